@@ -1,0 +1,49 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { createBackend } from '../backend/src/app';
+
+export interface TestBackend {
+  readonly url: string;
+  /** Calls a test-mode hook of the backend. */
+  hook(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const backend = await createBackend({ dbFile: ':memory:', port: 0, testMode: true, clientDir: 'dist' });
+  return {
+    url: backend.url,
+    close: backend.close,
+    async hook(method, path, body) {
+      const res = await fetch(backend.url + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`hook ${method} ${path} answered ${res.status}: ${await res.text()}`);
+      const text = await res.text();
+      return text ? (JSON.parse(text) as unknown) : null;
+    },
+  };
+}
+
+/** Each test gets its own backend with a fresh in-memory database. */
+export const test = base.extend<{ backend: TestBackend }>({
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, use) => {
+    const backend = await startTestBackend();
+    await use(backend);
+    await backend.close();
+  },
+});
+
+export { expect };
+
+/** The /v1/api requests the backend has seen, oldest first. */
+export async function requestLog(backend: TestBackend): Promise<Array<{ method: string; path: string; status: number }>> {
+  const answer = (await backend.hook('GET', '/__test/requests')) as { requests: Array<{ method: string; path: string; status: number }> };
+  return answer.requests;
+}
+
+export async function openApp(page: Page, backend: TestBackend): Promise<void> {
+  await page.goto(backend.url + '/');
+}

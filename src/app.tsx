@@ -1,0 +1,66 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { platform } from './platform/platform';
+import { AppNavigator, attachBrowserBack } from './platform/navigator';
+import { NavigatorView, type RouteTable } from './platform/navigator_view';
+import { LandscapeRoot } from './platform/screen_size';
+import { AccountLoginScreen } from './screens/account_login_screen';
+import { ForceUpdateScreen } from './screens/force_update_screen';
+import { LobbyScreen } from './screens/lobby_screen';
+import { MaintenanceScreen } from './screens/maintenance_screen';
+import { onDepositOf } from './screens/promotion_screen_args';
+import { PromotionsScreen } from './screens/promotions_screen';
+import { enterLobbyOnSuccessOf } from './screens/route_args';
+import { SplashScreen } from './screens/splash_screen';
+
+export const appBackground = '#1A0306';
+
+export const routes: RouteTable = {
+  '/': () => <SplashScreen />,
+  '/lobby': () => <LobbyScreen />,
+  '/maintenance': () => <MaintenanceScreen />,
+  '/force-update': () => <ForceUpdateScreen />,
+  '/account-login': (args) => <AccountLoginScreen enterLobbyOnSuccess={enterLobbyOnSuccessOf(args)} />,
+  '/promotions': (args) => <PromotionsScreen onDeposit={onDepositOf(args)} />,
+};
+
+export function _applyImmersiveUi(): void {
+  platform().systemUi.applyImmersive();
+}
+
+/** Re-applies immersive mode whenever the app comes back to the foreground. */
+function _ImmersiveAppHost({ children }: { children: React.ReactNode }) {
+  useState(() => _applyImmersiveUi());
+  useEffect(
+    () =>
+      platform().lifecycle.observe((state) => {
+        if (state === 'resumed') _applyImmersiveUi();
+      }),
+    [],
+  );
+  return <>{children}</>;
+}
+
+export function ZorvantaApp({ navigator }: { navigator: AppNavigator }) {
+  useEffect(() => {
+    document.title = 'Zorvanta';
+    return attachBrowserBack(navigator);
+  }, [navigator]);
+  return (
+    <LandscapeRoot>
+      <div style={{ position: 'absolute', inset: 0, background: appBackground, color: '#fff' }}>
+        <NavigatorView navigator={navigator} routes={routes} />
+      </div>
+    </LandscapeRoot>
+  );
+}
+
+export function AppRoot({ container, navigator }: { container: QueryClient; navigator: AppNavigator }) {
+  return (
+    <QueryClientProvider client={container}>
+      <_ImmersiveAppHost>
+        <ZorvantaApp navigator={navigator} />
+      </_ImmersiveAppHost>
+    </QueryClientProvider>
+  );
+}

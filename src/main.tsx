@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app';
+import './fonts';
+import { AppNavigator } from './platform/navigator';
+import { createBrowserPlatform } from './platform/browser_platform';
+import { installPlatform, platform } from './platform/platform';
+import { createStateContainer } from './providers/state';
+
+export async function main(): Promise<void> {
+  performance.mark('app-start');
+  // 1. The platform binding, before any platform call.
+  installPlatform(createBrowserPlatform());
+  // 2. Landscape only, awaited.
+  await platform().systemUi.lockLandscape();
+  // 3. Immersive mode (the host below applies it again on every resume).
+  platform().systemUi.applyImmersive();
+  // 4. The state container scope, the immersive host and the app with its route table.
+  const container = createStateContainer();
+  const navigator = new AppNavigator('/');
+  createRoot(document.getElementById('root')!).render(<AppRoot container={container} navigator={navigator} />);
+}
+
+void main();

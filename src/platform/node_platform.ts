@@ -1,0 +1,38 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { FileCookieStore } from './cookie_store_node';
+import { Lifecycle } from './lifecycle';
+import type { PackageInfo, Platform } from './platform';
+import { MemoryPreferences } from './preferences';
+import { MemorySecureStore } from './secure_store';
+import { RecordingUrlOpener } from './url_opener';
+
+export interface NodePlatform extends Platform {
+  readonly preferences: MemoryPreferences;
+  readonly secureStore: MemorySecureStore;
+  readonly urlOpener: RecordingUrlOpener;
+  packageInfoValue: PackageInfo;
+  readonly supportDir: string;
+}
+
+/** The platform for Node tests: real cookie files, in-memory stores, recorded link opening. */
+export async function createNodePlatform(options: { supportDir?: string } = {}): Promise<NodePlatform> {
+  const supportDir = options.supportDir ?? (await mkdtemp(path.join(tmpdir(), 'zv-support-')));
+  const p: NodePlatform = {
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    lifecycle: new Lifecycle(),
+    systemUi: { lockLandscape: async () => undefined, applyImmersive: () => undefined },
+    urlOpener: new RecordingUrlOpener(),
+    browserCookies: false,
+    packageInfoValue: { version: '1.0.0', buildNumber: '1' },
+    supportDir,
+    packageInfo: async () => p.packageInfoValue,
+    appSupportDirectory: async () => supportDir,
+    openCookieStore: (dir) => FileCookieStore.open(dir),
+    randomBytes: (count) => new Uint8Array(randomBytes(count)),
+  };
+  return p;
+}

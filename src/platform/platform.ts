@@ -1,0 +1,47 @@
+import type { CookieStore } from './cookie_store';
+import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
+import type { Lifecycle } from './lifecycle';
+
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+/** Opens an address outside the app; answers whether another app took it. */
+export interface UrlOpener {
+  openExternal(url: string): Promise<boolean>;
+  openDefault(url: string): Promise<boolean>;
+}
+
+export interface SystemUi {
+  /** Resolves when the platform has taken the request. */
+  lockLandscape(): Promise<void>;
+  applyImmersive(): void;
+}
+
+/** Every facility the features use; installed once at start (browser in main, Node in tests). */
+export interface Platform {
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly lifecycle: Lifecycle;
+  readonly systemUi: SystemUi;
+  readonly urlOpener: UrlOpener;
+  /** Whether requests should let the browser's own jar carry cookies. */
+  readonly browserCookies: boolean;
+  packageInfo(): Promise<PackageInfo>;
+  appSupportDirectory(): Promise<string>;
+  openCookieStore(dir: string): Promise<CookieStore>;
+  randomBytes(count: number): Uint8Array;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed');
+  return installed;
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit, integration (Node, against a real backend) and component (jsdom) tests.
+// A component test opts into jsdom with a `// @vitest-environment jsdom` first line.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
+    pool: 'forks',
+  },
+});

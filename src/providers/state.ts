@@ -46,14 +46,16 @@ function optionsFor<T>(container: QueryClient, provider: AsyncProvider<T>) {
 /** Reads a value once, waiting for it; a kept failure is thrown again without recomputing. */
 export function readProvider<T>(container: QueryClient, provider: AsyncProvider<T>): Promise<T> {
   const state = container.getQueryState<T>(provider.key);
-  if (state && state.status === 'error' && !state.isInvalidated && state.fetchStatus === 'idle') {
+  if (state && state.status === 'error' && state.fetchStatus === 'idle') {
     return Promise.reject(state.error);
   }
   return container.fetchQuery(optionsFor(container, provider));
 }
 
+/** Recomputes a value; a kept failure is dropped so that the next read computes afresh. */
 export function invalidateProvider<T>(container: QueryClient, provider: AsyncProvider<T>): Promise<void> {
-  return container.invalidateQueries({ queryKey: provider.key, exact: true });
+  const filters = { queryKey: provider.key, exact: true };
+  return container.getQueryState(provider.key)?.status === 'error' ? container.resetQueries(filters) : container.invalidateQueries(filters);
 }
 
 /** Watches a value: the component re-renders whenever it changes. */

@@ -1,0 +1,146 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../test_support/node_app';
+import { ApiError, ApiService } from './api_service';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** A small server whose routes misbehave on purpose; it also counts what it was sent. */
+async function startServer(routes: Record<string, Handler>): Promise<{ url: string; seen: IncomingMessage[]; close(): Promise<void> }> {
+  const seen: IncomingMessage[] = [];
+  const server: Server = createServer((req, res) => {
+    seen.push(req);
+    const path = (req.url ?? '').split('?')[0];
+    const handler = routes[path];
+    if (handler) handler(req, res);
+    else {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end('{"message":"Not found"}');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const json = (status: number, body: unknown, headers: Record<string, string | string[]> = {}): Handler => (_req, res) => {
+  res.writeHead(status, { 'content-type': 'application/json', ...headers });
+  res.end(JSON.stringify(body));
+};
+
+const csrf = json(200, { csrfToken: 'token-1' });
+
+describe('transport failures become API errors of a defined kind', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    server = await startServer({
+      '/v1/api/csrf': csrf,
+      '/never': () => undefined,
+      '/stall': (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"partial":');
+      },
+      '/html': (_req, res) => {
+        res.writeHead(500, { 'content-type': 'text/html' });
+        res.end('<html><body>Internal Server Error</body></html>');
+      },
+      '/broken-json': (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"ok": tru');
+      },
+      '/empty': (_req, res) => {
+        res.writeHead(200);
+        res.end();
+      },
+    });
+    await installTestPlatform(server.url);
+  });
+  afterAll(() => server.close());
+
+  const client = () => ApiService.create({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+
+  it.each([
+    ['a server that never answers', '/never', 'connectionTimeout', 'connection timeout'],
+    ['headers then a stalled body', '/stall', 'receiveTimeout', 'receive timeout'],
+    ['an HTML error page', '/html', 'badResponse', 'bad response'],
+  ] as const)('%s', async (_name, path, kind, description) => {
+    const api = await client();
+    const error = await api.httpClient.get(path).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).kind).toBe(kind);
+    expect(String(error)).toMatch(new RegExp(`^ApiError \\[${description}\\]: \\S`));
+  });
+
+  it('a rejected status says "status code of" and keeps the decoded answer', async () => {
+    const api = await client();
+    const error = (await api.httpClient.get('/html').catch((e: unknown) => e)) as ApiError;
+    expect(error.message).toContain('status code of 500');
+    expect(error.response?.status).toBe(500);
+    expect(error.response?.data).toBe('<html><body>Internal Server Error</body></html>');
+  });
+
+  it('a refused port fails creation itself with a connection failure carrying the cause', async () => {
+    const closed = await startServer({});
+    await closed.close();
+    await installTestPlatform(closed.url);
+    const error = (await client().catch((e: unknown) => e)) as ApiError;
+    await installTestPlatform(server.url);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.kind).toBe('connectionError');
+    expect(String(error)).toMatch(/^ApiError \[connection error\]: .+\nError: TypeError: fetch failed$/);
+  });
+
+  it.each([
+    ['malformed JSON stays text', '/broken-json', '{"ok": tru'],
+    ['an empty body is null', '/empty', null],
+  ])('%s', async (_name, path, data) => {
+    const api = await client();
+    const res = await api.httpClient.get(path);
+    expect(res.data).toEqual(data);
+  });
+});
+
+describe('cookies persist in the application support directory', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    server = await startServer({
+      '/v1/api/csrf': csrf,
+      '/login': json(200, { ok: true }, {
+        'set-cookie': ['sid=abc; Path=/; HttpOnly', 'kept=yes; Path=/; Max-Age=3600', 'gone=old; Path=/; Max-Age=1'],
+      }),
+      '/echo': (req, res) => json(200, { cookie: req.headers.cookie ?? '' })(req, res),
+    });
+  });
+  afterAll(() => server.close());
+
+  it('a second client on the same directory sends what the first received, but not expired cookies', async () => {
+    const first = await installTestPlatform(server.url);
+    const a = await ApiService.create();
+    await a.httpClient.post('/login');
+    await new Promise((r) => setTimeout(r, 1100));
+
+    await installTestPlatform(server.url, { supportDir: first.supportDir });
+    const b = await ApiService.create();
+    const echoed = await b.httpClient.get('/echo');
+    expect((echoed.data as { cookie: string }).cookie.split('; ').sort()).toEqual(['kept=yes', 'sid=abc']);
+    expect(await b.buildCookieHeader(`${server.url}/`)).not.toContain('gone=');
+  });
+
+  it('buildCookieHeader gives "" when no cookie matches', async () => {
+    await installTestPlatform(server.url);
+    const api = await ApiService.create();
+    expect(await api.buildCookieHeader('http://other.example/')).toBe('');
+  });
+});

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../test_support/node_app';
-import { ApiError, ApiService } from './api_service';
+import { ApiError, ApiService, failureKey, successFlag } from './api_service';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -100,6 +100,20 @@ describe('transport failures become API errors of a defined kind', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error.kind).toBe('connectionError');
     expect(String(error)).toMatch(/^ApiError \[connection error\]: .+\nError: TypeError: fetch failed$/);
+  });
+
+  it.each([
+    ['malformed JSON', '/broken-json', 'unknown', 'Probe failed'],
+    ['an empty body', '/empty', 'unknown', 'Probe failed'],
+    ['an HTML error page', '/html', 'badResponse', 'status code of 500'],
+  ])('%s through an endpoint ends as an API error, never a SyntaxError', async (_name, path, kind, message) => {
+    const api = await client();
+    const error = await api
+      .callEndpoint({ method: 'GET', path, isSuccess: successFlag('ok'), failureMessage: failureKey('msg', 'Probe failed') }, () => 'passed')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).kind).toBe(kind);
+    expect((error as ApiError).message).toContain(message);
   });
 
   it.each([

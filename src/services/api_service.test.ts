@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../test_support/node_app';
+import { newRequest } from '../platform/http_client';
+import { installDevice, startTestBackend, type TestBackend } from './test_backend';
 import { ApiError, ApiService, failureKey, successFlag } from './api_service';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -62,7 +63,7 @@ describe('transport failures become API errors of a defined kind', () => {
         res.end();
       },
     });
-    await installTestPlatform(server.url);
+    await installDevice(server.url);
   });
   afterAll(() => server.close());
 
@@ -94,9 +95,9 @@ describe('transport failures become API errors of a defined kind', () => {
   it('a refused port fails creation itself with a connection failure carrying the cause', async () => {
     const closed = await startServer({});
     await closed.close();
-    await installTestPlatform(closed.url);
+    await installDevice(closed.url);
     const error = (await client().catch((e: unknown) => e)) as ApiError;
-    await installTestPlatform(server.url);
+    await installDevice(server.url);
     expect(error).toBeInstanceOf(ApiError);
     expect(error.kind).toBe('connectionError');
     expect(String(error)).toMatch(/^ApiError \[connection error\]: .+\nError: TypeError: fetch failed$/);
@@ -140,12 +141,12 @@ describe('cookies persist in the application support directory', () => {
   afterAll(() => server.close());
 
   it('a second client on the same directory sends what the first received, but not expired cookies', async () => {
-    const first = await installTestPlatform(server.url);
+    const first = await installDevice(server.url);
     const a = await ApiService.create();
     await a.httpClient.post('/login');
     await new Promise((r) => setTimeout(r, 1100));
 
-    await installTestPlatform(server.url, { supportDir: first.supportDir });
+    await installDevice(server.url, first.supportDir);
     const b = await ApiService.create();
     const echoed = await b.httpClient.get('/echo');
     expect((echoed.data as { cookie: string }).cookie.split('; ').sort()).toEqual(['kept=yes', 'sid=abc']);
@@ -153,8 +154,89 @@ describe('cookies persist in the application support directory', () => {
   });
 
   it('buildCookieHeader gives "" when no cookie matches', async () => {
-    await installTestPlatform(server.url);
+    await installDevice(server.url);
     const api = await ApiService.create();
     expect(await api.buildCookieHeader('http://other.example/')).toBe('');
+  });
+});
+
+describe('CSRF and device headers against the reference backend', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  const freshClient = async () => {
+    await installDevice(backend.url);
+    await backend.hook('/__test/clear');
+    const api = await ApiService.create();
+    await backend.hook('/__test/requests', undefined, 'DELETE');
+    return api;
+  };
+  const sent = async (path: string) => (await backend.requests()).filter((r) => r.path === path);
+
+  it('a GET never carries the token; a lower-case "post" does; an empty token sends none', async () => {
+    const api = await freshClient();
+    await api.httpClient.get('/v1/api/healthz');
+    await api.httpClient.send(newRequest('post', '/v1/api/player/logout'));
+    api.csrfToken = '';
+    await api.httpClient.send(newRequest('POST', '/v1/api/player/logout')).catch(() => null);
+    expect((await sent('/v1/api/healthz')).map((r) => r.csrfHeader)).toEqual([false]);
+    // The token-less send is refused by the backend; the client recovers with one refresh.
+    expect((await sent('/v1/api/player/logout')).map((r) => r.csrfHeader)).toEqual([true, false, true]);
+  });
+
+  it.each([
+    ['15 characters', 'abcdef012345678', null],
+    ['17 characters', 'abcdef01234567890', null],
+    ['16 with blanks and capitals', '  ABCDEF0123456789 ', 'abcdef0123456789'],
+  ])('setBoundDeviceId with %s', async (_name, id, header) => {
+    const api = await freshClient();
+    api.setBoundDeviceId('0123456789abcdef');
+    api.setBoundDeviceId(id);
+    await api.httpClient.get('/v1/api/healthz');
+    expect((await sent('/v1/api/healthz')).map((r) => r.deviceId)).toEqual([header]);
+  });
+
+  it.each([
+    ['without "CSRF"', { message: 'Forbidden' }],
+    ['with only "csrf"', { message: 'bad csrf token' }],
+  ])('a 403 %s passes through without a token fetch', async (_name, body) => {
+    const api = await freshClient();
+    await backend.fault('/v1/api/player/logout', { status: 403, body, times: 1 });
+    const error = (await api.httpClient.post('/v1/api/player/logout').catch((e: unknown) => e)) as ApiError;
+    expect(error.response?.status).toBe(403);
+    expect(await sent('/v1/api/csrf')).toHaveLength(0);
+    expect(await sent('/v1/api/player/logout')).toHaveLength(1);
+  });
+
+  it('a 403 CSRF answer is followed by one token fetch and one resend whose answer reaches the caller', async () => {
+    const api = await freshClient();
+    await backend.fault('/v1/api/player/logout', { status: 403, body: { message: 'Invalid CSRF token' }, times: 1 });
+    const res = await api.httpClient.post('/v1/api/player/logout');
+    expect(res.status).toBe(200);
+    expect(await sent('/v1/api/csrf')).toHaveLength(1);
+    expect((await sent('/v1/api/player/logout')).map((r) => r.status)).toEqual([403, 200]);
+  });
+
+  it('a second 403 on the resend ends with the first error after two sends and one token fetch', async () => {
+    const api = await freshClient();
+    await backend.fault('/v1/api/player/logout', { status: 403, body: { message: 'CSRF first' }, times: 1 });
+    await backend.fault('/v1/api/player/logout', { status: 403, body: { message: 'CSRF second' }, times: 1 });
+    const error = (await api.httpClient.post('/v1/api/player/logout').catch((e: unknown) => e)) as ApiError;
+    expect(error.response?.data).toEqual({ message: 'CSRF first' });
+    expect(await sent('/v1/api/csrf')).toHaveLength(1);
+    expect(await sent('/v1/api/player/logout')).toHaveLength(2);
+  });
+
+  it('a success flag given as the text "true" is a refusal', async () => {
+    const api = await freshClient();
+    await backend.fault('/v1/api/healthz', { status: 200, body: { ok: 'true', msg: 'not really' }, times: 1 });
+    const call = api.callEndpoint(
+      { method: 'GET', path: '/v1/api/healthz', isSuccess: successFlag('ok'), failureMessage: failureKey('msg', 'Probe failed') },
+      () => 'passed',
+    );
+    await expect(call).rejects.toMatchObject({ kind: 'unknown', message: 'not really' });
   });
 });

@@ -29,9 +29,9 @@ export async function startTestBackend(): Promise<TestBackend> {
 /** Each test gets its own backend with a fresh in-memory database. */
 export const test = base.extend<{ backend: TestBackend }>({
   // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
+  backend: async ({}, provide) => {
     const backend = await startTestBackend();
-    await use(backend);
+    await provide(backend);
     await backend.close();
   },
 });

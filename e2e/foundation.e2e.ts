@@ -18,7 +18,7 @@ test('a portrait viewport still lays the app out in landscape', async ({ page, b
   // Turned by 90°, the landscape layout covers the portrait screen exactly.
   const box = await root.boundingBox();
   expect(box).toEqual({ x: 0, y: 0, width: 360, height: 800 });
-  const layout = await root.evaluate((el) => ({ w: el.offsetWidth, h: el.offsetHeight }));
+  const layout = await root.evaluate((el) => ({ w: (el as HTMLElement).offsetWidth, h: (el as HTMLElement).offsetHeight }));
   expect(layout).toEqual({ w: 800, h: 360 });
 });
 

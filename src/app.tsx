@@ -29,7 +29,7 @@ export function _applyImmersiveUi(): void {
 }
 
 /** Re-applies immersive mode whenever the app comes back to the foreground. */
-function _ImmersiveAppHost({ children }: { children: React.ReactNode }) {
+const _ImmersiveAppHost = function ImmersiveAppHost({ children }: { children: React.ReactNode }) {
   useState(() => _applyImmersiveUi());
   useEffect(
     () =>
@@ -39,7 +39,7 @@ function _ImmersiveAppHost({ children }: { children: React.ReactNode }) {
     [],
   );
   return <>{children}</>;
-}
+};
 
 export function ZorvantaApp({ navigator }: { navigator: AppNavigator }) {
   useEffect(() => {

@@ -1,5 +1,9 @@
 import { AppConfig } from '../core/app_config';
+import { AppRemoteSettings } from '../models/app_remote_settings';
+import { ActiveGamesPage } from '../models/game_item';
 import { isJsonObject, textForm, type JsonObject } from '../models/json_read';
+import { PlayerInfo } from '../models/player_info';
+import { QuickLoginResult } from '../models/quick_login_result';
 import type { CookieStore } from '../platform/cookie_store';
 import {
   ApiError,
@@ -121,6 +125,145 @@ export class ApiService {
     throw new ApiError('unknown', response.request, spec.failureMessage(body));
   }
 
+  // Player, health and settings endpoints.
+
+  async healthz(): Promise<JsonObject> {
+    return objectOrEmpty(await this.httpClient.get('/v1/api/healthz'));
+  }
+
+  async getSetting(): Promise<JsonObject> {
+    return objectOrEmpty(await this.httpClient.get(settingPath));
+  }
+
+  fetchAppRemoteSettings(): Promise<AppRemoteSettings> {
+    return this.callEndpoint(
+      { method: 'GET', path: settingPath, isSuccess: successFlag('cond'), failureMessage: failureKey('message', 'Setting failed') },
+      (body) => AppRemoteSettings.fromJson(body.appSetting),
+    );
+  }
+
+  /** The username and password go out as given; the backend starts a new session with a new token. */
+  async login(username: string, password: string, deviceId: string): Promise<void> {
+    await this.callEndpoint(
+      {
+        method: 'POST',
+        path: '/v1/api/player/login',
+        body: { username, password, deviceId: deviceId.trim().toLowerCase() },
+        isSuccess: successFlag('ok'),
+        failureMessage: failureKey('msg', 'Login failed'),
+      },
+      () => undefined,
+    );
+    await this.refreshCsrf();
+  }
+
+  async quickDeviceLogin(deviceId: string): Promise<QuickLoginResult> {
+    const result = await this.callEndpoint(
+      {
+        method: 'POST',
+        path: '/v1/api/player/quick-login',
+        body: { deviceId },
+        isSuccess: successFlag('ok'),
+        failureMessage: failureKey('msg', 'Quick login failed'),
+      },
+      (body) => QuickLoginResult.fromJson(body),
+    );
+    await this.refreshCsrf();
+    return result;
+  }
+
+  /** Never fails: the session is over for this client whatever the backend answers. */
+  async logout(): Promise<void> {
+    try {
+      await this.httpClient.post('/v1/api/player/logout', undefined, { acceptStatus: (s) => s >= 200 && s <= 499 });
+    } catch {
+      // Nothing to tell the player: the token is replaced below and the session recomputed.
+    }
+    this.csrfToken = null;
+    try {
+      await this.refreshCsrf();
+    } catch {
+      // The next data-changing call fails on its own and says so.
+    }
+  }
+
+  /** The profile, or null when nobody is logged in (401, or an answer without a profile). */
+  async tryGetMe(): Promise<PlayerInfo | null> {
+    let body: unknown;
+    try {
+      body = (await this.httpClient.get(mePath)).data;
+    } catch (e) {
+      if (e instanceof ApiError && e.response?.status === 401) return null;
+      throw e;
+    }
+    if (isJsonObject(body) && body.con === true && isJsonObject(body.playerInfo)) {
+      return PlayerInfo.fromJson(body.playerInfo);
+    }
+    return null;
+  }
+
+  async getMe(): Promise<PlayerInfo> {
+    const player = await this.tryGetMe();
+    if (player) return player;
+    throw new ApiError('unknown', newRequest('GET', mePath), 'Not logged in');
+  }
+
+  async changePlayerPassword(newPassword: string, oldPassword: string): Promise<void> {
+    await this.callEndpoint(
+      {
+        method: 'PATCH',
+        path: '/v1/api/player/self/changepassword',
+        body: { oldpassword: oldPassword, newpassword: newPassword },
+        isSuccess: successFlag('con'),
+        failureMessage: failureKey('msg', 'Change password failed'),
+        catchClientErrors: clientErrorKey('msg'),
+      },
+      () => undefined,
+    );
+  }
+
+  async setPlayerPasswordWithDevice(deviceId: string, newPassword: string): Promise<void> {
+    await this.callEndpoint(
+      {
+        method: 'PATCH',
+        path: '/v1/api/player/self/set-password-device',
+        body: { deviceId, newpassword: newPassword },
+        isSuccess: successFlag('con'),
+        failureMessage: failureKey('msg', 'Set password failed'),
+        catchClientErrors: clientErrorKey('msg'),
+      },
+      () => undefined,
+    );
+  }
+
+  // Game catalogue and launch.
+
+  fetchActiveGames(): Promise<ActiveGamesPage> {
+    return this.callEndpoint(
+      { method: 'GET', path: activeGamesPath, isSuccess: successFlag('con'), failureMessage: failureKey('msg', 'Game list failed') },
+      (body) => {
+        if (!isJsonObject(body.gameData)) {
+          throw new ApiError('unknown', newRequest('GET', activeGamesPath), 'Invalid game list: missing gameData');
+        }
+        return ActiveGamesPage.fromJson(body.gameData);
+      },
+    );
+  }
+
+  /** The game page's address, exactly as the backend sent it. */
+  gameLogin(gameId: string): Promise<string> {
+    return this.callEndpoint(
+      {
+        method: 'POST',
+        // The id comes off the network: encoded, it can only ever name one path segment.
+        path: `/v1/api/game/login/${encodeURIComponent(gameId)}`,
+        isSuccess: (body) => successCode4000(body) && typeof body.gameUrl === 'string',
+        failureMessage: (body) => (body === null ? 'Empty response' : failureKey('msg', 'Game launch failed')(body)),
+      },
+      (body) => body.gameUrl as string,
+    );
+  }
+
   private installCookieHooks(): void {
     const jar = this.cookieJar;
     const client = this.httpClient;
@@ -165,6 +308,14 @@ export class ApiService {
       },
     });
   }
+}
+
+const settingPath = '/v1/api/setting/';
+const mePath = '/v1/api/player/me';
+const activeGamesPath = '/v1/api/gameData/active/0';
+
+function objectOrEmpty(response: HttpResponse): JsonObject {
+  return isJsonObject(response.data) ? response.data : {};
 }
 
 function isCsrfRefusal(error: ApiError): boolean {

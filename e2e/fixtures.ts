@@ -39,8 +39,19 @@ export const test = base.extend<{ backend: TestBackend }>({
 export { expect };
 
 /** The /v1/api requests the backend has seen, oldest first. */
-export async function requestLog(backend: TestBackend): Promise<Array<{ method: string; path: string; status: number }>> {
-  const answer = (await backend.hook('GET', '/__test/requests')) as { requests: Array<{ method: string; path: string; status: number }> };
+export interface LoggedRequest {
+  readonly method: string;
+  readonly path: string;
+  /** 0 while the request has no answer yet. */
+  readonly status: number;
+  /** Arrival time, in milliseconds. */
+  readonly at: number;
+  readonly csrfHeader: boolean;
+  readonly deviceId: string | null;
+}
+
+export async function requestLog(backend: TestBackend): Promise<LoggedRequest[]> {
+  const answer = (await backend.hook('GET', '/__test/requests')) as { requests: LoggedRequest[] };
   return answer.requests;
 }
 

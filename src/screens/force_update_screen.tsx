@@ -1,4 +1,104 @@
-// Placeholder until the screen is built.
+import { useQueryClient } from '@tanstack/react-query';
+import { Download, MonitorDown } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { parseBuildNumber } from '../core/build_number';
+import { launchAppLink } from '../core/link_launcher';
+import { errorTextForm } from '../core/network_user_message';
+import { AppTheme, argb } from '../core/theme';
+import { useMounted, useNavigator, useWillPop } from '../platform/navigator';
+import { platform, type PackageInfo } from '../platform/platform';
+import { apiServiceProvider } from '../providers/app_providers';
+import { readProvider } from '../providers/state';
+import { GateButton, GateColumn } from './widgets/gate_layout';
+
+const noDownloadLinkText = 'ဒေါင်းလုဒ်လင့် မသတ်မှတ်ရသေးပါ။ စီမံခန့်ခွဲသူကို ဆက်သွယ်ပါ။';
+const linkNotOpenedText = 'လင့် ဖွင့်၍ မရပါ။ လင့်ခ် စစ်ဆေးပါ။';
+
+/** Shown when the installed build is older than the backend's minimum build. */
 export function ForceUpdateScreen() {
-  return <div data-testid="force_update_screen" style={{ color: '#fff', padding: 16 }}>ForceUpdateScreen</div>;
+  const navigator = useNavigator();
+  const container = useQueryClient();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [info, setInfo] = useState<PackageInfo | null>(null);
+  useWillPop(() => false);
+
+  useEffect(() => {
+    let live = true;
+    platform()
+      .packageInfo()
+      .then((p) => live && setInfo(p), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  /** Runs one busy action: the flag makes both buttons inert until it ends. */
+  const runBusy = async (action: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setErrorText(null);
+    try {
+      await action();
+    } catch (error) {
+      if (mounted.current) setErrorText(errorTextForm(error));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const freshSettings = async () => (await readProvider(container, apiServiceProvider)).fetchAppRemoteSettings();
+
+  const _retryGate = () =>
+    runBusy(async () => {
+      const settings = await freshSettings();
+      const build = parseBuildNumber((await platform().packageInfo()).buildNumber);
+      if (!mounted.current) return;
+      if (settings.maintenance) navigator.clearAndPushNamed('/maintenance');
+      else if (build >= settings.mobileMinBuild) navigator.clearAndPushNamed('/');
+      else setErrorText(null);
+    });
+
+  const _openDownload = () =>
+    runBusy(async () => {
+      const link = (await freshSettings()).appDownloadLink.trim();
+      if (!mounted.current) return;
+      if (link === '') {
+        setErrorText(noDownloadLinkText);
+        return;
+      }
+      const opened = await launchAppLink(link);
+      if (mounted.current && !opened) setErrorText(linkNotOpenedText);
+    });
+
+  const versionText = info ? `v${info.version} (build ${info.buildNumber})` : '…';
+  return (
+    <GateColumn testId="force_update_screen" background={`linear-gradient(160deg, ${argb(0xff4e2a16)}, ${argb(0xff170b05)} 72%)`}>
+      <MonitorDown size={72} color={argb(0xffffcc80)} aria-hidden />
+      <div style={{ ...AppTheme.burmese(20), fontWeight: 800, color: argb(0xffffe082), textAlign: 'center' }}>ဗားရှင်း အသစ် လိုအပ်ပါသည်</div>
+      <div data-testid="force-update-explanation" style={{ ...AppTheme.burmese(13), color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {`သင့် အက်ပ် — ${versionText}\nဆာဗာမှ သတ်မှတ်ထားသော အနိမ့်ဆုံး build ထက် အောက်ဖြစ်နေပါသည်။ ဒေါင်းလုဒ်လင့်မှ APK အသစ် ထည့်သွင်းပေးပါ။`}
+      </div>
+      {errorText !== null && (
+        <div data-testid="force-update-error" style={{ ...AppTheme.burmese(11), color: argb(0xfffa8072), textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {errorText}
+        </div>
+      )}
+      <GateButton background={argb(0xff2e7d32)} icon={<Download size={18} aria-hidden />} disabled={busy} onClick={() => void _openDownload()}>
+        <span style={{ ...AppTheme.burmese(14), fontWeight: 800 }}>{busy ? 'ဖွင့်နေပါသည်…' : 'ဒေါင်းလုဒ် / ထည့်သွင်းရန်'}</span>
+      </GateButton>
+      <button
+        type="button"
+        disabled={busy}
+        onClick={() => void _retryGate()}
+        style={{ ...AppTheme.burmese(12), color: 'rgba(255,255,255,0.6)', textDecoration: 'underline', background: 'none', border: 'none', padding: '6px 10px', cursor: busy ? 'default' : 'pointer' }}
+      >
+        ပြန်စစ်ရန် (ဗားရှင်း ပြင်ပြီးပါက)
+      </button>
+    </GateColumn>
+  );
 }

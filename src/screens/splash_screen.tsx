@@ -1,4 +1,295 @@
-// Placeholder until the screen is built.
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import lobbyBackgroundUrl from '../assets/images/bg.jpg';
+import splashBackgroundUrl from '../assets/images/splish.jpg';
+import { showAppResultDialog } from '../core/app_result_dialog';
+import { parseBuildNumber } from '../core/build_number';
+import { errorTextForm, networkUserMessage } from '../core/network_user_message';
+import { AppTheme, argb } from '../core/theme';
+import { useMounted, useNavigator, useRoute, type RouteName } from '../platform/navigator';
+import { platform } from '../platform/platform';
+import { useScreenSize } from '../platform/screen_size';
+import { apiServiceProvider, deviceIdProvider, sessionProvider } from '../providers/app_providers';
+import { readProvider } from '../providers/state';
+import { AppBrandLogo } from '../widgets/app_brand_logo';
+import { ProgressRing } from '../widgets/progress_ring';
+import { AccountLoginArgs } from './route_args';
+
+const loginFailedTitle = 'ဝင်ရာ မအောင်မြင်ပါ';
+const noPlayerText = 'အင်တာနက် လိုင်းမကောင်းပါ။ ထပ်စမ်းကြည့်ပါ။';
+const gold = argb(0xffffd700);
+const ignore = () => undefined;
+
+/** The lobby shows this picture at once; start loading it before the first frame. */
+function preloadLobbyBackground(): void {
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = lobbyBackgroundUrl;
+}
+
+/** "အဆင်သင့်" when done, otherwise the whole percentage. */
+function progressText(progress: number): string {
+  return progress >= 1 ? 'အဆင်သင့်' : `${Math.round(progress * 100)}%`;
+}
+
+/** The first screen: runs the startup gate and, without a player, offers the two logins. */
 export function SplashScreen() {
-  return <div data-testid="splash_screen" style={{ color: '#fff', padding: 16 }}>SplashScreen</div>;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const container = useQueryClient();
+  const mounted = useMounted();
+  const screen = useScreenSize();
+  useState(preloadLobbyBackground);
+
+  const [progress, setProgress] = useState(0);
+  const [versionLabel, setVersionLabel] = useState('');
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const navigated = useRef(false);
+  // Refs answer the busy checks at once (two taps in one frame); state draws the spinners.
+  const quickBusy = useRef(false);
+  const accountBusy = useRef(false);
+  const [quickLoginBusy, setQuickLoginBusy] = useState(false);
+  const [accountLoginBusy, setAccountLoginBusy] = useState(false);
+
+  /** Takes this screen's place; anything it opened on top goes with it. */
+  const replaceSelf = useCallback(
+    (name: RouteName) => {
+      navigated.current = true;
+      if (navigator.isTop(route.id)) navigator.replaceNamed(name);
+      else navigator.clearAndPushNamed(name);
+    },
+    [navigator, route.id],
+  );
+
+  const _goToLobby = useCallback(() => {
+    if (navigated.current || !mounted.current) return;
+    replaceSelf('/lobby');
+  }, [mounted, replaceSelf]);
+
+  const _run = useCallback(async () => {
+    const goOn = () => mounted.current && !navigated.current;
+    try {
+      const info = await platform().packageInfo();
+      const build = parseBuildNumber(info.buildNumber);
+      if (mounted.current) setVersionLabel(`(v${info.version}+${build})`);
+      if (!goOn()) return;
+      setProgress(0.15);
+
+      const [api, deviceId] = await Promise.all([readProvider(container, apiServiceProvider), readProvider(container, deviceIdProvider)]);
+      api.setBoundDeviceId(deviceId);
+      if (!goOn()) return;
+      setProgress(0.28);
+
+      // Settings and session run alongside the health call; their failures surface when awaited.
+      const settingsCall = api.fetchAppRemoteSettings();
+      const session = sessionProvider.of(container);
+      // A failed earlier restore would otherwise fail every Retry the same way.
+      if (session.hasError) void session.invalidate();
+      const sessionReady = session.whenReady();
+      settingsCall.catch(ignore);
+      sessionReady.catch(ignore);
+      await api.healthz();
+      if (!goOn()) return;
+      setProgress(0.45);
+
+      const settings = await settingsCall;
+      if (!goOn()) return;
+      if (settings.maintenance) {
+        replaceSelf('/maintenance');
+        return;
+      }
+      if (build < settings.mobileMinBuild) {
+        replaceSelf('/force-update');
+        return;
+      }
+      setProgress(0.65);
+
+      await sessionReady;
+      if (!goOn()) return;
+      const player = session.lastKnownPlayer;
+      setProgress(1);
+      if (player) _goToLobby();
+    } catch (error) {
+      if (mounted.current) {
+        setErrorText(errorTextForm(error));
+        setProgress(0);
+      }
+    }
+  }, [container, mounted, replaceSelf, _goToLobby]);
+
+  useEffect(() => {
+    void _run();
+  }, [_run]);
+
+  const retry = () => {
+    setErrorText(null);
+    setProgress(0);
+    void _run();
+  };
+
+  const showLoginFailure = (message: string) => showAppResultDialog(navigator, { success: false, title: loginFailedTitle, message });
+
+  const _quickLogin = async () => {
+    if (quickBusy.current || accountBusy.current) return;
+    quickBusy.current = true;
+    setQuickLoginBusy(true);
+    try {
+      const deviceId = await readProvider(container, deviceIdProvider);
+      const session = sessionProvider.of(container);
+      await session.quickLoginWithDevice(deviceId);
+      if (!mounted.current) return;
+      const state = session.getState();
+      if (state.status === 'data' && state.player) _goToLobby();
+      else await showLoginFailure(state.status === 'error' ? networkUserMessage(state.error) : noPlayerText);
+    } catch (error) {
+      if (mounted.current) await showLoginFailure(networkUserMessage(error));
+    } finally {
+      quickBusy.current = false;
+      if (mounted.current) setQuickLoginBusy(false);
+    }
+  };
+
+  const _accountLogin = async () => {
+    if (accountBusy.current || quickBusy.current) return;
+    accountBusy.current = true;
+    setAccountLoginBusy(true);
+    try {
+      // On success the login screen clears the stack itself; otherwise the player comes back here.
+      await navigator.pushNamed('/account-login', new AccountLoginArgs(true));
+    } finally {
+      accountBusy.current = false;
+      if (mounted.current) setAccountLoginBusy(false);
+    }
+  };
+
+  const ready = progress >= 1;
+  const logoSize = 0.22 * Math.min(screen.width, screen.height);
+  return (
+    <div
+      data-testid="splash_screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        overflowY: 'auto',
+        // The teal layer shows when the picture cannot be loaded.
+        background: `linear-gradient(to bottom, rgba(0,0,0,0.2), rgba(0,0,0,0.78)), url(${splashBackgroundUrl}) center / cover no-repeat, linear-gradient(160deg, ${argb(0xff0f3d3e)}, ${argb(0xff041618)})`,
+        padding: 'max(8px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) max(8px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left))',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ margin: 'auto', width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 5 }}>
+        <AppBrandLogo size={logoSize} fit="contain" />
+        <div
+          style={{
+            ...AppTheme.titleEng(22),
+            color: argb(0xffe53935),
+            letterSpacing: 1,
+            lineHeight: 1.15,
+            textShadow: `0 0 6px ${argb(0xccffd700)}, 0 0 14px ${argb(0x80ffb300)}, 1px 2px 4px ${argb(0x8a000000)}`,
+          }}
+        >
+          GIVEAWAY GIVEAWAY
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ width: 28, height: 1.5, background: gold }} />
+          <div style={{ ...AppTheme.titleEng(11), letterSpacing: 1.5 }}>FISH SHOOTING GAMES</div>
+          <div style={{ width: 28, height: 1.5, background: gold }} />
+        </div>
+        <div data-testid="splash-progress-text" style={{ ...AppTheme.burmese(18), fontWeight: 700, marginTop: 2 }}>
+          {progressText(progress)}
+        </div>
+        <_GoldProgressBar value={progress} />
+        <div style={{ display: 'flex', gap: 12, width: '100%', marginTop: 6 }}>
+          <_SplashAuthButton label="အကောင့်ဝင်" primary={false} busy={accountLoginBusy} onTap={() => void _accountLogin()} />
+          <_SplashAuthButton label="အမြန်ဝင်မည်" primary busy={quickLoginBusy} onTap={() => void _quickLogin()} />
+        </div>
+        <div data-testid="splash-status" style={{ ...AppTheme.burmese(11), color: 'rgba(255,255,255,0.85)', textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+          {(ready ? 'အကောင့်ဝင် သို့မဟုတ် အမြန်ဝင်မည် ကိုနှိပ်ပါ ' : 'ဖွင့်နေပါသည် ') + versionLabel}
+        </div>
+        {errorText !== null && (
+          <>
+            <div data-testid="splash-error" style={{ ...AppTheme.burmese(11), color: argb(0xffff6e6e), textAlign: 'center', overflowWrap: 'anywhere', maxWidth: '100%' }}>
+              {errorText}
+            </div>
+            <button
+              type="button"
+              onClick={retry}
+              style={{ ...AppTheme.burmese(13), fontWeight: 700, color: argb(0xff2a1600), background: gold, border: 'none', borderRadius: 10, padding: '5px 22px', cursor: 'pointer' }}
+            >
+              Retry
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function _GoldProgressBar({ value }: { value: number }) {
+  const fraction = Math.min(1, Math.max(0, value));
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      style={{ width: '100%', height: 20, borderRadius: 10, background: 'rgba(0,0,0,0.55)', border: `1px solid ${argb(0x66ffd700)}`, boxSizing: 'border-box', overflow: 'hidden' }}
+    >
+      <div
+        style={{ width: `${fraction * 100}%`, height: '100%', borderRadius: 10, background: `linear-gradient(to bottom, ${argb(0xffffe57f)}, ${gold} 45%, ${argb(0xffc99700)})` }}
+      />
+    </div>
+  );
+}
+
+function _SplashAuthButton({ label, primary, busy, onTap }: { label: string; primary: boolean; busy: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-busy={busy}
+      onClick={busy ? undefined : onTap}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: 48,
+        padding: '0 12px',
+        borderRadius: 12,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: busy ? 'default' : 'pointer',
+        background: primary ? `linear-gradient(to bottom, ${argb(0xffffe57f)}, ${gold})` : 'rgba(20,6,8,0.6)',
+        border: primary ? 'none' : `1.5px solid ${gold}`,
+        color: primary ? argb(0xff2a1600) : '#FFFFFF',
+        boxShadow: '0 3px 10px rgba(0,0,0,0.45)',
+      }}
+    >
+      {busy ? (
+        <ProgressRing size={20} color={primary ? argb(0xff2a1600) : '#FFFFFF'} />
+      ) : (
+        <FitOneLine>
+          <span style={{ ...AppTheme.burmese(13), fontWeight: 700, color: 'inherit' }}>{label}</span>
+        </FitOneLine>
+      )}
+    </button>
+  );
+}
+
+/** One line, scaled down when it would not fit its box. */
+function FitOneLine({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const inner = el?.firstElementChild as HTMLElement | null;
+    if (!el || !inner || inner.offsetWidth === 0) return;
+    setScale(Math.min(1, el.clientWidth / inner.offsetWidth));
+  }, [children]);
+  return (
+    <div ref={box} style={{ width: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
+      <div style={{ whiteSpace: 'nowrap', transform: `scale(${scale})`, flexShrink: 0 }}>{children}</div>
+    </div>
+  );
 }

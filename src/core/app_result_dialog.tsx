@@ -1,0 +1,84 @@
+import { CircleAlert, CircleCheck } from 'lucide-react';
+import type { AppNavigator } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
+import { useScreenSize } from '../platform/screen_size';
+import { AppTheme, argb } from './theme';
+
+export interface AppResultDialogOptions {
+  readonly message: string;
+  readonly success: boolean;
+  readonly title: string;
+  /** The button's label; "ကောင်းပါပြီ" when not given. */
+  readonly confirmLabel?: string;
+}
+
+const successGreen = argb(0xff81c784);
+
+function ResultDialogView({ message, success, title, confirmLabel = 'ကောင်းပါပြီ' }: AppResultDialogOptions) {
+  const route = useRoute();
+  const screen = useScreenSize();
+  const Icon = success ? CircleCheck : CircleAlert;
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div
+        data-testid="app-result-dialog"
+        data-success={String(success)}
+        style={{
+          pointerEvents: 'auto',
+          boxSizing: 'border-box',
+          width: Math.min(380, screen.width - 48),
+          maxHeight: screen.height - 32,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+          padding: '16px 18px 14px',
+          background: argb(0xff1a0a0e),
+          borderRadius: 14,
+          border: `1.6px solid ${success ? successGreen : argb(0xffe57373)}`,
+          boxShadow: '0 10px 28px rgba(0,0,0,0.6)',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, flexShrink: 0 }}>
+          <Icon size={28} color={success ? successGreen : argb(0xffffab91)} style={{ flexShrink: 0 }} aria-hidden />
+          <div style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere', paddingTop: 3 }}>{title}</div>
+        </div>
+        {message !== '' && (
+          <div
+            data-testid="app-result-message"
+            style={{ ...AppTheme.burmese(12), color: 'rgba(255,255,255,0.7)', lineHeight: 1.35, overflowY: 'auto', minHeight: 0, flexShrink: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
+            {message}
+          </div>
+        )}
+        <button
+          type="button"
+          onClick={() => route.close()}
+          style={{
+            ...AppTheme.burmese(13),
+            fontWeight: 800,
+            flexShrink: 0,
+            minHeight: 40,
+            border: 'none',
+            borderRadius: 10,
+            cursor: 'pointer',
+            background: success ? argb(0xff2e7d32) : argb(0xffc62828),
+          }}
+        >
+          {confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Tells the player the outcome of an action. Taps on the dim area do nothing; the button and
+ * the system Back close it. Completes when it is closed.
+ */
+export async function showAppResultDialog(navigator: AppNavigator, options: AppResultDialogOptions): Promise<void> {
+  await navigator.showModal({
+    render: () => <ResultDialogView {...options} />,
+    barrierDismissible: false,
+    label: options.title,
+  });
+}

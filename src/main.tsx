@@ -5,6 +5,7 @@ import { AppNavigator } from './platform/navigator';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform, platform } from './platform/platform';
 import { createStateContainer } from './providers/state';
+import { BgmService } from './services/bgm_service';
 
 export async function main(): Promise<void> {
   performance.mark('app-start');
@@ -18,6 +19,8 @@ export async function main(): Promise<void> {
   const container = createStateContainer();
   const navigator = new AppNavigator('/');
   createRoot(document.getElementById('root')!).render(<AppRoot container={container} navigator={navigator} />);
+  // 5. The music preference, not awaited: the lobby waits for it itself if it is not in yet.
+  void BgmService.instance.loadPrefs().catch(() => undefined);
 }
 
 void main();

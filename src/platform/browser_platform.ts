@@ -1,4 +1,6 @@
+import { HtmlAudioPlayer } from './audio_player';
 import { BrowserCookieStore } from './cookie_store';
+import { BrowserImageLoader } from './image_loader';
 import { Lifecycle, attachBrowserLifecycle } from './lifecycle';
 import type { Platform, SystemUi, UrlOpener } from './platform';
 import { LocalStoragePreferences } from './preferences';
@@ -49,10 +51,13 @@ export function createBrowserPlatform(): Platform {
     lifecycle,
     systemUi: new BrowserSystemUi(),
     urlOpener,
+    imageLoader: new BrowserImageLoader(),
     browserCookies: true,
-    packageInfo: async () => ({ version: __APP_VERSION__, buildNumber: import.meta.env.APP_BUILD_NUMBER ?? '' }),
+    // An unnumbered build reports 1, the lowest minimum a backend can demand, so it passes the gate.
+    packageInfo: async () => ({ version: __APP_VERSION__, buildNumber: import.meta.env.APP_BUILD_NUMBER || '1' }),
     appSupportDirectory: async () => '/app-support',
     openCookieStore: async () => new BrowserCookieStore(),
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    createAudioPlayer: () => new HtmlAudioPlayer(),
   };
 }

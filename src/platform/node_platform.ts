@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { RecordingAudioPlayer } from './audio_player';
 import { FileCookieStore } from './cookie_store_node';
+import { UnavailableImageLoader, type ImageLoader } from './image_loader';
 import { Lifecycle } from './lifecycle';
 import type { PackageInfo, Platform } from './platform';
 import { MemoryPreferences } from './preferences';
@@ -13,6 +15,10 @@ export interface NodePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly urlOpener: RecordingUrlOpener;
+  /** Replaceable by a test that needs pictures. */
+  imageLoader: ImageLoader;
+  /** Every player created so far, oldest first. */
+  readonly audioPlayers: RecordingAudioPlayer[];
   packageInfoValue: PackageInfo;
   readonly supportDir: string;
 }
@@ -26,6 +32,8 @@ export async function createNodePlatform(options: { supportDir?: string } = {}):
     lifecycle: new Lifecycle(),
     systemUi: { lockLandscape: async () => undefined, applyImmersive: () => undefined },
     urlOpener: new RecordingUrlOpener(),
+    imageLoader: new UnavailableImageLoader(),
+    audioPlayers: [],
     browserCookies: false,
     packageInfoValue: { version: '1.0.0', buildNumber: '1' },
     supportDir,
@@ -33,6 +41,11 @@ export async function createNodePlatform(options: { supportDir?: string } = {}):
     appSupportDirectory: async () => supportDir,
     openCookieStore: (dir) => FileCookieStore.open(dir),
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
+    createAudioPlayer: () => {
+      const player = new RecordingAudioPlayer();
+      p.audioPlayers.push(player);
+      return player;
+    },
   };
   return p;
 }

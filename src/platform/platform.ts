@@ -2,6 +2,8 @@ import type { CookieStore } from './cookie_store';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { Lifecycle } from './lifecycle';
+import type { AudioPlayer } from './audio_player';
+import type { ImageLoader } from './image_loader';
 
 export interface PackageInfo {
   readonly version: string;
@@ -27,12 +29,15 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly systemUi: SystemUi;
   readonly urlOpener: UrlOpener;
+  readonly imageLoader: ImageLoader;
   /** Whether requests should let the browser's own jar carry cookies. */
   readonly browserCookies: boolean;
   packageInfo(): Promise<PackageInfo>;
   appSupportDirectory(): Promise<string>;
   openCookieStore(dir: string): Promise<CookieStore>;
   randomBytes(count: number): Uint8Array;
+  /** A new player of its own; each sound source keeps one. */
+  createAudioPlayer(): AudioPlayer;
 }
 
 let installed: Platform | null = null;

@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import { expect, type TestBackend } from './fixtures';
+
+export const demoUser = { username: 'demoplayer1', password: 'demo12345' };
+
+/** Logs in through the backend's own API from the page, so the start screen finds the session. */
+export async function loginThroughApi(page: Page, backend: TestBackend, user = demoUser): Promise<void> {
+  // Any page of the backend's origin that does not start the app.
+  await page.goto(backend.url + '/v1/api/healthz');
+  const status = await page.evaluate(async ({ username, password }) => {
+    const csrf = await fetch('/v1/api/csrf', { credentials: 'include' }).then((r) => r.json() as Promise<{ csrfToken: string }>);
+    const res = await fetch('/v1/api/player/login', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf.csrfToken },
+      body: JSON.stringify({ username, password }),
+    });
+    return res.status;
+  }, user);
+  expect(status).toBe(200);
+}
+
+/** A logged-in lobby with its cards on screen. */
+export async function openLobby(page: Page, backend: TestBackend, user = demoUser): Promise<void> {
+  await loginThroughApi(page, backend, user);
+  await page.goto(backend.url + '/');
+  await expect(page.getByTestId('lobby_screen')).toBeVisible();
+  await expect(page.getByTestId('game-card').first()).toBeVisible();
+}
+
+/** Fires the page's "back to the foreground" event. */
+export async function resumeApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** How many logged /v1/api requests match, since the log was last emptied. */
+export async function countRequests(backend: TestBackend, method: string, path: string): Promise<number> {
+  const { requests } = (await backend.hook('GET', '/__test/requests')) as { requests: Array<{ method: string; path: string }> };
+  return requests.filter((r) => r.method === method && r.path === path).length;
+}
+
+/** The system Back (the browser's history Back, which the app turns into its own). */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}

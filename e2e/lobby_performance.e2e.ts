@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type TestBackend } from './fixtures';
+import { loginThroughApi } from './lobby_helpers';
+
+const delayMs = 300;
+
+/** Opens the app with a delay on every backend call; the time from app start to cards on screen. */
+async function timeToCards(page: Page, backend: TestBackend, delay: number): Promise<number> {
+  await backend.hook('POST', '/__test/delay', { ms: delay });
+  await backend.hook('DELETE', '/__test/requests');
+  await page.goto(backend.url + '/');
+  await expect(page.getByTestId('game-card').first()).toBeVisible({ timeout: 15_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('lobby-ready').length > 0);
+  return page.evaluate(() => performance.getEntriesByName('lobby-ready')[0].startTime - performance.getEntriesByName('app-start')[0].startTime);
+}
+
+/** The logged backend calls, grouped into waves: a call starting within most of a delay of its wave's first. */
+async function requestWaves(backend: TestBackend, delay: number): Promise<string[][]> {
+  const { requests } = (await backend.hook('GET', '/__test/requests')) as { requests: Array<{ method: string; path: string; at: number }> };
+  const waves: string[][] = [];
+  let waveStart = -Infinity;
+  for (const r of [...requests].sort((a, b) => a.at - b.at)) {
+    if (r.at - waveStart >= delay * 0.8) {
+      waves.push([]);
+      waveStart = r.at;
+    }
+    waves[waves.length - 1].push(`${r.method} ${r.path}`);
+  }
+  return waves;
+}
+
+test('the lobby with cards appears after three sequential round trips', async ({ page, backend }) => {
+  await loginThroughApi(page, backend);
+  // Warm the page cache first, so both timed starts load the same way.
+  await timeToCards(page, backend, 0);
+  const plain = await timeToCards(page, backend, 0);
+  const delayed = await timeToCards(page, backend, delayMs);
+  const waves = await requestWaves(backend, delayMs);
+  const trips = (delayed - plain) / delayMs;
+  console.log(`cards after ${plain.toFixed(0)} ms without delay, ${delayed.toFixed(0)} ms with ${delayMs} ms per call: ${trips.toFixed(2)} round trips; waves ${JSON.stringify(waves)}`);
+
+  expect(waves[0]).toEqual(['GET /v1/api/csrf']);
+  expect([...waves[1]].sort()).toEqual(['GET /v1/api/healthz', 'GET /v1/api/player/me', 'GET /v1/api/setting/']);
+  expect(waves[2]).toContain('GET /v1/api/gameData/active/0');
+  expect(waves).toHaveLength(3);
+  expect(trips).toBeGreaterThan(2.7);
+  expect(trips).toBeLessThan(3.6);
+});

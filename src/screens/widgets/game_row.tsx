@@ -1,0 +1,307 @@
+import { Dices } from 'lucide-react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { resolveMediaUrl } from '../../core/media_url';
+import { AppTheme, argb } from '../../core/theme';
+import type { GameItem } from '../../models/game_item';
+import { useScreenSize } from '../../platform/screen_size';
+import { AppBrandLogo } from '../../widgets/app_brand_logo';
+import { AppNetworkImage } from '../../widgets/app_network_image';
+import { InkButton } from './lobby_ink';
+import { MiniJackpotStrip } from './mini_jackpot_strip';
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+// Sizing rules of the catalogue row, in logical pixels.
+const padLeft = 10;
+const padTop = 2;
+const padRight = 10;
+const padBottom = 4;
+const gap = 8;
+export const _stripBand = 26;
+/** How far beyond the visible part cards are already built, in pixels. */
+const cacheExtent = 250;
+
+/** The height an item may use: the row's, or 45 % of the screen when the row's is unknown. */
+export function _itemMaxHeight(rowInnerHeight: number | null, screenHeight: number): number {
+  return rowInnerHeight !== null && Number.isFinite(rowInnerHeight) && rowInnerHeight > 0 ? rowInnerHeight : 0.45 * screenHeight;
+}
+
+/** Only the third and fifth cards carry a jackpot strip. */
+export function _hasJackpotStrip(index: number): boolean {
+  return index === 2 || index === 4;
+}
+
+export function _cardHeight(itemHeight: number, withStrip: boolean): number {
+  return clamp(itemHeight - (withStrip ? _stripBand : 0) - 2, 118, 272);
+}
+
+export function _cardWidth(cardHeight: number): number {
+  return clamp(cardHeight * 0.72, 108, 168);
+}
+
+export function _rollerHeight(cardHeight: number): number {
+  return clamp(cardHeight * 0.048, 8, 12);
+}
+
+export function _loadingLogoSize(cardWidth: number): number {
+  return clamp(cardWidth * 0.38, 40, 76);
+}
+
+export function _diceIconSize(cardWidth: number): number {
+  return clamp(cardWidth * 0.28, 28, 52);
+}
+
+export interface RowLayout {
+  readonly lefts: readonly number[];
+  readonly widths: readonly number[];
+  readonly heights: readonly number[];
+  readonly totalWidth: number;
+}
+
+/** Where each card stands in the scrolling row. */
+export function _rowLayout(count: number, itemHeight: number): RowLayout {
+  const lefts: number[] = [];
+  const widths: number[] = [];
+  const heights: number[] = [];
+  let x = padLeft;
+  for (let i = 0; i < count; i++) {
+    const h = _cardHeight(itemHeight, _hasJackpotStrip(i));
+    const w = _cardWidth(h);
+    lefts.push(x);
+    widths.push(w);
+    heights.push(h);
+    x += w + (i < count - 1 ? gap : 0);
+  }
+  return { lefts, widths, heights, totalWidth: x + padRight };
+}
+
+/** The first and last index (inclusive) of the cards within reach of the viewport; [0, -1] for none. */
+export function _visibleRange(layout: RowLayout, scrollLeft: number, viewportWidth: number, extent = cacheExtent): [number, number] {
+  const from = scrollLeft - extent;
+  const to = scrollLeft + viewportWidth + extent;
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < layout.lefts.length; i++) {
+    const l = layout.lefts[i];
+    if (l + layout.widths[i] < from) continue;
+    if (l > to) break;
+    if (first < 0) first = i;
+    last = i;
+  }
+  return first < 0 ? [0, -1] : [first, last];
+}
+
+/** The address to show for a card, or "" for the dice panel. */
+export function _cardPictureUrl(gameLogo: string): string {
+  const url = resolveMediaUrl(gameLogo.trim());
+  return url.startsWith('http://') || url.startsWith('https://') ? url : '';
+}
+
+/** The brand logo shown while a picture loads; 32 to 88 pixels. */
+export function GameLoadingLogo({ size }: { size: number }) {
+  return <AppBrandLogo size={clamp(size, 32, 88)} fit="contain" />;
+}
+
+function _DicePanel({ cardWidth }: { cardWidth: number }) {
+  return (
+    <div data-testid="game-card-fallback" style={{ position: 'absolute', inset: 0, background: argb(0xff5a0b12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Dices size={_diceIconSize(cardWidth)} color={argb(0xffffd700)} aria-hidden />
+    </div>
+  );
+}
+
+function _Roller({ height, top }: { height: number; top: boolean }) {
+  const r = 0.7 * height;
+  return (
+    <div
+      aria-hidden
+      style={{
+        height,
+        margin: '0 4%',
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        background: `linear-gradient(180deg, ${argb(0xff9b59d0)}, ${argb(0xff4a1470)})`,
+        border: `0.8px solid ${argb(0xffe6c15a)}`,
+        borderRadius: top ? `${r}px ${r}px 0 0` : `0 0 ${r}px ${r}px`,
+      }}
+    />
+  );
+}
+
+export interface GameCardProps {
+  readonly item: GameItem;
+  readonly width: number;
+  readonly height: number;
+  readonly onTap: (item: GameItem) => void;
+}
+
+/** One game drawn as a hanging scroll: rollers above and below, the picture and name between. */
+export const _GameCard = memo(function _GameCard({ item, width, height, onTap }: GameCardProps) {
+  const roller = _rollerHeight(height);
+  const panelHeight = height - 2 * roller;
+  const url = _cardPictureUrl(item.gameLogo);
+  const dice = <_DicePanel cardWidth={width} />;
+  return (
+    <InkButton
+      onTap={() => onTap(item)}
+      radius={14}
+      label={item.gameName}
+      testId="game-card"
+      style={{ width, height, display: 'flex', flexDirection: 'column', contain: 'layout paint style', flexShrink: 0 }}
+    >
+      <_Roller height={roller} top />
+      <div
+        style={{
+          position: 'relative',
+          height: panelHeight,
+          flexShrink: 0,
+          overflow: 'hidden',
+          background: argb(0xff1a0508),
+          borderLeft: `1.5px solid ${argb(0xffd4a93c)}`,
+          borderRight: `1.5px solid ${argb(0xffd4a93c)}`,
+          boxSizing: 'border-box',
+        }}
+      >
+        {url === '' ? (
+          dice
+        ) : (
+          <AppNetworkImage
+            url={url}
+            width={width - 3}
+            height={panelHeight}
+            fit="cover"
+            fadeInDuration={120}
+            placeholder={
+              <div style={{ position: 'absolute', inset: 0, background: argb(0xff140406), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <GameLoadingLogo size={_loadingLogoSize(width)} />
+              </div>
+            }
+            errorView={dice}
+          />
+        )}
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: '16px 4px 5px',
+            background: 'linear-gradient(180deg, rgba(0,0,0,0), rgba(0,0,0,0.82))',
+          }}
+        >
+          <div
+            data-testid="game-card-name"
+            style={{
+              ...AppTheme.titleEng(9),
+              textAlign: 'center',
+              lineHeight: 1.2,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {item.gameName}
+          </div>
+        </div>
+      </div>
+      <_Roller height={roller} top={false} />
+    </InkButton>
+  );
+});
+
+/** The jackpot strip, shrunk (never grown) to the card's width. */
+function FittedStrip({ id, width }: { id: string; width: number }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const natural = inner.current?.offsetWidth ?? 0;
+    setScale(natural > width ? width / natural : 1);
+  }, [id, width]);
+  return (
+    <div style={{ width, height: _stripBand - 4, display: 'flex', justifyContent: 'center', alignItems: 'flex-end', overflow: 'visible' }}>
+      <div ref={inner} style={{ transform: `scale(${scale})`, transformOrigin: 'bottom center', flexShrink: 0 }}>
+        <MiniJackpotStrip id={id} />
+      </div>
+    </div>
+  );
+}
+
+export interface GameRowProps {
+  readonly games: readonly GameItem[];
+  readonly onTap: (item: GameItem) => void;
+}
+
+/**
+ * The catalogue: one horizontally scrolling row. Only the cards within reach of the visible part
+ * exist, so a long list never holds more than a screenful of decoded pictures.
+ */
+export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
+  const screen = useScreenSize();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const [range, setRange] = useState<[number, number] | null>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const itemHeight = _itemMaxHeight(box && box.height > 0 ? box.height - padTop - padBottom : null, screen.height);
+  const layout = useMemo(() => _rowLayout(games.length, itemHeight), [games.length, itemHeight]);
+  const viewport = box && box.width > 0 ? box.width : screen.width;
+
+  const updateRange = useCallback(() => {
+    const el = scroller.current;
+    const next = _visibleRange(layout, el?.scrollLeft ?? 0, viewport);
+    setRange((prev) => (prev && prev[0] === next[0] && prev[1] === next[1] ? prev : next));
+  }, [layout, viewport]);
+
+  const [first, last] = range ?? _visibleRange(layout, 0, viewport);
+  useLayoutEffect(updateRange, [updateRange]);
+
+  const items = [];
+  for (let i = first; i <= last && i < games.length; i++) {
+    const game = games[i];
+    const w = layout.widths[i];
+    items.push(
+      <div
+        key={`${i}:${game.id}`}
+        data-index={i}
+        style={{ position: 'absolute', left: layout.lefts[i], bottom: padBottom, width: w, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        {_hasJackpotStrip(i) && (
+          <>
+            <FittedStrip id={game.id} width={w} />
+            <div style={{ height: 4 }} />
+          </>
+        )}
+        <_GameCard item={game} width={w} height={layout.heights[i]} onTap={onTap} />
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="game-row"
+      onScroll={updateRange}
+      style={{ height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', position: 'relative' }}
+    >
+      {games.length === 0 ? (
+        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span style={AppTheme.burmese(14)}>ဂိမ်းမရှိသေးပါ</span>
+        </div>
+      ) : (
+        <div style={{ position: 'relative', width: layout.totalWidth, height: '100%' }}>{items}</div>
+      )}
+    </div>
+  );
+};

@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ImageFit } from '../platform/image_loader';
+import { platform } from '../platform/platform';
+
+function devicePixelRatio(): number {
+  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
+  return Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
+}
+
+/** A display length in device pixels, for decoding; none when there is no usable length. */
+export function _decodePx(v: number | null | undefined): number | undefined {
+  return v != null && Number.isFinite(v) && v > 0 ? Math.round(v * devicePixelRatio()) : undefined;
+}
+
+export interface AppNetworkImageProps {
+  /** Already resolved (resolveMediaUrl). */
+  readonly url: string;
+  readonly width?: number;
+  readonly height?: number;
+  readonly fit?: ImageFit;
+  /** Shown while loading; none shows nothing. */
+  readonly placeholder?: ReactNode;
+  /** Shown when the address is empty or loading fails. */
+  readonly errorView: ReactNode;
+  /** Milliseconds. */
+  readonly fadeInDuration?: number;
+}
+
+type LoadState = 'loading' | 'loaded' | 'error';
+
+/** Where to draw a picture of bw × bh into a box of boxW × boxH for the fit. */
+function placement(bw: number, bh: number, boxW: number, boxH: number, fit: ImageFit): { dx: number; dy: number; dw: number; dh: number } {
+  if (fit === 'fill') return { dx: 0, dy: 0, dw: boxW, dh: boxH };
+  const scale = fit === 'cover' ? Math.max(boxW / bw, boxH / bh) : Math.min(boxW / bw, boxH / bh);
+  const dw = bw * scale;
+  const dh = bh * scale;
+  return { dx: (boxW - dw) / 2, dy: (boxH - dh) / 2, dw, dh };
+}
+
+/** A picture from the network through the platform's cached loader, decoded at its display size. */
+export function AppNetworkImage({ url, width, height, fit = 'cover', placeholder, errorView, fadeInDuration = 120 }: AppNetworkImageProps) {
+  const address = url.trim();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<{ key: string; load: LoadState; cssW?: number; cssH?: number }>({ key: '', load: 'loading' });
+  const decodeW = _decodePx(width);
+  const decodeH = _decodePx(height);
+  const key = `${address}|${decodeW}|${decodeH}|${fit}`;
+
+  useEffect(() => {
+    if (address === '') return;
+    let live = true;
+    platform()
+      .imageLoader.load(address, { width: decodeW, height: decodeH }, fit)
+      .then(
+        (bitmap) => {
+          const canvas = canvasRef.current;
+          if (!live || !canvas) {
+            bitmap.close();
+            return;
+          }
+          const dpr = devicePixelRatio();
+          const aspect = bitmap.width / bitmap.height;
+          const cssW = width ?? (height !== undefined ? height * aspect : bitmap.width / dpr);
+          const cssH = height ?? (width !== undefined ? width / aspect : bitmap.height / dpr);
+          canvas.width = Math.max(1, Math.round(cssW * dpr));
+          canvas.height = Math.max(1, Math.round(cssH * dpr));
+          const r = placement(bitmap.width, bitmap.height, canvas.width, canvas.height, fit);
+          canvas.getContext('2d')?.drawImage(bitmap, r.dx, r.dy, r.dw, r.dh);
+          // The canvas keeps its own pixels; the decoded picture is not needed any more.
+          bitmap.close();
+          setState({ key, load: 'loaded', cssW, cssH });
+        },
+        () => {
+          if (live) setState({ key, load: 'error' });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [key, address, decodeW, decodeH, fit, width, height]);
+
+  const load: LoadState = address === '' ? 'error' : state.key === key ? state.load : 'loading';
+  const box = { position: 'relative' as const, width, height, overflow: 'hidden' as const };
+  if (load === 'error') {
+    return (
+      <div data-testid="network-image-error" style={box}>
+        {errorView}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="network-image" data-state={load} style={{ ...box, width: width ?? state.cssW, height: height ?? state.cssH }}>
+      {load === 'loading' && <div style={{ position: 'absolute', inset: 0 }}>{placeholder ?? <div style={{ width: 0, height: 0 }} />}</div>}
+      <canvas
+        ref={canvasRef}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          opacity: load === 'loaded' ? 1 : 0,
+          transition: load === 'loaded' ? `opacity ${fadeInDuration}ms ease-in` : 'none',
+        }}
+      />
+    </div>
+  );
+}

@@ -5,7 +5,7 @@ import type { NodePlatform } from '../platform/node_platform';
 import { installPlatform } from '../platform/platform';
 import { ApiError } from '../services/api_service';
 import { SavedAccountCredentials } from '../services/saved_account_credentials';
-import { installDevice, startTestBackend, type TestBackend } from '../services/test_backend';
+import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { apiServiceProvider, appRemoteSettingsProvider, deviceIdProvider, sessionProvider } from './app_providers';
 import { lastKnownPlayerOf, type SessionNotifier, type SessionState } from './session_notifier';
 import { createStateContainer, invalidateProvider, readProvider } from './state';

@@ -3,11 +3,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../platform/navigator';
-import { NavigatorView, type RouteTable } from '../platform/navigator_view';
+import { NavigatorView } from '../platform/navigator_view';
 import { sessionProvider } from '../providers/app_providers';
 import { createStateContainer } from '../providers/state';
 import { SavedAccountCredentials } from '../services/saved_account_credentials';
-import { installDevice, startTestBackend, type TestBackend } from '../services/test_backend';
+import { placeholderRoutes } from '../test_support/placeholder_routes';
+import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { AccountLoginScreen, accountLoginProblem } from './account_login_screen';
 import { AccountLoginArgs, enterLobbyOnSuccessOf } from './route_args';
 
@@ -52,15 +53,9 @@ describe('AccountLoginScreen opened by a lobby guard', () => {
   afterAll(() => server.close());
   afterEach(cleanup);
 
-  const page = (name: string) => () => <div>{name}</div>;
-  const routes: RouteTable = {
-    '/': page('splash'),
-    '/lobby': page('lobby'),
-    '/maintenance': page('maintenance'),
-    '/force-update': page('force-update'),
+  const routes = placeholderRoutes({
     '/account-login': (args) => <AccountLoginScreen enterLobbyOnSuccess={enterLobbyOnSuccessOf(args)} />,
-    '/promotions': page('promotions'),
-  };
+  });
 
   async function openFromLobby() {
     const device = await installDevice(server.url);

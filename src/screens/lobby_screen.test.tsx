@@ -6,13 +6,14 @@ import { AppRemoteSettings } from '../models/app_remote_settings';
 import { ActiveGamesPage } from '../models/game_item';
 import { PlayerInfo } from '../models/player_info';
 import { AppNavigator, useRoute } from '../platform/navigator';
-import { NavigatorView, type RouteTable } from '../platform/navigator_view';
+import { NavigatorView } from '../platform/navigator_view';
 import { createNodePlatform } from '../platform/node_platform';
 import { installPlatform } from '../platform/platform';
 import { apiServiceProvider, sessionProvider } from '../providers/app_providers';
 import { createStateContainer } from '../providers/state';
 import type { ApiService } from '../services/api_service';
 import { LobbyScreen, _reloadFailureText } from './lobby_screen';
+import { placeholderRoutes } from '../test_support/placeholder_routes';
 
 describe('_reloadFailureText', () => {
   it.each([
@@ -58,14 +59,10 @@ describe('LobbyScreen without a player', () => {
     );
   }
 
-  const routes = {
-    '/': () => <div data-testid="splash_screen" />,
+  const routes = placeholderRoutes({
     '/lobby': () => <LobbyScreen />,
     '/account-login': () => <TestLogin />,
-    '/promotions': () => <div data-testid="promotions_screen" />,
-    '/maintenance': () => <div data-testid="maintenance_screen" />,
-    '/force-update': () => <div data-testid="force_update_screen" />,
-  } satisfies RouteTable;
+  });
 
   beforeEach(async () => {
     installPlatform(await createNodePlatform());

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, ApiService } from './api_service';
-import { installDevice, startTestBackend, type TestBackend } from './test_backend';
+import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 
 let server: TestBackend;
 

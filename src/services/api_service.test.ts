@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRequest } from '../platform/http_client';
-import { installDevice, startTestBackend, type TestBackend } from './test_backend';
+import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { ApiError, ApiService, failureKey, successFlag } from './api_service';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

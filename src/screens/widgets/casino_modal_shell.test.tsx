@@ -3,19 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showRoyalOverlayDialog } from '../../core/royal_overlay_dialog';
 import { AppNavigator, useRoute } from '../../platform/navigator';
-import { NavigatorView, type RouteTable } from '../../platform/navigator_view';
+import { NavigatorView } from '../../platform/navigator_view';
 import { LandscapeRoot } from '../../platform/screen_size';
+import { placeholderRoutes } from '../../test_support/placeholder_routes';
 import { CasinoModalShell, modalShellLayout } from './casino_modal_shell';
 
-const page = (name: string) => () => <div>{name}</div>;
-const routes: RouteTable = {
-  '/': page('splash'),
-  '/lobby': page('lobby'),
-  '/maintenance': page('maintenance'),
-  '/force-update': page('force-update'),
-  '/account-login': page('account-login'),
-  '/promotions': page('promotions'),
-};
+const routes = placeholderRoutes();
 
 /** A fake visual viewport: jsdom has none, and the keyboard is what shrinks it on a phone. */
 class FakeVisualViewport extends EventTarget {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, requestLog, test, type TestBackend } from './fixtures';
+import { expect, openApp, test, type TestBackend } from './fixtures';
 
 const lobby = '[data-route="/lobby"]';
 const loginRoute = '[data-route="/account-login"]';
@@ -38,21 +38,21 @@ test('lengths are checked before anything is sent; a password of blanks passes t
   await f.submit.click();
   await expect(page.getByTestId('app-result-dialog').getByText('စကားဝှက် မမှန်ပါ')).toBeVisible();
   await closeDialog(page);
-  expect((await requestLog(backend)).filter((r) => r.path === '/v1/api/player/login')).toHaveLength(0);
+  expect((await backend.requests()).filter((r) => r.path === '/v1/api/player/login')).toHaveLength(0);
 
   // Eight blanks are a password of the right length: it goes to the backend, which refuses it.
   await f.password.fill('        ');
   await f.submit.click();
   await expect(page.getByTestId('app-result-dialog').getByText('ဝင်ရာ မအောင်မြင်ပါ')).toBeVisible();
   await closeDialog(page);
-  expect((await requestLog(backend)).filter((r) => r.path === '/v1/api/player/login')).toHaveLength(1);
+  expect((await backend.requests()).filter((r) => r.path === '/v1/api/player/login')).toHaveLength(1);
   // The fields keep what was typed.
   await expect(f.username).toHaveValue('demoplayer1');
   await expect(f.password).toHaveValue('        ');
 });
 
 test('a 401 without text shows the wrong-credentials words', async ({ page, backend }) => {
-  await backend.hook('POST', '/__test/fault', { path: '/v1/api/player/login', status: 401, body: {} });
+  await backend.hook('/__test/fault', { path: '/v1/api/player/login', status: 401, body: {} });
   await openLogin(page, backend);
   const f = fields(page);
   await f.username.fill('demoplayer1');
@@ -118,7 +118,7 @@ test('the eye button shows and hides the password', async ({ page, backend }) =>
 
 test('while the login is under way every control is inert and the button shows a ring', async ({ page, backend }) => {
   await openLogin(page, backend);
-  await backend.hook('POST', '/__test/fault', { path: '/v1/api/player/login', delayMs: 1500 });
+  await backend.hook('/__test/fault', { path: '/v1/api/player/login', delayMs: 1500 });
   const f = fields(page);
   await f.username.fill('demoplayer1');
   await f.password.fill('demo12345');
@@ -128,7 +128,7 @@ test('while the login is under way every control is inert and the button shows a
     await expect(control).toBeDisabled();
   }
   await expect(page.locator(lobby)).toBeVisible();
-  expect((await requestLog(backend)).filter((r) => r.path === '/v1/api/player/login')).toHaveLength(1);
+  expect((await backend.requests()).filter((r) => r.path === '/v1/api/player/login')).toHaveLength(1);
 });
 
 test('the back button closes the screen and the splash buttons work again', async ({ page, backend }) => {

@@ -1,4 +1,4 @@
-import { expect, openApp, requestLog, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 
 test('the built app starts on "/" and fetches the CSRF token once', async ({ page, backend }) => {
   await openApp(page, backend);
@@ -6,7 +6,7 @@ test('the built app starts on "/" and fetches the CSRF token once', async ({ pag
   await expect(page).toHaveTitle('Zorvanta');
   // Let the startup gate finish before counting.
   await expect(page.getByText('အဆင်သင့်')).toBeVisible();
-  const csrfFetches = (await requestLog(backend)).filter((r) => r.method === 'GET' && r.path === '/v1/api/csrf');
+  const csrfFetches = (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/v1/api/csrf');
   expect(csrfFetches).toHaveLength(1);
 });
 
@@ -23,7 +23,7 @@ test('a portrait viewport still lays the app out in landscape', async ({ page, b
 });
 
 test('the browser Back on a route that refuses it stays put', async ({ page, backend }) => {
-  await backend.hook('POST', '/__test/settings', { isMatinance: 'ACTIVE' });
+  await backend.hook('/__test/settings', { isMatinance: 'ACTIVE' });
   await openApp(page, backend);
   await expect(page.locator('[data-route="/maintenance"]')).toBeVisible();
   await page.goBack();

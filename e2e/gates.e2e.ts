@@ -5,7 +5,7 @@ const noLinkText = 'ဒေါင်းလုဒ်လင့် မသတ်မ�
 const notOpenedText = 'လင့် ဖွင့်၍ မရပါ။ လင့်ခ် စစ်ဆေးပါ။';
 
 async function openForceUpdate(page: Page, backend: TestBackend, settings: Record<string, unknown> = {}) {
-  await backend.hook('POST', '/__test/settings', { mobileMinBuild: 2, ...settings });
+  await backend.hook('/__test/settings', { mobileMinBuild: 2, ...settings });
   await openApp(page, backend);
   await expect(page.getByTestId('force_update_screen')).toBeVisible();
 }
@@ -21,7 +21,7 @@ test.describe('forced update', () => {
 
   test('re-check with maintenance now on goes to maintenance', async ({ page, backend }) => {
     await openForceUpdate(page, backend);
-    await backend.hook('POST', '/__test/settings', { isMatinance: 'ACTIVE' });
+    await backend.hook('/__test/settings', { isMatinance: 'ACTIVE' });
     await recheck(page).click();
     await expect(page.getByTestId('maintenance_screen')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);
@@ -35,14 +35,14 @@ test.describe('forced update', () => {
     await expect(page.getByTestId('force-update-error')).toHaveCount(0);
     await expect(page.getByTestId('force_update_screen')).toBeVisible();
 
-    await backend.hook('POST', '/__test/settings', { mobileMinBuild: 1 });
+    await backend.hook('/__test/settings', { mobileMinBuild: 1 });
     await recheck(page).click();
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
   });
 
   test('a failing settings call shows its text form', async ({ page, backend }) => {
     await openForceUpdate(page, backend);
-    await backend.hook('POST', '/__test/fault', { path: '/v1/api/setting/', status: 500, body: {} });
+    await backend.hook('/__test/fault', { path: '/v1/api/setting/', status: 500, body: {} });
     await recheck(page).click();
     await expect(page.getByTestId('force-update-error')).toHaveText(/^ApiError \[bad response\]: .*500/);
   });
@@ -84,7 +84,7 @@ test.describe('forced update', () => {
 
   test('while busy both buttons are inert and the download button says it is opening', async ({ page, backend }) => {
     await openForceUpdate(page, backend, { appDownloadLink: '' });
-    await backend.hook('POST', '/__test/fault', { path: '/v1/api/setting/', delayMs: 1500, times: 1 });
+    await backend.hook('/__test/fault', { path: '/v1/api/setting/', delayMs: 1500, times: 1 });
     await download(page).click();
     const busyButton = page.getByRole('button', { name: 'ဖွင့်နေပါသည်…' });
     await expect(busyButton).toBeDisabled();
@@ -104,7 +104,7 @@ test.describe('forced update', () => {
 
 test.describe('maintenance', () => {
   test('the system Back does nothing; the button runs the whole gate again', async ({ page, backend }) => {
-    await backend.hook('POST', '/__test/settings', { isMatinance: 'ACTIVE' });
+    await backend.hook('/__test/settings', { isMatinance: 'ACTIVE' });
     await openApp(page, backend);
     await expect(page.getByText('ပြင်ဆင်နေပါသည်')).toBeVisible();
     await page.goBack();
@@ -115,7 +115,7 @@ test.describe('maintenance', () => {
     await page.getByRole('button', { name: 'ပြန်စစ်ရန်' }).click();
     await expect(page.getByTestId('maintenance_screen')).toBeVisible();
 
-    await backend.hook('POST', '/__test/settings', { isMatinance: 'INACTIVE' });
+    await backend.hook('/__test/settings', { isMatinance: 'INACTIVE' });
     await page.getByRole('button', { name: 'ပြန်စစ်ရန်' }).click();
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
     await expect(page.locator('[data-route]')).toHaveCount(1);

@@ -23,8 +23,8 @@ test('the lobby shows the seeded player in the header and the catalogue', async 
 
 test('a card opens its game behind a loading dialog; a bet there shows in the header after exactly one profile refresh', async ({ page, backend }) => {
   await openLobby(page, backend);
-  await backend.hook('POST', '/__test/game-outcome', { outcomes: ['lose'] });
-  await backend.hook('POST', '/__test/fault', { path: '/v1/api/game/login/*', delayMs: 700, times: 1 });
+  await backend.hook('/__test/game-outcome', { outcomes: ['lose'] });
+  await backend.hook('/__test/fault', { path: '/v1/api/game/login/*', delayMs: 700, times: 1 });
   const card = page.getByTestId('game-card').first();
   const name = await page.getByTestId('game-card-name').first().textContent();
   await card.click();
@@ -44,7 +44,7 @@ test('a card opens its game behind a loading dialog; a bet there shows in the he
   await expect(game.locator('#result')).toHaveClass(/lose/);
   await expect(page.getByTestId('game-loading')).toHaveCount(0);
 
-  await backend.hook('DELETE', '/__test/requests');
+  await backend.clearRequests();
   await page.getByTestId('game-back').click();
   await expect(page.getByTestId('header-balance')).toHaveText('249000');
   await page.waitForTimeout(300);
@@ -66,7 +66,7 @@ test('the game page sees none of the app: it runs without its own origin', async
 
 test('a game page that never finishes loading shows its ring and can still be left with Back', async ({ page, backend }) => {
   await openLobby(page, backend);
-  await backend.hook('POST', '/__test/fault', { path: '/game/play', hang: true });
+  await backend.hook('/__test/fault', { path: '/game/play', hang: true });
   await page.getByTestId('game-card').first().click();
   await expect(page.getByTestId('game-loading')).toBeVisible();
   await systemBack(page);
@@ -86,7 +86,7 @@ test.describe('launch refusals show the failure dialog with the backend\'s words
   for (const [name, body, message] of cases) {
     test(name, async ({ page, backend }) => {
       await openLobby(page, backend);
-      await backend.hook('POST', '/__test/fault', { path: '/v1/api/game/login/*', status: 200, body, times: 1 });
+      await backend.hook('/__test/fault', { path: '/v1/api/game/login/*', status: 200, body, times: 1 });
       await page.getByTestId('game-card').first().click();
       const dialog = page.getByTestId('app-result-dialog');
       await expect(dialog).toContainText('ဂိမ်း ဝင်ရာ မအောင်မြင်ပါ');
@@ -99,8 +99,8 @@ test.describe('launch refusals show the failure dialog with the backend\'s words
 
 test('refresh twice quickly runs one reload, with the ring in place of the button meanwhile', async ({ page, backend }) => {
   await openLobby(page, backend);
-  await backend.hook('DELETE', '/__test/requests');
-  await backend.hook('POST', '/__test/fault', { path: profilePath, delayMs: 600, times: 1 });
+  await backend.clearRequests();
+  await backend.hook('/__test/fault', { path: profilePath, delayMs: 600, times: 1 });
   const refresh = page.getByTestId('header-refresh');
   await refresh.click();
   await refresh.click({ force: true });
@@ -115,14 +115,14 @@ test('refresh twice quickly runs one reload, with the ring in place of the butto
 
 test('refresh with the game list failing: snack bar, error view, and its retry fetches again', async ({ page, backend }) => {
   await openLobby(page, backend);
-  await backend.hook('POST', '/__test/player', { username: 'demoplayer1', ownWallet: 300000 });
-  await backend.hook('POST', '/__test/fault', { path: gamesPath, status: 500, times: 1 });
+  await backend.hook('/__test/player', { username: 'demoplayer1', ownWallet: 300000 });
+  await backend.hook('/__test/fault', { path: gamesPath, status: 500, times: 1 });
   await page.getByTestId('header-refresh').click();
   await expect(page.getByTestId('snack-bar')).toHaveText('ဂိမ်းစာရင်း ပြန်လည်ရယူ၍ မရပါ');
   await expect(page.getByTestId('lobby-load-error')).toBeVisible();
   // The profile part worked.
   await expect(page.getByTestId('header-balance')).toHaveText('300000');
-  await backend.hook('DELETE', '/__test/requests');
+  await backend.clearRequests();
   await page.getByRole('button', { name: 'ထပ်စမ်းမည်' }).click();
   await expect(page.getByTestId('game-card').first()).toBeVisible();
   expect(await countRequests(backend, 'GET', gamesPath)).toBe(1);
@@ -136,7 +136,7 @@ test.describe('reload snack bars for the other failures', () => {
   for (const [name, faults, text] of cases) {
     test(name, async ({ page, backend }) => {
       await openLobby(page, backend);
-      for (const f of faults) await backend.hook('POST', '/__test/fault', { ...f, status: 500, times: 1 });
+      for (const f of faults) await backend.hook('/__test/fault', { ...f, status: 500, times: 1 });
       await page.getByTestId('header-refresh').click();
       await expect(page.getByTestId('snack-bar')).toHaveText(text);
       // A failed profile refresh keeps the old balance on screen.
@@ -146,10 +146,10 @@ test.describe('reload snack bars for the other failures', () => {
 });
 
 test('a resume while maintenance is on replaces everything by the maintenance screen, even over a dialog', async ({ page, backend }) => {
-  await backend.hook('POST', '/__test/settings', { popUpIsActive: true });
+  await backend.hook('/__test/settings', { popUpIsActive: true });
   await openLobby(page, backend);
   await expect(page.getByTestId('promo-popup')).toBeVisible();
-  await backend.hook('POST', '/__test/settings', { isMatinance: 'ACTIVE' });
+  await backend.hook('/__test/settings', { isMatinance: 'ACTIVE' });
   await resumeApp(page);
   await expect(page.getByTestId('maintenance_screen')).toBeVisible();
   await expect(page.getByTestId('promo-popup')).toHaveCount(0);
@@ -158,18 +158,18 @@ test('a resume while maintenance is on replaces everything by the maintenance sc
 
 test('a resume with a minimum build above ours goes to the forced update; a failing check keeps the lobby', async ({ page, backend }) => {
   await openLobby(page, backend);
-  await backend.hook('POST', '/__test/fault', { path: '/v1/api/setting/', status: 500, times: 1 });
+  await backend.hook('/__test/fault', { path: '/v1/api/setting/', status: 500, times: 1 });
   await resumeApp(page);
   await page.waitForTimeout(400);
   await expect(page.getByTestId('lobby_screen')).toBeVisible();
-  await backend.hook('POST', '/__test/settings', { mobileMinBuild: 99 });
+  await backend.hook('/__test/settings', { mobileMinBuild: 99 });
   await resumeApp(page);
   await expect(page.getByTestId('force_update_screen')).toBeVisible();
 });
 
 test('a session that ends sends the player back to the start', async ({ page, backend }) => {
   await openLobby(page, backend);
-  await backend.hook('POST', '/__test/end-sessions', { username: 'demoplayer1' });
+  await backend.hook('/__test/end-sessions', { username: 'demoplayer1' });
   await page.getByTestId('header-refresh').click();
   await expect(page.getByTestId('splash_screen')).toBeVisible();
   await expect(page.getByTestId('lobby_screen')).toHaveCount(0);

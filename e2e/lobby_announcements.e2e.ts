@@ -14,7 +14,7 @@ async function trackMoves(page: Page): Promise<boolean> {
 }
 
 test('a short ads text stands still and centred; a longer one through new settings scrolls without a new bar', async ({ page, backend }) => {
-  await backend.hook('POST', '/__test/settings', { adsText: 'မင်္ဂလာပါ' });
+  await backend.hook('/__test/settings', { adsText: 'မင်္ဂလာပါ' });
   await openLobby(page, backend);
   const bar = page.getByTestId('ads-marquee');
   await expect(bar).toHaveAttribute('data-mode', 'still');
@@ -25,7 +25,7 @@ test('a short ads text stands still and centred; a longer one through new settin
   expect(Math.abs(textBox.x + textBox.width / 2 - (barBox.x + barBox.width / 2))).toBeLessThan(2);
 
   await bar.evaluate((el) => ((el as HTMLElement & { marker?: number }).marker = 42));
-  await backend.hook('POST', '/__test/settings', { adsText: longText });
+  await backend.hook('/__test/settings', { adsText: longText });
   await page.getByTestId('header-refresh').click();
   await expect(bar).toHaveAttribute('data-mode', 'scroll');
   expect(await bar.evaluate((el) => (el as HTMLElement & { marker?: number }).marker)).toBe(42);
@@ -49,17 +49,17 @@ test('a short ads text stands still and centred; a longer one through new settin
 test('an empty ads text takes no space; a failing settings reload removes the ticker', async ({ page, backend }) => {
   await openLobby(page, backend);
   await expect(page.getByTestId('ads-marquee')).toBeVisible();
-  await backend.hook('POST', '/__test/fault', { path: '/v1/api/setting/', status: 500, times: 1 });
+  await backend.hook('/__test/fault', { path: '/v1/api/setting/', status: 500, times: 1 });
   await page.getByTestId('header-refresh').click();
   await expect(page.getByTestId('ads-marquee')).toHaveCount(0);
-  await backend.hook('POST', '/__test/settings', { adsText: '   ' });
+  await backend.hook('/__test/settings', { adsText: '   ' });
   await page.getByTestId('header-refresh').click();
   await page.waitForTimeout(300);
   await expect(page.getByTestId('ads-marquee')).toHaveCount(0);
 });
 
 test('the pop-up: once per lobby; "ပိတ်မည်" brings it back next start, "ယနေ့ မပြပါ" keeps it away today', async ({ page, backend }) => {
-  await backend.hook('POST', '/__test/settings', { popUpIsActive: true, popUpImage: '/media/promo.png' });
+  await backend.hook('/__test/settings', { popUpIsActive: true, popUpImage: '/media/promo.png' });
   await openLobby(page, backend);
   const popup = page.getByTestId('promo-popup');
   await expect(popup).toBeVisible();
@@ -88,7 +88,7 @@ test('the pop-up: once per lobby; "ပိတ်မည်" brings it back next st
 });
 
 test('the pop-up with a link opens it outside and stays; its picture failing shows the broken icon', async ({ page, backend }) => {
-  await backend.hook('POST', '/__test/settings', { popUpIsActive: true, popUpImage: '/media/none.png', popUpLink: 'https://promo.example/deal' });
+  await backend.hook('/__test/settings', { popUpIsActive: true, popUpImage: '/media/none.png', popUpLink: 'https://promo.example/deal' });
   await page.addInitScript(() => {
     (window as unknown as { opened: string[] }).opened = [];
     window.open = ((url: string) => {

@@ -3,17 +3,17 @@ import { openLobby } from './lobby_helpers';
 
 test('a game list with an entry of the wrong type shows the load error view, not a blank lobby', async ({ page, backend }) => {
   await openLobby(page, backend);
-  await backend.hook('POST', '/__test/games', { raw: [{ _id: 1, gameName: 'Fine', gameLogo: '' }, { _id: 2, gameName: 5 }] });
+  await backend.hook('/__test/games', { raw: [{ _id: 1, gameName: 'Fine', gameLogo: '' }, { _id: 2, gameName: 5 }] });
   await page.getByTestId('header-refresh').click();
   await expect(page.getByTestId('lobby-load-error')).toBeVisible();
   await expect(page.getByTestId('game-card')).toHaveCount(0);
-  await backend.hook('POST', '/__test/games', { reset: true });
+  await backend.hook('/__test/games', { reset: true });
   await page.getByRole('button', { name: 'ထပ်စမ်းမည်' }).click();
   await expect(page.getByTestId('game-card').first()).toBeVisible();
 });
 
 test('pictures that fail or are not web addresses show the dice panel; "_id" 0 launches game "0"', async ({ page, backend }) => {
-  await backend.hook('POST', '/__test/games', {
+  await backend.hook('/__test/games', {
     raw: [
       { _id: 0, gameName: 'Missing picture', gameLogo: '/media/games/none.png' },
       { _id: 'b', gameName: 'Inline', gameLogo: 'data:image/png;base64,AAAA' },
@@ -26,12 +26,12 @@ test('pictures that fail or are not web addresses show the dice panel; "_id" 0 l
   await expect(page.getByTestId('game-card-fallback')).toHaveCount(3);
   await page.getByTestId('game-card').first().click();
   await expect(page.getByTestId('app-result-dialog').or(page.getByTestId('game_webview_screen'))).toBeVisible();
-  const { requests } = (await backend.hook('GET', '/__test/requests')) as { requests: Array<{ method: string; path: string }> };
+  const requests = await backend.requests();
   expect(requests.filter((r) => r.method === 'POST' && r.path.startsWith('/v1/api/game/login/')).map((r) => r.path)).toEqual(['/v1/api/game/login/0']);
 });
 
 test('300 games: the row holds a screenful of cards, and scrolling builds the far ones', async ({ page, backend }) => {
-  await backend.hook('POST', '/__test/games', { count: 300 });
+  await backend.hook('/__test/games', { count: 300 });
   await openLobby(page, backend);
   const built = await page.getByTestId('game-card').count();
   expect(built).toBeLessThan(15);

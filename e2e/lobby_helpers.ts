@@ -38,7 +38,7 @@ export async function resumeApp(page: Page): Promise<void> {
 
 /** How many logged /v1/api requests match, since the log was last emptied. */
 export async function countRequests(backend: TestBackend, method: string, path: string): Promise<number> {
-  const { requests } = (await backend.hook('GET', '/__test/requests')) as { requests: Array<{ method: string; path: string }> };
+  const requests = await backend.requests();
   return requests.filter((r) => r.method === method && r.path === path).length;
 }
 

@@ -6,8 +6,8 @@ const delayMs = 300;
 
 /** Opens the app with a delay on every backend call; the time from app start to cards on screen. */
 async function timeToCards(page: Page, backend: TestBackend, delay: number): Promise<number> {
-  await backend.hook('POST', '/__test/delay', { ms: delay });
-  await backend.hook('DELETE', '/__test/requests');
+  await backend.hook('/__test/delay', { ms: delay });
+  await backend.clearRequests();
   await page.goto(backend.url + '/');
   await expect(page.getByTestId('game-card').first()).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => performance.getEntriesByName('lobby-ready').length > 0);
@@ -16,7 +16,7 @@ async function timeToCards(page: Page, backend: TestBackend, delay: number): Pro
 
 /** The logged backend calls, grouped into waves: a call starting within most of a delay of its wave's first. */
 async function requestWaves(backend: TestBackend, delay: number): Promise<string[][]> {
-  const { requests } = (await backend.hook('GET', '/__test/requests')) as { requests: Array<{ method: string; path: string; at: number }> };
+  const requests = await backend.requests();
   const waves: string[][] = [];
   let waveStart = -Infinity;
   for (const r of [...requests].sort((a, b) => a.at - b.at)) {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createBackend } from '../backend/src/app';
-import { expect, openApp, requestLog, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 
 const splash = '[data-route="/"]';
 const lobby = '[data-route="/lobby"]';
@@ -19,11 +19,11 @@ test.describe('the startup gate', () => {
   });
 
   test('settings and session are asked for while the health call is still out', async ({ page, backend }) => {
-    await backend.hook('POST', '/__test/fault', { path: '/v1/api/healthz', delayMs: 1200 });
+    await backend.hook('/__test/fault', { path: '/v1/api/healthz', delayMs: 1200 });
     await openApp(page, backend);
     await expect(page.getByTestId('splash-progress-text')).toHaveText('28%');
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
-    const log = await requestLog(backend);
+    const log = await backend.requests();
     const health = log.find((r) => r.path === '/v1/api/healthz')!;
     const settings = log.find((r) => r.path === '/v1/api/setting/')!;
     const profile = log.find((r) => r.path === '/v1/api/player/me')!;
@@ -33,7 +33,7 @@ test.describe('the startup gate', () => {
   });
 
   test('maintenance on with a minimum build above ours shows maintenance, not the forced update', async ({ page, backend }) => {
-    await backend.hook('POST', '/__test/settings', { isMatinance: 'ACTIVE', mobileMinBuild: 50 });
+    await backend.hook('/__test/settings', { isMatinance: 'ACTIVE', mobileMinBuild: 50 });
     await openApp(page, backend);
     await expect(page.getByTestId('maintenance_screen')).toBeVisible();
     await expect(page.getByTestId('force_update_screen')).toHaveCount(0);
@@ -42,26 +42,26 @@ test.describe('the startup gate', () => {
 
   test('a failing health call stops the run without diversion; Retry after recovery goes on', async ({ page, backend }) => {
     // Maintenance would divert if the run got as far as the settings.
-    await backend.hook('POST', '/__test/settings', { isMatinance: 'ACTIVE' });
-    await backend.hook('POST', '/__test/fault', { path: '/v1/api/healthz', status: 503, body: { message: 'busy' } });
+    await backend.hook('/__test/settings', { isMatinance: 'ACTIVE' });
+    await backend.hook('/__test/fault', { path: '/v1/api/healthz', status: 503, body: { message: 'busy' } });
     await openApp(page, backend);
     await expect(page.getByTestId('splash-error')).toHaveText(/^ApiError \[bad response\]: .*503/);
     await expect(page.getByTestId('splash-progress-text')).toHaveText('0%');
     await expect(page.getByTestId('splash-status')).toHaveText('ဖွင့်နေပါသည် (v1.0.0+1)');
     await expect(page.locator(splash)).toBeVisible();
     // The settings call succeeded meanwhile.
-    expect((await requestLog(backend)).find((r) => r.path === '/v1/api/setting/')?.status).toBe(200);
+    expect((await backend.requests()).find((r) => r.path === '/v1/api/setting/')?.status).toBe(200);
 
-    await backend.hook('POST', '/__test/clear');
+    await backend.hook('/__test/clear');
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByTestId('maintenance_screen')).toBeVisible();
   });
 
   test('Retry recovers from a failed session restore', async ({ page, backend }) => {
-    await backend.hook('POST', '/__test/fault', { path: '/v1/api/player/me', status: 502, body: {} });
+    await backend.hook('/__test/fault', { path: '/v1/api/player/me', status: 502, body: {} });
     await openApp(page, backend);
     await expect(page.getByTestId('splash-error')).toHaveText(/502/);
-    await backend.hook('POST', '/__test/clear');
+    await backend.hook('/__test/clear');
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
   });
@@ -102,7 +102,7 @@ test.describe('quick login', () => {
     ];
     for (const c of cases) {
       test(c.name, async ({ page, backend }) => {
-        await backend.hook('POST', '/__test/fault', { path: '/v1/api/player/quick-login', ...c.fault });
+        await backend.hook('/__test/fault', { path: '/v1/api/player/quick-login', ...c.fault });
         await openApp(page, backend);
         await expect(page.getByText('အဆင်သင့်')).toBeVisible();
         await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
@@ -123,18 +123,18 @@ test.describe('quick login', () => {
   test('while quick login is busy the account button does nothing', async ({ page, backend }) => {
     await openApp(page, backend);
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
-    await backend.hook('POST', '/__test/fault', { path: '/v1/api/player/quick-login', delayMs: 1500 });
+    await backend.hook('/__test/fault', { path: '/v1/api/player/quick-login', delayMs: 1500 });
     await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
     await expect(page.getByRole('button', { name: 'အမြန်ဝင်မည်' })).toHaveAttribute('aria-busy', 'true');
     await page.getByRole('button', { name: 'အကောင့်ဝင်' }).click();
     await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
     await expect(page.locator(lobby)).toBeVisible();
     await expect(page.locator('[data-route="/account-login"]')).toHaveCount(0);
-    expect((await requestLog(backend)).filter((r) => r.path === '/v1/api/player/quick-login')).toHaveLength(1);
+    expect((await backend.requests()).filter((r) => r.path === '/v1/api/player/quick-login')).toHaveLength(1);
   });
 
   test('a quick login tapped while the run is still going reaches the lobby; the run then stops', async ({ page, backend }) => {
-    await backend.hook('POST', '/__test/fault', { path: '/v1/api/player/me', delayMs: 1500, times: 1 });
+    await backend.hook('/__test/fault', { path: '/v1/api/player/me', delayMs: 1500, times: 1 });
     await openApp(page, backend);
     await expect(page.getByTestId('splash-progress-text')).toHaveText('65%');
     await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();

@@ -6,11 +6,14 @@ import { createNodePlatform, type NodePlatform } from '../platform/node_platform
 import { installPlatform } from '../platform/platform';
 
 export interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number;
-  csrfHeader: boolean;
-  deviceId: string | null;
+  readonly method: string;
+  readonly path: string;
+  /** 0 while the request has no answer yet. */
+  readonly status: number;
+  /** Arrival time, in milliseconds. */
+  readonly at: number;
+  readonly csrfHeader: boolean;
+  readonly deviceId: string | null;
 }
 
 export interface TestBackend {
@@ -20,12 +23,15 @@ export interface TestBackend {
   hook(path: string, body?: unknown, method?: 'POST' | 'GET' | 'DELETE'): Promise<unknown>;
   /** Serves `body` (exact JSON) for the next request(s) to `path`. */
   fault(path: string, fault: Record<string, unknown>): Promise<void>;
+  /** The /v1/api requests the backend has seen, oldest first. */
   requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
-  const backend = await createBackend({ dbFile: ':memory:', port: 0, testMode: true });
+/** `clientDir`: the built client to serve, for browser tests. */
+export async function startTestBackend(options: { clientDir?: string } = {}): Promise<TestBackend> {
+  const backend = await createBackend({ dbFile: ':memory:', port: 0, testMode: true, clientDir: options.clientDir });
   const hook = async (path: string, body?: unknown, method: 'POST' | 'GET' | 'DELETE' = 'POST') => {
     const res = await fetch(backend.url + path, {
       method,
@@ -45,6 +51,9 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
     async requests() {
       return ((await hook('/__test/requests', undefined, 'GET')) as { requests: LoggedRequest[] }).requests;
+    },
+    async clearRequests() {
+      await hook('/__test/requests', undefined, 'DELETE');
     },
     close: () => backend.close(),
   };

@@ -27,3 +27,9 @@ const css = faces
 const style = document.createElement('style');
 style.textContent = css;
 document.head.appendChild(style);
+
+// Fetch every Myanmar face now: a face first needed by a later screen would otherwise show its
+// text in a fallback without Myanmar glyphs (boxes) until it arrives.
+for (const weight of ['400', '700', '800']) {
+  void document.fonts.load(`${weight} 16px "NotoSansMyanmar"`, '\u1000').catch(() => undefined);
+}

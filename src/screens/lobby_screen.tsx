@@ -291,11 +291,7 @@ export function LobbyScreen() {
     };
 
     const _onGameTap = async (game: GameItem) => {
-      if (!shown()) return;
-      if (!notifier.lastKnownPlayer) {
-        await navigator.pushNamed('/account-login', new AccountLoginArgs(false));
-        if (!shown() || !notifier.lastKnownPlayer) return;
-      }
+      if (!shown() || !(await loginGuard())) return;
       // Per launch: the failure path may close again after the success path did.
       let loadingClosed = false;
       void navigator.showModal({
@@ -315,7 +311,7 @@ export function LobbyScreen() {
         const gameUrl = await api.gameLogin(game.id);
         // A page without an absolute address would stay blank: report it like a refused launch.
         if (!_isLaunchableGameUrl(gameUrl)) {
-          throw new ApiError('badResponse', newRequest('POST', `/v1/api/game/login/${game.id}`), 'Game launch failed');
+          throw new ApiError('unknown', newRequest('POST', `/v1/api/game/login/${encodeURIComponent(game.id)}`), 'Game launch failed');
         }
         closeLoadingDialog();
         if (!shown()) return;

@@ -108,21 +108,21 @@ export class ApiService {
   }
 
   /** The one shape of every endpoint operation: send, test the flag, word the refusal. */
-  async callEndpoint<T>(spec: EndpointSpec, build: (body: JsonObject) => T): Promise<T> {
-    const request = newRequest(spec.method, spec.path, { body: spec.body, query: spec.query });
+  async callEndpoint<T>(endpoint: EndpointSpec, build: (body: JsonObject) => T): Promise<T> {
+    const request = newRequest(endpoint.method, endpoint.path, { body: endpoint.body, query: endpoint.query });
     let response: HttpResponse;
     try {
       response = await this.httpClient.send(request);
     } catch (e) {
-      if (spec.catchClientErrors && e instanceof ApiError && e.response && isJsonObject(e.response.data)) {
-        const text = spec.catchClientErrors(e.response.data);
+      if (endpoint.catchClientErrors && e instanceof ApiError && e.response && isJsonObject(e.response.data)) {
+        const text = endpoint.catchClientErrors(e.response.data);
         if (text !== null) throw new ApiError('unknown', e.request, text);
       }
       throw e;
     }
     const body = isJsonObject(response.data) ? response.data : null;
-    if (body && spec.isSuccess(body)) return build(body);
-    throw new ApiError('unknown', response.request, spec.failureMessage(body));
+    if (body && endpoint.isSuccess(body)) return build(body);
+    throw new ApiError('unknown', response.request, endpoint.failureMessage(body));
   }
 
   // Player, health and settings endpoints.

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Component, useMemo, type ReactNode } from 'react';
 import {
   NavigatorProvider,
   RouteProvider,
@@ -11,15 +11,52 @@ import {
 
 export type RouteTable = Record<RouteName, (args: unknown) => ReactNode>;
 
+export const viewFailedText = 'တစ်ခုခု မှားယွင်းသွားပါသည်။';
+const restartLabel = 'ထပ်စမ်းမည်';
+
+/**
+ * A view that throws while drawing would otherwise take the whole app down to a blank page: the
+ * failing route or dialog shows a short message instead, with a way back to the start.
+ */
+class RouteErrorBoundary extends Component<{ navigator: AppNavigator; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        data-testid="view-failed"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, background: '#1A0306', color: '#fff', fontFamily: '"NotoSansMyanmar", sans-serif' }}
+      >
+        <div style={{ fontSize: 14 }}>{viewFailedText}</div>
+        <button
+          type="button"
+          onClick={() => this.props.navigator.clearAndPushNamed('/')}
+          style={{ fontSize: 13, fontWeight: 700, color: '#FFD700', background: 'transparent', border: '1.5px solid #FFD700', borderRadius: 10, padding: '6px 18px', minHeight: 38 }}
+        >
+          {restartLabel}
+        </button>
+      </div>
+    );
+  }
+}
+
 function EntryView({ entry, navigator, routes, hidden }: { entry: NavEntry; navigator: AppNavigator; routes: RouteTable; hidden: boolean }) {
-  const handle = { id: entry.id, args: entry.kind === 'page' ? entry.args : undefined, close: (r?: unknown) => void navigator.remove(entry.id, r) };
+  const handle = useMemo(
+    () => ({ id: entry.id, args: entry.kind === 'page' ? entry.args : undefined, close: (r?: unknown) => void navigator.remove(entry.id, r) }),
+    [entry, navigator],
+  );
   if (entry.kind === 'page') {
     const content = entry.render ? entry.render() : entry.name ? routes[entry.name](entry.args) : null;
     return (
       <RouteProvider value={handle}>
         {/* Covered pages stay alive and keep their state; they are only not drawn. */}
         <div data-route={entry.name ?? 'page'} style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', background: '#1A0306' }}>
-          {content}
+          <RouteErrorBoundary navigator={navigator}>{content}</RouteErrorBoundary>
         </div>
       </RouteProvider>
     );
@@ -34,7 +71,7 @@ function EntryView({ entry, navigator, routes, hidden }: { entry: NavEntry; navi
             if (entry.barrierDismissible && navigator.isTop(entry.id)) navigator.remove(entry.id);
           }}
         />
-        {entry.render()}
+        <RouteErrorBoundary navigator={navigator}>{entry.render()}</RouteErrorBoundary>
       </div>
     </RouteProvider>
   );

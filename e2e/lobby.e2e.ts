@@ -11,10 +11,11 @@ test('the lobby shows the seeded player in the header and the catalogue', async 
   await expect(page.getByTestId('game-card').first()).toBeVisible();
   // Card pictures come through the media proxy and end up drawn.
   await expect(page.locator('[data-testid="network-image"][data-state="loaded"]').first()).toBeVisible();
-  // Kept across runs: the pictures sit in Cache Storage under their proxied addresses.
+  // Kept across runs: the card pictures sit in Cache Storage under their proxied addresses, beside
+  // the app's own logo and icons.
   const cached = await page.evaluate(async () => (await (await caches.open('zv-images-v1')).keys()).map((r) => new URL(r.url).pathname));
-  expect(cached.length).toBeGreaterThan(0);
-  expect(new Set(cached)).toEqual(new Set(['/proxy']));
+  expect(cached).toContain('/proxy');
+  expect(cached.filter((path) => path !== '/proxy').every((path) => path.startsWith('/assets/'))).toBe(true);
   // Everything fits the 800 × 360 screen: the bottom bar's last button is on screen.
   const topup = await page.getByTestId('bottom-topup').boundingBox();
   expect(topup!.y + topup!.height).toBeLessThanOrEqual(360);

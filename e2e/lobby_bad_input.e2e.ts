@@ -38,5 +38,6 @@ test('300 games: the row holds a screenful of cards, and scrolling builds the fa
   await page.getByTestId('game-row').evaluate((el) => (el.scrollLeft = el.scrollWidth));
   await expect(page.locator('[data-index="299"]')).toBeVisible();
   expect(await page.getByTestId('game-card').count()).toBeLessThan(15);
-  expect(await page.locator('canvas').count()).toBeLessThan(15);
+  // Decoded pictures: the built cards' own (card picture or loading logo), never all 300.
+  expect(await page.getByTestId('game-row').locator('canvas').count()).toBeLessThan(30);
 });

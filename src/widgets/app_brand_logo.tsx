@@ -1,10 +1,11 @@
 import { Flame } from 'lucide-react';
-import { useState, type CSSProperties } from 'react';
 import { AppTheme, argb } from '../core/theme';
+import type { ImageFit } from '../platform/image_loader';
+import { AppNetworkImage } from './app_network_image';
 
 export interface AppBrandLogoProps {
   readonly size: number;
-  readonly fit?: CSSProperties['objectFit'];
+  readonly fit?: ImageFit;
 }
 
 function _Fallback({ size }: { size: number }) {
@@ -15,21 +16,14 @@ function _Fallback({ size }: { size: number }) {
   );
 }
 
-/** The brand logo in a size × size square; a fire icon when the picture cannot be loaded. */
+/**
+ * The brand logo in a size × size square, decoded at that size in device pixels (not at the
+ * picture's stored 512 × 512); a fire icon when the picture cannot be loaded.
+ */
 export function AppBrandLogo({ size, fit = 'contain' }: AppBrandLogoProps) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <_Fallback size={size} />;
   return (
-    <img
-      src={AppTheme.logoUrl}
-      alt=""
-      data-testid="brand-logo"
-      width={size}
-      height={size}
-      decoding="async"
-      draggable={false}
-      onError={() => setFailed(true)}
-      style={{ width: size, height: size, objectFit: fit, flexShrink: 0, display: 'block' }}
-    />
+    <div data-testid="brand-logo" style={{ width: size, height: size, flexShrink: 0 }}>
+      <AppNetworkImage url={AppTheme.logoUrl} width={size} height={size} fit={fit} errorView={<_Fallback size={size} />} fadeInDuration={0} gaplessPlayback />
+    </div>
   );
 }

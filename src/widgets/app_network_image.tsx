@@ -24,6 +24,8 @@ export interface AppNetworkImageProps {
   readonly errorView: ReactNode;
   /** Milliseconds. */
   readonly fadeInDuration?: number;
+  /** When the address or size changes, keep showing the old picture until the new one is drawn. */
+  readonly gaplessPlayback?: boolean;
 }
 
 type LoadState = 'loading' | 'loaded' | 'error';
@@ -38,7 +40,7 @@ function placement(bw: number, bh: number, boxW: number, boxH: number, fit: Imag
 }
 
 /** A picture from the network through the platform's cached loader, decoded at its display size. */
-export function AppNetworkImage({ url, width, height, fit = 'cover', placeholder, errorView, fadeInDuration = 120 }: AppNetworkImageProps) {
+export function AppNetworkImage({ url, width, height, fit = 'cover', placeholder, errorView, fadeInDuration = 120, gaplessPlayback = false }: AppNetworkImageProps) {
   const address = url.trim();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<{ key: string; load: LoadState; cssW?: number; cssH?: number }>({ key: '', load: 'loading' });
@@ -79,7 +81,8 @@ export function AppNetworkImage({ url, width, height, fit = 'cover', placeholder
     };
   }, [key, address, decodeW, decodeH, fit, width, height]);
 
-  const load: LoadState = address === '' ? 'error' : state.key === key ? state.load : 'loading';
+  const current: LoadState = state.key === key ? state.load : gaplessPlayback && state.load === 'loaded' ? 'loaded' : 'loading';
+  const load: LoadState = address === '' ? 'error' : current;
   const box = { position: 'relative' as const, width, height, overflow: 'hidden' as const };
   if (load === 'error') {
     return (

@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerInfo } from '../../models/player_info';
+import { createNodePlatform } from '../../platform/node_platform';
+import { installPlatform } from '../../platform/platform';
 import { LobbyAppBarHeader, _amountText, type LobbyAppBarHeaderProps } from './lobby_app_bar_header';
+
+// The logo and the wheel icon load through the platform's picture loader.
+beforeEach(async () => installPlatform(await createNodePlatform()));
 
 afterEach(cleanup);
 

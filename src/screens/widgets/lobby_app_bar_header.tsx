@@ -4,6 +4,7 @@ import { AppTheme, argb } from '../../core/theme';
 import type { PlayerInfo } from '../../models/player_info';
 import spinWheelIconUrl from '../../assets/images/spin_wheel_icon.png';
 import { AppBrandLogo } from '../../widgets/app_brand_logo';
+import { AppNetworkImage } from '../../widgets/app_network_image';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { InkButton, LongPressTooltip } from './lobby_ink';
 
@@ -246,7 +247,8 @@ export function LobbyAppBarHeader({ player, onTopup, onSettings, onAccountInfo, 
       <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <LongPressTooltip message="ကံစမ်းမည်">
           <InkButton onTap={onWheel} radius={20} label="ကံစမ်းမည်" testId="header-wheel" style={iconButton}>
-            <img src={spinWheelIconUrl} alt="" width={26} height={26} draggable={false} style={{ display: 'block' }} />
+            {/* Decoded at its shown size (52 × 52 on a 2× screen), not at the stored 128 × 128. */}
+            <AppNetworkImage url={spinWheelIconUrl} width={26} height={26} fit="contain" errorView={null} fadeInDuration={0} />
           </InkButton>
         </LongPressTooltip>
         <LongPressTooltip message="ပြန်လည်ရယူပါ">

@@ -25,7 +25,10 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : '';
 }
 
-const trailingSlashes = /\/+$/;
+/** The address with every trailing "/" removed. */
+export function withoutTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
 
 export const AppConfig = {
   get apiBaseUrl(): string {
@@ -33,11 +36,11 @@ export const AppConfig = {
   },
   get socketBase(): string {
     const override = settings.socketBase.trim();
-    return override !== '' ? override : AppConfig.apiBaseUrl.replace(trailingSlashes, '');
+    return override !== '' ? override : withoutTrailingSlashes(AppConfig.apiBaseUrl);
   },
   get mediaProxyUrlPrefix(): string {
     const override = settings.mediaProxyUrl.trim();
-    return override !== '' ? override : `${AppConfig.apiBaseUrl.replace(trailingSlashes, '')}/proxy?url=`;
+    return override !== '' ? override : `${withoutTrailingSlashes(AppConfig.apiBaseUrl)}/proxy?url=`;
   },
   get lobbyMusicUrl(): string {
     return settings.lobbyMusicUrl;

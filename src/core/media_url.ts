@@ -1,4 +1,4 @@
-import { AppConfig } from './app_config';
+import { AppConfig, withoutTrailingSlashes } from './app_config';
 
 const passThroughSchemes = ['data:', 'file:', 'asset:'];
 const proxyMarker = '/proxy?url=';
@@ -13,7 +13,7 @@ export function resolveMediaUrl(raw: string | null | undefined): string {
   if (text === '') return '';
   if (passThroughSchemes.some((s) => text.startsWith(s))) return text;
   if (!text.startsWith('http://') && !text.startsWith('https://')) {
-    const base = AppConfig.apiBaseUrl.replace(/\/+$/, '');
+    const base = withoutTrailingSlashes(AppConfig.apiBaseUrl);
     text = text.startsWith('/') ? base + text : `${base}/${text}`;
   }
   if (text.includes(proxyMarker)) return text;

@@ -124,7 +124,14 @@ test('while the login is under way every control is inert and the button shows a
   await f.password.fill('demo12345');
   await f.submit.click();
   await expect(f.submit.getByRole('progressbar')).toBeVisible();
-  for (const control of [f.username, f.password, f.remember, f.submit, page.getByRole('button', { name: 'နောက်သို့' }), page.getByRole('button', { name: 'ပြမည်' })]) {
+  for (const control of [
+    f.username,
+    f.password,
+    f.remember,
+    f.submit,
+    page.getByRole('button', { name: 'နောက်သို့' }),
+    page.getByRole('button', { name: 'ပြမည်' }),
+  ]) {
     await expect(control).toBeDisabled();
   }
   await expect(page.locator(lobby)).toBeVisible();

@@ -13,7 +13,14 @@ export function chromiumPath(): string {
       // not on PATH under this name
     }
   }
-  throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -27,7 +27,10 @@ test.describe('forced update', () => {
     await expect(page.locator('[data-route]')).toHaveCount(1);
   });
 
-  test('re-check with the same old build stays and clears the error line; a lowered minimum runs the gate again', async ({ page, backend }) => {
+  test('re-check with the same old build stays and clears the error line; a lowered minimum runs the gate again', async ({
+    page,
+    backend,
+  }) => {
     await openForceUpdate(page, backend, { appDownloadLink: '' });
     await download(page).click();
     await expect(page.getByTestId('force-update-error')).toHaveText(noLinkText);

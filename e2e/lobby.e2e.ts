@@ -22,7 +22,10 @@ test('the lobby shows the seeded player in the header and the catalogue', async 
   expect(topup!.x + topup!.width).toBeLessThanOrEqual(800);
 });
 
-test('a card opens its game behind a loading dialog; a bet there shows in the header after exactly one profile refresh', async ({ page, backend }) => {
+test('a card opens its game behind a loading dialog; a bet there shows in the header after exactly one profile refresh', async ({
+  page,
+  backend,
+}) => {
   await openLobby(page, backend);
   await backend.hook('/__test/game-outcome', { outcomes: ['lose'] });
   await backend.hook('/__test/fault', { path: '/v1/api/game/login/*', delayMs: 700, times: 1 });
@@ -34,7 +37,10 @@ test('a card opens its game behind a loading dialog; a bet there shows in the he
   await expect(loading).toContainText(`「${name}」 သို့ ဝင်နေပါသည်…`);
   // Neither Back nor the barrier closes it.
   await systemBack(page);
-  await page.getByTestId('modal-barrier').last().click({ position: { x: 5, y: 5 }, force: true });
+  await page
+    .getByTestId('modal-barrier')
+    .last()
+    .click({ position: { x: 5, y: 5 }, force: true });
   await expect(loading).toBeVisible();
 
   await expect(page.getByTestId('game_webview_screen')).toBeVisible();

@@ -13,7 +13,10 @@ async function trackMoves(page: Page): Promise<boolean> {
   return (await read()) !== a;
 }
 
-test('a short ads text stands still and centred; a longer one through new settings scrolls without a new bar', async ({ page, backend }) => {
+test('a short ads text stands still and centred; a longer one through new settings scrolls without a new bar', async ({
+  page,
+  backend,
+}) => {
   await backend.hook('/__test/settings', { adsText: 'မင်္ဂလာပါ' });
   await openLobby(page, backend);
   const bar = page.getByTestId('ads-marquee');

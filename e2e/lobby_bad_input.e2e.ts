@@ -3,7 +3,12 @@ import { openLobby } from './lobby_helpers';
 
 test('a game list with an entry of the wrong type shows the load error view, not a blank lobby', async ({ page, backend }) => {
   await openLobby(page, backend);
-  await backend.hook('/__test/games', { raw: [{ _id: 1, gameName: 'Fine', gameLogo: '' }, { _id: 2, gameName: 5 }] });
+  await backend.hook('/__test/games', {
+    raw: [
+      { _id: 1, gameName: 'Fine', gameLogo: '' },
+      { _id: 2, gameName: 5 },
+    ],
+  });
   await page.getByTestId('header-refresh').click();
   await expect(page.getByTestId('lobby-load-error')).toBeVisible();
   await expect(page.getByTestId('game-card')).toHaveCount(0);
@@ -27,7 +32,9 @@ test('pictures that fail or are not web addresses show the dice panel; "_id" 0 l
   await page.getByTestId('game-card').first().click();
   await expect(page.getByTestId('app-result-dialog').or(page.getByTestId('game_webview_screen'))).toBeVisible();
   const requests = await backend.requests();
-  expect(requests.filter((r) => r.method === 'POST' && r.path.startsWith('/v1/api/game/login/')).map((r) => r.path)).toEqual(['/v1/api/game/login/0']);
+  expect(requests.filter((r) => r.method === 'POST' && r.path.startsWith('/v1/api/game/login/')).map((r) => r.path)).toEqual([
+    '/v1/api/game/login/0',
+  ]);
 });
 
 test('300 games: the row holds a screenful of cards, and scrolling builds the far ones', async ({ page, backend }) => {

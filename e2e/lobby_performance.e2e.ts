@@ -11,7 +11,9 @@ async function timeToCards(page: Page, backend: TestBackend, delay: number): Pro
   await page.goto(backend.url + '/');
   await expect(page.getByTestId('game-card').first()).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => performance.getEntriesByName('lobby-ready').length > 0);
-  return page.evaluate(() => performance.getEntriesByName('lobby-ready')[0].startTime - performance.getEntriesByName('app-start')[0].startTime);
+  return page.evaluate(
+    () => performance.getEntriesByName('lobby-ready')[0].startTime - performance.getEntriesByName('app-start')[0].startTime,
+  );
 }
 
 /** The logged backend calls, grouped into waves: a call starting within most of a delay of its wave's first. */
@@ -37,7 +39,9 @@ test('the lobby with cards appears after three sequential round trips', async ({
   const delayed = await timeToCards(page, backend, delayMs);
   const waves = await requestWaves(backend, delayMs);
   const trips = (delayed - plain) / delayMs;
-  console.log(`cards after ${plain.toFixed(0)} ms without delay, ${delayed.toFixed(0)} ms with ${delayMs} ms per call: ${trips.toFixed(2)} round trips; waves ${JSON.stringify(waves)}`);
+  console.log(
+    `cards after ${plain.toFixed(0)} ms without delay, ${delayed.toFixed(0)} ms with ${delayMs} ms per call: ${trips.toFixed(2)} round trips; waves ${JSON.stringify(waves)}`,
+  );
 
   expect(waves[0]).toEqual(['GET /v1/api/csrf']);
   expect([...waves[1]].sort()).toEqual(['GET /v1/api/healthz', 'GET /v1/api/player/me', 'GET /v1/api/setting/']);

@@ -97,7 +97,11 @@ test.describe('quick login', () => {
 
   test.describe('a refused quick login shows the failure dialog with the words for the error', () => {
     const cases = [
-      { name: 'refused inside a success answer', fault: { status: 200, body: { ok: false, msg: 'Device blocked' } }, message: 'ApiError [unknown]: Device blocked' },
+      {
+        name: 'refused inside a success answer',
+        fault: { status: 200, body: { ok: false, msg: 'Device blocked' } },
+        message: 'ApiError [unknown]: Device blocked',
+      },
       { name: 'refused with 401 and no text', fault: { status: 401, body: {} }, message: 'အကောင့်အမည် သို့ စကားဝှက် မမှန်ပါ။' },
     ];
     for (const c of cases) {

@@ -36,7 +36,10 @@ test('lobby tour', async ({ page, backend }) => {
   await expect(page.getByTestId('snack-bar')).toBeVisible();
   await shot(page, '04_reload_snack_bar_and_error_view');
 
-  await backend.hook('/__test/settings', { popUpIsActive: true, adsText: 'ယနေ့ ပထမဆုံး ငွေဖြည့်သူများအတွက် အထူးဘောနပ်စ် — ဂိမ်းအသစ်များ ထပ်မံ ရောက်ရှိလာပါပြီ။ '.repeat(3) });
+  await backend.hook('/__test/settings', {
+    popUpIsActive: true,
+    adsText: 'ယနေ့ ပထမဆုံး ငွေဖြည့်သူများအတွက် အထူးဘောနပ်စ် — ဂိမ်းအသစ်များ ထပ်မံ ရောက်ရှိလာပါပြီ။ '.repeat(3),
+  });
   await page.reload();
   const popup = page.getByTestId('promo-popup');
   await expect(popup.locator('[data-testid="network-image"][data-state="loaded"]')).toBeVisible();

@@ -84,12 +84,16 @@ function pagoda(cx: number, groundY: number, s: number, tiers: number, style: Pa
   const parts: string[] = [];
   const hallH = 70 * s;
   const hallHw = 95 * s;
-  parts.push(`<rect x="${n(cx - hallHw - 14 * s)}" y="${n(groundY - 14 * s)}" width="${n((hallHw + 14 * s) * 2)}" height="${n(14 * s)}" fill="${style.wall}"/>`);
+  parts.push(
+    `<rect x="${n(cx - hallHw - 14 * s)}" y="${n(groundY - 14 * s)}" width="${n((hallHw + 14 * s) * 2)}" height="${n(14 * s)}" fill="${style.wall}"/>`,
+  );
   parts.push(`<rect x="${n(cx - hallHw)}" y="${n(groundY - hallH)}" width="${n(hallHw * 2)}" height="${n(hallH)}" fill="${style.wall}"/>`);
   if (style.door) {
     const dw = 26 * s;
     const top = groundY - 14 * s - 50 * s;
-    parts.push(`<path d="M${n(cx - dw)} ${n(groundY - 14 * s)} L${n(cx - dw)} ${n(top + dw)} A${n(dw)} ${n(dw)} 0 0 1 ${n(cx + dw)} ${n(top + dw)} L${n(cx + dw)} ${n(groundY - 14 * s)} Z" fill="${style.door}"/>`);
+    parts.push(
+      `<path d="M${n(cx - dw)} ${n(groundY - 14 * s)} L${n(cx - dw)} ${n(top + dw)} A${n(dw)} ${n(dw)} 0 0 1 ${n(cx + dw)} ${n(top + dw)} L${n(cx + dw)} ${n(groundY - 14 * s)} Z" fill="${style.door}"/>`,
+    );
   }
   let y = groundY - hallH + 8 * s;
   let hw = 150 * s;
@@ -103,7 +107,9 @@ function pagoda(cx: number, groundY: number, s: number, tiers: number, style: Pa
     }
     const neckH = 16 * s * (1 - i * 0.08);
     const nextY = y - h + 6 * s;
-    parts.push(`<rect x="${n(cx - hw * 0.28)}" y="${n(nextY - neckH)}" width="${n(hw * 0.56)}" height="${n(neckH + 4 * s)}" fill="${style.wall}"/>`);
+    parts.push(
+      `<rect x="${n(cx - hw * 0.28)}" y="${n(nextY - neckH)}" width="${n(hw * 0.56)}" height="${n(neckH + 4 * s)}" fill="${style.wall}"/>`,
+    );
     y = nextY - neckH + 6 * s;
     hw *= 0.74;
     h *= 0.8;
@@ -122,7 +128,10 @@ function lantern(x: number, topY: number, cord: number, r: number): string {
   const cy = topY + cord + r;
   const capH = r * 0.22;
   const ribs = [-0.62, -0.22, 0.22, 0.62]
-    .map((k) => `<path d="M${n(x + k * r * 0.55)} ${n(cy - r * 0.9)} Q${n(x + k * r * 1.55)} ${n(cy)} ${n(x + k * r * 0.55)} ${n(cy + r * 0.9)}" stroke="#7a1208" stroke-opacity="0.55" stroke-width="${n(r * 0.04)}" fill="none"/>`)
+    .map(
+      (k) =>
+        `<path d="M${n(x + k * r * 0.55)} ${n(cy - r * 0.9)} Q${n(x + k * r * 1.55)} ${n(cy)} ${n(x + k * r * 0.55)} ${n(cy + r * 0.9)}" stroke="#7a1208" stroke-opacity="0.55" stroke-width="${n(r * 0.04)}" fill="none"/>`,
+    )
     .join('');
   return [
     `<circle cx="${n(x)}" cy="${n(cy)}" r="${n(r * 3.2)}" fill="url(#lanternGlow)"/>`,
@@ -140,8 +149,10 @@ function steps(cx: number, topY: number, topHw: number, count: number): string {
   return Array.from({ length: count }, (_, i) => {
     const hw = topHw + i * 40;
     const y = topY + i * 14;
-    return `<rect x="${n(cx - hw)}" y="${n(y)}" width="${n(hw * 2)}" height="14" fill="#1e0305"/>` +
-      `<rect x="${n(cx - hw)}" y="${n(y)}" width="${n(hw * 2)}" height="2" fill="#e2a93c" opacity="${n(0.7 - i * 0.15)}"/>`;
+    return (
+      `<rect x="${n(cx - hw)}" y="${n(y)}" width="${n(hw * 2)}" height="14" fill="#1e0305"/>` +
+      `<rect x="${n(cx - hw)}" y="${n(y)}" width="${n(hw * 2)}" height="2" fill="#e2a93c" opacity="${n(0.7 - i * 0.15)}"/>`
+    );
   }).join('');
 }
 
@@ -151,7 +162,9 @@ function sparkles(seed: number, count: number, x0: number, y0: number, w: number
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
     const r = 0.8 + rnd() * maxR;
-    out.push(`<circle cx="${n(x0 + rnd() * w)}" cy="${n(y0 + rnd() * h)}" r="${n(r)}" fill="#ffd27a" opacity="${(strength * (0.15 + rnd() * 0.55)).toFixed(2)}"/>`);
+    out.push(
+      `<circle cx="${n(x0 + rnd() * w)}" cy="${n(y0 + rnd() * h)}" r="${n(r)}" fill="#ffd27a" opacity="${(strength * (0.15 + rnd() * 0.55)).toFixed(2)}"/>`,
+    );
   }
   return out.join('');
 }
@@ -201,10 +214,12 @@ function eaveCorner(edgeX: number, dir: 1 | -1, span: number, depth: number): st
 /** Lanterns hanging from points along an eave edge. `at` is [position on edge, cord, radius]. */
 function eaveLanterns(edgeX: number, dir: 1 | -1, span: number, depth: number, at: [number, number, number][]): string {
   const edge = eaveEdge(edgeX, dir, span, depth);
-  return at.map(([t, cord, r]) => {
-    const p = cubicAt(edge, t);
-    return lantern(p.x, p.y - 6, cord, r);
-  }).join('');
+  return at
+    .map(([t, cord, r]) => {
+      const p = cubicAt(edge, t);
+      return lantern(p.x, p.y - 6, cord, r);
+    })
+    .join('');
 }
 
 // ---------------------------------------------------------------- shared defs
@@ -307,8 +322,12 @@ function splashSvg(w: number, h: number): string {
     ...([1, -1] as const).map((dir) => {
       const edgeX = dir === 1 ? 0 : w;
       // lanterns first so their cords start under the eave
-      return eaveLanterns(edgeX, dir, w * 0.3, h * 0.3, [[0.28, 24, 34], [0.62, 64, 26]]) +
-        eaveCorner(edgeX, dir, w * 0.3, h * 0.3);
+      return (
+        eaveLanterns(edgeX, dir, w * 0.3, h * 0.3, [
+          [0.28, 24, 34],
+          [0.62, 64, 26],
+        ]) + eaveCorner(edgeX, dir, w * 0.3, h * 0.3)
+      );
     }),
     `<rect width="${w}" height="${h}" fill="url(#vignette)"/>`,
   ].join('');
@@ -399,11 +418,7 @@ function logoSvg(w: number, h: number): string {
   const discCy = 214;
   const r = 196;
   const roofStroke = ' stroke="#5a0c06" stroke-width="5" stroke-linejoin="round"';
-  const roofs = [
-    roofTier(cx, 292, 168, 62),
-    roofTier(cx, 236, 118, 50),
-    roofTier(cx, 190, 78, 40),
-  ].join(' ');
+  const roofs = [roofTier(cx, 292, 168, 62), roofTier(cx, 236, 118, 50), roofTier(cx, 190, 78, 40)].join(' ');
   const ribbonTop = 326;
   const ribbonH = 110;
   const tail = (dir: 1 | -1): string => {

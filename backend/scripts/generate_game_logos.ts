@@ -65,11 +65,36 @@ function frame(p: Palette, body: string): string {
 
 const pipSpots: Record<number, Array<[number, number]>> = {
   1: [[0, 0]],
-  2: [[-1, -1], [1, 1]],
-  3: [[-1, -1], [0, 0], [1, 1]],
-  4: [[-1, -1], [1, -1], [-1, 1], [1, 1]],
-  5: [[-1, -1], [1, -1], [0, 0], [-1, 1], [1, 1]],
-  6: [[-1, -1], [1, -1], [-1, 0], [1, 0], [-1, 1], [1, 1]],
+  2: [
+    [-1, -1],
+    [1, 1],
+  ],
+  3: [
+    [-1, -1],
+    [0, 0],
+    [1, 1],
+  ],
+  4: [
+    [-1, -1],
+    [1, -1],
+    [-1, 1],
+    [1, 1],
+  ],
+  5: [
+    [-1, -1],
+    [1, -1],
+    [0, 0],
+    [-1, 1],
+    [1, 1],
+  ],
+  6: [
+    [-1, -1],
+    [1, -1],
+    [-1, 0],
+    [1, 0],
+    [-1, 1],
+    [1, 1],
+  ],
 };
 
 function die(cx: number, cy: number, size: number, angle: number, face: number): string {
@@ -191,28 +216,58 @@ function chip(cx: number, cy: number, r: number, colour: string): string {
 
 function crab(cx: number, cy: number, s: number): string {
   return `<g transform="translate(${cx} ${cy}) scale(${s})" stroke="${goldDeep}" stroke-width="2.5">
-    ${[-1, 1].map((d) => `<path d="M${d * 30} 10l${d * 34} 14l${d * 8} 22M${d * 34} 0l${d * 38} 2l${d * 12} 20M${d * 24} 16l${d * 26} 24" fill="none" stroke="#e2502c" stroke-width="6" stroke-linecap="round"/>
-      <path d="M${d * 36} -18C${d * 60} -40 ${d * 80} -30 ${d * 76} -6C${d * 70} -20 ${d * 60} -20 ${d * 56} -12Z" fill="#e2502c"/>`).join('')}
+    ${[-1, 1]
+      .map(
+        (
+          d,
+        ) => `<path d="M${d * 30} 10l${d * 34} 14l${d * 8} 22M${d * 34} 0l${d * 38} 2l${d * 12} 20M${d * 24} 16l${d * 26} 24" fill="none" stroke="#e2502c" stroke-width="6" stroke-linecap="round"/>
+      <path d="M${d * 36} -18C${d * 60} -40 ${d * 80} -30 ${d * 76} -6C${d * 70} -20 ${d * 60} -20 ${d * 56} -12Z" fill="#e2502c"/>`,
+      )
+      .join('')}
     <ellipse cx="0" cy="6" rx="44" ry="30" fill="#e2502c"/>
     <circle cx="-12" cy="-22" r="6" fill="#fff"/><circle cx="12" cy="-22" r="6" fill="#fff"/>
     <circle cx="-12" cy="-22" r="2.5" fill="#1a0306"/><circle cx="12" cy="-22" r="2.5" fill="#1a0306"/></g>`;
 }
 
 const pictures: Record<string, string> = {
-  'dragon_tiger.png': frame(palettes.crimson, `${dragon('#d8262e', '#ffd3a0')}${card(92, 330, -12, 'D', 'heart')}${card(212, 330, 12, 'T', 'spade')}`),
-  'shan_koe_mee.png': frame(palettes.wine, `${card(100, 210, -18, '9', 'diamond')}${card(150, 200, 0, 'K', 'spade')}${card(200, 210, 18, '8', 'heart')}${coinStack(150, 350, 4, 40)}`),
+  'dragon_tiger.png': frame(
+    palettes.crimson,
+    `${dragon('#d8262e', '#ffd3a0')}${card(92, 330, -12, 'D', 'heart')}${card(212, 330, 12, 'T', 'spade')}`,
+  ),
+  'shan_koe_mee.png': frame(
+    palettes.wine,
+    `${card(100, 210, -18, '9', 'diamond')}${card(150, 200, 0, 'K', 'spade')}${card(200, 210, 18, '8', 'heart')}${coinStack(150, 350, 4, 40)}`,
+  ),
   'lucky_dice.png': frame(palettes.crimson, `${die(110, 190, 100, -14, 6)}${die(200, 260, 100, 16, 5)}${coinStack(78, 360, 3, 30)}`),
-  'golden_fish.png': frame(palettes.ember, `${bubbles(3)}${fish(150, 200, 1.5, 'url(#gold)', '#ff8a3c')}${fish(90, 320, 0.7, '#ffb347', '#e2502c', true)}`),
+  'golden_fish.png': frame(
+    palettes.ember,
+    `${bubbles(3)}${fish(150, 200, 1.5, 'url(#gold)', '#ff8a3c')}${fish(90, 320, 0.7, '#ffb347', '#e2502c', true)}`,
+  ),
   'fortune_coins.png': frame(palettes.crimson, `${coinStack(90, 350, 6, 42)}${coinStack(210, 360, 4, 42)}${coin(150, 175, 78)}`),
-  'baccarat_royale.png': frame(palettes.royal, `${crown(150, 120, 1)}${card(110, 280, -10, 'A', 'heart')}${card(190, 280, 10, 'Q', 'diamond')}`),
+  'baccarat_royale.png': frame(
+    palettes.royal,
+    `${crown(150, 120, 1)}${card(110, 280, -10, 'A', 'heart')}${card(190, 280, 10, 'Q', 'diamond')}`,
+  ),
   'red_dragon.png': frame(palettes.wine, `${dragon('#c8101e', '#ffcf70')}${coin(70, 90, 30)}`),
   'sic_bo.png': frame(palettes.crimson, `${die(100, 170, 84, -10, 4)}${die(200, 170, 84, 12, 2)}${die(150, 270, 84, 4, 3)}`),
-  'koi_treasure.png': frame(palettes.ember, `${bubbles(11)}${fish(160, 150, 1.1, '#fff0e0', '#e2502c')}${fish(130, 280, 1.1, '#ff7a2c', '#fff0e0', true)}${coin(240, 360, 26)}`),
-  'blackjack.png': frame(palettes.wine, `${card(115, 190, -12, 'A', 'spade')}${card(190, 200, 10, 'K', 'heart')}${chip(90, 345, 34, '#1a0808')}${chip(160, 352, 34, '#c8101e')}${chip(228, 345, 34, '#0f5a3e')}`),
+  'koi_treasure.png': frame(
+    palettes.ember,
+    `${bubbles(11)}${fish(160, 150, 1.1, '#fff0e0', '#e2502c')}${fish(130, 280, 1.1, '#ff7a2c', '#fff0e0', true)}${coin(240, 360, 26)}`,
+  ),
+  'blackjack.png': frame(
+    palettes.wine,
+    `${card(115, 190, -12, 'A', 'spade')}${card(190, 200, 10, 'K', 'heart')}${chip(90, 345, 34, '#1a0808')}${chip(160, 352, 34, '#c8101e')}${chip(228, 345, 34, '#0f5a3e')}`,
+  ),
   'roulette_gold.png': frame(palettes.crimson, `${roulette(150, 200, 96)}${chip(64, 366, 26, '#c8101e')}${chip(236, 366, 26, '#1a0808')}`),
-  'fish_prawn_crab.png': frame(palettes.ember, `${crab(150, 150, 1.2)}${fish(100, 300, 0.8, 'url(#gold)', '#ff8a3c')}${die(220, 300, 70, 12, 1)}`),
+  'fish_prawn_crab.png': frame(
+    palettes.ember,
+    `${crab(150, 150, 1.2)}${fish(100, 300, 0.8, 'url(#gold)', '#ff8a3c')}${die(220, 300, 70, 12, 1)}`,
+  ),
   'jade_dragon.png': frame(palettes.jade, `${dragon('#1f9a6a', '#c8ffd8')}${coin(70, 90, 30)}`),
-  'poker_king.png': frame(palettes.royal, `${crown(150, 110, 0.9)}${card(150, 260, 0, 'K', 'spade')}${chip(60, 350, 28, '#c8101e')}${chip(240, 350, 28, '#1a0808')}`),
+  'poker_king.png': frame(
+    palettes.royal,
+    `${crown(150, 110, 0.9)}${card(150, 260, 0, 'K', 'spade')}${chip(60, 350, 28, '#c8101e')}${chip(240, 350, 28, '#1a0808')}`,
+  ),
 };
 
 const PROMO_W = 640;

@@ -93,7 +93,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     const urlPath = request.url.split('?')[0];
     const isClientRoute = request.method === 'GET' && !isBackendPath(urlPath);
     if (clientIndex && isClientRoute) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(clientIndex));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(clientIndex));
     }
     return reply.code(404).send({ message: 'Not found' });
   });

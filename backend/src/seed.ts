@@ -15,8 +15,7 @@ export const defaultAppSetting: Record<(typeof appSettingKeys)[number], unknown>
   isMatinance: 'INACTIVE',
   mobileMinBuild: 1,
   appDownloadLink: 'https://zorvanta.example/download/zorvanta.apk',
-  adsText:
-    'Zorvanta မှ နွေးထွေးစွာ ကြိုဆိုပါသည်။ ပထမဆုံး ငွေဖြည့်မှုတွင် ၁၀% ဘောနပ်စ် ရယူလိုက်ပါ။ ကံကောင်းပါစေ!',
+  adsText: 'Zorvanta မှ နွေးထွေးစွာ ကြိုဆိုပါသည်။ ပထမဆုံး ငွေဖြည့်မှုတွင် ၁၀% ဘောနပ်စ် ရယူလိုက်ပါ။ ကံကောင်းပါစေ!',
   popUpImage: '/media/promo.png',
   popUpLink: '',
   popUpIsActive: false,
@@ -100,9 +99,7 @@ function logoAddress(file: string, index: number): string {
 export function replaceCatalogue(db: Db, games: readonly CatalogueGame[]): void {
   db.transaction(() => {
     db.prepare('DELETE FROM games').run();
-    const insert = db.prepare(
-      'INSERT INTO games (id, game_name, game_logo, game_type, active, sort) VALUES (?, ?, ?, ?, 1, ?)',
-    );
+    const insert = db.prepare('INSERT INTO games (id, game_name, game_logo, game_type, active, sort) VALUES (?, ?, ?, ?, 1, ?)');
     games.forEach((g, i) => insert.run(g.id, g.name, logoAddress(g.logoFile, i), g.type, i));
   })();
 }
@@ -116,9 +113,9 @@ export function generatedGames(count: number): CatalogueGame[] {
 }
 
 export function writeAppSetting(db: Db, value: Record<string, unknown>): void {
-  db.prepare(
-    "INSERT INTO settings (key, value) VALUES ('appSetting', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(JSON.stringify(value));
+  db.prepare("INSERT INTO settings (key, value) VALUES ('appSetting', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
+    JSON.stringify(value),
+  );
 }
 
 export function readAppSetting(db: Db): Record<string, unknown> {

@@ -72,12 +72,7 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, sid: str
  * Replaces whatever session the request had by a fresh one (new id, new CSRF token), so an id
  * planted before a login is worth nothing after it.
  */
-export function startNewSession(
-  store: SessionStore,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  playerId: number | null,
-): Session {
+export function startNewSession(store: SessionStore, request: FastifyRequest, reply: FastifyReply, playerId: number | null): Session {
   store.destroy(request.session);
   const { sid, session } = store.create(playerId);
   request.session = session;

@@ -24,9 +24,12 @@ async function playerWithGame(username = demo.username, password = demo.password
   const wallet = () =>
     (backend.db.prepare('SELECT own_wallet FROM players WHERE username = ?').get(username) as { own_wallet: number }).own_wallet;
   const logs = () =>
-    backend.db
-      .prepare('SELECT kind, amount, balance_after, game_name FROM game_logs ORDER BY id')
-      .all() as Array<{ kind: string; amount: number; balance_after: number; game_name: string }>;
+    backend.db.prepare('SELECT kind, amount, balance_after, game_name FROM game_logs ORDER BY id').all() as Array<{
+      kind: string;
+      amount: number;
+      balance_after: number;
+      game_name: string;
+    }>;
   return { backend, client, gameUrl, token, api, wallet, logs };
 }
 
@@ -86,7 +89,11 @@ describe('game login', () => {
     expect(html).toContain('id="balance"');
     expect((await fetch(`${backend.url}/game/play?token=forged`)).status).toBe(401);
     const font = await fetch(`${backend.url}/game/fonts/myanmar-400.woff2`, { headers: { origin: 'null' } });
-    expect([font.status, font.headers.get('content-type'), font.headers.get('access-control-allow-origin')]).toEqual([200, 'font/woff2', '*']);
+    expect([font.status, font.headers.get('content-type'), font.headers.get('access-control-allow-origin')]).toEqual([
+      200,
+      'font/woff2',
+      '*',
+    ]);
     expect((await fetch(`${backend.url}/game/fonts/myanmar-..%2f..%2fx.woff2`)).status).toBe(404);
   });
 });
@@ -110,8 +117,18 @@ describe('demo game wallet', () => {
   it('moves money for a lost and a won round and logs every bet and payout', async () => {
     const { backend, client, token, api, wallet, logs } = await playerWithGame();
     await hook(backend, 'POST', '/__test/game-outcome', { outcomes: ['lose', 'win'] });
-    expect((await api('/game/api/bet', { token, amount: 1000 })).json).toMatchObject({ ok: true, outcome: 'lose', payout: 0, balance: 249000 });
-    expect((await api('/game/api/bet', { token, amount: 1000 })).json).toMatchObject({ ok: true, outcome: 'win', payout: 2000, balance: 250000 });
+    expect((await api('/game/api/bet', { token, amount: 1000 })).json).toMatchObject({
+      ok: true,
+      outcome: 'lose',
+      payout: 0,
+      balance: 249000,
+    });
+    expect((await api('/game/api/bet', { token, amount: 1000 })).json).toMatchObject({
+      ok: true,
+      outcome: 'win',
+      payout: 2000,
+      balance: 250000,
+    });
     expect(logs()).toEqual([
       { kind: 'bet', amount: 1000, balance_after: 249000, game_name: 'Lucky Dice' },
       { kind: 'bet', amount: 1000, balance_after: 248000, game_name: 'Lucky Dice' },

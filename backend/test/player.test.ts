@@ -151,10 +151,19 @@ describe('password changes', () => {
   it('changepassword checks the old password and the new one', async () => {
     const { backend, client } = await loggedIn();
     const cases: Array<[unknown, Record<string, unknown>]> = [
-      [{ oldpassword: 'wrong-old-pw', newpassword: 'brandnew123' }, { con: false, msg: playerTexts.wrongOldPassword }],
+      [
+        { oldpassword: 'wrong-old-pw', newpassword: 'brandnew123' },
+        { con: false, msg: playerTexts.wrongOldPassword },
+      ],
       [{ newpassword: 'brandnew123' }, { con: false, msg: playerTexts.wrongOldPassword }],
-      [{ oldpassword: demo.password, newpassword: 'short' }, { con: false, msg: playerTexts.badNewPassword }],
-      [{ oldpassword: demo.password, newpassword: 'x'.repeat(21) }, { con: false, msg: playerTexts.badNewPassword }],
+      [
+        { oldpassword: demo.password, newpassword: 'short' },
+        { con: false, msg: playerTexts.badNewPassword },
+      ],
+      [
+        { oldpassword: demo.password, newpassword: 'x'.repeat(21) },
+        { con: false, msg: playerTexts.badNewPassword },
+      ],
       [{ oldpassword: demo.password, newpassword: 'brandnew123' }, { con: true }],
     ];
     for (const [body, expected] of cases) expect((await client.patch('/v1/api/player/self/changepassword', body)).json).toEqual(expected);
@@ -168,13 +177,23 @@ describe('password changes', () => {
     const other = new Client(backend.url);
     await other.login(newcomer.username, newcomer.password, deviceB);
     const cases: Array<[unknown, Record<string, unknown>]> = [
-      [{ deviceId: deviceB, newpassword: 'brandnew123' }, { con: false, msg: playerTexts.deviceNotLinked }],
-      [{ deviceId: 'ffffffffffffffff', newpassword: 'brandnew123' }, { con: false, msg: playerTexts.deviceNotLinked }],
+      [
+        { deviceId: deviceB, newpassword: 'brandnew123' },
+        { con: false, msg: playerTexts.deviceNotLinked },
+      ],
+      [
+        { deviceId: 'ffffffffffffffff', newpassword: 'brandnew123' },
+        { con: false, msg: playerTexts.deviceNotLinked },
+      ],
       [{ newpassword: 'brandnew123' }, { con: false, msg: playerTexts.deviceNotLinked }],
-      [{ deviceId: deviceA, newpassword: 'short' }, { con: false, msg: playerTexts.badNewPassword }],
+      [
+        { deviceId: deviceA, newpassword: 'short' },
+        { con: false, msg: playerTexts.badNewPassword },
+      ],
       [{ deviceId: deviceA, newpassword: 'brandnew123' }, { con: true }],
     ];
-    for (const [body, expected] of cases) expect((await client.patch('/v1/api/player/self/set-password-device', body)).json).toEqual(expected);
+    for (const [body, expected] of cases)
+      expect((await client.patch('/v1/api/player/self/set-password-device', body)).json).toEqual(expected);
     expect((await new Client(backend.url).login(newcomer.username, newcomer.password)).json.ok).toBe(true);
     expect((await new Client(backend.url).login(demo.username, 'brandnew123')).json.ok).toBe(true);
   });

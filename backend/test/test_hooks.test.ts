@@ -15,7 +15,13 @@ describe('test hooks', () => {
     const backend = await startBackend();
     const client = new Client(backend.url);
     await hook(backend, 'POST', '/__test/fault', { path: '/v1/api/healthz', status: 503, body: { msg: 'down' }, times: 1 });
-    await hook(backend, 'POST', '/__test/fault', { path: '/v1/api/player/*', method: 'get', status: 200, rawBody: '<html>oops</html>', contentType: 'text/html' });
+    await hook(backend, 'POST', '/__test/fault', {
+      path: '/v1/api/player/*',
+      method: 'get',
+      status: 200,
+      rawBody: '<html>oops</html>',
+      contentType: 'text/html',
+    });
     expect((await client.get('/v1/api/healthz')).body).toEqual({ msg: 'down' });
     expect((await client.get('/v1/api/healthz')).body).toEqual({ ok: true });
     const me = await client.get('/v1/api/player/me');
@@ -55,7 +61,14 @@ describe('test hooks', () => {
     const { requests } = (await hook(backend, 'GET', '/__test/requests')) as { requests: Array<Record<string, unknown>> };
     expect(requests).toEqual([
       { method: 'GET', path: '/v1/api/csrf', status: 200, at: expect.any(Number), csrfHeader: false, deviceId: null },
-      { method: 'POST', path: '/v1/api/player/logout', status: 200, at: expect.any(Number), csrfHeader: true, deviceId: 'ABCDEF0123456789' },
+      {
+        method: 'POST',
+        path: '/v1/api/player/logout',
+        status: 200,
+        at: expect.any(Number),
+        csrfHeader: true,
+        deviceId: 'ABCDEF0123456789',
+      },
     ]);
     await hook(backend, 'DELETE', '/__test/requests');
     expect(await hook(backend, 'GET', '/__test/requests')).toEqual({ requests: [] });

@@ -40,12 +40,23 @@ function ResultDialogView({ message, success, title, confirmLabel = 'ကော�
       >
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, flexShrink: 0 }}>
           <Icon size={28} color={success ? successGreen : argb(0xffffab91)} style={{ flexShrink: 0 }} aria-hidden />
-          <div style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere', paddingTop: 3 }}>{title}</div>
+          <div style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere', paddingTop: 3 }}>
+            {title}
+          </div>
         </div>
         {message !== '' && (
           <div
             data-testid="app-result-message"
-            style={{ ...AppTheme.burmese(12), color: 'rgba(255,255,255,0.7)', lineHeight: 1.35, overflowY: 'auto', minHeight: 0, flexShrink: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            style={{
+              ...AppTheme.burmese(12),
+              color: 'rgba(255,255,255,0.7)',
+              lineHeight: 1.35,
+              overflowY: 'auto',
+              minHeight: 0,
+              flexShrink: 1,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+            }}
           >
             {message}
           </div>

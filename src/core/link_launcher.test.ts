@@ -82,8 +82,20 @@ describe('launchAppLink', () => {
 
   it.each([
     ['another app refuses it', () => Promise.resolve(false), () => Promise.resolve(true), false, ['external tel:0912345678']],
-    ['external opening raises: the default way answers', () => Promise.reject(new Error('no activity')), () => Promise.resolve(true), true, ['external tel:0912345678', 'default tel:0912345678']],
-    ['both raise', () => Promise.reject(new Error('no activity')), () => Promise.reject(new Error('none')), false, ['external tel:0912345678', 'default tel:0912345678']],
+    [
+      'external opening raises: the default way answers',
+      () => Promise.reject(new Error('no activity')),
+      () => Promise.resolve(true),
+      true,
+      ['external tel:0912345678', 'default tel:0912345678'],
+    ],
+    [
+      'both raise',
+      () => Promise.reject(new Error('no activity')),
+      () => Promise.reject(new Error('none')),
+      false,
+      ['external tel:0912345678', 'default tel:0912345678'],
+    ],
   ] as const)('%s', async (_name, external, fallback, answer, calls) => {
     const o = opener(external, fallback);
     installPlatform({ ...p, urlOpener: o });

@@ -27,7 +27,12 @@ export function normalizeExternalUri(raw: string): URL | null {
     const lower = t.toLowerCase();
     if (phoneDigits.test(digits)) {
       t = `tel:${digits}`;
-    } else if (messengerHostPrefixes.some((p) => lower.startsWith(p)) || lower.startsWith(whatsAppApiHost) || t.includes('.') || t.startsWith('@')) {
+    } else if (
+      messengerHostPrefixes.some((p) => lower.startsWith(p)) ||
+      lower.startsWith(whatsAppApiHost) ||
+      t.includes('.') ||
+      t.startsWith('@')
+    ) {
       t = `https://${t}`;
     } else {
       return null;

@@ -20,18 +20,22 @@ function client(fetchImpl: typeof fetch, connectTimeoutMs = 1000): HttpClient {
 /** The HTTP client's own error for an answer with this status and body. */
 async function rejectedStatus(status: number, body: unknown): Promise<ApiError> {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return client(async () => new Response(text, { status })).get('/v1/api/x').then(
-    () => {
-      throw new Error('expected a rejection');
-    },
-    (e: ApiError) => e,
-  );
+  return client(async () => new Response(text, { status }))
+    .get('/v1/api/x')
+    .then(
+      () => {
+        throw new Error('expected a rejection');
+      },
+      (e: ApiError) => e,
+    );
 }
 
 async function connectTimeout(): Promise<ApiError> {
   const hang: typeof fetch = (_url, init) =>
     new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-  return client(hang, 20).get('/v1/api/x').catch((e: ApiError) => e) as Promise<ApiError>;
+  return client(hang, 20)
+    .get('/v1/api/x')
+    .catch((e: ApiError) => e) as Promise<ApiError>;
 }
 
 /** A port on which nothing listens. */
@@ -84,13 +88,13 @@ const cases: [string, () => Promise<unknown> | unknown, Expect, Expect][] = [
   ['refused connection through the HTTP client', clientConnectionError, weakLineMoveText, weakLineMoveText],
   ['raw fetch failure to a closed port (socket level)', rawFetchFailure, weakLineText, weakLineText],
   ['browser fetch failure', () => new TypeError('Failed to fetch'), weakLineText, weakLineText],
-  ['Node system error', () => Object.assign(new Error('connect ENETUNREACH 10.0.0.1:80'), { code: 'ENETUNREACH' }), weakLineText, weakLineText],
   [
-    'an operation\'s own refusal',
-    refusal,
-    'ApiError [unknown]: Login failed',
-    'Login failed',
+    'Node system error',
+    () => Object.assign(new Error('connect ENETUNREACH 10.0.0.1:80'), { code: 'ENETUNREACH' }),
+    weakLineText,
+    weakLineText,
   ],
+  ["an operation's own refusal", refusal, 'ApiError [unknown]: Login failed', 'Login failed'],
   ['"Connection refused" in the text', () => new Error('Connection refused by peer'), weakLineText, 'Error: Connection refused by peer'],
   ['an empty text', () => '   ', loginFailedText, loginFailedText],
   ['a plain failure text', () => new Error('Something broke'), 'Error: Something broke', 'Error: Something broke'],

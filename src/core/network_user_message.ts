@@ -15,21 +15,8 @@ export function isTransportFailure(error: unknown): error is ApiError {
   return error instanceof ApiError && error.response === null && transportKinds.has(error.kind);
 }
 
-const fetchNetworkFailures = new Set([
-  'Failed to fetch',
-  'fetch failed',
-  'NetworkError when attempting to fetch resource.',
-  'Load failed',
-]);
-const unreachableCodes = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'ETIMEDOUT',
-]);
+const fetchNetworkFailures = new Set(['Failed to fetch', 'fetch failed', 'NetworkError when attempting to fetch resource.', 'Load failed']);
+const unreachableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'ETIMEDOUT']);
 
 /**
  * Socket-level failures are the ones raised below our HTTP client, which wraps its own as

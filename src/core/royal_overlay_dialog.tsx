@@ -10,7 +10,10 @@ function overlayAreaHeight(screenHeight: number, keyboardInset: number): number 
 function OverlayArea({ children }: { children: ReactNode }) {
   const { height, keyboardInset } = useScreenSize();
   return (
-    <div data-testid="royal-overlay-area" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: overlayAreaHeight(height, keyboardInset) }}>
+    <div
+      data-testid="royal-overlay-area"
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, height: overlayAreaHeight(height, keyboardInset) }}
+    >
       {children}
     </div>
   );

@@ -38,7 +38,12 @@ describe('ActiveGamesPage.fromJson', () => {
   });
 
   it.each(['gameName', 'gameLogo', 'gameType'])('one entry whose "%s" is not text fails the whole list', (key) => {
-    const bad = { allGames: [{ _id: 'a', gameName: 'A' }, { _id: 'b', [key]: 5 }] };
+    const bad = {
+      allGames: [
+        { _id: 'a', gameName: 'A' },
+        { _id: 'b', [key]: 5 },
+      ],
+    };
     expect(() => ActiveGamesPage.fromJson(bad)).toThrow(TypeError);
   });
 

@@ -12,9 +12,7 @@ describe('PlayerInfo.fromJson', () => {
       turnOverAmount: 12,
       level: 3,
     });
-    expect(p).toEqual(
-      new PlayerInfo({ ...base, ownWallet: 150000, loseReturnBalance: 2500.5, turnOverAmount: 12, level: 3 }),
-    );
+    expect(p).toEqual(new PlayerInfo({ ...base, ownWallet: 150000, loseReturnBalance: 2500.5, turnOverAmount: 12, level: 3 }));
     expect(Object.isFrozen(p)).toBe(true);
   });
 

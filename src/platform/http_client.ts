@@ -2,14 +2,7 @@
 // request/response/error hooks that may re-send, and an accepted-status range per request.
 
 export type ApiErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badCertificate' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
 
 const kindDescriptions: Record<ApiErrorKind, string> = {
   connectionTimeout: 'connection timeout',
@@ -175,7 +168,11 @@ export class HttpClient {
       });
     } catch (e) {
       if (timedOut === 'connect') {
-        throw new ApiError('connectionTimeout', request, `The request connection took longer than ${connectTimeoutMs} ms and it was aborted.`);
+        throw new ApiError(
+          'connectionTimeout',
+          request,
+          `The request connection took longer than ${connectTimeoutMs} ms and it was aborted.`,
+        );
       }
       throw new ApiError('connectionError', request, 'The connection errored: the server could not be reached.', null, e);
     } finally {
@@ -191,7 +188,11 @@ export class HttpClient {
       rawText = await res.text();
     } catch (e) {
       if (timedOut === 'receive') {
-        throw new ApiError('receiveTimeout', request, `The response body took longer than ${receiveTimeoutMs} ms to arrive and it was aborted.`);
+        throw new ApiError(
+          'receiveTimeout',
+          request,
+          `The response body took longer than ${receiveTimeoutMs} ms to arrive and it was aborted.`,
+        );
       }
       throw new ApiError('connectionError', request, 'The connection errored while the answer was being read.', null, e);
     } finally {

@@ -18,7 +18,11 @@ export interface ImageLoader {
  * for "fill"), the box is just covered or contained, and a picture is never decoded above its
  * stored size. None means: decode at the stored size.
  */
-export function decodeSize(natural: { width: number; height: number }, box: DecodeBox, fit: ImageFit): { width: number; height: number } | null {
+export function decodeSize(
+  natural: { width: number; height: number },
+  box: DecodeBox,
+  fit: ImageFit,
+): { width: number; height: number } | null {
   const { width: iw, height: ih } = natural;
   const bw = box.width;
   const bh = box.height;

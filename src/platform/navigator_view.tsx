@@ -30,13 +30,33 @@ class RouteErrorBoundary extends Component<{ navigator: AppNavigator; children: 
     return (
       <div
         data-testid="view-failed"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, background: '#1A0306', color: '#fff', fontFamily: '"NotoSansMyanmar", sans-serif' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 14,
+          background: '#1A0306',
+          color: '#fff',
+          fontFamily: '"NotoSansMyanmar", sans-serif',
+        }}
       >
         <div style={{ fontSize: 14 }}>{viewFailedText}</div>
         <button
           type="button"
           onClick={() => this.props.navigator.clearAndPushNamed('/')}
-          style={{ fontSize: 13, fontWeight: 700, color: '#FFD700', background: 'transparent', border: '1.5px solid #FFD700', borderRadius: 10, padding: '6px 18px', minHeight: 38 }}
+          style={{
+            fontSize: 13,
+            fontWeight: 700,
+            color: '#FFD700',
+            background: 'transparent',
+            border: '1.5px solid #FFD700',
+            borderRadius: 10,
+            padding: '6px 18px',
+            minHeight: 38,
+          }}
         >
           {restartLabel}
         </button>
@@ -45,9 +65,23 @@ class RouteErrorBoundary extends Component<{ navigator: AppNavigator; children: 
   }
 }
 
-function EntryView({ entry, navigator, routes, hidden }: { entry: NavEntry; navigator: AppNavigator; routes: RouteTable; hidden: boolean }) {
+function EntryView({
+  entry,
+  navigator,
+  routes,
+  hidden,
+}: {
+  entry: NavEntry;
+  navigator: AppNavigator;
+  routes: RouteTable;
+  hidden: boolean;
+}) {
   const handle = useMemo(
-    () => ({ id: entry.id, args: entry.kind === 'page' ? entry.args : undefined, close: (r?: unknown) => void navigator.remove(entry.id, r) }),
+    () => ({
+      id: entry.id,
+      args: entry.kind === 'page' ? entry.args : undefined,
+      close: (r?: unknown) => void navigator.remove(entry.id, r),
+    }),
     [entry, navigator],
   );
   if (entry.kind === 'page') {
@@ -55,7 +89,10 @@ function EntryView({ entry, navigator, routes, hidden }: { entry: NavEntry; navi
     return (
       <RouteProvider value={handle}>
         {/* Covered pages stay alive and keep their state; they are only not drawn. */}
-        <div data-route={entry.name ?? 'page'} style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', background: '#1A0306' }}>
+        <div
+          data-route={entry.name ?? 'page'}
+          style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', background: '#1A0306' }}
+        >
           <RouteErrorBoundary navigator={navigator}>{content}</RouteErrorBoundary>
         </div>
       </RouteProvider>
@@ -63,7 +100,12 @@ function EntryView({ entry, navigator, routes, hidden }: { entry: NavEntry; navi
   }
   return (
     <RouteProvider value={handle}>
-      <div role="dialog" aria-modal="true" aria-label={entry.label} style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block' }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block' }}
+      >
         <div
           data-testid="modal-barrier"
           style={{ position: 'absolute', inset: 0, background: entry.barrierColor ?? 'rgba(0,0,0,0.54)' }}

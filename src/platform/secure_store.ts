@@ -78,8 +78,7 @@ export class WebCryptoSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const db = await this.db();
     const stored = (await request(db.transaction(valueStoreName).objectStore(valueStoreName).get(key))) as
-      | { iv: Uint8Array; data: ArrayBuffer }
-      | undefined;
+      { iv: Uint8Array; data: ArrayBuffer } | undefined;
     if (!stored) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv as BufferSource }, await this.key(), stored.data);
     return new TextDecoder().decode(plain);

@@ -96,7 +96,7 @@ describe('login', () => {
     expect(api.boundDeviceId).toBe(await readProvider(container, deviceIdProvider));
   });
 
-  it('replaces a previous player by the error form carrying the backend\'s text', async () => {
+  it("replaces a previous player by the error form carrying the backend's text", async () => {
     const { session } = startApp();
     await session.login('demoplayer1', 'demo12345');
     await session.login('nobody_here2', 'wrongpass1');

@@ -136,7 +136,19 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
             aria-label="နောက်သို့"
             disabled={loading}
             onClick={() => route.close()}
-            style={{ position: 'absolute', left: 0, width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', color: '#FFFFFF', cursor: 'pointer' }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              width: 40,
+              height: 40,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: 'none',
+              border: 'none',
+              color: '#FFFFFF',
+              cursor: 'pointer',
+            }}
           >
             <ArrowLeft size={24} aria-hidden />
           </button>
@@ -207,20 +219,48 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
                 aria-label={obscureLabel}
                 disabled={loading}
                 onClick={() => setObscure((o) => !o)}
-                style={{ position: 'absolute', right: 2, top: 2, width: 36, height: 36, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', color: 'rgba(255,255,255,0.75)', cursor: 'pointer' }}
+                style={{
+                  position: 'absolute',
+                  right: 2,
+                  top: 2,
+                  width: 36,
+                  height: 36,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: 'none',
+                  border: 'none',
+                  color: 'rgba(255,255,255,0.75)',
+                  cursor: 'pointer',
+                }}
               >
                 {obscure ? <Eye size={20} aria-hidden /> : <EyeOff size={20} aria-hidden />}
               </button>
             </div>
             <label style={{ display: 'flex', alignItems: 'center', gap: 8, ...AppTheme.burmese(12), cursor: 'pointer' }}>
-              <input type="checkbox" checked={remember} disabled={loading} onChange={(e) => setRemember(e.target.checked)} style={{ width: 18, height: 18, margin: 0, accentColor: gold }} />
+              <input
+                type="checkbox"
+                checked={remember}
+                disabled={loading}
+                onChange={(e) => setRemember(e.target.checked)}
+                style={{ width: 18, height: 18, margin: 0, accentColor: gold }}
+              />
               username / password မှတ်ထားမည်
             </label>
             <button
               type="submit"
               aria-label="ဝင်မည်"
               disabled={loading}
-              style={{ height: 42, borderRadius: 10, border: 'none', background: argb(0xffc62828), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+              style={{
+                height: 42,
+                borderRadius: 10,
+                border: 'none',
+                background: argb(0xffc62828),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
             >
               {loading ? <ProgressRing size={20} /> : <span style={{ ...AppTheme.burmese(15), fontWeight: 800 }}>ဝင်မည်</span>}
             </button>

@@ -29,7 +29,10 @@ export function ForceUpdateScreen() {
     let live = true;
     platform()
       .packageInfo()
-      .then((p) => live && setInfo(p), () => undefined);
+      .then(
+        (p) => live && setInfo(p),
+        () => undefined,
+      );
     return () => {
       live = false;
     };
@@ -80,22 +83,41 @@ export function ForceUpdateScreen() {
     <GateColumn testId="force_update_screen" background={`linear-gradient(160deg, ${argb(0xff4e2a16)}, ${argb(0xff170b05)} 72%)`}>
       <MonitorDown size={72} color={argb(0xffffcc80)} aria-hidden />
       <div style={{ ...AppTheme.burmese(20), fontWeight: 800, color: argb(0xffffe082), textAlign: 'center' }}>ဗားရှင်း အသစ် လိုအပ်ပါသည်</div>
-      <div data-testid="force-update-explanation" style={{ ...AppTheme.burmese(13), color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <div
+        data-testid="force-update-explanation"
+        style={{ ...AppTheme.burmese(13), color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}
+      >
         {`သင့် အက်ပ် — ${versionText}\nဆာဗာမှ သတ်မှတ်ထားသော အနိမ့်ဆုံး build ထက် အောက်ဖြစ်နေပါသည်။ ဒေါင်းလုဒ်လင့်မှ APK အသစ် ထည့်သွင်းပေးပါ။`}
       </div>
       {errorText !== null && (
-        <div data-testid="force-update-error" style={{ ...AppTheme.burmese(11), color: argb(0xfffa8072), textAlign: 'center', overflowWrap: 'anywhere' }}>
+        <div
+          data-testid="force-update-error"
+          style={{ ...AppTheme.burmese(11), color: argb(0xfffa8072), textAlign: 'center', overflowWrap: 'anywhere' }}
+        >
           {errorText}
         </div>
       )}
-      <GateButton background={argb(0xff2e7d32)} icon={<Download size={18} aria-hidden />} disabled={busy} onClick={() => void _openDownload()}>
+      <GateButton
+        background={argb(0xff2e7d32)}
+        icon={<Download size={18} aria-hidden />}
+        disabled={busy}
+        onClick={() => void _openDownload()}
+      >
         <span style={{ ...AppTheme.burmese(14), fontWeight: 800 }}>{busy ? 'ဖွင့်နေပါသည်…' : 'ဒေါင်းလုဒ် / ထည့်သွင်းရန်'}</span>
       </GateButton>
       <button
         type="button"
         disabled={busy}
         onClick={() => void _retryGate()}
-        style={{ ...AppTheme.burmese(12), color: 'rgba(255,255,255,0.6)', textDecoration: 'underline', background: 'none', border: 'none', padding: '6px 10px', cursor: busy ? 'default' : 'pointer' }}
+        style={{
+          ...AppTheme.burmese(12),
+          color: 'rgba(255,255,255,0.6)',
+          textDecoration: 'underline',
+          background: 'none',
+          border: 'none',
+          padding: '6px 10px',
+          cursor: busy ? 'default' : 'pointer',
+        }}
       >
         ပြန်စစ်ရန် (ဗားရှင်း ပြင်ပြီးပါက)
       </button>

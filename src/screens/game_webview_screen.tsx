@@ -42,7 +42,10 @@ export function GameWebViewScreen({ gameName, gameUrl }: GameWebViewScreenProps)
   const [src] = useState(() => gameUrl.trim());
   const [sandbox] = useState(() => _gameSandbox(gameUrl, location.origin));
   return (
-    <div data-testid="game_webview_screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}>
+    <div
+      data-testid="game_webview_screen"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}
+    >
       <div
         style={{
           height: 40,
@@ -60,11 +63,33 @@ export function GameWebViewScreen({ gameName, gameUrl }: GameWebViewScreenProps)
           aria-label="နောက်သို့"
           data-testid="game-back"
           onClick={() => route.close()}
-          style={{ width: 44, height: 40, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0 }}
+          style={{
+            width: 44,
+            height: 40,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 0,
+          }}
         >
           <ArrowLeft size={22} color="#fff" aria-hidden />
         </button>
-        <span style={{ ...AppTheme.burmese(15), fontWeight: 700, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{gameName}</span>
+        <span
+          style={{
+            ...AppTheme.burmese(15),
+            fontWeight: 700,
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {gameName}
+        </span>
       </div>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <iframe
@@ -77,7 +102,17 @@ export function GameWebViewScreen({ gameName, gameUrl }: GameWebViewScreenProps)
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none', background: '#000' }}
         />
         {loading && (
-          <div data-testid="game-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <div
+            data-testid="game-loading"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
             <ProgressRing size={36} color={AppTheme.gold} strokeWidth={3} />
           </div>
         )}

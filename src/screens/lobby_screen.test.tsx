@@ -26,7 +26,15 @@ describe('_reloadFailureText', () => {
   });
 });
 
-const player = new PlayerInfo({ name: 'Demo', username: 'demoplayer1', ownWallet: 5000, loseReturnBalance: 0, turnOverAmount: 0, level: 2, phone: '' });
+const player = new PlayerInfo({
+  name: 'Demo',
+  username: 'demoplayer1',
+  ownWallet: 5000,
+  loseReturnBalance: 0,
+  turnOverAmount: 0,
+  level: 2,
+  phone: '',
+});
 
 /** The backend as the lobby sees it; only these four calls are used here. */
 function fakeApi() {

@@ -53,7 +53,10 @@ function markLobbyReady(): void {
 
 function CentredRing() {
   return (
-    <div data-testid="lobby-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="lobby-loading"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <ProgressRing size={36} color={gold} strokeWidth={3} />
     </div>
   );
@@ -67,7 +70,12 @@ const _LobbyBackground = memo(function LobbyBackground({ width, height }: { widt
       {failed ? (
         <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${argb(0xff4a0710)}, ${argb(0xff140204)})` }} />
       ) : (
-        <img src={bgUrl} alt="" onError={() => setFailed(true)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img
+          src={bgUrl}
+          alt=""
+          onError={() => setFailed(true)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       )}
       <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.32)' }} />
       <LobbyPatternOverlay width={width} height={height} />
@@ -77,12 +85,34 @@ const _LobbyBackground = memo(function LobbyBackground({ width, height }: { widt
 
 export function _LobbyLoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div data-testid="lobby-load-error" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: '0 24px', textAlign: 'center' }}>
+    <div
+      data-testid="lobby-load-error"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: '0 24px',
+        textAlign: 'center',
+      }}
+    >
       <div style={{ ...AppTheme.burmese(13), color: 'rgba(255,255,255,0.85)' }}>{message}</div>
       <button
         type="button"
         onClick={onRetry}
-        style={{ ...AppTheme.burmese(13), fontWeight: 700, color: gold, background: 'transparent', border: `1.5px solid ${gold}`, borderRadius: 10, padding: '6px 18px', minHeight: 38, cursor: 'pointer' }}
+        style={{
+          ...AppTheme.burmese(13),
+          fontWeight: 700,
+          color: gold,
+          background: 'transparent',
+          border: `1.5px solid ${gold}`,
+          borderRadius: 10,
+          padding: '6px 18px',
+          minHeight: 38,
+          cursor: 'pointer',
+        }}
       >
         ထပ်စမ်းမည်
       </button>
@@ -98,7 +128,9 @@ function Catalogue({ onGameTap }: { onGameTap: (game: GameItem) => void }) {
     if (hasCards) markLobbyReady();
   }, [hasCards]);
   if (games.isError) {
-    return <_LobbyLoadError message={networkUserMessage(games.error)} onRetry={() => void invalidateProvider(container, activeGamesProvider)} />;
+    return (
+      <_LobbyLoadError message={networkUserMessage(games.error)} onRetry={() => void invalidateProvider(container, activeGamesProvider)} />
+    );
   }
   if (!games.data) {
     return (
@@ -116,7 +148,14 @@ function MarqueeArea() {
   return text === '' ? null : <AdsMarqueeBar text={text} />;
 }
 
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /**
  * A CJK corner bracket drawn with borders: few phones' Myanmar fonts carry 「 and 」, and a
@@ -125,8 +164,27 @@ const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'h
 function CornerBracket({ open }: { open: boolean }) {
   const line = '1.5px solid currentColor';
   return (
-    <span style={{ position: 'relative', display: 'inline-block', width: '0.55em', height: '1em', verticalAlign: '-0.1em', margin: open ? '0 0.05em 0 0.2em' : '0 0.2em 0 0.05em' }}>
-      <span aria-hidden style={{ position: 'absolute', width: '0.4em', height: '0.75em', ...(open ? { left: 0, top: 0, borderTop: line, borderLeft: line } : { right: 0, bottom: 0, borderBottom: line, borderRight: line }) }} />
+    <span
+      style={{
+        position: 'relative',
+        display: 'inline-block',
+        width: '0.55em',
+        height: '1em',
+        verticalAlign: '-0.1em',
+        margin: open ? '0 0.05em 0 0.2em' : '0 0.2em 0 0.05em',
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          width: '0.4em',
+          height: '0.75em',
+          ...(open
+            ? { left: 0, top: 0, borderTop: line, borderLeft: line }
+            : { right: 0, bottom: 0, borderBottom: line, borderRight: line }),
+        }}
+      />
       <span style={visuallyHidden}>{open ? '「' : '」'}</span>
     </span>
   );
@@ -137,7 +195,16 @@ function GameLoadingDialog({ gameName }: { gameName: string }) {
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
       <div
         data-testid="game-loading-dialog"
-        style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 20px', maxWidth: 420, borderRadius: 12, background: argb(0xf21a0a0e), border: `1px solid ${argb(0x80ffd700)}` }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '14px 20px',
+          maxWidth: 420,
+          borderRadius: 12,
+          background: argb(0xf21a0a0e),
+          border: `1px solid ${argb(0x80ffd700)}`,
+        }}
       >
         <ProgressRing size={22} color={gold} />
         <span style={{ ...AppTheme.burmese(13), overflowWrap: 'anywhere' }}>
@@ -201,13 +268,11 @@ export function LobbyScreen() {
     };
 
     /** An entry point: nothing once the lobby is gone; the six money and account ones pass the login guard. */
-    const entry =
-      (guarded: boolean, open: () => Promise<unknown> | void) =>
-      async (): Promise<void> => {
-        if (!shown()) return;
-        if (guarded && !(await loginGuard())) return;
-        await open();
-      };
+    const entry = (guarded: boolean, open: () => Promise<unknown> | void) => async (): Promise<void> => {
+      if (!shown()) return;
+      if (guarded && !(await loginGuard())) return;
+      await open();
+    };
     // The feature sheets arrive with their own issues; each then opens here through
     // showRoyalOverlayDialog. Until then their entry points open nothing.
     const sheetNotBuiltYet = () => undefined;

@@ -1,4 +1,8 @@
 // Placeholder until the promotions screen is built.
 export function PromotionsScreen({ onDeposit }: { onDeposit?: () => void }) {
-  return <div data-testid="promotions_screen" data-has-deposit={onDeposit ? 'true' : 'false'} style={{ color: '#fff', padding: 16 }}>PromotionsScreen</div>;
+  return (
+    <div data-testid="promotions_screen" data-has-deposit={onDeposit ? 'true' : 'false'} style={{ color: '#fff', padding: 16 }}>
+      PromotionsScreen
+    </div>
+  );
 }

@@ -174,7 +174,8 @@ export function SplashScreen() {
         overflowY: 'auto',
         // The teal layer shows when the picture cannot be loaded.
         background: `linear-gradient(to bottom, rgba(0,0,0,0.2), rgba(0,0,0,0.78)), url(${splashBackgroundUrl}) center / cover no-repeat, linear-gradient(160deg, ${argb(0xff0f3d3e)}, ${argb(0xff041618)})`,
-        padding: 'max(8px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) max(8px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left))',
+        padding:
+          'max(8px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) max(8px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left))',
         boxSizing: 'border-box',
       }}
     >
@@ -204,18 +205,33 @@ export function SplashScreen() {
           <_SplashAuthButton label="အကောင့်ဝင်" primary={false} busy={accountLoginBusy} onTap={() => void _accountLogin()} />
           <_SplashAuthButton label="အမြန်ဝင်မည်" primary busy={quickLoginBusy} onTap={() => void _quickLogin()} />
         </div>
-        <div data-testid="splash-status" style={{ ...AppTheme.burmese(11), color: 'rgba(255,255,255,0.85)', textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+        <div
+          data-testid="splash-status"
+          style={{ ...AppTheme.burmese(11), color: 'rgba(255,255,255,0.85)', textAlign: 'center', whiteSpace: 'pre-wrap' }}
+        >
           {(ready ? 'အကောင့်ဝင် သို့မဟုတ် အမြန်ဝင်မည် ကိုနှိပ်ပါ ' : 'ဖွင့်နေပါသည် ') + versionLabel}
         </div>
         {errorText !== null && (
           <>
-            <div data-testid="splash-error" style={{ ...AppTheme.burmese(11), color: argb(0xffff6e6e), textAlign: 'center', overflowWrap: 'anywhere', maxWidth: '100%' }}>
+            <div
+              data-testid="splash-error"
+              style={{ ...AppTheme.burmese(11), color: argb(0xffff6e6e), textAlign: 'center', overflowWrap: 'anywhere', maxWidth: '100%' }}
+            >
               {errorText}
             </div>
             <button
               type="button"
               onClick={retry}
-              style={{ ...AppTheme.burmese(13), fontWeight: 700, color: argb(0xff2a1600), background: gold, border: 'none', borderRadius: 10, padding: '5px 22px', cursor: 'pointer' }}
+              style={{
+                ...AppTheme.burmese(13),
+                fontWeight: 700,
+                color: argb(0xff2a1600),
+                background: gold,
+                border: 'none',
+                borderRadius: 10,
+                padding: '5px 22px',
+                cursor: 'pointer',
+              }}
             >
               Retry
             </button>
@@ -234,10 +250,23 @@ function _GoldProgressBar({ value }: { value: number }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
-      style={{ width: '100%', height: 20, borderRadius: 10, background: 'rgba(0,0,0,0.55)', border: `1px solid ${argb(0x66ffd700)}`, boxSizing: 'border-box', overflow: 'hidden' }}
+      style={{
+        width: '100%',
+        height: 20,
+        borderRadius: 10,
+        background: 'rgba(0,0,0,0.55)',
+        border: `1px solid ${argb(0x66ffd700)}`,
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+      }}
     >
       <div
-        style={{ width: `${fraction * 100}%`, height: '100%', borderRadius: 10, background: `linear-gradient(to bottom, ${argb(0xffffe57f)}, ${gold} 45%, ${argb(0xffc99700)})` }}
+        style={{
+          width: `${fraction * 100}%`,
+          height: '100%',
+          borderRadius: 10,
+          background: `linear-gradient(to bottom, ${argb(0xffffe57f)}, ${gold} 45%, ${argb(0xffc99700)})`,
+        }}
       />
     </div>
   );

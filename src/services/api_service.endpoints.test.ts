@@ -73,7 +73,10 @@ describe('health and settings', () => {
     ['not json', 'Setting failed'],
   ])('a settings answer %j fails with %j', async (body, message) => {
     const api = await newService();
-    await server.fault('/v1/api/setting/', typeof body === 'string' ? { status: 200, rawBody: body, contentType: 'text/plain' } : { status: 200, body });
+    await server.fault(
+      '/v1/api/setting/',
+      typeof body === 'string' ? { status: 200, rawBody: body, contentType: 'text/plain' } : { status: 200, body },
+    );
     const e = await apiFailureOf(api.fetchAppRemoteSettings());
     expect([e.kind, e.message, e.response]).toEqual(['unknown', message, null]);
   });
@@ -91,7 +94,7 @@ describe('login and quick login', () => {
     expect((await other.quickDeviceLogin('abcdef0123456789')).username).toBe('demoplayer1');
   });
 
-  it('carries the backend\'s refusal text', async () => {
+  it("carries the backend's refusal text", async () => {
     const e = await apiFailureOf((await newService()).login('nobody_here1', 'whatever1', ''));
     expect([e.kind, e.message]).toEqual(['unknown', 'အကောင့်အမည် သို့ စကားဝှက် မမှန်ပါ။']);
   });
@@ -185,7 +188,7 @@ describe('profile', () => {
     expect([e.message, e.request.path]).toEqual(['Not logged in', '/v1/api/player/me']);
   });
 
-  it('passes a 500 on as the HTTP client\'s error', async () => {
+  it("passes a 500 on as the HTTP client's error", async () => {
     const api = await loggedIn();
     await server.fault('/v1/api/player/me', { status: 500, times: 1 });
     const e = await apiFailureOf(api.tryGetMe());
@@ -245,13 +248,22 @@ describe('game catalogue', () => {
   });
 
   it('reads the list one "gameData" level deeper too', async () => {
-    await server.fault(listPath, { status: 200, body: { con: true, gameData: { gameData: { allGames: [{ _id: 7, gameName: 'Seven' }] } } }, times: 1 });
+    await server.fault(listPath, {
+      status: 200,
+      body: { con: true, gameData: { gameData: { allGames: [{ _id: 7, gameName: 'Seven' }] } } },
+      times: 1,
+    });
     const page = await (await newService()).fetchActiveGames();
     expect(page.allGames.map((g) => [g.id, g.gameName])).toEqual([['7', 'Seven']]);
   });
 
   it('fails the whole list with a type error for one entry of the wrong type', async () => {
-    await server.hook('/__test/games', { raw: [{ _id: 'a', gameName: 'A' }, { _id: 'b', gameName: 12 }] });
+    await server.hook('/__test/games', {
+      raw: [
+        { _id: 'a', gameName: 'A' },
+        { _id: 'b', gameName: 12 },
+      ],
+    });
     try {
       expect(await failureOf((await newService()).fetchActiveGames())).toBeInstanceOf(TypeError);
     } finally {
@@ -289,7 +301,7 @@ describe('game launch', () => {
     expect((await apiFailureOf(api.gameLogin('shan'))).message).toBe(message);
   });
 
-  it('carries the backend\'s refusal when nobody is logged in', async () => {
+  it("carries the backend's refusal when nobody is logged in", async () => {
     const e = await apiFailureOf((await newService()).gameLogin('anything'));
     expect(e.message).toBe('ဂိမ်းကစားရန် အကောင့်ဝင်ပါ။');
   });

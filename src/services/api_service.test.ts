@@ -33,10 +33,12 @@ async function startServer(routes: Record<string, Handler>): Promise<{ url: stri
   };
 }
 
-const json = (status: number, body: unknown, headers: Record<string, string | string[]> = {}): Handler => (_req, res) => {
-  res.writeHead(status, { 'content-type': 'application/json', ...headers });
-  res.end(JSON.stringify(body));
-};
+const json =
+  (status: number, body: unknown, headers: Record<string, string | string[]> = {}): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json', ...headers });
+    res.end(JSON.stringify(body));
+  };
 
 const csrf = json(200, { csrfToken: 'token-1' });
 
@@ -110,7 +112,10 @@ describe('transport failures become API errors of a defined kind', () => {
   ])('%s through an endpoint ends as an API error, never a SyntaxError', async (_name, path, kind, message) => {
     const api = await client();
     const error = await api
-      .callEndpoint({ method: 'GET', path, isSuccess: successFlag('ok'), failureMessage: failureKey('msg', 'Probe failed') }, () => 'passed')
+      .callEndpoint(
+        { method: 'GET', path, isSuccess: successFlag('ok'), failureMessage: failureKey('msg', 'Probe failed') },
+        () => 'passed',
+      )
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).kind).toBe(kind);
@@ -132,9 +137,13 @@ describe('cookies persist in the application support directory', () => {
   beforeAll(async () => {
     server = await startServer({
       '/v1/api/csrf': csrf,
-      '/login': json(200, { ok: true }, {
-        'set-cookie': ['sid=abc; Path=/; HttpOnly', 'kept=yes; Path=/; Max-Age=3600', 'gone=old; Path=/; Max-Age=1'],
-      }),
+      '/login': json(
+        200,
+        { ok: true },
+        {
+          'set-cookie': ['sid=abc; Path=/; HttpOnly', 'kept=yes; Path=/; Max-Age=3600', 'gone=old; Path=/; Max-Age=1'],
+        },
+      ),
       '/echo': (req, res) => json(200, { cookie: req.headers.cookie ?? '' })(req, res),
     });
   });

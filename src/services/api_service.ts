@@ -5,14 +5,7 @@ import { isJsonObject, textForm, type JsonObject } from '../models/json_read';
 import { PlayerInfo } from '../models/player_info';
 import { QuickLoginResult } from '../models/quick_login_result';
 import type { CookieStore } from '../platform/cookie_store';
-import {
-  ApiError,
-  HttpClient,
-  newRequest,
-  type HttpRequest,
-  type HttpResponse,
-  type RequestBody,
-} from '../platform/http_client';
+import { ApiError, HttpClient, newRequest, type HttpRequest, type HttpResponse, type RequestBody } from '../platform/http_client';
 import { platform } from '../platform/platform';
 
 export { ApiError } from '../platform/http_client';

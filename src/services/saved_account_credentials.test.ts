@@ -20,7 +20,11 @@ describe('SavedAccountCredentials', () => {
 
   it.each<[string, Record<string, string>, { username: string | null; password: string | null }]>([
     ['only a password', { saved_player_password: 'demo12345' }, { username: null, password: 'demo12345' }],
-    ['a blank username and an empty password', { saved_player_username: '   ', saved_player_password: '' }, { username: null, password: null }],
+    [
+      'a blank username and an empty password',
+      { saved_player_username: '   ', saved_player_password: '' },
+      { username: null, password: null },
+    ],
     ['nothing', {}, { username: null, password: null }],
     ['an untrimmed stored username', { saved_player_username: ' u1 ', saved_player_password: ' p ' }, { username: 'u1', password: ' p ' }],
   ])('load() with %s', async (_, stored, expected) => {

@@ -24,7 +24,9 @@ describe('AppBrandLogo', () => {
     p.imageLoader = loader;
     installPlatform(p);
     Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ({ drawImage: vi.fn() }) as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () => ({ drawImage: vi.fn() }) as unknown as CanvasRenderingContext2D,
+    );
   });
   afterEach(() => {
     cleanup();

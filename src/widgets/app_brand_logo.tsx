@@ -10,7 +10,10 @@ export interface AppBrandLogoProps {
 
 function _Fallback({ size }: { size: number }) {
   return (
-    <div data-testid="brand-logo-fallback" style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <div
+      data-testid="brand-logo-fallback"
+      style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+    >
       <Flame size={0.55 * size} color={argb(0xffffb74d)} aria-hidden />
     </div>
   );
@@ -23,7 +26,15 @@ function _Fallback({ size }: { size: number }) {
 export function AppBrandLogo({ size, fit = 'contain' }: AppBrandLogoProps) {
   return (
     <div data-testid="brand-logo" style={{ width: size, height: size, flexShrink: 0 }}>
-      <AppNetworkImage url={AppTheme.logoUrl} width={size} height={size} fit={fit} errorView={<_Fallback size={size} />} fadeInDuration={0} gaplessPlayback />
+      <AppNetworkImage
+        url={AppTheme.logoUrl}
+        width={size}
+        height={size}
+        fit={fit}
+        errorView={<_Fallback size={size} />}
+        fadeInDuration={0}
+        gaplessPlayback
+      />
     </div>
   );
 }

@@ -56,7 +56,9 @@ describe('AppNetworkImage', () => {
     installPlatform(p);
     setDpr(2);
     draw.mockClear();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ({ drawImage: draw }) as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () => ({ drawImage: draw }) as unknown as CanvasRenderingContext2D,
+    );
   });
   afterEach(() => {
     cleanup();
@@ -95,7 +97,7 @@ describe('AppNetworkImage', () => {
     expect(screen.getByText('broken')).toBeTruthy();
   });
 
-  it('without a placeholder nothing shows while loading; a missing side decodes at the picture\'s own proportion', () => {
+  it("without a placeholder nothing shows while loading; a missing side decodes at the picture's own proportion", () => {
     render(<AppNetworkImage url="https://img.test/a.png" width={80} errorView={<span>broken</span>} />);
     expect(loader.calls[0].box).toEqual({ width: 160, height: undefined });
     expect(screen.getByTestId('network-image').textContent).toBe('');

@@ -40,7 +40,16 @@ function placement(bw: number, bh: number, boxW: number, boxH: number, fit: Imag
 }
 
 /** A picture from the network through the platform's cached loader, decoded at its display size. */
-export function AppNetworkImage({ url, width, height, fit = 'cover', placeholder, errorView, fadeInDuration = 120, gaplessPlayback = false }: AppNetworkImageProps) {
+export function AppNetworkImage({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  placeholder,
+  errorView,
+  fadeInDuration = 120,
+  gaplessPlayback = false,
+}: AppNetworkImageProps) {
   const address = url.trim();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<{ key: string; load: LoadState; cssW?: number; cssH?: number }>({ key: '', load: 'loading' });

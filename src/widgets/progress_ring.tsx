@@ -3,10 +3,33 @@ export function ProgressRing({ size = 20, color = '#FFFFFF', strokeWidth = 2.5 }
   const r = (size - strokeWidth) / 2;
   const c = size / 2;
   return (
-    <svg role="progressbar" aria-label="ခဏစောင့်ပါ" width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block', flexShrink: 0 }}>
+    <svg
+      role="progressbar"
+      aria-label="ခဏစောင့်ပါ"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ display: 'block', flexShrink: 0 }}
+    >
       <circle cx={c} cy={c} r={r} fill="none" stroke={color} strokeOpacity={0.25} strokeWidth={strokeWidth} />
-      <circle cx={c} cy={c} r={r} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeDasharray={`${Math.PI * r * 0.6} ${Math.PI * r * 2}`}>
-        <animateTransform attributeName="transform" type="rotate" from={`0 ${c} ${c}`} to={`360 ${c} ${c}`} dur="0.9s" repeatCount="indefinite" />
+      <circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeDasharray={`${Math.PI * r * 0.6} ${Math.PI * r * 2}`}
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from={`0 ${c} ${c}`}
+          to={`360 ${c} ${c}`}
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
       </circle>
     </svg>
   );

@@ -28,9 +28,7 @@ const pageTemplate = readFileSync(path.join(pageDir, 'play.html'), 'utf8');
 const pageScript = readFileSync(path.join(pageDir, 'play.js'), 'utf8');
 
 const fontDir = path.dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-myanmar/package.json'));
-const myanmarFonts = new Map(
-  ['400', '700'].map((w) => [w, path.join(fontDir, 'files', `noto-sans-myanmar-myanmar-${w}-normal.woff2`)]),
-);
+const myanmarFonts = new Map(['400', '700'].map((w) => [w, path.join(fontDir, 'files', `noto-sans-myanmar-myanmar-${w}-normal.woff2`)]));
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
@@ -154,16 +152,13 @@ function registerDemoGame(app: FastifyInstance, ctx: BackendContext): void {
     return { ok: true, gameName: row.game_name, username: player.username, balance: player.own_wallet };
   });
 
-  const nextOutcomeIsWin = (): boolean =>
-    (ctx.forcedOutcomes.shift() ?? (randomInt(100) < winChancePercent ? 'win' : 'lose')) === 'win';
+  const nextOutcomeIsWin = (): boolean => (ctx.forcedOutcomes.shift() ?? (randomInt(100) < winChancePercent ? 'win' : 'lose')) === 'win';
 
   const placeBet = db.transaction((row: TokenRow, amount: number) => {
     const now = Date.now();
     const roundId = randomBytes(8).toString('hex');
     const taken = db
-      .prepare(
-        'UPDATE players SET own_wallet = own_wallet - ?, turnover_amount = turnover_amount + ? WHERE id = ? AND own_wallet >= ?',
-      )
+      .prepare('UPDATE players SET own_wallet = own_wallet - ?, turnover_amount = turnover_amount + ? WHERE id = ? AND own_wallet >= ?')
       .run(amount, amount, row.player_id, amount);
     if (taken.changes === 0) return null;
     const log = db.prepare(

@@ -12,8 +12,7 @@ export const defaultProxyLimits: ProxyLimits = { timeoutMs: 10_000, maxBytes: 5 
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-const refuse = (reply: FastifyReply, status: number, message: string): FastifyReply =>
-  reply.code(status).send({ message });
+const refuse = (reply: FastifyReply, status: number, message: string): FastifyReply => reply.code(status).send({ message });
 
 function isOwnAddress(target: URL, request: FastifyRequest, ownPort: number): boolean {
   const port = Number(target.port || (target.protocol === 'https:' ? 443 : 80));

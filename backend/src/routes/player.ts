@@ -1,14 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyOf, type BackendContext } from '../context';
-import {
-  dummyPasswordHash,
-  generatePassword,
-  hashPassword,
-  passwordMaxLength,
-  passwordMinLength,
-  verifyPassword,
-} from '../passwords';
+import { dummyPasswordHash, generatePassword, hashPassword, passwordMaxLength, passwordMinLength, verifyPassword } from '../passwords';
 import { deviceIdPattern, startNewSession } from '../sessions';
 
 export const playerTexts = {
@@ -39,9 +32,7 @@ interface PlayerRow {
 const usernameKey = (username: string): string => username.trim().toLowerCase();
 
 export function findPlayerByUsername(ctx: BackendContext, username: string): PlayerRow | undefined {
-  return ctx.db.prepare('SELECT * FROM players WHERE username = ? COLLATE NOCASE').get(username.trim()) as
-    | PlayerRow
-    | undefined;
+  return ctx.db.prepare('SELECT * FROM players WHERE username = ? COLLATE NOCASE').get(username.trim()) as PlayerRow | undefined;
 }
 
 /** The logged-in player's id, or null after answering 401 with a "msg". */
@@ -74,7 +65,13 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: BackendContext):
 
   app.post('/v1/api/player/login', async (request, reply) => {
     const { username, password, deviceId } = bodyOf(request);
-    if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '' || password === '' || !optionalText(deviceId)) {
+    if (
+      typeof username !== 'string' ||
+      typeof password !== 'string' ||
+      username.trim() === '' ||
+      password === '' ||
+      !optionalText(deviceId)
+    ) {
       return { ok: false, msg: playerTexts.missingCredentials };
     }
     const key = usernameKey(username);
@@ -115,8 +112,7 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: BackendContext):
     // A second request for the same new device may have created the account while we hashed.
     const created = db.transaction(() => {
       const raced = db.prepare('SELECT player_id FROM player_devices WHERE device_id = ?').get(deviceId) as
-        | { player_id: number }
-        | undefined;
+        { player_id: number } | undefined;
       if (raced) return { id: raced.player_id, fresh: false };
       const id = Number(
         db

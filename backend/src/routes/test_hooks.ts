@@ -68,8 +68,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: BackendContext, ove
   const logEntries = new WeakMap<object, LoggedRequest>();
 
   const matches = (f: Fault, path: string, method: string): boolean =>
-    (f.method === null || f.method === method) &&
-    (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path);
+    (f.method === null || f.method === method) && (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path);
 
   const takeFault = (path: string, method: string): Fault | undefined => {
     const fault = faults.find((f) => matches(f, path, method));
@@ -193,7 +192,12 @@ export function registerTestHooks(app: FastifyInstance, ctx: BackendContext, ove
     const b = bodyOf(request);
     const player = typeof b.username === 'string' ? findPlayerByUsername(ctx, b.username) : undefined;
     if (!player) return reply.code(404).send({ message: 'No such player' });
-    const columns = { ownWallet: 'own_wallet', loseReturnBalance: 'lose_return_balance', turnOverAmount: 'turnover_amount', level: 'level' };
+    const columns = {
+      ownWallet: 'own_wallet',
+      loseReturnBalance: 'lose_return_balance',
+      turnOverAmount: 'turnover_amount',
+      level: 'level',
+    };
     for (const key of Object.keys(columns)) {
       if (b[key] !== undefined && !isNonNegativeInteger(b[key])) return badRequest(reply, `${key} must be a whole number`);
     }

@@ -81,7 +81,13 @@ export function AdsMarqueeBar({ text }: { text: string }) {
     }
   }, [text, scrolls, loopWidth]);
 
-  const textStyle = { ...AppTheme.burmese(13), fontWeight: 600, color: argb(0xffffeb3b), whiteSpace: 'nowrap' as const, lineHeight: `${height - 4}px` };
+  const textStyle = {
+    ...AppTheme.burmese(13),
+    fontWeight: 600,
+    color: argb(0xffffeb3b),
+    whiteSpace: 'nowrap' as const,
+    lineHeight: `${height - 4}px`,
+  };
   return (
     <div
       data-testid="ads-marquee"
@@ -108,10 +114,27 @@ export function AdsMarqueeBar({ text }: { text: string }) {
           style={
             scrolls
               ? { position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', willChange: 'transform' }
-              : { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${fitSlack}px` }
+              : {
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  padding: `0 ${fitSlack}px`,
+                }
           }
         >
-          <span data-testid="ads-marquee-text" style={{ ...textStyle, width: scrolls ? loopWidth : undefined, maxWidth: scrolls ? undefined : '100%', flexShrink: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <span
+            data-testid="ads-marquee-text"
+            style={{
+              ...textStyle,
+              width: scrolls ? loopWidth : undefined,
+              maxWidth: scrolls ? undefined : '100%',
+              flexShrink: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {text}
           </span>
           {scrolls && (

@@ -47,7 +47,10 @@ const tileCount = 24;
 
 function _RoofTiles() {
   return (
-    <div aria-hidden style={{ display: 'flex', height: 7, flexShrink: 0, borderTopLeftRadius: 6, borderTopRightRadius: 6, overflow: 'hidden' }}>
+    <div
+      aria-hidden
+      style={{ display: 'flex', height: 7, flexShrink: 0, borderTopLeftRadius: 6, borderTopRightRadius: 6, overflow: 'hidden' }}
+    >
       {Array.from({ length: tileCount }, (_, i) => (
         <div key={i} style={{ flex: 1, background: tileShades[i % 2], borderBottom: `1px solid ${deepGold}` }} />
       ))}
@@ -62,7 +65,15 @@ function roofPeakPath(w: number, h: number): string {
 }
 
 function _OutlinedTitle({ text, style }: { text: string; style: CSSProperties }) {
-  const layer: CSSProperties = { ...style, fontWeight: 800, gridArea: '1 / 1', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  const layer: CSSProperties = {
+    ...style,
+    fontWeight: 800,
+    gridArea: '1 / 1',
+    textAlign: 'center',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
   return (
     <div style={{ display: 'grid', minWidth: 0, maxWidth: '100%' }}>
       <span aria-hidden style={{ ...layer, color: 'transparent', WebkitTextStroke: `3px ${argb(0xff4a0008)}` }}>
@@ -80,7 +91,14 @@ function _TempleRoofHeader({ title, onClose }: { title: string; onClose: () => v
     <div data-testid="modal-shell-header" style={{ flexShrink: 0, display: 'flex', flexDirection: 'column' }}>
       <_RoofTiles />
       <div style={{ position: 'relative', height: panelHeight }}>
-        <svg aria-hidden width="100%" height="100%" viewBox={`0 0 100 ${panelHeight}`} preserveAspectRatio="none" style={{ position: 'absolute', inset: 0, display: 'block' }}>
+        <svg
+          aria-hidden
+          width="100%"
+          height="100%"
+          viewBox={`0 0 100 ${panelHeight}`}
+          preserveAspectRatio="none"
+          style={{ position: 'absolute', inset: 0, display: 'block' }}
+        >
           <defs>
             <linearGradient id="roof-panel" x1="0" y1="0" x2="0" y2="1">
               <stop offset="0" stopColor={argb(0xffd32f2f)} />
@@ -89,7 +107,18 @@ function _TempleRoofHeader({ title, onClose }: { title: string; onClose: () => v
           </defs>
           <path d={roofPeakPath(100, panelHeight)} fill="url(#roof-panel)" />
         </svg>
-        <div style={{ position: 'absolute', left: 56, right: 56, top: 0.22 * panelHeight, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 56,
+            right: 56,
+            top: 0.22 * panelHeight,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <_OutlinedTitle text={title} style={AppTheme.burmese(17)} />
         </div>
         <button
@@ -138,7 +167,15 @@ function _FramedBody({ children, clip }: { children: ReactNode; clip: boolean })
       <div style={{ flex: 1, minWidth: 0, display: 'flex', padding: 3, border: `1.5px solid ${deepGold}`, borderRadius: 12 }}>
         <div
           data-testid="modal-shell-body"
-          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', background: argb(0xff140406), borderRadius: 10, overflow: clip ? 'hidden' : 'visible' }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            background: argb(0xff140406),
+            borderRadius: 10,
+            overflow: clip ? 'hidden' : 'visible',
+          }}
         >
           {children}
         </div>

@@ -5,7 +5,17 @@ import { overrideBuildSettings } from '../../core/app_config';
 import { GameItem } from '../../models/game_item';
 import { createNodePlatform } from '../../platform/node_platform';
 import { installPlatform } from '../../platform/platform';
-import { _cardHeight, _cardPictureUrl, _cardWidth, _GameRow, _hasJackpotStrip, _itemMaxHeight, _rollerHeight, _rowLayout, _visibleRange } from './game_row';
+import {
+  _cardHeight,
+  _cardPictureUrl,
+  _cardWidth,
+  _GameRow,
+  _hasJackpotStrip,
+  _itemMaxHeight,
+  _rollerHeight,
+  _rowLayout,
+  _visibleRange,
+} from './game_row';
 
 const games = (n: number) => Array.from({ length: n }, (_, i) => GameItem.fromJson({ _id: `g${i}`, gameName: `Game ${i}`, gameLogo: '' }));
 
@@ -71,7 +81,9 @@ describe('_GameRow', () => {
     expect(screen.queryAllByTestId('mini-jackpot-strip')).toHaveLength(0);
     unmount();
     const { container } = render(<_GameRow games={games(5)} onTap={() => undefined} />);
-    const withStrip = [...container.querySelectorAll('[data-index]')].filter((el) => el.querySelector('[data-testid="mini-jackpot-strip"]'));
+    const withStrip = [...container.querySelectorAll('[data-index]')].filter((el) =>
+      el.querySelector('[data-testid="mini-jackpot-strip"]'),
+    );
     expect(withStrip.map((el) => el.getAttribute('data-index'))).toEqual(['2', '4']);
   });
 

@@ -104,7 +104,17 @@ export function GameLoadingLogo({ size }: { size: number }) {
 
 function _DicePanel({ cardWidth }: { cardWidth: number }) {
   return (
-    <div data-testid="game-card-fallback" style={{ position: 'absolute', inset: 0, background: argb(0xff5a0b12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="game-card-fallback"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: argb(0xff5a0b12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Dices size={_diceIconSize(cardWidth)} color={argb(0xffffd700)} aria-hidden />
     </div>
   );
@@ -172,7 +182,16 @@ export const _GameCard = memo(function _GameCard({ item, width, height, onTap }:
             fit="cover"
             fadeInDuration={120}
             placeholder={
-              <div style={{ position: 'absolute', inset: 0, background: argb(0xff140406), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  background: argb(0xff140406),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <GameLoadingLogo size={_loadingLogoSize(width)} />
               </div>
             }
@@ -275,7 +294,15 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
       <div
         key={`${i}:${game.id}`}
         data-index={i}
-        style={{ position: 'absolute', left: layout.lefts[i], bottom: padBottom, width: w, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        style={{
+          position: 'absolute',
+          left: layout.lefts[i],
+          bottom: padBottom,
+          width: w,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
       >
         {_hasJackpotStrip(i) && (
           <>

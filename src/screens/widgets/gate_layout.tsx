@@ -6,14 +6,40 @@ export function GateColumn({ testId, background, children }: { testId: string; b
   return (
     <div
       data-testid={testId}
-      style={{ position: 'absolute', inset: 0, background, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '12px 24px', boxSizing: 'border-box', overflowY: 'auto' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '12px 24px',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+      }}
     >
-      <div style={{ width: '100%', maxWidth: 540, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, margin: 'auto' }}>{children}</div>
+      <div
+        style={{ width: '100%', maxWidth: 540, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, margin: 'auto' }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
 
-export function GateButton({ background, icon, disabled = false, onClick, children }: { background: string; icon: ReactNode; disabled?: boolean; onClick: () => void; children: ReactNode }) {
+export function GateButton({
+  background,
+  icon,
+  disabled = false,
+  onClick,
+  children,
+}: {
+  background: string;
+  icon: ReactNode;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"

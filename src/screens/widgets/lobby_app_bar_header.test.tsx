@@ -12,10 +12,26 @@ beforeEach(async () => installPlatform(await createNodePlatform()));
 afterEach(cleanup);
 
 const player = (fields: Partial<PlayerInfo> = {}) =>
-  new PlayerInfo({ name: 'Demo', username: 'demoplayer1', ownWallet: 250000, loseReturnBalance: 0, turnOverAmount: 12000, level: 3, phone: '', ...fields });
+  new PlayerInfo({
+    name: 'Demo',
+    username: 'demoplayer1',
+    ownWallet: 250000,
+    loseReturnBalance: 0,
+    turnOverAmount: 12000,
+    level: 3,
+    phone: '',
+    ...fields,
+  });
 
 function header(props: Partial<LobbyAppBarHeaderProps> = {}) {
-  const calls = { onTopup: vi.fn(), onSettings: vi.fn(), onAccountInfo: vi.fn(), onWheel: vi.fn(), onPromotions: vi.fn(), onRefresh: vi.fn() };
+  const calls = {
+    onTopup: vi.fn(),
+    onSettings: vi.fn(),
+    onAccountInfo: vi.fn(),
+    onWheel: vi.fn(),
+    onPromotions: vi.fn(),
+    onRefresh: vi.fn(),
+  };
   render(<LobbyAppBarHeader player={player()} reloading={false} {...calls} {...props} />);
   return calls;
 }

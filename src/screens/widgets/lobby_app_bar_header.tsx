@@ -75,7 +75,13 @@ export function _TurnoverRingPainter({ size = 22 }: { size?: number }) {
         </linearGradient>
       </defs>
       <circle cx={c} cy={c} r={r} fill="none" stroke={argb(0xff4e2a12)} strokeWidth={2.2} strokeLinecap="round" />
-      <path d={`M${start.x} ${start.y}A${r} ${r} 0 1 1 ${end.x} ${end.y}`} fill="none" stroke="url(#zv-turnover)" strokeWidth={2.4} strokeLinecap="round" />
+      <path
+        d={`M${start.x} ${start.y}A${r} ${r} 0 1 1 ${end.x} ${end.y}`}
+        fill="none"
+        stroke="url(#zv-turnover)"
+        strokeWidth={2.4}
+        strokeLinecap="round"
+      />
       <path d={arrow} fill={argb(0xfffff8e1)} />
       <circle cx={c} cy={c} r={0.42 * r} fill={gold} />
       <circle cx={c} cy={c} r={0.16 * r} fill={argb(0xff3e2000)} />
@@ -85,7 +91,18 @@ export function _TurnoverRingPainter({ size = 22 }: { size?: number }) {
 
 function _avatarBlock() {
   return (
-    <div style={{ width: 48, height: 48, borderRadius: '50%', boxSizing: 'border-box', border: `2px solid ${gold}`, overflow: 'hidden', flexShrink: 0, background: argb(0xff2a0508) }}>
+    <div
+      style={{
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+        boxSizing: 'border-box',
+        border: `2px solid ${gold}`,
+        overflow: 'hidden',
+        flexShrink: 0,
+        background: argb(0xff2a0508),
+      }}
+    >
       <AppBrandLogo size={44} fit="cover" />
     </div>
   );
@@ -132,7 +149,9 @@ function _vipTealBlock(level: number) {
       }}
     >
       <Award size={14} color={argb(0xffffe082)} aria-hidden />
-      <span style={{ ...AppTheme.titleEng(9), color: '#fff', textShadow: 'none', lineHeight: 1.1, whiteSpace: 'nowrap' }}>{`VIP ${level}`}</span>
+      <span
+        style={{ ...AppTheme.titleEng(9), color: '#fff', textShadow: 'none', lineHeight: 1.1, whiteSpace: 'nowrap' }}
+      >{`VIP ${level}`}</span>
     </div>
   );
 }
@@ -155,7 +174,15 @@ function _currencyRecessed(icon: ReactNode, text: string, testId: string) {
       {icon}
       <span
         data-testid={testId}
-        style={{ ...AppTheme.titleEng(13), color: argb(0xffffe082), textShadow: 'none', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
+        style={{
+          ...AppTheme.titleEng(13),
+          color: argb(0xffffe082),
+          textShadow: 'none',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          minWidth: 0,
+        }}
       >
         {text}
       </span>
@@ -163,7 +190,19 @@ function _currencyRecessed(icon: ReactNode, text: string, testId: string) {
   );
 }
 
-function _TrapezoidInk({ side, colors, onTap, testId, children }: { side: 'left' | 'right'; colors: [string, string]; onTap?: () => void; testId: string; children: ReactNode }) {
+function _TrapezoidInk({
+  side,
+  colors,
+  onTap,
+  testId,
+  children,
+}: {
+  side: 'left' | 'right';
+  colors: [string, string];
+  onTap?: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
   return (
     <InkButton
       onTap={onTap}
@@ -215,10 +254,26 @@ function _trapezoidButtonRow(onTopup: () => void) {
   );
 }
 
-const iconButton: CSSProperties = { minWidth: 38, minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 };
+const iconButton: CSSProperties = {
+  minWidth: 38,
+  minHeight: 40,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+};
 
 /** The lobby's top bar: who is playing, the money, and the shortcut buttons. */
-export function LobbyAppBarHeader({ player, onTopup, onSettings, onAccountInfo, onWheel, onPromotions, onRefresh, reloading }: LobbyAppBarHeaderProps) {
+export function LobbyAppBarHeader({
+  player,
+  onTopup,
+  onSettings,
+  onAccountInfo,
+  onWheel,
+  onPromotions,
+  onRefresh,
+  reloading,
+}: LobbyAppBarHeaderProps) {
   return (
     <header
       data-testid="lobby-header"
@@ -234,12 +289,19 @@ export function LobbyAppBarHeader({ player, onTopup, onSettings, onAccountInfo, 
         position: 'relative',
       }}
     >
-      <InkButton onTap={onAccountInfo} radius={12} testId="header-identity" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: 2, flexShrink: 0 }}>
+      <InkButton
+        onTap={onAccountInfo}
+        radius={12}
+        testId="header-identity"
+        style={{ display: 'flex', alignItems: 'center', gap: 6, padding: 2, flexShrink: 0 }}
+      >
         {_avatarBlock()}
         {_usernameChip(player?.username ?? '')}
         {_vipTealBlock(player?.level ?? 1)}
       </InkButton>
-      <div style={{ flex: 2, minWidth: 0 }}>{_currencyRecessed(<_AsianCoinPainter />, _amountText(player?.ownWallet ?? 0), 'header-balance')}</div>
+      <div style={{ flex: 2, minWidth: 0 }}>
+        {_currencyRecessed(<_AsianCoinPainter />, _amountText(player?.ownWallet ?? 0), 'header-balance')}
+      </div>
       <div style={{ flex: 4, minWidth: 0 }}>{_trapezoidButtonRow(onTopup)}</div>
       <LongPressTooltip message="လှည့်ကြေး ကျန်ရှိ" style={{ flex: 2, minWidth: 0 }}>
         {_currencyRecessed(<_TurnoverRingPainter />, _amountText(player?.turnOverAmount ?? 0), 'header-turnover')}

@@ -15,7 +15,9 @@ describe('_BottomBar', () => {
     [5000, '99+'],
   ])('unread %d → badge %s', (count, text) => {
     expect(_badgeText(count)).toBe(text);
-    render(<_BottomBar onTopup={vi.fn()} onWithdraw={vi.fn()} onChat={vi.fn()} onContacts={vi.fn()} onHistory={vi.fn()} unreadCount={count} />);
+    render(
+      <_BottomBar onTopup={vi.fn()} onWithdraw={vi.fn()} onChat={vi.fn()} onContacts={vi.fn()} onHistory={vi.fn()} unreadCount={count} />,
+    );
     expect(screen.queryByTestId('unread-badge')?.textContent ?? null).toBe(text);
     cleanup();
   });

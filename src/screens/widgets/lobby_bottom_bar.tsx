@@ -34,7 +34,19 @@ function _OutlinedButton({ label, color, onTap, testId }: { label: string; color
         justifyContent: 'center',
       }}
     >
-      <span style={{ ...AppTheme.burmese(13), fontWeight: 700, color: argb(color), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', padding: '0 4px' }}>{label}</span>
+      <span
+        style={{
+          ...AppTheme.burmese(13),
+          fontWeight: 700,
+          color: argb(color),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          padding: '0 4px',
+        }}
+      >
+        {label}
+      </span>
     </InkButton>
   );
 }

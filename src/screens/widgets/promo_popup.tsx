@@ -74,13 +74,33 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
   const frame = (
     <div
       data-testid="promo-image-frame"
-      style={{ position: 'relative', width: frameWidth, height: frameWidth / 1.6, borderRadius: 12, overflow: 'hidden', background: 'rgba(255,255,255,0.06)', flexShrink: 0 }}
+      style={{
+        position: 'relative',
+        width: frameWidth,
+        height: frameWidth / 1.6,
+        borderRadius: 12,
+        overflow: 'hidden',
+        background: 'rgba(255,255,255,0.06)',
+        flexShrink: 0,
+      }}
     >
       <_PromoImage url={imageUrl} width={frameWidth} />
     </div>
   );
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: screen.height - screen.keyboardInset, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: screen.height - screen.keyboardInset,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       <div
         data-testid="promo-popup"
         style={{
@@ -108,7 +128,17 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
             title="ပိတ်မည်"
             data-testid="promo-close-icon"
             onClick={onClose}
-            style={{ width: 36, height: 36, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0 }}
+            style={{
+              width: 36,
+              height: 36,
+              border: 'none',
+              background: 'transparent',
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: 0,
+            }}
           >
             <X size={20} color="#fff" aria-hidden />
           </button>
@@ -116,12 +146,21 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
         {link === '' ? (
           frame
         ) : (
-          <button type="button" data-testid="promo-image-link" onClick={_onImageTap} style={{ border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', display: 'block', flexShrink: 0 }}>
+          <button
+            type="button"
+            data-testid="promo-image-link"
+            onClick={_onImageTap}
+            style={{ border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', display: 'block', flexShrink: 0 }}
+          >
             {frame}
           </button>
         )}
         <div style={{ display: 'flex', gap: 10, flexShrink: 0 }}>
-          <button type="button" onClick={onClose} style={{ ...button, border: `1.5px solid ${argb(0xb3ffffff)}`, background: 'transparent' }}>
+          <button
+            type="button"
+            onClick={onClose}
+            style={{ ...button, border: `1.5px solid ${argb(0xb3ffffff)}`, background: 'transparent' }}
+          >
             ပိတ်မည်
           </button>
           <button type="button" onClick={onDontShowToday} style={{ ...button, border: 'none', background: argb(0xff2e7d32) }}>
@@ -144,14 +183,25 @@ function PromoPopupRoute({ imageUrl, link }: { imageUrl: string; link: string })
       if (mounted.current) route.close();
     }
   };
-  return <_PromoPopupDialog imageUrl={imageUrl} link={link} onDontShowToday={() => void dontShowToday().catch(() => undefined)} onClose={() => route.close()} />;
+  return (
+    <_PromoPopupDialog
+      imageUrl={imageUrl}
+      link={link}
+      onDontShowToday={() => void dontShowToday().catch(() => undefined)}
+      onClose={() => route.close()}
+    />
+  );
 }
 
 /**
  * Shows the promotion pop-up unless the settings turn it off or the player hid it today.
  * Completes when it is closed or when it decides not to show it.
  */
-export async function showPromoPopupIfNeeded(navigator: AppNavigator, settings: AppRemoteSettings, mounted: { readonly current: boolean }): Promise<void> {
+export async function showPromoPopupIfNeeded(
+  navigator: AppNavigator,
+  settings: AppRemoteSettings,
+  mounted: { readonly current: boolean },
+): Promise<void> {
   if (settings.popUpIsActive !== true || settings.popUpImage.trim() === '') return;
   const shown = await platform().preferences.getString(promoPopupShownDateKey);
   if (shown === _todayKey()) return;

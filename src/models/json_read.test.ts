@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { integerForm, objectElements, strictText, tolerantNumber, trimmedText } from './json_read';
+import { integerForm, objectElements, strictText, tolerantDate, tolerantNumber, trimmedText } from './json_read';
 
 describe('tolerantNumber', () => {
   it.each<[unknown, number]>([
@@ -65,5 +65,33 @@ describe('trimmedText and objectElements', () => {
   it('keeps only the object elements of a list', () => {
     expect(objectElements([{ a: 1 }, 2, null, 'x', [1], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
     expect(objectElements({ a: 1 })).toEqual([]);
+  });
+});
+
+describe('tolerantDate', () => {
+  const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+  it.each<[unknown, number | null]>([
+    ['2025-03-05T09:07:00Z', Date.UTC(2025, 2, 5, 9, 7)],
+    ['2025-03-05T09:07:00.123Z', Date.UTC(2025, 2, 5, 9, 7, 0, 123)],
+    ['2025-03-05T15:37:00+06:30', Date.UTC(2025, 2, 5, 9, 7)],
+    ['2025-03-05T04:07:00-0500', Date.UTC(2025, 2, 5, 9, 7)],
+    ['2025-03-05 09:07:00z', Date.UTC(2025, 2, 5, 9, 7)],
+    ['2025-03-05T09Z', Date.UTC(2025, 2, 5, 9)],
+    ['20250305T090700Z', Date.UTC(2025, 2, 5, 9, 7)],
+    ['2025-03-05T09:07:00', local(2025, 3, 5, 9, 7)],
+    ['2025-03-05', local(2025, 3, 5)],
+    ['2024-02-29T23:59:59', local(2024, 2, 29, 23, 59, 59)],
+    ['2025-02-29T00:00:00Z', null],
+    ['2025-13-01', null],
+    ['2025-03-05T24:00:00Z', null],
+    ['05/03/2025', null],
+    ['yesterday', null],
+    ['', null],
+    [undefined, null],
+    [null, null],
+    [1741165620000, null],
+  ])('%j', (value, expected) => {
+    const date = tolerantDate(value);
+    expect(date === null ? null : date.getTime()).toBe(expected);
   });
 });

@@ -68,3 +68,52 @@ function describeType(v: unknown): string {
   if (Array.isArray(v)) return 'a list';
   return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
 }
+
+// Date, optional time (T or blank), optional zone: 2025-03-05, 20250305T0907, 2025-03-05 09:07:30.5+06:30.
+const isoDateTime =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * An ISO-8601 date-time as an instant. With a zone designator ("Z" or an offset) the fields are
+ * that zone's reading; without one they are the device's local time. Null when the text is not one.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = isoDateTime.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => (m[i] === undefined ? 0 : Number(m[i])));
+  const millis = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
+  } else {
+    let offsetMinutes = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = (zone[0] === '-' ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    date = new Date(Date.UTC(2000, 0, 1));
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offsetMinutes, second, millis);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1];
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Missing or null gives none; anything else is its text form read as an ISO-8601 date-time. */
+export function tolerantDate(v: unknown): Date | null {
+  if (v === undefined || v === null) return null;
+  return parseIsoDateTime(textForm(v));
+}

@@ -14,7 +14,7 @@ const clock = () => readAt;
 
 describe('ChatMessage.fromJson', () => {
   it('reads a full message', () => {
-    const m = ChatMessage.fromJson({
+    const json = {
       id: 'm1',
       threadId: 't1',
       senderRole: 'STAFF',
@@ -22,20 +22,10 @@ describe('ChatMessage.fromJson', () => {
       messageType: 'IMAGE',
       text: 'မင်္ဂလာပါ',
       imageUrl: '/uploads/chat/a.jpg',
-      createdAt: '2025-03-05T09:05:00Z',
       isRead: true,
-    });
-    expect({ ...m }).toEqual({
-      id: 'm1',
-      threadId: 't1',
-      senderRole: 'STAFF',
-      senderId: 's9',
-      messageType: 'IMAGE',
-      text: 'မင်္ဂလာပါ',
-      imageUrl: '/uploads/chat/a.jpg',
-      createdAt: new Date(Date.UTC(2025, 2, 5, 9, 5)),
-      isRead: true,
-    });
+    };
+    const m = ChatMessage.fromJson({ ...json, createdAt: '2025-03-05T09:05:00Z' });
+    expect({ ...m }).toEqual({ ...json, createdAt: new Date(Date.UTC(2025, 2, 5, 9, 5)) });
   });
 
   it('fills the defaults of an empty object, stamping it with the clock', () => {
@@ -63,16 +53,6 @@ describe('ChatMessage.fromJson', () => {
     [{ at: 1 }, readAt.getTime()],
   ])('takes "createdAt" %j as %d', (createdAt, millis) => {
     expect(ChatMessage.fromJson({ createdAt }, clock).createdAt.getTime()).toBe(millis);
-  });
-
-  it.each<[unknown, boolean]>([
-    [true, true],
-    ['true', false],
-    [1, false],
-    [false, false],
-    [undefined, false],
-  ])('"isRead" %j reads as %j', (isRead, expected) => {
-    expect(ChatMessage.fromJson({ isRead }).isRead).toBe(expected);
   });
 
   it.each([5, true, { url: 'x' }, ['x']])('an "imageUrl" of %j fails the record', (imageUrl) => {
@@ -152,13 +132,19 @@ describe('ChatThreadInfo.fromJson', () => {
   it.each(['3', true, [3]])('"unreadForPlayer" of %j fails the record', (unreadForPlayer) => {
     expect(() => ChatThreadInfo.fromJson({ unreadForPlayer })).toThrow(TypeError);
   });
+});
 
-  it.each<[unknown, boolean]>([
-    [true, true],
-    ['true', false],
-    [1, false],
-  ])('"chatBlocked" %j reads as %j', (chatBlocked, expected) => {
-    expect(ChatThreadInfo.fromJson({ chatBlocked }).chatBlocked).toBe(expected);
+describe('the JSON-true flags "isRead" and "chatBlocked"', () => {
+  const flags = {
+    isRead: (v: unknown) => ChatMessage.fromJson({ isRead: v }).isRead,
+    chatBlocked: (v: unknown) => ChatThreadInfo.fromJson({ chatBlocked: v }).chatBlocked,
+  };
+  it.each(
+    Object.entries(flags).flatMap(([key, read]) =>
+      ([true, 'true', 1, false, undefined] as unknown[]).map((v) => [key, v, read, v === true] as const),
+    ),
+  )('"%s" %j', (_, value, read, expected) => {
+    expect(read(value)).toBe(expected);
   });
 });
 

@@ -5,42 +5,21 @@ export type Clock = () => Date;
 
 const systemClock: Clock = () => new Date();
 
-export interface ChatMessageFields {
-  readonly id: string;
-  readonly threadId: string;
-  /** "PLAYER" for the player's own messages; any other value is staff. */
-  readonly senderRole: string;
-  readonly senderId: string;
-  readonly messageType: string;
-  readonly text: string;
-  /** Picture URL or media path, as sent; null when there is none. */
-  readonly imageUrl: string | null;
-  readonly createdAt: Date;
-  readonly isRead: boolean;
-}
-
 /** One message of the player's support thread. */
-export class ChatMessage implements ChatMessageFields {
-  readonly id: string;
-  readonly threadId: string;
-  readonly senderRole: string;
-  readonly senderId: string;
-  readonly messageType: string;
-  readonly text: string;
-  readonly imageUrl: string | null;
-  readonly createdAt: Date;
-  readonly isRead: boolean;
-
-  private constructor(fields: ChatMessageFields) {
-    this.id = fields.id;
-    this.threadId = fields.threadId;
-    this.senderRole = fields.senderRole;
-    this.senderId = fields.senderId;
-    this.messageType = fields.messageType;
-    this.text = fields.text;
-    this.imageUrl = fields.imageUrl;
-    this.createdAt = fields.createdAt;
-    this.isRead = fields.isRead;
+export class ChatMessage {
+  private constructor(
+    readonly id: string,
+    readonly threadId: string,
+    /** "PLAYER" for the player's own messages; any other value is staff. */
+    readonly senderRole: string,
+    readonly senderId: string,
+    readonly messageType: string,
+    readonly text: string,
+    /** Picture URL or media path, as sent; null when there is none. */
+    readonly imageUrl: string | null,
+    readonly createdAt: Date,
+    readonly isRead: boolean,
+  ) {
     Object.freeze(this);
   }
 
@@ -49,17 +28,17 @@ export class ChatMessage implements ChatMessageFields {
    * is stamped with the clock's time at reading.
    */
   static fromJson(json: JsonObject, now: Clock = systemClock): ChatMessage {
-    return new ChatMessage({
-      id: textForm(json.id),
-      threadId: textForm(json.threadId),
-      senderRole: textForm(json.senderRole),
-      senderId: textForm(json.senderId),
-      messageType: textFormOr(json.messageType, 'TEXT'),
-      text: textFormOr(json.text, ''),
-      imageUrl: json.imageUrl === undefined || json.imageUrl === null ? null : strictText(json.imageUrl, 'imageUrl'),
-      createdAt: tolerantDate(json.createdAt) ?? now(),
-      isRead: isJsonTrue(json.isRead),
-    });
+    return new ChatMessage(
+      textForm(json.id),
+      textForm(json.threadId),
+      textForm(json.senderRole),
+      textForm(json.senderId),
+      textFormOr(json.messageType, 'TEXT'),
+      textFormOr(json.text, ''),
+      json.imageUrl === undefined || json.imageUrl === null ? null : strictText(json.imageUrl, 'imageUrl'),
+      tolerantDate(json.createdAt) ?? now(),
+      isJsonTrue(json.isRead),
+    );
   }
 
   get isFromPlayer(): boolean {
@@ -72,7 +51,17 @@ export class ChatMessage implements ChatMessageFields {
 
   /** Only the read flag can change. */
   copyWith(changes: { readonly isRead?: boolean }): ChatMessage {
-    return new ChatMessage({ ...this, isRead: changes.isRead ?? this.isRead });
+    return new ChatMessage(
+      this.id,
+      this.threadId,
+      this.senderRole,
+      this.senderId,
+      this.messageType,
+      this.text,
+      this.imageUrl,
+      this.createdAt,
+      changes.isRead ?? this.isRead,
+    );
   }
 }
 

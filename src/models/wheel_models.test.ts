@@ -95,14 +95,6 @@ describe('WheelConfig.fromJson', () => {
     expect(WheelConfig.fromJson({ minLevel }).minLevel).toBe(expected);
   });
 
-  it.each<[unknown, boolean]>([
-    [true, true],
-    ['true', false],
-    [1, false],
-  ])('"isActive" %j reads as %j', (isActive, expected) => {
-    expect(WheelConfig.fromJson({ isActive }).isActive).toBe(expected);
-  });
-
   it('keeps the object segments in order and skips the rest', () => {
     const c = WheelConfig.fromJson({ segments: [{ label: 'A' }, 5, null, 'B', [{}], { label: 'C' }] });
     expect(c.segments.map((s) => s.label)).toEqual(['A', 'C']);
@@ -140,19 +132,24 @@ describe('WheelPlayerStatus.fromJson', () => {
     expect([c.isActive, c.dailySpinsPerPlayer, c.minLevel, c.segments]).toEqual([false, 0, 1, []]);
   });
 
-  it.each<[unknown, boolean]>([
-    [undefined, false],
-    [null, false],
-    ['true', false],
-    [true, true],
-  ])('"hasDepositToday" %j reads as %j', (hasDepositToday, expected) => {
-    expect(WheelPlayerStatus.fromJson({ hasDepositToday }).hasDepositToday).toBe(expected);
-  });
-
   it('reads a missing or unreadable "spinsLeftToday" as 0', () => {
     expect([WheelPlayerStatus.fromJson({}).spinsLeftToday, WheelPlayerStatus.fromJson({ spinsLeftToday: 'many' }).spinsLeftToday]).toEqual([
       0, 0,
     ]);
+  });
+});
+
+describe('the JSON-true flags "isActive" and the status\'s "hasDepositToday"', () => {
+  const flags = {
+    isActive: (v: unknown) => WheelConfig.fromJson({ isActive: v }).isActive,
+    hasDepositToday: (v: unknown) => WheelPlayerStatus.fromJson({ hasDepositToday: v }).hasDepositToday,
+  };
+  it.each(
+    Object.entries(flags).flatMap(([key, read]) =>
+      ([true, 'true', 1, false, null, undefined] as unknown[]).map((v) => [key, v, read, v === true] as const),
+    ),
+  )('"%s" %j', (_, value, read, expected) => {
+    expect(read(value)).toBe(expected);
   });
 });
 

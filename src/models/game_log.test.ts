@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GameLogItem, GameLogPage } from './game_log';
 
 describe('GameLogItem.fromJson', () => {
@@ -77,6 +77,21 @@ describe('GameLogItem.fromJson', () => {
   it('writes "type" and "wagerStatus" out as text', () => {
     const item = GameLogItem.fromJson({ type: 7, wagerStatus: false });
     expect([item.type, item.wagerStatus]).toEqual(['7', 'false']);
+  });
+});
+
+describe('"createdAt" read on a device at UTC+06:30', () => {
+  beforeAll(() => vi.stubEnv('TZ', 'Asia/Yangon'));
+  afterAll(() => vi.unstubAllEnvs());
+
+  const wallClock = (d: Date | null) => (d === null ? null : [d.getDate(), d.getHours(), d.getMinutes()]);
+  it.each<[unknown, number[]]>([
+    ['2025-03-05T09:05:00Z', [5, 15, 35]],
+    ['2025-03-05T09:05:00', [5, 9, 5]],
+    ['2025-03-05T20:00:00Z', [6, 2, 30]],
+    [Date.UTC(2025, 2, 5, 20), [6, 2, 30]],
+  ])('%j shows day, hour and minute %j', (createdAt, fields) => {
+    expect(wallClock(GameLogItem.fromJson({ createdAt }).createdAt)).toEqual(fields);
   });
 });
 

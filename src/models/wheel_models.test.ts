@@ -155,23 +155,15 @@ describe('the JSON-true flags "isActive" and the status\'s "hasDepositToday"', (
 
 describe('WheelSpinResult.fromJson', () => {
   it('reads a result and fills the defaults', () => {
-    expect({
-      ...WheelSpinResult.fromJson({
-        segmentIndex: 2,
-        segmentLabel: 'Gold',
-        rewardType: 'WALLET',
-        rewardAmount: 1500,
-        spinsLeftToday: 1,
-        hasDepositToday: true,
-      }),
-    }).toEqual({
+    const json = {
       segmentIndex: 2,
       segmentLabel: 'Gold',
       rewardType: 'WALLET',
       rewardAmount: 1500,
       spinsLeftToday: 1,
-      hasDepositToday: true,
-    });
+      hasDepositToday: false,
+    };
+    expect({ ...WheelSpinResult.fromJson({ ...json, spinsUsedToday: 2 }) }).toEqual(json);
     expect({ ...WheelSpinResult.fromJson({}) }).toEqual({
       segmentIndex: -1,
       segmentLabel: '',

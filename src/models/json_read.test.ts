@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { integerForm, objectElements, strictText, tolerantDate, tolerantNumber, trimmedText } from './json_read';
+import {
+  integerForm,
+  objectElements,
+  strictNumber,
+  strictText,
+  strictWholeNumber,
+  textFormOr,
+  tolerantDate,
+  tolerantNumber,
+  trimmedText,
+} from './json_read';
 
 describe('tolerantNumber', () => {
   it.each<[unknown, number]>([
@@ -93,5 +103,33 @@ describe('tolerantDate', () => {
   ])('%j', (value, expected) => {
     const date = tolerantDate(value);
     expect(date === null ? null : date.getTime()).toBe(expected);
+  });
+});
+
+describe('textFormOr, strictNumber and strictWholeNumber', () => {
+  it.each<[unknown, string]>([
+    [undefined, 'NONE'],
+    [null, 'NONE'],
+    ['', ''],
+    [0, '0'],
+    [false, 'false'],
+  ])('textFormOr(%j, "NONE") is %j', (value, expected) => {
+    expect(textFormOr(value, 'NONE')).toBe(expected);
+  });
+
+  it.each<[unknown, number, number]>([
+    [undefined, 0, 0],
+    [null, 0, 0],
+    [1500, 1500, 1500],
+    [12.5, 12.5, 12],
+    [-3.9, -3.9, -3],
+    [-0.2, -0.2, 0],
+  ])('%j is the number %d, the whole number %d', (value, number, whole) => {
+    expect([strictNumber(value, 'k'), strictWholeNumber(value, 'k')]).toEqual([number, whole]);
+  });
+
+  it.each(['3', '', true, {}, [1], Number.NaN])('%j fails the read, naming the key', (value) => {
+    expect(() => strictNumber(value, 'weight')).toThrow(/"weight"/);
+    expect(() => strictWholeNumber(value, 'count')).toThrow(TypeError);
   });
 });

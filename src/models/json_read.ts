@@ -117,3 +117,20 @@ export function tolerantDate(v: unknown): Date | null {
   if (v === undefined || v === null) return null;
   return parseIsoDateTime(textForm(v));
 }
+
+/** The text form; missing or null gives the fallback. */
+export function textFormOr(v: unknown, fallback: string): string {
+  return v === undefined || v === null ? fallback : textForm(v);
+}
+
+/** Must be a JSON number, kept as sent; missing or null gives 0. Any other type fails the read. */
+export function strictNumber(v: unknown, key: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  throw new TypeError(`"${key}" must be a number, got ${describeType(v)}`);
+}
+
+/** A strict number truncated toward zero. */
+export function strictWholeNumber(v: unknown, key: string): number {
+  return Math.trunc(strictNumber(v, key)) + 0; // + 0 turns -0 into 0
+}

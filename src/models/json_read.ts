@@ -117,3 +117,25 @@ export function tolerantDate(v: unknown): Date | null {
   if (v === undefined || v === null) return null;
   return parseIsoDateTime(textForm(v));
 }
+
+/** The text form, or "" when the value is missing or null. */
+export function textOrEmpty(v: unknown): string {
+  return v === undefined || v === null ? '' : textForm(v);
+}
+
+/** Text, or none when missing or null; any other type is a broken answer and fails the read. */
+export function strictTextOrNone(v: unknown, key: string): string | null {
+  return v === undefined || v === null ? null : strictText(v, key);
+}
+
+/**
+ * A JSON number truncated toward zero, or none when missing or null. Any other type (a number sent
+ * as text) fails the read, and so does a number too large to hold exactly ("1e309" decodes to Infinity).
+ */
+export function strictInteger(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw new TypeError(`"${key}" must be a number, got ${describeType(v)}`);
+  const n = Math.trunc(v);
+  if (!Number.isSafeInteger(n)) throw new TypeError(`"${key}" must be a whole number within range, got ${v}`);
+  return n === 0 ? 0 : n;
+}

@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   integerForm,
   objectElements,
+  strictInteger,
   strictNumber,
   strictText,
+  strictTextOrNone,
   strictWholeNumber,
   textFormOr,
+  textOrEmpty,
   tolerantDate,
   tolerantNumber,
   trimmedText,
@@ -131,5 +134,52 @@ describe('textFormOr, strictNumber and strictWholeNumber', () => {
   it.each(['3', '', true, {}, [1], Number.NaN])('%j fails the read, naming the key', (value) => {
     expect(() => strictNumber(value, 'weight')).toThrow(/"weight"/);
     expect(() => strictWholeNumber(value, 'count')).toThrow(TypeError);
+  });
+});
+
+describe('textOrEmpty and strictTextOrNone', () => {
+  it.each<[unknown, string, string | null]>([
+    ['  a ', '  a ', '  a '],
+    ['', '', ''],
+    [undefined, '', null],
+    [null, '', null],
+  ])('%j gives %j and %j', (value, text, strict) => {
+    expect([textOrEmpty(value), strictTextOrNone(value, 'logo')]).toEqual([text, strict]);
+  });
+
+  it('textOrEmpty writes other values out', () => {
+    expect([textOrEmpty(12), textOrEmpty(false)]).toEqual(['12', 'false']);
+  });
+
+  it.each([5, false, { url: 'x' }, ['x']])('strictTextOrNone throws a TypeError naming the key for %j', (value) => {
+    expect(() => strictTextOrNone(value, 'logo')).toThrow(TypeError);
+    expect(() => strictTextOrNone(value, 'logo')).toThrow(/"logo"/);
+  });
+});
+
+describe('strictInteger', () => {
+  it.each<[unknown, number | null]>([
+    [5000, 5000],
+    [12.9, 12],
+    [-12.9, -12],
+    [-0.5, 0],
+    [0, 0],
+    [undefined, null],
+    [null, null],
+  ])('%j gives %j', (value, expected) => {
+    expect(strictInteger(value, 'amount')).toBe(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number as text', '5000'],
+    ['a boolean', true],
+    ['a list', [5]],
+    ['an object', { n: 5 }],
+    ['1e309 (Infinity once decoded)', JSON.parse('1e309')],
+    ['beyond the exact range', 2 ** 60],
+    ['not a number', NaN],
+  ])('throws a TypeError naming the key for %s', (_, value) => {
+    expect(() => strictInteger(value, 'amount')).toThrow(TypeError);
+    expect(() => strictInteger(value, 'amount')).toThrow(/"amount"/);
   });
 });

@@ -123,6 +123,16 @@ export function textFormOr(v: unknown, fallback: string): string {
   return v === undefined || v === null ? fallback : textForm(v);
 }
 
+/** The text form, or "" when the value is missing or null. */
+export function textOrEmpty(v: unknown): string {
+  return textFormOr(v, '');
+}
+
+/** Text, or none when missing or null; any other type is a broken answer and fails the read. */
+export function strictTextOrNone(v: unknown, key: string): string | null {
+  return v === undefined || v === null ? null : strictText(v, key);
+}
+
 /** Must be a JSON number, kept as sent; missing or null gives 0. Any other type fails the read. */
 export function strictNumber(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
@@ -130,7 +140,19 @@ export function strictNumber(v: unknown, key: string): number {
   throw new TypeError(`"${key}" must be a number, got ${describeType(v)}`);
 }
 
-/** A strict number truncated toward zero. */
+/**
+ * A JSON number truncated toward zero, or none when missing or null. Any other type (a number sent
+ * as text) fails the read, and so does a number too large to hold exactly ("1e309" decodes to Infinity).
+ */
+export function strictInteger(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw new TypeError(`"${key}" must be a number, got ${describeType(v)}`);
+  const n = Math.trunc(v);
+  if (!Number.isSafeInteger(n)) throw new TypeError(`"${key}" must be a whole number within range, got ${v}`);
+  return n === 0 ? 0 : n;
+}
+
+/** A strict integer; missing or null gives 0. */
 export function strictWholeNumber(v: unknown, key: string): number {
-  return Math.trunc(strictNumber(v, key)) + 0; // + 0 turns -0 into 0
+  return strictInteger(v, key) ?? 0;
 }

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRequest } from '../platform/http_client';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
-import { ApiError, ApiService, failureKey, successFlag } from './api_service';
+import { ApiError, ApiService } from './api_service';
+import { callEndpoint, endpoint, failureKey, successFlag } from './endpoint';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -111,12 +112,14 @@ describe('transport failures become API errors of a defined kind', () => {
     ['an HTML error page', '/html', 'badResponse', 'status code of 500'],
   ])('%s through an endpoint ends as an API error, never a SyntaxError', async (_name, path, kind, message) => {
     const api = await client();
-    const error = await api
-      .callEndpoint(
-        { method: 'GET', path, isSuccess: successFlag('ok'), failureMessage: failureKey('msg', 'Probe failed') },
-        () => 'passed',
-      )
-      .catch((e: unknown) => e);
+    const probe = endpoint({
+      method: 'GET',
+      path,
+      isSuccess: successFlag('ok'),
+      failureMessage: failureKey('msg', 'Probe failed'),
+      read: () => 'passed',
+    });
+    const error = await callEndpoint(api, probe, []).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).kind).toBe(kind);
     expect((error as ApiError).message).toContain(message);
@@ -242,10 +245,14 @@ describe('CSRF and device headers against the reference backend', () => {
   it('a success flag given as the text "true" is a refusal', async () => {
     const api = await freshClient();
     await backend.fault('/v1/api/healthz', { status: 200, body: { ok: 'true', msg: 'not really' }, times: 1 });
-    const call = api.callEndpoint(
-      { method: 'GET', path: '/v1/api/healthz', isSuccess: successFlag('ok'), failureMessage: failureKey('msg', 'Probe failed') },
-      () => 'passed',
-    );
+    const probe = endpoint({
+      method: 'GET',
+      path: '/v1/api/healthz',
+      isSuccess: successFlag('ok'),
+      failureMessage: failureKey('msg', 'Probe failed'),
+      read: () => 'passed',
+    });
+    const call = callEndpoint(api, probe, []);
     await expect(call).rejects.toMatchObject({ kind: 'unknown', message: 'not really' });
   });
 });

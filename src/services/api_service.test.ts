@@ -242,6 +242,40 @@ describe('CSRF and device headers against the reference backend', () => {
     expect(await sent('/v1/api/player/logout')).toHaveLength(2);
   });
 
+  describe('a gateway that refuses the token fetch itself with a CSRF message', () => {
+    const gatewayRefusal = { status: 403, body: { message: 'CSRF check failed at the gateway' } };
+    /** Settles the call, or gives up after a while so that a loop shows as a count, not a hang. */
+    const settled = (call: Promise<unknown>) =>
+      Promise.race([
+        call.then(
+          () => 'succeeded',
+          (e: unknown) => e,
+        ),
+        new Promise((r) => setTimeout(() => r('still running'), 1500)),
+      ]);
+
+    it('fails client creation with that refusal after one token request', async () => {
+      await installDevice(backend.url);
+      await backend.hook('/__test/clear');
+      await backend.fault('/v1/api/csrf', gatewayRefusal);
+      await backend.clearRequests();
+      const outcome = await settled(ApiService.create());
+      expect(await sent('/v1/api/csrf')).toHaveLength(1);
+      expect(outcome).toBeInstanceOf(ApiError);
+      expect((outcome as ApiError).response?.status).toBe(403);
+    });
+
+    it('gives a refused call one refresh, no resend without a token, and its first error', async () => {
+      const api = await freshClient();
+      await backend.fault('/v1/api/csrf', gatewayRefusal);
+      await backend.fault('/v1/api/player/logout', { status: 403, body: { message: 'CSRF of the call' } });
+      const outcome = await settled(api.httpClient.post('/v1/api/player/logout'));
+      expect(await sent('/v1/api/csrf')).toHaveLength(1);
+      expect(await sent('/v1/api/player/logout')).toHaveLength(1);
+      expect((outcome as ApiError).response?.data).toEqual({ message: 'CSRF of the call' });
+    });
+  });
+
   it('a success flag given as the text "true" is a refusal', async () => {
     const api = await freshClient();
     await backend.fault('/v1/api/healthz', { status: 200, body: { ok: 'true', msg: 'not really' }, times: 1 });

@@ -1,5 +1,7 @@
+import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRequest } from '../platform/http_client';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
@@ -148,9 +150,35 @@ describe('cookies persist in the application support directory', () => {
         },
       ),
       '/echo': (req, res) => json(200, { cookie: req.headers.cookie ?? '' })(req, res),
+      '/set': (req, res) => {
+        const n = new URL(req.url ?? '', server.url).searchParams.get('n');
+        json(200, { ok: true }, { 'set-cookie': `c${n}=v${n}; Path=/; Max-Age=3600` })(req, res);
+      },
     });
   });
   afterAll(() => server.close());
+
+  const eight = ['1', '2', '3', '4', '5', '6', '7', '8'];
+  const sentCookies = async (api: ApiService) => ((await api.httpClient.get('/echo')).data as { cookie: string }).cookie.split('; ').sort();
+
+  it('eight parallel answers that each set a cookie all succeed, and every cookie survives a restart', async () => {
+    const device = await installDevice(server.url);
+    const a = await ApiService.create();
+    const statuses = await Promise.all(eight.map((n) => a.httpClient.get('/set', { query: { n } }).then((r) => r.status)));
+    expect(statuses).toEqual(eight.map(() => 200));
+
+    await installDevice(server.url, device.supportDir);
+    expect(await sentCookies(await ApiService.create())).toEqual(eight.map((n) => `c${n}=v${n}`));
+  });
+
+  it('an answer stands when the jar cannot be written, and its cookie is still sent in this run', async () => {
+    const device = await installDevice(server.url);
+    const a = await ApiService.create();
+    // A directory where the jar's file belongs: every write of it fails.
+    await mkdir(path.join(device.supportDir, '.cookies', 'cookies.json'), { recursive: true });
+    expect((await a.httpClient.get('/set', { query: { n: '1' } })).status).toBe(200);
+    expect(await sentCookies(a)).toEqual(['c1=v1']);
+  });
 
   it('a second client on the same directory sends what the first received, but not expired cookies', async () => {
     const first = await installDevice(server.url);

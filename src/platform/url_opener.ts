@@ -1,7 +1,7 @@
 import type { UrlOpener } from './platform';
 
 // These would run or read content inside the app's own page instead of handing it to another app.
-const refusedSchemes = new Set(['javascript:', 'data:', 'file:', 'blob:', 'vbscript:']);
+const refusedSchemes = new Set(['javascript:', 'data:', 'file:', 'blob:', 'vbscript:', 'filesystem:']);
 
 export function isRefusedScheme(url: string): boolean {
   try {

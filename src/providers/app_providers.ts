@@ -1,13 +1,12 @@
-import { ApiService } from '../services/api_service';
-import { DeviceIdService } from '../services/device_id_service';
-import { SessionNotifier } from './session_notifier';
-import { asyncProvider, controllerProvider, readProvider } from './state';
+import { apiServiceProvider } from './service_providers';
+import { asyncProvider, readProvider } from './state';
 
-// The app's shared values. Process-lifetime values keep a failure for the rest of the run.
+// The app's shared values, all importable from here. Process-lifetime values keep a failure for the
+// rest of the run. Controllers live in modules of their own (they import what they build on from
+// service_providers, never from here) and are named here too.
 
-export const apiServiceProvider = asyncProvider('apiService', () => ApiService.create());
-
-export const deviceIdProvider = asyncProvider('deviceId', () => DeviceIdService.instance.resolve());
+export { apiServiceProvider, deviceIdProvider } from './service_providers';
+export { sessionProvider } from './session_notifier';
 
 export const appRemoteSettingsProvider = asyncProvider('appRemoteSettings', async (container) =>
   (await readProvider(container, apiServiceProvider)).fetchAppRemoteSettings(),
@@ -19,5 +18,3 @@ export const activeGamesProvider = asyncProvider(
   async (container) => (await readProvider(container, apiServiceProvider)).fetchActiveGames(),
   { disposable: true },
 );
-
-export const sessionProvider = controllerProvider((container) => new SessionNotifier(container));

@@ -1,8 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { PlayerInfo } from '../models/player_info';
 import { SavedAccountCredentials } from '../services/saved_account_credentials';
-import { apiServiceProvider, deviceIdProvider, sessionProvider } from './app_providers';
-import { readProvider, StateHolder, useController } from './state';
+import { apiServiceProvider, deviceIdProvider } from './service_providers';
+import { controllerProvider, readProvider, StateHolder, useController } from './state';
 
 export type SessionState =
   | { readonly status: 'loading' }
@@ -134,6 +134,8 @@ export class SessionNotifier extends StateHolder<SessionState> {
     }
   }
 }
+
+export const sessionProvider = controllerProvider((container) => new SessionNotifier(container));
 
 /** Watches the session state (re-renders on every change). */
 export function useSession(): SessionState {

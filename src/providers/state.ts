@@ -1,8 +1,10 @@
-import { QueryClient, useQuery, useQueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { QueryClient, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 // Named shared values on one QueryClient (the state container scope). An async value is computed
 // on first use, cached, shared by concurrent first readers, and keeps a failure until invalidated.
+// A failure is cached as the value's result, like a value: so it is kept without a retry, and
+// while the value is fetched again its watchers go on seeing it, as they would a list.
 
 export interface AsyncProvider<T> {
   readonly key: QueryKey;
@@ -17,6 +19,17 @@ export function asyncProvider<T>(
 ): AsyncProvider<T> {
   return { key: [name], disposable: options.disposable ?? false, compute };
 }
+
+/** A computation's failure, held in the cache where its value would be. */
+class Failure {
+  constructor(readonly error: unknown) {}
+}
+
+/** What a watcher is given: loading only while the value has never had a result. */
+export type AsyncValue<T> =
+  | { readonly status: 'loading'; readonly data: undefined; readonly error: null; readonly isError: false; readonly isFetching: boolean }
+  | { readonly status: 'data'; readonly data: T; readonly error: null; readonly isError: false; readonly isFetching: boolean }
+  | { readonly status: 'error'; readonly data: undefined; readonly error: unknown; readonly isError: true; readonly isFetching: boolean };
 
 export function createStateContainer(): QueryClient {
   return new QueryClient({
@@ -36,7 +49,13 @@ export function createStateContainer(): QueryClient {
 function optionsFor<T>(container: QueryClient, provider: AsyncProvider<T>) {
   return {
     queryKey: provider.key,
-    queryFn: () => provider.compute(container),
+    queryFn: async (): Promise<T | Failure> => {
+      try {
+        return await provider.compute(container);
+      } catch (error) {
+        return new Failure(error);
+      }
+    },
     gcTime: provider.disposable ? 0 : Infinity,
     staleTime: Infinity,
     retry: false,
@@ -44,24 +63,24 @@ function optionsFor<T>(container: QueryClient, provider: AsyncProvider<T>) {
 }
 
 /** Reads a value once, waiting for it; a kept failure is thrown again without recomputing. */
-export function readProvider<T>(container: QueryClient, provider: AsyncProvider<T>): Promise<T> {
-  const state = container.getQueryState<T>(provider.key);
-  if (state && state.status === 'error' && state.fetchStatus === 'idle') {
-    return Promise.reject(state.error);
-  }
-  return container.fetchQuery(optionsFor(container, provider));
+export async function readProvider<T>(container: QueryClient, provider: AsyncProvider<T>): Promise<T> {
+  const result = await container.fetchQuery(optionsFor(container, provider));
+  if (result instanceof Failure) throw result.error;
+  return result;
 }
 
-/** Recomputes a value; a kept failure is dropped so that the next read computes afresh. */
+/** Recomputes a value: watched ones at once, the others on their next read. */
 export function invalidateProvider<T>(container: QueryClient, provider: AsyncProvider<T>): Promise<void> {
-  const filters = { queryKey: provider.key, exact: true };
-  return container.getQueryState(provider.key)?.status === 'error' ? container.resetQueries(filters) : container.invalidateQueries(filters);
+  return container.invalidateQueries({ queryKey: provider.key, exact: true });
 }
 
 /** Watches a value: the component re-renders whenever it changes. */
-export function useProvider<T>(provider: AsyncProvider<T>): UseQueryResult<T> {
+export function useProvider<T>(provider: AsyncProvider<T>): AsyncValue<T> {
   const container = useQueryClient();
-  return useQuery(optionsFor(container, provider), container);
+  const { data, isFetching } = useQuery(optionsFor(container, provider), container);
+  if (data === undefined) return { status: 'loading', data: undefined, error: null, isError: false, isFetching };
+  if (data instanceof Failure) return { status: 'error', data: undefined, error: data.error, isError: true, isFetching };
+  return { status: 'data', data, error: null, isError: false, isFetching };
 }
 
 /** A controller that owns its state and publishes it; one instance per container. */

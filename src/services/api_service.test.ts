@@ -1,9 +1,12 @@
+import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRequest } from '../platform/http_client';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
-import { ApiError, ApiService, failureKey, successFlag } from './api_service';
+import { ApiError, ApiService } from './api_service';
+import { callEndpoint, endpoint, failureKey, successFlag } from './endpoint';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -111,12 +114,14 @@ describe('transport failures become API errors of a defined kind', () => {
     ['an HTML error page', '/html', 'badResponse', 'status code of 500'],
   ])('%s through an endpoint ends as an API error, never a SyntaxError', async (_name, path, kind, message) => {
     const api = await client();
-    const error = await api
-      .callEndpoint(
-        { method: 'GET', path, isSuccess: successFlag('ok'), failureMessage: failureKey('msg', 'Probe failed') },
-        () => 'passed',
-      )
-      .catch((e: unknown) => e);
+    const probe = endpoint({
+      method: 'GET',
+      path,
+      isSuccess: successFlag('ok'),
+      failureMessage: failureKey('msg', 'Probe failed'),
+      read: () => 'passed',
+    });
+    const error = await callEndpoint(api, probe, []).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).kind).toBe(kind);
     expect((error as ApiError).message).toContain(message);
@@ -145,9 +150,35 @@ describe('cookies persist in the application support directory', () => {
         },
       ),
       '/echo': (req, res) => json(200, { cookie: req.headers.cookie ?? '' })(req, res),
+      '/set': (req, res) => {
+        const n = new URL(req.url ?? '', server.url).searchParams.get('n');
+        json(200, { ok: true }, { 'set-cookie': `c${n}=v${n}; Path=/; Max-Age=3600` })(req, res);
+      },
     });
   });
   afterAll(() => server.close());
+
+  const eight = ['1', '2', '3', '4', '5', '6', '7', '8'];
+  const sentCookies = async (api: ApiService) => ((await api.httpClient.get('/echo')).data as { cookie: string }).cookie.split('; ').sort();
+
+  it('eight parallel answers that each set a cookie all succeed, and every cookie survives a restart', async () => {
+    const device = await installDevice(server.url);
+    const a = await ApiService.create();
+    const statuses = await Promise.all(eight.map((n) => a.httpClient.get('/set', { query: { n } }).then((r) => r.status)));
+    expect(statuses).toEqual(eight.map(() => 200));
+
+    await installDevice(server.url, device.supportDir);
+    expect(await sentCookies(await ApiService.create())).toEqual(eight.map((n) => `c${n}=v${n}`));
+  });
+
+  it('an answer stands when the jar cannot be written, and its cookie is still sent in this run', async () => {
+    const device = await installDevice(server.url);
+    const a = await ApiService.create();
+    // A directory where the jar's file belongs: every write of it fails.
+    await mkdir(path.join(device.supportDir, '.cookies', 'cookies.json'), { recursive: true });
+    expect((await a.httpClient.get('/set', { query: { n: '1' } })).status).toBe(200);
+    expect(await sentCookies(a)).toEqual(['c1=v1']);
+  });
 
   it('a second client on the same directory sends what the first received, but not expired cookies', async () => {
     const first = await installDevice(server.url);
@@ -239,13 +270,51 @@ describe('CSRF and device headers against the reference backend', () => {
     expect(await sent('/v1/api/player/logout')).toHaveLength(2);
   });
 
+  describe('a gateway that refuses the token fetch itself with a CSRF message', () => {
+    const gatewayRefusal = { status: 403, body: { message: 'CSRF check failed at the gateway' } };
+    /** Settles the call, or gives up after a while so that a loop shows as a count, not a hang. */
+    const settled = (call: Promise<unknown>) =>
+      Promise.race([
+        call.then(
+          () => 'succeeded',
+          (e: unknown) => e,
+        ),
+        new Promise((r) => setTimeout(() => r('still running'), 1500)),
+      ]);
+
+    it('fails client creation with that refusal after one token request', async () => {
+      await installDevice(backend.url);
+      await backend.hook('/__test/clear');
+      await backend.fault('/v1/api/csrf', gatewayRefusal);
+      await backend.clearRequests();
+      const outcome = await settled(ApiService.create());
+      expect(await sent('/v1/api/csrf')).toHaveLength(1);
+      expect(outcome).toBeInstanceOf(ApiError);
+      expect((outcome as ApiError).response?.status).toBe(403);
+    });
+
+    it('gives a refused call one refresh, no resend without a token, and its first error', async () => {
+      const api = await freshClient();
+      await backend.fault('/v1/api/csrf', gatewayRefusal);
+      await backend.fault('/v1/api/player/logout', { status: 403, body: { message: 'CSRF of the call' } });
+      const outcome = await settled(api.httpClient.post('/v1/api/player/logout'));
+      expect(await sent('/v1/api/csrf')).toHaveLength(1);
+      expect(await sent('/v1/api/player/logout')).toHaveLength(1);
+      expect((outcome as ApiError).response?.data).toEqual({ message: 'CSRF of the call' });
+    });
+  });
+
   it('a success flag given as the text "true" is a refusal', async () => {
     const api = await freshClient();
     await backend.fault('/v1/api/healthz', { status: 200, body: { ok: 'true', msg: 'not really' }, times: 1 });
-    const call = api.callEndpoint(
-      { method: 'GET', path: '/v1/api/healthz', isSuccess: successFlag('ok'), failureMessage: failureKey('msg', 'Probe failed') },
-      () => 'passed',
-    );
+    const probe = endpoint({
+      method: 'GET',
+      path: '/v1/api/healthz',
+      isSuccess: successFlag('ok'),
+      failureMessage: failureKey('msg', 'Probe failed'),
+      read: () => 'passed',
+    });
+    const call = callEndpoint(api, probe, []);
     await expect(call).rejects.toMatchObject({ kind: 'unknown', message: 'not really' });
   });
 });

@@ -1,0 +1,79 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// Runs the project's own lint configuration on files planted for the purpose.
+const root = path.resolve(import.meta.dirname, '..');
+const layerRules = new Set(['import-x/no-restricted-paths', 'import-x/no-cycle']);
+
+let plantDir: string;
+let eslint: ESLint;
+
+beforeAll(async () => {
+  // Planted beside the real modules, so that each file sits in the layer its name says.
+  plantDir = await mkdtemp(path.join(root, 'src', '.planted-'));
+  eslint = new ESLint({ cwd: root });
+});
+afterAll(() => rm(plantDir, { recursive: true, force: true }));
+
+/** Writes the files (paths relative to src/) and answers the layer-rule findings per file. */
+async function lint(files: Record<string, string>): Promise<Record<string, string[]>> {
+  const written: string[] = [];
+  try {
+    for (const [name, code] of Object.entries(files)) {
+      const file = path.join(root, 'src', name);
+      await writeFile(file, code);
+      written.push(file);
+    }
+    const results = await eslint.lintFiles(written);
+    return Object.fromEntries(
+      results.map((r) => [
+        path.relative(path.join(root, 'src'), r.filePath),
+        r.messages.filter((m) => m.ruleId && layerRules.has(m.ruleId)).map((m) => m.ruleId!),
+      ]),
+    );
+  } finally {
+    await Promise.all(written.map((f) => rm(f, { force: true })));
+  }
+}
+
+const restricted = ['import-x/no-restricted-paths'];
+
+describe('the layer rules', () => {
+  // [what, file under src/, its code, findings]
+  const cases: Array<[string, string, string, string[]]> = [
+    ['platform importing a service', 'platform/planted_a.ts', "export { ApiService } from '../services/api_service';", restricted],
+    [
+      'platform importing a shared value',
+      'platform/planted_b.ts',
+      "export { sessionProvider } from '../providers/app_providers';",
+      restricted,
+    ],
+    ['a model importing a service', 'models/planted_c.ts', "export { ApiService } from '../services/api_service';", restricted],
+    [
+      'a service importing a shared value',
+      'services/planted_d.ts',
+      "export { apiServiceProvider } from '../providers/app_providers';",
+      restricted,
+    ],
+    ['a widget importing a screen', 'widgets/planted_e.ts', "export { SplashScreen } from '../screens/splash_screen';", restricted],
+    ['core importing a screen', 'core/planted_f.ts', "export { LobbyScreen } from '../screens/lobby_screen';", restricted],
+    ['product code importing the backend', 'core/planted_g.ts', "export { createBackend } from '../../backend/src/app';", restricted],
+    ['a test importing the backend', 'core/planted_h.test.ts', "export { createBackend } from '../../backend/src/app';", []],
+    ['a screen importing a service', 'screens/planted_i.ts', "export { ApiService } from '../services/api_service';", []],
+  ];
+
+  it.each(cases)('%s', async (_what, file, code, findings) => {
+    expect(await lint({ [file]: code })).toEqual({ [file]: findings });
+  });
+
+  it('reports both files of an import cycle', async () => {
+    const dir = path.basename(plantDir);
+    const found = await lint({
+      [`${dir}/one.ts`]: "import { two } from './two';\nexport const one = (): number => two() + 1;\n",
+      [`${dir}/two.ts`]: "import { one } from './one';\nexport const two = (): number => one() - 1;\n",
+    });
+    expect(found).toEqual({ [`${dir}/one.ts`]: ['import-x/no-cycle'], [`${dir}/two.ts`]: ['import-x/no-cycle'] });
+  });
+});

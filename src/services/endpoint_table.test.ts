@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
+import { ApiService, endpointTables } from './api_service';
+import { requestFor, type EndpointDescription, type OperationsOfTables } from './endpoint';
+
+// Every described endpoint, tried against the reference backend: it must be there and answer
+// with the success its description tests for.
+
+type Operations = OperationsOfTables<typeof endpointTables>;
+type OperationName = keyof Operations;
+
+/** How to call each operation so that the backend can say yes: the arguments, after any set-up. */
+const probes: { [K in OperationName]: (api: ApiService) => Promise<Parameters<Operations[K]>> } = {
+  fetchAppRemoteSettings: async () => [],
+  login: async () => ['demoplayer1', 'demo12345', ''],
+  quickDeviceLogin: async () => [newDeviceId()],
+  changePlayerPassword: async (api) => {
+    const created = await api.quickDeviceLogin(newDeviceId());
+    return ['brandnew123', created.password!];
+  },
+  setPlayerPasswordWithDevice: async (api) => {
+    const deviceId = newDeviceId();
+    await api.quickDeviceLogin(deviceId);
+    return [deviceId, 'brandnew123'];
+  },
+  fetchActiveGames: async () => [],
+  gameLogin: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [(await api.fetchActiveGames()).allGames[0].id];
+  },
+};
+
+function newDeviceId(): string {
+  return randomBytes(8).toString('hex');
+}
+
+const described = endpointTables.flatMap((table) =>
+  Object.entries(table as Record<string, EndpointDescription<readonly unknown[], unknown>>),
+);
+
+let server: TestBackend;
+beforeAll(async () => {
+  server = await startTestBackend();
+});
+afterAll(() => server.close());
+
+describe('the endpoint tables against the reference backend', () => {
+  it('have a probe for every operation and no other', () => {
+    expect(described.map(([name]) => name).sort()).toEqual(Object.keys(probes).sort());
+  });
+
+  it.each(described)('%s is answered with success', async (name, description) => {
+    await installDevice(server.url);
+    const api = await ApiService.create();
+    const args = await probes[name as OperationName](api);
+    await server.clearRequests();
+
+    // Resolving means the answer was a 2xx whose body passed the description's success test.
+    const operation = (api as unknown as Record<string, (...a: readonly unknown[]) => Promise<unknown>>)[name];
+    await operation.apply(api, args);
+    const { method, path } = requestFor(description, args);
+    expect((await server.requests()).filter((r) => r.method === method && r.path === path)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,331 @@
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { platform } from './platform';
+
+/** One slice as the wheel draws it; `probability` is none when the wheel has no odds to go by. */
+export interface SpinningWheelSegment {
+  readonly label: string;
+  readonly value: number;
+  /** A CSS colour. */
+  readonly color: string;
+  readonly probability: number | null;
+}
+
+/** A uniform random number in [0, 1). */
+export type RandomSource = () => number;
+
+export const spinDurationMs = 5000;
+/** Circular ease-out, sqrt(1 − (1 − t)²), to within 0.2 % of the turn. */
+export const spinEasing = 'cubic-bezier(0, 0.55, 0.45, 1)';
+const minWholeTurns = 5;
+const extraTurnChoices = 5;
+const sliceMargin = 0.1;
+
+/** Secure randomness from the platform, 32 bits per draw. */
+export function secureUnitRandom(): number {
+  const bytes = platform().randomBytes(4);
+  return new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0) / 2 ** 32;
+}
+
+/**
+ * The slice a draw `r` in [0, 1) picks, weighted by the probabilities. Missing, negative and
+ * non-finite probabilities count as 0; when nothing is left to weigh, every slice is as likely.
+ */
+export function pickWeightedIndex(probabilities: readonly (number | null)[], r: number): number {
+  const weights = probabilities.map((p) => (p !== null && Number.isFinite(p) && p > 0 ? p : 0));
+  const total = weights.reduce((sum, w) => sum + w, 0);
+  if (!(total > 0)) return Math.min(probabilities.length - 1, Math.floor(r * probabilities.length));
+  const threshold = r * total;
+  let reached = 0;
+  let last = 0;
+  for (let i = 0; i < weights.length; i++) {
+    if (weights[i] === 0) continue;
+    reached += weights[i];
+    last = i;
+    if (threshold < reached) return i;
+  }
+  return last;
+}
+
+function positiveModulo(value: number, modulus: number): number {
+  return ((value % modulus) + modulus) % modulus;
+}
+
+/**
+ * Rotations are clockwise degrees of the disc. At rotation θ the pointer at the top reads the
+ * disc at (−θ mod 360)°, measured clockwise from slice 0's leading edge.
+ */
+export function sliceUnderPointer(rotation: number, sliceCount: number): number {
+  const sweep = 360 / sliceCount;
+  return Math.min(sliceCount - 1, Math.floor(positiveModulo(-rotation, 360) / sweep));
+}
+
+/**
+ * The rotation a turn ends at: `5 + extraTurns` whole turns clockwise from `startRotation`, plus
+ * the angle that brings the point `pointInSlice` (a share of the slice's width) under the pointer.
+ */
+export function landingRotation(
+  startRotation: number,
+  sliceCount: number,
+  targetIndex: number,
+  extraTurns: number,
+  pointInSlice: number,
+): number {
+  const sweep = 360 / sliceCount;
+  const remainder = positiveModulo(-(targetIndex + pointInSlice) * sweep - startRotation, 360);
+  return startRotation + 360 * (minWholeTurns + extraTurns) + remainder;
+}
+
+export interface SpinPlan {
+  readonly targetIndex: number;
+  readonly finalRotation: number;
+}
+
+/** Three draws: the target slice, the extra whole turns (0 to 4) and the point in the slice (10 % to 90 %). */
+export function planSpin(probabilities: readonly (number | null)[], startRotation: number, random: RandomSource): SpinPlan {
+  const targetIndex = pickWeightedIndex(probabilities, random());
+  const extraTurns = Math.min(extraTurnChoices - 1, Math.floor(random() * extraTurnChoices));
+  const pointInSlice = sliceMargin + (1 - 2 * sliceMargin) * random();
+  return { targetIndex, finalRotation: landingRotation(startRotation, probabilities.length, targetIndex, extraTurns, pointInSlice) };
+}
+
+interface _WheelTurner {
+  turn(random: RandomSource): boolean;
+}
+
+/** Made once by the wheel's owner; the view on screen attaches itself to it. */
+export class SpinningWheelController {
+  private view: _WheelTurner | null = null;
+
+  constructor(private readonly random: RandomSource = secureUnitRandom) {}
+
+  /** Starts a turn; false when no wheel is shown, it has no slices or it is already turning. */
+  start(): boolean {
+    return this.view?.turn(this.random) ?? false;
+  }
+
+  _attach(view: _WheelTurner): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = null;
+    };
+  }
+}
+
+export interface SpinningWheelViewProps {
+  readonly controller: SpinningWheelController;
+  readonly segments: readonly SpinningWheelSegment[];
+  /** The slice under the pointer when a turn has ended, and its index. */
+  readonly onComplete: (segment: SpinningWheelSegment, index: number) => void;
+  /** Side of the square. */
+  readonly size: number;
+  readonly labelStyle: CSSProperties;
+  readonly labelMaxLines: number;
+  /** A CSS colour. */
+  readonly rimColor: string;
+  readonly hub: { readonly diameter: number; readonly view: ReactNode };
+  /** Drawn at the top, pointing down at the rim. */
+  readonly pointer: { readonly width: number; readonly height: number; readonly view: ReactNode };
+}
+
+function rotate(degrees: number): string {
+  return `rotate(${degrees}deg)`;
+}
+
+function radians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** The point at a clockwise angle from the top on the circle of radius r about (c, c). */
+function circlePoint(c: number, r: number, degrees: number): readonly [number, number] {
+  return [c + r * Math.sin(radians(degrees)), c - r * Math.cos(radians(degrees))];
+}
+
+function slicePath(c: number, r: number, index: number, count: number): string {
+  const sweep = 360 / count;
+  const [x0, y0] = circlePoint(c, r, index * sweep);
+  const [x1, y1] = circlePoint(c, r, (index + 1) * sweep);
+  return `M ${c} ${c} L ${x0} ${y0} A ${r} ${r} 0 ${sweep > 180 ? 1 : 0} 1 ${x1} ${y1} Z`;
+}
+
+/**
+ * A wheel of equal slices, segment 0 starting at the pointer and the rest clockwise. A turn moves
+ * only the disc's transform through one Web Animation, so the compositor runs it while the page's
+ * own thread is busy.
+ */
+export function SpinningWheelView(props: SpinningWheelViewProps) {
+  const { controller, segments, size, labelStyle, labelMaxLines, rimColor, hub, pointer } = props;
+  const disc = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  const rotation = useRef(0);
+  const [shownRotation, setShownRotation] = useState(0);
+  const [turning, setTurning] = useState(false);
+  const depthGradient = `wheel-depth-${useId()}`;
+
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useLayoutEffect(() => {
+    let running: Animation | null = null;
+    const detach = controller._attach({
+      turn(random) {
+        const el = disc.current;
+        const slices = latest.current.segments;
+        if (running || !el || slices.length === 0) return false;
+        const from = rotation.current;
+        const plan = planSpin(
+          slices.map((s) => s.probability),
+          from,
+          random,
+        );
+        rotation.current = plan.finalRotation;
+        const animation = el.animate([{ transform: rotate(from) }, { transform: rotate(plan.finalRotation) }], {
+          duration: spinDurationMs,
+          easing: spinEasing,
+        });
+        running = animation;
+        animation.onfinish = () => {
+          running = null;
+          setTurning(false);
+          const index = sliceUnderPointer(plan.finalRotation, slices.length);
+          latest.current.onComplete(slices[index], index);
+        };
+        // The resting transform is the end of the turn; the animation covers it while it runs.
+        setShownRotation(plan.finalRotation);
+        setTurning(true);
+        return true;
+      },
+    });
+    return () => {
+      detach();
+      if (running) {
+        running.onfinish = null;
+        running.cancel();
+      }
+    };
+  }, [controller]);
+
+  const radius = size / 2;
+  const rimWidth = Math.max(4, 0.045 * size);
+  const labelInner = hub.diameter / 2 + 0.03 * size;
+  const labelOuter = radius - rimWidth - 0.03 * size;
+  const labelLength = Math.max(0, labelOuter - labelInner);
+  const labelCentre = (labelInner + labelOuter) / 2;
+  const sweep = segments.length > 0 ? 360 / segments.length : 360;
+  // How far a label's lines may stack across the slice: its width at the label's middle, with a margin.
+  const labelBreadth = segments.length > 1 ? Math.min(labelLength, 1.7 * labelCentre * Math.sin(radians(sweep / 2))) : labelLength;
+
+  return (
+    <div
+      data-testid="spinning-wheel"
+      data-rotation={shownRotation}
+      data-turning={turning}
+      data-slices={segments.length}
+      style={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
+    >
+      <div
+        ref={disc}
+        data-testid="spinning-wheel-disc"
+        style={{ position: 'absolute', inset: 0, borderRadius: '50%', transform: rotate(shownRotation), willChange: 'transform' }}
+      >
+        <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ position: 'absolute', inset: 0 }}>
+          {segments.length === 1 ? (
+            <circle data-slice={0} cx={radius} cy={radius} r={radius} fill={segments[0].color} />
+          ) : (
+            segments.map((s, i) => (
+              <path
+                key={i}
+                data-slice={i}
+                d={slicePath(radius, radius, i, segments.length)}
+                fill={s.color}
+                stroke="rgba(255, 255, 255, 0.45)"
+                strokeWidth={1}
+              />
+            ))
+          )}
+        </svg>
+        {segments.map((s, i) => (
+          <div
+            key={i}
+            style={{
+              position: 'absolute',
+              left: radius - labelLength / 2,
+              top: radius - labelBreadth / 2,
+              width: labelLength,
+              height: labelBreadth,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              // Along the slice's middle, reading from the hub out to the rim.
+              transform: `rotate(${(i + 0.5) * sweep}deg) translateY(${-labelCentre}px) rotate(-90deg)`,
+              pointerEvents: 'none',
+            }}
+          >
+            <span
+              style={{
+                ...labelStyle,
+                display: '-webkit-box',
+                WebkitLineClamp: labelMaxLines,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                overflowWrap: 'anywhere',
+                textAlign: 'center',
+                maxWidth: '100%',
+              }}
+            >
+              {s.label}
+            </span>
+          </div>
+        ))}
+      </div>
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        aria-hidden
+      >
+        <defs>
+          <radialGradient id={depthGradient}>
+            <stop offset="0.55" stopColor="rgba(0, 0, 0, 0)" />
+            <stop offset="1" stopColor="rgba(0, 0, 0, 0.28)" />
+          </radialGradient>
+        </defs>
+        <circle cx={radius} cy={radius} r={radius - rimWidth} fill={`url(#${depthGradient})`} />
+        <circle cx={radius} cy={radius} r={radius - rimWidth / 2} fill="none" stroke={rimColor} strokeWidth={rimWidth} />
+        <circle cx={radius} cy={radius} r={radius - rimWidth} fill="none" stroke="rgba(90, 50, 0, 0.7)" strokeWidth={1} />
+        <circle cx={radius} cy={radius} r={radius - 0.5} fill="none" stroke="rgba(90, 50, 0, 0.7)" strokeWidth={1} />
+        {Array.from({ length: 16 }, (_, i) => {
+          const [x, y] = circlePoint(radius, radius - rimWidth / 2, i * 22.5);
+          return <circle key={i} cx={x} cy={y} r={Math.max(1.2, rimWidth * 0.22)} fill="rgba(255, 253, 231, 0.95)" />;
+        })}
+      </svg>
+      <div
+        style={{
+          position: 'absolute',
+          left: radius - hub.diameter / 2,
+          top: radius - hub.diameter / 2,
+          width: hub.diameter,
+          height: hub.diameter,
+          pointerEvents: 'none',
+        }}
+      >
+        {hub.view}
+      </div>
+      <div
+        data-testid="spinning-wheel-pointer"
+        style={{
+          position: 'absolute',
+          left: radius - pointer.width / 2,
+          top: 0,
+          width: pointer.width,
+          height: pointer.height,
+          pointerEvents: 'none',
+        }}
+      >
+        {pointer.view}
+      </div>
+    </div>
+  );
+}

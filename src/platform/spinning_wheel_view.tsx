@@ -207,13 +207,16 @@ export function SpinningWheelView(props: SpinningWheelViewProps) {
 
   const radius = size / 2;
   const rimWidth = Math.max(4, 0.045 * size);
-  const labelInner = hub.diameter / 2 + 0.03 * size;
-  const labelOuter = radius - rimWidth - 0.03 * size;
-  const labelLength = Math.max(0, labelOuter - labelInner);
-  const labelCentre = (labelInner + labelOuter) / 2;
   const sweep = segments.length > 0 ? 360 / segments.length : 360;
-  // How far a label's lines may stack across the slice: its width at the label's middle, with a margin.
-  const labelBreadth = segments.length > 1 ? Math.min(labelLength, 1.7 * labelCentre * Math.sin(radians(sweep / 2))) : labelLength;
+  // Labels stand across their slice, upright when the slice is under the pointer, their lines
+  // stacked towards the hub; the slice's width at the innermost line bounds the label's width.
+  const fontSize = typeof labelStyle.fontSize === 'number' ? labelStyle.fontSize : 14;
+  const lineHeight = typeof labelStyle.lineHeight === 'number' ? labelStyle.lineHeight : 1.25;
+  const labelHeight = labelMaxLines * fontSize * lineHeight + 2;
+  const labelOuter = Math.min(radius - rimWidth - 0.035 * size, radius - pointer.height - 2);
+  const labelCentre = Math.max(hub.diameter / 2 + labelHeight / 2, labelOuter - labelHeight / 2);
+  const innermost = labelCentre - labelHeight / 2;
+  const labelWidth = Math.min(radius, segments.length > 1 ? 1.8 * innermost * Math.sin(radians(sweep / 2)) : radius);
 
   return (
     <div
@@ -243,21 +246,28 @@ export function SpinningWheelView(props: SpinningWheelViewProps) {
               />
             ))
           )}
+          <defs>
+            <radialGradient id={depthGradient}>
+              <stop offset="0.55" stopColor="rgba(0, 0, 0, 0)" />
+              <stop offset="1" stopColor="rgba(0, 0, 0, 0.28)" />
+            </radialGradient>
+          </defs>
+          {/* Shading under the labels: darker towards the rim. */}
+          <circle cx={radius} cy={radius} r={radius} fill={`url(#${depthGradient})`} pointerEvents="none" />
         </svg>
         {segments.map((s, i) => (
           <div
             key={i}
             style={{
               position: 'absolute',
-              left: radius - labelLength / 2,
-              top: radius - labelBreadth / 2,
-              width: labelLength,
-              height: labelBreadth,
+              left: radius - labelWidth / 2,
+              top: radius - labelHeight / 2,
+              width: labelWidth,
+              height: labelHeight,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              // Along the slice's middle, reading from the hub out to the rim.
-              transform: `rotate(${(i + 0.5) * sweep}deg) translateY(${-labelCentre}px) rotate(-90deg)`,
+              transform: `rotate(${(i + 0.5) * sweep}deg) translateY(${-labelCentre}px)`,
               pointerEvents: 'none',
             }}
           >
@@ -286,13 +296,6 @@ export function SpinningWheelView(props: SpinningWheelViewProps) {
         style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
         aria-hidden
       >
-        <defs>
-          <radialGradient id={depthGradient}>
-            <stop offset="0.55" stopColor="rgba(0, 0, 0, 0)" />
-            <stop offset="1" stopColor="rgba(0, 0, 0, 0.28)" />
-          </radialGradient>
-        </defs>
-        <circle cx={radius} cy={radius} r={radius - rimWidth} fill={`url(#${depthGradient})`} />
         <circle cx={radius} cy={radius} r={radius - rimWidth / 2} fill="none" stroke={rimColor} strokeWidth={rimWidth} />
         <circle cx={radius} cy={radius} r={radius - rimWidth} fill="none" stroke="rgba(90, 50, 0, 0.7)" strokeWidth={1} />
         <circle cx={radius} cy={radius} r={radius - 0.5} fill="none" stroke="rgba(90, 50, 0, 0.7)" strokeWidth={1} />

@@ -23,6 +23,7 @@ interface Shown {
   readonly spinning: boolean;
   readonly targetIndex: number | null;
   readonly spinToken: number;
+  readonly size: number;
 }
 
 let endCalls = 0;
@@ -30,7 +31,7 @@ let ended: (() => void) | null = null;
 let publish: (change: (s: Shown) => Shown) => void = () => undefined;
 
 function Harness() {
-  const [shown, setShown] = useState<Shown>({ segments: demoSegments(6), spinning: false, targetIndex: null, spinToken: 0 });
+  const [shown, setShown] = useState<Shown>({ segments: demoSegments(6), spinning: false, targetIndex: null, spinToken: 0, size: 300 });
   useLayoutEffect(() => {
     publish = setShown;
   }, []);
@@ -41,7 +42,7 @@ function Harness() {
   };
   return (
     <div style={{ padding: 20 }}>
-      <SpinWheelWidget key={`wheel-${shown.spinToken}-${shown.segments.length}`} {...shown} onSpinEnd={onSpinEnd} size={300} />
+      <SpinWheelWidget key={`wheel-${shown.spinToken}-${shown.segments.length}`} {...shown} onSpinEnd={onSpinEnd} />
     </div>
   );
 }
@@ -50,8 +51,8 @@ const api: WheelPageApi = {
   get endCalls() {
     return endCalls;
   },
-  async show(count) {
-    publish(() => ({ segments: demoSegments(count), spinning: false, targetIndex: null, spinToken: 0 }));
+  async show(count, size = 300) {
+    publish(() => ({ segments: demoSegments(count), spinning: false, targetIndex: null, spinToken: 0, size }));
     await new Promise((resolve) => requestAnimationFrame(resolve));
   },
   spin(targetIndex) {

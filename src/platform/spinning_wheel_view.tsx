@@ -147,6 +147,44 @@ function slicePath(c: number, r: number, index: number, count: number): string {
   return `M ${c} ${c} L ${x0} ${y0} A ${r} ${r} 0 ${sweep > 180 ? 1 : 0} 1 ${x1} ${y1} Z`;
 }
 
+const mostUprightSlices = 8;
+
+interface LabelBox {
+  readonly width: number;
+  readonly height: number;
+  /** Distance of the box's centre from the wheel's centre. */
+  readonly centre: number;
+  /** Along the radius, reading from the hub out; otherwise across the slice. */
+  readonly radial: boolean;
+}
+
+/**
+ * A label's box in its slice. Up to eight slices it stands across the slice, upright when the
+ * slice is under the pointer, its lines stacked towards the hub, as wide as the slice is at the
+ * innermost line. More slices are too narrow for that, so the label runs along the radius.
+ */
+function labelBox(wheel: {
+  readonly sliceCount: number;
+  readonly radius: number;
+  readonly hubRadius: number;
+  readonly outerRadius: number;
+  /** Height of all the label's lines. */
+  readonly lineBlock: number;
+}): LabelBox {
+  const height = wheel.lineBlock + 2;
+  const halfSweep = radians(180 / Math.max(1, wheel.sliceCount));
+  if (wheel.sliceCount <= mostUprightSlices) {
+    const centre = Math.max(wheel.hubRadius + height / 2, wheel.outerRadius - height / 2);
+    const innermost = centre - height / 2;
+    const width = wheel.sliceCount > 1 ? Math.min(wheel.radius, 1.8 * innermost * Math.sin(halfSweep)) : wheel.radius;
+    return { width, height, centre, radial: false };
+  }
+  // Start where the slice has become wide enough for the lines.
+  const inner = Math.max(wheel.hubRadius + 2, height / (1.8 * Math.sin(halfSweep)));
+  const width = Math.max(0, wheel.outerRadius - inner);
+  return { width, height, centre: inner + width / 2, radial: true };
+}
+
 /**
  * A wheel of equal slices, segment 0 starting at the pointer and the rest clockwise. A turn moves
  * only the disc's transform through one Web Animation, so the compositor runs it while the page's
@@ -208,15 +246,16 @@ export function SpinningWheelView(props: SpinningWheelViewProps) {
   const radius = size / 2;
   const rimWidth = Math.max(4, 0.045 * size);
   const sweep = segments.length > 0 ? 360 / segments.length : 360;
-  // Labels stand across their slice, upright when the slice is under the pointer, their lines
-  // stacked towards the hub; the slice's width at the innermost line bounds the label's width.
-  const fontSize = typeof labelStyle.fontSize === 'number' ? labelStyle.fontSize : 14;
-  const lineHeight = typeof labelStyle.lineHeight === 'number' ? labelStyle.lineHeight : 1.25;
-  const labelHeight = labelMaxLines * fontSize * lineHeight + 2;
-  const labelOuter = Math.min(radius - rimWidth - 0.035 * size, radius - pointer.height - 2);
-  const labelCentre = Math.max(hub.diameter / 2 + labelHeight / 2, labelOuter - labelHeight / 2);
-  const innermost = labelCentre - labelHeight / 2;
-  const labelWidth = Math.min(radius, segments.length > 1 ? 1.8 * innermost * Math.sin(radians(sweep / 2)) : radius);
+  const label = labelBox({
+    sliceCount: segments.length,
+    radius,
+    hubRadius: hub.diameter / 2,
+    outerRadius: Math.min(radius - rimWidth - 0.035 * size, radius - pointer.height - 2),
+    lineBlock:
+      labelMaxLines *
+      (typeof labelStyle.fontSize === 'number' ? labelStyle.fontSize : 14) *
+      (typeof labelStyle.lineHeight === 'number' ? labelStyle.lineHeight : 1.25),
+  });
 
   return (
     <div
@@ -260,14 +299,14 @@ export function SpinningWheelView(props: SpinningWheelViewProps) {
             key={i}
             style={{
               position: 'absolute',
-              left: radius - labelWidth / 2,
-              top: radius - labelHeight / 2,
-              width: labelWidth,
-              height: labelHeight,
+              left: radius - label.width / 2,
+              top: radius - label.height / 2,
+              width: label.width,
+              height: label.height,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              transform: `rotate(${(i + 0.5) * sweep}deg) translateY(${-labelCentre}px)`,
+              transform: `rotate(${(i + 0.5) * sweep}deg) translateY(${-label.centre}px)${label.radial ? ' rotate(-90deg)' : ''}`,
               pointerEvents: 'none',
             }}
           >
@@ -279,7 +318,6 @@ export function SpinningWheelView(props: SpinningWheelViewProps) {
                 WebkitBoxOrient: 'vertical',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
-                overflowWrap: 'anywhere',
                 textAlign: 'center',
                 maxWidth: '100%',
               }}

@@ -1,23 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { measureAnimationFrames } from './frame_meter';
+import { readWheelLanding } from './wheel_reading';
 import { buildWheelPage, openWheelPage, type BuiltWheelPage } from './wheel_view_page/serve';
-
-/** What is under the wheel's pointer now: the rotation the wheel reports, the one on screen, and the slice hit below the tip. */
-function readLanding(page: Page) {
-  return page.evaluate(() => {
-    const wheel = document.querySelector<HTMLElement>('[data-testid="spinning-wheel"]')!;
-    const disc = wheel.querySelector('[data-testid="spinning-wheel-disc"]')!;
-    const tip = wheel.querySelector('[data-testid="spinning-wheel-pointer"]')!.getBoundingClientRect();
-    const m = new DOMMatrixReadOnly(getComputedStyle(disc).transform);
-    const hit = document.elementsFromPoint(tip.left + tip.width / 2, tip.bottom + 3).find((e) => e.hasAttribute('data-slice'));
-    return {
-      rotation: Number(wheel.dataset.rotation),
-      screenRotation: (Math.atan2(m.b, m.a) * 180) / Math.PI,
-      turning: wheel.dataset.turning,
-      sliceHit: hit ? Number(hit.getAttribute('data-slice')) : null,
-    };
-  });
-}
 
 const mod360 = (degrees: number) => ((degrees % 360) + 360) % 360;
 
@@ -52,7 +36,7 @@ test('a forced target stops under the pointer: first, middle and last slice, and
     await page.evaluate(() => document.getAnimations()[0].finish());
     await spin;
 
-    const at = await readLanding(page);
+    const at = await readWheelLanding(page);
     const label = `${slices} slices, target ${target}`;
     expect(at.sliceHit, label).toBe(landed);
     expect(at.turning, label).toBe('false');
@@ -79,6 +63,6 @@ test('a whole spin at 4× CPU throttling turns on the compositor', async ({ page
   expect(report.notComposited).toBe(0);
   expect(report.windowMs).toBeGreaterThanOrEqual(4900);
   expect(report.frames).toBeGreaterThan(0);
-  expect((await readLanding(page)).sliceHit).toBe(2);
+  expect((await readWheelLanding(page)).sliceHit).toBe(2);
   expect(await page.evaluate(() => window.wheelPage!.endCalls)).toBe(1);
 });

@@ -147,6 +147,11 @@ function slicePath(c: number, r: number, index: number, count: number): string {
   return `M ${c} ${c} L ${x0} ${y0} A ${r} ${r} 0 ${sweep > 180 ? 1 : 0} 1 ${x1} ${y1} Z`;
 }
 
+/** A box laid over the wheel that takes no touches. */
+function overlayBox(left: number, top: number, width: number, height: number): CSSProperties {
+  return { position: 'absolute', left, top, width, height, pointerEvents: 'none' };
+}
+
 const mostUprightSlices = 8;
 
 interface LabelBox {
@@ -211,11 +216,8 @@ export function SpinningWheelView(props: SpinningWheelViewProps) {
         const slices = latest.current.segments;
         if (running || !el || slices.length === 0) return false;
         const from = rotation.current;
-        const plan = planSpin(
-          slices.map((s) => s.probability),
-          from,
-          random,
-        );
+        const odds = slices.map((s) => s.probability);
+        const plan = planSpin(odds, from, random);
         rotation.current = plan.finalRotation;
         const animation = el.animate([{ transform: rotate(from) }, { transform: rotate(plan.finalRotation) }], {
           duration: spinDurationMs,
@@ -298,16 +300,11 @@ export function SpinningWheelView(props: SpinningWheelViewProps) {
           <div
             key={i}
             style={{
-              position: 'absolute',
-              left: radius - label.width / 2,
-              top: radius - label.height / 2,
-              width: label.width,
-              height: label.height,
+              ...overlayBox(radius - label.width / 2, radius - label.height / 2, label.width, label.height),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               transform: `rotate(${(i + 0.5) * sweep}deg) translateY(${-label.centre}px)${label.radial ? ' rotate(-90deg)' : ''}`,
-              pointerEvents: 'none',
             }}
           >
             <span
@@ -342,29 +339,8 @@ export function SpinningWheelView(props: SpinningWheelViewProps) {
           return <circle key={i} cx={x} cy={y} r={Math.max(1.2, rimWidth * 0.22)} fill="rgba(255, 253, 231, 0.95)" />;
         })}
       </svg>
-      <div
-        style={{
-          position: 'absolute',
-          left: radius - hub.diameter / 2,
-          top: radius - hub.diameter / 2,
-          width: hub.diameter,
-          height: hub.diameter,
-          pointerEvents: 'none',
-        }}
-      >
-        {hub.view}
-      </div>
-      <div
-        data-testid="spinning-wheel-pointer"
-        style={{
-          position: 'absolute',
-          left: radius - pointer.width / 2,
-          top: 0,
-          width: pointer.width,
-          height: pointer.height,
-          pointerEvents: 'none',
-        }}
-      >
+      <div style={overlayBox(radius - hub.diameter / 2, radius - hub.diameter / 2, hub.diameter, hub.diameter)}>{hub.view}</div>
+      <div data-testid="spinning-wheel-pointer" style={overlayBox(radius - pointer.width / 2, 0, pointer.width, pointer.height)}>
         {pointer.view}
       </div>
     </div>

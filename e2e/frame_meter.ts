@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+
+export interface FrameReport {
+  /** Compositor frames due while the page's Web Animations ran. */
+  readonly frames: number;
+  /** Of those, frames dropped or only partly presented in a way a viewer sees as jank. */
+  readonly dropped: number;
+  readonly partial: number;
+  /** Web Animations that ran, and how many of them could not run on the compositor. */
+  readonly animations: number;
+  readonly notComposited: number;
+  /** From the first animation's start to the last one's end. */
+  readonly windowMs: number;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly pid: number;
+  readonly id2?: { readonly local?: string };
+  readonly args?: {
+    readonly data?: { readonly compositeFailed?: number };
+    readonly frame_reporter?: { readonly frame_sequence: number; readonly state: string; readonly affects_smoothness: boolean };
+  };
+}
+
+const categories = ['devtools.timeline', 'blink.animations', 'disabled-by-default-devtools.timeline.frame', 'benchmark', 'cc'];
+
+/** Counts frames over the animations in a trace, as the browser's own frame reporter judged them. */
+export function frameReport(events: readonly TraceEvent[]): FrameReport {
+  const animationEvents = events.filter((e) => e.name === 'Animation');
+  const starts = animationEvents.filter((e) => e.ph === 'b');
+  const ends = animationEvents.filter((e) => e.ph === 'e');
+  if (starts.length === 0 || ends.length === 0) {
+    return { frames: 0, dropped: 0, partial: 0, animations: 0, notComposited: 0, windowMs: 0 };
+  }
+  const from = Math.min(...starts.map((e) => e.ts));
+  const to = Math.max(...ends.map((e) => e.ts));
+  const renderer = starts[0].pid;
+  // A non-zero compositeFailed lists the reasons an animation had to run on the main thread.
+  const failed = new Set(
+    animationEvents.filter((e) => (e.args?.data?.compositeFailed ?? 0) !== 0).map((e) => e.id2?.local ?? String(e.ts)),
+  );
+  const bySequence = new Map<number, Set<string>>();
+  for (const e of events) {
+    const report = e.args?.frame_reporter;
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== renderer || !report || e.ts < from || e.ts > to) continue;
+    const states = bySequence.get(report.frame_sequence) ?? new Set<string>();
+    if (report.affects_smoothness) states.add(report.state);
+    bySequence.set(report.frame_sequence, states);
+  }
+  const count = (state: string) => [...bySequence.values()].filter((s) => s.has(state)).length;
+  return {
+    frames: bySequence.size,
+    dropped: count('STATE_DROPPED'),
+    partial: count('STATE_PRESENTED_PARTIAL'),
+    animations: starts.length,
+    notComposited: failed.size,
+    windowMs: (to - from) / 1000,
+  };
+}
+
+/**
+ * Runs `action` with the page's CPU slowed down `cpuThrottling` times under a trace, and reports
+ * the frames of the Web Animations it ran. Chromium only.
+ */
+export async function measureAnimationFrames(page: Page, action: () => Promise<unknown>, cpuThrottling = 4): Promise<FrameReport> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('measuring frames needs a launched browser');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+  await browser.startTracing(page, { categories });
+  try {
+    await action();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  await cdp.detach();
+  return frameReport(trace.traceEvents);
+}

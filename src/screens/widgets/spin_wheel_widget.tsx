@@ -1,14 +1,10 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppTheme, argb } from '../../core/theme';
+import { wholeAmountText, type WheelSegment } from '../../models/wheel_models';
 import { SpinningWheelController, SpinningWheelView, type SpinningWheelSegment } from '../../platform/spinning_wheel_view';
 
 /** The fields of a wheel segment the wheel reads. */
-export interface WheelSegmentFields {
-  readonly label: string;
-  readonly weight: number;
-  readonly rewardType: string;
-  readonly rewardAmount: number;
-}
+export type WheelSegmentFields = Pick<WheelSegment, 'label' | 'weight' | 'rewardType' | 'rewardAmount'>;
 
 /** Segment colours (0xAARRGGBB), by segment index mod 10; the prize list uses them too. */
 export const spinWheelPalette: readonly number[] = [
@@ -41,9 +37,7 @@ function fitSize(height: number, width: number): number {
 }
 
 /** Whole numbers as they are, fractions rounded half away from zero; never a decimal point. */
-function _formatAmount(amount: number): string {
-  return String(Math.sign(amount) * Math.round(Math.abs(amount)) || 0);
-}
+const _formatAmount = wholeAmountText;
 
 function labelForSegment(segment: WheelSegmentFields): string {
   const label = segment.label.trim();

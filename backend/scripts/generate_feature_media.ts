@@ -5,6 +5,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seeded } from '../../scripts/seeded_random';
 import { BURMESE_FONT_FAMILY, openRasteriser, optimisePng } from '../../scripts/svg_raster';
 import { coinStack, gold, GOLD_IVORY_DEFS, goldDeep, ivory, r1 } from './casino_shapes';
 
@@ -35,18 +36,6 @@ function svgDoc(w: number, h: number, defs: string, body: string): string {
 
 const verticalGradient = (id: string, [top, bottom]: readonly [string, string]): string =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
-
-/** Deterministic PRNG so reruns produce identical files. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ---------------------------------------------------------------- glyphs
 // Each glyph is drawn in a 16 × 16 box centred on the origin, in one colour.

@@ -1,36 +1,30 @@
-// Draws the client's artwork as SVG and rasterises it in the system Chromium.
+// Draws the client's artwork (pictures and launcher icons) as SVG and rasterises it in the system Chromium.
 // Run: npx tsx scripts/generate_assets.ts
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { seeded } from './seeded_random';
+import { openRasteriser, optimisePng } from './svg_raster';
 
-const OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/assets/images');
+const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/assets');
 const MAX_BYTES = 150 * 1024;
 
 interface Asset {
+  /** Path under src/assets. */
   file: string;
+  /** Drawing size; the file is `width × scale` by `height × scale` pixels. */
   width: number;
   height: number;
+  scale?: number;
   format: 'jpeg' | 'png';
   /** JPEG only. */
   quality?: number;
+  /** PNG only: re-encode with a 256-colour palette. */
+  optimise?: boolean;
   svg: (width: number, height: number) => string;
 }
 
 const n = (v: number): string => (Math.round(v * 10) / 10).toString();
-
-/** Deterministic PRNG so reruns produce identical files. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ---------------------------------------------------------------- shapes
 
@@ -400,9 +394,10 @@ function flame(cx: number, baseY: number, hw: number, h: number): string {
   return `<path d="${outer}" fill="url(#goldV)" stroke="#6b1005" stroke-width="4" stroke-linejoin="round"/><path d="${inner}" fill="#c8261a"/>`;
 }
 
-function logoSvg(w: number, h: number): string {
-  const cx = w / 2;
-  const defs = `
+/** The brand mark is drawn in a square of this side. */
+const LOGO_SIZE = 512;
+
+const LOGO_DEFS = `
     <radialGradient id="disc" cx="0.5" cy="0.4" r="0.6">
       <stop offset="0" stop-color="#d8261c"/>
       <stop offset="0.7" stop-color="#9a0f12"/>
@@ -415,7 +410,14 @@ function logoSvg(w: number, h: number): string {
     <filter id="shadow" x="-10%" y="-10%" width="120%" height="130%">
       <feDropShadow dx="0" dy="6" stdDeviation="6" flood-color="#000" flood-opacity="0.55"/>
     </filter>`;
-  const discCy = 214;
+
+const LOGO_DISC_CY = 214;
+/** Radius of the disc to the outside of its gold rim. */
+const LOGO_DISC_OUTER_R = 205;
+
+/** The brand mark: a red disc holding a gold temple roof and flame, with the name banner across it when `banner`. */
+function logoMark(banner: boolean): string {
+  const cx = LOGO_SIZE / 2;
   const r = 196;
   const roofStroke = ' stroke="#5a0c06" stroke-width="5" stroke-linejoin="round"';
   const roofs = [roofTier(cx, 292, 168, 62), roofTier(cx, 236, 118, 50), roofTier(cx, 190, 78, 40)].join(' ');
@@ -426,19 +428,48 @@ function logoSvg(w: number, h: number): string {
     const xi = cx + dir * 210;
     return `<path d="M${n(xi)} ${ribbonTop + 22} L${n(x)} ${ribbonTop + 22} L${n(x - dir * 28)} ${ribbonTop + 22 + ribbonH / 2} L${n(x)} ${ribbonTop + 22 + ribbonH} L${n(xi)} ${ribbonTop + 22 + ribbonH} Z" fill="#6a080c" stroke="url(#goldD)" stroke-width="5" stroke-linejoin="round"/>`;
   };
-  const body = [
-    `<g filter="url(#shadow)">`,
-    `<circle cx="${cx}" cy="${discCy}" r="${r}" fill="url(#disc)" stroke="url(#goldD)" stroke-width="18"/>`,
-    `<circle cx="${cx}" cy="${discCy}" r="${r - 20}" fill="none" stroke="#f4c24a" stroke-opacity="0.55" stroke-width="3"/>`,
-    `<path d="${roofs}" fill="url(#goldV)"${roofStroke}/>`,
-    flame(cx, 156, 34, 110),
+  const bannerParts = [
     tail(-1),
     tail(1),
     `<rect x="${cx - 232}" y="${ribbonTop}" width="464" height="${ribbonH}" rx="10" fill="url(#ribbon)" stroke="url(#goldD)" stroke-width="7"/>`,
     `<text x="${cx}" y="${ribbonTop + ribbonH / 2 + 32}" text-anchor="middle" font-family="'DejaVu Serif', serif" font-weight="bold" font-size="90" textLength="420" lengthAdjust="spacingAndGlyphs" fill="url(#goldV)" stroke="#4a0604" stroke-width="3" paint-order="stroke">ZORVANTA</text>`,
+  ];
+  return [
+    `<g filter="url(#shadow)">`,
+    `<circle cx="${cx}" cy="${LOGO_DISC_CY}" r="${r}" fill="url(#disc)" stroke="url(#goldD)" stroke-width="18"/>`,
+    `<circle cx="${cx}" cy="${LOGO_DISC_CY}" r="${r - 20}" fill="none" stroke="#f4c24a" stroke-opacity="0.55" stroke-width="3"/>`,
+    `<path d="${roofs}" fill="url(#goldV)"${roofStroke}/>`,
+    flame(cx, 156, 34, 110),
+    ...(banner ? bannerParts : []),
     `</g>`,
   ].join('');
-  return svgDoc(w, h, defs, body);
+}
+
+function logoSvg(): string {
+  return svgDoc(LOGO_SIZE, LOGO_SIZE, LOGO_DEFS, logoMark(true));
+}
+
+/**
+ * Launcher icon that the system may cut to a circle, squircle or rounded square: a full-bleed
+ * ground, and the mark without its banner inside the central safe circle (40 % of the side).
+ */
+function maskableIconSvg(): string {
+  const c = LOGO_SIZE / 2;
+  const fit = (LOGO_SIZE * 0.4 * 0.93) / LOGO_DISC_OUTER_R;
+  const defs = `${LOGO_DEFS}
+    <radialGradient id="ground" cx="0.5" cy="0.45" r="0.7">
+      <stop offset="0" stop-color="#8e1414"/>
+      <stop offset="0.6" stop-color="#5a0a10"/>
+      <stop offset="1" stop-color="#2a0306"/>
+    </radialGradient>
+    ${ornamentPattern()}`;
+  const body = [
+    `<rect width="${LOGO_SIZE}" height="${LOGO_SIZE}" fill="url(#ground)"/>`,
+    `<rect width="${LOGO_SIZE}" height="${LOGO_SIZE}" fill="url(#ornament)" opacity="0.1"/>`,
+    sparkles(5, 36, 0, 0, LOGO_SIZE, LOGO_SIZE, 1.8, 0.6),
+    `<g transform="translate(${c} ${c}) scale(${fit.toFixed(3)}) translate(${-c} ${-LOGO_DISC_CY})">${logoMark(false)}</g>`,
+  ].join('');
+  return svgDoc(LOGO_SIZE, LOGO_SIZE, defs, body);
 }
 
 function spinWheelSvg(w: number, h: number): string {
@@ -482,37 +513,31 @@ function spinWheelSvg(w: number, h: number): string {
 }
 
 const ASSETS: Asset[] = [
-  { file: 'splish.jpg', width: 1600, height: 720, format: 'jpeg', quality: 82, svg: splashSvg },
-  { file: 'bg.jpg', width: 1600, height: 720, format: 'jpeg', quality: 80, svg: lobbySvg },
-  { file: 'Logo.png', width: 512, height: 512, format: 'png', svg: logoSvg },
-  { file: 'spin_wheel_icon.png', width: 128, height: 128, format: 'png', svg: spinWheelSvg },
+  { file: 'images/splish.jpg', width: 1600, height: 720, format: 'jpeg', quality: 82, svg: splashSvg },
+  { file: 'images/bg.jpg', width: 1600, height: 720, format: 'jpeg', quality: 80, svg: lobbySvg },
+  { file: 'images/Logo.png', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', svg: logoSvg },
+  { file: 'images/spin_wheel_icon.png', width: 128, height: 128, format: 'png', svg: spinWheelSvg },
+  { file: 'icons/icon-192.png', width: LOGO_SIZE, height: LOGO_SIZE, scale: 192 / LOGO_SIZE, format: 'png', optimise: true, svg: logoSvg },
+  { file: 'icons/icon-512.png', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', optimise: true, svg: logoSvg },
+  { file: 'icons/icon-maskable-512.png', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', optimise: true, svg: maskableIconSvg },
 ];
 
 async function main(): Promise<void> {
-  await mkdir(OUT_DIR, { recursive: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const rasteriser = await openRasteriser();
   const oversized: string[] = [];
   try {
     for (const asset of ASSETS) {
-      const page = await browser.newPage({ viewport: { width: asset.width, height: asset.height }, deviceScaleFactor: 1 });
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${asset.svg(asset.width, asset.height)}</body></html>`,
-      );
-      const out = path.join(OUT_DIR, asset.file);
-      await page.screenshot({
-        path: out,
-        type: asset.format,
-        quality: asset.quality,
-        omitBackground: asset.format === 'png',
-        clip: { x: 0, y: 0, width: asset.width, height: asset.height },
-      });
-      await page.close();
+      const { width, height, scale = 1, format, quality } = asset;
+      const shot = await rasteriser.render(asset.svg(width, height), { width, height, scale, format, quality });
+      const out = path.join(ASSETS_DIR, asset.file);
+      await mkdir(path.dirname(out), { recursive: true });
+      await writeFile(out, asset.optimise ? optimisePng(shot) : shot);
       const { size } = await stat(out);
-      console.log(`${asset.file}: ${asset.width}x${asset.height}, ${(size / 1024).toFixed(1)} KB`);
+      console.log(`${asset.file}: ${Math.round(width * scale)}x${Math.round(height * scale)}, ${(size / 1024).toFixed(1)} KB`);
       if (size > MAX_BYTES) oversized.push(asset.file);
     }
   } finally {
-    await browser.close();
+    await rasteriser.close();
   }
   if (oversized.length > 0) {
     throw new Error(`over ${MAX_BYTES / 1024} KB: ${oversized.join(', ')}`);

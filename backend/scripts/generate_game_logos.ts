@@ -3,17 +3,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { openRasteriser } from '../../scripts/svg_raster';
 import { seededGames } from '../src/seed';
+import { chip, coin, coinStack, die, gold, GOLD_IVORY_DEFS, goldDeep, ivory, r1 } from './casino_shapes';
 
 const MEDIA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 const W = 300;
 const H = 420;
 const SCALE = 1.2;
-
-const gold = '#f4c95d';
-const goldDeep = '#b8862b';
-const ivory = '#fff6e0';
 
 interface Palette {
   inner: string;
@@ -28,8 +25,6 @@ const palettes: Record<string, Palette> = {
   jade: { inner: '#0f6b4a', outer: '#03231a', accent: '#48d1a0' },
   royal: { inner: '#5a1370', outer: '#1c0326', accent: '#c86bf0' },
 };
-
-const r1 = (v: number): string => (Math.round(v * 10) / 10).toString();
 
 /** Background: radial glow, a lattice of small diamonds and a double gold frame. */
 function frame(p: Palette, body: string): string {
@@ -47,12 +42,7 @@ function frame(p: Palette, body: string): string {
     <radialGradient id="glow" cx="50%" cy="50%" r="50%">
       <stop offset="0" stop-color="${p.accent}" stop-opacity="0.55"/><stop offset="1" stop-color="${p.accent}" stop-opacity="0"/>
     </radialGradient>
-    <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#fff1b8"/><stop offset="0.45" stop-color="${gold}"/><stop offset="1" stop-color="${goldDeep}"/>
-    </linearGradient>
-    <linearGradient id="ivory" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#f0dfb8"/>
-    </linearGradient>
+    ${GOLD_IVORY_DEFS}
   </defs>
   <rect width="${W}" height="${H}" fill="url(#bg)"/>
   <path d="${lattice.join('')}" fill="${gold}" opacity="0.08"/>
@@ -61,54 +51,6 @@ function frame(p: Palette, body: string): string {
   <rect x="6" y="6" width="${W - 12}" height="${H - 12}" rx="14" fill="none" stroke="url(#gold)" stroke-width="5"/>
   <rect x="15" y="15" width="${W - 30}" height="${H - 30}" rx="9" fill="none" stroke="${gold}" stroke-width="1.5" opacity="0.6"/>
 </svg>`;
-}
-
-const pipSpots: Record<number, Array<[number, number]>> = {
-  1: [[0, 0]],
-  2: [
-    [-1, -1],
-    [1, 1],
-  ],
-  3: [
-    [-1, -1],
-    [0, 0],
-    [1, 1],
-  ],
-  4: [
-    [-1, -1],
-    [1, -1],
-    [-1, 1],
-    [1, 1],
-  ],
-  5: [
-    [-1, -1],
-    [1, -1],
-    [0, 0],
-    [-1, 1],
-    [1, 1],
-  ],
-  6: [
-    [-1, -1],
-    [1, -1],
-    [-1, 0],
-    [1, 0],
-    [-1, 1],
-    [1, 1],
-  ],
-};
-
-function die(cx: number, cy: number, size: number, angle: number, face: number): string {
-  const s = size / 2;
-  const pips = pipSpots[face]
-    .map(([dx, dy]) => {
-      const red = face === 1 || face === 4;
-      return `<circle cx="${r1(dx * s * 0.52)}" cy="${r1(dy * s * 0.52)}" r="${r1(size * (face === 1 ? 0.13 : 0.09))}" fill="${red ? '#c8101e' : '#2a0a0a'}"/>`;
-    })
-    .join('');
-  return `<g transform="translate(${cx} ${cy}) rotate(${angle})">
-    <rect x="${-s + 4}" y="${-s + 6}" width="${size}" height="${size}" rx="${size * 0.18}" fill="#000" opacity="0.35"/>
-    <rect x="${-s}" y="${-s}" width="${size}" height="${size}" rx="${size * 0.18}" fill="url(#ivory)" stroke="${goldDeep}" stroke-width="2"/>
-    ${pips}</g>`;
 }
 
 const heart = (s: number): string =>
@@ -147,22 +89,6 @@ const bubbles = (seed: number): string =>
     const y = 60 + ((seed * 29 + i * 71) % 260);
     return `<circle cx="${x}" cy="${y}" r="${3 + ((i * 7 + seed) % 6)}" fill="none" stroke="#ffe9a8" stroke-width="1.5" opacity="0.55"/>`;
   }).join('');
-
-function coin(cx: number, cy: number, r: number): string {
-  return `<g transform="translate(${cx} ${cy})">
-    <circle r="${r}" fill="url(#gold)" stroke="${goldDeep}" stroke-width="3"/>
-    <circle r="${r * 0.8}" fill="none" stroke="#8a5a12" stroke-width="2"/>
-    <rect x="${-r * 0.24}" y="${-r * 0.24}" width="${r * 0.48}" height="${r * 0.48}" fill="#5a0a0e" stroke="#8a5a12" stroke-width="2"/>
-    ${[0, 90, 180, 270].map((a) => `<rect transform="rotate(${a})" x="${-r * 0.07}" y="${-r * 0.66}" width="${r * 0.14}" height="${r * 0.26}" rx="2" fill="#8a5a12"/>`).join('')}</g>`;
-}
-
-function coinStack(cx: number, baseY: number, count: number, r: number): string {
-  return Array.from({ length: count }, (_, i) => {
-    const y = baseY - i * r * 0.28;
-    return `<ellipse cx="${cx}" cy="${r1(y + r * 0.12)}" rx="${r}" ry="${r * 0.32}" fill="${goldDeep}"/>
-      <ellipse cx="${cx}" cy="${r1(y)}" rx="${r}" ry="${r * 0.32}" fill="url(#gold)" stroke="#8a5a12" stroke-width="1.5"/>`;
-  }).join('');
-}
 
 /** A serpentine dragon: scaled body along a curve, a horned head, whiskers and a pearl. */
 function dragon(body: string, belly: string): string {
@@ -205,13 +131,6 @@ function crown(cx: number, cy: number, s: number): string {
     <circle cx="0" cy="6" r="9" fill="#c8101e" stroke="#fff2b0" stroke-width="2"/>
     <circle cx="-36" cy="14" r="6" fill="#1f8a5a"/><circle cx="36" cy="14" r="6" fill="#1f8a5a"/>
     ${[-70, 0, 70].map((x, i) => `<circle cx="${x}" cy="${i === 1 ? -54 : -34}" r="7" fill="url(#gold)" stroke="#8a5a12" stroke-width="2"/>`).join('')}</g>`;
-}
-
-function chip(cx: number, cy: number, r: number, colour: string): string {
-  return `<g transform="translate(${cx} ${cy})">
-    <circle r="${r}" fill="${colour}" stroke="${goldDeep}" stroke-width="3"/>
-    <circle r="${r}" fill="none" stroke="#fff" stroke-width="${r * 0.22}" stroke-dasharray="${r1(r * 0.5)} ${r1(r * 0.55)}"/>
-    <circle r="${r * 0.62}" fill="none" stroke="${gold}" stroke-width="2"/></g>`;
 }
 
 function crab(cx: number, cy: number, s: number): string {
@@ -275,8 +194,7 @@ const PROMO_H = 360;
 const promo = `<svg xmlns="http://www.w3.org/2000/svg" width="${PROMO_W}" height="${PROMO_H}" viewBox="0 0 ${PROMO_W} ${PROMO_H}">
   <defs>
     <radialGradient id="bg" cx="50%" cy="45%" r="75%"><stop offset="0" stop-color="#b3121f"/><stop offset="1" stop-color="#2a0205"/></radialGradient>
-    <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff1b8"/><stop offset="0.45" stop-color="${gold}"/><stop offset="1" stop-color="${goldDeep}"/></linearGradient>
-    <linearGradient id="ivory" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#f0dfb8"/></linearGradient>
+    ${GOLD_IVORY_DEFS}
   </defs>
   <rect width="${PROMO_W}" height="${PROMO_H}" fill="url(#bg)"/>
   ${coinStack(90, 320, 6, 50)}${coinStack(550, 320, 5, 50)}${coin(540, 90, 44)}${die(100, 90, 70, -14, 5)}
@@ -290,19 +208,16 @@ async function main(): Promise<void> {
   const missing = seededGames.filter((g) => !(g.logoFile in pictures));
   if (missing.length) throw new Error(`no drawing for ${missing.map((g) => g.logoFile).join(', ')}`);
   await mkdir(path.join(MEDIA_DIR, 'games'), { recursive: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const rasteriser = await openRasteriser();
   try {
     const render = async (svg: string, width: number, height: number, file: string): Promise<void> => {
-      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: SCALE });
-      await page.setContent(`<!doctype html><html><body style="margin:0">${svg}</body></html>`);
-      await writeFile(file, await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width, height } }));
-      await page.close();
+      await writeFile(file, await rasteriser.render(svg, { width, height, scale: SCALE }));
       console.log(`wrote ${path.relative(process.cwd(), file)}`);
     };
     for (const [file, svg] of Object.entries(pictures)) await render(svg, W, H, path.join(MEDIA_DIR, 'games', file));
     await render(promo, PROMO_W, PROMO_H, path.join(MEDIA_DIR, 'promo.png'));
   } finally {
-    await browser.close();
+    await rasteriser.close();
   }
 }
 

@@ -27,7 +27,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import type { BackendContext } from '../context';
 import { messageRefusal, refusal } from '../http/refusals';
-import { NoBody, Type, type App } from '../http/schemas';
+import { NoBody, Text, textCaps, Type, type App } from '../http/schemas';
 import { catalogueOf, generatedGames, seededGames } from '../seed';
 import { appSettingKeys } from '../stores/settings_store';
 import type { RoundOutcomes } from './demo_game';
@@ -174,12 +174,12 @@ export class TestHooks {
     });
 
     const FaultBody = Type.Object({
-      path: Type.String({ minLength: 1 }),
-      method: Type.Optional(Type.String()),
+      path: Text(textCaps.url, { minLength: 1 }),
+      method: Type.Optional(Text(10)),
       status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
       body: Type.Optional(Type.Unknown()),
-      rawBody: Type.Optional(Type.String()),
-      contentType: Type.Optional(Type.String()),
+      rawBody: Type.Optional(Text(256 * 1024)),
+      contentType: Type.Optional(Text(textCaps.name)),
       delayMs: Type.Optional(WholeNumber),
       hang: Type.Optional(Type.Boolean()),
       stallBody: Type.Optional(Type.Boolean()),
@@ -254,7 +254,7 @@ export class TestHooks {
     });
 
     const PlayerBody = Type.Object({
-      username: Type.String(),
+      username: Text(textCaps.username),
       ownWallet: Type.Optional(WholeNumber),
       loseReturnBalance: Type.Optional(WholeNumber),
       turnOverAmount: Type.Optional(WholeNumber),
@@ -270,7 +270,7 @@ export class TestHooks {
 
     app.post(
       '/__test/end-sessions',
-      { ...hookRoute, schema: { body: Type.Object({ username: Type.String() }) } },
+      { ...hookRoute, schema: { body: Type.Object({ username: Text(textCaps.username) }) } },
       async (request, reply) => {
         const player = ctx.stores.players.findByUsername(request.body.username);
         if (!player) return reply.code(404).send({ message: 'No such player' });

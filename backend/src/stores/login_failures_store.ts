@@ -31,6 +31,7 @@ export class LoginFailuresStore {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly maxRows = lockout.maxRows,
   ) {}
 
   /** True when the attempt may go on to the password check; false when the username is locked out. */
@@ -44,13 +45,9 @@ export class LoginFailuresStore {
         n: number;
       };
       if (n >= lockout.maxFailures) return false;
-      this.db.prepare('INSERT INTO login_failures (username_key, at) VALUES (?, ?)').run(key, now);
-      const { total } = this.db.prepare('SELECT COUNT(*) AS total FROM login_failures').get() as { total: number };
-      if (total > lockout.maxRows) {
-        this.db
-          .prepare('DELETE FROM login_failures WHERE rowid IN (SELECT rowid FROM login_failures ORDER BY at LIMIT ?)')
-          .run(total - lockout.maxRows);
-      }
+      const { lastInsertRowid } = this.db.prepare('INSERT INTO login_failures (username_key, at) VALUES (?, ?)').run(key, now);
+      // Row ids grow with each insert, so the newest maxRows rows are those within maxRows of it.
+      this.db.prepare('DELETE FROM login_failures WHERE rowid <= ?').run(Number(lastInsertRowid) - this.maxRows);
       return true;
     })();
   }

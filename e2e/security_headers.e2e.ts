@@ -1,20 +1,28 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
 
 test('another site cannot frame the app', async ({ page, backend }) => {
-  await page.route('http://elsewhere.test/', (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<iframe id="app" src="${backend.url}/" width="800" height="360"></iframe>` }),
+  // Another origin on this machine, with a page that frames the app.
+  const elsewhere = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end(`<iframe id="app" src="${backend.url}/" width="800" height="360"></iframe>`),
   );
-  await page.goto('http://elsewhere.test/');
-  const framed = page.frameLocator('#app');
-  await page.waitForTimeout(1000);
-  await expect(framed.locator('[data-route]')).toHaveCount(0);
-  expect(
-    page
-      .frames()
-      .find((f) => f !== page.mainFrame())
-      ?.url(),
-  ).not.toBe(`${backend.url}/`);
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  try {
+    await page.goto(`http://localhost:${(elsewhere.address() as AddressInfo).port}/`);
+    await expect
+      .poll(() =>
+        page
+          .frames()
+          .find((f) => f !== page.mainFrame())
+          ?.url(),
+      )
+      .toMatch(/^chrome-error:/);
+    await expect(page.frameLocator('#app').locator('[data-route]')).toHaveCount(0);
+  } finally {
+    await new Promise((resolve) => elsewhere.close(resolve));
+  }
 });
 
 test('under its security policy the lobby, its pictures, the socket and a game round all work without a violation', async ({

@@ -104,10 +104,10 @@ describe('behind a TLS-terminating proxy', () => {
     (await fetch(`${url}/v1/api/csrf`, { headers })).headers.get('set-cookie') ?? '';
 
   it.each([
-    ['trusted, the player used https', true, 'https', true],
-    ['trusted, the player used http', true, 'http', false],
-    ['not trusted (the default), whatever the header says', undefined, 'https', false],
-  ])('%s: Secure is %s', async (_name, trustProxy, proto, secure) => {
+    ['trusted, the player used https: Secure', true, 'https', true],
+    ['trusted, the player used http: no Secure', true, 'http', false],
+    ['not trusted (the default): no Secure, whatever the header says', undefined, 'https', false],
+  ])('%s', async (_name, trustProxy, proto, secure) => {
     const backend = await startBackend({ trustProxy });
     const cookie = await cookieOf(backend.url, { 'x-forwarded-proto': proto });
     expect(cookie).toMatch(/^zv_sid=/);

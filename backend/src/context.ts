@@ -3,7 +3,6 @@ import type { Clock } from './clock';
 import type { Db } from './db';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
-import type { RoundOutcomes } from './routes/demo_game';
 import type { GamesStore } from './stores/games_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
@@ -17,6 +16,11 @@ export interface Stores {
   readonly loginFailures: LoginFailuresStore;
   readonly settings: SettingsStore;
   readonly games: GamesStore;
+}
+
+/** Where the demo game's rounds are decided. */
+export interface RoundOutcomes {
+  next(): 'win' | 'lose';
 }
 
 /** What every route module shares. */

@@ -1,6 +1,6 @@
 import { hashPassword } from './passwords';
 import type { Stores } from './context';
-import type { CatalogueEntry } from './stores/games_store';
+import { originPlaceholder, type CatalogueEntry } from './stores/games_store';
 import { defaultAppSetting } from './stores/settings_store';
 
 export interface DemoPlayer {
@@ -61,9 +61,6 @@ export const seededGames: readonly CatalogueGame[] = [
   { id: 'jade-dragon', name: 'Jade Dragon Ways', type: 'slot', logoFile: 'jade_dragon.png' },
   { id: 'poker-king', name: 'Poker King', type: 'card', logoFile: 'poker_king.png' },
 ];
-
-/** Stands for the request's own origin in stored logo addresses. */
-export const originPlaceholder = '{origin}';
 
 // Three address forms, so clients meet rooted paths, bare relative paths and absolute addresses.
 function logoAddress(file: string, index: number): string {

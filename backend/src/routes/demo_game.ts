@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendContext } from '../context';
+import type { BackendContext, RoundOutcomes } from '../context';
 import { messageRefusal, okRefusal, refusal } from '../http/refusals';
 import { Text, textCaps, Type, type App } from '../http/schemas';
 import { gamePageHelmet } from '../http/security';
@@ -14,11 +14,6 @@ import { betLimits, gameTexts } from './games';
 /** A winning round pays back twice the stake. */
 const winMultiplier = 2;
 const winChancePercent = 45;
-
-/** Where the demo game's rounds are decided. */
-export interface RoundOutcomes {
-  next(): 'win' | 'lose';
-}
 
 export const randomRoundOutcomes: RoundOutcomes = {
   next: () => (randomInt(100) < winChancePercent ? 'win' : 'lose'),

@@ -3,7 +3,7 @@ import { requestOrigin, type BackendContext } from '../context';
 import { playerRequired, playerSessionOf } from '../http/player_check';
 import { codeRefusal, refusal } from '../http/refusals';
 import { NoBody, Text, Type, type App } from '../http/schemas';
-import { originPlaceholder } from '../seed';
+import { originPlaceholder } from '../stores/games_store';
 
 export const betLimits = { min: 100, max: 1_000_000 };
 

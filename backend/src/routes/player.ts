@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
 import type { BackendContext } from '../context';
 import { playerRequired, playerSessionOf, requirePlayer, loginRequiredText } from '../http/player_check';
 import { conRefusal, okRefusal, refusal } from '../http/refusals';
@@ -65,6 +66,13 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
       if (!players.findByUsername(name)) return name;
     }
   };
+
+  /** A logged-in player's password route: throttled, and refusing in the "con" shape. */
+  const passwordRoute = <Body extends TSchema>(body: Body, wordsByField: Record<string, string>) => ({
+    preValidation: requirePlayer,
+    schema: { body },
+    config: { refusal: refusal(conRefusal, playerTexts.badNewPassword, { fields: wordsByField }), rateLimit: passwordThrottle },
+  });
 
   /** A new password for the player; every other session of theirs and every game token ends. */
   const replacePassword = async (request: FastifyRequest, newPassword: string): Promise<void> => {
@@ -147,14 +155,7 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
 
   app.patch(
     '/v1/api/player/self/changepassword',
-    {
-      preValidation: requirePlayer,
-      schema: { body: ChangePasswordBody },
-      config: {
-        refusal: refusal(conRefusal, playerTexts.badNewPassword, { fields: { oldpassword: playerTexts.wrongOldPassword } }),
-        rateLimit: passwordThrottle,
-      },
-    },
+    passwordRoute(ChangePasswordBody, { oldpassword: playerTexts.wrongOldPassword }),
     async (request) => {
       const { oldpassword, newpassword } = request.body;
       if (!newPasswordValid(newpassword)) return { con: false, msg: playerTexts.badNewPassword };
@@ -171,14 +172,7 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
 
   app.patch(
     '/v1/api/player/self/set-password-device',
-    {
-      preValidation: requirePlayer,
-      schema: { body: SetPasswordDeviceBody },
-      config: {
-        refusal: refusal(conRefusal, playerTexts.badNewPassword, { fields: { deviceId: playerTexts.deviceNotLinked } }),
-        rateLimit: passwordThrottle,
-      },
-    },
+    passwordRoute(SetPasswordDeviceBody, { deviceId: playerTexts.deviceNotLinked }),
     async (request) => {
       const { deviceId, newpassword } = request.body;
       const device = normalDeviceId(deviceId);

@@ -25,12 +25,11 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
-import type { BackendContext } from '../context';
+import type { BackendContext, RoundOutcomes } from '../context';
 import { messageRefusal, refusal } from '../http/refusals';
 import { NoBody, Text, textCaps, Type, type App } from '../http/schemas';
 import { catalogueOf, generatedGames, seededGames } from '../seed';
 import { appSettingKeys } from '../stores/settings_store';
-import type { RoundOutcomes } from './demo_game';
 
 interface Fault {
   id: number;

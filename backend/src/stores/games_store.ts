@@ -45,6 +45,9 @@ export const gamesMigrations: readonly Migration[] = [
   },
 ];
 
+/** Stands for the request's own origin in stored logo addresses. */
+export const originPlaceholder = '{origin}';
+
 export const gameTokenTtlMs = 30 * 60 * 1000;
 
 export interface GameRow {

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startTestBackend, type TestBackend } from '../src/test_support/test_backend';
+import { startTestBackend, type TestBackend } from '../backend/test_support/test_backend';
 
 /** Each test gets its own backend with a fresh in-memory database. */
 export const test = base.extend<{ backend: TestBackend }>({

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createBackend } from '../backend/src/app';
+import { startTestBackend } from '../backend/test_support/test_backend';
 import { expect, openApp, test } from './fixtures';
 
 const splash = '[data-route="/"]';
@@ -161,7 +161,7 @@ test.describe('a build whose number is not a number', () => {
   test.afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 
   test('counts as build 0, so the lowest minimum build asks for an update', async ({ page }) => {
-    const backend = await createBackend({ dbFile: ':memory:', port: 0, testMode: true, clientDir });
+    const backend = await startTestBackend({ clientDir });
     try {
       await page.goto(backend.url + '/');
       await expect(page.getByTestId('force_update_screen')).toBeVisible();

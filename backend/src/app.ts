@@ -1,22 +1,33 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import type BetterSqlite3 from 'better-sqlite3';
-import Fastify, { type FastifyError } from 'fastify';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Server as SocketServer } from 'socket.io';
-import type { BackendContext } from './context';
-import { openDatabase } from './db';
-import { registerGameRoutes, type CatalogueOverride } from './routes/games';
+import { systemClock, type Clock } from './clock';
+import type { BackendContext, Stores } from './context';
+import { openDatabase, type Db } from './db';
+import { answerFailures } from './http/refusals';
+import { defaultRateLimits, registerSecurity, type RateLimits } from './http/security';
+import { registerSessionHooks } from './http/session_hooks';
+import type { App } from './http/schemas';
+import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
+import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
+import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
 import { registerPlayerRoutes } from './routes/player';
 import { registerSettingsRoutes } from './routes/settings';
-import { registerTestHooks } from './routes/test_hooks';
+import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
-import { registerSessionHooks, SessionStore } from './sessions';
+import { GamesStore, gamesMigrations } from './stores/games_store';
+import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
+import { PlayersStore, playersMigrations } from './stores/players_store';
+import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
+import { SettingsStore, settingsMigrations } from './stores/settings_store';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -31,6 +42,23 @@ export interface BackendOptions {
   /** Hosts whose pictures the media proxy may fetch ("host" or "host:port"). */
   mediaAllowedHosts?: string[];
   proxyLimits?: Partial<ProxyLimits>;
+  /** The time for every rule; in test mode the test hooks' clock unless given. */
+  clock?: Clock;
+  /** IANA zone of the operator's day; Asia/Yangon by default. */
+  operatorTimeZone?: string;
+  /**
+   * Which peers may tell the client's address and protocol (X-Forwarded-For, -Proto, -Host): off by
+   * default; true for any, or a comma list of addresses and CIDR ranges.
+   */
+  trustProxy?: boolean | string;
+  rateLimits?: Partial<RateLimits>;
+}
+
+export interface RouteEntry {
+  readonly method: string;
+  readonly url: string;
+  readonly schema: Record<string, unknown> | undefined;
+  readonly csrfExempt: boolean;
 }
 
 export interface Backend {
@@ -38,37 +66,69 @@ export interface Backend {
   readonly url: string;
   close(): Promise<void>;
   readonly io: SocketServer;
-  readonly db: BetterSqlite3.Database;
+  readonly db: Db;
+  /** Every route the backend answers, as registered. */
+  readonly routes: readonly RouteEntry[];
 }
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
+
+// Each store's named schema steps; a store whose tables refer to another's comes after it.
+const migrations = [playersMigrations, sessionsMigrations, loginFailuresMigrations, settingsMigrations, gamesMigrations].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
 const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test'];
 const isBackendPath = (urlPath: string): boolean => backendRoots.some((r) => urlPath === r || urlPath.startsWith(`${r}/`));
 
-const clientErrorTexts: Record<number, string> = {
-  400: 'ပို့လိုက်သော အချက်အလက် ပုံစံ မမှန်ပါ။',
-  413: 'ပို့လိုက်သော အချက်အလက် ကြီးလွန်းပါသည်။',
-  415: 'ပို့လိုက်သော အချက်အလက် အမျိုးအစား မမှန်ပါ။',
-};
+function openStores(db: Db, clock: Clock): Stores {
+  return {
+    players: new PlayersStore(db, clock),
+    sessions: new SessionsStore(db, clock),
+    loginFailures: new LoginFailuresStore(db, clock),
+    settings: new SettingsStore(db),
+    games: new GamesStore(db, clock),
+  };
+}
 
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
-  const db = openDatabase(options.dbFile ?? ':memory:');
-  await seed(db);
+  const timeZone = checkedTimeZone(options.operatorTimeZone ?? defaultOperatorTimeZone);
+  const testHooks = options.testMode === true ? new TestHooks() : null;
+  const clock = options.clock ?? testHooks?.clock ?? systemClock;
+  const db = openDatabase(options.dbFile ?? ':memory:', migrations);
+  const stores = openStores(db, clock);
+  await seed(stores);
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
+  }).withTypeProvider() as unknown as App;
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   let listeningPort = 0;
   const ctx: BackendContext = {
     db,
-    sessions: new SessionStore(db),
-    testMode: options.testMode === true,
+    stores,
+    clock,
+    operatorDay: (at = clock.now()) => operatorDay(at, timeZone),
     mediaDir,
     mediaAllowedHosts: options.mediaAllowedHosts ?? [],
+    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    roundOutcomes: testHooks?.roundOutcomes(randomRoundOutcomes) ?? randomRoundOutcomes,
     port: () => listeningPort,
-    forcedOutcomes: [],
   };
-  const override: CatalogueOverride = { raw: null };
+
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      routes.push({
+        method,
+        url: r.url,
+        schema: r.schema as Record<string, unknown> | undefined,
+        csrfExempt: r.config?.csrfExempt === true,
+      });
+    }
+  });
 
   // An empty body with a JSON content type (a POST without payload) reads as no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -78,14 +138,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     else parseJson(request, body as string, done);
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ msg: clientErrorTexts[status] ?? error.message });
-    }
-    console.error(error);
-    return reply.code(500).send({ message: 'Internal server error' });
-  });
+  answerFailures(app);
 
   const clientDir = options.clientDir ? path.resolve(options.clientDir) : null;
   const clientIndex = clientDir && existsSync(path.join(clientDir, 'index.html')) ? path.join(clientDir, 'index.html') : null;
@@ -101,9 +154,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     return reply.code(404).send({ message: 'Not found' });
   });
 
+  await registerSecurity(app);
   await app.register(fastifyCookie);
-  if (ctx.testMode) registerTestHooks(app, ctx, override);
-  registerSessionHooks(app, ctx.sessions);
+  testHooks?.register(app, ctx);
+  registerSessionHooks(app, stores.sessions);
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1h' });
   if (clientIndex && clientDir) {
@@ -111,7 +165,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   }
   registerSettingsRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
-  registerGameRoutes(app, ctx, override);
+  registerGameRoutes(app, ctx);
+  registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
 
   const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
@@ -126,6 +181,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     url: `http://${urlHost}:${listeningPort}`,
     io,
     db,
+    routes,
     async close() {
       if (closed) return;
       closed = true;

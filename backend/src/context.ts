@@ -1,26 +1,43 @@
 import type { FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
 import type { Db } from './db';
-import type { SessionStore } from './sessions';
+import type { RateLimits } from './http/security';
+import type { OperatorDay } from './operator_day';
+import type { GamesStore } from './stores/games_store';
+import type { LoginFailuresStore } from './stores/login_failures_store';
+import type { PlayersStore } from './stores/players_store';
+import type { SessionsStore } from './stores/sessions_store';
+import type { SettingsStore } from './stores/settings_store';
+
+/** One store per domain; each holds its domain's SQL. */
+export interface Stores {
+  readonly players: PlayersStore;
+  readonly sessions: SessionsStore;
+  readonly loginFailures: LoginFailuresStore;
+  readonly settings: SettingsStore;
+  readonly games: GamesStore;
+}
+
+/** Where the demo game's rounds are decided. */
+export interface RoundOutcomes {
+  next(): 'win' | 'lose';
+}
 
 /** What every route module shares. */
 export interface BackendContext {
+  /** For a transaction that spans stores; the SQL itself lives in the stores. */
   readonly db: Db;
-  readonly sessions: SessionStore;
-  readonly testMode: boolean;
+  readonly stores: Stores;
+  /** The time for every rule; tests stop or move it. */
+  readonly clock: Clock;
+  /** The operator's calendar day of an instant (default: now), in the operator's time zone. */
+  operatorDay(at?: number): OperatorDay;
   readonly mediaDir: string;
   readonly mediaAllowedHosts: readonly string[];
+  readonly rateLimits: RateLimits;
+  readonly roundOutcomes: RoundOutcomes;
   /** The port the server listens on, known once it does. */
   port(): number;
-  /** Next game outcomes forced by the test hooks, consumed first-in first-out. */
-  readonly forcedOutcomes: Array<'win' | 'lose'>;
-}
-
-export type JsonBody = Record<string, unknown>;
-
-/** The request body as an object; anything else (no body, a list, a text) reads as empty. */
-export function bodyOf(request: FastifyRequest): JsonBody {
-  const b = request.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as JsonBody) : {};
 }
 
 const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

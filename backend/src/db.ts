@@ -4,90 +4,44 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-// Each entry moves the schema one version forward; PRAGMA user_version records how far a file got.
-const migrations: string[] = [
-  `
-  CREATE TABLE players (
-    id INTEGER PRIMARY KEY,
-    username TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL DEFAULT '',
-    phone TEXT NOT NULL DEFAULT '',
-    password_hash TEXT NOT NULL,
-    own_wallet INTEGER NOT NULL DEFAULT 0 CHECK (own_wallet >= 0),
-    lose_return_balance INTEGER NOT NULL DEFAULT 0 CHECK (lose_return_balance >= 0),
-    turnover_amount INTEGER NOT NULL DEFAULT 0 CHECK (turnover_amount >= 0),
-    level INTEGER NOT NULL DEFAULT 1,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE player_devices (
-    device_id TEXT PRIMARY KEY,
-    player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-    linked_at INTEGER NOT NULL
-  );
-  CREATE INDEX player_devices_player ON player_devices(player_id);
-  CREATE TABLE sessions (
-    id_hash TEXT PRIMARY KEY,
-    csrf_token TEXT NOT NULL,
-    player_id INTEGER REFERENCES players(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_player ON sessions(player_id);
-  CREATE TABLE login_failures (
-    username_key TEXT NOT NULL,
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX login_failures_key ON login_failures(username_key, at);
-  CREATE TABLE settings (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  CREATE TABLE games (
-    id TEXT PRIMARY KEY,
-    game_name TEXT NOT NULL,
-    game_logo TEXT NOT NULL,
-    game_type TEXT NOT NULL,
-    active INTEGER NOT NULL DEFAULT 1,
-    sort INTEGER NOT NULL
-  );
-  CREATE TABLE game_tokens (
-    token_hash TEXT PRIMARY KEY,
-    player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-    game_id TEXT NOT NULL,
-    game_name TEXT NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE TABLE game_logs (
-    id INTEGER PRIMARY KEY,
-    player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-    round_id TEXT NOT NULL,
-    game_id TEXT NOT NULL,
-    game_name TEXT NOT NULL,
-    kind TEXT NOT NULL CHECK (kind IN ('bet', 'payout')),
-    amount INTEGER NOT NULL CHECK (amount >= 0),
-    balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX game_logs_player ON game_logs(player_id, created_at);
-  `,
-];
+/**
+ * One step of a store's schema. A step runs once per database and is recorded by its name, so each
+ * store keeps its own list and appends to it; names are never reused or renamed.
+ */
+export interface Migration {
+  readonly name: string;
+  readonly sql: string;
+}
 
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, migrations: readonly Migration[]): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, migrations);
   return db;
 }
 
-function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < migrations.length; v++) {
+/**
+ * Applies the steps not yet recorded, each in its own transaction. Files from before named steps
+ * (PRAGMA user_version = 1) already hold the first steps' tables: those steps are written with
+ * IF NOT EXISTS, so they only get recorded there.
+ */
+export function migrate(db: Db, migrations: readonly Migration[]): void {
+  const names = new Set<string>();
+  for (const m of migrations) {
+    if (names.has(m.name)) throw new Error(`migration "${m.name}" is listed twice`);
+    names.add(m.name);
+  }
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const applied = new Set((db.prepare('SELECT name FROM schema_migrations').all() as Array<{ name: string }>).map((r) => r.name));
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  for (const m of migrations) {
+    if (applied.has(m.name)) continue;
     db.transaction(() => {
-      db.exec(migrations[v]);
-      db.pragma(`user_version = ${v + 1}`);
+      db.exec(m.sql);
+      record.run(m.name, Date.now());
     })();
   }
 }

@@ -2,6 +2,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createBackend } from './app';
+import { defaultRateLimits } from './http/security';
+import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers } from './seed';
 
 interface Setting {
@@ -16,6 +18,18 @@ const settings: Setting[] = [
   { name: 'DB_FILE', fallback: '.data/zorvanta.db', meaning: 'SQLite database file (its folder is created)' },
   { name: 'CLIENT_DIR', fallback: 'dist', meaning: 'built client to serve' },
   { name: 'MEDIA_ALLOWED_HOSTS', fallback: '', meaning: 'comma list of other hosts whose pictures /proxy may fetch' },
+  { name: 'OPERATOR_TIME_ZONE', fallback: defaultOperatorTimeZone, meaning: "IANA time zone of the operator's day" },
+  { name: 'TRUST_PROXY', fallback: '', meaning: 'proxies trusted for the client address and https: "true" or a comma list of addresses' },
+  {
+    name: 'RATE_LIMIT_LOGIN',
+    fallback: String(defaultRateLimits.login),
+    meaning: 'login and quick login requests a minute per client (0 = off)',
+  },
+  {
+    name: 'RATE_LIMIT_PASSWORD',
+    fallback: String(defaultRateLimits.password),
+    meaning: 'password change requests a minute per client (0 = off)',
+  },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
@@ -24,12 +38,25 @@ const value = (name: string): string => {
   return fromEnv !== undefined && fromEnv.trim() !== '' ? fromEnv.trim() : settings.find((s) => s.name === name)!.fallback;
 };
 
-const port = Number(value('PORT'));
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${value('PORT')}"`);
+function stop(problem: string): never {
+  console.error(problem);
   process.exit(1);
 }
+
+function wholeNumber(name: string, max: number): number {
+  const n = Number(value(name));
+  return Number.isInteger(n) && n >= 0 && n <= max ? n : stop(`${name} must be a whole number from 0 to ${max}, not "${value(name)}"`);
+}
+
+const port = wholeNumber('PORT', 65535);
 const clientDir = value('CLIENT_DIR');
+const operatorTimeZone = value('OPERATOR_TIME_ZONE');
+try {
+  checkedTimeZone(operatorTimeZone);
+} catch {
+  stop(`OPERATOR_TIME_ZONE must be an IANA time zone such as Asia/Yangon, not "${operatorTimeZone}"`);
+}
+const trustProxy = value('TRUST_PROXY');
 
 const backend = await createBackend({
   port,
@@ -37,6 +64,9 @@ const backend = await createBackend({
   dbFile: value('DB_FILE'),
   clientDir,
   testMode: value('TEST_MODE') === '1',
+  operatorTimeZone,
+  trustProxy: trustProxy === 'true' ? true : trustProxy === '' || trustProxy === 'false' ? false : trustProxy,
+  rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   mediaAllowedHosts: value('MEDIA_ALLOWED_HOSTS')
     .split(',')
     .map((h) => h.trim())
@@ -59,8 +89,8 @@ const lines = [
 ];
 console.log(lines.join('\n'));
 
-const stop = (): void => {
+const shutDown = (): void => {
   void backend.close().then(() => process.exit(0));
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', shutDown);
+process.on('SIGTERM', shutDown);

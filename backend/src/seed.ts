@@ -1,25 +1,7 @@
-import type { Db } from './db';
 import { hashPassword } from './passwords';
-
-export const appSettingKeys = [
-  'isMatinance',
-  'mobileMinBuild',
-  'appDownloadLink',
-  'adsText',
-  'popUpImage',
-  'popUpLink',
-  'popUpIsActive',
-] as const;
-
-export const defaultAppSetting: Record<(typeof appSettingKeys)[number], unknown> = {
-  isMatinance: 'INACTIVE',
-  mobileMinBuild: 1,
-  appDownloadLink: 'https://zorvanta.example/download/zorvanta.apk',
-  adsText: 'Zorvanta မှ နွေးထွေးစွာ ကြိုဆိုပါသည်။ ပထမဆုံး ငွေဖြည့်မှုတွင် ၁၀% ဘောနပ်စ် ရယူလိုက်ပါ။ ကံကောင်းပါစေ!',
-  popUpImage: '/media/promo.png',
-  popUpLink: '',
-  popUpIsActive: false,
-};
+import type { Stores } from './context';
+import { originPlaceholder, type CatalogueEntry } from './stores/games_store';
+import { defaultAppSetting } from './stores/settings_store';
 
 export interface DemoPlayer {
   username: string;
@@ -80,9 +62,6 @@ export const seededGames: readonly CatalogueGame[] = [
   { id: 'poker-king', name: 'Poker King', type: 'card', logoFile: 'poker_king.png' },
 ];
 
-/** Stands for the request's own origin in stored logo addresses. */
-export const originPlaceholder = '{origin}';
-
 // Three address forms, so clients meet rooted paths, bare relative paths and absolute addresses.
 function logoAddress(file: string, index: number): string {
   const rooted = `/media/games/${file}`;
@@ -96,12 +75,9 @@ function logoAddress(file: string, index: number): string {
   }
 }
 
-export function replaceCatalogue(db: Db, games: readonly CatalogueGame[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM games').run();
-    const insert = db.prepare('INSERT INTO games (id, game_name, game_logo, game_type, active, sort) VALUES (?, ?, ?, ?, 1, ?)');
-    games.forEach((g, i) => insert.run(g.id, g.name, logoAddress(g.logoFile, i), g.type, i));
-  })();
+/** The catalogue rows for these games, their pictures in all three address forms. */
+export function catalogueOf(games: readonly CatalogueGame[]): CatalogueEntry[] {
+  return games.map((g, i) => ({ id: g.id, name: g.name, type: g.type, logo: logoAddress(g.logoFile, i) }));
 }
 
 /** N games for list-size tests, reusing the seeded pictures. */
@@ -112,31 +88,12 @@ export function generatedGames(count: number): CatalogueGame[] {
   });
 }
 
-export function writeAppSetting(db: Db, value: Record<string, unknown>): void {
-  db.prepare("INSERT INTO settings (key, value) VALUES ('appSetting', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
-    JSON.stringify(value),
-  );
-}
-
-export function readAppSetting(db: Db): Record<string, unknown> {
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'appSetting'").get() as { value: string } | undefined;
-  return row ? (JSON.parse(row.value) as Record<string, unknown>) : { ...defaultAppSetting };
-}
-
 /** Fills an empty database with the demo data; a database that already has data is left alone. */
-export async function seed(db: Db): Promise<void> {
-  if (!db.prepare("SELECT 1 FROM settings WHERE key = 'appSetting'").get()) writeAppSetting(db, defaultAppSetting);
-  if (!db.prepare('SELECT 1 FROM games LIMIT 1').get()) replaceCatalogue(db, seededGames);
-  if (!db.prepare('SELECT 1 FROM players LIMIT 1').get()) {
+export async function seed(stores: Stores): Promise<void> {
+  if (!stores.settings.hasAppSetting()) stores.settings.writeAppSetting(defaultAppSetting);
+  if (stores.games.isCatalogueEmpty()) stores.games.replaceCatalogue(catalogueOf(seededGames));
+  if (stores.players.isEmpty()) {
     const hashes = await Promise.all(demoPlayers.map((p) => hashPassword(p.password)));
-    const insert = db.prepare(
-      `INSERT INTO players (username, name, phone, password_hash, own_wallet, lose_return_balance, turnover_amount, level, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    db.transaction(() => {
-      demoPlayers.forEach((p, i) =>
-        insert.run(p.username, p.name, p.phone, hashes[i], p.ownWallet, p.loseReturnBalance, p.turnOverAmount, p.level, Date.now()),
-      );
-    })();
+    demoPlayers.forEach(({ password: _password, ...p }, i) => stores.players.create({ ...p, passwordHash: hashes[i] }));
   }
 }

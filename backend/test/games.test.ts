@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gameTexts } from '../src/routes/games';
-import { Client, demo, hook, newcomer, startBackend } from './helpers';
+import { Client, demo, newcomer, startBackend } from './helpers';
 
 type Game = { _id: string; gameName: string; gameLogo: string; gameType: string };
 
@@ -116,7 +116,7 @@ describe('demo game wallet', () => {
 
   it('moves money for a lost and a won round and logs every bet and payout', async () => {
     const { backend, client, token, api, wallet, logs } = await playerWithGame();
-    await hook(backend, 'POST', '/__test/game-outcome', { outcomes: ['lose', 'win'] });
+    await backend.hook('/__test/game-outcome', { outcomes: ['lose', 'win'] });
     expect((await api('/game/api/bet', { token, amount: 1000 })).json).toMatchObject({
       ok: true,
       outcome: 'lose',
@@ -141,7 +141,7 @@ describe('demo game wallet', () => {
 
   it('refuses a bet above the balance or out of range and moves nothing', async () => {
     const { backend, token, api, wallet, logs } = await playerWithGame(newcomer.username, newcomer.password);
-    await hook(backend, 'POST', '/__test/player', { username: newcomer.username, ownWallet: 500 });
+    await backend.hook('/__test/player', { username: newcomer.username, ownWallet: 500 });
     expect((await api('/game/api/bet', { token, amount: 1000 })).json).toEqual({ ok: false, msg: gameTexts.insufficient, balance: 500 });
     for (const amount of [0, -1000, 10.5, '1000', 10_000_000]) {
       const answer = await api('/game/api/bet', { token, amount });
@@ -155,7 +155,7 @@ describe('demo game wallet', () => {
     const { backend, token, api, wallet, logs } = await playerWithGame();
     backend.db.exec(`CREATE TRIGGER fail_payout BEFORE INSERT ON game_logs WHEN NEW.kind = 'payout'
       BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
-    await hook(backend, 'POST', '/__test/game-outcome', { outcomes: ['win'] });
+    await backend.hook('/__test/game-outcome', { outcomes: ['win'] });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const answer = await api('/game/api/bet', { token, amount: 1000 });
     expect(logged).toHaveBeenCalledOnce();

@@ -1,11 +1,12 @@
 import { afterEach } from 'vitest';
-import { createBackend, type Backend, type BackendOptions } from '../src/app';
+import type { BackendOptions } from '../src/app';
+import { startTestBackend, type TestBackend } from '../test_support/test_backend';
 
-const started: Backend[] = [];
+const started: TestBackend[] = [];
 
-/** A fresh backend on a free port with an in-memory database, closed after each test. */
-export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const backend = await createBackend({ dbFile: ':memory:', port: 0, testMode: true, ...options });
+/** The test backend, closed after each test. */
+export async function startBackend(options: BackendOptions = {}): Promise<TestBackend> {
+  const backend = await startTestBackend(options);
   started.push(backend);
   return backend;
 }
@@ -79,17 +80,6 @@ export class Client {
     if (answer.json.ok === true) await this.refreshCsrf();
     return answer;
   }
-}
-
-/** Calls a test-mode hook. */
-export async function hook(backend: Backend, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(backend.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
 }
 
 export const demo = { username: 'demoplayer1', password: 'demo12345' };

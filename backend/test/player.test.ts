@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lockout, playerTexts } from '../src/routes/player';
-import { Client, demo, hook, newcomer, startBackend } from './helpers';
+import { Client, demo, newcomer, startBackend } from './helpers';
 
 const deviceA = '0123456789abcdef';
 const deviceB = 'fedcba9876543210';
@@ -127,7 +127,7 @@ describe('profile', () => {
 
   it('ends with the sessions that a hook ends', async () => {
     const { backend, client } = await loggedIn();
-    expect(await hook(backend, 'POST', '/__test/end-sessions', { username: demo.username })).toEqual({ ended: 1 });
+    expect(await backend.hook('/__test/end-sessions', { username: demo.username })).toEqual({ ended: 1 });
     expect((await client.get('/v1/api/player/me')).status).toBe(401);
   });
 });

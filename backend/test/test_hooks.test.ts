@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Client, demo, hook, startBackend } from './helpers';
+import { Client, demo, startBackend } from './helpers';
 
 const games = async (client: Client) =>
   ((await client.get('/v1/api/gameData/active/0')).json.gameData as { allGames: Array<Record<string, unknown>> }).allGames;
@@ -14,8 +14,8 @@ describe('test hooks', () => {
   it('inject faults by exact path or prefix, per method, for a number of requests', async () => {
     const backend = await startBackend();
     const client = new Client(backend.url);
-    await hook(backend, 'POST', '/__test/fault', { path: '/v1/api/healthz', status: 503, body: { msg: 'down' }, times: 1 });
-    await hook(backend, 'POST', '/__test/fault', {
+    await backend.hook('/__test/fault', { path: '/v1/api/healthz', status: 503, body: { msg: 'down' }, times: 1 });
+    await backend.hook('/__test/fault', {
       path: '/v1/api/player/*',
       method: 'get',
       status: 200,
@@ -29,15 +29,15 @@ describe('test hooks', () => {
     // The fault answers before the CSRF check, and only for its method.
     await client.refreshCsrf();
     expect((await client.post('/v1/api/player/login', { ...demo, deviceId: '' })).json.ok).toBe(true);
-    await hook(backend, 'POST', '/__test/clear');
+    await backend.hook('/__test/clear');
     expect((await client.get('/v1/api/player/me')).json.con).toBe(true);
   });
 
   it('delay the real handler, hang, or stall the body', async () => {
     const backend = await startBackend();
-    await hook(backend, 'POST', '/__test/fault', { path: '/v1/api/healthz', delayMs: 150 });
-    await hook(backend, 'POST', '/__test/fault', { path: '/v1/api/setting/', hang: true });
-    await hook(backend, 'POST', '/__test/fault', { path: '/v1/api/csrf', stallBody: true, status: 200 });
+    await backend.hook('/__test/fault', { path: '/v1/api/healthz', delayMs: 150 });
+    await backend.hook('/__test/fault', { path: '/v1/api/setting/', hang: true });
+    await backend.hook('/__test/fault', { path: '/v1/api/csrf', stallBody: true, status: 200 });
     const started = Date.now();
     const delayed = await fetch(`${backend.url}/v1/api/healthz`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
@@ -51,14 +51,14 @@ describe('test hooks', () => {
   it('add a delay to every API request and log requests with their headers', async () => {
     const backend = await startBackend();
     const client = new Client(backend.url);
-    await hook(backend, 'POST', '/__test/delay', { ms: 100 });
+    await backend.hook('/__test/delay', { ms: 100 });
     const started = Date.now();
     await client.refreshCsrf();
     expect(Date.now() - started).toBeGreaterThanOrEqual(95);
     client.deviceId = 'ABCDEF0123456789';
     await client.post('/v1/api/player/logout');
     await fetch(`${backend.url}/media/promo.png`);
-    const { requests } = (await hook(backend, 'GET', '/__test/requests')) as { requests: Array<Record<string, unknown>> };
+    const { requests } = (await backend.hook('/__test/requests', undefined, 'GET')) as { requests: Array<Record<string, unknown>> };
     expect(requests).toEqual([
       { method: 'GET', path: '/v1/api/csrf', status: 200, at: expect.any(Number), csrfHeader: false, deviceId: null },
       {
@@ -70,38 +70,38 @@ describe('test hooks', () => {
         deviceId: 'ABCDEF0123456789',
       },
     ]);
-    await hook(backend, 'DELETE', '/__test/requests');
-    expect(await hook(backend, 'GET', '/__test/requests')).toEqual({ requests: [] });
+    await backend.hook('/__test/requests', undefined, 'DELETE');
+    expect(await backend.hook('/__test/requests', undefined, 'GET')).toEqual({ requests: [] });
   });
 
   it('replace the catalogue with N games, a raw list, and the seeded one again', async () => {
     const backend = await startBackend();
     const client = new Client(backend.url);
     const seeded = await games(client);
-    await hook(backend, 'POST', '/__test/games', { count: 300 });
+    await backend.hook('/__test/games', { count: 300 });
     const many = await games(client);
     expect(many).toHaveLength(300);
     expect(new Set(many.map((g) => g._id)).size).toBe(300);
     await client.login(demo.username, demo.password);
     expect((await client.post(`/v1/api/game/login/${String(many[299]._id)}`)).json.code).toBe(4000);
     const raw = [{ _id: 1, gameName: 5 }, 'not an object'];
-    await hook(backend, 'POST', '/__test/games', { raw });
+    await backend.hook('/__test/games', { raw });
     expect(await games(client)).toEqual(raw);
-    await hook(backend, 'POST', '/__test/games', { reset: true });
+    await backend.hook('/__test/games', { reset: true });
     expect(await games(client)).toEqual(seeded);
   });
 
   it('merge settings and update a player', async () => {
     const backend = await startBackend();
     const client = new Client(backend.url);
-    await hook(backend, 'POST', '/__test/settings', { isMatinance: 'ACTIVE', popUpIsActive: true, unknownKey: 1 });
+    await backend.hook('/__test/settings', { isMatinance: 'ACTIVE', popUpIsActive: true, unknownKey: 1 });
     const appSetting = (await client.get('/v1/api/setting/')).json.appSetting as Record<string, unknown>;
     expect(appSetting).toMatchObject({ isMatinance: 'ACTIVE', popUpIsActive: true, mobileMinBuild: 1 });
     expect(appSetting).not.toHaveProperty('unknownKey');
 
-    await hook(backend, 'POST', '/__test/player', { username: demo.username, ownWallet: 7, level: 9, turnOverAmount: 0 });
+    await backend.hook('/__test/player', { username: demo.username, ownWallet: 7, level: 9, turnOverAmount: 0 });
     await client.login(demo.username, demo.password);
     expect((await client.get('/v1/api/player/me')).json.playerInfo).toMatchObject({ ownWallet: 7, level: 9, turnOverAmount: 0 });
-    await expect(hook(backend, 'POST', '/__test/player', { username: demo.username, ownWallet: -1 })).rejects.toThrow(/400/);
+    await expect(backend.hook('/__test/player', { username: demo.username, ownWallet: -1 })).rejects.toThrow(/400/);
   });
 });

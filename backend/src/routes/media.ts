@@ -1,7 +1,9 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
+import { messageRefusal, refusal } from '../http/refusals';
+import { Text, textCaps, Type, type App } from '../http/schemas';
 
 export interface ProxyLimits {
   timeoutMs: number;
@@ -47,7 +49,7 @@ async function readLimited(body: ReadableStream<Uint8Array>, maxBytes: number): 
  * "/proxy?url=" serves our own media, and pictures from hosts an operator listed. It is no open
  * proxy: every other address is refused.
  */
-export function registerMediaRoutes(app: FastifyInstance, ctx: BackendContext, limits: ProxyLimits): void {
+export function registerMediaRoutes(app: App, ctx: BackendContext, limits: ProxyLimits): void {
   const serveOwnMedia = (reply: FastifyReply, target: URL): FastifyReply => {
     if (!target.pathname.startsWith('/media/')) return refuse(reply, 403, 'Only media may be proxied');
     let relative: string;
@@ -97,9 +99,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BackendContext, l
       .send(data);
   };
 
-  app.get<{ Querystring: { url?: unknown } }>('/proxy', async (request, reply) => {
+  const proxyRoute = {
+    schema: { querystring: Type.Object({ url: Text(textCaps.url, { pattern: '\\S' }) }) },
+    config: { refusal: refusal(messageRefusal, 'Missing url', { status: 400 }) },
+  };
+  app.get('/proxy', proxyRoute, async (request, reply) => {
     const raw = request.query.url;
-    if (typeof raw !== 'string' || raw.trim() === '') return refuse(reply, 400, 'Missing url');
     let target: URL;
     try {
       target = new URL(raw.trim());

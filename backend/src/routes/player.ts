@@ -1,185 +1,186 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyOf, type BackendContext } from '../context';
+import type { FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
+import type { BackendContext } from '../context';
+import { playerRequired, playerSessionOf, requirePlayer, loginRequiredText } from '../http/player_check';
+import { conRefusal, okRefusal, refusal } from '../http/refusals';
+import { perClientPerMinute } from '../http/security';
+import { deviceIdPattern, startNewSession } from '../http/session_hooks';
+import { NoBody, OptionalText, Text, textCaps, Type, type App } from '../http/schemas';
 import { dummyPasswordHash, generatePassword, hashPassword, passwordMaxLength, passwordMinLength, verifyPassword } from '../passwords';
-import { deviceIdPattern, startNewSession } from '../sessions';
 
 export const playerTexts = {
   wrongCredentials: 'အကောင့်အမည် သို့ စကားဝှက် မမှန်ပါ။',
   missingCredentials: 'အကောင့်အမည်နှင့် စကားဝှက်ကို ထည့်ပါ။',
   lockedOut: 'စကားဝှက် မှားယွင်းမှု များလွန်းပါသည်။ မိနစ် ၁၅ ကြာပြီးမှ ထပ်စမ်းကြည့်ပါ။',
   badDeviceId: 'စက်ပစ္စည်း အမှတ်အသား မမှန်ကန်ပါ။',
-  loginRequired: 'ကျေးဇူးပြု၍ အကောင့်ဝင်ပါ။',
+  loginRequired: loginRequiredText,
   wrongOldPassword: 'စကားဝှက်ဟောင်း မမှန်ပါ။',
   badNewPassword: `စကားဝှက်အသစ်သည် စာလုံး ${passwordMinLength} လုံးမှ ${passwordMaxLength} လုံးအထိ ဖြစ်ရပါမည်။`,
   deviceNotLinked: 'ဤစက်ပစ္စည်းသည် သင့်အကောင့်နှင့် ချိတ်ဆက်ထားခြင်း မရှိပါ။',
 };
 
-export const lockout = { maxFailures: 5, windowMs: 15 * 60 * 1000 };
+export { lockout } from '../stores/login_failures_store';
 
-interface PlayerRow {
-  id: number;
-  username: string;
-  name: string;
-  phone: string;
-  password_hash: string;
-  own_wallet: number;
-  lose_return_balance: number;
-  turnover_amount: number;
-  level: number;
-}
+const LoginBody = Type.Object(
+  {
+    username: Text(textCaps.username, { pattern: '\\S' }),
+    password: Text(textCaps.password, { minLength: 1 }),
+    deviceId: OptionalText(textCaps.deviceId),
+  },
+  { examples: [{ username: 'demoplayer1', password: 'demo12345', deviceId: '0123456789abcdef' }] },
+);
 
-const usernameKey = (username: string): string => username.trim().toLowerCase();
+const QuickLoginBody = Type.Object(
+  { deviceId: Text(16, { pattern: deviceIdPattern.source }) },
+  { examples: [{ deviceId: '0123456789abcdef' }] },
+);
 
-export function findPlayerByUsername(ctx: BackendContext, username: string): PlayerRow | undefined {
-  return ctx.db.prepare('SELECT * FROM players WHERE username = ? COLLATE NOCASE').get(username.trim()) as PlayerRow | undefined;
-}
+// The length rule counts UTF-16 code units, as the app does; the schema only caps the size.
+const NewPassword = Text(textCaps.password);
+const newPasswordValid = (v: string): boolean => v.length >= passwordMinLength && v.length <= passwordMaxLength && v.trim() === v;
 
-/** The logged-in player's id, or null after answering 401 with a "msg". */
-export function requirePlayer(request: FastifyRequest, reply: FastifyReply): number | null {
-  const playerId = request.session?.playerId ?? null;
-  if (playerId === null) void reply.code(401).send({ msg: playerTexts.loginRequired });
-  return playerId;
-}
+const ChangePasswordBody = Type.Object(
+  { oldpassword: Text(textCaps.password, { minLength: 1 }), newpassword: NewPassword },
+  { examples: [{ oldpassword: 'demo12345', newpassword: 'brandnew123' }] },
+);
 
-function linkDevice(ctx: BackendContext, deviceId: string, playerId: number): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO player_devices (device_id, player_id, linked_at) VALUES (?, ?, ?)
-       ON CONFLICT(device_id) DO UPDATE SET player_id = excluded.player_id, linked_at = excluded.linked_at`,
-    )
-    .run(deviceId, playerId, Date.now());
-}
+const SetPasswordDeviceBody = Type.Object(
+  { deviceId: Text(textCaps.deviceId), newpassword: NewPassword },
+  { examples: [{ deviceId: '0123456789abcdef', newpassword: 'brandnew123' }] },
+);
 
-const optionalText = (v: unknown): v is string | undefined | null => v === undefined || v === null || typeof v === 'string';
+const normalDeviceId = (raw: string | null | undefined): string | null => {
+  const device = (raw ?? '').trim().toLowerCase();
+  return deviceIdPattern.test(device) ? device : null;
+};
 
-function generatedUsername(ctx: BackendContext): string {
-  for (;;) {
-    const name = `zv${randomInt(10 ** 9, 10 ** 10)}`;
-    if (!findPlayerByUsername(ctx, name)) return name;
-  }
-}
+export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
+  const { players, sessions, loginFailures, games } = ctx.stores;
+  const loginThrottle = perClientPerMinute(ctx.rateLimits.login);
+  const passwordThrottle = perClientPerMinute(ctx.rateLimits.password);
 
-export function registerPlayerRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  const { db, sessions } = ctx;
-
-  app.post('/v1/api/player/login', async (request, reply) => {
-    const { username, password, deviceId } = bodyOf(request);
-    if (
-      typeof username !== 'string' ||
-      typeof password !== 'string' ||
-      username.trim() === '' ||
-      password === '' ||
-      !optionalText(deviceId)
-    ) {
-      return { ok: false, msg: playerTexts.missingCredentials };
+  const generatedUsername = (): string => {
+    for (;;) {
+      const name = `zv${randomInt(10 ** 9, 10 ** 10)}`;
+      if (!players.findByUsername(name)) return name;
     }
-    const key = usernameKey(username);
-    const since = Date.now() - lockout.windowMs;
-    const failures = (
-      db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE username_key = ? AND at > ?').get(key, since) as { n: number }
-    ).n;
-    if (failures >= lockout.maxFailures) return { ok: false, msg: playerTexts.lockedOut };
+  };
 
-    const player = findPlayerByUsername(ctx, username);
-    const matches = await verifyPassword(password, player?.password_hash ?? (await dummyPasswordHash()));
-    if (!player || !matches) {
-      db.prepare('INSERT INTO login_failures (username_key, at) VALUES (?, ?)').run(key, Date.now());
-      return { ok: false, msg: playerTexts.wrongCredentials };
-    }
-    db.prepare('DELETE FROM login_failures WHERE username_key = ? OR at <= ?').run(key, since);
-    const device = typeof deviceId === 'string' ? deviceId.trim().toLowerCase() : '';
-    if (deviceIdPattern.test(device)) linkDevice(ctx, device, player.id);
-    startNewSession(sessions, request, reply, player.id);
-    return { ok: true };
+  /** A logged-in player's password route: throttled, and refusing in the "con" shape. */
+  const passwordRoute = <Body extends TSchema>(body: Body, wordsByField: Record<string, string>) => ({
+    preValidation: requirePlayer,
+    schema: { body },
+    config: { refusal: refusal(conRefusal, playerTexts.badNewPassword, { fields: wordsByField }), rateLimit: passwordThrottle },
   });
 
-  app.post('/v1/api/player/quick-login', async (request, reply) => {
-    const { deviceId } = bodyOf(request);
-    if (typeof deviceId !== 'string' || !deviceIdPattern.test(deviceId)) return { ok: false, msg: playerTexts.badDeviceId };
-
-    const linked = db
-      .prepare('SELECT p.id, p.username FROM player_devices d JOIN players p ON p.id = d.player_id WHERE d.device_id = ?')
-      .get(deviceId) as { id: number; username: string } | undefined;
-    if (linked) {
-      startNewSession(sessions, request, reply, linked.id);
-      return { ok: true, username: linked.username };
-    }
-
-    const username = generatedUsername(ctx);
-    const password = generatePassword();
-    const hash = await hashPassword(password);
-    // A second request for the same new device may have created the account while we hashed.
-    const created = db.transaction(() => {
-      const raced = db.prepare('SELECT player_id FROM player_devices WHERE device_id = ?').get(deviceId) as
-        { player_id: number } | undefined;
-      if (raced) return { id: raced.player_id, fresh: false };
-      const id = Number(
-        db
-          .prepare('INSERT INTO players (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
-          .run(username, username, hash, Date.now()).lastInsertRowid,
-      );
-      linkDevice(ctx, deviceId, id);
-      return { id, fresh: true };
+  /** A new password for the player; every other session of theirs and every game token ends. */
+  const replacePassword = async (request: FastifyRequest, newPassword: string): Promise<void> => {
+    const session = playerSessionOf(request);
+    const hash = await hashPassword(newPassword);
+    ctx.db.transaction(() => {
+      players.setPasswordHash(session.playerId, hash);
+      sessions.endOthersForPlayer(session.playerId, session);
+      games.endTokensOfPlayer(session.playerId);
     })();
-    startNewSession(sessions, request, reply, created.id);
-    if (!created.fresh) {
-      const row = db.prepare('SELECT username FROM players WHERE id = ?').get(created.id) as { username: string };
-      return { ok: true, username: row.username };
-    }
-    return { ok: true, username, quickPlainPassword: password };
-  });
+  };
 
-  app.post('/v1/api/player/logout', async (request, reply) => {
+  app.post(
+    '/v1/api/player/login',
+    {
+      schema: { body: LoginBody },
+      config: { refusal: refusal(okRefusal, playerTexts.missingCredentials), rateLimit: loginThrottle },
+    },
+    async (request, reply) => {
+      const { username, password, deviceId } = request.body;
+      if (!loginFailures.reserveAttempt(username)) return { ok: false, msg: playerTexts.lockedOut };
+      const player = players.findByUsername(username);
+      const matches = await verifyPassword(password, player?.password_hash ?? (await dummyPasswordHash()));
+      if (!player || !matches) return { ok: false, msg: playerTexts.wrongCredentials };
+      loginFailures.clear(username);
+      const device = normalDeviceId(deviceId);
+      if (device) players.linkDevice(device, player.id);
+      startNewSession(sessions, request, reply, player.id);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/v1/api/player/quick-login',
+    {
+      schema: { body: QuickLoginBody },
+      config: { refusal: refusal(okRefusal, playerTexts.badDeviceId), rateLimit: loginThrottle },
+    },
+    async (request, reply) => {
+      const { deviceId } = request.body;
+      const linked = players.deviceOwner(deviceId);
+      if (linked) {
+        startNewSession(sessions, request, reply, linked.id);
+        return { ok: true, username: linked.username };
+      }
+      const username = generatedUsername();
+      const password = generatePassword();
+      const passwordHash = await hashPassword(password);
+      const account = players.createForDevice(deviceId, { username, name: username, passwordHash });
+      startNewSession(sessions, request, reply, account.id);
+      return account.fresh ? { ok: true, username, quickPlainPassword: password } : { ok: true, username: account.username };
+    },
+  );
+
+  app.post('/v1/api/player/logout', { schema: { body: NoBody } }, async (request, reply) => {
     startNewSession(sessions, request, reply, null);
     return { ok: true };
   });
 
-  app.get('/v1/api/player/me', async (request, reply) => {
-    const playerId = request.session?.playerId ?? null;
-    const player =
-      playerId === null ? undefined : (db.prepare('SELECT * FROM players WHERE id = ?').get(playerId) as PlayerRow | undefined);
-    if (!player) return reply.code(401).send({ message: 'Not logged in' });
-    return {
-      con: true,
-      playerInfo: {
-        name: player.name,
-        username: player.username,
-        ownWallet: player.own_wallet,
-        loseReturnBalance: player.lose_return_balance,
-        turnOverAmount: player.turnover_amount,
-        level: player.level,
-        phone: player.phone,
-      },
-    };
-  });
+  app.get(
+    '/v1/api/player/me',
+    { preValidation: playerRequired({ status: 401, body: { message: 'Not logged in' } }) },
+    async (request, reply) => {
+      const player = players.findById(playerSessionOf(request).playerId);
+      if (!player) return reply.code(401).send({ message: 'Not logged in' });
+      return {
+        con: true,
+        playerInfo: {
+          name: player.name,
+          username: player.username,
+          ownWallet: player.own_wallet,
+          loseReturnBalance: player.lose_return_balance,
+          turnOverAmount: player.turnover_amount,
+          level: player.level,
+          phone: player.phone,
+        },
+      };
+    },
+  );
 
-  const newPasswordValid = (v: unknown): v is string =>
-    typeof v === 'string' && v.length >= passwordMinLength && v.length <= passwordMaxLength && v.trim() === v;
+  app.patch(
+    '/v1/api/player/self/changepassword',
+    passwordRoute(ChangePasswordBody, { oldpassword: playerTexts.wrongOldPassword }),
+    async (request) => {
+      const { oldpassword, newpassword } = request.body;
+      if (!newPasswordValid(newpassword)) return { con: false, msg: playerTexts.badNewPassword };
+      const player = players.findById(playerSessionOf(request).playerId);
+      if (!player) return { con: false, msg: playerTexts.loginRequired };
+      // Wrong old passwords count like failed logins of the same username.
+      if (!loginFailures.reserveAttempt(player.username)) return { con: false, msg: playerTexts.lockedOut };
+      if (!(await verifyPassword(oldpassword, player.password_hash))) return { con: false, msg: playerTexts.wrongOldPassword };
+      loginFailures.clear(player.username);
+      await replacePassword(request, newpassword);
+      return { con: true };
+    },
+  );
 
-  app.patch('/v1/api/player/self/changepassword', async (request, reply) => {
-    const playerId = requirePlayer(request, reply);
-    if (playerId === null) return reply;
-    const { oldpassword, newpassword } = bodyOf(request);
-    if (typeof oldpassword !== 'string' || oldpassword === '') return { con: false, msg: playerTexts.wrongOldPassword };
-    if (!newPasswordValid(newpassword)) return { con: false, msg: playerTexts.badNewPassword };
-    const row = db.prepare('SELECT password_hash FROM players WHERE id = ?').get(playerId) as { password_hash: string };
-    if (!(await verifyPassword(oldpassword, row.password_hash))) return { con: false, msg: playerTexts.wrongOldPassword };
-    db.prepare('UPDATE players SET password_hash = ? WHERE id = ?').run(await hashPassword(newpassword), playerId);
-    return { con: true };
-  });
-
-  app.patch('/v1/api/player/self/set-password-device', async (request, reply) => {
-    const playerId = requirePlayer(request, reply);
-    if (playerId === null) return reply;
-    const { deviceId, newpassword } = bodyOf(request);
-    const device = typeof deviceId === 'string' ? deviceId.trim().toLowerCase() : '';
-    const linked =
-      deviceIdPattern.test(device) &&
-      db.prepare('SELECT 1 FROM player_devices WHERE device_id = ? AND player_id = ?').get(device, playerId) !== undefined;
-    if (!linked) return { con: false, msg: playerTexts.deviceNotLinked };
-    if (!newPasswordValid(newpassword)) return { con: false, msg: playerTexts.badNewPassword };
-    db.prepare('UPDATE players SET password_hash = ? WHERE id = ?').run(await hashPassword(newpassword), playerId);
-    return { con: true };
-  });
+  app.patch(
+    '/v1/api/player/self/set-password-device',
+    passwordRoute(SetPasswordDeviceBody, { deviceId: playerTexts.deviceNotLinked }),
+    async (request) => {
+      const { deviceId, newpassword } = request.body;
+      const device = normalDeviceId(deviceId);
+      const owner = device === null ? undefined : players.deviceOwner(device);
+      if (owner?.id !== playerSessionOf(request).playerId) return { con: false, msg: playerTexts.deviceNotLinked };
+      if (!newPasswordValid(newpassword)) return { con: false, msg: playerTexts.badNewPassword };
+      await replacePassword(request, newpassword);
+      return { con: true };
+    },
+  );
 }

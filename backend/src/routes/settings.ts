@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
-import { readAppSetting } from '../seed';
+import type { App } from '../http/schemas';
 
-export function registerSettingsRoutes(app: FastifyInstance, ctx: BackendContext): void {
+export function registerSettingsRoutes(app: App, ctx: BackendContext): void {
   app.get('/v1/api/healthz', async () => ({ ok: true }));
 
-  app.get('/v1/api/setting/', async () => ({ cond: true, appSetting: readAppSetting(ctx.db) }));
+  app.get('/v1/api/setting/', async () => ({ cond: true, appSetting: ctx.stores.settings.readAppSetting() }));
 }

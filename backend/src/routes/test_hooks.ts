@@ -1,6 +1,6 @@
 /*
  * Test-mode hooks. They exist only when the backend starts with testMode (TEST_MODE=1), need no
- * CSRF token, and answer JSON.
+ * CSRF token, and answer JSON; a body that does not fit gets a 400.
  *
  *   POST   /__test/fault        { path, method?, status?, body?, rawBody?, contentType?, delayMs?,
  *                                hang?, stallBody?, times? } -> { id }
@@ -9,23 +9,27 @@
  *          handler; hang never answers; stallBody sends the headers and part of a body, then stops.
  *          times: how many requests it hits (default: until cleared).
  *   POST   /__test/delay        { ms }: added to every /v1/api/ request.
- *   POST   /__test/clear        removes every fault and the delay.
+ *   POST   /__test/clear        removes every fault (a raw catalogue too) and the delay.
  *   POST   /__test/settings     { ...appSetting keys }: merged into the stored settings -> { appSetting }
  *   POST   /__test/games        { count } N generated games | { reset: true } the seeded catalogue |
- *                               { raw: [...] } exactly this allGames list.
+ *                               { raw: [...] } exactly this allGames list (served as a fault).
  *   POST   /__test/player       { username, ownWallet?, level?, turnOverAmount?, loseReturnBalance? }
  *   POST   /__test/end-sessions { username }: ends every session of that player -> { ended }
  *   POST   /__test/game-outcome { outcomes: ("win" | "lose")[] }: the next demo-game rounds, in order.
+ *   POST   /__test/clock        { at? } stops the clock at that instant (ms) | { advanceMs? } moves it
+ *                               | { real: true } back to real time -> { now }
  *   GET    /__test/requests     { requests: [{ method, path, status, at, csrfHeader, deviceId }] }:
  *                               the /v1/api/ requests since start or the last DELETE; status is 0
  *                               while a request has no answer.
  *   DELETE /__test/requests     empties that log.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bodyOf, type BackendContext } from '../context';
-import { appSettingKeys, generatedGames, readAppSetting, replaceCatalogue, seededGames, writeAppSetting } from '../seed';
-import type { CatalogueOverride } from './games';
-import { findPlayerByUsername } from './player';
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../clock';
+import type { BackendContext, RoundOutcomes } from '../context';
+import { messageRefusal, refusal } from '../http/refusals';
+import { NoBody, Text, textCaps, Type, type App } from '../http/schemas';
+import { catalogueOf, generatedGames, seededGames } from '../seed';
+import { appSettingKeys } from '../stores/settings_store';
 
 interface Fault {
   id: number;
@@ -52,182 +56,250 @@ interface LoggedRequest {
   deviceId: string | null;
 }
 
+/** Real time until a test stops or moves it. */
+export class TestClock implements Clock {
+  private frozenAt: number | null = null;
+  private offset = 0;
+
+  now(): number {
+    return this.frozenAt ?? Date.now() + this.offset;
+  }
+
+  stopAt(at: number): void {
+    this.frozenAt = at;
+  }
+
+  advance(ms: number): void {
+    if (this.frozenAt !== null) this.frozenAt += ms;
+    else this.offset += ms;
+  }
+
+  real(): void {
+    this.frozenAt = null;
+    this.offset = 0;
+  }
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const pathOf = (url: string): string => url.split('?')[0];
 const maxLoggedRequests = 20_000;
+const catalogueListPath = '/v1/api/gameData/active/0';
 
-const badRequest = (reply: FastifyReply, message: string): FastifyReply => reply.code(400).send({ message });
+const WholeNumber = Type.Integer({ minimum: 0 });
+const hookRoute = {
+  config: { csrfExempt: true, refusal: refusal(messageRefusal, 'This body does not fit the hook (see test_hooks.ts)', { status: 400 }) },
+};
 
-const isNonNegativeInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+/** The state the hooks share with the product: its clock and the demo game's rounds. */
+export class TestHooks {
+  readonly clock = new TestClock();
+  private plannedRounds: Array<'win' | 'lose'> = [];
 
-export function registerTestHooks(app: FastifyInstance, ctx: BackendContext, override: CatalogueOverride): void {
-  let faults: Fault[] = [];
-  let nextFaultId = 1;
-  let apiDelayMs = 0;
-  let requests: LoggedRequest[] = [];
-  const logEntries = new WeakMap<object, LoggedRequest>();
+  /** The demo game's rounds: the planned ones first, then `fallback`. */
+  roundOutcomes(fallback: RoundOutcomes): RoundOutcomes {
+    return { next: () => this.plannedRounds.shift() ?? fallback.next() };
+  }
 
-  const matches = (f: Fault, path: string, method: string): boolean =>
-    (f.method === null || f.method === method) && (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path);
+  register(root: FastifyInstance, ctx: BackendContext): void {
+    const app = root as App;
+    let faults: Fault[] = [];
+    let nextFaultId = 1;
+    let apiDelayMs = 0;
+    let catalogueFaultId: number | null = null;
+    let requests: LoggedRequest[] = [];
+    const logEntries = new WeakMap<object, LoggedRequest>();
 
-  const takeFault = (path: string, method: string): Fault | undefined => {
-    const fault = faults.find((f) => matches(f, path, method));
-    if (fault && --fault.remaining <= 0) faults = faults.filter((f) => f !== fault);
-    return fault;
-  };
+    const matches = (f: Fault, path: string, method: string): boolean =>
+      (f.method === null || f.method === method) && (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
-    if (path.startsWith('/__test/')) return;
-    if (path.startsWith('/v1/api/')) {
-      const header = request.headers['x-device-id'];
-      const entry: LoggedRequest = {
-        method: request.method,
-        path,
-        status: 0,
-        at: Date.now(),
-        csrfHeader: request.headers['x-csrf-token'] !== undefined,
-        deviceId: typeof header === 'string' ? header : null,
-      };
-      if (requests.length >= maxLoggedRequests) requests.shift();
-      requests.push(entry);
-      logEntries.set(request.raw, entry);
-      if (apiDelayMs > 0) await sleep(apiDelayMs);
-    }
-
-    const fault = takeFault(path, request.method);
-    if (!fault) return;
-    if (fault.delayMs > 0) await sleep(fault.delayMs);
-    if (fault.delayOnly) return;
-    if (fault.hang) {
-      reply.hijack();
-      return reply;
-    }
-    if (fault.stallBody) {
-      reply.hijack();
-      reply.raw.writeHead(fault.status, { 'content-type': fault.contentType });
-      reply.raw.write('{"partial": ');
-      logEntries.get(request.raw)!.status = fault.status;
-      return reply;
-    }
-    const payload = fault.rawBody ?? JSON.stringify(fault.body === undefined ? { message: 'Injected fault' } : fault.body);
-    return reply.code(fault.status).header('content-type', fault.contentType).send(payload);
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    const entry = logEntries.get(request.raw);
-    if (entry) entry.status = reply.statusCode;
-  });
-
-  app.post('/__test/fault', async (request, reply) => {
-    const b = bodyOf(request);
-    if (typeof b.path !== 'string' || b.path === '') return badRequest(reply, 'path must be text');
-    const status = b.status ?? 500;
-    if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
-      return badRequest(reply, 'status must be an HTTP status');
-    }
-    if (b.delayMs !== undefined && !isNonNegativeInteger(b.delayMs)) return badRequest(reply, 'delayMs must be a whole number');
-    if (b.times !== undefined && !(isNonNegativeInteger(b.times) && b.times > 0)) return badRequest(reply, 'times must be positive');
-    if (b.rawBody !== undefined && typeof b.rawBody !== 'string') return badRequest(reply, 'rawBody must be text');
-    const answers = ['status', 'body', 'rawBody', 'contentType', 'hang', 'stallBody'].some((k) => b[k] !== undefined);
-    const fault: Fault = {
-      id: nextFaultId++,
-      path: b.path,
-      method: typeof b.method === 'string' ? b.method.toUpperCase() : null,
-      status,
-      body: b.body,
-      rawBody: b.rawBody ?? null,
-      contentType: typeof b.contentType === 'string' ? b.contentType : 'application/json; charset=utf-8',
-      delayMs: b.delayMs ?? 0,
-      hang: b.hang === true,
-      stallBody: b.stallBody === true,
-      delayOnly: b.delayMs !== undefined && !answers,
-      remaining: b.times ?? Infinity,
+    const takeFault = (path: string, method: string): Fault | undefined => {
+      const fault = faults.find((f) => matches(f, path, method));
+      if (fault && --fault.remaining <= 0) faults = faults.filter((f) => f !== fault);
+      return fault;
     };
-    faults.push(fault);
-    return { id: fault.id };
-  });
 
-  app.post('/__test/delay', async (request, reply) => {
-    const { ms } = bodyOf(request);
-    if (!isNonNegativeInteger(ms)) return badRequest(reply, 'ms must be a whole number');
-    apiDelayMs = ms;
-    return { ms };
-  });
-
-  app.post('/__test/clear', async () => {
-    faults = [];
-    apiDelayMs = 0;
-    return { ok: true };
-  });
-
-  app.post('/__test/settings', async (request) => {
-    const b = bodyOf(request);
-    const merged = readAppSetting(ctx.db);
-    for (const key of appSettingKeys) if (key in b) merged[key] = b[key];
-    writeAppSetting(ctx.db, merged);
-    return { appSetting: merged };
-  });
-
-  app.post('/__test/games', async (request, reply) => {
-    const b = bodyOf(request);
-    if (Array.isArray(b.raw)) {
-      override.raw = b.raw;
-      return { count: b.raw.length };
-    }
-    if (b.reset === true) {
-      override.raw = null;
-      replaceCatalogue(ctx.db, seededGames);
-      return { count: seededGames.length };
-    }
-    if (isNonNegativeInteger(b.count) && b.count <= 10_000) {
-      override.raw = null;
-      replaceCatalogue(ctx.db, generatedGames(b.count));
-      return { count: b.count };
-    }
-    return badRequest(reply, 'give count (0..10000), reset: true or raw: [...]');
-  });
-
-  app.post('/__test/player', async (request, reply) => {
-    const b = bodyOf(request);
-    const player = typeof b.username === 'string' ? findPlayerByUsername(ctx, b.username) : undefined;
-    if (!player) return reply.code(404).send({ message: 'No such player' });
-    const columns = {
-      ownWallet: 'own_wallet',
-      loseReturnBalance: 'lose_return_balance',
-      turnOverAmount: 'turnover_amount',
-      level: 'level',
+    const addFault = (f: Omit<Fault, 'id'>): number => {
+      const fault = { ...f, id: nextFaultId++ };
+      faults.push(fault);
+      return fault.id;
     };
-    for (const key of Object.keys(columns)) {
-      if (b[key] !== undefined && !isNonNegativeInteger(b[key])) return badRequest(reply, `${key} must be a whole number`);
-    }
-    ctx.db.transaction(() => {
-      for (const [key, column] of Object.entries(columns)) {
-        if (b[key] !== undefined) ctx.db.prepare(`UPDATE players SET ${column} = ? WHERE id = ?`).run(b[key], player.id);
+
+    const dropCatalogueFault = (): void => {
+      faults = faults.filter((f) => f.id !== catalogueFaultId);
+      catalogueFaultId = null;
+    };
+
+    app.addHook('onRequest', async (request, reply) => {
+      const path = pathOf(request.url);
+      if (path.startsWith('/__test/')) return;
+      if (path.startsWith('/v1/api/')) {
+        const header = request.headers['x-device-id'];
+        const entry: LoggedRequest = {
+          method: request.method,
+          path,
+          status: 0,
+          at: Date.now(),
+          csrfHeader: request.headers['x-csrf-token'] !== undefined,
+          deviceId: typeof header === 'string' ? header : null,
+        };
+        if (requests.length >= maxLoggedRequests) requests.shift();
+        requests.push(entry);
+        logEntries.set(request.raw, entry);
+        if (apiDelayMs > 0) await sleep(apiDelayMs);
       }
-    })();
-    return { ok: true };
-  });
 
-  app.post('/__test/end-sessions', async (request, reply) => {
-    const { username } = bodyOf(request);
-    const player = typeof username === 'string' ? findPlayerByUsername(ctx, username) : undefined;
-    if (!player) return reply.code(404).send({ message: 'No such player' });
-    return { ended: ctx.sessions.endAllForPlayer(player.id) };
-  });
+      const fault = takeFault(path, request.method);
+      if (!fault) return;
+      if (fault.delayMs > 0) await sleep(fault.delayMs);
+      if (fault.delayOnly) return;
+      if (fault.hang) {
+        reply.hijack();
+        return reply;
+      }
+      if (fault.stallBody) {
+        reply.hijack();
+        reply.raw.writeHead(fault.status, { 'content-type': fault.contentType });
+        reply.raw.write('{"partial": ');
+        logEntries.get(request.raw)!.status = fault.status;
+        return reply;
+      }
+      const payload = fault.rawBody ?? JSON.stringify(fault.body === undefined ? { message: 'Injected fault' } : fault.body);
+      return reply.code(fault.status).header('content-type', fault.contentType).send(payload);
+    });
 
-  app.post('/__test/game-outcome', async (request, reply) => {
-    const { outcomes } = bodyOf(request);
-    if (!Array.isArray(outcomes) || !outcomes.every((o) => o === 'win' || o === 'lose')) {
-      return badRequest(reply, 'outcomes must be a list of "win" and "lose"');
-    }
-    ctx.forcedOutcomes.splice(0, ctx.forcedOutcomes.length, ...outcomes);
-    return { ok: true };
-  });
+    app.addHook('onResponse', async (request, reply) => {
+      const entry = logEntries.get(request.raw);
+      if (entry) entry.status = reply.statusCode;
+    });
 
-  app.get('/__test/requests', async () => ({ requests }));
-  app.delete('/__test/requests', async () => {
-    requests = [];
-    return { ok: true };
-  });
+    const FaultBody = Type.Object({
+      path: Text(textCaps.url, { minLength: 1 }),
+      method: Type.Optional(Text(10)),
+      status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+      body: Type.Optional(Type.Unknown()),
+      rawBody: Type.Optional(Text(256 * 1024)),
+      contentType: Type.Optional(Text(textCaps.name)),
+      delayMs: Type.Optional(WholeNumber),
+      hang: Type.Optional(Type.Boolean()),
+      stallBody: Type.Optional(Type.Boolean()),
+      times: Type.Optional(Type.Integer({ minimum: 1 })),
+    });
+    app.post('/__test/fault', { ...hookRoute, schema: { body: FaultBody } }, async (request) => {
+      const b = request.body;
+      const answers = ([b.status, b.body, b.rawBody, b.contentType, b.hang, b.stallBody] as unknown[]).some((v) => v !== undefined);
+      const id = addFault({
+        path: b.path,
+        method: b.method?.toUpperCase() ?? null,
+        status: b.status ?? 500,
+        body: b.body,
+        rawBody: b.rawBody ?? null,
+        contentType: b.contentType ?? 'application/json; charset=utf-8',
+        delayMs: b.delayMs ?? 0,
+        hang: b.hang === true,
+        stallBody: b.stallBody === true,
+        delayOnly: b.delayMs !== undefined && !answers,
+        remaining: b.times ?? Infinity,
+      });
+      return { id };
+    });
+
+    app.post('/__test/delay', { ...hookRoute, schema: { body: Type.Object({ ms: WholeNumber }) } }, async (request) => {
+      apiDelayMs = request.body.ms;
+      return { ms: apiDelayMs };
+    });
+
+    app.post('/__test/clear', { ...hookRoute, schema: { body: NoBody } }, async () => {
+      faults = [];
+      catalogueFaultId = null;
+      apiDelayMs = 0;
+      return { ok: true };
+    });
+
+    app.post('/__test/settings', { ...hookRoute, schema: { body: Type.Record(Type.String(), Type.Unknown()) } }, async (request) => {
+      const b = request.body;
+      const merged = ctx.stores.settings.readAppSetting();
+      for (const key of appSettingKeys) if (key in b) merged[key] = b[key];
+      ctx.stores.settings.writeAppSetting(merged);
+      return { appSetting: merged };
+    });
+
+    const GamesBody = Type.Union([
+      Type.Object({ raw: Type.Array(Type.Unknown()) }),
+      Type.Object({ reset: Type.Literal(true) }),
+      Type.Object({ count: Type.Integer({ minimum: 0, maximum: 10_000 }) }),
+    ]);
+    app.post('/__test/games', { ...hookRoute, schema: { body: GamesBody } }, async (request) => {
+      const b = request.body;
+      dropCatalogueFault();
+      if ('raw' in b) {
+        catalogueFaultId = addFault({
+          path: catalogueListPath,
+          method: 'GET',
+          status: 200,
+          body: { con: true, gameData: { allGames: b.raw } },
+          rawBody: null,
+          contentType: 'application/json; charset=utf-8',
+          delayMs: 0,
+          hang: false,
+          stallBody: false,
+          delayOnly: false,
+          remaining: Infinity,
+        });
+        return { count: b.raw.length };
+      }
+      const games = 'reset' in b ? seededGames : generatedGames(b.count);
+      ctx.stores.games.replaceCatalogue(catalogueOf(games));
+      return { count: games.length };
+    });
+
+    const PlayerBody = Type.Object({
+      username: Text(textCaps.username),
+      ownWallet: Type.Optional(WholeNumber),
+      loseReturnBalance: Type.Optional(WholeNumber),
+      turnOverAmount: Type.Optional(WholeNumber),
+      level: Type.Optional(WholeNumber),
+    });
+    app.post('/__test/player', { ...hookRoute, schema: { body: PlayerBody } }, async (request, reply) => {
+      const { username, ...figures } = request.body;
+      const player = ctx.stores.players.findByUsername(username);
+      if (!player) return reply.code(404).send({ message: 'No such player' });
+      ctx.stores.players.setFigures(player.id, figures);
+      return { ok: true };
+    });
+
+    app.post(
+      '/__test/end-sessions',
+      { ...hookRoute, schema: { body: Type.Object({ username: Text(textCaps.username) }) } },
+      async (request, reply) => {
+        const player = ctx.stores.players.findByUsername(request.body.username);
+        if (!player) return reply.code(404).send({ message: 'No such player' });
+        return { ended: ctx.stores.sessions.endAllForPlayer(player.id) };
+      },
+    );
+
+    const OutcomesBody = Type.Object({ outcomes: Type.Array(Type.Union([Type.Literal('win'), Type.Literal('lose')])) });
+    app.post('/__test/game-outcome', { ...hookRoute, schema: { body: OutcomesBody } }, async (request) => {
+      this.plannedRounds = [...request.body.outcomes];
+      return { ok: true };
+    });
+
+    const ClockBody = Type.Object({
+      at: Type.Optional(Type.Integer()),
+      advanceMs: Type.Optional(Type.Integer()),
+      real: Type.Optional(Type.Literal(true)),
+    });
+    app.post('/__test/clock', { ...hookRoute, schema: { body: ClockBody } }, async (request) => {
+      const { at, advanceMs, real } = request.body;
+      if (real) this.clock.real();
+      if (at !== undefined) this.clock.stopAt(at);
+      if (advanceMs !== undefined) this.clock.advance(advanceMs);
+      return { now: this.clock.now() };
+    });
+
+    app.get('/__test/requests', hookRoute, async () => ({ requests }));
+    app.delete('/__test/requests', { ...hookRoute, schema: { body: NoBody } }, async () => {
+      requests = [];
+      return { ok: true };
+    });
+  }
 }

@@ -1,0 +1,84 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionMaxAgeSeconds, type Session, type SessionsStore } from '../stores/sessions_store';
+
+export const sessionCookieName = 'zv_sid';
+export const deviceIdPattern = /^[0-9a-f]{16}$/;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+    /** The "X-Device-Id" header when it is a valid device identifier. */
+    deviceId: string | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * A route that changes state without the session's CSRF token. Only callers that carry no
+     * cookies may be exempt: the sandboxed demo game (it authenticates by its game token) and the
+     * test hooks.
+     */
+    csrfExempt?: boolean;
+  }
+}
+
+const stateChangingMethods = ['POST', 'PUT', 'PATCH', 'DELETE'];
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, sid: string): void {
+  reply.setCookie(sessionCookieName, sid, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    // Behind a trusted TLS-terminating proxy the protocol is the one the player used.
+    secure: request.protocol === 'https',
+    maxAge: sessionMaxAgeSeconds,
+  });
+}
+
+/**
+ * Replaces whatever session the request had by a fresh one (new id, new CSRF token), so an id
+ * planted before a login is worth nothing after it.
+ */
+export function startNewSession(store: SessionsStore, request: FastifyRequest, reply: FastifyReply, playerId: number | null): Session {
+  store.destroy(request.session);
+  const { sid, session } = store.create(playerId);
+  request.session = session;
+  setSessionCookie(request, reply, sid);
+  return session;
+}
+
+function tokensMatch(sent: string, expected: string): boolean {
+  const a = Buffer.from(sent);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Loads the session and device id of every request, and refuses every state-changing request
+ * without the session's CSRF token unless its route is exempt. The decision rests on the method and
+ * on what the router matched, never on how the path is spelled: a path the backend serves for some
+ * state-changing method needs the token whatever the method; a path it serves for none changes
+ * nothing and gets its 404.
+ */
+export function registerSessionHooks(app: FastifyInstance, store: SessionsStore): void {
+  app.decorateRequest('session', null);
+  app.decorateRequest('deviceId', null);
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers['x-device-id'];
+    const device = typeof header === 'string' ? header.trim().toLowerCase() : '';
+    request.deviceId = deviceIdPattern.test(device) ? device : null;
+    request.session = store.load(request.cookies[sessionCookieName]);
+
+    if (!stateChangingMethods.includes(request.method) || request.routeOptions.config.csrfExempt === true) return;
+    const path = request.url.split('?')[0];
+    if (request.routeOptions.url === undefined && !stateChangingMethods.some((method) => app.findRoute({ method, url: path }))) return;
+    const sent = request.headers['x-csrf-token'];
+    if (typeof sent !== 'string' || !request.session || !tokensMatch(sent, request.session.csrfToken)) {
+      return reply.code(403).send({ message: 'Invalid CSRF token' });
+    }
+  });
+
+  app.get('/v1/api/csrf', async (request, reply) => {
+    const session = request.session ?? startNewSession(store, request, reply, null);
+    return { csrfToken: session.csrfToken };
+  });
+}

@@ -1,0 +1,157 @@
+import { randomBytes } from 'node:crypto';
+import type { Clock } from '../clock';
+import type { Db, Migration } from '../db';
+import { sha256, type Session } from './sessions_store';
+
+export const gamesMigrations: readonly Migration[] = [
+  {
+    name: 'games.create',
+    sql: `
+      CREATE TABLE IF NOT EXISTS games (
+        id TEXT PRIMARY KEY,
+        game_name TEXT NOT NULL,
+        game_logo TEXT NOT NULL,
+        game_type TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 1,
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS game_tokens (
+        token_hash TEXT PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        game_id TEXT NOT NULL,
+        game_name TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS game_logs (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        round_id TEXT NOT NULL,
+        game_id TEXT NOT NULL,
+        game_name TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('bet', 'payout')),
+        amount INTEGER NOT NULL CHECK (amount >= 0),
+        balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS game_logs_player ON game_logs(player_id, created_at);`,
+  },
+  {
+    // A game token lives no longer than the session that asked for it.
+    name: 'games.token_session',
+    sql: `
+      ALTER TABLE game_tokens ADD COLUMN session_id_hash TEXT REFERENCES sessions(id_hash) ON DELETE CASCADE;
+      CREATE INDEX game_tokens_session ON game_tokens(session_id_hash);
+      CREATE INDEX game_tokens_player ON game_tokens(player_id);`,
+  },
+];
+
+/** Stands for the request's own origin in stored logo addresses. */
+export const originPlaceholder = '{origin}';
+
+export const gameTokenTtlMs = 30 * 60 * 1000;
+
+export interface GameRow {
+  id: string;
+  game_name: string;
+  game_logo: string;
+  game_type: string;
+  active: number;
+}
+
+export interface CatalogueEntry {
+  id: string;
+  name: string;
+  type: string;
+  logo: string;
+}
+
+export interface GameTokenRow {
+  player_id: number;
+  game_id: string;
+  game_name: string;
+}
+
+export interface Round {
+  roundId: string;
+  payout: number;
+  balance: number;
+}
+
+export class GamesStore {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  activeGames(): GameRow[] {
+    return this.db.prepare('SELECT * FROM games WHERE active = 1 ORDER BY sort').all() as GameRow[];
+  }
+
+  findGame(id: string): GameRow | undefined {
+    return this.db.prepare('SELECT * FROM games WHERE id = ?').get(id) as GameRow | undefined;
+  }
+
+  isCatalogueEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM games LIMIT 1').get() === undefined;
+  }
+
+  replaceCatalogue(games: readonly CatalogueEntry[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM games').run();
+      const insert = this.db.prepare('INSERT INTO games (id, game_name, game_logo, game_type, active, sort) VALUES (?, ?, ?, ?, 1, ?)');
+      games.forEach((g, i) => insert.run(g.id, g.name, g.logo, g.type, i));
+    })();
+  }
+
+  /** A new game token for the player of this session; only its hash is stored. */
+  issueToken(session: Session & { playerId: number }, game: GameRow): string {
+    const token = randomBytes(24).toString('base64url');
+    const now = this.clock.now();
+    this.db.prepare('DELETE FROM game_tokens WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO game_tokens (token_hash, player_id, game_id, game_name, expires_at, session_id_hash) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(sha256(token), session.playerId, game.id, game.game_name, now + gameTokenTtlMs, session.idHash);
+    return token;
+  }
+
+  findToken(token: string): GameTokenRow | undefined {
+    if (token === '') return undefined;
+    return this.db
+      .prepare('SELECT player_id, game_id, game_name FROM game_tokens WHERE token_hash = ? AND expires_at > ?')
+      .get(sha256(token), this.clock.now()) as GameTokenRow | undefined;
+  }
+
+  endTokensOfPlayer(playerId: number): number {
+    return this.db.prepare('DELETE FROM game_tokens WHERE player_id = ?').run(playerId).changes;
+  }
+
+  private balanceOf(playerId: number): number {
+    return (this.db.prepare('SELECT own_wallet FROM players WHERE id = ?').get(playerId) as { own_wallet: number }).own_wallet;
+  }
+
+  /**
+   * Stakes `amount` and pays `amount × multiplier` on a win, in one transaction with its log rows;
+   * null when the balance does not cover the stake (nothing moves then).
+   */
+  playRound(token: GameTokenRow, amount: number, multiplier: number, wins: () => boolean): Round | null {
+    return this.db.transaction(() => {
+      const now = this.clock.now();
+      const roundId = randomBytes(8).toString('hex');
+      const taken = this.db
+        .prepare('UPDATE players SET own_wallet = own_wallet - ?, turnover_amount = turnover_amount + ? WHERE id = ? AND own_wallet >= ?')
+        .run(amount, amount, token.player_id, amount);
+      if (taken.changes === 0) return null;
+      const log = this.db.prepare(
+        `INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      log.run(token.player_id, roundId, token.game_id, token.game_name, 'bet', amount, this.balanceOf(token.player_id), now);
+      const payout = wins() ? amount * multiplier : 0;
+      if (payout > 0) {
+        this.db.prepare('UPDATE players SET own_wallet = own_wallet + ? WHERE id = ?').run(payout, token.player_id);
+        log.run(token.player_id, roundId, token.game_id, token.game_name, 'payout', payout, this.balanceOf(token.player_id), now);
+      }
+      return { roundId, payout, balance: this.balanceOf(token.player_id) };
+    })();
+  }
+}

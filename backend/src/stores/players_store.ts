@@ -1,0 +1,143 @@
+import type { Clock } from '../clock';
+import type { Db, Migration } from '../db';
+
+export const playersMigrations: readonly Migration[] = [
+  {
+    name: 'players.create',
+    sql: `
+      CREATE TABLE IF NOT EXISTS players (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL,
+        own_wallet INTEGER NOT NULL DEFAULT 0 CHECK (own_wallet >= 0),
+        lose_return_balance INTEGER NOT NULL DEFAULT 0 CHECK (lose_return_balance >= 0),
+        turnover_amount INTEGER NOT NULL DEFAULT 0 CHECK (turnover_amount >= 0),
+        level INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS player_devices (
+        device_id TEXT PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        linked_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS player_devices_player ON player_devices(player_id);`,
+  },
+];
+
+export interface PlayerRow {
+  id: number;
+  username: string;
+  name: string;
+  phone: string;
+  password_hash: string;
+  own_wallet: number;
+  lose_return_balance: number;
+  turnover_amount: number;
+  level: number;
+}
+
+export interface NewPlayer {
+  username: string;
+  name: string;
+  phone?: string;
+  passwordHash: string;
+  ownWallet?: number;
+  loseReturnBalance?: number;
+  turnOverAmount?: number;
+  level?: number;
+}
+
+/** The figures the test hooks may set, by their JSON names. */
+export const playerFigureColumns = {
+  ownWallet: 'own_wallet',
+  loseReturnBalance: 'lose_return_balance',
+  turnOverAmount: 'turnover_amount',
+  level: 'level',
+} as const;
+export type PlayerFigure = keyof typeof playerFigureColumns;
+
+export class PlayersStore {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Usernames match without regard to case or surrounding blanks. */
+  findByUsername(username: string): PlayerRow | undefined {
+    return this.db.prepare('SELECT * FROM players WHERE username = ? COLLATE NOCASE').get(username.trim()) as PlayerRow | undefined;
+  }
+
+  findById(id: number): PlayerRow | undefined {
+    return this.db.prepare('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined;
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM players LIMIT 1').get() === undefined;
+  }
+
+  create(p: NewPlayer): number {
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO players (username, name, phone, password_hash, own_wallet, lose_return_balance, turnover_amount, level, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          p.username,
+          p.name,
+          p.phone ?? '',
+          p.passwordHash,
+          p.ownWallet ?? 0,
+          p.loseReturnBalance ?? 0,
+          p.turnOverAmount ?? 0,
+          p.level ?? 1,
+          this.clock.now(),
+        ).lastInsertRowid,
+    );
+  }
+
+  setPasswordHash(playerId: number, hash: string): void {
+    this.db.prepare('UPDATE players SET password_hash = ? WHERE id = ?').run(hash, playerId);
+  }
+
+  setFigures(playerId: number, figures: Partial<Record<PlayerFigure, number>>): void {
+    this.db.transaction(() => {
+      for (const [key, column] of Object.entries(playerFigureColumns)) {
+        const value = figures[key as PlayerFigure];
+        if (value !== undefined) this.db.prepare(`UPDATE players SET ${column} = ? WHERE id = ?`).run(value, playerId);
+      }
+    })();
+  }
+
+  /** A device belongs to one account at a time; linking it again moves it. */
+  linkDevice(deviceId: string, playerId: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO player_devices (device_id, player_id, linked_at) VALUES (?, ?, ?)
+         ON CONFLICT(device_id) DO UPDATE SET player_id = excluded.player_id, linked_at = excluded.linked_at`,
+      )
+      .run(deviceId, playerId, this.clock.now());
+  }
+
+  deviceOwner(deviceId: string): { id: number; username: string } | undefined {
+    return this.db
+      .prepare('SELECT p.id, p.username FROM player_devices d JOIN players p ON p.id = d.player_id WHERE d.device_id = ?')
+      .get(deviceId) as { id: number; username: string } | undefined;
+  }
+
+  /**
+   * The account of a new device, created once: a second request for the same device that got here
+   * first wins, and this one gets that account.
+   */
+  createForDevice(deviceId: string, p: NewPlayer): { id: number; username: string; fresh: boolean } {
+    return this.db.transaction(() => {
+      const raced = this.deviceOwner(deviceId);
+      if (raced) return { ...raced, fresh: false };
+      const id = this.create(p);
+      this.linkDevice(deviceId, id);
+      return { id, username: p.username, fresh: true };
+    })();
+  }
+}

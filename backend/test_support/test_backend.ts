@@ -1,0 +1,64 @@
+// The one way tests start the reference backend (backend, client integration and browser tests):
+// test mode, a free port, a fresh in-memory database unless told otherwise, and its test hooks.
+import { createBackend, type Backend, type BackendOptions } from '../src/app';
+
+export interface LoggedRequest {
+  readonly method: string;
+  readonly path: string;
+  /** 0 while the request has no answer yet. */
+  readonly status: number;
+  /** Arrival time, in milliseconds. */
+  readonly at: number;
+  readonly csrfHeader: boolean;
+  readonly deviceId: string | null;
+}
+
+export interface TestBackend extends Backend {
+  /** Calls a test hook and answers its JSON; fails the test when the hook refuses. */
+  hook(path: string, body?: unknown, method?: 'POST' | 'GET' | 'DELETE'): Promise<Record<string, unknown>>;
+  /** Serves `fault` for the next request(s) to `path` (see the fault hook). */
+  fault(path: string, fault: Record<string, unknown>): Promise<void>;
+  /** The /v1/api requests the backend has seen, oldest first. */
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  /** Stops the backend's clock at `at` (ms since the epoch). */
+  stopClockAt(at: number): Promise<void>;
+  advanceClock(ms: number): Promise<void>;
+}
+
+export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
+  const backend = await createBackend({ dbFile: ':memory:', port: 0, testMode: true, ...options });
+  const hook = async (path: string, body?: unknown, method: 'POST' | 'GET' | 'DELETE' = 'POST') => {
+    const res = await fetch(backend.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`test hook ${method} ${path} answered ${res.status}: ${text}`);
+    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  };
+  return {
+    url: backend.url,
+    io: backend.io,
+    db: backend.db,
+    routes: backend.routes,
+    close: () => backend.close(),
+    hook,
+    async fault(path, fault) {
+      await hook('/__test/fault', { path, ...fault });
+    },
+    async requests() {
+      return (await hook('/__test/requests', undefined, 'GET')).requests as LoggedRequest[];
+    },
+    async clearRequests() {
+      await hook('/__test/requests', undefined, 'DELETE');
+    },
+    async stopClockAt(at) {
+      await hook('/__test/clock', { at });
+    },
+    async advanceClock(ms) {
+      await hook('/__test/clock', { advanceMs: ms });
+    },
+  };
+}

@@ -3,6 +3,7 @@ import type { AppNavigator } from '../platform/navigator';
 import { useRoute } from '../platform/navigator';
 import { useScreenSize } from '../platform/screen_size';
 import { AppTheme, argb } from './theme';
+import { userFacingErrorMessage } from './user_alert_messages';
 
 export interface AppResultDialogOptions {
   readonly message: string;
@@ -91,5 +92,10 @@ export async function showAppResultDialog(navigator: AppNavigator, options: AppR
     render: () => <ResultDialogView {...options} />,
     barrierDismissible: false,
     label: options.title,
-  });
+  }).result;
+}
+
+/** The failure dialog of an action, in the words `userFacingErrorMessage` finds for the error. */
+export function showFailure(navigator: AppNavigator, title: string, error: unknown): Promise<void> {
+  return showAppResultDialog(navigator, { success: false, title, message: userFacingErrorMessage(error) });
 }

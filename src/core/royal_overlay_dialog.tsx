@@ -28,5 +28,5 @@ export function showRoyalOverlayDialog<T>(navigator: AppNavigator, child: ReactN
     render: () => <OverlayArea>{child}</OverlayArea>,
     barrierColor: 'rgba(0,0,0,0.78)',
     barrierDismissible: true,
-  });
+  }).result;
 }

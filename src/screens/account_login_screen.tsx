@@ -1,10 +1,10 @@
 import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import splashBackgroundUrl from '../assets/images/splish.jpg';
-import { showAppResultDialog } from '../core/app_result_dialog';
-import { networkUserMessage } from '../core/network_user_message';
+import { showAppResultDialog, showFailure } from '../core/app_result_dialog';
+import { useBusyAction } from '../core/busy_action';
 import { AppTheme, argb } from '../core/theme';
-import { useMounted, useNavigator, useRoute } from '../platform/navigator';
+import { useNavigator, useRoute, useStillShown } from '../platform/navigator';
 import { useScreenSize } from '../platform/screen_size';
 import { sessionProvider } from '../providers/app_providers';
 import { useSession } from '../providers/session_notifier';
@@ -51,7 +51,7 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
   const navigator = useNavigator();
   const route = useRoute();
   const container = useQueryClient();
-  const mounted = useMounted();
+  const shown = useStillShown();
   const screen = useScreenSize();
   const loading = useSession().status === 'loading';
 
@@ -59,48 +59,42 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
   const [obscure, setObscure] = useState(true);
-  const submitting = useRef(false);
   const passwordField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     const _loadSavedCredentials = async () => {
       const saved = await SavedAccountCredentials.load();
-      if (!mounted.current) return;
+      if (!shown()) return;
       if (saved.username !== null) setUsername(saved.username);
       if (saved.password !== null) setPassword(saved.password);
     };
     _loadSavedCredentials().catch(() => undefined);
-  }, [mounted]);
+  }, [shown]);
 
-  const _submit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    try {
-      const problem = accountLoginProblem(username, password);
-      if (problem) {
-        await showAppResultDialog(navigator, { success: false, ...problem });
-        return;
-      }
-      const name = username.trim();
-      const session = sessionProvider.of(container);
-      await session.login(name, password);
-      if (!mounted.current) return;
-      const state = session.getState();
-      if (state.status === 'error') {
-        await showAppResultDialog(navigator, { success: false, title: 'ဝင်ရာ မအောင်မြင်ပါ', message: networkUserMessage(state.error) });
-        return;
-      }
-      if (remember) await SavedAccountCredentials.save(name, password);
-      else await SavedAccountCredentials.clear();
-      if (!mounted.current) return;
-      if (enterLobbyOnSuccess) navigator.clearAndPushNamed('/lobby');
-      else route.close(true);
-    } catch {
-      // A secure-store failure ends the action here, without navigation.
-    } finally {
-      submitting.current = false;
+  // A secure-store failure ends the action without navigation: no failure handler.
+  const submit = useBusyAction(async ({ shown }) => {
+    const problem = accountLoginProblem(username, password);
+    if (problem) {
+      await showAppResultDialog(navigator, { success: false, ...problem });
+      return;
     }
-  };
+    const name = username.trim();
+    const session = sessionProvider.of(container);
+    await session.login(name, password);
+    if (!shown()) return;
+    const state = session.getState();
+    if (state.status === 'error') {
+      // The backend's own words: a refusal is shown without the error's type and kind.
+      await showFailure(navigator, 'ဝင်ရာ မအောင်မြင်ပါ', state.error);
+      return;
+    }
+    if (remember) await SavedAccountCredentials.save(name, password);
+    else await SavedAccountCredentials.clear();
+    if (!shown()) return;
+    if (enterLobbyOnSuccess) navigator.clearAndPushNamed('/lobby');
+    else route.close(true);
+  });
+  const _submit = submit.run;
 
   const logoSize = Math.min(72, Math.max(44, 0.14 * Math.min(screen.width, screen.height)));
   const obscureLabel = obscure ? 'ပြမည်' : 'ဖုံးမည်';

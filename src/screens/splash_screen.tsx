@@ -1,16 +1,18 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import lobbyBackgroundUrl from '../assets/images/bg.jpg';
 import splashBackgroundUrl from '../assets/images/splish.jpg';
 import { showAppResultDialog } from '../core/app_result_dialog';
 import { parseBuildNumber } from '../core/build_number';
+import { useBusyAction, type BusyAction } from '../core/busy_action';
+import { gateRouteFor } from '../core/remote_gate';
 import { errorTextForm, networkUserMessage } from '../core/network_user_message';
 import { AppTheme, argb } from '../core/theme';
-import { useMounted, useNavigator, useRoute, type RouteName } from '../platform/navigator';
+import { useNavigator, useRoute, useStillShown, type RouteName } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { useScreenSize } from '../platform/screen_size';
 import { apiServiceProvider, deviceIdProvider, sessionProvider } from '../providers/app_providers';
-import { readProvider } from '../providers/state';
+import { invalidateProvider, readProvider, type AsyncProvider } from '../providers/state';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { ProgressRing } from '../widgets/progress_ring';
 import { AccountLoginArgs } from './route_args';
@@ -27,6 +29,16 @@ function preloadLobbyBackground(): void {
   img.src = lobbyBackgroundUrl;
 }
 
+/**
+ * Client creation and the device identifier keep a failure for the whole run; a new run of the gate
+ * (Retry, or any return to the start) tries them again instead of failing the same way.
+ */
+async function forgetKeptFailures(container: QueryClient): Promise<void> {
+  const kept: readonly AsyncProvider<unknown>[] = [apiServiceProvider, deviceIdProvider];
+  const failed = kept.filter((p) => container.getQueryState(p.key)?.status === 'error');
+  await Promise.all(failed.map((p) => invalidateProvider(container, p)));
+}
+
 /** "အဆင်သင့်" when done, otherwise the whole percentage. */
 function progressText(progress: number): string {
   return progress >= 1 ? 'အဆင်သင့်' : `${Math.round(progress * 100)}%`;
@@ -37,7 +49,7 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const container = useQueryClient();
-  const mounted = useMounted();
+  const shown = useStillShown();
   const screen = useScreenSize();
   useState(preloadLobbyBackground);
 
@@ -45,11 +57,6 @@ export function SplashScreen() {
   const [versionLabel, setVersionLabel] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const navigated = useRef(false);
-  // Refs answer the busy checks at once (two taps in one frame); state draws the spinners.
-  const quickBusy = useRef(false);
-  const accountBusy = useRef(false);
-  const [quickLoginBusy, setQuickLoginBusy] = useState(false);
-  const [accountLoginBusy, setAccountLoginBusy] = useState(false);
 
   /** Takes this screen's place; anything it opened on top goes with it. */
   const replaceSelf = useCallback(
@@ -62,16 +69,17 @@ export function SplashScreen() {
   );
 
   const _goToLobby = useCallback(() => {
-    if (navigated.current || !mounted.current) return;
+    if (navigated.current || !shown()) return;
     replaceSelf('/lobby');
-  }, [mounted, replaceSelf]);
+  }, [shown, replaceSelf]);
 
   const _run = useCallback(async () => {
-    const goOn = () => mounted.current && !navigated.current;
+    const goOn = () => shown() && !navigated.current;
     try {
+      await forgetKeptFailures(container);
       const info = await platform().packageInfo();
       const build = parseBuildNumber(info.buildNumber);
-      if (mounted.current) setVersionLabel(`(v${info.version}+${build})`);
+      if (shown()) setVersionLabel(`(v${info.version}+${build})`);
       if (!goOn()) return;
       setProgress(0.15);
 
@@ -94,12 +102,9 @@ export function SplashScreen() {
 
       const settings = await settingsCall;
       if (!goOn()) return;
-      if (settings.maintenance) {
-        replaceSelf('/maintenance');
-        return;
-      }
-      if (build < settings.mobileMinBuild) {
-        replaceSelf('/force-update');
+      const gate = gateRouteFor(settings, build);
+      if (gate !== null) {
+        replaceSelf(gate);
         return;
       }
       setProgress(0.65);
@@ -110,12 +115,12 @@ export function SplashScreen() {
       setProgress(1);
       if (player) _goToLobby();
     } catch (error) {
-      if (mounted.current) {
+      if (shown()) {
         setErrorText(errorTextForm(error));
         setProgress(0);
       }
     }
-  }, [container, mounted, replaceSelf, _goToLobby]);
+  }, [container, shown, replaceSelf, _goToLobby]);
 
   useEffect(() => {
     void _run();
@@ -129,38 +134,26 @@ export function SplashScreen() {
 
   const showLoginFailure = (message: string) => showAppResultDialog(navigator, { success: false, title: loginFailedTitle, message });
 
-  const _quickLogin = async () => {
-    if (quickBusy.current || accountBusy.current) return;
-    quickBusy.current = true;
-    setQuickLoginBusy(true);
-    try {
+  // Each login button does nothing while the other's action runs.
+  const quickLogin: BusyAction<[]> = useBusyAction(
+    async ({ shown }) => {
       const deviceId = await readProvider(container, deviceIdProvider);
       const session = sessionProvider.of(container);
       await session.quickLoginWithDevice(deviceId);
-      if (!mounted.current) return;
+      if (!shown()) return;
       const state = session.getState();
       if (state.status === 'data' && state.player) _goToLobby();
       else await showLoginFailure(state.status === 'error' ? networkUserMessage(state.error) : noPlayerText);
-    } catch (error) {
-      if (mounted.current) await showLoginFailure(networkUserMessage(error));
-    } finally {
-      quickBusy.current = false;
-      if (mounted.current) setQuickLoginBusy(false);
-    }
-  };
-
-  const _accountLogin = async () => {
-    if (accountBusy.current || quickBusy.current) return;
-    accountBusy.current = true;
-    setAccountLoginBusy(true);
-    try {
-      // On success the login screen clears the stack itself; otherwise the player comes back here.
+    },
+    { onFailure: (error) => showLoginFailure(networkUserMessage(error)), blockedBy: (): boolean => accountLogin.isBusy() },
+  );
+  // On success the login screen clears the stack itself; otherwise the player comes back here.
+  const accountLogin = useBusyAction(
+    async () => {
       await navigator.pushNamed('/account-login', new AccountLoginArgs(true));
-    } finally {
-      accountBusy.current = false;
-      if (mounted.current) setAccountLoginBusy(false);
-    }
-  };
+    },
+    { blockedBy: quickLogin.isBusy },
+  );
 
   const ready = progress >= 1;
   const logoSize = 0.22 * Math.min(screen.width, screen.height);
@@ -202,8 +195,8 @@ export function SplashScreen() {
         </div>
         <_GoldProgressBar value={progress} />
         <div style={{ display: 'flex', gap: 12, width: '100%', marginTop: 6 }}>
-          <_SplashAuthButton label="အကောင့်ဝင်" primary={false} busy={accountLoginBusy} onTap={() => void _accountLogin()} />
-          <_SplashAuthButton label="အမြန်ဝင်မည်" primary busy={quickLoginBusy} onTap={() => void _quickLogin()} />
+          <_SplashAuthButton label="အကောင့်ဝင်" primary={false} busy={accountLogin.busy} onTap={() => void accountLogin.run()} />
+          <_SplashAuthButton label="အမြန်ဝင်မည်" primary busy={quickLogin.busy} onTap={() => void quickLogin.run()} />
         </div>
         <div
           data-testid="splash-status"

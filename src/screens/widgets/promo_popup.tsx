@@ -213,5 +213,5 @@ export async function showPromoPopupIfNeeded(
     barrierColor: 'rgba(0,0,0,0.82)',
     barrierDismissible: true,
     label: 'promo-popup',
-  });
+  }).result;
 }

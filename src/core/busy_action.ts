@@ -7,9 +7,44 @@ export interface ActionScope {
   readonly shown: () => boolean;
 }
 
-export interface BusyActionOptions {
+/** Set from the first tap until the action ends. */
+export interface BusyGuard {
+  current: boolean;
+}
+
+export interface BusyRunOptions {
   /** Runs when the action fails while the screen is still shown; without it a failure just ends the action. */
   readonly onFailure?: (error: unknown) => Promise<unknown> | void;
+  /** Publishes the flag for drawing; called only while the screen is shown. */
+  readonly setBusy?: (busy: boolean) => void;
+}
+
+/**
+ * The rule of every asynchronous screen action: nothing while the guard is set or the screen is gone,
+ * the guard held until the end, a failure handed on only while the screen is shown, and the flag
+ * cleared without touching a screen that is gone. Never fails.
+ */
+export async function runBusyAction(
+  guard: BusyGuard,
+  shown: () => boolean,
+  action: () => Promise<void>,
+  { onFailure, setBusy }: BusyRunOptions = {},
+): Promise<void> {
+  if (guard.current || !shown()) return;
+  guard.current = true;
+  setBusy?.(true);
+  try {
+    await action();
+  } catch (error) {
+    if (shown()) await Promise.resolve(onFailure?.(error)).catch(() => undefined);
+  } finally {
+    guard.current = false;
+    if (shown()) setBusy?.(false);
+  }
+}
+
+export interface BusyActionOptions {
+  readonly onFailure?: BusyRunOptions['onFailure'];
   /** While this answers true (another action of the screen is busy), a tap does nothing. */
   readonly blockedBy?: () => boolean;
 }
@@ -24,10 +59,9 @@ export interface BusyAction<A extends unknown[]> {
 }
 
 /**
- * One asynchronous screen action: a busy guard that holds from the first tap (a ref, so two taps in
- * one frame start one action) and is drawn from state, the "still shown" check for every step after
- * an await, the failure handling, and the flag cleared at the end without touching a screen that is
- * gone. The latest action and options are used, so `run` can be handed to memoised views.
+ * One asynchronous screen action on `runBusyAction`: the guard is a ref, so two taps in one frame
+ * start one action, and the flag is state, so the controls can draw it. The latest action and
+ * options are used, so `run` never changes and can be handed to memoised views.
  */
 export function useBusyAction<A extends unknown[]>(
   action: (scope: ActionScope, ...args: A) => Promise<void>,
@@ -35,28 +69,19 @@ export function useBusyAction<A extends unknown[]>(
 ): BusyAction<A> {
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const latest = useRef({ action, options });
   latest.current = { action, options };
 
   const stable = useRef<Omit<BusyAction<A>, 'busy'> | null>(null);
   if (stable.current === null) {
+    const guard: BusyGuard = { current: false };
     const scope: ActionScope = { shown };
     stable.current = {
-      isBusy: () => running.current,
-      run: async (...args: A) => {
+      isBusy: () => guard.current,
+      run: (...args: A) => {
         const { action: act, options: opts } = latest.current;
-        if (running.current || opts.blockedBy?.()) return;
-        running.current = true;
-        setBusy(true);
-        try {
-          await act(scope, ...args);
-        } catch (error) {
-          if (shown()) await Promise.resolve(opts.onFailure?.(error)).catch(() => undefined);
-        } finally {
-          running.current = false;
-          if (shown()) setBusy(false);
-        }
+        if (opts.blockedBy?.()) return Promise.resolve();
+        return runBusyAction(guard, shown, () => act(scope, ...args), { onFailure: (e) => latest.current.options.onFailure?.(e), setBusy });
       },
     };
   }

@@ -54,7 +54,7 @@ describe('showPromoPopupIfNeeded', () => {
 
   async function open(settings: AppRemoteSettings) {
     let done = false;
-    const finished = showPromoPopupIfNeeded(nav, settings, mounted).then(() => {
+    const finished = showPromoPopupIfNeeded(nav, settings, () => mounted.current).then(() => {
       done = true;
     });
     await flush();

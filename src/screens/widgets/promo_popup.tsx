@@ -197,15 +197,11 @@ function PromoPopupRoute({ imageUrl, link }: { imageUrl: string; link: string })
  * Shows the promotion pop-up unless the settings turn it off or the player hid it today.
  * Completes when it is closed or when it decides not to show it.
  */
-export async function showPromoPopupIfNeeded(
-  navigator: AppNavigator,
-  settings: AppRemoteSettings,
-  mounted: { readonly current: boolean },
-): Promise<void> {
+export async function showPromoPopupIfNeeded(navigator: AppNavigator, settings: AppRemoteSettings, shown: () => boolean): Promise<void> {
   if (settings.popUpIsActive !== true || settings.popUpImage.trim() === '') return;
-  const shown = await platform().preferences.getString(promoPopupShownDateKey);
-  if (shown === _todayKey()) return;
-  if (!mounted.current) return;
+  const hiddenOn = await platform().preferences.getString(promoPopupShownDateKey);
+  if (hiddenOn === _todayKey()) return;
+  if (!shown()) return;
   const imageUrl = resolveMediaUrl(settings.popUpImage);
   const link = settings.popUpLink.trim();
   await navigator.showModal({

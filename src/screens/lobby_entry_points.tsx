@@ -73,8 +73,7 @@ function loadFailure(cause: unknown): TypeError {
   return new TypeError('Failed to fetch', { cause });
 }
 
-async function openEntry(name: LobbyEntryName, lobby: LobbyEntryContext): Promise<void> {
-  const e = lobbyEntryPoints[name];
+async function openEntry(e: LobbyEntryPoint, lobby: LobbyEntryContext): Promise<void> {
   if (e.guarded && !(await passLoginGuard(lobby))) return;
   const module = e.load ? await e.load().catch((cause: unknown) => Promise.reject(loadFailure(cause))) : undefined;
   if (!lobby.shown()) return;
@@ -87,19 +86,19 @@ async function openEntry(name: LobbyEntryName, lobby: LobbyEntryContext): Promis
  * Each holds its own busy guard until what it opened is closed, so a double tap opens one sheet,
  * while one sheet may still open another entry's (the settings rows).
  */
-export function useLobbyEntryPoints(lobby: LobbyHost): LobbyEntryPoints {
+export function useLobbyEntryPoints(lobby: LobbyHost, table: Readonly<Record<LobbyEntryName, LobbyEntryPoint>> = lobbyEntryPoints): LobbyEntryPoints {
   const [guards] = useState(() => new Map<LobbyEntryName, BusyGuard>(entryNames.map((name) => [name, { current: false }])));
   return useMemo(() => {
     const points = {} as Record<LobbyEntryName, () => Promise<void>>;
     const context: LobbyEntryContext = { ...lobby, entryPoints: points };
     for (const name of entryNames) {
       points[name] = () =>
-        runBusyAction(guards.get(name)!, lobby.shown, () => openEntry(name, context), {
+        runBusyAction(guards.get(name)!, lobby.shown, () => openEntry(table[name], context), {
           onFailure: (error) => showFailure(lobby.navigator, openFailedTitle, error),
         });
     }
     return points;
-  }, [lobby, guards]);
+  }, [lobby, guards, table]);
 }
 
 /** Loads the header's feature modules ahead, when the browser has nothing else to do. */

@@ -13,10 +13,24 @@ import { apiServiceProvider, sessionProvider } from '../providers/app_providers'
 import { asyncProvider, createStateContainer, readProvider } from '../providers/state';
 import type { ApiService } from '../services/api_service';
 import { placeholderRoutes } from '../test_support/placeholder_routes';
-import { lobbyEntryPoints, useLobbyEntryPoints, type LobbyEntryContext, type LobbyEntryPoint, type LobbyEntryPoints } from './lobby_entry_points';
+import {
+  lobbyEntryPoints,
+  useLobbyEntryPoints,
+  type LobbyEntryContext,
+  type LobbyEntryPoint,
+  type LobbyEntryPoints,
+} from './lobby_entry_points';
 import { useLobbyHost } from './lobby_host';
 
-const player = new PlayerInfo({ name: 'D', username: 'demoplayer1', ownWallet: 0, loseReturnBalance: 0, turnOverAmount: 0, level: 1, phone: '' });
+const player = new PlayerInfo({
+  name: 'D',
+  username: 'demoplayer1',
+  ownWallet: 0,
+  loseReturnBalance: 0,
+  turnOverAmount: 0,
+  level: 1,
+  phone: '',
+});
 
 function Sheet({ testId, onOpenOther }: { testId: string; onOpenOther?: () => void }) {
   const route = useRoute();
@@ -48,7 +62,10 @@ describe('the lobby entry points', () => {
   let container: QueryClient;
   let nav: AppNavigator;
   let open: LobbyEntryPoints;
-  const probe = asyncProvider('probe', vi.fn(async () => 'fresh'));
+  const probe = asyncProvider(
+    'probe',
+    vi.fn(async () => 'fresh'),
+  );
 
   function mount(table: Record<string, LobbyEntryPoint>) {
     function Host() {
@@ -88,7 +105,10 @@ describe('the lobby entry points', () => {
   });
 
   it('a module that cannot be fetched is told as a weak line, and the next tap tries again', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: /assets/x.js')).mockResolvedValue({});
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: /assets/x.js'))
+      .mockResolvedValue({});
     mount({ contacts: sheetEntry('contacts-sheet', load) });
     let first!: Promise<void>;
     act(() => {
@@ -110,7 +130,10 @@ describe('the lobby entry points', () => {
       settings: {
         guarded: false,
         open: (lobby) =>
-          showRoyalOverlayDialog(lobby.navigator, <Sheet testId="settings-sheet" onOpenOther={() => void lobby.entryPoints.walletHistory()} />),
+          showRoyalOverlayDialog(
+            lobby.navigator,
+            <Sheet testId="settings-sheet" onOpenOther={() => void lobby.entryPoints.walletHistory()} />,
+          ),
       },
       walletHistory: sheetEntry('history-sheet', async () => ({}), { guarded: true, invalidates: [probe] }),
     });

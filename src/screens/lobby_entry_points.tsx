@@ -86,7 +86,10 @@ async function openEntry(e: LobbyEntryPoint, lobby: LobbyEntryContext): Promise<
  * Each holds its own busy guard until what it opened is closed, so a double tap opens one sheet,
  * while one sheet may still open another entry's (the settings rows).
  */
-export function useLobbyEntryPoints(lobby: LobbyHost, table: Readonly<Record<LobbyEntryName, LobbyEntryPoint>> = lobbyEntryPoints): LobbyEntryPoints {
+export function useLobbyEntryPoints(
+  lobby: LobbyHost,
+  table: Readonly<Record<LobbyEntryName, LobbyEntryPoint>> = lobbyEntryPoints,
+): LobbyEntryPoints {
   const [guards] = useState(() => new Map<LobbyEntryName, BusyGuard>(entryNames.map((name) => [name, { current: false }])));
   return useMemo(() => {
     const points = {} as Record<LobbyEntryName, () => Promise<void>>;

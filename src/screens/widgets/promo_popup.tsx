@@ -87,7 +87,14 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
   const { width, maxHeight } = _promoPopupSize(screen.width, screen.height - screen.keyboardInset);
   const frameSize = _promoImageFrame(width, maxHeight);
   const _onImageTap = () => void launchAppLink(link);
-  const button = { ...AppTheme.burmese(13), fontWeight: 700, flex: 1, minHeight: buttonRowHeight, borderRadius: 10, cursor: 'pointer' } as const;
+  const button = {
+    ...AppTheme.burmese(13),
+    fontWeight: 700,
+    flex: 1,
+    minHeight: buttonRowHeight,
+    borderRadius: 10,
+    cursor: 'pointer',
+  } as const;
   const frame = (
     <div
       data-testid="promo-image-frame"

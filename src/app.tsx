@@ -1,5 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { AppTheme } from './core/theme';
 import { platform } from './platform/platform';
 import { AppNavigator, attachBrowserBack } from './platform/navigator';
 import { NavigatorView, type RouteTable } from './platform/navigator_view';
@@ -11,8 +12,6 @@ import { MaintenanceScreen } from './screens/maintenance_screen';
 import { onDepositOf } from './screens/promotion_screen_args';
 import { enterLobbyOnSuccessOf } from './screens/route_args';
 import { SplashScreen } from './screens/splash_screen';
-
-export const appBackground = '#1A0306';
 
 // Screens reached only from the lobby load as chunks of their own; the lobby's entry point loads
 // the chunk before it pushes the route, so the empty fallback is hardly ever drawn.
@@ -55,7 +54,7 @@ export function ZorvantaApp({ navigator }: { navigator: AppNavigator }) {
   }, [navigator]);
   return (
     <LandscapeRoot>
-      <div style={{ position: 'absolute', inset: 0, background: appBackground, color: '#fff' }}>
+      <div style={{ position: 'absolute', inset: 0, background: AppTheme.color('background'), color: AppTheme.color('white') }}>
         <NavigatorView navigator={navigator} routes={routes} />
       </div>
     </LandscapeRoot>

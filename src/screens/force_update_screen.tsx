@@ -74,11 +74,13 @@ export function ForceUpdateScreen() {
   const versionText = info ? `v${info.version} (build ${info.buildNumber})` : '…';
   return (
     <GateColumn testId="force_update_screen" background={`linear-gradient(160deg, ${argb(0xff4e2a16)}, ${argb(0xff170b05)} 72%)`}>
-      <MonitorDown size={72} color={argb(0xffffcc80)} aria-hidden />
-      <div style={{ ...AppTheme.burmese(20), fontWeight: 800, color: argb(0xffffe082), textAlign: 'center' }}>ဗားရှင်း အသစ် လိုအပ်ပါသည်</div>
+      <MonitorDown size={72} color={AppTheme.color('lightAmber')} aria-hidden />
+      <div style={{ ...AppTheme.burmese(20), fontWeight: 800, color: AppTheme.color('lightGold'), textAlign: 'center' }}>
+        ဗားရှင်း အသစ် လိုအပ်ပါသည်
+      </div>
       <div
         data-testid="force-update-explanation"
-        style={{ ...AppTheme.burmese(13), color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}
+        style={{ ...AppTheme.burmese(13), color: AppTheme.whiteAt(0.7), lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}
       >
         {`သင့် အက်ပ် — ${versionText}\nဆာဗာမှ သတ်မှတ်ထားသော အနိမ့်ဆုံး build ထက် အောက်ဖြစ်နေပါသည်။ ဒေါင်းလုဒ်လင့်မှ APK အသစ် ထည့်သွင်းပေးပါ။`}
       </div>
@@ -91,7 +93,7 @@ export function ForceUpdateScreen() {
         </div>
       )}
       <GateButton
-        background={argb(0xff2e7d32)}
+        background={AppTheme.color('buttonGreen')}
         icon={<Download size={18} aria-hidden />}
         disabled={busy}
         onClick={() => void _openDownload()}
@@ -104,7 +106,7 @@ export function ForceUpdateScreen() {
         onClick={() => void _retryGate()}
         style={{
           ...AppTheme.burmese(12),
-          color: 'rgba(255,255,255,0.6)',
+          color: AppTheme.whiteAt(0.6),
           textDecoration: 'underline',
           background: 'none',
           border: 'none',

@@ -5,7 +5,7 @@ import type { GameItem } from '../models/game_item';
 import { ApiError, newRequest } from '../platform/http_client';
 import { apiServiceProvider, sessionProvider } from '../providers/app_providers';
 import { readProvider } from '../providers/state';
-import { ProgressRing } from '../widgets/progress_ring';
+import { ProgressRing } from '../core/progress_ring';
 import { GameWebViewScreen, _isLaunchableGameUrl } from './game_webview_screen';
 import { passLoginGuard, type LobbyHost } from './lobby_host';
 
@@ -66,10 +66,10 @@ function GameLoadingDialog({ gameName }: { gameName: string }) {
           maxWidth: 420,
           borderRadius: 12,
           background: argb(0xf21a0a0e),
-          border: `1px solid ${argb(0x80ffd700)}`,
+          border: `1px solid ${AppTheme.color('gold', 0x80)}`,
         }}
       >
-        <ProgressRing size={22} color={AppTheme.gold} />
+        <ProgressRing size={22} color={AppTheme.color('gold')} />
         <span style={{ ...AppTheme.burmese(13), overflowWrap: 'anywhere' }}>
           <CornerBracket open />
           {gameName}

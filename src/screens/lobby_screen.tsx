@@ -6,7 +6,7 @@ import { useSession } from '../providers/session_notifier';
 import { readProvider } from '../providers/state';
 import { BgmService } from '../services/bgm_service';
 import { AppTheme } from '../core/theme';
-import { ProgressRing } from '../widgets/progress_ring';
+import { ProgressRing } from '../core/progress_ring';
 import { useGameLaunch } from './game_launch';
 import { prefetchLobbyEntries, useLobbyEntryPoints } from './lobby_entry_points';
 import { _recheckRemoteGate, _verifyAuthenticated, toStart, useLobbyHost } from './lobby_host';
@@ -23,7 +23,7 @@ function CentredRing() {
       data-testid="lobby-loading"
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <ProgressRing size={36} color={AppTheme.gold} strokeWidth={3} />
+      <ProgressRing size={36} color={AppTheme.color('gold')} strokeWidth={3} />
     </div>
   );
 }

@@ -14,12 +14,15 @@ import { useScreenSize } from '../platform/screen_size';
 import { apiServiceProvider, deviceIdProvider, sessionProvider } from '../providers/app_providers';
 import { invalidateProvider, readProvider, type AsyncProvider } from '../providers/state';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
-import { ProgressRing } from '../widgets/progress_ring';
+import { AppButton } from '../core/app_button';
 import { AccountLoginArgs } from './route_args';
 
 const loginFailedTitle = 'ဝင်ရာ မအောင်မြင်ပါ';
 const noPlayerText = 'အင်တာနက် လိုင်းမကောင်းပါ။ ထပ်စမ်းကြည့်ပါ။';
-const gold = argb(0xffffd700);
+const gold = AppTheme.color('gold');
+const paleGold = argb(0xffffe57f);
+/** Dark text on a gold ground. */
+const inkOnGold = argb(0xff2a1600);
 const ignore = () => undefined;
 
 /** The lobby shows this picture at once; start loading it before the first frame. */
@@ -166,7 +169,7 @@ export function SplashScreen() {
         display: 'flex',
         overflowY: 'auto',
         // The teal layer shows when the picture cannot be loaded.
-        background: `linear-gradient(to bottom, rgba(0,0,0,0.2), rgba(0,0,0,0.78)), url(${splashBackgroundUrl}) center / cover no-repeat, linear-gradient(160deg, ${argb(0xff0f3d3e)}, ${argb(0xff041618)})`,
+        background: `linear-gradient(to bottom, ${AppTheme.blackAt(0.2)}, ${AppTheme.blackAt(0.78)}), url(${splashBackgroundUrl}) center / cover no-repeat, linear-gradient(160deg, ${argb(0xff0f3d3e)}, ${argb(0xff041618)})`,
         padding:
           'max(8px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) max(8px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left))',
         boxSizing: 'border-box',
@@ -177,10 +180,10 @@ export function SplashScreen() {
         <div
           style={{
             ...AppTheme.titleEng(22),
-            color: argb(0xffe53935),
+            color: AppTheme.color('alertRed'),
             letterSpacing: 1,
             lineHeight: 1.15,
-            textShadow: `0 0 6px ${argb(0xccffd700)}, 0 0 14px ${argb(0x80ffb300)}, 1px 2px 4px ${argb(0x8a000000)}`,
+            textShadow: `0 0 6px ${AppTheme.color('gold', 0xcc)}, 0 0 14px ${argb(0x80ffb300)}, 1px 2px 4px ${AppTheme.color('black', 0x8a)}`,
           }}
         >
           GIVEAWAY GIVEAWAY
@@ -200,7 +203,7 @@ export function SplashScreen() {
         </div>
         <div
           data-testid="splash-status"
-          style={{ ...AppTheme.burmese(11), color: 'rgba(255,255,255,0.85)', textAlign: 'center', whiteSpace: 'pre-wrap' }}
+          style={{ ...AppTheme.burmese(11), color: AppTheme.whiteAt(0.85), textAlign: 'center', whiteSpace: 'pre-wrap' }}
         >
           {(ready ? 'အကောင့်ဝင် သို့မဟုတ် အမြန်ဝင်မည် ကိုနှိပ်ပါ ' : 'ဖွင့်နေပါသည် ') + versionLabel}
         </div>
@@ -212,22 +215,9 @@ export function SplashScreen() {
             >
               {errorText}
             </div>
-            <button
-              type="button"
-              onClick={retry}
-              style={{
-                ...AppTheme.burmese(13),
-                fontWeight: 700,
-                color: argb(0xff2a1600),
-                background: gold,
-                border: 'none',
-                borderRadius: 10,
-                padding: '5px 22px',
-                cursor: 'pointer',
-              }}
-            >
+            <AppButton onPress={retry} color={gold} labelColor={inkOnGold} style={{ minHeight: 0, display: 'block', padding: '5px 22px' }}>
               Retry
-            </button>
+            </AppButton>
           </>
         )}
       </div>
@@ -247,8 +237,8 @@ function _GoldProgressBar({ value }: { value: number }) {
         width: '100%',
         height: 20,
         borderRadius: 10,
-        background: 'rgba(0,0,0,0.55)',
-        border: `1px solid ${argb(0x66ffd700)}`,
+        background: AppTheme.blackAt(0.55),
+        border: `1px solid ${AppTheme.color('gold', 0x66)}`,
         boxSizing: 'border-box',
         overflow: 'hidden',
       }}
@@ -258,7 +248,7 @@ function _GoldProgressBar({ value }: { value: number }) {
           width: `${fraction * 100}%`,
           height: '100%',
           borderRadius: 10,
-          background: `linear-gradient(to bottom, ${argb(0xffffe57f)}, ${gold} 45%, ${argb(0xffc99700)})`,
+          background: `linear-gradient(to bottom, ${paleGold}, ${gold} 45%, ${argb(0xffc99700)})`,
         }}
       />
     </div>
@@ -267,35 +257,30 @@ function _GoldProgressBar({ value }: { value: number }) {
 
 function _SplashAuthButton({ label, primary, busy, onTap }: { label: string; primary: boolean; busy: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      aria-busy={busy}
-      onClick={busy ? undefined : onTap}
+    <AppButton
+      label={label}
+      busy={busy}
+      onPress={onTap}
+      variant={primary ? 'filled' : 'outlined'}
+      color={primary ? `linear-gradient(to bottom, ${paleGold}, ${gold})` : gold}
+      labelColor={primary ? inkOnGold : AppTheme.color('white')}
+      // The label brings its own style; the button's 16 and normal line height set its line box.
+      fontSize={16}
       style={{
+        lineHeight: 'normal',
         flex: 1,
         minWidth: 0,
         height: 48,
         padding: '0 12px',
         borderRadius: 12,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: busy ? 'default' : 'pointer',
-        background: primary ? `linear-gradient(to bottom, ${argb(0xffffe57f)}, ${gold})` : 'rgba(20,6,8,0.6)',
-        border: primary ? 'none' : `1.5px solid ${gold}`,
-        color: primary ? argb(0xff2a1600) : '#FFFFFF',
-        boxShadow: '0 3px 10px rgba(0,0,0,0.45)',
+        boxShadow: `0 3px 10px ${AppTheme.blackAt(0.45)}`,
+        ...(primary ? {} : { background: 'rgba(20,6,8,0.6)' }),
       }}
     >
-      {busy ? (
-        <ProgressRing size={20} color={primary ? argb(0xff2a1600) : '#FFFFFF'} />
-      ) : (
-        <FitOneLine>
-          <span style={{ ...AppTheme.burmese(13), fontWeight: 700, color: 'inherit' }}>{label}</span>
-        </FitOneLine>
-      )}
-    </button>
+      <FitOneLine>
+        <span style={{ ...AppTheme.burmese(13), fontWeight: 700, color: 'inherit' }}>{label}</span>
+      </FitOneLine>
+    </AppButton>
   );
 }
 

@@ -4,14 +4,15 @@ import { AppTheme } from '../../core/theme';
 import type { GameItem } from '../../models/game_item';
 import { activeGamesProvider, appRemoteSettingsProvider } from '../../providers/app_providers';
 import { invalidateProvider, useProvider } from '../../providers/state';
-import { ProgressRing } from '../../widgets/progress_ring';
+import { AppButton } from '../../core/app_button';
+import { ProgressRing } from '../../core/progress_ring';
 import { AdsMarqueeBar } from './ads_marquee_bar';
 import { _GameRow } from './game_row';
 import { useEffect } from 'react';
 
 // The lobby's two watched areas: each re-renders on its own shared value, not with the lobby.
 
-const gold = AppTheme.gold;
+const gold = AppTheme.color('gold');
 
 let lobbyReadyMarked = false;
 
@@ -37,24 +38,10 @@ export function _LobbyLoadError({ message, onRetry }: { message: string; onRetry
         textAlign: 'center',
       }}
     >
-      <div style={{ ...AppTheme.burmese(13), color: 'rgba(255,255,255,0.85)' }}>{message}</div>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          ...AppTheme.burmese(13),
-          fontWeight: 700,
-          color: gold,
-          background: 'transparent',
-          border: `1.5px solid ${gold}`,
-          borderRadius: 10,
-          padding: '6px 18px',
-          minHeight: 38,
-          cursor: 'pointer',
-        }}
-      >
+      <div style={{ ...AppTheme.burmese(13), color: AppTheme.whiteAt(0.85) }}>{message}</div>
+      <AppButton variant="outlined" color={gold} onPress={onRetry} style={{ padding: '6px 18px', minHeight: 38 }}>
         ထပ်စမ်းမည်
-      </button>
+      </AppButton>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import bgUrl from '../../assets/images/bg.jpg';
-import { argb } from '../../core/theme';
+import { argb, AppTheme } from '../../core/theme';
 import { LobbyPatternOverlay } from './lobby_pattern_overlay';
 
 /** The lobby picture, a black veil over it and the faint pattern on top; its own paint layer. */
@@ -18,7 +18,7 @@ export const _LobbyBackground = memo(function LobbyBackground({ width, height }:
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       )}
-      <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.32)' }} />
+      <div style={{ position: 'absolute', inset: 0, background: AppTheme.blackAt(0.32) }} />
       <LobbyPatternOverlay width={width} height={height} />
     </div>
   );

@@ -7,12 +7,13 @@ import { useMounted, useRoute, type AppNavigator } from '../../platform/navigato
 import { platform } from '../../platform/platform';
 import { useScreenSize } from '../../platform/screen_size';
 import { AppNetworkImage } from '../../widgets/app_network_image';
+import { AppButton } from '../../core/app_button';
 import { GameLoadingLogo } from './game_row';
 
 export const promoPopupShownDateKey = 'promo_popup_shown_date';
 
-const gold = argb(0xffffd700);
-const faintWhite = 'rgba(255,255,255,0.38)';
+const gold = AppTheme.color('gold');
+const faintWhite = AppTheme.whiteAt(0.38);
 const framePadding = 14;
 // Everything in the dialog's column but the picture: paddings, border, title row, button row, gaps.
 const paddingTop = 8;
@@ -87,14 +88,6 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
   const { width, maxHeight } = _promoPopupSize(screen.width, screen.height - screen.keyboardInset);
   const frameSize = _promoImageFrame(width, maxHeight);
   const _onImageTap = () => void launchAppLink(link);
-  const button = {
-    ...AppTheme.burmese(13),
-    fontWeight: 700,
-    flex: 1,
-    minHeight: buttonRowHeight,
-    borderRadius: 10,
-    cursor: 'pointer',
-  } as const;
   const frame = (
     <div
       data-testid="promo-image-frame"
@@ -104,7 +97,7 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
         height: frameSize.height,
         borderRadius: 12,
         overflow: 'hidden',
-        background: 'rgba(255,255,255,0.06)',
+        background: AppTheme.whiteAt(0.06),
         flexShrink: 0,
         alignSelf: 'center',
       }}
@@ -136,9 +129,9 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
           overflowY: 'auto',
           padding: `${paddingTop}px ${framePadding}px ${paddingBottom}px`,
           borderRadius: 16,
-          background: `linear-gradient(180deg, ${argb(0xff3a0710)}, ${argb(0xff1a0306)})`,
+          background: `linear-gradient(180deg, ${argb(0xff3a0710)}, ${AppTheme.color('background')})`,
           border: `${borderWidth}px solid ${gold}`,
-          boxShadow: '0 12px 30px rgba(0,0,0,0.7)',
+          boxShadow: `0 12px 30px ${AppTheme.blackAt(0.7)}`,
           display: 'flex',
           flexDirection: 'column',
           gap: columnGap,
@@ -165,7 +158,7 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
               padding: 0,
             }}
           >
-            <X size={20} color="#fff" aria-hidden />
+            <X size={20} color={AppTheme.color('white')} aria-hidden />
           </button>
         </div>
         {link === '' ? (
@@ -189,16 +182,18 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
           </button>
         )}
         <div style={{ display: 'flex', gap: 10, flexShrink: 0 }}>
-          <button
-            type="button"
-            onClick={onClose}
-            style={{ ...button, border: `1.5px solid ${argb(0xb3ffffff)}`, background: 'transparent' }}
+          <AppButton
+            variant="outlined"
+            color={argb(0xb3ffffff)}
+            labelColor={AppTheme.color('white')}
+            onPress={onClose}
+            style={{ flex: 1, minHeight: buttonRowHeight }}
           >
             ပိတ်မည်
-          </button>
-          <button type="button" onClick={onDontShowToday} style={{ ...button, border: 'none', background: argb(0xff2e7d32) }}>
+          </AppButton>
+          <AppButton color={AppTheme.color('buttonGreen')} onPress={onDontShowToday} style={{ flex: 1, minHeight: buttonRowHeight }}>
             ယနေ့ မပြပါ
-          </button>
+          </AppButton>
         </div>
       </div>
     </div>
@@ -239,7 +234,7 @@ export async function showPromoPopupIfNeeded(navigator: AppNavigator, settings: 
   const link = settings.popUpLink.trim();
   await navigator.showModal({
     render: () => <PromoPopupRoute imageUrl={imageUrl} link={link} />,
-    barrierColor: 'rgba(0,0,0,0.82)',
+    barrierColor: AppTheme.blackAt(0.82),
     barrierDismissible: true,
     label: 'promo-popup',
   }).result;

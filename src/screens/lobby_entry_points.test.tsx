@@ -104,7 +104,7 @@ describe('the lobby entry points', () => {
     expect(await screen.findAllByTestId('chat-sheet')).toHaveLength(1);
   });
 
-  it('a module that cannot be fetched is told as a weak line, and the next tap tries again', async () => {
+  it('a module that cannot be fetched is told as a weak line, and the next tap asks for it again', async () => {
     const load = vi
       .fn()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: /assets/x.js'))

@@ -109,7 +109,7 @@ export function prefetchLobbyEntries(): () => void {
   const prefetch = () => {
     for (const name of entryNames) {
       const e = lobbyEntryPoints[name];
-      // A failed prefetch is ignored: the tap loads again and tells the player if that fails.
+      // A failed prefetch is ignored here; a tap on the entry then tells the player.
       if (e.prefetch && e.load) void e.load().catch(() => undefined);
     }
   };

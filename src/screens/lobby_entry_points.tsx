@@ -37,7 +37,10 @@ function entry<M>(e: LobbyEntryPoint<M>): LobbyEntryPoint {
 /** An entry point whose feature has not landed yet: it passes its guard and opens nothing. */
 const notBuiltYet = (guarded: boolean, prefetch = false): LobbyEntryPoint => ({ guarded, prefetch, open: async () => undefined });
 
-/** Every feature the lobby opens. A feature adds its sheet module and replaces its row here. */
+/**
+ * Every feature the lobby opens; row `topup` is the lobby's `_openTopup`, `gameLogs` its
+ * `_openGameLogs`, and so on. A feature adds its sheet module and replaces its row here.
+ */
 export const lobbyEntryPoints: Readonly<Record<LobbyEntryName, LobbyEntryPoint>> = {
   topup: notBuiltYet(true, true),
   withdraw: notBuiltYet(true),

@@ -61,6 +61,16 @@ test('a 401 without text shows the wrong-credentials words', async ({ page, back
   await expect(page.getByTestId('app-result-message')).toHaveText('အကောင့်အမည် သို့ စကားဝှက် မမှန်ပါ။');
 });
 
+test("a wrong password shows the backend's words, without the error's type and kind", async ({ page, backend }) => {
+  await openLogin(page, backend);
+  const f = fields(page);
+  await f.username.fill('demoplayer1');
+  await f.password.fill('wrong-password');
+  await f.submit.click();
+  await expect(page.getByTestId('app-result-dialog').getByText('ဝင်ရာ မအောင်မြင်ပါ')).toBeVisible();
+  await expect(page.getByTestId('app-result-message')).toHaveText('အကောင့်အမည် သို့ စကားဝှက် မမှန်ပါ။');
+});
+
 test('opened from the splash, a login ends in the lobby with no way back; "remember" saves the credentials', async ({ page, backend }) => {
   await openLogin(page, backend);
   const f = fields(page);

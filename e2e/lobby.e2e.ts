@@ -193,3 +193,23 @@ test('promotions opens its screen; the guarded entry points pass while logged in
     await expect(page.getByTestId('account_login_screen')).toHaveCount(0);
   }
 });
+
+test("an entry point's screen loads as a chunk of its own; one that cannot be fetched is told in words and the lobby goes on", async ({
+  page,
+  backend,
+}) => {
+  const index = await (await fetch(backend.url + '/')).text();
+  expect(index).not.toMatch(/promotions_screen/);
+  await backend.hook('/__test/fault', { path: '/assets/promotions_screen*', status: 503 });
+  await openLobby(page, backend);
+  await page.getByTestId('header-promotions').click();
+  const dialog = page.getByTestId('app-result-dialog');
+  await expect(dialog.getByText('ဖွင့်၍ မရပါ')).toBeVisible();
+  await expect(page.getByTestId('app-result-message')).toHaveText('အင်တာနက် လိုင်းမကောင်းပါ။ Wi\u2011Fi သို့ လိုင်းကောင်းသည့်နေရာမှ ထပ်စမ်းကြည့်ပါ။');
+  await page.getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('promotions_screen')).toHaveCount(0);
+  // The lobby's other entry points and the game row still answer.
+  await page.getByTestId('game-card').first().click();
+  await expect(page.getByTestId('game_webview_screen')).toBeVisible();
+});

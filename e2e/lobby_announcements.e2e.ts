@@ -106,3 +106,21 @@ test('the pop-up with a link opens it outside and stays; its picture failing sho
   expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://promo.example/deal']);
   await expect(popup).toBeVisible();
 });
+
+test('on a 360-pixel-high screen the pop-up shows its picture and both buttons without scrolling', async ({ page, backend }) => {
+  await backend.hook('/__test/settings', { popUpIsActive: true, popUpImage: '/media/promo.png' });
+  await openLobby(page, backend);
+  const popup = page.getByTestId('promo-popup');
+  await expect(popup.locator('[data-testid="network-image"][data-state="loaded"]')).toBeVisible();
+  for (const name of ['ပိတ်မည်', 'ယနေ့ မပြပါ']) {
+    const box = (await popup.getByRole('button', { name, exact: true }).last().boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(360);
+  }
+  const frame = (await popup.getByTestId('promo-image-frame').boundingBox())!;
+  expect(frame.width / frame.height).toBeCloseTo(1.6, 1);
+  expect(await popup.evaluate((el) => ({ scrolls: el.scrollHeight > el.clientHeight, top: el.scrollTop }))).toEqual({
+    scrolls: false,
+    top: 0,
+  });
+});

@@ -66,6 +66,19 @@ test.describe('the startup gate', () => {
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
   });
 
+  test('a failed client creation is tried again by Retry, which then reaches the ready state', async ({ page, backend }) => {
+    // The token fetch of the client's creation fails once, as when the phone starts offline.
+    await backend.hook('/__test/fault', { path: '/v1/api/csrf', status: 503, body: { message: 'offline' }, times: 1 });
+    await openApp(page, backend);
+    await expect(page.getByTestId('splash-error')).toHaveText(/503/);
+    await expect(page.getByTestId('splash-progress-text')).toHaveText('0%');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText('အဆင်သင့်')).toBeVisible();
+    await expect(page.getByTestId('splash-error')).toHaveCount(0);
+    await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
+    await expect(page.locator(lobby)).toBeVisible();
+  });
+
   test('a valid stored session: the lobby replaces the splash without a tap', async ({ page, backend }) => {
     await openApp(page, backend);
     await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();

@@ -1,5 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { AppTheme } from './core/theme';
 import { platform } from './platform/platform';
 import { AppNavigator, attachBrowserBack } from './platform/navigator';
 import { NavigatorView, type RouteTable } from './platform/navigator_view';
@@ -9,11 +10,12 @@ import { ForceUpdateScreen } from './screens/force_update_screen';
 import { LobbyScreen } from './screens/lobby_screen';
 import { MaintenanceScreen } from './screens/maintenance_screen';
 import { onDepositOf } from './screens/promotion_screen_args';
-import { PromotionsScreen } from './screens/promotions_screen';
 import { enterLobbyOnSuccessOf } from './screens/route_args';
 import { SplashScreen } from './screens/splash_screen';
 
-export const appBackground = '#1A0306';
+// Screens reached only from the lobby load as chunks of their own; the lobby's entry point loads
+// the chunk before it pushes the route, so the empty fallback is hardly ever drawn.
+const PromotionsScreen = lazy(() => import('./screens/promotions_screen').then((m) => ({ default: m.PromotionsScreen })));
 
 export const routes: RouteTable = {
   '/': () => <SplashScreen />,
@@ -21,7 +23,11 @@ export const routes: RouteTable = {
   '/maintenance': () => <MaintenanceScreen />,
   '/force-update': () => <ForceUpdateScreen />,
   '/account-login': (args) => <AccountLoginScreen enterLobbyOnSuccess={enterLobbyOnSuccessOf(args)} />,
-  '/promotions': (args) => <PromotionsScreen onDeposit={onDepositOf(args)} />,
+  '/promotions': (args) => (
+    <Suspense fallback={null}>
+      <PromotionsScreen onDeposit={onDepositOf(args)} />
+    </Suspense>
+  ),
 };
 
 export function _applyImmersiveUi(): void {
@@ -48,7 +54,7 @@ export function ZorvantaApp({ navigator }: { navigator: AppNavigator }) {
   }, [navigator]);
   return (
     <LandscapeRoot>
-      <div style={{ position: 'absolute', inset: 0, background: appBackground, color: '#fff' }}>
+      <div style={{ position: 'absolute', inset: 0, background: AppTheme.color('background'), color: AppTheme.color('white') }}>
         <NavigatorView navigator={navigator} routes={routes} />
       </div>
     </LandscapeRoot>

@@ -2,7 +2,9 @@ import { CircleAlert, CircleCheck } from 'lucide-react';
 import type { AppNavigator } from '../platform/navigator';
 import { useRoute } from '../platform/navigator';
 import { useScreenSize } from '../platform/screen_size';
+import { AppButton } from './app_button';
 import { AppTheme, argb } from './theme';
+import { userFacingErrorMessage } from './user_alert_messages';
 
 export interface AppResultDialogOptions {
   readonly message: string;
@@ -35,7 +37,7 @@ function ResultDialogView({ message, success, title, confirmLabel = 'ကော�
           background: argb(0xff1a0a0e),
           borderRadius: 14,
           border: `1.6px solid ${success ? successGreen : argb(0xffe57373)}`,
-          boxShadow: '0 10px 28px rgba(0,0,0,0.6)',
+          boxShadow: `0 10px 28px ${AppTheme.blackAt(0.6)}`,
         }}
       >
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, flexShrink: 0 }}>
@@ -49,7 +51,7 @@ function ResultDialogView({ message, success, title, confirmLabel = 'ကော�
             data-testid="app-result-message"
             style={{
               ...AppTheme.burmese(12),
-              color: 'rgba(255,255,255,0.7)',
+              color: AppTheme.whiteAt(0.7),
               lineHeight: 1.35,
               overflowY: 'auto',
               minHeight: 0,
@@ -61,22 +63,14 @@ function ResultDialogView({ message, success, title, confirmLabel = 'ကော�
             {message}
           </div>
         )}
-        <button
-          type="button"
-          onClick={() => route.close()}
-          style={{
-            ...AppTheme.burmese(13),
-            fontWeight: 800,
-            flexShrink: 0,
-            minHeight: 40,
-            border: 'none',
-            borderRadius: 10,
-            cursor: 'pointer',
-            background: success ? argb(0xff2e7d32) : argb(0xffc62828),
-          }}
+        <AppButton
+          onPress={() => route.close()}
+          color={AppTheme.color(success ? 'buttonGreen' : 'buttonRed')}
+          fontWeight={800}
+          style={{ flexShrink: 0 }}
         >
           {confirmLabel}
-        </button>
+        </AppButton>
       </div>
     </div>
   );
@@ -91,5 +85,10 @@ export async function showAppResultDialog(navigator: AppNavigator, options: AppR
     render: () => <ResultDialogView {...options} />,
     barrierDismissible: false,
     label: options.title,
-  });
+  }).result;
+}
+
+/** The failure dialog of an action, in the words `userFacingErrorMessage` finds for the error. */
+export function showFailure(navigator: AppNavigator, title: string, error: unknown): Promise<void> {
+  return showAppResultDialog(navigator, { success: false, title, message: userFacingErrorMessage(error) });
 }

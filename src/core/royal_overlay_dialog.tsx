@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../platform/navigator';
 import { useScreenSize } from '../platform/screen_size';
+import { AppTheme } from './theme';
 
 /** Height of the area above the on-screen keyboard that an overlay sheet gets. */
 function overlayAreaHeight(screenHeight: number, keyboardInset: number): number {
@@ -26,7 +27,7 @@ function OverlayArea({ children }: { children: ReactNode }) {
 export function showRoyalOverlayDialog<T>(navigator: AppNavigator, child: ReactNode): Promise<T | undefined> {
   return navigator.showModal<T>({
     render: () => <OverlayArea>{child}</OverlayArea>,
-    barrierColor: 'rgba(0,0,0,0.78)',
+    barrierColor: AppTheme.blackAt(0.78),
     barrierDismissible: true,
-  });
+  }).result;
 }

@@ -18,7 +18,7 @@ describe('AppNavigator', () => {
     const nav = new AppNavigator('/');
     nav.replaceNamed('/lobby');
     const pushed = nav.pushNamed('/promotions');
-    const dialog = nav.showModal({ render: () => null, label: 'sheet' });
+    const dialog = nav.showModal({ render: () => null, label: 'sheet' }).result;
     expect(names(nav)).toEqual(['/lobby', '/promotions', 'modal:sheet']);
     nav.clearAndPushNamed('/maintenance');
     expect(names(nav)).toEqual(['/maintenance']);
@@ -28,7 +28,7 @@ describe('AppNavigator', () => {
 
   it('pop closes the top-most entry, dialog or page', async () => {
     const nav = new AppNavigator('/lobby');
-    const sheet = nav.showModal<string>({ render: () => null, label: 'a' });
+    const sheet = nav.showModal<string>({ render: () => null, label: 'a' }).result;
     nav.pop('done');
     await expect(sheet).resolves.toBe('done');
     expect(names(nav)).toEqual(['/lobby']);
@@ -36,16 +36,19 @@ describe('AppNavigator', () => {
 
   it('remove closes one entry once; a second remove is a no-op', () => {
     const nav = new AppNavigator('/lobby');
-    void nav.showModal({ render: () => null, label: 'loading' });
-    const id = nav.getEntries()[1].id;
-    void nav.showModal({ render: () => null, label: 'over' });
+    const { id } = nav.showModal({ render: () => null, label: 'loading' });
+    nav.showModal({ render: () => null, label: 'over' });
     expect(nav.remove(id)).toBe(true);
     expect(nav.remove(id)).toBe(false);
     expect(names(nav)).toEqual(['/lobby', 'modal:over']);
   });
 
   it.each([
-    ['a dialog that refuses Back', (nav: AppNavigator) => void nav.showModal({ render: () => null, refusesBack: true, label: 'x' }), 2],
+    [
+      'a dialog that refuses Back',
+      (nav: AppNavigator) => void nav.showModal({ render: () => null, refusesBack: true, label: 'x' }).result,
+      2,
+    ],
     [
       'a route whose guard refuses',
       (nav: AppNavigator) => {

@@ -35,6 +35,13 @@ export interface ModalEntry extends BaseEntry, ModalOptions {
 
 export type NavEntry = PageEntry | ModalEntry;
 
+/** A shown dialog or sheet: its own id, so its opener can close exactly it, and its result. */
+export interface ModalHandle<T> {
+  readonly id: number;
+  /** Completes with the value it was closed with, whoever closed it. */
+  readonly result: Promise<T | undefined>;
+}
+
 export interface SnackBar {
   readonly id: number;
   readonly message: ReactNode;
@@ -109,11 +116,13 @@ export class AppNavigator {
     this.set([this.page(name, args, null, () => undefined)], removed);
   }
 
-  showModal<T = unknown>(options: ModalOptions): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const entry: ModalEntry = { kind: 'modal', id: this.nextId++, resolve: resolve as (v: unknown) => void, willPop: null, ...options };
+  showModal<T = unknown>(options: ModalOptions): ModalHandle<T> {
+    const id = this.nextId++;
+    const result = new Promise<T | undefined>((resolve) => {
+      const entry: ModalEntry = { kind: 'modal', id, resolve: resolve as (v: unknown) => void, willPop: null, ...options };
       this.set([...this.entries, entry], []);
     });
+    return { id, result };
   }
 
   canPop(): boolean {
@@ -241,4 +250,17 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Asks, after an await, whether this route or dialog is still shown: mounted, and not already taken
+ * off the stack by a navigation whose re-render has not happened yet. The function never changes.
+ */
+export function useStillShown(): () => boolean {
+  const navigator = useNavigator();
+  const { id } = useRoute();
+  const mounted = useMounted();
+  const check = useRef<() => boolean>(() => false);
+  check.current = () => mounted.current && navigator.contains(id);
+  return useRef(() => check.current()).current;
 }

@@ -1,17 +1,18 @@
 import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import splashBackgroundUrl from '../assets/images/splish.jpg';
-import { showAppResultDialog } from '../core/app_result_dialog';
-import { networkUserMessage } from '../core/network_user_message';
-import { AppTheme, argb } from '../core/theme';
-import { useMounted, useNavigator, useRoute } from '../platform/navigator';
+import { showAppResultDialog, showFailure } from '../core/app_result_dialog';
+import { useBusyAction } from '../core/busy_action';
+import { AppTheme } from '../core/theme';
+import { useNavigator, useRoute, useStillShown } from '../platform/navigator';
 import { useScreenSize } from '../platform/screen_size';
 import { sessionProvider } from '../providers/app_providers';
 import { useSession } from '../providers/session_notifier';
 import { SavedAccountCredentials } from '../services/saved_account_credentials';
 import { useQueryClient } from '@tanstack/react-query';
-import { ProgressRing } from '../widgets/progress_ring';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
+import { AppButton } from '../core/app_button';
+import { AppTextField } from '../core/app_text_field';
 
 export interface LoginProblem {
   readonly title: string;
@@ -31,27 +32,14 @@ export function accountLoginProblem(username: string, password: string): LoginPr
   return null;
 }
 
-const gold = argb(0xffffd700);
-
-const fieldStyle: CSSProperties = {
-  ...AppTheme.burmese(14),
-  width: '100%',
-  height: 40,
-  boxSizing: 'border-box',
-  padding: '0 12px',
-  borderRadius: 10,
-  border: `1px solid ${argb(0x80ffd700)}`,
-  background: 'rgba(0,0,0,0.45)',
-  outline: 'none',
-  userSelect: 'text',
-};
+const gold = AppTheme.color('gold');
 
 /** Username and password login; opened from the splash (then shows the lobby) or a lobby guard (then closes with true). */
 export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSuccess: boolean }) {
   const navigator = useNavigator();
   const route = useRoute();
   const container = useQueryClient();
-  const mounted = useMounted();
+  const shown = useStillShown();
   const screen = useScreenSize();
   const loading = useSession().status === 'loading';
 
@@ -59,48 +47,42 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
   const [obscure, setObscure] = useState(true);
-  const submitting = useRef(false);
   const passwordField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     const _loadSavedCredentials = async () => {
       const saved = await SavedAccountCredentials.load();
-      if (!mounted.current) return;
+      if (!shown()) return;
       if (saved.username !== null) setUsername(saved.username);
       if (saved.password !== null) setPassword(saved.password);
     };
     _loadSavedCredentials().catch(() => undefined);
-  }, [mounted]);
+  }, [shown]);
 
-  const _submit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    try {
-      const problem = accountLoginProblem(username, password);
-      if (problem) {
-        await showAppResultDialog(navigator, { success: false, ...problem });
-        return;
-      }
-      const name = username.trim();
-      const session = sessionProvider.of(container);
-      await session.login(name, password);
-      if (!mounted.current) return;
-      const state = session.getState();
-      if (state.status === 'error') {
-        await showAppResultDialog(navigator, { success: false, title: 'ဝင်ရာ မအောင်မြင်ပါ', message: networkUserMessage(state.error) });
-        return;
-      }
-      if (remember) await SavedAccountCredentials.save(name, password);
-      else await SavedAccountCredentials.clear();
-      if (!mounted.current) return;
-      if (enterLobbyOnSuccess) navigator.clearAndPushNamed('/lobby');
-      else route.close(true);
-    } catch {
-      // A secure-store failure ends the action here, without navigation.
-    } finally {
-      submitting.current = false;
+  // A secure-store failure ends the action without navigation: no failure handler.
+  const submit = useBusyAction(async ({ shown }) => {
+    const problem = accountLoginProblem(username, password);
+    if (problem) {
+      await showAppResultDialog(navigator, { success: false, ...problem });
+      return;
     }
-  };
+    const name = username.trim();
+    const session = sessionProvider.of(container);
+    await session.login(name, password);
+    if (!shown()) return;
+    const state = session.getState();
+    if (state.status === 'error') {
+      // The backend's own words: a refusal is shown without the error's type and kind.
+      await showFailure(navigator, 'ဝင်ရာ မအောင်မြင်ပါ', state.error);
+      return;
+    }
+    if (remember) await SavedAccountCredentials.save(name, password);
+    else await SavedAccountCredentials.clear();
+    if (!shown()) return;
+    if (enterLobbyOnSuccess) navigator.clearAndPushNamed('/lobby');
+    else route.close(true);
+  });
+  const _submit = submit.run;
 
   const logoSize = Math.min(72, Math.max(44, 0.14 * Math.min(screen.width, screen.height)));
   const obscureLabel = obscure ? 'ပြမည်' : 'ဖုံးမည်';
@@ -111,7 +93,7 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
         position: 'absolute',
         inset: 0,
         // The dark red layer shows when the picture cannot be loaded.
-        background: `linear-gradient(rgba(0,0,0,0.55), rgba(0,0,0,0.72)), url(${splashBackgroundUrl}) center / cover no-repeat, linear-gradient(160deg, ${argb(0xff4a0a14)}, ${argb(0xff1a0306)})`,
+        background: `linear-gradient(${AppTheme.blackAt(0.55)}, ${AppTheme.blackAt(0.72)}), url(${splashBackgroundUrl}) center / cover no-repeat, linear-gradient(160deg, ${AppTheme.color('deepRed')}, ${AppTheme.color('background')})`,
       }}
     >
       <div
@@ -146,13 +128,13 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
               justifyContent: 'center',
               background: 'none',
               border: 'none',
-              color: '#FFFFFF',
+              color: AppTheme.color('white'),
               cursor: 'pointer',
             }}
           >
             <ArrowLeft size={24} aria-hidden />
           </button>
-          <div role="heading" aria-level={1} style={{ ...AppTheme.burmese(20), fontWeight: 800, color: argb(0xffffeb3b) }}>
+          <div role="heading" aria-level={1} style={{ ...AppTheme.burmese(20), fontWeight: 800, color: AppTheme.color('yellow') }}>
             အကောင့်ဝင်
           </div>
         </div>
@@ -177,16 +159,16 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
               gap: 8,
               padding: '12px 16px',
               borderRadius: 14,
-              border: `1px solid ${argb(0x99ffd700)}`,
+              border: `1px solid ${AppTheme.color('gold', 0x99)}`,
               background: 'rgba(20,4,6,0.72)',
             }}
           >
             <div style={{ ...AppTheme.burmese(12), textAlign: 'center' }}>username နှင့် password ထည့်ပါ</div>
-            <input
+            <AppTextField
               placeholder="username (၈~၂၀ လုံး)"
               value={username}
               disabled={loading}
-              onChange={(e) => setUsername(e.target.value)}
+              onChange={setUsername}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
@@ -194,49 +176,40 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
                 }
               }}
               autoComplete="username"
-              autoCapitalize="off"
-              spellCheck={false}
               enterKeyHint="next"
-              style={fieldStyle}
             />
-            <div style={{ position: 'relative' }}>
-              <input
-                ref={passwordField}
-                placeholder="password (၈~၂၀ လုံး)"
-                type={obscure ? 'password' : 'text'}
-                value={password}
-                disabled={loading}
-                onChange={(e) => setPassword(e.target.value)}
-                autoComplete="current-password"
-                autoCapitalize="off"
-                spellCheck={false}
-                enterKeyHint="done"
-                style={{ ...fieldStyle, paddingRight: 44 }}
-              />
-              <button
-                type="button"
-                title={obscureLabel}
-                aria-label={obscureLabel}
-                disabled={loading}
-                onClick={() => setObscure((o) => !o)}
-                style={{
-                  position: 'absolute',
-                  right: 2,
-                  top: 2,
-                  width: 36,
-                  height: 36,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  background: 'none',
-                  border: 'none',
-                  color: 'rgba(255,255,255,0.75)',
-                  cursor: 'pointer',
-                }}
-              >
-                {obscure ? <Eye size={20} aria-hidden /> : <EyeOff size={20} aria-hidden />}
-              </button>
-            </div>
+            <AppTextField
+              inputRef={passwordField}
+              placeholder="password (၈~၂၀ လုံး)"
+              type={obscure ? 'password' : 'text'}
+              value={password}
+              disabled={loading}
+              onChange={setPassword}
+              autoComplete="current-password"
+              enterKeyHint="done"
+              trailing={
+                <button
+                  type="button"
+                  title={obscureLabel}
+                  aria-label={obscureLabel}
+                  disabled={loading}
+                  onClick={() => setObscure((o) => !o)}
+                  style={{
+                    width: 36,
+                    height: 36,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    background: 'none',
+                    border: 'none',
+                    color: AppTheme.whiteAt(0.75),
+                    cursor: 'pointer',
+                  }}
+                >
+                  {obscure ? <Eye size={20} aria-hidden /> : <EyeOff size={20} aria-hidden />}
+                </button>
+              }
+            />
             <label style={{ display: 'flex', alignItems: 'center', gap: 8, ...AppTheme.burmese(12), cursor: 'pointer' }}>
               <input
                 type="checkbox"
@@ -247,23 +220,18 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
               />
               username / password မှတ်ထားမည်
             </label>
-            <button
+            <AppButton
               type="submit"
-              aria-label="ဝင်မည်"
+              label="ဝင်မည်"
               disabled={loading}
-              style={{
-                height: 42,
-                borderRadius: 10,
-                border: 'none',
-                background: argb(0xffc62828),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
+              busy={loading}
+              color={AppTheme.color('buttonRed')}
+              fontSize={15}
+              fontWeight={800}
+              style={{ height: 42 }}
             >
-              {loading ? <ProgressRing size={20} /> : <span style={{ ...AppTheme.burmese(15), fontWeight: 800 }}>ဝင်မည်</span>}
-            </button>
+              ဝင်မည်
+            </AppButton>
           </form>
         </div>
       </div>

@@ -1,11 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Download, MonitorDown } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { parseBuildNumber } from '../core/build_number';
+import { useEffect, useState } from 'react';
+import { useBusyAction, type ActionScope } from '../core/busy_action';
 import { launchAppLink } from '../core/link_launcher';
+import { gateRouteFor, installedBuildNumber } from '../core/remote_gate';
 import { errorTextForm } from '../core/network_user_message';
 import { AppTheme, argb } from '../core/theme';
-import { useMounted, useNavigator, useWillPop } from '../platform/navigator';
+import { useNavigator, useWillPop } from '../platform/navigator';
 import { platform, type PackageInfo } from '../platform/platform';
 import { apiServiceProvider } from '../providers/app_providers';
 import { readProvider } from '../providers/state';
@@ -18,9 +19,6 @@ const linkNotOpenedText = 'လင့် ဖွင့်၍ မရပါ။ လ�
 export function ForceUpdateScreen() {
   const navigator = useNavigator();
   const container = useQueryClient();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [info, setInfo] = useState<PackageInfo | null>(null);
   useWillPop(() => false);
@@ -38,54 +36,51 @@ export function ForceUpdateScreen() {
     };
   }, []);
 
-  /** Runs one busy action: the flag makes both buttons inert until it ends. */
-  const runBusy = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setErrorText(null);
-    try {
-      await action();
-    } catch (error) {
-      if (mounted.current) setErrorText(errorTextForm(error));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // Both buttons share one busy flag: while either step runs, neither does anything.
+  const step = useBusyAction(
+    async (scope, run: (scope: ActionScope) => Promise<void>) => {
+      setErrorText(null);
+      await run(scope);
+    },
+    { onFailure: (error) => setErrorText(errorTextForm(error)) },
+  );
+  const busy = step.busy;
 
   const freshSettings = async () => (await readProvider(container, apiServiceProvider)).fetchAppRemoteSettings();
 
   const _retryGate = () =>
-    runBusy(async () => {
+    step.run(async ({ shown }) => {
       const settings = await freshSettings();
-      const build = parseBuildNumber((await platform().packageInfo()).buildNumber);
-      if (!mounted.current) return;
-      if (settings.maintenance) navigator.clearAndPushNamed('/maintenance');
-      else if (build >= settings.mobileMinBuild) navigator.clearAndPushNamed('/');
-      else setErrorText(null);
+      const build = await installedBuildNumber();
+      if (!shown()) return;
+      const route = gateRouteFor(settings, build);
+      // Still too old: this screen stays. Open again: the start screen runs the whole gate.
+      if (route === '/force-update') setErrorText(null);
+      else navigator.clearAndPushNamed(route ?? '/');
     });
 
   const _openDownload = () =>
-    runBusy(async () => {
+    step.run(async ({ shown }) => {
       const link = (await freshSettings()).appDownloadLink.trim();
-      if (!mounted.current) return;
+      if (!shown()) return;
       if (link === '') {
         setErrorText(noDownloadLinkText);
         return;
       }
       const opened = await launchAppLink(link);
-      if (mounted.current && !opened) setErrorText(linkNotOpenedText);
+      if (shown() && !opened) setErrorText(linkNotOpenedText);
     });
 
   const versionText = info ? `v${info.version} (build ${info.buildNumber})` : '…';
   return (
     <GateColumn testId="force_update_screen" background={`linear-gradient(160deg, ${argb(0xff4e2a16)}, ${argb(0xff170b05)} 72%)`}>
-      <MonitorDown size={72} color={argb(0xffffcc80)} aria-hidden />
-      <div style={{ ...AppTheme.burmese(20), fontWeight: 800, color: argb(0xffffe082), textAlign: 'center' }}>ဗားရှင်း အသစ် လိုအပ်ပါသည်</div>
+      <MonitorDown size={72} color={AppTheme.color('lightAmber')} aria-hidden />
+      <div style={{ ...AppTheme.burmese(20), fontWeight: 800, color: AppTheme.color('lightGold'), textAlign: 'center' }}>
+        ဗားရှင်း အသစ် လိုအပ်ပါသည်
+      </div>
       <div
         data-testid="force-update-explanation"
-        style={{ ...AppTheme.burmese(13), color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}
+        style={{ ...AppTheme.burmese(13), color: AppTheme.whiteAt(0.7), lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}
       >
         {`သင့် အက်ပ် — ${versionText}\nဆာဗာမှ သတ်မှတ်ထားသော အနိမ့်ဆုံး build ထက် အောက်ဖြစ်နေပါသည်။ ဒေါင်းလုဒ်လင့်မှ APK အသစ် ထည့်သွင်းပေးပါ။`}
       </div>
@@ -98,7 +93,7 @@ export function ForceUpdateScreen() {
         </div>
       )}
       <GateButton
-        background={argb(0xff2e7d32)}
+        background={AppTheme.color('buttonGreen')}
         icon={<Download size={18} aria-hidden />}
         disabled={busy}
         onClick={() => void _openDownload()}
@@ -111,7 +106,7 @@ export function ForceUpdateScreen() {
         onClick={() => void _retryGate()}
         style={{
           ...AppTheme.burmese(12),
-          color: 'rgba(255,255,255,0.6)',
+          color: AppTheme.whiteAt(0.6),
           textDecoration: 'underline',
           background: 'none',
           border: 'none',

@@ -2,7 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
 import { AppTheme, argb } from '../core/theme';
 import { useRoute } from '../platform/navigator';
-import { ProgressRing } from '../widgets/progress_ring';
+import { ProgressRing } from '../core/progress_ring';
 
 /** Whether the game page can be shown: an absolute http(s) address. */
 export function _isLaunchableGameUrl(gameUrl: string): boolean {
@@ -44,7 +44,7 @@ export function GameWebViewScreen({ gameName, gameUrl }: GameWebViewScreenProps)
   return (
     <div
       data-testid="game_webview_screen"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppTheme.color('black') }}
     >
       <div
         style={{
@@ -54,8 +54,8 @@ export function GameWebViewScreen({ gameName, gameUrl }: GameWebViewScreenProps)
           alignItems: 'center',
           gap: 4,
           paddingRight: 12,
-          background: `linear-gradient(180deg, ${argb(0xff5a0a12)}, ${argb(0xff2c0207)})`,
-          borderBottom: `1px solid ${argb(0x99ffd700)}`,
+          background: `linear-gradient(180deg, ${argb(0xff5a0a12)}, ${AppTheme.color('barRed')})`,
+          borderBottom: `1px solid ${AppTheme.color('gold', 0x99)}`,
         }}
       >
         <button
@@ -75,7 +75,7 @@ export function GameWebViewScreen({ gameName, gameUrl }: GameWebViewScreenProps)
             padding: 0,
           }}
         >
-          <ArrowLeft size={22} color="#fff" aria-hidden />
+          <ArrowLeft size={22} color={AppTheme.color('white')} aria-hidden />
         </button>
         <span
           style={{
@@ -99,7 +99,7 @@ export function GameWebViewScreen({ gameName, gameUrl }: GameWebViewScreenProps)
           sandbox={sandbox}
           allow="autoplay; fullscreen"
           onLoad={() => setLoading(false)}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none', background: '#000' }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none', background: AppTheme.color('black') }}
         />
         {loading && (
           <div
@@ -113,7 +113,7 @@ export function GameWebViewScreen({ gameName, gameUrl }: GameWebViewScreenProps)
               pointerEvents: 'none',
             }}
           >
-            <ProgressRing size={36} color={AppTheme.gold} strokeWidth={3} />
+            <ProgressRing size={36} color={AppTheme.color('gold')} strokeWidth={3} />
           </div>
         )}
       </div>

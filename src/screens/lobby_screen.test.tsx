@@ -12,7 +12,8 @@ import { installPlatform } from '../platform/platform';
 import { apiServiceProvider, sessionProvider } from '../providers/app_providers';
 import { createStateContainer } from '../providers/state';
 import type { ApiService } from '../services/api_service';
-import { LobbyScreen, _reloadFailureText } from './lobby_screen';
+import { LobbyScreen } from './lobby_screen';
+import { _reloadFailureText } from './lobby_reload';
 import { placeholderRoutes } from '../test_support/placeholder_routes';
 
 describe('_reloadFailureText', () => {

@@ -1,23 +1,28 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import lobbyBackgroundUrl from '../assets/images/bg.jpg';
 import splashBackgroundUrl from '../assets/images/splish.jpg';
 import { showAppResultDialog } from '../core/app_result_dialog';
 import { parseBuildNumber } from '../core/build_number';
+import { useBusyAction, type BusyAction } from '../core/busy_action';
+import { gateRouteFor } from '../core/remote_gate';
 import { errorTextForm, networkUserMessage } from '../core/network_user_message';
 import { AppTheme, argb } from '../core/theme';
-import { useMounted, useNavigator, useRoute, type RouteName } from '../platform/navigator';
+import { useNavigator, useRoute, useStillShown, type RouteName } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { useScreenSize } from '../platform/screen_size';
 import { apiServiceProvider, deviceIdProvider, sessionProvider } from '../providers/app_providers';
-import { readProvider } from '../providers/state';
+import { invalidateProvider, readProvider, type AsyncProvider } from '../providers/state';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
-import { ProgressRing } from '../widgets/progress_ring';
+import { AppButton } from '../core/app_button';
 import { AccountLoginArgs } from './route_args';
 
 const loginFailedTitle = 'ဝင်ရာ မအောင်မြင်ပါ';
 const noPlayerText = 'အင်တာနက် လိုင်းမကောင်းပါ။ ထပ်စမ်းကြည့်ပါ။';
-const gold = argb(0xffffd700);
+const gold = AppTheme.color('gold');
+const paleGold = argb(0xffffe57f);
+/** Dark text on a gold ground. */
+const inkOnGold = argb(0xff2a1600);
 const ignore = () => undefined;
 
 /** The lobby shows this picture at once; start loading it before the first frame. */
@@ -25,6 +30,16 @@ function preloadLobbyBackground(): void {
   const img = new Image();
   img.decoding = 'async';
   img.src = lobbyBackgroundUrl;
+}
+
+/**
+ * Client creation and the device identifier keep a failure for the whole run; a new run of the gate
+ * (Retry, or any return to the start) tries them again instead of failing the same way.
+ */
+async function forgetKeptFailures(container: QueryClient): Promise<void> {
+  const kept: readonly AsyncProvider<unknown>[] = [apiServiceProvider, deviceIdProvider];
+  const failed = kept.filter((p) => container.getQueryState(p.key)?.status === 'error');
+  await Promise.all(failed.map((p) => invalidateProvider(container, p)));
 }
 
 /** "အဆင်သင့်" when done, otherwise the whole percentage. */
@@ -37,7 +52,7 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const container = useQueryClient();
-  const mounted = useMounted();
+  const shown = useStillShown();
   const screen = useScreenSize();
   useState(preloadLobbyBackground);
 
@@ -45,11 +60,6 @@ export function SplashScreen() {
   const [versionLabel, setVersionLabel] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const navigated = useRef(false);
-  // Refs answer the busy checks at once (two taps in one frame); state draws the spinners.
-  const quickBusy = useRef(false);
-  const accountBusy = useRef(false);
-  const [quickLoginBusy, setQuickLoginBusy] = useState(false);
-  const [accountLoginBusy, setAccountLoginBusy] = useState(false);
 
   /** Takes this screen's place; anything it opened on top goes with it. */
   const replaceSelf = useCallback(
@@ -62,16 +72,17 @@ export function SplashScreen() {
   );
 
   const _goToLobby = useCallback(() => {
-    if (navigated.current || !mounted.current) return;
+    if (navigated.current || !shown()) return;
     replaceSelf('/lobby');
-  }, [mounted, replaceSelf]);
+  }, [shown, replaceSelf]);
 
   const _run = useCallback(async () => {
-    const goOn = () => mounted.current && !navigated.current;
+    const goOn = () => shown() && !navigated.current;
     try {
+      await forgetKeptFailures(container);
       const info = await platform().packageInfo();
       const build = parseBuildNumber(info.buildNumber);
-      if (mounted.current) setVersionLabel(`(v${info.version}+${build})`);
+      if (shown()) setVersionLabel(`(v${info.version}+${build})`);
       if (!goOn()) return;
       setProgress(0.15);
 
@@ -94,12 +105,9 @@ export function SplashScreen() {
 
       const settings = await settingsCall;
       if (!goOn()) return;
-      if (settings.maintenance) {
-        replaceSelf('/maintenance');
-        return;
-      }
-      if (build < settings.mobileMinBuild) {
-        replaceSelf('/force-update');
+      const gate = gateRouteFor(settings, build);
+      if (gate !== null) {
+        replaceSelf(gate);
         return;
       }
       setProgress(0.65);
@@ -110,12 +118,12 @@ export function SplashScreen() {
       setProgress(1);
       if (player) _goToLobby();
     } catch (error) {
-      if (mounted.current) {
+      if (shown()) {
         setErrorText(errorTextForm(error));
         setProgress(0);
       }
     }
-  }, [container, mounted, replaceSelf, _goToLobby]);
+  }, [container, shown, replaceSelf, _goToLobby]);
 
   useEffect(() => {
     void _run();
@@ -129,38 +137,26 @@ export function SplashScreen() {
 
   const showLoginFailure = (message: string) => showAppResultDialog(navigator, { success: false, title: loginFailedTitle, message });
 
-  const _quickLogin = async () => {
-    if (quickBusy.current || accountBusy.current) return;
-    quickBusy.current = true;
-    setQuickLoginBusy(true);
-    try {
+  // Each login button does nothing while the other's action runs.
+  const quickLogin: BusyAction<[]> = useBusyAction(
+    async ({ shown }) => {
       const deviceId = await readProvider(container, deviceIdProvider);
       const session = sessionProvider.of(container);
       await session.quickLoginWithDevice(deviceId);
-      if (!mounted.current) return;
+      if (!shown()) return;
       const state = session.getState();
       if (state.status === 'data' && state.player) _goToLobby();
       else await showLoginFailure(state.status === 'error' ? networkUserMessage(state.error) : noPlayerText);
-    } catch (error) {
-      if (mounted.current) await showLoginFailure(networkUserMessage(error));
-    } finally {
-      quickBusy.current = false;
-      if (mounted.current) setQuickLoginBusy(false);
-    }
-  };
-
-  const _accountLogin = async () => {
-    if (accountBusy.current || quickBusy.current) return;
-    accountBusy.current = true;
-    setAccountLoginBusy(true);
-    try {
-      // On success the login screen clears the stack itself; otherwise the player comes back here.
+    },
+    { onFailure: (error) => showLoginFailure(networkUserMessage(error)), blockedBy: (): boolean => accountLogin.isBusy() },
+  );
+  // On success the login screen clears the stack itself; otherwise the player comes back here.
+  const accountLogin = useBusyAction(
+    async () => {
       await navigator.pushNamed('/account-login', new AccountLoginArgs(true));
-    } finally {
-      accountBusy.current = false;
-      if (mounted.current) setAccountLoginBusy(false);
-    }
-  };
+    },
+    { blockedBy: quickLogin.isBusy },
+  );
 
   const ready = progress >= 1;
   const logoSize = 0.22 * Math.min(screen.width, screen.height);
@@ -173,7 +169,7 @@ export function SplashScreen() {
         display: 'flex',
         overflowY: 'auto',
         // The teal layer shows when the picture cannot be loaded.
-        background: `linear-gradient(to bottom, rgba(0,0,0,0.2), rgba(0,0,0,0.78)), url(${splashBackgroundUrl}) center / cover no-repeat, linear-gradient(160deg, ${argb(0xff0f3d3e)}, ${argb(0xff041618)})`,
+        background: `linear-gradient(to bottom, ${AppTheme.blackAt(0.2)}, ${AppTheme.blackAt(0.78)}), url(${splashBackgroundUrl}) center / cover no-repeat, linear-gradient(160deg, ${argb(0xff0f3d3e)}, ${argb(0xff041618)})`,
         padding:
           'max(8px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) max(8px, env(safe-area-inset-bottom)) max(16px, env(safe-area-inset-left))',
         boxSizing: 'border-box',
@@ -184,10 +180,10 @@ export function SplashScreen() {
         <div
           style={{
             ...AppTheme.titleEng(22),
-            color: argb(0xffe53935),
+            color: AppTheme.color('alertRed'),
             letterSpacing: 1,
             lineHeight: 1.15,
-            textShadow: `0 0 6px ${argb(0xccffd700)}, 0 0 14px ${argb(0x80ffb300)}, 1px 2px 4px ${argb(0x8a000000)}`,
+            textShadow: `0 0 6px ${AppTheme.color('gold', 0xcc)}, 0 0 14px ${argb(0x80ffb300)}, 1px 2px 4px ${AppTheme.color('black', 0x8a)}`,
           }}
         >
           GIVEAWAY GIVEAWAY
@@ -202,12 +198,12 @@ export function SplashScreen() {
         </div>
         <_GoldProgressBar value={progress} />
         <div style={{ display: 'flex', gap: 12, width: '100%', marginTop: 6 }}>
-          <_SplashAuthButton label="အကောင့်ဝင်" primary={false} busy={accountLoginBusy} onTap={() => void _accountLogin()} />
-          <_SplashAuthButton label="အမြန်ဝင်မည်" primary busy={quickLoginBusy} onTap={() => void _quickLogin()} />
+          <_SplashAuthButton label="အကောင့်ဝင်" primary={false} busy={accountLogin.busy} onTap={() => void accountLogin.run()} />
+          <_SplashAuthButton label="အမြန်ဝင်မည်" primary busy={quickLogin.busy} onTap={() => void quickLogin.run()} />
         </div>
         <div
           data-testid="splash-status"
-          style={{ ...AppTheme.burmese(11), color: 'rgba(255,255,255,0.85)', textAlign: 'center', whiteSpace: 'pre-wrap' }}
+          style={{ ...AppTheme.burmese(11), color: AppTheme.whiteAt(0.85), textAlign: 'center', whiteSpace: 'pre-wrap' }}
         >
           {(ready ? 'အကောင့်ဝင် သို့မဟုတ် အမြန်ဝင်မည် ကိုနှိပ်ပါ ' : 'ဖွင့်နေပါသည် ') + versionLabel}
         </div>
@@ -219,22 +215,9 @@ export function SplashScreen() {
             >
               {errorText}
             </div>
-            <button
-              type="button"
-              onClick={retry}
-              style={{
-                ...AppTheme.burmese(13),
-                fontWeight: 700,
-                color: argb(0xff2a1600),
-                background: gold,
-                border: 'none',
-                borderRadius: 10,
-                padding: '5px 22px',
-                cursor: 'pointer',
-              }}
-            >
+            <AppButton onPress={retry} color={gold} labelColor={inkOnGold} style={{ minHeight: 0, display: 'block', padding: '5px 22px' }}>
               Retry
-            </button>
+            </AppButton>
           </>
         )}
       </div>
@@ -254,8 +237,8 @@ function _GoldProgressBar({ value }: { value: number }) {
         width: '100%',
         height: 20,
         borderRadius: 10,
-        background: 'rgba(0,0,0,0.55)',
-        border: `1px solid ${argb(0x66ffd700)}`,
+        background: AppTheme.blackAt(0.55),
+        border: `1px solid ${AppTheme.color('gold', 0x66)}`,
         boxSizing: 'border-box',
         overflow: 'hidden',
       }}
@@ -265,7 +248,7 @@ function _GoldProgressBar({ value }: { value: number }) {
           width: `${fraction * 100}%`,
           height: '100%',
           borderRadius: 10,
-          background: `linear-gradient(to bottom, ${argb(0xffffe57f)}, ${gold} 45%, ${argb(0xffc99700)})`,
+          background: `linear-gradient(to bottom, ${paleGold}, ${gold} 45%, ${argb(0xffc99700)})`,
         }}
       />
     </div>
@@ -274,35 +257,30 @@ function _GoldProgressBar({ value }: { value: number }) {
 
 function _SplashAuthButton({ label, primary, busy, onTap }: { label: string; primary: boolean; busy: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      aria-busy={busy}
-      onClick={busy ? undefined : onTap}
+    <AppButton
+      label={label}
+      busy={busy}
+      onPress={onTap}
+      variant={primary ? 'filled' : 'outlined'}
+      color={primary ? `linear-gradient(to bottom, ${paleGold}, ${gold})` : gold}
+      labelColor={primary ? inkOnGold : AppTheme.color('white')}
+      // The label brings its own style; the button's 16 and normal line height set its line box.
+      fontSize={16}
       style={{
+        lineHeight: 'normal',
         flex: 1,
         minWidth: 0,
         height: 48,
         padding: '0 12px',
         borderRadius: 12,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: busy ? 'default' : 'pointer',
-        background: primary ? `linear-gradient(to bottom, ${argb(0xffffe57f)}, ${gold})` : 'rgba(20,6,8,0.6)',
-        border: primary ? 'none' : `1.5px solid ${gold}`,
-        color: primary ? argb(0xff2a1600) : '#FFFFFF',
-        boxShadow: '0 3px 10px rgba(0,0,0,0.45)',
+        boxShadow: `0 3px 10px ${AppTheme.blackAt(0.45)}`,
+        ...(primary ? {} : { background: 'rgba(20,6,8,0.6)' }),
       }}
     >
-      {busy ? (
-        <ProgressRing size={20} color={primary ? argb(0xff2a1600) : '#FFFFFF'} />
-      ) : (
-        <FitOneLine>
-          <span style={{ ...AppTheme.burmese(13), fontWeight: 700, color: 'inherit' }}>{label}</span>
-        </FitOneLine>
-      )}
-    </button>
+      <FitOneLine>
+        <span style={{ ...AppTheme.burmese(13), fontWeight: 700, color: 'inherit' }}>{label}</span>
+      </FitOneLine>
+    </AppButton>
   );
 }
 

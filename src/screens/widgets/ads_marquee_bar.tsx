@@ -84,7 +84,7 @@ export function AdsMarqueeBar({ text }: { text: string }) {
   const textStyle = {
     ...AppTheme.burmese(13),
     fontWeight: 600,
-    color: argb(0xffffeb3b),
+    color: AppTheme.color('yellow'),
     whiteSpace: 'nowrap' as const,
     lineHeight: `${height - 4}px`,
   };

@@ -39,7 +39,7 @@ export function modalShellLayout(
   };
 }
 
-const gold = argb(0xffffd700);
+const gold = AppTheme.color('gold');
 const deepGold = argb(0xffc9a227);
 const roofRed = argb(0xffb3141f);
 const tileShades = [argb(0xff5c0a12), argb(0xff7d121c)];
@@ -79,7 +79,7 @@ function _OutlinedTitle({ text, style }: { text: string; style: CSSProperties })
       <span aria-hidden style={{ ...layer, color: 'transparent', WebkitTextStroke: `3px ${argb(0xff4a0008)}` }}>
         {text}
       </span>
-      <span style={{ ...layer, color: argb(0xffffeb3b) }}>{text}</span>
+      <span style={{ ...layer, color: AppTheme.color('yellow') }}>{text}</span>
     </div>
   );
 }
@@ -133,16 +133,16 @@ function _TempleRoofHeader({ title, onClose }: { title: string; onClose: () => v
             height: 40,
             padding: 0,
             borderRadius: '50%',
-            background: argb(0xffc62828),
+            background: AppTheme.color('buttonRed'),
             border: `2px solid ${gold}`,
-            boxShadow: '0 2px 6px rgba(0,0,0,0.5)',
+            boxShadow: `0 2px 6px ${AppTheme.blackAt(0.5)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             cursor: 'pointer',
           }}
         >
-          <X size={22} color="#FFFFFF" strokeWidth={3} aria-hidden />
+          <X size={22} color={AppTheme.color('white')} strokeWidth={3} aria-hidden />
         </button>
       </div>
     </div>
@@ -172,7 +172,7 @@ function _FramedBody({ children, clip }: { children: ReactNode; clip: boolean })
             minWidth: 0,
             display: 'flex',
             flexDirection: 'column',
-            background: argb(0xff140406),
+            background: AppTheme.color('panel'),
             borderRadius: 10,
             overflow: clip ? 'hidden' : 'visible',
           }}
@@ -200,7 +200,7 @@ export function CasinoModalShell({ title, children, widthFactor, heightFactor, c
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'rgba(0,0,0,0.72)',
+        background: AppTheme.blackAt(0.72),
         display: 'flex',
         justifyContent: 'center',
         alignItems: layout.bottomGap === null ? 'center' : 'flex-end',

@@ -115,7 +115,7 @@ function _DicePanel({ cardWidth }: { cardWidth: number }) {
         justifyContent: 'center',
       }}
     >
-      <Dices size={_diceIconSize(cardWidth)} color={argb(0xffffd700)} aria-hidden />
+      <Dices size={_diceIconSize(cardWidth)} color={AppTheme.color('gold')} aria-hidden />
     </div>
   );
 }
@@ -186,7 +186,7 @@ export const _GameCard = memo(function _GameCard({ item, width, height, onTap }:
                 style={{
                   position: 'absolute',
                   inset: 0,
-                  background: argb(0xff140406),
+                  background: AppTheme.color('panel'),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -205,7 +205,7 @@ export const _GameCard = memo(function _GameCard({ item, width, height, onTap }:
             right: 0,
             bottom: 0,
             padding: '16px 4px 5px',
-            background: 'linear-gradient(180deg, rgba(0,0,0,0), rgba(0,0,0,0.82))',
+            background: `linear-gradient(180deg, ${AppTheme.blackAt(0)}, ${AppTheme.blackAt(0.82)})`,
           }}
         >
           <div

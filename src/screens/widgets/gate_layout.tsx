@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { AppButton } from '../../core/app_button';
+import { AppTheme } from '../../core/theme';
 
 // The frame both gate screens share: a full-screen gradient with one centred column.
 
@@ -41,27 +43,14 @@ export function GateButton({
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
+    <AppButton
+      color={background}
+      icon={icon}
       disabled={disabled}
-      onClick={onClick}
-      style={{
-        marginTop: 4,
-        minHeight: 44,
-        padding: '0 22px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        border: 'none',
-        borderRadius: 12,
-        background,
-        color: '#FFFFFF',
-        cursor: disabled ? 'default' : 'pointer',
-        boxShadow: '0 3px 10px rgba(0,0,0,0.45)',
-      }}
+      onPress={onClick}
+      style={{ marginTop: 4, minHeight: 44, padding: '0 22px', borderRadius: 12, boxShadow: `0 3px 10px ${AppTheme.blackAt(0.45)}` }}
     >
-      {icon}
       {children}
-    </button>
+    </AppButton>
   );
 }

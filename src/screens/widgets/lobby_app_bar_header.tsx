@@ -5,7 +5,7 @@ import type { PlayerInfo } from '../../models/player_info';
 import spinWheelIconUrl from '../../assets/images/spin_wheel_icon.png';
 import { AppBrandLogo } from '../../widgets/app_brand_logo';
 import { AppNetworkImage } from '../../widgets/app_network_image';
-import { ProgressRing } from '../../widgets/progress_ring';
+import { ProgressRing } from '../../core/progress_ring';
 import { InkButton, LongPressTooltip } from './lobby_ink';
 
 export interface LobbyAppBarHeaderProps {
@@ -19,7 +19,7 @@ export interface LobbyAppBarHeaderProps {
   readonly reloading: boolean;
 }
 
-const gold = argb(0xffffd700);
+const gold = AppTheme.color('gold');
 const slant = 7;
 
 /** A whole-kyat amount as shown in the header: halves away from zero, no separators. */
@@ -46,7 +46,7 @@ export function _AsianCoinPainter({ size = 22 }: { size?: number }) {
       <defs>
         <radialGradient id="zv-coin" cx="40%" cy="35%" r="70%">
           <stop offset="0" stopColor={argb(0xfffff3b0)} />
-          <stop offset="0.55" stopColor={argb(0xffffc107)} />
+          <stop offset="0.55" stopColor={AppTheme.color('amber')} />
           <stop offset="1" stopColor={argb(0xffb8860b)} />
         </radialGradient>
       </defs>
@@ -70,7 +70,7 @@ export function _TurnoverRingPainter({ size = 22 }: { size?: number }) {
       <defs>
         <linearGradient id="zv-turnover" x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor={argb(0xfffff59d)} />
-          <stop offset="0.5" stopColor={argb(0xffffc107)} />
+          <stop offset="0.5" stopColor={AppTheme.color('amber')} />
           <stop offset="1" stopColor={argb(0xffff8f00)} />
         </linearGradient>
       </defs>
@@ -124,8 +124,8 @@ function _usernameChip(username: string) {
         whiteSpace: 'nowrap',
         padding: '2px 8px',
         borderRadius: 999,
-        background: 'rgba(0,0,0,0.35)',
-        border: `1px solid ${argb(0x66ffd700)}`,
+        background: AppTheme.blackAt(0.35),
+        border: `1px solid ${AppTheme.color('gold', 0x66)}`,
       }}
     >
       {name}
@@ -148,9 +148,9 @@ function _vipTealBlock(level: number) {
         flexShrink: 0,
       }}
     >
-      <Award size={14} color={argb(0xffffe082)} aria-hidden />
+      <Award size={14} color={AppTheme.color('lightGold')} aria-hidden />
       <span
-        style={{ ...AppTheme.titleEng(9), color: '#fff', textShadow: 'none', lineHeight: 1.1, whiteSpace: 'nowrap' }}
+        style={{ ...AppTheme.titleEng(9), color: AppTheme.color('white'), textShadow: 'none', lineHeight: 1.1, whiteSpace: 'nowrap' }}
       >{`VIP ${level}`}</span>
     </div>
   );
@@ -166,8 +166,8 @@ function _currencyRecessed(icon: ReactNode, text: string, testId: string) {
         height: 30,
         padding: '0 8px 0 5px',
         borderRadius: 15,
-        background: 'rgba(0,0,0,0.45)',
-        boxShadow: 'inset 0 2px 4px rgba(0,0,0,0.7), 0 1px 0 rgba(255,215,0,0.25)',
+        background: AppTheme.blackAt(0.45),
+        boxShadow: `inset 0 2px 4px ${AppTheme.blackAt(0.7)}, 0 1px 0 rgba(255,215,0,0.25)`,
         minWidth: 0,
       }}
     >
@@ -176,7 +176,7 @@ function _currencyRecessed(icon: ReactNode, text: string, testId: string) {
         data-testid={testId}
         style={{
           ...AppTheme.titleEng(13),
-          color: argb(0xffffe082),
+          color: AppTheme.color('lightGold'),
           textShadow: 'none',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -282,9 +282,9 @@ export function LobbyAppBarHeader({
         alignItems: 'center',
         gap: 6,
         padding: '4px 8px',
-        background: `linear-gradient(180deg, ${argb(0xff6e0b14)}, ${argb(0xff2c0207)})`,
+        background: `linear-gradient(180deg, ${argb(0xff6e0b14)}, ${AppTheme.color('barRed')})`,
         borderBottom: `1.5px solid ${gold}`,
-        boxShadow: '0 2px 6px rgba(0,0,0,0.5)',
+        boxShadow: `0 2px 6px ${AppTheme.blackAt(0.5)}`,
         flexShrink: 0,
         position: 'relative',
       }}

@@ -28,7 +28,7 @@ function _OutlinedButton({ label, color, onTap, testId }: { label: string; color
         height: 38,
         boxSizing: 'border-box',
         border: `1.5px solid ${argb(color)}`,
-        background: 'rgba(0,0,0,0.28)',
+        background: AppTheme.blackAt(0.28),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -66,9 +66,9 @@ function _UnreadBadge({ count }: { count: number }) {
         boxSizing: 'border-box',
         padding: '0 5px',
         borderRadius: 9,
-        background: argb(0xffe53935),
+        background: AppTheme.color('alertRed'),
         border: '1.5px solid #fff',
-        color: '#fff',
+        color: AppTheme.color('white'),
         fontFamily: AppTheme.titleEng(10).fontFamily,
         fontSize: 10,
         fontWeight: 800,
@@ -93,7 +93,7 @@ export const _BottomBar = memo(function _BottomBar({ onTopup, onWithdraw, onChat
         gap: 6,
         padding: '4px 10px',
         background: `linear-gradient(90deg, ${argb(0xff3a0309)}, ${argb(0xff7a0f1a)}, ${argb(0xff3a0309)})`,
-        borderTop: `1px solid ${argb(0xccffd700)}`,
+        borderTop: `1px solid ${AppTheme.color('gold', 0xcc)}`,
         flexShrink: 0,
       }}
     >
@@ -121,14 +121,14 @@ export const _BottomBar = memo(function _BottomBar({ onTopup, onWithdraw, onChat
           height: 58,
           flexShrink: 0,
           borderRadius: '50%',
-          background: `radial-gradient(circle at 40% 35%, ${argb(0xfffff176)}, ${argb(0xffffc107)} 70%, ${argb(0xffe09b00)})`,
-          boxShadow: '0 2px 6px rgba(0,0,0,0.55), inset 0 -2px 3px rgba(0,0,0,0.2)',
+          background: `radial-gradient(circle at 40% 35%, ${argb(0xfffff176)}, ${AppTheme.color('amber')} 70%, ${argb(0xffe09b00)})`,
+          boxShadow: `0 2px 6px ${AppTheme.blackAt(0.55)}, inset 0 -2px 3px ${AppTheme.blackAt(0.2)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <span style={{ ...AppTheme.burmese(13), fontWeight: 800, color: argb(0xffc62828) }}>ဖြည့်ပါ</span>
+        <span style={{ ...AppTheme.burmese(13), fontWeight: 800, color: AppTheme.color('buttonRed') }}>ဖြည့်ပါ</span>
       </InkButton>
     </nav>
   );

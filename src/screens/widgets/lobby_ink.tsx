@@ -75,7 +75,7 @@ export function InkButton({ onTap, radius, disabled = false, label, testId, styl
             width: r.size,
             height: r.size,
             borderRadius: '50%',
-            background: '#fff',
+            background: AppTheme.color('white'),
             pointerEvents: 'none',
             animation: 'zv-ripple 420ms ease-out forwards',
           }}

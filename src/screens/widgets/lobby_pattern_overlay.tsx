@@ -1,4 +1,5 @@
 import { memo, useMemo } from 'react';
+import { AppTheme } from '../../core/theme';
 
 const cell = 36;
 const waveEvery = 48;
@@ -30,7 +31,7 @@ export const LobbyPatternOverlay = memo(function LobbyPatternOverlay({ width, he
   const paths = useMemo(() => _LobbyPatternPainter(width, height), [width, height]);
   return (
     <svg aria-hidden width={width} height={height} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <path d={paths.circles} fill="none" stroke="rgba(255,255,255,0.045)" strokeWidth={0.9} />
+      <path d={paths.circles} fill="none" stroke={AppTheme.whiteAt(0.045)} strokeWidth={0.9} />
       <path d={paths.waves} fill="none" stroke="rgba(255,215,0,0.04)" strokeWidth={0.6} />
     </svg>
   );

@@ -22,7 +22,13 @@ export function _fmt(n: number): string {
 /** A small blue pill with "JP" and two made-up jackpot figures for the game. */
 export function MiniJackpotStrip({ id }: { id: string }) {
   const [first, second] = _pair(id);
-  const number = { fontFamily: AppTheme.titleEng(10).fontFamily, fontSize: 10, fontWeight: 800, color: '#fff', lineHeight: 1 };
+  const number = {
+    fontFamily: AppTheme.titleEng(10).fontFamily,
+    fontSize: 10,
+    fontWeight: 800,
+    color: AppTheme.color('white'),
+    lineHeight: 1,
+  };
   return (
     <div
       data-testid="mini-jackpot-strip"
@@ -34,11 +40,11 @@ export function MiniJackpotStrip({ id }: { id: string }) {
         borderRadius: 999,
         background: `linear-gradient(180deg, ${argb(0xff1e5bd8)}, ${argb(0xff0d2f86)})`,
         border: `1px solid ${argb(0xff7fb3ff)}`,
-        boxShadow: '0 1px 3px rgba(0,0,0,0.5)',
+        boxShadow: `0 1px 3px ${AppTheme.blackAt(0.5)}`,
         whiteSpace: 'nowrap',
       }}
     >
-      <span style={{ ...number, fontSize: 7, fontWeight: 900, color: argb(0xffffeb3b) }}>JP</span>
+      <span style={{ ...number, fontSize: 7, fontWeight: 900, color: AppTheme.color('yellow') }}>JP</span>
       <span style={number}>{_fmt(first)}</span>
       <span style={number}>{_fmt(second)}</span>
     </div>

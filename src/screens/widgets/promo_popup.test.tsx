@@ -7,7 +7,7 @@ import { AppNavigator } from '../../platform/navigator';
 import { NavigatorView, type RouteTable } from '../../platform/navigator_view';
 import { createNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { installPlatform } from '../../platform/platform';
-import { _promoPopupSize, _todayKey, promoPopupShownDateKey, showPromoPopupIfNeeded } from './promo_popup';
+import { _promoImageFrame, _promoPopupSize, _todayKey, promoPopupShownDateKey, showPromoPopupIfNeeded } from './promo_popup';
 
 const routes = new Proxy({}, { get: () => () => <div>lobby</div> }) as RouteTable;
 const active = (fields: Record<string, unknown> = {}) =>
@@ -35,6 +35,19 @@ describe('pop-up size', () => {
     expect(size.width).toBe(width);
     expect(size.maxHeight).toBeCloseTo(maxHeight, 6);
   });
+
+  // Title row, buttons, gaps, paddings and border take 119 of the dialog's height.
+  it.each([
+    ['a tall screen keeps the full inner width', 800, 800, 392],
+    ['a landscape phone shrinks the picture so the buttons fit', 800, 360, (309.6 - 119) * 1.6],
+    ['the smallest dialog still leaves room for the buttons', 300, 250, (240 - 119) * 1.6],
+  ])('%s', (_name, w, h, frameWidth) => {
+    const size = _promoPopupSize(w, h);
+    const frame = _promoImageFrame(size.width, size.maxHeight);
+    expect(frame.width).toBeCloseTo(frameWidth, 6);
+    expect(frame.width / frame.height).toBeCloseTo(1.6, 6);
+    expect(frame.height + 119).toBeLessThanOrEqual(size.maxHeight + 1e-9);
+  });
 });
 
 describe('showPromoPopupIfNeeded', () => {
@@ -54,7 +67,7 @@ describe('showPromoPopupIfNeeded', () => {
 
   async function open(settings: AppRemoteSettings) {
     let done = false;
-    const finished = showPromoPopupIfNeeded(nav, settings, mounted).then(() => {
+    const finished = showPromoPopupIfNeeded(nav, settings, () => mounted.current).then(() => {
       done = true;
     });
     await flush();

@@ -7,13 +7,22 @@ import { useMounted, useRoute, type AppNavigator } from '../../platform/navigato
 import { platform } from '../../platform/platform';
 import { useScreenSize } from '../../platform/screen_size';
 import { AppNetworkImage } from '../../widgets/app_network_image';
+import { AppButton } from '../../core/app_button';
 import { GameLoadingLogo } from './game_row';
 
 export const promoPopupShownDateKey = 'promo_popup_shown_date';
 
-const gold = argb(0xffffd700);
-const faintWhite = 'rgba(255,255,255,0.38)';
+const gold = AppTheme.color('gold');
+const faintWhite = AppTheme.whiteAt(0.38);
 const framePadding = 14;
+// Everything in the dialog's column but the picture: paddings, border, title row, button row, gaps.
+const paddingTop = 8;
+const paddingBottom = 12;
+const borderWidth = 1.5;
+const titleRowHeight = 36;
+const buttonRowHeight = 40;
+const columnGap = 10;
+const dialogChrome = paddingTop + paddingBottom + 2 * borderWidth + titleRowHeight + buttonRowHeight + 2 * columnGap;
 
 /** Today's key in local time, without leading zeros: 7 March 2025 gives "2025-3-7". */
 export function _todayKey(now: Date = new Date()): string {
@@ -25,6 +34,15 @@ export function _promoPopupSize(screenWidth: number, usableHeight: number): { wi
   const width = Math.min(420, Math.max(280, 0.92 * screenWidth));
   const maxHeight = Math.min(usableHeight, Math.max(240, 0.86 * usableHeight));
   return { width, maxHeight };
+}
+
+/**
+ * The picture's frame: the dialog's inner width at 1.6 : 1, or smaller in the same shape when the
+ * buttons would otherwise start below the dialog's height (a landscape phone is only 360 high).
+ */
+export function _promoImageFrame(dialogWidth: number, dialogMaxHeight: number): { width: number; height: number } {
+  const height = Math.max(0, Math.min((dialogWidth - 2 * framePadding) / 1.6, dialogMaxHeight - dialogChrome));
+  return { width: height * 1.6, height };
 }
 
 function _centredIcon(Icon: typeof ImageOff, testId: string) {
@@ -68,23 +86,23 @@ export interface PromoPopupDialogProps {
 export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onDontShowToday, onClose }: PromoPopupDialogProps) {
   const screen = useScreenSize();
   const { width, maxHeight } = _promoPopupSize(screen.width, screen.height - screen.keyboardInset);
-  const frameWidth = width - 2 * framePadding;
+  const frameSize = _promoImageFrame(width, maxHeight);
   const _onImageTap = () => void launchAppLink(link);
-  const button = { ...AppTheme.burmese(13), fontWeight: 700, flex: 1, minHeight: 40, borderRadius: 10, cursor: 'pointer' } as const;
   const frame = (
     <div
       data-testid="promo-image-frame"
       style={{
         position: 'relative',
-        width: frameWidth,
-        height: frameWidth / 1.6,
+        width: frameSize.width,
+        height: frameSize.height,
         borderRadius: 12,
         overflow: 'hidden',
-        background: 'rgba(255,255,255,0.06)',
+        background: AppTheme.whiteAt(0.06),
         flexShrink: 0,
+        alignSelf: 'center',
       }}
     >
-      <_PromoImage url={imageUrl} width={frameWidth} />
+      <_PromoImage url={imageUrl} width={frameSize.width} />
     </div>
   );
   return (
@@ -109,17 +127,17 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
           maxHeight,
           boxSizing: 'border-box',
           overflowY: 'auto',
-          padding: `8px ${framePadding}px 12px`,
+          padding: `${paddingTop}px ${framePadding}px ${paddingBottom}px`,
           borderRadius: 16,
-          background: `linear-gradient(180deg, ${argb(0xff3a0710)}, ${argb(0xff1a0306)})`,
-          border: `1.5px solid ${gold}`,
-          boxShadow: '0 12px 30px rgba(0,0,0,0.7)',
+          background: `linear-gradient(180deg, ${argb(0xff3a0710)}, ${AppTheme.color('background')})`,
+          border: `${borderWidth}px solid ${gold}`,
+          boxShadow: `0 12px 30px ${AppTheme.blackAt(0.7)}`,
           display: 'flex',
           flexDirection: 'column',
-          gap: 10,
+          gap: columnGap,
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexShrink: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexShrink: 0, height: titleRowHeight }}>
           <Sparkles size={18} color={gold} aria-hidden />
           <span style={{ ...AppTheme.burmese(15), fontWeight: 700, color: gold, flex: 1 }}>ပရိုမိုးရှင်း</span>
           <button
@@ -140,7 +158,7 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
               padding: 0,
             }}
           >
-            <X size={20} color="#fff" aria-hidden />
+            <X size={20} color={AppTheme.color('white')} aria-hidden />
           </button>
         </div>
         {link === '' ? (
@@ -150,22 +168,32 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
             type="button"
             data-testid="promo-image-link"
             onClick={_onImageTap}
-            style={{ border: 'none', padding: 0, background: 'transparent', cursor: 'pointer', display: 'block', flexShrink: 0 }}
+            style={{
+              border: 'none',
+              padding: 0,
+              background: 'transparent',
+              cursor: 'pointer',
+              display: 'block',
+              flexShrink: 0,
+              alignSelf: 'center',
+            }}
           >
             {frame}
           </button>
         )}
         <div style={{ display: 'flex', gap: 10, flexShrink: 0 }}>
-          <button
-            type="button"
-            onClick={onClose}
-            style={{ ...button, border: `1.5px solid ${argb(0xb3ffffff)}`, background: 'transparent' }}
+          <AppButton
+            variant="outlined"
+            color={argb(0xb3ffffff)}
+            labelColor={AppTheme.color('white')}
+            onPress={onClose}
+            style={{ flex: 1, minHeight: buttonRowHeight }}
           >
             ပိတ်မည်
-          </button>
-          <button type="button" onClick={onDontShowToday} style={{ ...button, border: 'none', background: argb(0xff2e7d32) }}>
+          </AppButton>
+          <AppButton color={AppTheme.color('buttonGreen')} onPress={onDontShowToday} style={{ flex: 1, minHeight: buttonRowHeight }}>
             ယနေ့ မပြပါ
-          </button>
+          </AppButton>
         </div>
       </div>
     </div>
@@ -197,21 +225,17 @@ function PromoPopupRoute({ imageUrl, link }: { imageUrl: string; link: string })
  * Shows the promotion pop-up unless the settings turn it off or the player hid it today.
  * Completes when it is closed or when it decides not to show it.
  */
-export async function showPromoPopupIfNeeded(
-  navigator: AppNavigator,
-  settings: AppRemoteSettings,
-  mounted: { readonly current: boolean },
-): Promise<void> {
+export async function showPromoPopupIfNeeded(navigator: AppNavigator, settings: AppRemoteSettings, shown: () => boolean): Promise<void> {
   if (settings.popUpIsActive !== true || settings.popUpImage.trim() === '') return;
-  const shown = await platform().preferences.getString(promoPopupShownDateKey);
-  if (shown === _todayKey()) return;
-  if (!mounted.current) return;
+  const hiddenOn = await platform().preferences.getString(promoPopupShownDateKey);
+  if (hiddenOn === _todayKey()) return;
+  if (!shown()) return;
   const imageUrl = resolveMediaUrl(settings.popUpImage);
   const link = settings.popUpLink.trim();
   await navigator.showModal({
     render: () => <PromoPopupRoute imageUrl={imageUrl} link={link} />,
-    barrierColor: 'rgba(0,0,0,0.82)',
+    barrierColor: AppTheme.blackAt(0.82),
     barrierDismissible: true,
     label: 'promo-popup',
-  });
+  }).result;
 }

@@ -1,5 +1,15 @@
+import { AppTheme } from './theme';
+
 /** A small turning ring shown in place of a busy control's label. */
-export function ProgressRing({ size = 20, color = '#FFFFFF', strokeWidth = 2.5 }: { size?: number; color?: string; strokeWidth?: number }) {
+export function ProgressRing({
+  size = 20,
+  color = AppTheme.color('white'),
+  strokeWidth = 2.5,
+}: {
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+}) {
   const r = (size - strokeWidth) / 2;
   const c = size / 2;
   return (

@@ -74,6 +74,11 @@ export function invalidateProvider<T>(container: QueryClient, provider: AsyncPro
   return container.invalidateQueries({ queryKey: provider.key, exact: true });
 }
 
+/** Recomputes a value only when it holds a failure; a value that has one stays as it is. */
+export async function invalidateIfFailed<T>(container: QueryClient, provider: AsyncProvider<T>): Promise<void> {
+  if (container.getQueryData(provider.key) instanceof Failure) await invalidateProvider(container, provider);
+}
+
 /** Watches a value: the component re-renders whenever it changes. */
 export function useProvider<T>(provider: AsyncProvider<T>): AsyncValue<T> {
   const container = useQueryClient();

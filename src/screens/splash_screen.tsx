@@ -12,7 +12,7 @@ import { useNavigator, useRoute, useStillShown, type RouteName } from '../platfo
 import { platform } from '../platform/platform';
 import { useScreenSize } from '../platform/screen_size';
 import { apiServiceProvider, deviceIdProvider, sessionProvider } from '../providers/app_providers';
-import { invalidateProvider, readProvider, type AsyncProvider } from '../providers/state';
+import { invalidateIfFailed, readProvider, type AsyncProvider } from '../providers/state';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { AppButton } from '../core/app_button';
 import { AccountLoginArgs } from './route_args';
@@ -38,8 +38,7 @@ function preloadLobbyBackground(): void {
  */
 async function forgetKeptFailures(container: QueryClient): Promise<void> {
   const kept: readonly AsyncProvider<unknown>[] = [apiServiceProvider, deviceIdProvider];
-  const failed = kept.filter((p) => container.getQueryState(p.key)?.status === 'error');
-  await Promise.all(failed.map((p) => invalidateProvider(container, p)));
+  await Promise.all(kept.map((p) => invalidateIfFailed(container, p)));
 }
 
 /** "အဆင်သင့်" when done, otherwise the whole percentage. */

@@ -219,3 +219,42 @@ test.describe('in Yangon', () => {
     expect(shown.slice(0, 4).map((r) => r[1] + ' ' + r[2].split(' ')[1])).toEqual(['-1000 BET', '+2000 PAYOUT', '-1000 BET', '-1000 BET']);
   });
 });
+
+test('broken answers leave sheets that still work: odd contact entries, a blank link, odd pagination', async ({ page, backend }) => {
+  await openLobby(page, backend);
+  await backend.fault('/v1/api/contact/player', {
+    status: 200,
+    body: {
+      con: true,
+      allContacts: [5, 'x', null, { channelName: 'Blank link', channelLink: '   ' }, { channelName: 'TG', channelLink: 7 }],
+    },
+    times: 1,
+  });
+  await page.getByTestId('bottom-contacts').click();
+  await expect(page.getByTestId('contact-tile')).toHaveCount(2);
+  await page.getByTestId('contact-tile').filter({ hasText: 'Blank link' }).click();
+  await expect(resultDialog(page)).toContainText('လင့်ခ် မရှိပါ');
+  await resultDialog(page).getByRole('button').click();
+  await closeSheet(page);
+
+  await backend.fault('/v1/api/gameLog/me', {
+    status: 200,
+    body: { ok: true, data: [{ type: 'BET', amount: '-500' }], pagination: 'page 2' },
+    times: 1,
+  });
+  await openSettings(page);
+  await page.getByTestId('settings-game-logs').click();
+  await expect(page.getByTestId('game-log-count')).toHaveText('စာရင်း (1)');
+  await expect(page.getByTestId('game-log-amount')).toHaveText('-500');
+  await expect(page.getByTestId('game-log-more')).toHaveCount(0);
+  await backend.fault('/v1/api/gameLog/me', {
+    status: 200,
+    body: { ok: true, data: [{}, {}], pagination: { page: 'x', totalPages: '3' } },
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByTestId('game-log-count')).toHaveText('စာရင်း (2 / page 1)');
+  await expect(page.getByTestId('game-log-date').first()).toHaveText('-');
+  await page.getByTestId('game-log-more').click();
+  await expect(page.getByTestId('game-log-count')).toHaveText('စာရင်း (52 / page 2)');
+});

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { loginOnScreen, openChangePassword, openSettings } from './account_helpers';
 import { expect, openApp, test, type TestBackend } from './fixtures';
-import { demoUser, openLobby } from './lobby_helpers';
+import { demoUser, openLobby, openedLinks, recordOpenedLinks } from './lobby_helpers';
 
 const closeSheet = (page: Page) => page.getByRole('button', { name: 'ပိတ်ရန်' }).last().click();
 const resultDialog = (page: Page) => page.getByTestId('app-result-dialog');
@@ -122,20 +122,14 @@ test('a player logged in without saving the password gets device mode at once', 
 });
 
 test('contacts: a Telegram channel opens outside the app', async ({ page, backend }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { opened: string[] }).opened = [];
-    window.open = ((url: string) => {
-      (window as unknown as { opened: string[] }).opened.push(url);
-      return null;
-    }) as typeof window.open;
-  });
+  await recordOpenedLinks(page);
   await openApp(page, backend);
   await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
   await page.getByTestId('bottom-contacts').click();
   const telegram = page.locator('[data-testid="contact-tile"][data-kind="telegram"]');
   await expect(telegram).toHaveCount(1);
   await telegram.click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://t.me/zorvanta_demo']);
+  await expect.poll(() => openedLinks(page)).toEqual(['https://t.me/zorvanta_demo']);
   await expect(resultDialog(page)).toHaveCount(0);
 });
 

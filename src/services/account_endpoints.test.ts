@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
-import { ApiError, ApiService } from './api_service';
+import { apiFailureOf, newApiService } from '../test_support/api_calls';
+import { startTestBackend, type TestBackend } from '../test_support/test_backend';
+import type { ApiService } from './api_service';
 
 let server: TestBackend;
 
@@ -11,21 +12,7 @@ afterAll(() => server.close());
 
 beforeEach(() => server.hook('/__test/clear'));
 
-async function newService(): Promise<ApiService> {
-  await installDevice(server.url);
-  return ApiService.create();
-}
-
-async function apiFailureOf(call: Promise<unknown>): Promise<ApiError> {
-  const e = await call.then(
-    (v) => {
-      throw new Error(`expected a failure, got ${JSON.stringify(v)}`);
-    },
-    (error: unknown) => error,
-  );
-  expect(e).toBeInstanceOf(ApiError);
-  return e as ApiError;
-}
+const newService = (): Promise<ApiService> => newApiService(server.url);
 
 const contactsPath = '/v1/api/contact/player';
 const gameLogPath = '/v1/api/gameLog/me';

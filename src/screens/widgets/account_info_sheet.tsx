@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { RefreshCw, UserRound } from 'lucide-react';
 import { groupedAmountText } from '../../core/amount_text';
 import { AppButton } from '../../core/app_button';
-import { AppTheme, argb } from '../../core/theme';
+import { AppTheme, argb, oneLineText } from '../../core/theme';
 import type { PlayerInfo } from '../../models/player_info';
 import { sessionProvider } from '../../providers/app_providers';
 import { lastKnownPlayerOf, useSession } from '../../providers/session_notifier';
@@ -17,19 +17,7 @@ export function _kv(label: string, value: string) {
   return (
     <div data-testid="account-info-row" style={{ display: 'flex', alignItems: 'baseline', gap: 10, minWidth: 0 }}>
       <span style={{ ...AppTheme.burmese(12), width: 96, flexShrink: 0, fontWeight: 700, color: AppTheme.whiteAt(0.6) }}>{label}</span>
-      <span
-        style={{
-          ...AppTheme.burmese(12),
-          fontWeight: 700,
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {shown === '' ? '-' : shown}
-      </span>
+      <span style={{ ...AppTheme.burmese(12), ...oneLineText, fontWeight: 700, flex: 1 }}>{shown === '' ? '-' : shown}</span>
     </div>
   );
 }
@@ -70,18 +58,7 @@ export function _InfoCard({ player }: { player: PlayerInfo }) {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
         <UserRound size={20} color={AppTheme.color('gold')} aria-hidden style={{ flexShrink: 0 }} />
-        <span
-          data-testid="account-info-name"
-          style={{
-            ...AppTheme.burmese(15),
-            fontWeight: 700,
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <span data-testid="account-info-name" style={{ ...AppTheme.burmese(15), ...oneLineText, fontWeight: 700, flex: 1 }}>
           {displayName}
         </span>
         {_vipPill(player.level)}

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Eye, EyeOff } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { AppButton } from '../../core/app_button';
 import { showAppResultDialog } from '../../core/app_result_dialog';
 import { AppTextField } from '../../core/app_text_field';
+import { PasswordEyeButton } from '../../core/password_eye_button';
 import { useBusyAction } from '../../core/busy_action';
 import { AppTheme, argb } from '../../core/theme';
 import { userFacingErrorMessage } from '../../core/user_alert_messages';
@@ -78,7 +78,6 @@ const _PasswordField = function PasswordField({
   busy: boolean;
 }) {
   const [focused, setFocused] = useState(false);
-  const eyeLabel = shown ? 'ဖုံးမည်' : 'ပြမည်';
   return (
     <AppTextField
       placeholder={hint}
@@ -90,28 +89,7 @@ const _PasswordField = function PasswordField({
       onBlur={() => setFocused(false)}
       autoComplete="new-password"
       style={{ border: `1px solid ${focused ? gold : AppTheme.color('gold', 0x80)}`, background: AppTheme.blackAt(0.55) }}
-      trailing={
-        <button
-          type="button"
-          title={eyeLabel}
-          aria-label={eyeLabel}
-          aria-disabled={busy || undefined}
-          onClick={busy ? undefined : onToggleShown}
-          style={{
-            width: 36,
-            height: 36,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: 'none',
-            border: 'none',
-            color: AppTheme.whiteAt(0.75),
-            cursor: busy ? 'default' : 'pointer',
-          }}
-        >
-          {shown ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
-        </button>
-      }
+      trailing={<PasswordEyeButton obscured={!shown} disabled={busy} onToggle={onToggleShown} />}
     />
   );
 };

@@ -236,39 +236,42 @@ export function SettingsSheet({ onOpenWalletHistory, onOpenGameLogs, onOpenPromo
   };
 
   const goldIcon = (Icon: typeof Gift) => <Icon size={iconSize} color={gold} aria-hidden />;
+  const shortcuts = [
+    {
+      testId: 'settings-wallet-history',
+      icon: goldIcon(ReceiptText),
+      title: 'ငွေသွင်း / ငွေထုတ် မှတ်တမ်း',
+      subtitle: 'လုပ်ငန်းစဉ် အခြေအနေနှင့် ပမာဏ ကြည့်ရှုရန်',
+      onTap: closeThenOpen(onOpenWalletHistory),
+    },
+    {
+      testId: 'settings-game-logs',
+      icon: goldIcon(Gamepad2),
+      title: 'ဂိမ်းမှတ်တမ်း',
+      subtitle: 'BET / PAYOUT စာရင်းကြည့်ရန်',
+      onTap: closeThenOpen(onOpenGameLogs),
+    },
+    {
+      testId: 'settings-promotions',
+      icon: goldIcon(Gift),
+      title: 'ပရိုမိုးရှင်း',
+      subtitle: 'ငွေသွင်းပြီးမှ ဘောနပ် ရယူရန်',
+      onTap: closeThenOpen(onOpenPromotions),
+    },
+    {
+      testId: 'settings-wheel',
+      icon: <AppNetworkImage url={spinWheelIconUrl} width={iconSize} height={iconSize} fit="contain" errorView={null} fadeInDuration={0} />,
+      title: 'ကံစမ်းမည်',
+      subtitle: 'Wheel လှည့်ပြီး ဆုများ ရယူရန်',
+      onTap: closeThenOpen(onOpenWheel),
+    },
+  ];
   return (
     <CasinoModalShell title="ဆက်တင်များ" widthFactor={0.58} heightFactor={0.62} clipBody>
       <div data-testid="settings-sheet" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <_SettingsRow
-          testId="settings-wallet-history"
-          icon={goldIcon(ReceiptText)}
-          title="ငွေသွင်း / ငွေထုတ် မှတ်တမ်း"
-          subtitle="လုပ်ငန်းစဉ် အခြေအနေနှင့် ပမာဏ ကြည့်ရှုရန်"
-          onTap={closeThenOpen(onOpenWalletHistory)}
-        />
-        <_SettingsRow
-          testId="settings-game-logs"
-          icon={goldIcon(Gamepad2)}
-          title="ဂိမ်းမှတ်တမ်း"
-          subtitle="BET / PAYOUT စာရင်းကြည့်ရန်"
-          onTap={closeThenOpen(onOpenGameLogs)}
-        />
-        <_SettingsRow
-          testId="settings-promotions"
-          icon={goldIcon(Gift)}
-          title="ပရိုမိုးရှင်း"
-          subtitle="ငွေသွင်းပြီးမှ ဘောနပ် ရယူရန်"
-          onTap={closeThenOpen(onOpenPromotions)}
-        />
-        <_SettingsRow
-          testId="settings-wheel"
-          icon={
-            <AppNetworkImage url={spinWheelIconUrl} width={iconSize} height={iconSize} fit="contain" errorView={null} fadeInDuration={0} />
-          }
-          title="ကံစမ်းမည်"
-          subtitle="Wheel လှည့်ပြီး ဆုများ ရယူရန်"
-          onTap={closeThenOpen(onOpenWheel)}
-        />
+        {shortcuts.map((row) => (
+          <_SettingsRow key={row.testId} {...row} />
+        ))}
         <_SettingsRow
           testId="settings-change-password"
           icon={goldIcon(KeyRound)}

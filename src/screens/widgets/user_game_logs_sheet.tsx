@@ -4,7 +4,7 @@ import { wholeAmountText } from '../../core/amount_text';
 import { AppButton } from '../../core/app_button';
 import { errorTextForm } from '../../core/network_user_message';
 import { ProgressRing } from '../../core/progress_ring';
-import { AppTheme, argb } from '../../core/theme';
+import { AppTheme, argb, oneLineText } from '../../core/theme';
 import type { GameLogItem } from '../../models/game_log';
 import { useMounted } from '../../platform/navigator';
 import { apiServiceProvider } from '../../providers/app_providers';
@@ -56,7 +56,6 @@ export function _headerText(rowCount: number, page: number, totalPages: number):
 
 function _Tile({ item }: { item: GameLogItem }) {
   const t = _tileTexts(item);
-  const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <div
       data-testid="game-log-tile"
@@ -71,14 +70,17 @@ function _Tile({ item }: { item: GameLogItem }) {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 10 }}>
-        <span data-testid="game-log-title" style={{ ...AppTheme.burmese(12), fontWeight: 700, flex: 1, minWidth: 0, ...oneLine }}>
+        <span data-testid="game-log-title" style={{ ...AppTheme.burmese(12), fontWeight: 700, flex: 1, minWidth: 0, ...oneLineText }}>
           {t.title}
         </span>
         <span data-testid="game-log-amount" style={{ ...AppTheme.burmese(12), fontWeight: 700, color: t.debit ? debitColor : creditColor }}>
           {t.amount}
         </span>
       </div>
-      <div data-testid="game-log-details" style={{ ...AppTheme.burmese(10), color: AppTheme.whiteAt(0.6), ...oneLine, whiteSpace: 'pre' }}>
+      <div
+        data-testid="game-log-details"
+        style={{ ...AppTheme.burmese(10), color: AppTheme.whiteAt(0.6), ...oneLineText, whiteSpace: 'pre' }}
+      >
         {t.details}
       </div>
       <div data-testid="game-log-date" style={{ ...AppTheme.burmese(10), color: AppTheme.whiteAt(0.6) }}>

@@ -36,10 +36,10 @@ export const musicSubtitles = {
 
 const openFailedTitle = 'ဖွင့်၍ မရပါ';
 
-function _RowText({ title, subtitle, color }: { title: string; subtitle: string; color: string }) {
+function _RowText({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'left' }}>
-      <span style={{ ...AppTheme.burmese(13), fontWeight: 700, color }}>{title}</span>
+      <span style={{ ...AppTheme.burmese(13), fontWeight: 700 }}>{title}</span>
       <span style={{ ...AppTheme.burmese(10.5), color: AppTheme.whiteAt(0.6) }}>{subtitle}</span>
     </span>
   );
@@ -68,7 +68,6 @@ function _SettingsRow({
   subtitle,
   onTap,
   busy = false,
-  titleColor = AppTheme.color('white'),
   testId,
 }: {
   icon: ReactNode;
@@ -76,13 +75,12 @@ function _SettingsRow({
   subtitle: string;
   onTap: () => void;
   busy?: boolean;
-  titleColor?: string;
   testId: string;
 }) {
   return (
     <button type="button" data-testid={testId} aria-busy={busy || undefined} onClick={busy ? undefined : onTap} style={rowStyle}>
       <span style={{ width: iconSize, height: iconSize, flexShrink: 0, display: 'flex' }}>{icon}</span>
-      <_RowText title={title} subtitle={subtitle} color={titleColor} />
+      <_RowText title={title} subtitle={subtitle} />
       {busy && <ProgressRing size={18} color={gold} />}
     </button>
   );
@@ -101,7 +99,7 @@ function _MusicSwitchRow({ on, onChange }: { on: boolean; onChange: (value: bool
       style={{ ...rowStyle, borderBottom: 'none' }}
     >
       <Music size={iconSize} color={gold} aria-hidden style={{ flexShrink: 0 }} />
-      <_RowText title="လောဘီသီချင်းသံ" subtitle={hasSource ? musicSubtitles.withSource : musicSubtitles.withoutSource} color="white" />
+      <_RowText title="လောဘီသီချင်းသံ" subtitle={hasSource ? musicSubtitles.withSource : musicSubtitles.withoutSource} />
       <span
         aria-hidden
         style={{
@@ -285,7 +283,6 @@ export function SettingsSheet({ onOpenWalletHistory, onOpenGameLogs, onOpenPromo
           icon={<LogOut size={iconSize} color={salmon} aria-hidden />}
           title="အကောင့် ထွက်မည်"
           subtitle="လောဘီမှ ထွက်ပြီး အကောင့်ဝင်စာမျက်နှာသို့ ပြန်သွားမည်"
-          titleColor={salmon}
           onTap={() => void _confirmLogout.run()}
           busy={loggingOut}
         />

@@ -1,7 +1,7 @@
 // For component tests of the lobby's sheets: a device on the reference backend, the state
 // container, a navigator showing the lobby, and the sheet opened over it.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react';
+import { act, configure, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { showRoyalOverlayDialog } from '../core/royal_overlay_dialog';
 import { AppNavigator } from '../platform/navigator';
@@ -11,6 +11,9 @@ import { sessionProvider } from '../providers/app_providers';
 import { createStateContainer } from '../providers/state';
 import { placeholderRoutes } from './placeholder_routes';
 import { installDevice, type TestBackend } from './test_backend';
+
+// The backend hashes passwords and the suite runs many files at once: waits allow for that.
+configure({ asyncUtilTimeout: 5000 });
 
 export interface SheetHarness {
   readonly device: NodePlatform;

@@ -1,5 +1,6 @@
 import { Award, Gift, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { wholeAmountText } from '../../core/amount_text';
 import { AppTheme, argb } from '../../core/theme';
 import type { PlayerInfo } from '../../models/player_info';
 import spinWheelIconUrl from '../../assets/images/spin_wheel_icon.png';
@@ -21,13 +22,6 @@ export interface LobbyAppBarHeaderProps {
 
 const gold = AppTheme.color('gold');
 const slant = 7;
-
-/** A whole-kyat amount as shown in the header: halves away from zero, no separators. */
-export function _amountText(v: number): string {
-  if (!Number.isFinite(v)) return '0';
-  const rounded = Math.sign(v) * Math.round(Math.abs(v));
-  return String(rounded === 0 ? 0 : rounded);
-}
 
 /** The CSS clip of a trapezoid button whose bottom corner on `side` is cut by the slant. */
 export function _TrapezoidClipper(side: 'left' | 'right'): string {
@@ -300,11 +294,11 @@ export function LobbyAppBarHeader({
         {_vipTealBlock(player?.level ?? 1)}
       </InkButton>
       <div style={{ flex: 2, minWidth: 0 }}>
-        {_currencyRecessed(<_AsianCoinPainter />, _amountText(player?.ownWallet ?? 0), 'header-balance')}
+        {_currencyRecessed(<_AsianCoinPainter />, wholeAmountText(player?.ownWallet ?? 0), 'header-balance')}
       </div>
       <div style={{ flex: 4, minWidth: 0 }}>{_trapezoidButtonRow(onTopup)}</div>
       <LongPressTooltip message="လှည့်ကြေး ကျန်ရှိ" style={{ flex: 2, minWidth: 0 }}>
-        {_currencyRecessed(<_TurnoverRingPainter />, _amountText(player?.turnOverAmount ?? 0), 'header-turnover')}
+        {_currencyRecessed(<_TurnoverRingPainter />, wholeAmountText(player?.turnOverAmount ?? 0), 'header-turnover')}
       </LongPressTooltip>
       <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <LongPressTooltip message="ကံစမ်းမည်">

@@ -128,7 +128,8 @@ export const _BottomBar = memo(function _BottomBar({ onTopup, onWithdraw, onChat
           justifyContent: 'center',
         }}
       >
-        <span style={{ ...AppTheme.burmese(13), fontWeight: 800, color: AppTheme.color('buttonRed') }}>ဖြည့်ပါ</span>
+        {/* A deeper red than the buttons' red: that one reads at under 4 : 1 on the amber. */}
+        <span style={{ ...AppTheme.burmese(13), fontWeight: 800, color: argb(0xffa51c1c) }}>ဖြည့်ပါ</span>
       </InkButton>
     </nav>
   );

@@ -61,3 +61,36 @@ export async function expectNoSeriousA11yViolations(page: Page, name: string): P
   expect(failing, `serious or critical accessibility violations in "${name}"`).toEqual([]);
   return audit;
 }
+
+/** The element that has the focus: a number of its own (given on first sight), its tag and name. */
+function focusedElement(page: Page): Promise<{ inside: boolean; id: string; name: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el) return { inside: false, id: '', name: 'none' };
+    const dialog = document.querySelector('[aria-modal="true"]:not([inert])');
+    el.dataset.tabProbe ??= String(document.querySelectorAll('[data-tab-probe]').length);
+    const name = `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? ''}`;
+    return { inside: !!dialog && dialog.contains(el), id: el.dataset.tabProbe, name };
+  });
+}
+
+/**
+ * The open dialog (the top-most one) holds the focus, and Tab and Shift+Tab cycle through its
+ * controls without leaving it. Answers the names of the controls in Tab order.
+ */
+export async function expectTabCyclesInsideDialog(page: Page): Promise<string[]> {
+  await expect.poll(async () => (await focusedElement(page)).inside, 'the focus is in the open dialog').toBe(true);
+  const forward: { id: string; name: string }[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const at = await focusedElement(page);
+    expect(at.inside, `Tab ${i + 1} left the dialog for ${at.name}`).toBe(true);
+    if (at.id === forward[0]?.id) break;
+    forward.push(at);
+  }
+  expect(forward.length, 'the Tab order comes back to its first control').toBeLessThan(12);
+  // From the first control Shift+Tab goes to the last.
+  await page.keyboard.press('Shift+Tab');
+  expect((await focusedElement(page)).id).toBe(forward.at(-1)!.id);
+  return forward.map((f) => f.name);
+}

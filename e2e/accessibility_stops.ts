@@ -1,5 +1,5 @@
 import { expect, openApp } from './fixtures';
-import { openAccountLogin, openFromLobby, openLobby, openSplashReady, resultDialogShown, startGame, type AppContext } from './app_states';
+import { fromLobby, openAccountLogin, openLobby, openSplashReady, resultDialogShown, startGame, type AppContext } from './app_states';
 
 /** One state of the app that the accessibility audit checks. */
 export interface A11yStop {
@@ -14,7 +14,7 @@ export const portraitPhone = { width: 360, height: 800 };
 
 /**
  * Every screen, sheet and dialog of the app. A new sheet joins with one row: its name and how
- * to open it, usually `(ctx) => openLobby(ctx.page, ctx.backend).then(() => openFromLobby(ctx.page, 'ငွေထုတ်'))`.
+ * to open it, usually `{ name: 'withdraw sheet', reach: fromLobby('ငွေထုတ်') }`.
  */
 export const accessibilityStops: readonly A11yStop[] = [
   // The start, the logins and the gates.
@@ -121,13 +121,7 @@ export const accessibilityStops: readonly A11yStop[] = [
       await expect(page.getByTestId('promo-popup').locator('[data-testid="network-image"][data-state="loaded"]')).toBeVisible();
     },
   },
-  {
-    name: 'promotions screen',
-    reach: async ({ page, backend }) => {
-      await openLobby(page, backend);
-      await openFromLobby(page, 'ပရိုမိုးရှင်း', 'promotions_screen');
-    },
-  },
+  { name: 'promotions screen', reach: fromLobby('ပရိုမိုးရှင်း', 'promotions_screen') },
 
   // The sheets opened from the lobby join here, one row each.
 ];

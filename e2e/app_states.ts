@@ -29,12 +29,22 @@ export async function resultDialogShown(page: Page): Promise<void> {
 
 /**
  * Presses one of the lobby's buttons by its accessible name (the header's icon buttons by their
- * tooltip, "ကံစမ်းမည်", "ပရိုမိုးရှင်း"; the bottom bar's by their label, "ငွေထုတ်"...) and waits
- * for what it opens: a sheet in the modal shell by default, or the given test id.
+ * tooltip, "ကံစမ်းမည်", "ပရိုမိုးရှင်း", "ဆက်တင်များ"; the bottom bar's by their label, "ငွေထုတ်";
+ * the identity block by the player's name) and waits for what it opens: a sheet in the modal shell
+ * by default, or the element of the given test id. Of two buttons of one name (the two "ဖြည့်ပါ")
+ * the header's is pressed.
  */
 export async function openFromLobby(page: Page, buttonName: string, opens = 'modal-shell'): Promise<void> {
-  await page.getByTestId('lobby_screen').getByRole('button', { name: buttonName, exact: true }).click();
+  await page.getByTestId('lobby_screen').getByRole('button', { name: buttonName, exact: true }).first().click();
   await expect(page.getByTestId(opens)).toBeVisible();
+}
+
+/** A step for the audit's table: a fresh lobby, then what one of its buttons opens (see openFromLobby). */
+export function fromLobby(buttonName: string, opens?: string): (ctx: AppContext) => Promise<void> {
+  return async ({ page, backend }) => {
+    await openLobby(page, backend);
+    await openFromLobby(page, buttonName, opens);
+  };
 }
 
 /** Starts a game from the lobby's row; the game login answers after `delayMs`. */

@@ -66,7 +66,8 @@ function _UnreadBadge({ count }: { count: number }) {
         boxSizing: 'border-box',
         padding: '0 5px',
         borderRadius: 9,
-        background: AppTheme.color('alertRed'),
+        // A shade deeper than the alert red, for 4.5 : 1 under the small white count.
+        background: argb(0xffd32f2f),
         border: '1.5px solid #fff',
         color: AppTheme.color('white'),
         fontFamily: AppTheme.titleEng(10).fontFamily,

@@ -124,4 +124,45 @@ export const accessibilityStops: readonly A11yStop[] = [
   { name: 'promotions screen', reach: fromLobby('ပရိုမိုးရှင်း', 'promotions_screen') },
 
   // The sheets opened from the lobby join here, one row each.
+  { name: 'settings sheet', reach: fromLobby('ဆက်တင်များ', 'settings-sheet') },
+  {
+    name: 'logout confirmation',
+    reach: async (ctx) => {
+      await fromLobby('ဆက်တင်များ', 'settings-sheet')(ctx);
+      await ctx.page.getByTestId('settings-logout').click();
+      await expect(ctx.page.getByTestId('logout-confirm')).toBeVisible();
+    },
+  },
+  {
+    name: 'change password sheet',
+    reach: async (ctx) => {
+      await fromLobby('ဆက်တင်များ', 'settings-sheet')(ctx);
+      await ctx.page.getByTestId('settings-change-password').click();
+      await expect(ctx.page.getByTestId('change-password-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'contact list sheet',
+    reach: async (ctx) => {
+      await openLobby(ctx.page, ctx.backend);
+      await ctx.page.getByTestId('bottom-contacts').click();
+      await expect(ctx.page.getByTestId('contact-tile').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'account info sheet',
+    reach: async (ctx) => {
+      await openLobby(ctx.page, ctx.backend);
+      await ctx.page.getByTestId('header-identity').click();
+      await expect(ctx.page.getByTestId('account-info-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'game history sheet',
+    reach: async (ctx) => {
+      await fromLobby('ဆက်တင်များ', 'settings-sheet')(ctx);
+      await ctx.page.getByTestId('settings-game-logs').click();
+      await expect(ctx.page.getByTestId('game-log-tile').first()).toBeVisible();
+    },
+  },
 ];

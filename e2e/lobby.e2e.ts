@@ -107,7 +107,7 @@ test.describe('launch refusals show the failure dialog with the backend\'s words
 test('refresh twice quickly runs one reload, with the ring in place of the button meanwhile', async ({ page, backend }) => {
   await openLobby(page, backend);
   await backend.clearRequests();
-  await backend.hook('/__test/fault', { path: profilePath, delayMs: 600, times: 1 });
+  await backend.hook('/__test/fault', { path: profilePath, delayMs: 2500, times: 1 });
   const refresh = page.getByTestId('header-refresh');
   await refresh.click();
   await refresh.click({ force: true });

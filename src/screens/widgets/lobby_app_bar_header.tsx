@@ -1,5 +1,6 @@
 import { Award, Gift, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { wholeAmountText } from '../../core/amount_text';
 import { AppTheme, argb } from '../../core/theme';
 import type { PlayerInfo } from '../../models/player_info';
 import spinWheelIconUrl from '../../assets/images/spin_wheel_icon.png';
@@ -23,11 +24,7 @@ const gold = AppTheme.color('gold');
 const slant = 7;
 
 /** A whole-kyat amount as shown in the header: halves away from zero, no separators. */
-export function _amountText(v: number): string {
-  if (!Number.isFinite(v)) return '0';
-  const rounded = Math.sign(v) * Math.round(Math.abs(v));
-  return String(rounded === 0 ? 0 : rounded);
-}
+export const _amountText = wholeAmountText;
 
 /** The CSS clip of a trapezoid button whose bottom corner on `side` is cut by the slant. */
 export function _TrapezoidClipper(side: 'left' | 'right'): string {

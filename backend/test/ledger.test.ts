@@ -112,8 +112,8 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
 /** What each balance must be, worked out without the stores. */
 class BalanceModel {
   readonly balances: number[];
-  readonly deposits: Array<{ id: number; player: number; amount: number; pending: boolean }> = [];
-  readonly withdrawals: Array<{ id: number; player: number; amount: number; pending: boolean }> = [];
+  readonly deposits: ModelRequest[] = [];
+  readonly withdrawals: ModelRequest[] = [];
 
   constructor(openings: number[]) {
     this.balances = [...openings];
@@ -127,6 +127,29 @@ class BalanceModel {
   }
 }
 
+interface ModelRequest {
+  id: number;
+  player: number;
+  amount: number;
+  pending: boolean;
+}
+
+/** Decides the picked request: only a pending one is taken, and only the decision named credits its amount. */
+function decideOne(
+  requests: ModelRequest[],
+  op: { pick: number; approve: boolean },
+  book: { approve(id: number): { outcome: string }; reject(id: number): { outcome: string } },
+  model: BalanceModel,
+  credits: 'approve' | 'reject',
+): void {
+  const r = requests[op.pick % Math.max(1, requests.length)];
+  if (!r) return;
+  const decision = op.approve ? book.approve(r.id) : book.reject(r.id);
+  expect(decision.outcome).toBe(r.pending ? 'decided' : 'already_decided');
+  if (r.pending && op.approve === (credits === 'approve')) model.balances[r.player] += r.amount;
+  r.pending = false;
+}
+
 function run(stores: Stores, players: Array<{ id: number; bankId: number }>, agentBankId: number, ops: Operation[], model: BalanceModel) {
   let transfer = 0;
   for (const op of ops) {
@@ -137,15 +160,9 @@ function run(stores: Stores, players: Array<{ id: number; bankId: number }>, age
         model.deposits.push({ id: submitted.id, player: op.player, amount: op.amount, pending: true });
         break;
       }
-      case 'decideDeposit': {
-        const d = model.deposits[op.pick % Math.max(1, model.deposits.length)];
-        if (!d) break;
-        const decision = op.approve ? stores.deposits.approve(d.id) : stores.deposits.reject(d.id);
-        expect(decision.outcome).toBe(d.pending ? 'decided' : 'already_decided');
-        if (d.pending && op.approve) model.balances[d.player] += d.amount;
-        d.pending = false;
+      case 'decideDeposit':
+        decideOne(model.deposits, op, stores.deposits, model, 'approve');
         break;
-      }
       case 'withdraw': {
         const p = players[op.player];
         const held = stores.withdrawals.request(p.id, p.bankId, op.amount);
@@ -153,15 +170,9 @@ function run(stores: Stores, players: Array<{ id: number; bankId: number }>, age
         if (held !== 'insufficient') model.withdrawals.push({ id: held.id, player: op.player, amount: op.amount, pending: true });
         break;
       }
-      case 'decideWithdrawal': {
-        const w = model.withdrawals[op.pick % Math.max(1, model.withdrawals.length)];
-        if (!w) break;
-        const decision = op.approve ? stores.withdrawals.approve(w.id) : stores.withdrawals.reject(w.id);
-        expect(decision.outcome).toBe(w.pending ? 'decided' : 'already_decided');
-        if (w.pending && !op.approve) model.balances[w.player] += w.amount;
-        w.pending = false;
+      case 'decideWithdrawal':
+        decideOne(model.withdrawals, op, stores.withdrawals, model, 'reject');
         break;
-      }
       case 'round': {
         const token: GameTokenRow = { player_id: players[op.player].id, game_id: 'g', game_name: 'G' };
         const round = stores.games.playRound(token, op.stake, 2, () => op.win);

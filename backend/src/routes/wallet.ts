@@ -3,7 +3,7 @@ import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { conMessageRefusal, conRefusal, condRefusal, refusal, type RefusalShape } from '../http/refusals';
 import { NoBody, Text, Type, type App } from '../http/schemas';
 import { maxPlayerBanks, type BankAccountRow } from '../stores/banks_store';
-import type { RequestRow } from '../stores/wallet_requests';
+import type { HistoryPage, RequestRow } from '../stores/wallet_requests';
 import { gameTexts } from './games';
 
 /** The largest amount one request may carry. */
@@ -197,43 +197,37 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
   };
   const pageNumber = (query: { page?: string }): number => Number(query.page ?? '0');
 
-  app.get('/v1/api/topup/all-player', historyRoute, async (request) => {
-    const page = deposits.historyOf(playerOf(request), pageNumber(request.query), historyPageSize);
-    return {
-      cond: true,
-      data: {
-        depositList: page.rows.map((r) => ({
-          _id: String(r.id),
-          depositAmount: r.amount,
-          promotionAmount: r.promotion_amount,
-          status: r.status,
-          transferId: r.transfer_id,
-          createdAt: isoTime(r.requested_at),
-          bankId: requestAccountJson(r),
-        })),
-        ...pageFields(page),
-      },
-    };
-  });
+  app.get('/v1/api/topup/all-player', historyRoute, async (request) =>
+    historyAnswer('depositList', deposits.historyOf(playerOf(request), pageNumber(request.query), historyPageSize), (r) => ({
+      depositAmount: r.amount,
+      promotionAmount: r.promotion_amount,
+      status: r.status,
+      transferId: r.transfer_id,
+      createdAt: isoTime(r.requested_at),
+      bankId: requestAccountJson(r),
+    })),
+  );
 
-  app.get('/v1/api/withdraw/all-player', historyRoute, async (request) => {
-    const page = withdrawals.historyOf(playerOf(request), pageNumber(request.query), historyPageSize);
-    return {
-      cond: true,
-      data: {
-        withdrawList: page.rows.map((r) => ({
-          _id: String(r.id),
-          amount: r.amount,
-          status: r.status,
-          createdAt: isoTime(r.requested_at),
-          playerBankId: requestAccountJson(r),
-        })),
-        ...pageFields(page),
-      },
-    };
-  });
+  app.get('/v1/api/withdraw/all-player', historyRoute, async (request) =>
+    historyAnswer('withdrawList', withdrawals.historyOf(playerOf(request), pageNumber(request.query), historyPageSize), (r) => ({
+      amount: r.amount,
+      status: r.status,
+      createdAt: isoTime(r.requested_at),
+      playerBankId: requestAccountJson(r),
+    })),
+  );
 }
 
-function pageFields(page: { totalCount: number; totalPages: number; page: number }) {
-  return { page: page.page, totalCount: page.totalCount, totalPages: page.totalPages, currentPage: page.page };
+/** A history page as the app reads it: its rows under `listKey`, newest first, and the counts. */
+function historyAnswer<Row extends RequestRow>(listKey: string, page: HistoryPage<Row>, rowJson: (row: Row) => Record<string, unknown>) {
+  return {
+    cond: true,
+    data: {
+      [listKey]: page.rows.map((r) => ({ _id: String(r.id), ...rowJson(r) })),
+      page: page.page,
+      totalCount: page.totalCount,
+      totalPages: page.totalPages,
+      currentPage: page.page,
+    },
+  };
 }

@@ -15,7 +15,7 @@ import { apiServiceProvider, bankTypesProvider, playerSavedBanksProvider } from 
 import { invalidateProvider, readProvider, useProvider } from '../../providers/state';
 import { AppNetworkImage } from '../../widgets/app_network_image';
 import { CasinoModalShell } from './casino_modal_shell';
-import { CentredText, ColumnDivider, FormColumn, FormHeading, TileColumn, TypeLogo, WatchedList } from './wallet_sheet_parts';
+import { CentredText, FormHeading, TiledBody, TileColumn, TypeLogo, WatchedList } from './wallet_sheet_parts';
 
 /** A type's tile label: names of fewer than 10 code units whole, longer ones cut to 8 and "…". */
 export function _shortLabel(name: string): string {
@@ -105,25 +105,25 @@ export function LinkPlayerBankSheet() {
       void saving.run(selected, name, number);
     };
     return (
-      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <TileColumn
-          items={active}
-          selectedIndex={active.indexOf(selected)}
-          onSelect={(i) => setSelectedId(active[i].id)}
-          leading={_typeLeading}
-          label={(t) => _shortLabel(t.name)}
-          look="wine"
-          testId="link-types"
-        />
-        <ColumnDivider />
-        <FormColumn>
-          <FormHeading text={`${selected.name} ချိတ်ရန်`} />
-          <AppTextField value={accountName} onChange={setAccountName} data-testid="link-account-name" {..._fieldDeco('အကောင့်အမည်')} />
-          <AppTextField value={accountNumber} onChange={setAccountNumber} data-testid="link-account-number" {..._fieldDeco('အကောင့်နံပါတ်')} />
-          <_typeLogoBanner url={resolveMediaUrl(selected.logo ?? '')} />
-          <_LinkSaveButton busy={saving.busy} onTap={_submit} />
-        </FormColumn>
-      </div>
+      <TiledBody
+        tiles={
+          <TileColumn
+            items={active}
+            selectedIndex={active.indexOf(selected)}
+            onSelect={(i) => setSelectedId(active[i].id)}
+            leading={_typeLeading}
+            label={(t) => _shortLabel(t.name)}
+            look="wine"
+            testId="link-types"
+          />
+        }
+      >
+        <FormHeading text={`${selected.name} ချိတ်ရန်`} />
+        <AppTextField value={accountName} onChange={setAccountName} data-testid="link-account-name" {..._fieldDeco('အကောင့်အမည်')} />
+        <AppTextField value={accountNumber} onChange={setAccountNumber} data-testid="link-account-number" {..._fieldDeco('အကောင့်နံပါတ်')} />
+        <_typeLogoBanner url={resolveMediaUrl(selected.logo ?? '')} />
+        <_LinkSaveButton busy={saving.busy} onTap={_submit} />
+      </TiledBody>
     );
   };
 

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgentBank } from '../../models/agent_bank';
 import { ApiError, newRequest } from '../../platform/http_client';
 import { playerBanksProvider } from '../../providers/app_providers';
 import { invalidateProvider } from '../../providers/state';
+import { amountFieldProbe } from '../../test_support/amount_field_probe';
 import { openSheet } from '../../test_support/sheet_harness';
 import { TopupSheet, _bankVisual, _labelAmt } from './topup_sheet';
 
@@ -56,14 +57,7 @@ async function openTopup(list: AgentBank[] | { failure: unknown }) {
   return { ...h, onProceed, fetchPlayerBanks };
 }
 
-const field = () => screen.getByTestId('topup-amount') as HTMLInputElement;
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-const chip = (label: string) => screen.getByRole('button', { name: label });
-const highlighted = () =>
-  within(screen.getByTestId('preset-chips'))
-    .getAllByRole('button')
-    .filter((b) => b.getAttribute('aria-pressed') === 'true')
-    .map((b) => b.textContent);
+const { field, type, chip, highlighted } = amountFieldProbe('topup-amount');
 
 describe('the amount rules of the top-up sheet', () => {
   it.each<[string, () => void, string[], number | null]>([

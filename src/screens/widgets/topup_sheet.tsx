@@ -1,6 +1,5 @@
 import { Banknote, Bitcoin, Wallet, Waves } from 'lucide-react';
 import { useState } from 'react';
-import { AppTextField } from '../../core/app_text_field';
 import { AppTheme, argb } from '../../core/theme';
 import type { AgentBank } from '../../models/agent_bank';
 import type { BankAccount } from '../../models/bank_account';
@@ -10,14 +9,14 @@ import { useProvider } from '../../providers/state';
 import { CasinoModalShell } from './casino_modal_shell';
 import { resolvedAmount, thousandsLabel } from './wallet_amount';
 import {
+  AmountInput,
   CentredText,
-  ColumnDivider,
-  FormColumn,
   FormHeading,
   PresetGrid,
+  TiledBody,
   TileColumn,
-  TypeLogo,
   WatchedList,
+  accountLeading,
   bankVisualOf,
   chipStyle,
   useAmountField,
@@ -41,9 +40,7 @@ export function _bankVisual(bank: BankAccount): BankVisual {
   return bankVisualOf(bank, topupVisuals, Banknote);
 }
 
-function _bankLeading(bank: BankAccount, selected: boolean) {
-  return <TypeLogo logo={bank.bankType.logo} icon={_bankVisual(bank).icon} selected={selected} />;
-}
+const _bankLeading = accountLeading(_bankVisual);
 
 function _GlossyAmountChip({ label, selected, onTap }: ChipProps) {
   return (
@@ -111,39 +108,24 @@ export function TopupSheet({ onProceed }: TopupSheetProps) {
       onProceed(bank, resolved);
     };
     return (
-      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <TileColumn
-          items={list}
-          selectedIndex={index}
-          onSelect={setSelectedIndex}
-          leading={_bankLeading}
-          label={(b) => _bankVisual(b).label}
-          look="glossy"
-          testId="topup-banks"
-        />
-        <ColumnDivider />
-        <FormColumn>
-          <FormHeading text={`${bank.bankType.name} ဖြည့်ပါ`} />
-          <AppTextField
-            value={amount.text}
-            onChange={amount.onChanged}
-            inputRef={amount.inputRef}
-            placeholder="ပမာဏ ရိုက်ထည့်ပါ"
-            aria-label="ပမာဏ ရိုက်ထည့်ပါ"
-            inputMode="numeric"
-            data-testid="topup-amount"
-            style={{ flexShrink: 0 }}
+      <TiledBody
+        tiles={
+          <TileColumn
+            items={list}
+            selectedIndex={index}
+            onSelect={setSelectedIndex}
+            leading={_bankLeading}
+            label={(b) => _bankVisual(b).label}
+            look="glossy"
+            testId="topup-banks"
           />
-          <PresetGrid
-            presets={topupPresets}
-            label={_labelAmt}
-            preset={amount.preset}
-            onPick={amount.applyPreset}
-            Chip={_GlossyAmountChip}
-          />
-          <_GlossyPrimaryButton enabled={resolved !== null} onTap={confirm} />
-        </FormColumn>
-      </div>
+        }
+      >
+        <FormHeading text={`${bank.bankType.name} ဖြည့်ပါ`} />
+        <AmountInput field={amount} hint="ပမာဏ ရိုက်ထည့်ပါ" testId="topup-amount" />
+        <PresetGrid presets={topupPresets} label={_labelAmt} preset={amount.preset} onPick={amount.applyPreset} Chip={_GlossyAmountChip} />
+        <_GlossyPrimaryButton enabled={resolved !== null} onTap={confirm} />
+      </TiledBody>
     );
   };
 

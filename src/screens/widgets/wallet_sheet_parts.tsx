@@ -2,6 +2,7 @@
 // of an account's type and the grid of preset chips.
 import type { LucideIcon } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { AppTextField } from '../../core/app_text_field';
 import { resolveMediaUrl } from '../../core/media_url';
 import { errorTextForm } from '../../core/network_user_message';
 import { ProgressRing } from '../../core/progress_ring';
@@ -91,6 +92,11 @@ export function TypeLogo({ logo, icon: Icon, selected }: { logo: string | null; 
   );
 }
 
+/** An account tile's picture: its type's logo, or the icon its visual names. */
+export function accountLeading(visualOf: (bank: BankAccount) => BankVisual) {
+  return (bank: BankAccount, selected: boolean) => <TypeLogo logo={bank.bankType.logo} icon={visualOf(bank).icon} selected={selected} />;
+}
+
 export type TileLook = 'glossy' | 'wine';
 
 const selectedGrounds: Record<TileLook, string> = {
@@ -178,8 +184,19 @@ export function ColumnDivider() {
   return <div aria-hidden style={{ width: 1, flexShrink: 0, background: AppTheme.color('gold', 0x66) }} />;
 }
 
+/** A sheet's body: the tiles on the left, a rule, and the form on the right. */
+export function TiledBody({ tiles, children }: { tiles: ReactNode; children: ReactNode }) {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      {tiles}
+      <ColumnDivider />
+      <FormColumn>{children}</FormColumn>
+    </div>
+  );
+}
+
 /** The form on the right: scrollable, with room below for the on-screen keyboard. */
-export function FormColumn({ children, extraBottom = 0 }: { children: ReactNode; extraBottom?: number }) {
+function FormColumn({ children }: { children: ReactNode }) {
   const { keyboardInset } = useScreenSize();
   return (
     <div
@@ -187,7 +204,7 @@ export function FormColumn({ children, extraBottom = 0 }: { children: ReactNode;
         flex: 1,
         minWidth: 0,
         overflowY: 'auto',
-        padding: `10px 12px ${10 + extraBottom + keyboardInset}px`,
+        padding: `10px 12px ${10 + keyboardInset}px`,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -276,6 +293,22 @@ export interface AmountField {
   /** `_applyPresetAmount`: a chip was tapped; the text becomes its digits, the cursor at the end. */
   readonly applyPreset: (amount: number) => void;
   readonly clear: () => void;
+}
+
+/** The amount field: numeric keyboard, one line, any characters (they are cleaned when read). */
+export function AmountInput({ field, hint, testId }: { field: AmountField; hint: string; testId: string }) {
+  return (
+    <AppTextField
+      value={field.text}
+      onChange={field.onChanged}
+      inputRef={field.inputRef}
+      placeholder={hint}
+      aria-label={hint}
+      inputMode="numeric"
+      data-testid={testId}
+      style={{ flexShrink: 0 }}
+    />
+  );
 }
 
 /** The amount field's state with its preset chips. */

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BankTypeItem } from '../../models/bank_type_item';
 import { PlayerBankItem } from '../../models/player_bank_item';
 import { ApiError, newRequest } from '../../platform/http_client';
+import { amountFieldProbe } from '../../test_support/amount_field_probe';
 import { openSheet, pending } from '../../test_support/sheet_harness';
 import { WithdrawSheet, _bankVisual, _withdrawAmtLabel, _withdrawRuleMessage } from './withdraw_sheet';
 
@@ -75,14 +76,7 @@ async function openWithdraw(accounts: PlayerBankItem[], api: Partial<WithdrawApi
   return h;
 }
 
-const field = () => screen.getByTestId('withdraw-amount') as HTMLInputElement;
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-const chip = (label: string) => screen.getByRole('button', { name: label });
-const highlighted = () =>
-  within(screen.getByTestId('preset-chips'))
-    .getAllByRole('button')
-    .filter((b) => b.getAttribute('aria-pressed') === 'true')
-    .map((b) => b.textContent);
+const { field, type, chip, highlighted } = amountFieldProbe('withdraw-amount');
 const submitButton = () => screen.getByTestId('withdraw-submit') as HTMLButtonElement;
 const deleteButton = () => screen.getByTestId('withdraw-delete') as HTMLButtonElement;
 const dialog = () => screen.queryByTestId('app-result-dialog');

@@ -3,7 +3,6 @@ import { Landmark, Trash2, Wallet, Waves } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { AppButton } from '../../core/app_button';
 import { showAppResultDialog, showFailure } from '../../core/app_result_dialog';
-import { AppTextField } from '../../core/app_text_field';
 import { useBusyAction } from '../../core/busy_action';
 import { showConfirmDialog } from '../../core/confirm_dialog';
 import { ProgressRing } from '../../core/progress_ring';
@@ -17,13 +16,14 @@ import { CasinoModalShell } from './casino_modal_shell';
 import { showLinkPlayerBankDialog } from './link_player_bank_sheet';
 import { resolvedAmount, thousandsLabel } from './wallet_amount';
 import {
+  AmountInput,
   ColumnDivider,
-  FormColumn,
   FormHeading,
   PresetGrid,
+  TiledBody,
   TileColumn,
-  TypeLogo,
   WatchedList,
+  accountLeading,
   bankVisualOf,
   chipStyle,
   useAmountField,
@@ -56,9 +56,7 @@ export function _bankVisual(bank: BankAccount): BankVisual {
   return bankVisualOf(bank, withdrawVisuals, Landmark);
 }
 
-function _bankLeading(bank: BankAccount, selected: boolean) {
-  return <TypeLogo logo={bank.bankType.logo} icon={_bankVisual(bank).icon} selected={selected} />;
-}
+const _bankLeading = accountLeading(_bankVisual);
 
 const wineGround = `linear-gradient(180deg, ${argb(0xff9c1c2c)}, ${argb(0xff5a0810)})`;
 
@@ -238,77 +236,68 @@ export function WithdrawSheet() {
       void submission.run(bank, value);
     };
     return (
-      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <TileColumn
-          items={list}
-          selectedIndex={index}
-          onSelect={setSelectedIndex}
-          leading={_bankLeading}
-          label={(b) => _bankVisual(b).label}
-          look="wine"
-          testId="withdraw-banks"
-        />
-        <ColumnDivider />
-        <FormColumn>
-          <FormHeading text={bank.bankType.name} />
-          <div
-            data-testid="withdraw-account"
-            style={{
-              ...AppTheme.burmese(10),
-              color: AppTheme.whiteAt(0.8),
-              textAlign: 'center',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-              flexShrink: 0,
-            }}
-          >
-            {`${bank.accountName} · ${bank.accountNumber}`}
+      <TiledBody
+        tiles={
+          <TileColumn
+            items={list}
+            selectedIndex={index}
+            onSelect={setSelectedIndex}
+            leading={_bankLeading}
+            label={(b) => _bankVisual(b).label}
+            look="wine"
+            testId="withdraw-banks"
+          />
+        }
+      >
+        <FormHeading text={bank.bankType.name} />
+        <div
+          data-testid="withdraw-account"
+          style={{
+            ...AppTheme.burmese(10),
+            color: AppTheme.whiteAt(0.8),
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+            flexShrink: 0,
+          }}
+        >
+          {`${bank.accountName} · ${bank.accountNumber}`}
+        </div>
+        <AppButton
+          testId="withdraw-delete"
+          variant="outlined"
+          color={argb(0xffef9a9a)}
+          disabled={busyElsewhere}
+          onPress={() => void _confirmDeleteBank(bank)}
+          icon={deletingId === bank.id ? <ProgressRing size={18} color={argb(0xffef9a9a)} /> : <Trash2 size={16} aria-hidden />}
+          style={{ height: 36, minHeight: 36, flexShrink: 0, opacity: busyElsewhere && deletingId !== bank.id ? 0.5 : 1 }}
+        >
+          ဘဏ်ဖျက်မည်
+        </AppButton>
+        <AmountInput field={amount} hint="ပမာဏ (10000 မှစ၍ 10000 စီ)" testId="withdraw-amount" />
+        {rule !== null && (
+          <div data-testid="withdraw-rule" role="alert" style={{ ...AppTheme.burmese(11), color: argb(0xffff8a80), flexShrink: 0 }}>
+            {rule}
           </div>
-          <AppButton
-            testId="withdraw-delete"
-            variant="outlined"
-            color={argb(0xffef9a9a)}
-            disabled={busyElsewhere}
-            onPress={() => void _confirmDeleteBank(bank)}
-            icon={deletingId === bank.id ? <ProgressRing size={18} color={argb(0xffef9a9a)} /> : <Trash2 size={16} aria-hidden />}
-            style={{ height: 36, minHeight: 36, flexShrink: 0, opacity: busyElsewhere && deletingId !== bank.id ? 0.5 : 1 }}
-          >
-            ဘဏ်ဖျက်မည်
-          </AppButton>
-          <AppTextField
-            value={amount.text}
-            onChange={amount.onChanged}
-            inputRef={amount.inputRef}
-            placeholder="ပမာဏ (10000 မှစ၍ 10000 စီ)"
-            aria-label="ပမာဏ (10000 မှစ၍ 10000 စီ)"
-            inputMode="numeric"
-            data-testid="withdraw-amount"
-            style={{ flexShrink: 0 }}
-          />
-          {rule !== null && (
-            <div data-testid="withdraw-rule" role="alert" style={{ ...AppTheme.burmese(11), color: argb(0xffff8a80), flexShrink: 0 }}>
-              {rule}
-            </div>
-          )}
-          <PresetGrid
-            presets={withdrawPresets}
-            label={_withdrawAmtLabel}
-            preset={amount.preset}
-            onPick={amount.applyPreset}
-            Chip={_WineAmountChip}
-          />
-          <_WinePrimaryButton
-            label="တောင်းဆိုမည်"
-            enabled={resolved !== null && rule === null && !deletion.busy && !submission.busy}
-            busy={submission.busy}
-            onTap={_submit}
-            testId="withdraw-submit"
-          />
-        </FormColumn>
-      </div>
+        )}
+        <PresetGrid
+          presets={withdrawPresets}
+          label={_withdrawAmtLabel}
+          preset={amount.preset}
+          onPick={amount.applyPreset}
+          Chip={_WineAmountChip}
+        />
+        <_WinePrimaryButton
+          label="တောင်းဆိုမည်"
+          enabled={resolved !== null && rule === null && !deletion.busy && !submission.busy}
+          busy={submission.busy}
+          onTap={_submit}
+          testId="withdraw-submit"
+        />
+      </TiledBody>
     );
   };
 

@@ -172,6 +172,17 @@ describe('a deposit request', () => {
     expect(count(backend, 'deposit_requests')).toBe(2);
   });
 
+  it('sent 20 times at once with one transaction number is recorded once; the others get 5100', async () => {
+    const backend = await startBackend();
+    const client = await player(backend);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => deposit(client, { bankId: '1', amount: 5000, transferId: '909090' })),
+    );
+    expect(answers.filter((a) => a.json.code === 4000)).toHaveLength(1);
+    expect(answers.filter((a) => a.json.code === depositCodes.duplicate)).toHaveLength(19);
+    expect(count(backend, 'deposit_requests')).toBe(1);
+  });
+
   it.each<[string, unknown, number, string]>([
     ['letters for the transaction number', { bankId: '1', amount: 5000, transferId: 'abcdef' }, 8000, walletTexts.badTransferId],
     ['five digits', { bankId: '1', amount: 5000, transferId: '12345' }, 8000, walletTexts.badTransferId],

@@ -188,15 +188,14 @@ test('promotions opens its screen; the guarded entry points pass while logged in
   await expect(page.getByTestId('promotions_screen')).toHaveAttribute('data-has-deposit', 'true');
   await systemBack(page);
   await expect(page.getByTestId('lobby_screen')).toBeVisible();
-  for (const id of ['header-topup', 'bottom-withdraw', 'bottom-history', 'bottom-topup']) {
+  // Each opens its sheet, which is closed again before the next.
+  for (const id of ['header-topup', 'bottom-withdraw', 'bottom-history', 'header-identity', 'bottom-topup']) {
     await page.getByTestId(id).click();
     await expect(page.getByTestId('modal-shell')).toBeVisible();
     await expect(page.getByTestId('account_login_screen')).toHaveCount(0);
     await systemBack(page);
     await expect(page.getByTestId('modal-shell')).toHaveCount(0);
   }
-  await page.getByTestId('header-identity').click();
-  await expect(page.getByTestId('account_login_screen')).toHaveCount(0);
 });
 
 test("an entry point's screen loads as a chunk of its own; one that cannot be fetched is told in words and the lobby goes on", async ({

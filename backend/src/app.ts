@@ -16,6 +16,7 @@ import { defaultRateLimits, registerSecurity, type RateLimits } from './http/sec
 import { registerSessionHooks } from './http/session_hooks';
 import type { App } from './http/schemas';
 import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
+import { registerAccountRoutes } from './routes/account';
 import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
@@ -26,6 +27,7 @@ import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
 import { BanksStore, banksMigrations } from './stores/banks_store';
 import { DepositsStore, depositsMigrations } from './stores/deposits_store';
+import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
@@ -89,6 +91,7 @@ export const migrations = [
   banksMigrations,
   depositsMigrations,
   withdrawalsMigrations,
+  contactsMigrations,
 ].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
@@ -107,6 +110,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     banks: new BanksStore(db, clock),
     deposits: new DepositsStore(db, clock, ledger),
     withdrawals: new WithdrawalsStore(db, clock, ledger),
+    contacts: new ContactsStore(db),
   };
 }
 
@@ -116,7 +120,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const clock = options.clock ?? testHooks?.clock ?? systemClock;
   const db = openDatabase(options.dbFile ?? ':memory:', migrations);
   const stores = openStores(db, clock);
-  await seed(stores);
+  await seed(stores, clock);
 
   const app = Fastify({
     logger: false,
@@ -187,6 +191,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
 

@@ -5,6 +5,7 @@ import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
 import type { BanksStore } from './stores/banks_store';
 import type { DepositsStore } from './stores/deposits_store';
+import type { ContactsStore } from './stores/contacts_store';
 import type { GamesStore } from './stores/games_store';
 import type { LedgerStore } from './stores/ledger_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
@@ -25,6 +26,7 @@ export interface Stores {
   readonly banks: BanksStore;
   readonly deposits: DepositsStore;
   readonly withdrawals: WithdrawalsStore;
+  readonly contacts: ContactsStore;
 }
 
 /** Where the demo game's rounds are decided. */

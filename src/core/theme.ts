@@ -74,3 +74,6 @@ export const AppTheme = {
   },
   logoUrl,
 };
+
+/** One line of text, cut with an ellipsis where it does not fit. */
+export const oneLineText: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };

@@ -53,6 +53,11 @@ const probes: { [K in OperationName]: (api: ApiService) => Promise<Parameters<Op
   },
   fetchPlayerDepositHistory: asDemoPlayer,
   fetchPlayerWithdrawHistory: asDemoPlayer,
+  fetchContactChannels: async () => [],
+  fetchMyGameLogs: async (api) => {
+    await asDemoPlayer(api);
+    return [2];
+  },
 };
 
 async function newAccountFields(api: ApiService): Promise<[string, string, string]> {

@@ -1,7 +1,8 @@
-// For component tests of the lobby's sheets: a navigator over a placeholder lobby, a state container
-// whose ApiService is the test's stand-in, and the Node platform.
+// For component tests of the lobby's sheets: the state container, a navigator showing the lobby, and
+// the sheet opened over it. The backend is either the reference one (`openSheet`), or a stand-in
+// whose answers the test times itself (`openSheetOnStandIn`), for busy flags and late answers.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react';
+import { act, configure, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { showRoyalOverlayDialog } from '../core/royal_overlay_dialog';
@@ -10,12 +11,53 @@ import { AppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { createNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { installPlatform } from '../platform/platform';
-import { apiServiceProvider } from '../providers/app_providers';
+import { apiServiceProvider, sessionProvider } from '../providers/app_providers';
 import { createStateContainer } from '../providers/state';
 import type { ApiService } from '../services/api_service';
 import { placeholderRoutes } from './placeholder_routes';
+import { installDevice, type TestBackend } from './test_backend';
 
-export const testPlayer = new PlayerInfo({
+// The backend hashes passwords and the suite runs many files at once: waits allow for that.
+configure({ asyncUtilTimeout: 5000 });
+
+export interface SheetHarness {
+  readonly device: NodePlatform;
+  readonly container: QueryClient;
+  readonly nav: AppNavigator;
+  /** Completes when the sheet has been closed. */
+  readonly closed: Promise<unknown>;
+}
+
+/** Renders the lobby's navigator for `container` and opens `sheet` over it. */
+function openOverLobby(device: NodePlatform, container: QueryClient, sheet: ReactNode): SheetHarness {
+  const nav = new AppNavigator('/lobby');
+  render(
+    <QueryClientProvider client={container}>
+      <NavigatorView navigator={nav} routes={placeholderRoutes()} />
+    </QueryClientProvider>,
+  );
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = showRoyalOverlayDialog(nav, sheet);
+  });
+  return { device, container, nav, closed };
+}
+
+/** A fresh device, logged in as `login` when given, with `sheet` opened over the lobby. */
+export async function openSheet(
+  server: TestBackend,
+  sheet: ReactNode,
+  login: { username: string; password: string } | null = { username: 'demoplayer1', password: 'demo12345' },
+): Promise<SheetHarness> {
+  const device = await installDevice(server.url);
+  const container = createStateContainer();
+  const session = sessionProvider.of(container);
+  if (login) await session.login(login.username, login.password);
+  else await session.whenReady();
+  return openOverLobby(device, container, sheet);
+}
+
+export const standInPlayer = new PlayerInfo({
   name: 'Demo',
   username: 'demoplayer1',
   ownWallet: 250000,
@@ -25,33 +67,20 @@ export const testPlayer = new PlayerInfo({
   phone: '',
 });
 
-export interface SheetHarness<A> {
-  readonly nav: AppNavigator;
-  readonly container: QueryClient;
-  readonly platform: NodePlatform;
-  readonly api: A & { tryGetMe: ReturnType<typeof vi.fn> };
-  /** Completes when the sheet has closed. */
-  readonly closed: Promise<unknown>;
-}
-
-/** Opens `sheet` as the lobby would; `api` stands in for the operations the sheet calls. */
-export async function openSheet<A extends object>(sheet: ReactNode, api: A): Promise<SheetHarness<A>> {
-  const platform = await createNodePlatform();
-  installPlatform(platform);
+/**
+ * `sheet` opened over the lobby on the Node platform, with `api` standing in for the operations it
+ * calls (and a profile, for a sheet that reloads the session).
+ */
+export async function openSheetOnStandIn<A extends object>(
+  sheet: ReactNode,
+  api: A,
+): Promise<SheetHarness & { api: A & { tryGetMe: ReturnType<typeof vi.fn> } }> {
+  const device = await createNodePlatform();
+  installPlatform(device);
   const container = createStateContainer();
-  const fullApi = { tryGetMe: vi.fn(async () => testPlayer), ...api };
-  container.setQueryData(apiServiceProvider.key, fullApi as unknown as ApiService);
-  const nav = new AppNavigator('/lobby');
-  render(
-    <QueryClientProvider client={container}>
-      <NavigatorView navigator={nav} routes={placeholderRoutes()} />
-    </QueryClientProvider>,
-  );
-  let closed!: Promise<unknown>;
-  await act(async () => {
-    closed = showRoyalOverlayDialog(nav, sheet);
-  });
-  return { nav, container, platform, api: fullApi, closed };
+  const standIn = { tryGetMe: vi.fn(async () => standInPlayer), ...api };
+  container.setQueryData(apiServiceProvider.key, standIn as unknown as ApiService);
+  return { ...openOverLobby(device, container, sheet), api: standIn };
 }
 
 /** A promise the test settles itself, for a request that is still running. */

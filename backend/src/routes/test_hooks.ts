@@ -18,6 +18,8 @@
  *   POST   /__test/decide       { request: "deposit" | "withdrawal", decision: "approve" | "reject", id? | username? }
  *                               -> { outcome: "decided" | "unknown" | "already_decided", id?, status? }: a staff
  *                               decision on request `id`, or on the newest pending one of `username`.
+ *   POST   /__test/contacts     { contacts: [{ channelName, channelLogo?, channelLink? }] } replaces the
+ *                               support channels, in this order | { reset: true } the seeded ones -> { count }
  *   POST   /__test/end-sessions { username }: ends every session of that player -> { ended }
  *   POST   /__test/game-outcome { outcomes: ("win" | "lose")[] }: the next demo-game rounds, in order.
  *   POST   /__test/clock        { at? } stops the clock at that instant (ms) | { advanceMs? } moves it
@@ -33,7 +35,7 @@ import type { Clock } from '../clock';
 import type { BackendContext, RoundOutcomes } from '../context';
 import { messageRefusal, refusal } from '../http/refusals';
 import { NoBody, Text, textCaps, Type, type App } from '../http/schemas';
-import { catalogueOf, generatedGames, seededGames } from '../seed';
+import { catalogueOf, generatedGames, seededContacts, seededGames } from '../seed';
 import { appSettingKeys } from '../stores/settings_store';
 
 interface Fault {
@@ -293,6 +295,28 @@ export class TestHooks {
       }
       const taken = decision === 'approve' ? book.approve(id) : book.reject(id);
       return taken.outcome === 'decided' ? { outcome: taken.outcome, id, status: taken.request.status } : { ...taken, id };
+    });
+
+    const ContactsBody = Type.Union([
+      Type.Object({
+        contacts: Type.Array(
+          Type.Object({
+            channelName: Text(textCaps.name),
+            channelLogo: Type.Optional(Text(textCaps.url)),
+            channelLink: Type.Optional(Text(textCaps.url)),
+          }),
+        ),
+      }),
+      Type.Object({ reset: Type.Literal(true) }),
+    ]);
+    app.post('/__test/contacts', { ...hookRoute, schema: { body: ContactsBody } }, async (request) => {
+      const b = request.body;
+      const channels =
+        'reset' in b
+          ? seededContacts
+          : b.contacts.map((c) => ({ name: c.channelName, logo: c.channelLogo ?? '', link: c.channelLink ?? '' }));
+      ctx.stores.contacts.replaceAll(channels);
+      return { count: channels.length };
     });
 
     app.post(

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BankTypeItem } from '../../models/bank_type_item';
 import { ApiError, newRequest } from '../../platform/http_client';
 import { playerSavedBanksProvider } from '../../providers/app_providers';
-import { openSheet, pending } from '../../test_support/sheet_harness';
+import { openSheetOnStandIn, pending } from '../../test_support/sheet_harness';
 import { LinkPlayerBankSheet, _shortLabel, showLinkPlayerBankDialog } from './link_player_bank_sheet';
 
 describe('_shortLabel', () => {
@@ -31,7 +31,7 @@ afterEach(cleanup);
 
 async function openLink(types: BankTypeItem[], addPlayerBank: (...a: string[]) => Promise<void> = async () => undefined) {
   const api = { fetchBankTypes: vi.fn(async () => types), addPlayerBank: vi.fn(addPlayerBank) };
-  const h = await openSheet(<LinkPlayerBankSheet />, api);
+  const h = await openSheetOnStandIn(<LinkPlayerBankSheet />, api);
   await waitFor(() => expect(screen.queryByTestId('wallet-loading')).toBeNull());
   return h;
 }
@@ -102,7 +102,7 @@ describe('LinkPlayerBankSheet', () => {
   });
 
   it('closed without saving, still has the saved accounts fetched again', async () => {
-    const { nav, container } = await openSheet(<div />, { fetchBankTypes: vi.fn(async () => [type('t1', 'KBZ Pay')]) });
+    const { nav, container } = await openSheetOnStandIn(<div />, { fetchBankTypes: vi.fn(async () => [type('t1', 'KBZ Pay')]) });
     const invalidated = vi.spyOn(container, 'invalidateQueries');
     let opened!: Promise<void>;
     await act(async () => {

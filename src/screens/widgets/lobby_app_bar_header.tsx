@@ -23,9 +23,6 @@ export interface LobbyAppBarHeaderProps {
 const gold = AppTheme.color('gold');
 const slant = 7;
 
-/** A whole-kyat amount as shown in the header: halves away from zero, no separators. */
-export const _amountText = wholeAmountText;
-
 /** The CSS clip of a trapezoid button whose bottom corner on `side` is cut by the slant. */
 export function _TrapezoidClipper(side: 'left' | 'right'): string {
   return side === 'left'
@@ -297,11 +294,11 @@ export function LobbyAppBarHeader({
         {_vipTealBlock(player?.level ?? 1)}
       </InkButton>
       <div style={{ flex: 2, minWidth: 0 }}>
-        {_currencyRecessed(<_AsianCoinPainter />, _amountText(player?.ownWallet ?? 0), 'header-balance')}
+        {_currencyRecessed(<_AsianCoinPainter />, wholeAmountText(player?.ownWallet ?? 0), 'header-balance')}
       </div>
       <div style={{ flex: 4, minWidth: 0 }}>{_trapezoidButtonRow(onTopup)}</div>
       <LongPressTooltip message="လှည့်ကြေး ကျန်ရှိ" style={{ flex: 2, minWidth: 0 }}>
-        {_currencyRecessed(<_TurnoverRingPainter />, _amountText(player?.turnOverAmount ?? 0), 'header-turnover')}
+        {_currencyRecessed(<_TurnoverRingPainter />, wholeAmountText(player?.turnOverAmount ?? 0), 'header-turnover')}
       </LongPressTooltip>
       <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <LongPressTooltip message="ကံစမ်းမည်">

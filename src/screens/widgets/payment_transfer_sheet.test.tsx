@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgentBank } from '../../models/agent_bank';
 import { ApiError, newRequest } from '../../platform/http_client';
-import { openSheet, pending } from '../../test_support/sheet_harness';
+import { openSheetOnStandIn, pending } from '../../test_support/sheet_harness';
 import { PaymentTransferSheet, _slotsText, _txnAppend, _txnBackspace } from './payment_transfer_sheet';
 
 const bank = AgentBank.fromJson({ _id: 'a1', accountName: 'ဒေါ်ခင်', accountNumber: '09771234567', bankTypeId: { name: 'KBZ Pay' } });
@@ -26,7 +26,7 @@ afterEach(cleanup);
 async function openTransfer(submitDeposit: (...a: unknown[]) => Promise<void> = async () => undefined) {
   const onSubmitted = vi.fn();
   const api = { submitDeposit: vi.fn(submitDeposit) };
-  const h = await openSheet(<PaymentTransferSheet bank={bank} amount={50000} onSubmitted={onSubmitted} />, api);
+  const h = await openSheetOnStandIn(<PaymentTransferSheet bank={bank} amount={50000} onSubmitted={onSubmitted} />, api);
   return { ...h, onSubmitted };
 }
 
@@ -39,7 +39,7 @@ const closeDialog = () => act(async () => fireEvent.click(screen.getByRole('butt
 
 describe('PaymentTransferSheet', () => {
   it('shows the account, the number and the amount, each copied exactly as shown, with the copied dialog', async () => {
-    const { platform } = await openTransfer();
+    const { device } = await openTransfer();
     for (const [row, value] of [
       ['copy-account-name', 'ဒေါ်ခင်'],
       ['copy-account-number', '09771234567'],
@@ -47,15 +47,15 @@ describe('PaymentTransferSheet', () => {
     ]) {
       expect(screen.getByTestId(`${row}-value`).textContent).toBe(value);
       await act(async () => fireEvent.click(screen.getByTestId(row).querySelector('button')!));
-      expect(platform.clipboard.texts.at(-1)).toBe(value);
+      expect(device.clipboard.texts.at(-1)).toBe(value);
       expect(dialog()?.textContent).toContain('ကူးယူပြီးပါပြီ');
       await closeDialog();
     }
   });
 
   it('tells the player when the clipboard refuses', async () => {
-    const { platform } = await openTransfer();
-    vi.spyOn(platform.clipboard, 'writeText').mockRejectedValue(new Error('denied'));
+    const { device } = await openTransfer();
+    vi.spyOn(device.clipboard, 'writeText').mockRejectedValue(new Error('denied'));
     await act(async () => fireEvent.click(screen.getByTestId('copy-account-number').querySelector('button')!));
     expect(dialog()?.getAttribute('data-success')).toBe('false');
     expect(dialog()?.textContent).toContain('ကူးယူ၍ မရပါ');

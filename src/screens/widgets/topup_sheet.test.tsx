@@ -6,7 +6,7 @@ import { ApiError, newRequest } from '../../platform/http_client';
 import { playerBanksProvider } from '../../providers/app_providers';
 import { invalidateProvider } from '../../providers/state';
 import { amountFieldProbe } from '../../test_support/amount_field_probe';
-import { openSheet } from '../../test_support/sheet_harness';
+import { openSheetOnStandIn } from '../../test_support/sheet_harness';
 import { TopupSheet, _bankVisual, _labelAmt } from './topup_sheet';
 
 const bank = (name: string, id = name, logo: string | null = null) =>
@@ -52,7 +52,7 @@ async function openTopup(list: AgentBank[] | { failure: unknown }) {
     if (Array.isArray(list)) return list;
     throw list.failure;
   });
-  const h = await openSheet(<TopupSheet onProceed={onProceed} />, { fetchPlayerBanks });
+  const h = await openSheetOnStandIn(<TopupSheet onProceed={onProceed} />, { fetchPlayerBanks });
   await waitFor(() => expect(screen.queryByTestId('wallet-loading')).toBeNull());
   return { ...h, onProceed, fetchPlayerBanks };
 }

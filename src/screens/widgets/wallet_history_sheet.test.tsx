@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DepositHistoryItem, DepositHistoryPage, WithdrawHistoryPage } from '../../models/wallet_history';
 import { ApiError, newRequest } from '../../platform/http_client';
-import { openSheet, pending } from '../../test_support/sheet_harness';
+import { openSheetOnStandIn, pending } from '../../test_support/sheet_harness';
 import { WalletHistorySheet, _amountLine, _dateLine, _statusPillColor } from './wallet_history_sheet';
 
 // A device in Yangon (UTC+06:30, no daylight saving): the times are read on its clock.
@@ -82,7 +82,7 @@ async function openHistory(api: { fetchPlayerDepositHistory: () => Promise<unkno
     fetchPlayerDepositHistory: vi.fn(api.fetchPlayerDepositHistory),
     fetchPlayerWithdrawHistory: vi.fn(api.fetchPlayerWithdrawHistory),
   };
-  return openSheet(<WalletHistorySheet />, full);
+  return openSheetOnStandIn(<WalletHistorySheet />, full);
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });

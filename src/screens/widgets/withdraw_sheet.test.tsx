@@ -5,7 +5,7 @@ import { BankTypeItem } from '../../models/bank_type_item';
 import { PlayerBankItem } from '../../models/player_bank_item';
 import { ApiError, newRequest } from '../../platform/http_client';
 import { amountFieldProbe } from '../../test_support/amount_field_probe';
-import { openSheet, pending } from '../../test_support/sheet_harness';
+import { openSheetOnStandIn, pending } from '../../test_support/sheet_harness';
 import { WithdrawSheet, _bankVisual, _withdrawAmtLabel, _withdrawRuleMessage } from './withdraw_sheet';
 
 const account = (n: number, type = 'KBZ Pay') =>
@@ -71,7 +71,7 @@ async function openWithdraw(accounts: PlayerBankItem[], api: Partial<WithdrawApi
     addPlayerBank: vi.fn(async () => undefined),
     ...api,
   };
-  const h = await openSheet(<WithdrawSheet />, full);
+  const h = await openSheetOnStandIn(<WithdrawSheet />, full);
   await waitFor(() => expect(screen.queryByTestId('wallet-loading')).toBeNull());
   return h;
 }

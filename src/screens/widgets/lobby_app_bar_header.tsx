@@ -186,13 +186,14 @@ function _currencyRecessed(icon: ReactNode, text: string, testId: string) {
 
 function _TrapezoidInk({
   side,
-  colors,
+  stops,
   onTap,
   testId,
   children,
 }: {
   side: 'left' | 'right';
-  colors: [string, string];
+  /** The colour stops of its top-to-bottom gradient. */
+  stops: string;
   onTap?: () => void;
   testId: string;
   children: ReactNode;
@@ -206,7 +207,7 @@ function _TrapezoidInk({
         height: 42,
         width: '100%',
         clipPath: _TrapezoidClipper(side),
-        background: `linear-gradient(180deg, ${colors[0]}, ${colors[1]})`,
+        background: `linear-gradient(180deg, ${stops})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -221,13 +222,19 @@ function _trapezoidButtonRow(onTopup: () => void) {
   return (
     <div style={{ display: 'flex', height: 42, alignItems: 'stretch', minWidth: 0 }}>
       <div style={{ flex: 5, minWidth: 0 }}>
-        <_TrapezoidInk side="left" colors={[argb(0xff43c84a), argb(0xff1b7a22)]} onTap={onTopup} testId="header-topup">
+        {/* Bright at the rim only: from a quarter down the green behind the white label holds 4.5 : 1. */}
+        <_TrapezoidInk
+          side="left"
+          stops={`${argb(0xff43c84a)}, ${argb(0xff288629)} 25%, ${argb(0xff1b7a22)}`}
+          onTap={onTopup}
+          testId="header-topup"
+        >
           <span style={{ ...AppTheme.burmese(13), fontWeight: 800, whiteSpace: 'nowrap' }}>ဖြည့်ပါ</span>
         </_TrapezoidInk>
       </div>
       <div style={{ width: 1, background: gold, flexShrink: 0 }} />
       <div style={{ flex: 8, minWidth: 0 }}>
-        <_TrapezoidInk side="right" colors={[argb(0xff9c4dcc), argb(0xff5b1a8a)]} testId="header-official">
+        <_TrapezoidInk side="right" stops={`${argb(0xff9c4dcc)}, ${argb(0xff5b1a8a)}`} testId="header-official">
           <span
             style={{
               ...AppTheme.burmese(8.5),
@@ -317,7 +324,7 @@ export function LobbyAppBarHeader({
             <Gift size={22} color={gold} aria-hidden />
           </InkButton>
         </LongPressTooltip>
-        <InkButton onTap={onSettings} radius={20} label="settings" testId="header-settings" style={iconButton}>
+        <InkButton onTap={onSettings} radius={20} label="ဆက်တင်များ" testId="header-settings" style={iconButton}>
           <Settings size={22} color={gold} aria-hidden />
         </InkButton>
       </div>

@@ -1,8 +1,10 @@
 import { CircleHelp } from 'lucide-react';
 import type { AppNavigator } from '../platform/navigator';
+import { useModalLabel } from '../platform/modal_layer';
 import { useRoute } from '../platform/navigator';
 import { AppButton } from './app_button';
 import { DialogCard } from './dialog_card';
+import { useKeyboardScroll } from './keyboard_scroll';
 import { AppTheme } from './theme';
 
 export interface ConfirmDialogOptions {
@@ -19,18 +21,29 @@ export interface ConfirmDialogOptions {
 
 function ConfirmDialogView({ title, lines, cancelLabel, confirmLabel, destructive = false }: ConfirmDialogOptions) {
   const route = useRoute();
+  const titleLabel = useModalLabel('title');
+  const descriptionLabel = useModalLabel('description');
+  const linesScroll = useKeyboardScroll<HTMLDivElement>();
   return (
     <DialogCard data-testid="confirm-dialog" rim={AppTheme.color('gold', 0xaa)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, flexShrink: 0 }}>
         <CircleHelp size={26} color={AppTheme.color('lightGold')} aria-hidden style={{ flexShrink: 0 }} />
-        <div style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</div>
+        <div {...titleLabel} style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          {title}
+        </div>
       </div>
-      <div style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {lines.map((line, i) => (
-          <div key={i} style={{ ...AppTheme.burmese(12), color: AppTheme.whiteAt(0.8), overflowWrap: 'anywhere' }}>
-            {line}
-          </div>
-        ))}
+      <div
+        {...linesScroll}
+        // The Myanmar face reaches below its line box: room for it, so a short content does not scroll.
+        style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, paddingBottom: '0.45em' }}
+      >
+        <div {...descriptionLabel} style={{ display: 'contents' }}>
+          {lines.map((line, i) => (
+            <div key={i} style={{ ...AppTheme.burmese(12), color: AppTheme.whiteAt(0.8), overflowWrap: 'anywhere' }}>
+              {line}
+            </div>
+          ))}
+        </div>
       </div>
       <div style={{ display: 'flex', gap: 10, flexShrink: 0 }}>
         <AppButton variant="outlined" color={AppTheme.color('lightGold')} onPress={() => route.close(false)} style={{ flex: 1 }}>

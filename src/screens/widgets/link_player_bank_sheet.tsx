@@ -113,6 +113,7 @@ export function LinkPlayerBankSheet() {
             onSelect={(i) => setSelectedId(active[i].id)}
             leading={_typeLeading}
             label={(t) => _shortLabel(t.name)}
+            name="ဘဏ်အမျိုးအစား"
             look="wine"
             testId="link-types"
           />

@@ -116,6 +116,7 @@ export function TopupSheet({ onProceed }: TopupSheetProps) {
             onSelect={setSelectedIndex}
             leading={_bankLeading}
             label={(b) => _bankVisual(b).label}
+            name="ငွေဖြည့်မည့် ဘဏ်"
             look="glossy"
             testId="topup-banks"
           />

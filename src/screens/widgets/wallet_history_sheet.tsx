@@ -119,7 +119,7 @@ function _depositTile(item: DepositHistoryItem, key: number) {
   return (
     <_tile key={key} amount={item.depositAmount} amountColour={AppTheme.color('gold')} status={item.status} testId="deposit-tile">
       {item.promotionAmount > 0 && <span style={small(0.6)}>{`ပရိုမိုး +${wholeAmountText(item.promotionAmount)}`}</span>}
-      <span data-testid="tile-date" style={small(0.45)}>
+      <span data-testid="tile-date" style={small(0.62)}>
         {_dateLine(item.createdAt)}
       </span>
       {item.transferId !== null && item.transferId !== '' && <span style={small(0.7)}>{`လုပ်ငန်းစဉ်: ${item.transferId}`}</span>}
@@ -131,7 +131,7 @@ function _depositTile(item: DepositHistoryItem, key: number) {
 function _withdrawTile(item: WithdrawHistoryItem, key: number) {
   return (
     <_tile key={key} amount={item.amount} amountColour={argb(0xffff8a65)} status={item.status} testId="withdraw-tile">
-      <span data-testid="tile-date" style={small(0.45)}>
+      <span data-testid="tile-date" style={small(0.62)}>
         {_dateLine(item.createdAt)}
       </span>
       {_bankLine(item.bankSummary)}

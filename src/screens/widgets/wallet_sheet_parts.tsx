@@ -111,15 +111,18 @@ export interface TileColumnProps<T> {
   readonly leading: (item: T, selected: boolean) => ReactNode;
   readonly label: (item: T) => string;
   readonly look: TileLook;
+  /** What the column offers, for a screen reader. */
+  readonly name: string;
   readonly testId: string;
 }
 
 /** The sheets' left column, 100 wide: one tile per account or type, the selected one highlighted. */
-export function TileColumn<T>({ items, selectedIndex, onSelect, leading, label, look, testId }: TileColumnProps<T>) {
+export function TileColumn<T>({ items, selectedIndex, onSelect, leading, label, look, name, testId }: TileColumnProps<T>) {
   return (
     <div
       data-testid={testId}
       role="listbox"
+      aria-label={name}
       style={{
         width: 100,
         flexShrink: 0,

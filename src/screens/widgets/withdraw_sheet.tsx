@@ -244,6 +244,7 @@ export function WithdrawSheet() {
             onSelect={setSelectedIndex}
             leading={_bankLeading}
             label={(b) => _bankVisual(b).label}
+            name="ငွေထုတ်မည့် ဘဏ်အကောင့်"
             look="wine"
             testId="withdraw-banks"
           />

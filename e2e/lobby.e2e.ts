@@ -28,7 +28,8 @@ test('a card opens its game behind a loading dialog; a bet there shows in the he
 }) => {
   await openLobby(page, backend);
   await backend.hook('/__test/game-outcome', { outcomes: ['lose'] });
-  await backend.hook('/__test/fault', { path: '/v1/api/game/login/*', delayMs: 700, times: 1 });
+  // Long enough for Back and a barrier tap to land while it is open, on a loaded machine too.
+  await backend.hook('/__test/fault', { path: '/v1/api/game/login/*', delayMs: 2500, times: 1 });
   const card = page.getByTestId('game-card').first();
   const name = await page.getByTestId('game-card-name').first().textContent();
   await card.click();

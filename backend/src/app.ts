@@ -1,4 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
@@ -8,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Server as SocketServer } from 'socket.io';
+import { ChatService } from './chat_service';
 import { systemClock, type Clock } from './clock';
 import type { BackendContext, Stores } from './context';
 import { openDatabase, type Db } from './db';
@@ -16,6 +18,7 @@ import { defaultRateLimits, registerSecurity, type RateLimits } from './http/sec
 import { registerSessionHooks } from './http/session_hooks';
 import type { App } from './http/schemas';
 import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
+import { registerChatRoutes } from './routes/chat';
 import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
@@ -23,11 +26,14 @@ import { registerPlayerRoutes } from './routes/player';
 import { registerSettingsRoutes } from './routes/settings';
 import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
+import { registerChatSocket, socketRelay } from './socket/chat_socket';
+import { ChatStore, chatMigrations } from './stores/chat_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
+import { UploadFolder } from './uploads';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -52,7 +58,13 @@ export interface BackendOptions {
    */
   trustProxy?: boolean | string;
   rateLimits?: Partial<RateLimits>;
+  /** The largest chat picture upload, in bytes; 5 MB by default. */
+  chatUploadMaxBytes?: number;
+  /** Where uploaded pictures are kept; beside the database file by default. */
+  uploadDir?: string;
 }
+
+export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
 
 export interface RouteEntry {
   readonly method: string;
@@ -69,12 +81,21 @@ export interface Backend {
   readonly db: Db;
   /** Every route the backend answers, as registered. */
   readonly routes: readonly RouteEntry[];
+  /** Where uploaded pictures are kept. */
+  readonly uploadDir: string;
 }
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 
 // Each store's named schema steps; a store whose tables refer to another's comes after it.
-const migrations = [playersMigrations, sessionsMigrations, loginFailuresMigrations, settingsMigrations, gamesMigrations].flat();
+const migrations = [
+  playersMigrations,
+  sessionsMigrations,
+  loginFailuresMigrations,
+  settingsMigrations,
+  gamesMigrations,
+  chatMigrations,
+].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
 const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test'];
@@ -87,6 +108,7 @@ function openStores(db: Db, clock: Clock): Stores {
     loginFailures: new LoginFailuresStore(db, clock),
     settings: new SettingsStore(db),
     games: new GamesStore(db, clock),
+    chat: new ChatStore(db, clock),
   };
 }
 
@@ -94,9 +116,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const timeZone = checkedTimeZone(options.operatorTimeZone ?? defaultOperatorTimeZone);
   const testHooks = options.testMode === true ? new TestHooks() : null;
   const clock = options.clock ?? testHooks?.clock ?? systemClock;
-  const db = openDatabase(options.dbFile ?? ':memory:', migrations);
+  const dbFile = options.dbFile ?? ':memory:';
+  const db = openDatabase(dbFile, migrations);
+  const uploads = UploadFolder.forDatabase(dbFile, options.uploadDir);
   const stores = openStores(db, clock);
-  await seed(stores);
+  await seed(stores, clock);
 
   const app = Fastify({
     logger: false,
@@ -105,6 +129,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     trustProxy: options.trustProxy ?? false,
   }).withTypeProvider() as unknown as App;
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
   let listeningPort = 0;
   const ctx: BackendContext = {
     db,
@@ -116,6 +141,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
     roundOutcomes: testHooks?.roundOutcomes(randomRoundOutcomes) ?? randomRoundOutcomes,
     port: () => listeningPort,
+    io,
+    chat: new ChatService(stores.chat, uploads, mediaDir, socketRelay(io)),
+    uploads,
+    chatUploadMaxBytes: options.chatUploadMaxBytes ?? defaultChatUploadMaxBytes,
   };
 
   const routes: RouteEntry[] = [];
@@ -156,6 +185,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   await registerSecurity(app);
   await app.register(fastifyCookie);
+  await app.register(fastifyMultipart);
   testHooks?.register(app, ctx);
   registerSessionHooks(app, stores.sessions);
 
@@ -168,8 +198,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerGameRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
-
-  const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
+  registerChatRoutes(app, ctx);
+  registerChatSocket(io, stores.sessions, ctx.chat);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
@@ -182,6 +212,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     io,
     db,
     routes,
+    uploadDir: uploads.dir,
     async close() {
       if (closed) return;
       closed = true;
@@ -189,6 +220,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       io.engine.close();
       await app.close();
       db.close();
+      uploads.close();
     },
   };
 }

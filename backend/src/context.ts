@@ -1,13 +1,17 @@
 import type { FastifyRequest } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
+import type { ChatService } from './chat_service';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
+import type { ChatStore } from './stores/chat_store';
 import type { GamesStore } from './stores/games_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
+import type { UploadFolder } from './uploads';
 
 /** One store per domain; each holds its domain's SQL. */
 export interface Stores {
@@ -16,6 +20,7 @@ export interface Stores {
   readonly loginFailures: LoginFailuresStore;
   readonly settings: SettingsStore;
   readonly games: GamesStore;
+  readonly chat: ChatStore;
 }
 
 /** Where the demo game's rounds are decided. */
@@ -36,6 +41,13 @@ export interface BackendContext {
   readonly mediaAllowedHosts: readonly string[];
   readonly rateLimits: RateLimits;
   readonly roundOutcomes: RoundOutcomes;
+  /** The Socket.IO server on the same port (path "/socket.io"). */
+  readonly io: SocketServer;
+  /** The support chat's rules, for players and staff. */
+  readonly chat: ChatService;
+  readonly uploads: UploadFolder;
+  /** The largest picture a chat upload may be. */
+  readonly chatUploadMaxBytes: number;
   /** The port the server listens on, known once it does. */
   port(): number;
 }

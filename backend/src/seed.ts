@@ -1,5 +1,7 @@
+import type { Clock } from './clock';
 import { hashPassword } from './passwords';
 import type { Stores } from './context';
+import type { SenderRole } from './stores/chat_store';
 import { originPlaceholder, type CatalogueEntry } from './stores/games_store';
 import { defaultAppSetting } from './stores/settings_store';
 
@@ -88,12 +90,49 @@ export function generatedGames(count: number): CatalogueGame[] {
   });
 }
 
+interface DemoChatLine {
+  /** Minutes before the seeding. */
+  minutesAgo: number;
+  role: SenderRole;
+  text: string;
+  imageUrl?: string;
+}
+
+/** demoplayer1's talk with support: both read ticks, a picture, and one reply not yet read. */
+const demoChat: readonly DemoChatLine[] = [
+  { minutesAgo: 50, role: 'STAFF', text: 'မင်္ဂလာပါ။ Zorvanta အကူအညီဌာနမှ ကြိုဆိုပါသည်။ ဘာကူညီပေးရမလဲ။' },
+  { minutesAgo: 45, role: 'PLAYER', text: 'ငွေဖြည့်ထားတာ လက်ကျန်ထဲ မဝင်သေးပါဘူး။' },
+  { minutesAgo: 44, role: 'STAFF', text: 'ငွေလွှဲ ပြေစာကို ဤပုံစံအတိုင်း ပို့ပေးပါ။', imageUrl: '/media/chat/sample_slip.png' },
+  { minutesAgo: 40, role: 'PLAYER', text: 'ဟုတ်ကဲ့၊ ခဏနေ ပို့ပါမယ်။' },
+  { minutesAgo: 5, role: 'STAFF', text: 'လက်ကျန် ဖြည့်သွင်းပြီးပါပြီ။ ကျေးဇူးတင်ပါသည်။' },
+];
+
+function seedDemoChat(stores: Stores, clock: Clock, playerId: number): void {
+  const now = clock.now();
+  const minutesAgo = (m: number) => now - m * 60_000;
+  const thread = stores.chat.ensureThreadOfPlayer(playerId);
+  for (const line of demoChat) {
+    stores.chat.addMessage({
+      threadId: thread.id,
+      senderRole: line.role,
+      senderId: line.role === 'PLAYER' ? String(playerId) : 'staff',
+      text: line.text,
+      imageUrl: line.imageUrl ?? null,
+      clientMessageId: null,
+      at: minutesAgo(line.minutesAgo),
+    });
+  }
+  stores.chat.markRead(thread.id, 'PLAYER', minutesAgo(40));
+  stores.chat.markRead(thread.id, 'STAFF', minutesAgo(39));
+}
+
 /** Fills an empty database with the demo data; a database that already has data is left alone. */
-export async function seed(stores: Stores): Promise<void> {
+export async function seed(stores: Stores, clock: Clock): Promise<void> {
   if (!stores.settings.hasAppSetting()) stores.settings.writeAppSetting(defaultAppSetting);
   if (stores.games.isCatalogueEmpty()) stores.games.replaceCatalogue(catalogueOf(seededGames));
   if (stores.players.isEmpty()) {
     const hashes = await Promise.all(demoPlayers.map((p) => hashPassword(p.password)));
-    demoPlayers.forEach(({ password: _password, ...p }, i) => stores.players.create({ ...p, passwordHash: hashes[i] }));
+    const ids = demoPlayers.map(({ password: _password, ...p }, i) => stores.players.create({ ...p, passwordHash: hashes[i] }));
+    seedDemoChat(stores, clock, ids[0]);
   }
 }

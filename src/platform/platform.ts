@@ -4,6 +4,8 @@ import type { SecureStore } from './secure_store';
 import type { Lifecycle } from './lifecycle';
 import type { AudioPlayer } from './audio_player';
 import type { ImageLoader } from './image_loader';
+import type { ImagePicker } from './image_picker';
+import type { SocketOpener } from './socket_client';
 
 export interface PackageInfo {
   readonly version: string;
@@ -30,6 +32,9 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly urlOpener: UrlOpener;
   readonly imageLoader: ImageLoader;
+  readonly imagePicker: ImagePicker;
+  /** The Socket.IO client. */
+  readonly openSocket: SocketOpener;
   /** Whether requests should let the browser's own jar carry cookies. */
   readonly browserCookies: boolean;
   packageInfo(): Promise<PackageInfo>;

@@ -72,9 +72,9 @@ describe('ChatSocketService against a misbehaving server', () => {
   });
 
   it('fails a connect with the error the server refused it with, and one the server leaves hanging at the limit', async () => {
-    server.plan.connect = 'refuse';
+    server.update({ connect: 'refuse' });
     await expect(service().connect()).rejects.toThrow('Error: Refused by plan');
-    server.plan.connect = 'hang';
+    server.update({ connect: 'hang' });
     const started = Date.now();
     await expect(service().connect()).rejects.toThrow('timed out after 600 ms');
     expect(Date.now() - started).toBeGreaterThanOrEqual(590);
@@ -86,7 +86,7 @@ describe('ChatSocketService against a misbehaving server', () => {
     ['bareText', 'Join failed'],
     ['silent', 'timed out after 300 ms'],
   ])('fails a join acknowledged "%s" with "%s"', async (plan, text) => {
-    server.plan.join = plan;
+    server.update({ join: plan });
     await expect(service().joinThread('t1')).rejects.toThrow(text);
   });
 
@@ -96,7 +96,7 @@ describe('ChatSocketService against a misbehaving server', () => {
     ['bareText', 'Send failed'],
     ['silent', 'timed out after 300 ms'],
   ])('fails a send acknowledged "%s" with "%s"', async (plan, text) => {
-    server.plan.message = plan;
+    server.update({ message: plan });
     await expect(service().sendMessage('t1', 'hi', null, 'cid-000000001')).rejects.toThrow(text);
   });
 

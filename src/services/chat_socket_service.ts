@@ -63,6 +63,8 @@ export class ChatSocketService {
 
   private socket: RealtimeSocket | null = null;
   private pendingConnect: Promise<void> | null = null;
+  /** Any connection after the first, of this socket or of one that replaced it, is a reconnection. */
+  private connectedBefore = false;
 
   constructor(
     private readonly cookies: CookieHeaderSource,
@@ -120,10 +122,10 @@ export class ChatSocketService {
       const event = threadReadFromPayload(payload);
       if (event) this.onThreadRead?.(event);
     });
-    let connections = 0;
     socket.on('connect', () => {
-      connections += 1;
-      if (connections > 1 && socket === this.socket) this.onReconnect?.();
+      if (socket !== this.socket) return;
+      if (this.connectedBefore) this.onReconnect?.();
+      this.connectedBefore = true;
     });
   }
 

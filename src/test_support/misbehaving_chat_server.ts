@@ -31,8 +31,10 @@ export interface Handshake {
 
 export interface MisbehavingChatServer {
   readonly url: string;
-  /** Change it at any time; the next event follows it. */
-  readonly plan: MisbehaviourPlan;
+  /** The plan in force; `update` changes it. */
+  readonly plan: Readonly<MisbehaviourPlan>;
+  /** Changes the plan; the next event follows it. Connections held by "hang" follow a new connect plan. */
+  update(changes: Partial<MisbehaviourPlan>): void;
   readonly received: ReceivedEvent[];
   readonly handshakes: Handshake[];
   /** Sends an event to every connected socket. */
@@ -56,6 +58,13 @@ export async function startMisbehavingChatServer(plan: Partial<MisbehaviourPlan>
   const received: ReceivedEvent[] = [];
   const handshakes: Handshake[] = [];
   let nextId = 1;
+  let held: Array<(error?: Error) => void> = [];
+
+  const admit = (next: (error?: Error) => void) => {
+    if (current.connect === 'refuse') next(new Error('Refused by plan'));
+    else if (current.connect === 'accept') next();
+    else held.push(next);
+  };
 
   io.use((socket, next) => {
     handshakes.push({
@@ -64,8 +73,7 @@ export async function startMisbehavingChatServer(plan: Partial<MisbehaviourPlan>
       transport: socket.conn.transport.name,
       path: socket.nsp.server.path(),
     });
-    if (current.connect === 'refuse') next(new Error('Refused by plan'));
-    else if (current.connect === 'accept') next();
+    admit(next);
   });
 
   const answer = (plan: AckPlan, ack: unknown, ok: () => unknown) => {
@@ -100,6 +108,12 @@ export async function startMisbehavingChatServer(plan: Partial<MisbehaviourPlan>
   return {
     url: `http://127.0.0.1:${port}`,
     plan: current,
+    update: (changes) => {
+      Object.assign(current, changes);
+      const waiting = held;
+      held = [];
+      for (const next of waiting) admit(next);
+    },
     received,
     handshakes,
     emitToAll: (event, payload) => void io.emit(event, payload),

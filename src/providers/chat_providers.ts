@@ -7,7 +7,7 @@ import { ChatNotiSound } from '../services/chat_noti_sound';
 import { ChatSocketService, type ChatSocketLimits } from '../services/chat_socket_service';
 import { apiServiceProvider, deviceIdProvider } from './service_providers';
 import { sessionProvider } from './session_notifier';
-import { controllerProvider, readProvider, StateHolder } from './state';
+import { controllerProvider, readProvider, StateHolder, useController } from './state';
 
 export const chatBlockedText = 'သင့်ကို chat မှ ပိတ်ထားပါသည်';
 
@@ -339,3 +339,13 @@ export class ChatController extends StateHolder<ChatState> {
 }
 
 export const chatControllerProvider = controllerProvider((container) => new ChatController(container));
+
+/** Watches the whole chat state (the chat sheet). */
+export function useChatState(): ChatState {
+  return useController<ChatController, ChatState>(chatControllerProvider);
+}
+
+/** Watches only the unread count (the bottom bar's badge). */
+export function useChatUnread(): number {
+  return useController<ChatController, ChatState, number>(chatControllerProvider, (s) => s.unread);
+}

@@ -1,6 +1,8 @@
 import { useMemo, useState } from 'react';
 import { showFailure } from '../core/app_result_dialog';
 import { runBusyAction, type BusyGuard } from '../core/busy_action';
+import { showRoyalOverlayDialog } from '../core/royal_overlay_dialog';
+import { chatControllerProvider } from '../providers/app_providers';
 import { invalidateProvider, type AsyncProvider } from '../providers/state';
 import { passLoginGuard, type LobbyHost } from './lobby_host';
 import { PromotionScreenArgs } from './promotion_screen_args';
@@ -61,7 +63,20 @@ export const lobbyEntryPoints: Readonly<Record<LobbyEntryName, LobbyEntryPoint>>
         }),
       ),
   }),
-  chat: notBuiltYet(false),
+  chat: entry({
+    guarded: false,
+    load: () => import('./widgets/chat_sheet'),
+    // The chat counts and chimes only while closed: it is marked closed again whatever happens.
+    open: async (lobby, { ChatSheet }) => {
+      const chat = chatControllerProvider.of(lobby.container);
+      try {
+        await chat.openChat();
+        if (lobby.shown()) await showRoyalOverlayDialog(lobby.navigator, <ChatSheet />);
+      } finally {
+        chat.closeChat();
+      }
+    },
+  }),
   contacts: notBuiltYet(false),
   wheel: notBuiltYet(false, true),
   settings: notBuiltYet(false, true),

@@ -118,7 +118,7 @@ describe('ChatController', () => {
     expect(texts().slice(-4)).toEqual(['one', 'two', 'mine', 'three']);
   });
 
-  it('while open: marks read, ignores socket counts, and a poll still sets the count', async () => {
+  it('while open: marks read, also what arrives meanwhile, and ignores socket counts', async () => {
     await loggedIn();
     await chat.bootstrap();
     await backend.clearRequests();
@@ -131,14 +131,20 @@ describe('ChatController', () => {
     await staffSays('while open');
     await waitFor(() => texts().at(-1) === 'while open');
     expect([chat.getState().unread, plays()]).toEqual([0, 0]);
+    // A poll sets the count even while open (here the backend says 7), silently.
+    await backend.fault('/v1/api/chat/unread-count', { status: 200, body: { count: 7 }, times: 1 });
     await chat.pollUnread();
-    expect(chat.getState().unread).toBe(1);
-    expect(plays()).toBe(0);
+    expect([chat.getState().unread, plays()]).toEqual([7, 0]);
 
     chat.closeChat();
+    await chat.pollUnread();
     await staffSays('after closing');
-    await waitFor(() => chat.getState().unread === 2);
-    expect(plays()).toBe(1);
+    await waitFor(() => texts().at(-1) === 'after closing');
+    // What arrived while the chat was open was on screen: only the new one counts, here and at the backend.
+    await new Promise((r) => setTimeout(r, 100));
+    expect([chat.getState().unread, plays()]).toEqual([1, 1]);
+    await chat.pollUnread();
+    expect(chat.getState().unread).toBe(1);
   });
 
   it('polls before any bootstrap, and chimes only for a count that rose', async () => {

@@ -193,8 +193,14 @@ export class ChatController extends StateHolder<ChatState> {
 
   private _onNewMessage(message: ChatMessage): void {
     const { threadId } = this.getState();
-    if (threadId !== null && message.threadId === threadId) this._appendMessage(message);
-    if (message.isFromPlayer || this.chatOpen) return;
+    const ofThisThread = threadId !== null && message.threadId === threadId;
+    if (ofThisThread) this._appendMessage(message);
+    if (message.isFromPlayer) return;
+    if (this.chatOpen) {
+      // On screen as it arrives: read, so the backend does not count it once the chat is closed.
+      if (ofThisThread) this.socket?.markRead(threadId);
+      return;
+    }
     this.publish({ unread: this.getState().unread + 1 });
     void this.sound.play();
   }
@@ -245,6 +251,7 @@ export class ChatController extends StateHolder<ChatState> {
     const staffLastReadAt = page.thread.staffLastReadAt ?? state.staffLastReadAt;
     const unread = this.chatOpen ? state.unread : page.thread.unreadForPlayer;
     if (!this.chatOpen && unread > state.unread) void this.sound.play();
+    if (this.chatOpen && page.thread.unreadForPlayer > 0) this.socket?.markRead(page.thread.id);
     this.setState(
       new ChatState({
         ...state,

@@ -54,8 +54,6 @@ const _FittedPicture = function FittedPicture({ url, area }: { url: string; area
       <canvas
         ref={canvasRef}
         data-testid="chat-viewer-picture"
-        // The picture itself does not close the viewer; only the space around it does.
-        onClick={(e) => e.stopPropagation()}
         style={
           load.state === 'loaded'
             ? { display: 'block', width: load.width, height: load.height }
@@ -86,9 +84,12 @@ const _ChatImageViewer = function ChatImageViewer({ url }: { url: string }) {
         overflow: 'hidden',
       }}
     >
-      <PinchZoomView minScale={0.5} maxScale={5}>
-        <_FittedPicture url={url} area={{ width: screen.width - 2 * inset, height: screen.height - 2 * inset }} />
-      </PinchZoomView>
+      {/* The picture itself does not close the viewer (a click lands on the zoom view, which holds the pointer). */}
+      <div onClick={(e) => e.stopPropagation()}>
+        <PinchZoomView minScale={0.5} maxScale={5}>
+          <_FittedPicture url={url} area={{ width: screen.width - 2 * inset, height: screen.height - 2 * inset }} />
+        </PinchZoomView>
+      </div>
       <button
         type="button"
         data-testid="chat-viewer-close"

@@ -22,38 +22,22 @@ export class ChatBlockedError extends Error {
   }
 }
 
-export interface ChatStateFields {
-  /** A bootstrap is running, or none has run yet. */
-  readonly loading: boolean;
-  /** The player's thread, once a bootstrap has loaded it. */
-  readonly threadId: string | null;
-  /** Oldest first, as delivered; never sorted. */
-  readonly messages: readonly ChatMessage[];
-  /** Staff messages the player has not seen: the badge. */
-  readonly unread: number;
-  readonly chatBlocked: boolean;
-  readonly staffLastReadAt: Date | null;
-  readonly playerLastReadAt: Date | null;
-}
-
 /** The chat as the sheet and the badge see it. */
-export class ChatState implements ChatStateFields {
-  readonly loading: boolean;
-  readonly threadId: string | null;
-  readonly messages: readonly ChatMessage[];
-  readonly unread: number;
-  readonly chatBlocked: boolean;
-  readonly staffLastReadAt: Date | null;
-  readonly playerLastReadAt: Date | null;
+export class ChatState {
+  /** A bootstrap is running, or none has run yet. */
+  declare readonly loading: boolean;
+  /** The player's thread, once a bootstrap has loaded it. */
+  declare readonly threadId: string | null;
+  /** Oldest first, as delivered; never sorted. */
+  declare readonly messages: readonly ChatMessage[];
+  /** Staff messages the player has not seen: the badge. */
+  declare readonly unread: number;
+  declare readonly chatBlocked: boolean;
+  declare readonly staffLastReadAt: Date | null;
+  declare readonly playerLastReadAt: Date | null;
 
   constructor(fields: ChatStateFields) {
-    this.loading = fields.loading;
-    this.threadId = fields.threadId;
-    this.messages = Object.freeze([...fields.messages]);
-    this.unread = fields.unread;
-    this.chatBlocked = fields.chatBlocked;
-    this.staffLastReadAt = fields.staffLastReadAt;
-    this.playerLastReadAt = fields.playerLastReadAt;
+    Object.assign(this, fields, { messages: Object.freeze([...fields.messages]) });
     Object.freeze(this);
   }
 
@@ -76,6 +60,11 @@ export class ChatState implements ChatStateFields {
     return new ChatState(next);
   }
 }
+
+/** The seven fields of a chat state. */
+export type ChatStateFields = {
+  readonly [K in keyof ChatState as ChatState[K] extends (...args: never) => unknown ? never : K]: ChatState[K];
+};
 
 /** The read-flag rule: a player's message is read once the staff read time has reached it; flags only turn on. */
 export function _applyPlayerReadFlags(messages: readonly ChatMessage[], staffLastReadAt: Date | null): ChatMessage[] {

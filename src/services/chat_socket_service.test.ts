@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideBuildSettings } from '../core/app_config';
 import type { ChatMessage, ChatThreadReadEvent } from '../models/chat_message';
-import { startMisbehavingChatServer, type MisbehavingChatServer } from '../test_support/misbehaving_chat_server';
+import { startMisbehavingChatServer, type AckPlan, type MisbehavingChatServer } from '../test_support/misbehaving_chat_server';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { ApiService } from './api_service';
 import { ChatApi } from './chat_api';
@@ -80,24 +80,19 @@ describe('ChatSocketService against a misbehaving server', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(590);
   });
 
-  it.each<[MisbehavingChatServer['plan']['join'], string]>([
-    ['refuse', 'No entry'],
-    ['refuseBare', 'Join failed'],
-    ['bareText', 'Join failed'],
-    ['silent', 'timed out after 300 ms'],
-  ])('fails a join acknowledged "%s" with "%s"', async (plan, text) => {
-    server.update({ join: plan });
-    await expect(service().joinThread('t1')).rejects.toThrow(text);
-  });
-
-  it.each<[MisbehavingChatServer['plan']['message'], string]>([
-    ['refuse', 'No entry'],
-    ['refuseBare', 'Send failed'],
-    ['bareText', 'Send failed'],
-    ['silent', 'timed out after 300 ms'],
-  ])('fails a send acknowledged "%s" with "%s"', async (plan, text) => {
-    server.update({ message: plan });
-    await expect(service().sendMessage('t1', 'hi', null, 'cid-000000001')).rejects.toThrow(text);
+  it.each<['join' | 'send', AckPlan, string]>([
+    ['join', 'refuse', 'No entry'],
+    ['join', 'refuseBare', 'Join failed'],
+    ['join', 'bareText', 'Join failed'],
+    ['join', 'silent', 'timed out after 300 ms'],
+    ['send', 'refuse', 'No entry'],
+    ['send', 'refuseBare', 'Send failed'],
+    ['send', 'bareText', 'Send failed'],
+    ['send', 'silent', 'timed out after 300 ms'],
+  ])('fails a %s acknowledged "%s" with "%s"', async (what, plan, text) => {
+    server.update(what === 'join' ? { join: plan } : { message: plan });
+    const s = service();
+    await expect(what === 'join' ? s.joinThread('t1') : s.sendMessage('t1', 'hi', null, 'cid-000000001')).rejects.toThrow(text);
   });
 
   it('joins before every send and answers the acknowledged message; a picture-only message sends empty text', async () => {

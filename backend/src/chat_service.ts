@@ -28,6 +28,11 @@ export interface ChatRelay {
 export type ChatResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly words: string };
 
 const refused = (words: string): ChatResult<never> => ({ ok: false, words });
+
+/** A result as every chat answer carries it: "ok" true with the fields made of the value, or "ok" false with the words under "message". */
+export function chatAnswer<T>(result: ChatResult<T>, fields: (value: T) => object = () => ({})): Record<string, unknown> {
+  return result.ok ? { ok: true, ...fields(result.value) } : { ok: false, message: result.words };
+}
 const done = <T>(value: T): ChatResult<T> => ({ ok: true, value });
 
 /** A message as sent: over REST or the socket, by a player or staff. */

@@ -1,6 +1,6 @@
 import type { Multipart } from '@fastify/multipart';
 import type { BackendContext } from '../context';
-import { chatTextMaxLength, chatTexts, type ChatResult } from '../chat_service';
+import { chatAnswer, chatTextMaxLength, chatTexts } from '../chat_service';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { okMessageRefusal, refusal } from '../http/refusals';
 import { NoBody, OptionalText, Text, textCaps, Type, type App } from '../http/schemas';
@@ -21,9 +21,6 @@ const tooLargeCode = 'FST_REQ_FILE_TOO_LARGE';
 
 const chatRefusal = (fields: Record<string, string> = {}) => refusal(okMessageRefusal, chatTexts.badInput, { fields });
 
-const answer = (result: ChatResult<unknown>, key?: string) =>
-  !result.ok ? { ok: false, message: result.words } : key === undefined ? { ok: true } : { ok: true, [key]: result.value };
-
 /** The player's support chat over REST; the socket (socket/chat_socket) offers the same. */
 export function registerChatRoutes(app: App, ctx: BackendContext): void {
   const { chat } = ctx;
@@ -42,7 +39,7 @@ export function registerChatRoutes(app: App, ctx: BackendContext): void {
     },
     async (request) => {
       const { playerId } = playerSessionOf(request);
-      return answer(chat.sendAsPlayer(playerId, request.params.threadId, request.body ?? {}), 'message');
+      return chatAnswer(chat.sendAsPlayer(playerId, request.params.threadId, request.body ?? {}), (message) => ({ message }));
     },
   );
 
@@ -50,8 +47,7 @@ export function registerChatRoutes(app: App, ctx: BackendContext): void {
     '/v1/api/chat/thread/:threadId/read',
     { preValidation: requirePlayer, schema: { params: ThreadParams, body: NoBody }, config: { refusal: chatRefusal() } },
     async (request) => {
-      const read = chat.markReadByPlayer(playerSessionOf(request).playerId, request.params.threadId);
-      return read.ok ? { ok: true, ...read.value } : answer(read);
+      return chatAnswer(chat.markReadByPlayer(playerSessionOf(request).playerId, request.params.threadId), (read) => read);
     },
   );
 
@@ -81,8 +77,7 @@ export function registerChatRoutes(app: App, ctx: BackendContext): void {
         }
         return { ok: false, message: chatTexts.noPicture };
       }
-      const stored = await chat.uploadPicture(playerId, bytes);
-      return stored.ok ? { ok: true, imageUrl: stored.value } : answer(stored);
+      return chatAnswer(await chat.uploadPicture(playerId, bytes), (imageUrl) => ({ imageUrl }));
     },
   );
 

@@ -41,7 +41,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import type { BackendContext, RoundOutcomes } from '../context';
-import type { ChatResult } from '../chat_service';
+import { chatAnswer } from '../chat_service';
 import { messageRefusal, refusal } from '../http/refusals';
 import { NoBody, Text, textCaps, Type, type App } from '../http/schemas';
 import { catalogueOf, generatedGames, seededGames } from '../seed';
@@ -352,8 +352,6 @@ export class TestHooks {
       return player ? chat.threadIdOfPlayer(player.id) : null;
     };
     const noPlayer = { message: 'No such player' };
-    const outcome = (result: ChatResult<unknown>) =>
-      result.ok ? { ok: true, ...(result.value as object) } : { ok: false, message: result.words };
 
     const StaffMessage = Type.Object({
       username: Username,
@@ -367,18 +365,20 @@ export class TestHooks {
       const threadId = threadOf(username);
       if (threadId === null) return reply.code(404).send(noPlayer);
       const posted = chat.postStaffMessage(threadId, staffId ?? 'staff', input);
-      return posted.ok ? { ok: true, message: posted.value } : outcome(posted);
+      return chatAnswer(posted, (message) => ({ message }));
     });
 
     app.post('/__test/chat/staff-read', { ...hookRoute, schema: { body: Type.Object({ username: Username }) } }, async (request, reply) => {
       const threadId = threadOf(request.body.username);
-      return threadId === null ? reply.code(404).send(noPlayer) : outcome(chat.markReadByStaff(threadId));
+      return threadId === null ? reply.code(404).send(noPlayer) : chatAnswer(chat.markReadByStaff(threadId), (read) => read);
     });
 
     const Block = Type.Object({ username: Username, blocked: Type.Boolean() });
     app.post('/__test/chat/block', { ...hookRoute, schema: { body: Block } }, async (request, reply) => {
       const threadId = threadOf(request.body.username);
-      return threadId === null ? reply.code(404).send(noPlayer) : outcome(chat.setBlocked(threadId, request.body.blocked));
+      return threadId === null
+        ? reply.code(404).send(noPlayer)
+        : chatAnswer(chat.setBlocked(threadId, request.body.blocked), (state) => state);
     });
 
     app.post('/__test/chat/thread', { ...hookRoute, schema: { body: Type.Object({ username: Username }) } }, async (request, reply) => {

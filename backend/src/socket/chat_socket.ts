@@ -1,6 +1,6 @@
 import type { Server as SocketServer, Socket } from 'socket.io';
 import { Compile } from 'typebox/compile';
-import { chatRooms, chatTexts, type ChatRelay, type ChatResult, type ChatService } from '../chat_service';
+import { chatAnswer, chatRooms, chatTexts, type ChatRelay, type ChatService } from '../chat_service';
 import { deviceIdFrom, sessionIdFromCookieHeader } from '../http/session_hooks';
 import { Text, textCaps, Type } from '../http/schemas';
 import type { SessionsStore } from '../stores/sessions_store';
@@ -55,11 +55,6 @@ export function socketRelay(io: SocketServer): ChatRelay {
 
 type Ack = (answer: unknown) => void;
 
-function answerOf(result: ChatResult<unknown>, key?: string): Record<string, unknown> {
-  if (!result.ok) return { ok: false, message: result.words };
-  return key === undefined ? { ok: true } : { ok: true, [key]: result.value };
-}
-
 /**
  * The chat's socket events. A connection needs a player session and a device; every event checks
  * again that the session still stands. A payload that does not fit is refused with words, never
@@ -98,17 +93,17 @@ export function registerChatSocket(io: SocketServer, sessions: SessionsStore, ch
       if (!payloads.join.Check(payload)) return { ok: false, message: chatTexts.badInput };
       const own = chat.ownThread(playerId, payload.threadId);
       if (own.ok) void socket.join(chatRooms.thread(own.value.id));
-      return answerOf(own);
+      return chatAnswer(own);
     });
 
     on('chat:message', (payload, playerId) => {
       if (!payloads.message.Check(payload)) return { ok: false, message: chatTexts.badInput };
-      return answerOf(chat.sendAsPlayer(playerId, payload.threadId, payload), 'message');
+      return chatAnswer(chat.sendAsPlayer(playerId, payload.threadId, payload), (message) => ({ message }));
     });
 
     on('chat:read', (payload, playerId) => {
       if (!payloads.read.Check(payload)) return { ok: false, message: chatTexts.badInput };
-      return answerOf(chat.markReadByPlayer(playerId, payload.threadId));
+      return chatAnswer(chat.markReadByPlayer(playerId, payload.threadId));
     });
   });
 }

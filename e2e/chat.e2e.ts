@@ -90,6 +90,14 @@ test('a picture chosen through the file input is sent, reduced to a JPEG, shown 
   await viewer.click({ position: { x: 20, y: 200 } });
   await expect(viewer).toBeHidden();
   await expect(sheet(page)).toBeVisible();
+
+  // A file that is no picture, whatever its name, is told in words and sends nothing.
+  const second = page.waitForEvent('filechooser');
+  await sheet(page).getByTestId('chat-pick-image').click();
+  await (await second).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: Buffer.from('<script>alert(1)</script>') });
+  await expect(page.getByTestId('app-result-dialog')).toContainText('ဓာတ်ပုံ ပို့၍ မရပါ');
+  await page.getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
+  await expect(mine).toHaveCount(1);
 });
 
 test('a blocked player reads the thread under the banner and cannot send', async ({ page, backend }) => {

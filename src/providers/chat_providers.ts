@@ -13,7 +13,7 @@ export const chatBlockedText = 'သင့်ကို chat မှ ပိတ်�
 
 /** Sending while the backend forbids it. Its text form is the words alone, as the player sees them. */
 export class ChatBlockedError extends Error {
-  override readonly name = 'StateError';
+  override readonly name = 'ChatBlockedError';
   constructor() {
     super(chatBlockedText);
   }

@@ -19,6 +19,7 @@ import { registerSessionHooks } from './http/session_hooks';
 import type { App } from './http/schemas';
 import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
 import { registerChatRoutes } from './routes/chat';
+import { registerAccountRoutes } from './routes/account';
 import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
@@ -28,6 +29,7 @@ import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
 import { registerChatSocket, socketRelay } from './socket/chat_socket';
 import { ChatStore, chatMigrations } from './stores/chat_store';
+import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
@@ -95,6 +97,7 @@ const migrations = [
   settingsMigrations,
   gamesMigrations,
   chatMigrations,
+  contactsMigrations,
 ].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
@@ -109,6 +112,7 @@ function openStores(db: Db, clock: Clock): Stores {
     settings: new SettingsStore(db),
     games: new GamesStore(db, clock),
     chat: new ChatStore(db, clock),
+    contacts: new ContactsStore(db),
   };
 }
 
@@ -196,6 +200,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerSettingsRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
   registerChatRoutes(app, ctx);

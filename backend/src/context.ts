@@ -6,6 +6,7 @@ import type { Db } from './db';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
 import type { ChatStore } from './stores/chat_store';
+import type { ContactsStore } from './stores/contacts_store';
 import type { GamesStore } from './stores/games_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
@@ -21,6 +22,7 @@ export interface Stores {
   readonly settings: SettingsStore;
   readonly games: GamesStore;
   readonly chat: ChatStore;
+  readonly contacts: ContactsStore;
 }
 
 /** Where the demo game's rounds are decided. */

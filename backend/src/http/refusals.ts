@@ -6,9 +6,8 @@ export type JsonObject = Record<string, unknown>;
 export type RefusalShape = (words: string) => JsonObject;
 
 export const okRefusal: RefusalShape = (msg) => ({ ok: false, msg });
-/** The chat's refusals: "ok" false, the words under "message". */
-export const okMessageRefusal: RefusalShape = (message) => ({ ok: false, message });
 export const conRefusal: RefusalShape = (msg) => ({ con: false, msg });
+export const okMessageRefusal: RefusalShape = (message) => ({ ok: false, message });
 export const condRefusal: RefusalShape = (message) => ({ cond: false, message });
 export const codeRefusal =
   (code: number): RefusalShape =>

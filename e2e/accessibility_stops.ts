@@ -1,5 +1,14 @@
 import { expect, openApp } from './fixtures';
-import { fromLobby, openAccountLogin, openLobby, openSplashReady, resultDialogShown, startGame, type AppContext } from './app_states';
+import {
+  fromLobby,
+  openAccountLogin,
+  openChatSheet,
+  openLobby,
+  openSplashReady,
+  resultDialogShown,
+  startGame,
+  type AppContext,
+} from './app_states';
 
 /** One state of the app that the accessibility audit checks. */
 export interface A11yStop {
@@ -124,4 +133,47 @@ export const accessibilityStops: readonly A11yStop[] = [
   { name: 'promotions screen', reach: fromLobby('ပရိုမိုးရှင်း', 'promotions_screen') },
 
   // The sheets opened from the lobby join here, one row each.
+  {
+    name: 'chat sheet',
+    reach: async (ctx) => {
+      await openChatSheet(ctx);
+      await expect(ctx.page.getByTestId('chat-picture').locator('[data-testid="network-image"][data-state="loaded"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat sheet sending',
+    reach: async (ctx) => {
+      await openChatSheet(ctx);
+      await ctx.backend.hook('/__test/chat/hold-acks', { ms: 10_000 });
+      await ctx.page.getByTestId('chat-input').fill('ပြေစာ ပို့လိုက်ပါပြီ။');
+      await ctx.page.getByTestId('chat-send').click();
+      await expect(ctx.page.getByTestId('chat-send')).toHaveAttribute('aria-busy', 'true');
+    },
+  },
+  {
+    name: 'chat send failure dialog',
+    reach: async (ctx) => {
+      await openChatSheet(ctx);
+      await ctx.backend.hook('/__test/chat/block', { username: 'demoplayer1', blocked: true });
+      await ctx.page.getByTestId('chat-input').fill('ဘာဖြစ်လို့လဲ');
+      await ctx.page.getByTestId('chat-send').click();
+      await resultDialogShown(ctx.page);
+    },
+  },
+  {
+    name: 'chat sheet blocked',
+    reach: async (ctx) => {
+      await ctx.backend.hook('/__test/chat/block', { username: 'demoplayer1', blocked: true });
+      await openChatSheet(ctx);
+      await expect(ctx.page.getByTestId('chat-blocked-banner')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat picture viewer',
+    reach: async (ctx) => {
+      await openChatSheet(ctx);
+      await ctx.page.getByTestId('chat-picture').click();
+      await expect(ctx.page.getByTestId('chat-viewer-picture')).toBeVisible();
+    },
+  },
 ];

@@ -1,15 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type TestBackend } from './fixtures';
+import { openChatFromLobby } from './app_states';
 import { demoUser, openLobby } from './lobby_helpers';
 
 const sheet = (page: Page) => page.getByTestId('chat-sheet');
 const bubbles = (page: Page) => sheet(page).getByTestId('chat-message');
 const bubbleWith = (page: Page, text: string): Locator => bubbles(page).filter({ hasText: text });
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByTestId('bottom-chat').click();
-  await expect(sheet(page).getByTestId('chat-composer')).toBeVisible();
-}
 
 async function closeChat(page: Page): Promise<void> {
   await page.getByTestId('modal-shell').getByRole('button', { name: 'ပိတ်ရန်' }).click();
@@ -29,7 +25,7 @@ test('a text sent from the chat is shown once with one tick; a staff reply comes
 }) => {
   await openLobby(page, backend);
   await expect(page.getByTestId('unread-badge')).toHaveText('1');
-  await openChat(page);
+  await openChatFromLobby(page);
   await expect(bubbles(page)).toHaveCount(5);
 
   const input = sheet(page).getByTestId('chat-input');
@@ -57,7 +53,7 @@ test('a text sent from the chat is shown once with one tick; a staff reply comes
   await staffSays(backend, 'ငွေထုတ်ပြီးပါပြီ');
   await expect(page.getByTestId('unread-badge')).toHaveText('1');
   // Re-opened on a loaded thread, the list starts at its top.
-  await openChat(page);
+  await openChatFromLobby(page);
   await expect(bubbleWith(page, 'ငွေထုတ်ပြီးပါပြီ')).toHaveCount(1);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
 });
@@ -67,7 +63,7 @@ test('a picture chosen through the file input is sent, reduced to a JPEG, shown 
   backend,
 }) => {
   await openLobby(page, backend);
-  await openChat(page);
+  await openChatFromLobby(page);
   const chooser = page.waitForEvent('filechooser');
   await sheet(page).getByTestId('chat-pick-image').click();
   await (await chooser).setFiles('backend/media/chat/sample_slip.png');
@@ -103,7 +99,7 @@ test('a picture chosen through the file input is sent, reduced to a JPEG, shown 
 test('a blocked player reads the thread under the banner and cannot send', async ({ page, backend }) => {
   await backend.hook('/__test/chat/block', { username: demoUser.username, blocked: true });
   await openLobby(page, backend);
-  await openChat(page);
+  await openChatFromLobby(page);
   await expect(sheet(page).getByTestId('chat-blocked-banner')).toHaveText('သင့်ကို chat မှ ပိတ်ထားပါသည်။ စာမပို့နိုင်ပါ။');
   await expect(bubbles(page)).toHaveCount(5);
   await expect(sheet(page).getByTestId('chat-input')).toBeDisabled();
@@ -114,7 +110,7 @@ test('a blocked player reads the thread under the banner and cannot send', async
 
 test('a send the backend refuses keeps the text and says why, and stores nothing', async ({ page, backend }) => {
   await openLobby(page, backend);
-  await openChat(page);
+  await openChatFromLobby(page);
   const input = sheet(page).getByTestId('chat-input');
   await input.fill('x'.repeat(100_000));
   await sheet(page).getByTestId('chat-send').click();
@@ -132,7 +128,7 @@ test('staff lines posted while the socket is cut, and a line the player sends me
   backend,
 }) => {
   await openLobby(page, backend);
-  await openChat(page);
+  await openChatFromLobby(page);
   await expect(bubbles(page)).toHaveCount(5);
   expect(await backend.hook('/__test/chat/cut-socket', { username: demoUser.username, holdMs: 1500 })).toEqual({ cut: 1 });
   await staffSays(backend, 'ပထမ စာ');
@@ -158,7 +154,7 @@ test.describe('on a device in Yangon time', () => {
 
   test("a bubble shows the device's local hours and minutes", async ({ page, backend }) => {
     await openLobby(page, backend);
-    await openChat(page);
+    await openChatFromLobby(page);
     await backend.stopClockAt(Date.UTC(2025, 2, 5, 9, 5));
     await staffSays(backend, 'နံနက် စာ');
     await expect(bubbleWith(page, 'နံနက် စာ').getByTestId('chat-meta')).toHaveText('15:35');

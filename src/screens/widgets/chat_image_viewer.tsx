@@ -71,8 +71,6 @@ const _ChatImageViewer = function ChatImageViewer({ url }: { url: string }) {
   return (
     <div
       data-testid="chat-image-viewer"
-      role="dialog"
-      aria-label="ဓာတ်ပုံ"
       onClick={() => route.close()}
       style={{
         position: 'absolute',
@@ -127,5 +125,6 @@ export async function showChatImageViewer(navigator: AppNavigator, url: string):
     render: () => <_ChatImageViewer url={resolved} />,
     barrierColor: AppTheme.blackAt(0.92),
     barrierDismissible: true,
+    label: 'ဓာတ်ပုံ',
   }).result;
 }

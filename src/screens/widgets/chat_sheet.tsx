@@ -22,6 +22,8 @@ const staffGrey = argb(0xff2e2e2e);
 const readBlue = argb(0xff81d4fa);
 const bannerRed = argb(0xff8b1010);
 const gold = AppTheme.color('gold');
+// Light enough on both bubble colours for small text (5.9 : 1 on the purple).
+const metaGrey = AppTheme.whiteAt(0.8);
 const pictureSize = { width: 160, height: 120 };
 
 const sendFailedTitle = 'ပို့၍ မရပါ';
@@ -56,7 +58,7 @@ function _MessageMeta({ message, mine }: { message: ChatMessage; mine: boolean }
       data-testid="chat-meta"
       style={{
         ...AppTheme.burmese(10),
-        color: AppTheme.whiteAt(0.6),
+        color: metaGrey,
         display: 'flex',
         gap: 4,
         justifyContent: mine ? 'flex-end' : 'flex-start',
@@ -67,7 +69,7 @@ function _MessageMeta({ message, mine }: { message: ChatMessage; mine: boolean }
         <span
           data-testid="chat-tick"
           aria-label={message.isRead ? 'ဖတ်ပြီး' : 'ပို့ပြီး'}
-          style={{ color: message.isRead ? readBlue : AppTheme.whiteAt(0.6), letterSpacing: -3, paddingRight: message.isRead ? 3 : 0 }}
+          style={{ color: message.isRead ? readBlue : metaGrey, letterSpacing: -3, paddingRight: message.isRead ? 3 : 0 }}
         >
           {message.isRead ? '✓✓' : '✓'}
         </span>

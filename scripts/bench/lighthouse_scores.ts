@@ -1,0 +1,66 @@
+// Lighthouse's mobile preset (its default settings: a mid-range phone, simulated slow 4G and 4×
+// CPU) against Debian's Chromium, each run in a fresh profile.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
+import { demoUser } from '../../e2e/lobby_helpers';
+
+export interface LighthouseRun {
+  readonly score: number;
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+  readonly cls: number;
+  readonly tbtMs: number;
+}
+
+const rootFlags = typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [];
+
+/** Logs the demo player in from a page of the backend that does not start the app. */
+async function storeSession(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(origin + '/v1/api/healthz');
+    const status = await page.evaluate(async ({ username, password }) => {
+      const csrf = await fetch('/v1/api/csrf', { credentials: 'include' }).then((r) => r.json() as Promise<{ csrfToken: string }>);
+      const res = await fetch('/v1/api/player/login', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf.csrfToken },
+        body: JSON.stringify({ username, password }),
+      });
+      return res.status;
+    }, demoUser);
+    if (status !== 200) throw new Error(`login answered ${status}`);
+    await page.close();
+  } finally {
+    // Only the Playwright connection closes; the browser stays for Lighthouse.
+    await browser.close();
+  }
+}
+
+/** One Lighthouse run of `url`; with `loggedIn` the session cookie is stored first. */
+export async function runLighthouse(url: string, loggedIn: boolean): Promise<LighthouseRun> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...chromiumArgs, ...rootFlags],
+  });
+  try {
+    if (loggedIn) await storeSession(chrome.port, new URL(url).origin);
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcpMs: metric('first-contentful-paint'),
+      lcpMs: metric('largest-contentful-paint'),
+      cls: metric('cumulative-layout-shift'),
+      tbtMs: metric('total-blocking-time'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}

@@ -40,8 +40,20 @@ async function storeSession(port: number, origin: string): Promise<void> {
   }
 }
 
-/** One Lighthouse run of `url`; with `loggedIn` the session cookie is stored first. */
-export async function runLighthouse(url: string, loggedIn: boolean): Promise<LighthouseRun> {
+/** One Lighthouse run of `url`; a run whose trace came out broken (it happens on a loaded machine) is tried again. */
+export async function runLighthouse(url: string, loggedIn: boolean, tries = 3): Promise<LighthouseRun> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseOnce(url, loggedIn);
+    } catch (error) {
+      if (attempt >= tries) throw error;
+      process.stderr.write(`bench: Lighthouse run failed (${String(error)}), trying again\n`);
+    }
+  }
+}
+
+/** With `loggedIn` the session cookie is stored first. */
+async function lighthouseOnce(url: string, loggedIn: boolean): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', ...chromiumArgs, ...rootFlags],

@@ -54,7 +54,7 @@ const cell = <T>(v: T | Error, show: (v: T) => string) => (v instanceof Error ? 
 
 async function main(): Promise<void> {
   const loadAtStart = load();
-  if (process.env.BENCH_SKIP_BUILD !== '1') execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (process.env.BENCH_SKIP_BUILD !== '1') execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   const backend = await startTestBackend({ clientDir: distDir });
   const browser = await launchPhoneBrowser();
   try {

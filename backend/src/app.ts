@@ -13,6 +13,7 @@ import { ChatService } from './chat_service';
 import { systemClock, type Clock } from './clock';
 import type { BackendContext, Stores } from './context';
 import { openDatabase, type Db } from './db';
+import { registerClientFiles } from './http/client_files';
 import { answerFailures } from './http/refusals';
 import { defaultRateLimits, registerSecurity, type RateLimits } from './http/security';
 import { registerSessionHooks } from './http/session_hooks';
@@ -208,9 +209,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerSessionHooks(app, stores.sessions);
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1h' });
-  if (clientIndex && clientDir) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: true });
-  }
+  if (clientIndex && clientDir) await registerClientFiles(app, clientDir);
   registerSettingsRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);

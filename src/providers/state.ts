@@ -74,6 +74,11 @@ export function invalidateProvider<T>(container: QueryClient, provider: AsyncPro
   return container.invalidateQueries({ queryKey: provider.key, exact: true });
 }
 
+/** Sets a value that was read another way, so its watchers need not ask for it again. */
+export function provideValue<T>(container: QueryClient, provider: AsyncProvider<T>, value: T): void {
+  container.setQueryData(provider.key, value);
+}
+
 /** Recomputes a value only when it holds a failure; a value that has one stays as it is. */
 export async function invalidateIfFailed<T>(container: QueryClient, provider: AsyncProvider<T>): Promise<void> {
   if (container.getQueryData(provider.key) instanceof Failure) await invalidateProvider(container, provider);

@@ -14,7 +14,6 @@ import { useLobbyReload } from './lobby_reload';
 import { LobbyBottomBarArea, LobbyCatalogue, LobbyMarqueeArea } from './widgets/lobby_areas';
 import { LobbyAppBarHeader } from './widgets/lobby_app_bar_header';
 import { _LobbyBackground } from './widgets/lobby_background';
-import { showPromoPopupIfNeeded } from './widgets/promo_popup';
 
 function CentredRing() {
   return (
@@ -58,6 +57,8 @@ export function LobbyScreen() {
       promoPopupChecked.current = true;
       try {
         const settings = await readProvider(container, appRemoteSettingsProvider);
+        // The pop-up's code is a chunk of its own, fetched once the lobby is up.
+        const { showPromoPopupIfNeeded } = await import('./widgets/promo_popup');
         if (lobby.shown()) await showPromoPopupIfNeeded(lobby.navigator, settings, lobby.shown);
       } catch {
         // No pop-up this time.

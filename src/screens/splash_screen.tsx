@@ -11,10 +11,11 @@ import { AppTheme, argb } from '../core/theme';
 import { useNavigator, useRoute, useStillShown, type RouteName } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { useScreenSize } from '../platform/screen_size';
-import { apiServiceProvider, deviceIdProvider, sessionProvider } from '../providers/app_providers';
-import { invalidateIfFailed, readProvider, type AsyncProvider } from '../providers/state';
+import { apiServiceProvider, appRemoteSettingsProvider, deviceIdProvider, sessionProvider } from '../providers/app_providers';
+import { invalidateIfFailed, provideValue, readProvider, type AsyncProvider } from '../providers/state';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { AppButton } from '../core/app_button';
+import { loadLobby } from './lobby_chunk';
 import { AccountLoginArgs } from './route_args';
 
 const loginFailedTitle = 'ဝင်ရာ မအောင်မြင်ပါ';
@@ -99,12 +100,15 @@ export function SplashScreen() {
       if (session.hasError) void session.invalidate();
       const sessionReady = session.whenReady();
       settingsCall.catch(ignore);
-      sessionReady.catch(ignore);
+      // The lobby's code is fetched beside the rest of the gate as soon as a player is known.
+      sessionReady.then(() => (session.lastKnownPlayer ? loadLobby() : undefined)).catch(ignore);
       await api.healthz();
       if (!goOn()) return;
       setProgress(0.45);
 
       const settings = await settingsCall;
+      // The lobby's marquee and pop-up read these same settings: it has them from its first frame.
+      provideValue(container, appRemoteSettingsProvider, settings);
       if (!goOn()) return;
       const gate = gateRouteFor(settings, build);
       if (gate !== null) {
@@ -117,7 +121,9 @@ export function SplashScreen() {
       if (!goOn()) return;
       const player = session.lastKnownPlayer;
       setProgress(1);
-      if (player) _goToLobby();
+      if (!player) return;
+      await loadLobby();
+      _goToLobby();
     } catch (error) {
       if (shown()) {
         setErrorText(errorTextForm(error));
@@ -143,11 +149,14 @@ export function SplashScreen() {
     async ({ shown }) => {
       const deviceId = await readProvider(container, deviceIdProvider);
       const session = sessionProvider.of(container);
+      void loadLobby().catch(ignore);
       await session.quickLoginWithDevice(deviceId);
       if (!shown()) return;
       const state = session.getState();
-      if (state.status === 'data' && state.player) _goToLobby();
-      else await showLoginFailure(state.status === 'error' ? networkUserMessage(state.error) : noPlayerText);
+      if (state.status === 'data' && state.player) {
+        await loadLobby();
+        _goToLobby();
+      } else await showLoginFailure(state.status === 'error' ? networkUserMessage(state.error) : noPlayerText);
     },
     { onFailure: (error) => showLoginFailure(networkUserMessage(error)), blockedBy: (): boolean => accountLogin.isBusy() },
   );

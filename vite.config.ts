@@ -77,4 +77,5 @@ export default defineConfig({
   envPrefix: ['API_BASE_URL', 'SOCKET_BASE_URL', 'MEDIA_PROXY_URL', 'LOBBY_MUSIC_URL', 'APP_BUILD_NUMBER'],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  worker: { format: 'es' },
 });

@@ -520,9 +520,26 @@ const ASSETS: Asset[] = [
   { file: 'images/bg.jpg', width: 1600, height: 720, format: 'jpeg', quality: 80, svg: lobbySvg },
   { file: 'images/Logo.png', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', svg: logoSvg },
   { file: 'images/spin_wheel_icon.png', width: 128, height: 128, format: 'png', svg: spinWheelSvg },
-  { file: 'icons/icon-192.png', dir: 'public', width: LOGO_SIZE, height: LOGO_SIZE, scale: 192 / LOGO_SIZE, format: 'png', optimise: true, svg: logoSvg },
+  {
+    file: 'icons/icon-192.png',
+    dir: 'public',
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    scale: 192 / LOGO_SIZE,
+    format: 'png',
+    optimise: true,
+    svg: logoSvg,
+  },
   { file: 'icons/icon-512.png', dir: 'public', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', optimise: true, svg: logoSvg },
-  { file: 'icons/icon-maskable-512.png', dir: 'public', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', optimise: true, svg: maskableIconSvg },
+  {
+    file: 'icons/icon-maskable-512.png',
+    dir: 'public',
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    format: 'png',
+    optimise: true,
+    svg: maskableIconSvg,
+  },
 ];
 
 async function main(): Promise<void> {

@@ -39,7 +39,11 @@ function lighthouseCell(runs: readonly LighthouseRun[]): string {
   );
 }
 
+// BENCH_ONLY=frames,memory (any of lighthouse, shift, scripts, repeat, offline, memory, frames) measures only those.
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+
 async function step<T>(name: string, run: () => Promise<T>): Promise<T | Error> {
+  if (only && !only.some((o) => name.startsWith(o))) return new Error('skipped (BENCH_ONLY)');
   process.stderr.write(`bench: ${name}…\n`);
   try {
     return await run();
@@ -60,19 +64,19 @@ async function main(): Promise<void> {
   try {
     const fresh: LighthouseRun[] = [];
     const loggedIn: LighthouseRun[] = [];
-    const lighthouse = await step('Lighthouse', async () => {
+    const lighthouse = await step('lighthouse', async () => {
       for (let i = 0; i < lighthouseRuns; i++) {
         fresh.push(await runLighthouse(backend.url + '/', false));
         loggedIn.push(await runLighthouse(backend.url + '/', true));
       }
     });
-    const shift = await step('layout shift', () => measureLayoutShift(browser, backend));
-    const scripts = await step('first-screen scripts', () => measureFirstScreenScripts(browser, backend, distDir));
-    const repeat = await step('repeat start', () => measureRepeatStart(browser, backend));
-    const offline = await step('offline start', () => measureOfflineStart(browser, backend));
+    const shift = await step('shift', () => measureLayoutShift(browser, backend));
+    const scripts = await step('scripts', () => measureFirstScreenScripts(browser, backend, distDir));
+    const repeat = await step('repeat', () => measureRepeatStart(browser, backend));
+    const offline = await step('offline', () => measureOfflineStart(browser, backend));
     await backend.hook('/__test/games', { count: 300 });
-    const memory = await step('renderer memory', () => measureRendererMemory(browser, backend));
-    const frames = await step('scroll frames', () => measureScrollFrames(browser, backend));
+    const memory = await step('memory', () => measureRendererMemory(browser, backend));
+    const frames = await step('frames', () => measureScrollFrames(browser, backend));
 
     const rows: Array<[string, string, string]> = [
       [

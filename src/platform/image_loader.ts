@@ -43,20 +43,28 @@ export function decodeSize(
 const cacheName = 'zv-images-v1';
 const memoryLimit = 80;
 
-export class BrowserImageLoader implements ImageLoader {
-  // Encoded pictures by URL (small, unlike decoded ones); shared by concurrent loads of one URL.
-  private readonly memory = new Map<string, Promise<Blob>>();
+interface EncodedPicture {
+  readonly blob: Blob;
+  /** The stored size, or none when the header does not tell it. */
+  readonly natural: { width: number; height: number } | null;
+}
 
-  async load(url: string, box: DecodeBox, fit: ImageFit): Promise<ImageBitmap> {
-    const blob = await this.blobFor(url);
-    const natural = await naturalSize(blob);
+/**
+ * Decodes pictures from the network at their display size. Encoded pictures (small, unlike decoded
+ * ones) are kept by URL with their stored size, shared by concurrent loads of one URL.
+ */
+export class PictureDecoder {
+  private readonly memory = new Map<string, Promise<EncodedPicture>>();
+
+  async decode(url: string, box: DecodeBox, fit: ImageFit): Promise<ImageBitmap> {
+    const { blob, natural } = await this.encoded(url);
     const size = natural ? decodeSize(natural, box, fit) : null;
     return size
       ? createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
       : createImageBitmap(blob);
   }
 
-  private blobFor(url: string): Promise<Blob> {
+  private encoded(url: string): Promise<EncodedPicture> {
     const known = this.memory.get(url);
     if (known) {
       // Most recently used last.
@@ -64,13 +72,73 @@ export class BrowserImageLoader implements ImageLoader {
       this.memory.set(url, known);
       return known;
     }
-    const loading = fetchCached(url);
+    const loading = fetchCached(url).then(async (blob) => ({ blob, natural: await naturalSize(blob) }));
     this.memory.set(url, loading);
     loading.catch(() => {
       if (this.memory.get(url) === loading) this.memory.delete(url);
     });
     while (this.memory.size > memoryLimit) this.memory.delete(this.memory.keys().next().value!);
     return loading;
+  }
+}
+
+/** What the page asks the decoding worker, and what it answers. */
+export interface DecodeRequest {
+  readonly id: number;
+  readonly url: string;
+  readonly box: DecodeBox;
+  readonly fit: ImageFit;
+}
+export type DecodeAnswer = { readonly id: number; readonly bitmap: ImageBitmap } | { readonly id: number; readonly error: string };
+
+/**
+ * Fetching, reading and decoding run in a worker, so a scrolling list never waits for them: the
+ * page only receives finished bitmaps. Where no worker can start, the page decodes itself.
+ */
+export class BrowserImageLoader implements ImageLoader {
+  private worker: Worker | null | undefined;
+  private readonly pending = new Map<number, { request: DecodeRequest; resolve: (b: ImageBitmap) => void; reject: (e: unknown) => void }>();
+  private nextId = 1;
+  private local: PictureDecoder | null = null;
+
+  load(url: string, box: DecodeBox, fit: ImageFit): Promise<ImageBitmap> {
+    const worker = this.startWorker();
+    if (!worker) return this.decodeHere(url, box, fit);
+    const request: DecodeRequest = { id: this.nextId++, url, box, fit };
+    return new Promise<ImageBitmap>((resolve, reject) => {
+      this.pending.set(request.id, { request, resolve, reject });
+      worker.postMessage(request);
+    });
+  }
+
+  private decodeHere(url: string, box: DecodeBox, fit: ImageFit): Promise<ImageBitmap> {
+    return (this.local ??= new PictureDecoder()).decode(url, box, fit);
+  }
+
+  private startWorker(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    try {
+      const worker = new Worker(new URL('./image_decode_worker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (e: MessageEvent<DecodeAnswer>) => {
+        const waiting = this.pending.get(e.data.id);
+        if (!waiting) return;
+        this.pending.delete(e.data.id);
+        if ('bitmap' in e.data) waiting.resolve(e.data.bitmap);
+        else waiting.reject(new Error(e.data.error));
+      };
+      // A worker that fails to start: what it was asked and what is asked from now on is decoded here.
+      worker.onerror = () => {
+        worker.terminate();
+        this.worker = null;
+        const waiting = [...this.pending.values()];
+        this.pending.clear();
+        for (const { request, resolve, reject } of waiting) this.decodeHere(request.url, request.box, request.fit).then(resolve, reject);
+      };
+      this.worker = worker;
+    } catch {
+      this.worker = null;
+    }
+    return this.worker;
   }
 }
 
@@ -93,19 +161,56 @@ async function fetchCached(url: string): Promise<Blob> {
   return response.blob();
 }
 
-/** The stored size, read without decoding the pixels. */
-function naturalSize(blob: Blob): Promise<{ width: number; height: number } | null> {
-  return new Promise((resolve) => {
-    const img = new Image();
-    const src = URL.createObjectURL(blob);
-    const done = (size: { width: number; height: number } | null) => {
-      URL.revokeObjectURL(src);
-      resolve(size);
-    };
-    img.onload = () => done(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null);
-    img.onerror = () => done(null);
-    img.src = src;
-  });
+/** The stored size, read from the picture's header: no decoding, no element, no blob address. */
+async function naturalSize(blob: Blob): Promise<{ width: number; height: number } | null> {
+  return encodedPictureSize(new Uint8Array(await blob.slice(0, headerBytes).arrayBuffer()));
+}
+
+// A JPEG's size frame follows its metadata segments, which stay well under this in practice.
+const headerBytes = 256 * 1024;
+
+/** The pixel size a PNG, JPEG, WebP or GIF header states; none for anything else or a cut header. */
+export function encodedPictureSize(b: Uint8Array): { width: number; height: number } | null {
+  const u16be = (i: number) => (b[i] << 8) | b[i + 1];
+  const u16le = (i: number) => b[i] | (b[i + 1] << 8);
+  const u24le = (i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
+  const u32be = (i: number) => ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
+  const ascii = (i: number, n: number) => String.fromCharCode(...b.subarray(i, i + n));
+  const size = (width: number, height: number) => (width > 0 && height > 0 ? { width, height } : null);
+
+  if (b.length >= 24 && b[0] === 0x89 && ascii(1, 3) === 'PNG' && ascii(12, 4) === 'IHDR') return size(u32be(16), u32be(20));
+  if (b.length >= 10 && ascii(0, 3) === 'GIF') return size(u16le(6), u16le(8));
+  if (b.length >= 30 && ascii(0, 4) === 'RIFF' && ascii(8, 4) === 'WEBP') {
+    const chunk = ascii(12, 4);
+    if (chunk === 'VP8 ' && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) return size(u16le(26) & 0x3fff, u16le(28) & 0x3fff);
+    if (chunk === 'VP8L' && b[20] === 0x2f) {
+      const bits = b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24);
+      return size((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+    }
+    if (chunk === 'VP8X') return size(u24le(24) + 1, u24le(27) + 1);
+    return null;
+  }
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) {
+    let i = 2;
+    while (i + 9 < b.length) {
+      if (b[i] !== 0xff) return null;
+      const marker = b[i + 1];
+      // Fill bytes, and the markers that carry no length.
+      if (marker === 0xff) {
+        i++;
+        continue;
+      }
+      if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+        i += 2;
+        continue;
+      }
+      // Start of frame (any coding but the DHT, JPG and DAC markers among C0–CF).
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+        return size(u16be(i + 7), u16be(i + 5));
+      i += 2 + u16be(i + 2);
+    }
+  }
+  return null;
 }
 
 /** Where no picture can be decoded (Node): every load fails, so views show their error view. */

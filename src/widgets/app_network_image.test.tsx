@@ -47,7 +47,7 @@ describe('_decodePx', () => {
 describe('AppNetworkImage', () => {
   let p: NodePlatform;
   let loader: ControlledLoader;
-  const draw = vi.fn();
+  const transfer = vi.fn();
 
   beforeEach(async () => {
     p = await createNodePlatform();
@@ -55,10 +55,9 @@ describe('AppNetworkImage', () => {
     p.imageLoader = loader;
     installPlatform(p);
     setDpr(2);
-    draw.mockClear();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      () => ({ drawImage: draw }) as unknown as CanvasRenderingContext2D,
-    );
+    transfer.mockClear();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((kind: string) =>
+      kind === 'bitmaprenderer' ? ({ transferFromImageBitmap: transfer } as unknown as ImageBitmapRenderingContext) : null) as never);
   });
   afterEach(() => {
     cleanup();
@@ -76,17 +75,18 @@ describe('AppNetworkImage', () => {
     expect(loader.calls).toEqual([]);
   });
 
-  it('asks for the display size in device pixels, shows the placeholder, then draws the picture covering the box and releases it', async () => {
+  it('asks for the display size in device pixels, shows the placeholder, then hands the decoded picture to the canvas, fitted by the box', async () => {
     render(view(' https://img.test/a.png ', { fadeInDuration: 300 }));
     expect(loader.calls).toEqual([{ url: 'https://img.test/a.png', box: { width: 200, height: 200 }, fit: 'cover' }]);
     expect(screen.getByText('loading')).toBeTruthy();
     const bitmap = await loader.succeed(400, 200);
     expect(screen.queryByText('loading')).toBeNull();
     const canvas = document.querySelector('canvas')!;
-    expect([canvas.width, canvas.height]).toEqual([200, 200]);
-    // Cover: 400 × 200 scaled by 1 into 200 × 200, centred.
-    expect(draw).toHaveBeenCalledWith(bitmap, -100, 0, 400, 200);
-    expect(bitmap.close).toHaveBeenCalled();
+    // The canvas owns the pixels from here on: nothing is drawn and nothing is left to close.
+    expect(transfer).toHaveBeenCalledWith(bitmap);
+    expect(bitmap.close).not.toHaveBeenCalled();
+    expect(canvas.style.objectFit).toBe('cover');
+    expect(screen.getByTestId('network-image').style.width).toBe('100px');
     expect(canvas.style.opacity).toBe('1');
     expect(canvas.style.transition).toContain('300ms');
   });
@@ -108,6 +108,6 @@ describe('AppNetworkImage', () => {
     unmount();
     const bitmap = await loader.succeed(10, 10);
     expect(bitmap.close).toHaveBeenCalled();
-    expect(draw).not.toHaveBeenCalled();
+    expect(transfer).not.toHaveBeenCalled();
   });
 });

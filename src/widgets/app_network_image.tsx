@@ -30,15 +30,6 @@ export interface AppNetworkImageProps {
 
 type LoadState = 'loading' | 'loaded' | 'error';
 
-/** Where to draw a picture of bw × bh into a box of boxW × boxH for the fit. */
-function placement(bw: number, bh: number, boxW: number, boxH: number, fit: ImageFit): { dx: number; dy: number; dw: number; dh: number } {
-  if (fit === 'fill') return { dx: 0, dy: 0, dw: boxW, dh: boxH };
-  const scale = fit === 'cover' ? Math.max(boxW / bw, boxH / bh) : Math.min(boxW / bw, boxH / bh);
-  const dw = bw * scale;
-  const dh = bh * scale;
-  return { dx: (boxW - dw) / 2, dy: (boxH - dh) / 2, dw, dh };
-}
-
 /** A picture from the network through the platform's cached loader, decoded at its display size. */
 export function AppNetworkImage({
   url,
@@ -73,12 +64,15 @@ export function AppNetworkImage({
           const aspect = bitmap.width / bitmap.height;
           const cssW = width ?? (height !== undefined ? height * aspect : bitmap.width / dpr);
           const cssH = height ?? (width !== undefined ? width / aspect : bitmap.height / dpr);
-          canvas.width = Math.max(1, Math.round(cssW * dpr));
-          canvas.height = Math.max(1, Math.round(cssH * dpr));
-          const r = placement(bitmap.width, bitmap.height, canvas.width, canvas.height, fit);
-          canvas.getContext('2d')?.drawImage(bitmap, r.dx, r.dy, r.dw, r.dh);
-          // The canvas keeps its own pixels; the decoded picture is not needed any more.
-          bitmap.close();
+          const view = canvas.getContext('bitmaprenderer');
+          if (!view) {
+            bitmap.close();
+            setState({ key, load: 'error' });
+            return;
+          }
+          // The canvas takes the decoded pixels over as they are (no copy, no drawing); the box's
+          // fit is the canvas's object-fit.
+          view.transferFromImageBitmap(bitmap);
           setState({ key, load: 'loaded', cssW, cssH });
         },
         () => {
@@ -109,6 +103,7 @@ export function AppNetworkImage({
           display: 'block',
           width: '100%',
           height: '100%',
+          objectFit: fit,
           opacity: load === 'loaded' ? 1 : 0,
           transition: load === 'loaded' ? `opacity ${fadeInDuration}ms ease-in` : 'none',
         }}

@@ -15,6 +15,7 @@ import {
   _rollerHeight,
   _rowLayout,
   _visibleRange,
+  _nextRange,
 } from './game_row';
 
 const games = (n: number) => Array.from({ length: n }, (_, i) => GameItem.fromJson({ _id: `g${i}`, gameName: `Game ${i}`, gameLogo: '' }));
@@ -66,6 +67,21 @@ describe('visible range', () => {
     expect(midFirst).toBeGreaterThan(100);
     expect(midLast - midFirst).toBeLessThan(14);
     expect(_visibleRange(_rowLayout(0, 200), 0, 800)).toEqual([0, -1]);
+  });
+
+  it('keeps the built cards while they cover the view, then builds a viewport ahead on either side', () => {
+    const layout = _rowLayout(300, 200);
+    const start = _nextRange(layout, null, 0, 800);
+    expect(start).toEqual(_visibleRange(layout, 0, 800, 800));
+    // A step of a few cards stays within what is built: nothing changes.
+    expect(_nextRange(layout, start, 400, 800)).toEqual(start);
+    // Past it, the new range is around the new place and again reaches a viewport beyond it.
+    const far = _nextRange(layout, start, 5000, 800);
+    expect(far).toEqual(_visibleRange(layout, 5000, 800, 800));
+    const [first, last] = _visibleRange(layout, 5000, 800);
+    expect(far[0]).toBeLessThan(first);
+    expect(far[1]).toBeGreaterThan(last);
+    expect(_nextRange(_rowLayout(0, 200), null, 0, 800)).toEqual([0, -1]);
   });
 });
 

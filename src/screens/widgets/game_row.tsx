@@ -79,16 +79,35 @@ export function _rowLayout(count: number, itemHeight: number): RowLayout {
 export function _visibleRange(layout: RowLayout, scrollLeft: number, viewportWidth: number, extent = cacheExtent): [number, number] {
   const from = scrollLeft - extent;
   const to = scrollLeft + viewportWidth + extent;
-  let first = -1;
-  let last = -1;
-  for (let i = 0; i < layout.lefts.length; i++) {
-    const l = layout.lefts[i];
-    if (l + layout.widths[i] < from) continue;
-    if (l > to) break;
-    if (first < 0) first = i;
-    last = i;
+  const { lefts, widths } = layout;
+  // Cards stand in order: the first is found by halving, the rest follow.
+  let lo = 0;
+  let hi = lefts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (lefts[mid] + widths[mid] < from) lo = mid + 1;
+    else hi = mid;
   }
-  return first < 0 ? [0, -1] : [first, last];
+  if (lo >= lefts.length || lefts[lo] > to) return [0, -1];
+  let last = lo;
+  while (last + 1 < lefts.length && lefts[last + 1] <= to) last++;
+  return [lo, last];
+}
+
+/**
+ * The cards to keep built: the current ones while they still cover the visible part and
+ * `cacheExtent` on either side; otherwise a viewport ahead on either side. A scroll thus builds
+ * a few cards at a time, every most of a viewport, instead of one card at every step.
+ */
+export function _nextRange(
+  layout: RowLayout,
+  current: readonly [number, number] | null,
+  scrollLeft: number,
+  viewportWidth: number,
+): [number, number] {
+  const needed = _visibleRange(layout, scrollLeft, viewportWidth);
+  if (current && needed[1] >= needed[0] && current[0] <= needed[0] && current[1] >= needed[1]) return [current[0], current[1]];
+  return _visibleRange(layout, scrollLeft, viewportWidth, viewportWidth);
 }
 
 /** The address to show for a card, or "" for the dice panel. */
@@ -248,6 +267,41 @@ function FittedStrip({ id, width }: { id: string; width: number }) {
   );
 }
 
+interface RowSlotProps {
+  readonly index: number;
+  readonly game: GameItem;
+  readonly left: number;
+  readonly width: number;
+  readonly height: number;
+  readonly onTap: (item: GameItem) => void;
+}
+
+/** One card's place in the row; a card that stays in the window is not drawn again while the row scrolls. */
+const _RowSlot = memo(function _RowSlot({ index, game, left, width, height, onTap }: RowSlotProps) {
+  return (
+    <div
+      data-index={index}
+      style={{
+        position: 'absolute',
+        left,
+        bottom: padBottom,
+        width,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {_hasJackpotStrip(index) && (
+        <>
+          <FittedStrip id={game.id} width={width} />
+          <div style={{ height: 4 }} />
+        </>
+      )}
+      <_GameCard item={game} width={width} height={height} onTap={onTap} />
+    </div>
+  );
+});
+
 export interface GameRowProps {
   readonly games: readonly GameItem[];
   readonly onTap: (item: GameItem) => void;
@@ -279,40 +333,29 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
   const viewport = box && box.width > 0 ? box.width : screen.width;
 
   const updateRange = useCallback(() => {
-    const el = scroller.current;
-    const next = _visibleRange(layout, el?.scrollLeft ?? 0, viewport);
-    setRange((prev) => (prev && prev[0] === next[0] && prev[1] === next[1] ? prev : next));
+    const scrollLeft = scroller.current?.scrollLeft ?? 0;
+    setRange((prev) => {
+      const next = _nextRange(layout, prev, scrollLeft, viewport);
+      return prev && prev[0] === next[0] && prev[1] === next[1] ? prev : next;
+    });
   }, [layout, viewport]);
 
-  const [first, last] = range ?? _visibleRange(layout, 0, viewport);
+  const [first, last] = range ?? _nextRange(layout, null, 0, viewport);
   useLayoutEffect(updateRange, [updateRange]);
 
   const items = [];
   for (let i = first; i <= last && i < games.length; i++) {
     const game = games[i];
-    const w = layout.widths[i];
     items.push(
-      <div
+      <_RowSlot
         key={`${i}:${game.id}`}
-        data-index={i}
-        style={{
-          position: 'absolute',
-          left: layout.lefts[i],
-          bottom: padBottom,
-          width: w,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        {_hasJackpotStrip(i) && (
-          <>
-            <FittedStrip id={game.id} width={w} />
-            <div style={{ height: 4 }} />
-          </>
-        )}
-        <_GameCard item={game} width={w} height={layout.heights[i]} onTap={onTap} />
-      </div>,
+        index={i}
+        game={game}
+        left={layout.lefts[i]}
+        width={layout.widths[i]}
+        height={layout.heights[i]}
+        onTap={onTap}
+      />,
     );
   }
 

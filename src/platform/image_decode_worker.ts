@@ -1,0 +1,16 @@
+/// <reference lib="webworker" />
+// The picture decoder's own thread: see BrowserImageLoader.
+import { PictureDecoder, type DecodeAnswer, type DecodeRequest } from './image_loader';
+
+const decoder = new PictureDecoder();
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (e: MessageEvent<DecodeRequest>) => {
+  const { id, url, box, fit } = e.data;
+  try {
+    const bitmap = await decoder.decode(url, box, fit);
+    scope.postMessage({ id, bitmap } satisfies DecodeAnswer, [bitmap]);
+  } catch (error) {
+    scope.postMessage({ id, error: String(error) } satisfies DecodeAnswer);
+  }
+};

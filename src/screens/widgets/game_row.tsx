@@ -343,6 +343,27 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
   const [first, last] = range ?? _nextRange(layout, null, 0, viewport);
   useLayoutEffect(updateRange, [updateRange]);
 
+  // The row does nothing while it scrolls within the built cards: two markers cover the unbuilt
+  // stretches before and after them, and only when one comes within reach of the view is the
+  // window moved. A scroll event on every frame would make each frame wait for a fresh layout.
+  const before = useRef<HTMLDivElement>(null);
+  const after = useRef<HTMLDivElement>(null);
+  const watchesEdges = typeof IntersectionObserver !== 'undefined';
+  useLayoutEffect(() => {
+    const root = scroller.current;
+    if (!watchesEdges || !root) return;
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && updateRange(), {
+      root,
+      rootMargin: `0px ${cacheExtent}px`,
+    });
+    for (const edge of [before.current, after.current]) if (edge) observer.observe(edge);
+    return () => observer.disconnect();
+  }, [watchesEdges, updateRange, games.length]);
+  const builtLeft = last >= first ? layout.lefts[first] : 0;
+  const builtRight = last >= first ? layout.lefts[last] + layout.widths[last] : 0;
+  const edge = (left: number, width: number) =>
+    ({ position: 'absolute', top: 0, left, width: Math.max(0, width), height: 1, pointerEvents: 'none' }) as const;
+
   const items = [];
   for (let i = first; i <= last && i < games.length; i++) {
     const game = games[i];
@@ -363,7 +384,7 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
     <div
       ref={scroller}
       data-testid="game-row"
-      onScroll={updateRange}
+      onScroll={watchesEdges ? undefined : updateRange}
       style={{ height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', position: 'relative' }}
     >
       {games.length === 0 ? (
@@ -371,7 +392,11 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
           <span style={AppTheme.burmese(14)}>ဂိမ်းမရှိသေးပါ</span>
         </div>
       ) : (
-        <div style={{ position: 'relative', width: layout.totalWidth, height: '100%' }}>{items}</div>
+        <div style={{ position: 'relative', width: layout.totalWidth, height: '100%' }}>
+          <div ref={before} aria-hidden style={edge(0, builtLeft)} />
+          {items}
+          <div ref={after} aria-hidden style={edge(builtRight, layout.totalWidth - builtRight)} />
+        </div>
       )}
     </div>
   );

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { TestBackend } from '../../backend/test_support/test_backend';
-import { measureAnimationFrames } from '../../e2e/frame_meter';
+import { measureFrames } from '../../e2e/frame_meter';
 import { loginThroughApi } from '../../e2e/lobby_helpers';
 import { phone } from '../../playwright.config';
 
@@ -335,6 +335,13 @@ export async function measureRendererMemory(browser: Browser, backend: TestBacke
     const before = await rendererAllocators(page, cdp);
     const cardsShown = await scrollThroughRow(page);
     const after = await rendererAllocators(page, cdp);
+    if (process.env.BENCH_MEMORY_DETAIL === '1') {
+      for (const [name, size] of after) {
+        const was = before.get(name) ?? 0;
+        if (Math.abs(size - was) > 512 * 1024 || size > 4 * 1024 * 1024)
+          process.stderr.write(`  ${name}: ${(was / 1048576).toFixed(1)} → ${(size / 1048576).toFixed(1)} MiB\n`);
+      }
+    }
     return {
       cardsBefore,
       cardsShown,
@@ -373,7 +380,7 @@ export interface ScrollFrames {
   /** Main-thread animation frames missed while the row scrolled, of those due. */
   readonly mainFramesMissed: number;
   readonly mainFramesDue: number;
-  /** The marquee's compositor frames dropped meanwhile, of those due. */
+  /** Compositor frames dropped meanwhile (the marquee runs on the compositor throughout), of those due. */
   readonly marqueeDropped: number;
   readonly marqueeFrames: number;
 }
@@ -393,7 +400,7 @@ export async function measureScrollFrames(browser: Browser, backend: TestBackend
     const row = await page.getByTestId('game-row').boundingBox();
     if (!row) throw new Error('no game row');
     let main = { missed: 0, due: 0 };
-    const report = await measureAnimationFrames(
+    const report = await measureFrames(
       page,
       async () => {
         await page.evaluate(() => {

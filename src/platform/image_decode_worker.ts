@@ -8,8 +8,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = async (e: MessageEvent<DecodeRequest>) => {
   const { id, url, box, fit } = e.data;
   try {
-    const bitmap = await decoder.decode(url, box, fit);
-    scope.postMessage({ id, bitmap } satisfies DecodeAnswer, [bitmap]);
+    scope.postMessage({ id, picture: await decoder.resized(url, box, fit) } satisfies DecodeAnswer);
   } catch (error) {
     scope.postMessage({ id, error: String(error) } satisfies DecodeAnswer);
   }

@@ -8,9 +8,19 @@ export interface DecodeBox {
   readonly height?: number;
 }
 
+/** A picture at the size it is shown, ready for an <img>. */
+export interface ShownPicture {
+  /** Valid until released. */
+  readonly src: string;
+  /** Its pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The view no longer shows it; a second call does nothing. */
+  release(): void;
+}
+
 export interface ImageLoader {
-  /** The decoded picture; the caller owns it and closes it once drawn. */
-  load(url: string, box: DecodeBox, fit: ImageFit): Promise<ImageBitmap>;
+  load(url: string, box: DecodeBox, fit: ImageFit): Promise<ShownPicture>;
 }
 
 /**
@@ -43,6 +53,20 @@ export function decodeSize(
 const cacheName = 'zv-images-v1';
 const memoryLimit = 80;
 
+export interface SizedPicture {
+  readonly blob: Blob;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The size of a picture whose header this loader does not read: decoded once to learn it. */
+async function decodedSize(blob: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(blob);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
 interface EncodedPicture {
   readonly blob: Blob;
   /** The stored size, or none when the header does not tell it. */
@@ -56,12 +80,16 @@ interface EncodedPicture {
 export class PictureDecoder {
   private readonly memory = new Map<string, Promise<EncodedPicture>>();
 
-  async decode(url: string, box: DecodeBox, fit: ImageFit): Promise<ImageBitmap> {
+  /** The picture re-encoded at its decode size, or as stored when that is no larger. */
+  async resized(url: string, box: DecodeBox, fit: ImageFit): Promise<SizedPicture> {
     const { blob, natural } = await this.encoded(url);
-    const size = natural ? decodeSize(natural, box, fit) : null;
-    return size
-      ? createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
-      : createImageBitmap(blob);
+    const stored = natural ?? (await decodedSize(blob));
+    const size = decodeSize(stored, box, fit);
+    if (!size || typeof OffscreenCanvas === 'undefined') return { blob, ...stored };
+    const bitmap = await createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+    return { blob: await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 }), ...size };
   }
 
   private encoded(url: string): Promise<EncodedPicture> {
@@ -89,30 +117,90 @@ export interface DecodeRequest {
   readonly box: DecodeBox;
   readonly fit: ImageFit;
 }
-export type DecodeAnswer = { readonly id: number; readonly bitmap: ImageBitmap } | { readonly id: number; readonly error: string };
+export type DecodeAnswer = { readonly id: number; readonly picture: SizedPicture } | { readonly id: number; readonly error: string };
+
+/** Pictures no view shows any more, kept for a view that comes back to them. */
+const idleLimit = 16;
+
+interface SharedPicture {
+  readonly ready: Promise<{ src: string; width: number; height: number }>;
+  users: number;
+}
 
 /**
- * Fetching, reading and decoding run in a worker, so a scrolling list never waits for them: the
- * page only receives finished bitmaps. Where no worker can start, the page decodes itself.
+ * Fetching, reading and resizing run in a worker, so a scrolling list never waits for them: the
+ * page gets a small picture at the size it is shown, which an <img> decodes off the main thread.
+ * Views of the same picture at the same size share one address; an address no view has used for a
+ * while is revoked. Where no worker can start, the page resizes itself.
  */
 export class BrowserImageLoader implements ImageLoader {
   private worker: Worker | null | undefined;
-  private readonly pending = new Map<number, { request: DecodeRequest; resolve: (b: ImageBitmap) => void; reject: (e: unknown) => void }>();
+  private readonly pending = new Map<
+    number,
+    { request: DecodeRequest; resolve: (p: SizedPicture) => void; reject: (e: unknown) => void }
+  >();
   private nextId = 1;
   private local: PictureDecoder | null = null;
+  private readonly shared = new Map<string, SharedPicture>();
+  /** Keys of shared pictures without users, least recently released first. */
+  private readonly idle = new Set<string>();
 
-  load(url: string, box: DecodeBox, fit: ImageFit): Promise<ImageBitmap> {
+  async load(url: string, box: DecodeBox, fit: ImageFit): Promise<ShownPicture> {
+    const key = `${url}|${box.width ?? ''}|${box.height ?? ''}|${fit}`;
+    let entry = this.shared.get(key);
+    if (!entry) {
+      const ready = this.resize({ id: this.nextId++, url, box, fit }).then(({ blob, width, height }) => ({
+        src: URL.createObjectURL(blob),
+        width,
+        height,
+      }));
+      entry = { ready, users: 0 };
+      this.shared.set(key, entry);
+      ready.catch(() => this.shared.get(key) === entry && this.shared.delete(key));
+    }
+    entry.users++;
+    this.idle.delete(key);
+    const shown = entry;
+    let picture: { src: string; width: number; height: number };
+    try {
+      picture = await shown.ready;
+    } catch (error) {
+      shown.users--;
+      throw error;
+    }
+    let released = false;
+    return {
+      ...picture,
+      release: () => {
+        if (released) return;
+        released = true;
+        if (--shown.users === 0) this.rest(key);
+      },
+    };
+  }
+
+  private rest(key: string): void {
+    this.idle.add(key);
+    while (this.idle.size > idleLimit) {
+      const oldest = this.idle.values().next().value!;
+      this.idle.delete(oldest);
+      const entry = this.shared.get(oldest);
+      this.shared.delete(oldest);
+      void entry?.ready.then(({ src }) => URL.revokeObjectURL(src));
+    }
+  }
+
+  private resize(request: DecodeRequest): Promise<SizedPicture> {
     const worker = this.startWorker();
-    if (!worker) return this.decodeHere(url, box, fit);
-    const request: DecodeRequest = { id: this.nextId++, url, box, fit };
-    return new Promise<ImageBitmap>((resolve, reject) => {
+    if (!worker) return this.resizeHere(request);
+    return new Promise<SizedPicture>((resolve, reject) => {
       this.pending.set(request.id, { request, resolve, reject });
       worker.postMessage(request);
     });
   }
 
-  private decodeHere(url: string, box: DecodeBox, fit: ImageFit): Promise<ImageBitmap> {
-    return (this.local ??= new PictureDecoder()).decode(url, box, fit);
+  private resizeHere({ url, box, fit }: DecodeRequest): Promise<SizedPicture> {
+    return (this.local ??= new PictureDecoder()).resized(url, box, fit);
   }
 
   private startWorker(): Worker | null {
@@ -123,16 +211,16 @@ export class BrowserImageLoader implements ImageLoader {
         const waiting = this.pending.get(e.data.id);
         if (!waiting) return;
         this.pending.delete(e.data.id);
-        if ('bitmap' in e.data) waiting.resolve(e.data.bitmap);
+        if ('picture' in e.data) waiting.resolve(e.data.picture);
         else waiting.reject(new Error(e.data.error));
       };
-      // A worker that fails to start: what it was asked and what is asked from now on is decoded here.
+      // A worker that fails to start: what it was asked and what is asked from now on is resized here.
       worker.onerror = () => {
         worker.terminate();
         this.worker = null;
         const waiting = [...this.pending.values()];
         this.pending.clear();
-        for (const { request, resolve, reject } of waiting) this.decodeHere(request.url, request.box, request.fit).then(resolve, reject);
+        for (const { request, resolve, reject } of waiting) this.resizeHere(request).then(resolve, reject);
       };
       this.worker = worker;
     } catch {
@@ -215,7 +303,7 @@ export function encodedPictureSize(b: Uint8Array): { width: number; height: numb
 
 /** Where no picture can be decoded (Node): every load fails, so views show their error view. */
 export class UnavailableImageLoader implements ImageLoader {
-  async load(): Promise<ImageBitmap> {
+  async load(): Promise<ShownPicture> {
     throw new Error('No picture decoding on this platform');
   }
 }

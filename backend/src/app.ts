@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Server as SocketServer } from 'socket.io';
+import { prepareCardPictures } from './card_pictures';
 import { ChatService } from './chat_service';
 import { systemClock, type Clock } from './clock';
 import type { BackendContext, Stores } from './context';
@@ -139,6 +140,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const db = openDatabase(dbFile, migrations);
   const uploads = UploadFolder.forDatabase(dbFile, options.uploadDir);
   const stores = openStores(db, clock);
+  await prepareCardPictures(path.join(mediaDir, 'games'));
   await seed(stores, clock);
 
   const app = Fastify({

@@ -95,7 +95,12 @@ async function main(): Promise<void> {
       [
         'bytes on the wire, repeat start with a valid cache',
         'only the API calls',
-        cell(repeat, (r) => `API ${r.apiCalls} calls, ${kb(r.apiBytes)}; everything else ${r.otherCalls} requests, ${kb(r.otherBytes)}`),
+        cell(
+          repeat,
+          (r) =>
+            `API ${r.apiCalls} calls, ${kb(r.apiBytes)}; everything else ${r.otherCalls} requests, ${kb(r.otherBytes)}` +
+            (r.otherPaths.length > 0 && r.otherPaths.length <= 4 ? ` (${r.otherPaths.join(', ')})` : ''),
+        ),
       ],
       [
         'start without network (second visit)',

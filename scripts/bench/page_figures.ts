@@ -165,6 +165,7 @@ export interface RepeatStart {
   /** Shell, script, font and picture requests that reached the network (answered or revalidated). */
   readonly otherCalls: number;
   readonly otherBytes: number;
+  readonly otherPaths: readonly string[];
 }
 
 const isApi = (url: string) => {
@@ -190,6 +191,7 @@ export async function measureRepeatStart(browser: Browser, backend: TestBackend)
     let apiBytes = 0;
     let otherCalls = 0;
     let otherBytes = 0;
+    const otherPaths: string[] = [];
     for (const e of wire.values()) {
       if (e.url.startsWith('data:') || e.url.startsWith('blob:') || e.fromCache) continue;
       if (isApi(e.url)) {
@@ -198,9 +200,10 @@ export async function measureRepeatStart(browser: Browser, backend: TestBackend)
       } else {
         otherCalls++;
         otherBytes += e.bytes;
+        otherPaths.push(`${new URL(e.url).pathname} ${e.status}`);
       }
     }
-    return { apiCalls, apiBytes, otherCalls, otherBytes };
+    return { apiCalls, apiBytes, otherCalls, otherBytes, otherPaths };
   });
 }
 

@@ -3,6 +3,7 @@
 // Run after the build: tsx scripts/compress_client.ts [dir]
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -18,7 +19,7 @@ async function* files(dir: string): AsyncGenerator<string> {
   }
 }
 
-async function compressClient(dir: string): Promise<void> {
+export async function compressClient(dir: string): Promise<number> {
   let count = 0;
   for await (const file of files(dir)) {
     const raw = await readFile(file);
@@ -31,7 +32,10 @@ async function compressClient(dir: string): Promise<void> {
     if (gz.length < raw.length) await writeFile(`${file}.gz`, gz);
     count++;
   }
-  console.log(`compressed ${count} files in ${dir}`);
+  return count;
 }
 
-await compressClient(path.resolve(process.argv[2] ?? 'dist'));
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dir = path.resolve(process.argv[2] ?? 'dist');
+  console.log(`compressed ${await compressClient(dir)} files in ${dir}`);
+}

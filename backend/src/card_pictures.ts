@@ -29,7 +29,10 @@ export async function prepareCardPictures(gamesDir: string): Promise<void> {
       const source = path.join(gamesDir, drawing);
       const target = path.join(gamesDir, cardPictureFile(drawing));
       if ((await modified(target)) >= (await modified(source))) return;
-      const webp = await sharp(source).resize({ width: shownWidth, height: shownHeight, fit: 'cover', withoutEnlargement: true }).webp({ quality: 80 }).toBuffer();
+      const webp = await sharp(source)
+        .resize({ width: shownWidth, height: shownHeight, fit: 'cover', withoutEnlargement: true })
+        .webp({ quality: 80 })
+        .toBuffer();
       // Backends starting side by side may write the same picture: each renames a whole file into place.
       const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
       await writeFile(partial, webp);

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { showFailure } from '../core/app_result_dialog';
+import { showRoyalOverlayDialog } from '../core/royal_overlay_dialog';
 import { runBusyAction, type BusyGuard } from '../core/busy_action';
 import { invalidateProvider, type AsyncProvider } from '../providers/state';
 import { passLoginGuard, type LobbyHost } from './lobby_host';
@@ -63,7 +64,12 @@ export const lobbyEntryPoints: Readonly<Record<LobbyEntryName, LobbyEntryPoint>>
   }),
   chat: notBuiltYet(false),
   contacts: notBuiltYet(false),
-  wheel: notBuiltYet(false, true),
+  wheel: entry({
+    guarded: false,
+    prefetch: true,
+    load: () => import('./widgets/spin_wheel_sheet'),
+    open: (lobby, { SpinWheelSheet }) => showRoyalOverlayDialog(lobby.navigator, <SpinWheelSheet />),
+  }),
   settings: notBuiltYet(false, true),
 };
 

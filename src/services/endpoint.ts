@@ -28,6 +28,13 @@ export interface EndpointDescription<A extends readonly unknown[], T> {
   readonly refreshesCsrf?: boolean;
   /** The result built from a passing answer; without it the operation answers nothing. */
   readonly read?: (body: JsonObject, request: HttpRequest) => T;
+  /**
+   * For operations that raise no refusal of their own: the result of an answer that fails the
+   * test or is no JSON object. Failures of the HTTP client still reach the caller.
+   */
+  readonly resultWhenRefused?: () => T;
+  /** The refusal error keeps the answer, so that its caller can read the body again. */
+  readonly refusalCarriesResponse?: boolean;
 }
 
 /** Writes a description with its argument and result types inferred. */
@@ -94,7 +101,10 @@ export async function callEndpoint<A extends readonly unknown[], T>(
     throw e;
   }
   const body = isJsonObject(response.data) ? response.data : null;
-  if (!body || !description.isSuccess(body)) throw new ApiError('unknown', response.request, description.failureMessage(body));
+  if (!body || !description.isSuccess(body)) {
+    if (description.resultWhenRefused) return description.resultWhenRefused();
+    throw new ApiError('unknown', response.request, description.failureMessage(body), description.refusalCarriesResponse ? response : null);
+  }
   if (description.refreshesCsrf) await host.refreshCsrf();
   return description.read ? description.read(body, response.request) : (undefined as T);
 }

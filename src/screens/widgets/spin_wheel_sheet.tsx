@@ -292,6 +292,7 @@ export function SpinWheelSheet() {
               hasDepositToday: state.hasDepositToday,
               spinsLeftToday: state.spinsLeftToday,
             }}
+            requesting={spin.busy && state.spinning}
             onSpin={() => void spin.run()}
           />
           <_RewardList segments={state.config.segments} />
@@ -421,7 +422,8 @@ function _StatusCard({
   );
 }
 
-function _SpinButton({ controls, onSpin }: { controls: SpinControls; onSpin: () => void }) {
+/** `requesting`: the backend has not answered yet; the ring goes once the wheel turns, so the turn has the frames to itself. */
+function _SpinButton({ controls, requesting, onSpin }: { controls: SpinControls; requesting: boolean; onSpin: () => void }) {
   const enabled = _spinEnabled(controls);
   return (
     <button
@@ -447,7 +449,7 @@ function _SpinButton({ controls, onSpin }: { controls: SpinControls; onSpin: () 
         boxShadow: enabled ? `0 2px 8px ${argb(0x66ff9800)}` : 'none',
       }}
     >
-      {controls.spinning && <ProgressRing size={16} color={AppTheme.whiteAt(0.7)} />}
+      {requesting && <ProgressRing size={16} color={AppTheme.whiteAt(0.7)} />}
       {_spinButtonLabel(controls)}
     </button>
   );

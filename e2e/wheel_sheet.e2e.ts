@@ -1,0 +1,41 @@
+import { measureAnimationFrames } from './frame_meter';
+import { expect, test } from './fixtures';
+import { openLobby } from './lobby_helpers';
+import { readWheelLanding } from './wheel_reading';
+
+const sixSegments = Array.from({ length: 6 }, (_, i) => ({
+  label: `ဆု ${i + 1}`,
+  weight: i + 1,
+  rewardType: 'WALLET',
+  rewardAmount: (i + 1) * 100,
+}));
+
+test('a whole spin inside the sheet at 4× CPU throttling turns on the compositor', async ({ page, backend }) => {
+  test.setTimeout(60_000);
+  await openLobby(page, backend);
+  await backend.fault('/v1/api/wheel/me', {
+    status: 200,
+    body: { ok: true, config: { isActive: true, dailySpinsPerPlayer: 3, segments: sixSegments }, hasDepositToday: true, spinsLeftToday: 3 },
+  });
+  await backend.fault('/v1/api/wheel/spin', {
+    status: 200,
+    body: { ok: true, segmentIndex: 4, segmentLabel: 'ဆု 5', rewardType: 'WALLET', rewardAmount: 500, spinsLeftToday: 2 },
+  });
+  await page.getByTestId('header-wheel').click();
+  await expect(page.getByTestId('wheel-spin-button')).toBeEnabled();
+  // The lobby's pictures fade in once; the turn is measured after they have.
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)));
+
+  const report = await measureAnimationFrames(page, async () => {
+    await page.getByTestId('wheel-spin-button').click();
+    await expect(page.getByTestId('app-result-dialog')).toBeVisible({ timeout: 20_000 });
+  });
+  const figure = `${report.dropped} dropped and ${report.partial} partial of ${report.frames} frames over ${report.windowMs.toFixed(0)} ms`;
+  console.log(`wheel sheet spin at 4× CPU throttling: ${figure}`);
+  test.info().annotations.push({ type: 'frames', description: figure });
+
+  expect(report.animations).toBe(1);
+  expect(report.notComposited).toBe(0);
+  expect(report.windowMs).toBeGreaterThanOrEqual(4900);
+  expect((await readWheelLanding(page)).sliceHit).toBe(4);
+});

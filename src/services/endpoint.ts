@@ -15,7 +15,8 @@ export interface EndpointDescription<A extends readonly unknown[], T> {
   readonly method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The path, or how the arguments make it. */
   readonly path: string | ((...args: A) => string);
-  readonly query?: Readonly<Record<string, string>>;
+  /** The query parameters, or how the arguments make them. */
+  readonly query?: Readonly<Record<string, string>> | ((...args: A) => Readonly<Record<string, string>>);
   /** The request body made from the arguments: a JSON object or multipart form. */
   readonly body?: (...args: A) => RequestBody;
   /** The answer passes when this says so (a flag exactly true, or "code" exactly 4000). */
@@ -81,7 +82,10 @@ export const clientErrorKey =
 /** The request an operation sends for these arguments. */
 export function requestFor<A extends readonly unknown[]>(description: EndpointDescription<A, unknown>, args: A): HttpRequest {
   const { method, path, query, body } = description;
-  return newRequest(method, typeof path === 'string' ? path : path(...args), { query, body: body?.(...args) });
+  return newRequest(method, typeof path === 'string' ? path : path(...args), {
+    query: typeof query === 'function' ? query(...args) : query,
+    body: body?.(...args),
+  });
 }
 
 /** The one shape of every endpoint operation: send, test the answer, word the refusal, read the result. */

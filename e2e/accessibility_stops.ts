@@ -1,4 +1,5 @@
 import { expect, openApp } from './fixtures';
+import { wheelMePath, openWheel, wheelSpinDialog, wheelStatusAnswer, wheelWithStatus } from './wheel_helpers';
 import { fromLobby, openAccountLogin, openLobby, openSplashReady, resultDialogShown, startGame, type AppContext } from './app_states';
 
 /** One state of the app that the accessibility audit checks. */
@@ -124,4 +125,20 @@ export const accessibilityStops: readonly A11yStop[] = [
   { name: 'promotions screen', reach: fromLobby('ပရိုမိုးရှင်း', 'promotions_screen') },
 
   // The sheets opened from the lobby join here, one row each.
+  { name: 'wheel sheet', reach: wheelWithStatus(wheelStatusAnswer()) },
+  { name: 'wheel sheet, no deposit today', reach: wheelWithStatus(wheelStatusAnswer({ hasDepositToday: false })) },
+  { name: 'wheel sheet, no configuration', reach: wheelWithStatus({ ok: false, message: 'Wheel disabled' }, 'wheel-no-config') },
+  {
+    name: 'wheel sheet, load error',
+    reach: async ({ page, backend }) => {
+      await openLobby(page, backend);
+      await backend.fault(wheelMePath, { status: 503 });
+      await openWheel(page, 'wheel-error');
+    },
+  },
+  {
+    name: 'wheel prize dialog',
+    reach: wheelSpinDialog({ ok: true, segmentIndex: 4, rewardType: 'WALLET', rewardAmount: 1000, spinsLeftToday: 1 }),
+  },
+  { name: 'wheel spin refused dialog', reach: wheelSpinDialog({ ok: false, message: 'No spins left today' }) },
 ];

@@ -1,27 +1,18 @@
 import { measureAnimationFrames } from './frame_meter';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
+import { openWheel, wheelMePath, wheelSpinPath, wheelStatusAnswer } from './wheel_helpers';
 import { readWheelLanding } from './wheel_reading';
-
-const sixSegments = Array.from({ length: 6 }, (_, i) => ({
-  label: `ဆု ${i + 1}`,
-  weight: i + 1,
-  rewardType: 'WALLET',
-  rewardAmount: (i + 1) * 100,
-}));
 
 test('a whole spin inside the sheet at 4× CPU throttling turns on the compositor', async ({ page, backend }) => {
   test.setTimeout(60_000);
   await openLobby(page, backend);
-  await backend.fault('/v1/api/wheel/me', {
+  await backend.fault(wheelMePath, { status: 200, body: wheelStatusAnswer() });
+  await backend.fault(wheelSpinPath, {
     status: 200,
-    body: { ok: true, config: { isActive: true, dailySpinsPerPlayer: 3, segments: sixSegments }, hasDepositToday: true, spinsLeftToday: 3 },
+    body: { ok: true, segmentIndex: 4, rewardType: 'WALLET', rewardAmount: 1000, spinsLeftToday: 1 },
   });
-  await backend.fault('/v1/api/wheel/spin', {
-    status: 200,
-    body: { ok: true, segmentIndex: 4, segmentLabel: 'ဆု 5', rewardType: 'WALLET', rewardAmount: 500, spinsLeftToday: 2 },
-  });
-  await page.getByTestId('header-wheel').click();
+  await openWheel(page);
   await expect(page.getByTestId('wheel-spin-button')).toBeEnabled();
   // The lobby's pictures fade in once; the turn is measured after they have.
   await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)));
@@ -37,5 +28,7 @@ test('a whole spin inside the sheet at 4× CPU throttling turns on the composito
   expect(report.animations).toBe(1);
   expect(report.notComposited).toBe(0);
   expect(report.windowMs).toBeGreaterThanOrEqual(4900);
+  // What lies under an open dialog takes no hits: the landing is read once it is closed.
+  await page.getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
   expect((await readWheelLanding(page)).sliceHit).toBe(4);
 });

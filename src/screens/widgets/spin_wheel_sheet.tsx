@@ -461,7 +461,13 @@ function _RewardList({ segments }: { segments: readonly WheelSegment[] }) {
       <div style={{ ...AppTheme.burmese(11), fontWeight: 700, color: AppTheme.color('lightGold'), flexShrink: 0 }}>
         ဆုစာရင်း · Weight = ထွက်မှု %
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 4 }}>
+      {/* A region of its own that takes the focus, so the keys scroll it too. */}
+      <div
+        role="region"
+        aria-label="ဆုစာရင်း"
+        tabIndex={0}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 4 }}
+      >
         {segments.map((s, i) => {
           const colour = segmentColor(i);
           return (

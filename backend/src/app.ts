@@ -23,6 +23,7 @@ import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './rou
 import { registerPlayerRoutes } from './routes/player';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerWheelRoutes } from './routes/wheel';
 import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
 import { BanksStore, banksMigrations } from './stores/banks_store';
@@ -34,6 +35,7 @@ import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_fail
 import { PlayersStore, playersMigrations } from './stores/players_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
+import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 
 export interface BackendOptions {
@@ -92,6 +94,7 @@ export const migrations = [
   depositsMigrations,
   withdrawalsMigrations,
   contactsMigrations,
+  wheelMigrations,
 ].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
@@ -111,6 +114,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     deposits: new DepositsStore(db, clock, ledger),
     withdrawals: new WithdrawalsStore(db, clock, ledger),
     contacts: new ContactsStore(db),
+    wheel: new WheelStore(db, clock),
   };
 }
 
@@ -191,6 +195,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
+  registerWheelRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });

@@ -12,6 +12,7 @@ import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
+import type { WheelStore } from './stores/wheel_store';
 import type { WithdrawalsStore } from './stores/withdrawals_store';
 
 /** One store per domain; each holds its domain's SQL. */
@@ -27,6 +28,7 @@ export interface Stores {
   readonly deposits: DepositsStore;
   readonly withdrawals: WithdrawalsStore;
   readonly contacts: ContactsStore;
+  readonly wheel: WheelStore;
 }
 
 /** Where the demo game's rounds are decided. */

@@ -2,7 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { ApiService, endpointTables } from './api_service';
-import { requestFor, type EndpointDescription, type OperationsOfTables } from './endpoint';
+import { callEndpoint, requestFor, type EndpointDescription, type OperationsOfTables } from './endpoint';
+import { wheelEndpoints } from './wheel_api';
 
 // Every described endpoint, tried against the reference backend: it must be there and answer
 // with the success its description tests for.
@@ -70,6 +71,17 @@ async function asDemoPlayer(api: ApiService): Promise<[]> {
   return [];
 }
 
+/** The wheel's own operations: the set-up that lets the backend say yes to each. */
+const wheelProbes: Record<keyof typeof wheelEndpoints, (api: ApiService) => Promise<void>> = {
+  fetchPlayerWheel: async (api) => void (await asDemoPlayer(api)),
+  spin: async (api) => {
+    await asDemoPlayer(api);
+    const [bankId] = (await api.fetchPlayerBanks()).map((b) => b.id);
+    await api.submitDeposit(5000, bankId, String(randomInt(10 ** 6)).padStart(6, '0'));
+    await server.hook('/__test/decide', { request: 'deposit', decision: 'approve', username: 'demoplayer1' });
+  },
+};
+
 function newDeviceId(): string {
   return randomBytes(8).toString('hex');
 }
@@ -99,6 +111,21 @@ describe('the endpoint tables against the reference backend', () => {
     const operation = (api as unknown as Record<string, (...a: readonly unknown[]) => Promise<unknown>>)[name];
     await operation.apply(api, args);
     const { method, path } = requestFor(description, args);
+    expect((await server.requests()).filter((r) => r.method === method && r.path === path)).toHaveLength(1);
+  });
+});
+
+describe("the wheel's operations against the reference backend", () => {
+  it.each(Object.entries(wheelEndpoints))('%s is answered with a result', async (name, description) => {
+    await installDevice(server.url);
+    const api = await ApiService.create();
+    await wheelProbes[name as keyof typeof wheelEndpoints](api);
+    await server.clearRequests();
+
+    // The status answers none for a refusal, so a result is asked for as well as the request.
+    const result = await callEndpoint(api, description as EndpointDescription<[], unknown>, []);
+    expect(result).not.toBeNull();
+    const { method, path } = requestFor(description as EndpointDescription<[], unknown>, []);
     expect((await server.requests()).filter((r) => r.method === method && r.path === path)).toHaveLength(1);
   });
 });

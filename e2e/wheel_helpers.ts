@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openFromLobby, type AppContext } from './app_states';
-import { expect } from './fixtures';
-import { openLobby } from './lobby_helpers';
+import { expect, type TestBackend } from './fixtures';
+import { callApi, openLobby } from './lobby_helpers';
 
 // The lucky wheel's sheet for browser tests, the audit and the tour.
 
@@ -54,4 +54,28 @@ export function wheelSpinDialog(answer: Record<string, unknown>): (ctx: AppConte
     await ctx.page.getByTestId('wheel-spin-button').click();
     await expect(ctx.page.getByTestId('app-result-dialog')).toBeVisible({ timeout: 10_000 });
   };
+}
+
+/** A deposit the player reports and the staff approve, so the wheel opens for today. */
+export async function approvedDepositToday(page: Page, backend: TestBackend, username = 'demoplayer1'): Promise<void> {
+  const transferId = String(Math.floor(Math.random() * 10 ** 6)).padStart(6, '0');
+  expect((await callApi(page, 'POST', '/v1/api/topup/add-qrcode', { bankId: '1', amount: 5000, transferId })).code).toBe(4000);
+  expect((await backend.hook('/__test/decide', { request: 'deposit', decision: 'approve', username })).outcome).toBe('decided');
+}
+
+/** The segment a spin answer reported, as the dialog words it. */
+export interface ReportedSpin {
+  readonly segmentIndex: number;
+  readonly rewardType: string;
+  readonly rewardAmount: number;
+  readonly spinsLeftToday: number;
+}
+
+/** Taps the spin button and answers what the backend drew, once its dialog is up. */
+export async function spinAndWaitForDialog(page: Page): Promise<ReportedSpin> {
+  const answer = page.waitForResponse((r) => r.url().endsWith(wheelSpinPath));
+  await page.getByTestId('wheel-spin-button').click();
+  const reported = (await (await answer).json()) as ReportedSpin;
+  await expect(page.getByTestId('app-result-dialog')).toBeVisible({ timeout: 10_000 });
+  return reported;
 }

@@ -1,7 +1,8 @@
+import type { Page } from '@playwright/test';
 import { measureAnimationFrames } from './frame_meter';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
-import { openWheel, wheelMePath, wheelSpinPath, wheelStatusAnswer } from './wheel_helpers';
+import { approvedDepositToday, openWheel, spinAndWaitForDialog, wheelMePath, wheelSpinPath, wheelStatusAnswer } from './wheel_helpers';
 import { readWheelLanding } from './wheel_reading';
 
 test('a whole spin inside the sheet at 4× CPU throttling turns on the compositor', async ({ page, backend }) => {
@@ -31,4 +32,96 @@ test('a whole spin inside the sheet at 4× CPU throttling turns on the composito
   // What lies under an open dialog takes no hits: the landing is read once it is closed.
   await page.getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
   expect((await readWheelLanding(page)).sliceHit).toBe(4);
+});
+
+/** Only the WALLET slices 1 (500) and 4 (1000) of the seeded-like wheel can be drawn. */
+const walletOnlyWheel = {
+  isActive: true,
+  dailySpinsPerPlayer: 3,
+  minLevel: 1,
+  segments: [
+    { label: 'ရွှေဆု', rewardType: 'WALLET', rewardAmount: 5000, weight: 0 },
+    { label: '', rewardType: 'WALLET', rewardAmount: 500, weight: 1 },
+    { label: 'XP ကြယ်', rewardType: 'XP', rewardAmount: 50, weight: 0 },
+    { label: 'နောက်တစ်ကြိမ်', rewardType: 'NONE', rewardAmount: 0, weight: 0 },
+    { label: '', rewardType: 'WALLET', rewardAmount: 1000, weight: 1 },
+  ],
+};
+
+const balance = (page: Page) => page.getByTestId('header-balance');
+const spinsLeftShown = (page: Page) => page.getByTestId('wheel-status').getByText(/^\d+\/\d+$/);
+const closeSheet = (page: Page) => page.getByTestId('modal-shell').getByRole('button', { name: 'ပိတ်ရန်' }).click();
+const closeDialog = (page: Page) => page.getByTestId('app-result-dialog').getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
+
+test('no deposit today keeps the button off; after an approved one the spin lands on the drawn slice, and the prize reaches the balance', async ({
+  page,
+  backend,
+}) => {
+  await backend.hook('/__test/wheel', walletOnlyWheel);
+  await openLobby(page, backend);
+  await openWheel(page);
+  const button = page.getByTestId('wheel-spin-button');
+  await expect(button).toHaveText('ငွေသွင်းပါ');
+  await expect(button).toBeDisabled();
+  await expect(page.getByText('ယနေ့ ငွေသွင်းမှု မရှိ — ငွေသွင်းပြီးမှ လှည့်ခွင့် ရပါမည်')).toBeVisible();
+  await closeSheet(page);
+
+  await approvedDepositToday(page, backend);
+  await page.getByTestId('header-refresh').click();
+  await expect(balance(page)).toHaveText('255000');
+  await openWheel(page);
+  await expect(button).toHaveText('လှည့်မည်');
+  await expect(spinsLeftShown(page)).toHaveText('3/3');
+
+  const drawn = await spinAndWaitForDialog(page);
+  expect([1, 4]).toContain(drawn.segmentIndex);
+  await expect(page.getByTestId('app-result-dialog')).toContainText('ဂုဏ်ယူပါတယ်!');
+  await expect(page.getByTestId('app-result-message')).toHaveText(`+${drawn.rewardAmount} ကျပ်\nယနေ့ လှည့်ခွင့် 2 ကြိမ် ကျန်ပါတယ်`);
+  await closeDialog(page);
+  expect((await readWheelLanding(page)).sliceHit).toBe(drawn.segmentIndex);
+  await expect(spinsLeftShown(page)).toHaveText('2/3');
+  await closeSheet(page);
+  await expect(balance(page)).toHaveText(String(255000 + drawn.rewardAmount));
+});
+
+test('with no spins left the button reads "လှည့်ပြီး", also after reopening', async ({ page, backend }) => {
+  await backend.hook('/__test/wheel', { ...walletOnlyWheel, dailySpinsPerPlayer: 1 });
+  await openLobby(page, backend);
+  await approvedDepositToday(page, backend);
+  await openWheel(page);
+  await spinAndWaitForDialog(page);
+  await expect(page.getByTestId('app-result-message')).toContainText('ယနေ့ လှည့်ခွင့် 0 ကြိမ် ကျန်ပါတယ်');
+  await closeDialog(page);
+  const button = page.getByTestId('wheel-spin-button');
+  await expect(button).toHaveText('လှည့်ပြီး');
+  await expect(button).toBeDisabled();
+  await closeSheet(page);
+  await openWheel(page);
+  await expect(button).toHaveText('လှည့်ပြီး');
+  await expect(spinsLeftShown(page)).toHaveText('0/1');
+});
+
+test('closing the sheet mid-turn leaves no dialog behind; the balance follows, and reopening shows the new counters', async ({
+  page,
+  backend,
+}) => {
+  await backend.hook('/__test/wheel', walletOnlyWheel);
+  await openLobby(page, backend);
+  await approvedDepositToday(page, backend);
+  await page.getByTestId('header-refresh').click();
+  await expect(balance(page)).toHaveText('255000');
+  await openWheel(page);
+  const answer = page.waitForResponse((r) => r.url().endsWith(wheelSpinPath));
+  await page.getByTestId('wheel-spin-button').click();
+  const drawn = (await (await answer).json()) as { rewardAmount: number };
+  await expect(page.getByTestId('spinning-wheel')).toHaveAttribute('data-turning', 'true');
+  await closeSheet(page);
+  await expect(page.getByTestId('modal-shell')).toHaveCount(0);
+  await expect(balance(page)).toHaveText(String(255000 + drawn.rewardAmount));
+  // Longer than the 5 s turn would have lasted.
+  await page.waitForTimeout(5500);
+  await expect(page.getByTestId('app-result-dialog')).toHaveCount(0);
+  await openWheel(page);
+  await expect(spinsLeftShown(page)).toHaveText('2/3');
+  await expect(page.getByTestId('wheel-spin-button')).toHaveText('လှည့်မည်');
 });

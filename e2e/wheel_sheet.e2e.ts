@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { seededWheel } from '../backend/src/seed';
 import { measureAnimationFrames } from './frame_meter';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
@@ -34,19 +35,12 @@ test('a whole spin inside the sheet at 4× CPU throttling turns on the composito
   expect((await readWheelLanding(page)).sliceHit).toBe(4);
 });
 
-/** Only the WALLET slices 1 (500) and 4 (1000) of the seeded-like wheel can be drawn. */
+/** The demo wheel with only its small money prizes weighted, so every spin pays. */
 const walletOnlyWheel = {
-  isActive: true,
-  dailySpinsPerPlayer: 3,
-  minLevel: 1,
-  segments: [
-    { label: 'ရွှေဆု', rewardType: 'WALLET', rewardAmount: 5000, weight: 0 },
-    { label: '', rewardType: 'WALLET', rewardAmount: 500, weight: 1 },
-    { label: 'XP ကြယ်', rewardType: 'XP', rewardAmount: 50, weight: 0 },
-    { label: 'နောက်တစ်ကြိမ်', rewardType: 'NONE', rewardAmount: 0, weight: 0 },
-    { label: '', rewardType: 'WALLET', rewardAmount: 1000, weight: 1 },
-  ],
+  ...seededWheel,
+  segments: seededWheel.segments.map((s) => ({ ...s, weight: s.rewardType === 'WALLET' && s.rewardAmount <= 1000 ? 1 : 0 })),
 };
+const payingSlices = walletOnlyWheel.segments.flatMap((s, i) => (s.weight > 0 ? [i] : []));
 
 const balance = (page: Page) => page.getByTestId('header-balance');
 const spinsLeftShown = (page: Page) => page.getByTestId('wheel-status').getByText(/^\d+\/\d+$/);
@@ -74,7 +68,7 @@ test('no deposit today keeps the button off; after an approved one the spin land
   await expect(spinsLeftShown(page)).toHaveText('3/3');
 
   const drawn = await spinAndWaitForDialog(page);
-  expect([1, 4]).toContain(drawn.segmentIndex);
+  expect(payingSlices).toContain(drawn.segmentIndex);
   await expect(page.getByTestId('app-result-dialog')).toContainText('ဂုဏ်ယူပါတယ်!');
   await expect(page.getByTestId('app-result-message')).toHaveText(`+${drawn.rewardAmount} ကျပ်\nယနေ့ လှည့်ခွင့် 2 ကြိမ် ကျန်ပါတယ်`);
   await closeDialog(page);

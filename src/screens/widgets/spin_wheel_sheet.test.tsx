@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverTroubleText } from '../../core/network_user_message';
-import { showRoyalOverlayDialog } from '../../core/royal_overlay_dialog';
 import { WheelConfig, WheelSegment, WheelSpinResult } from '../../models/wheel_models';
 import { ApiError, newRequest } from '../../platform/http_client';
 import { AppNavigator } from '../../platform/navigator';
-import { NavigatorView } from '../../platform/navigator_view';
 import { sliceUnderPointer } from '../../platform/spinning_wheel_view';
-import { sessionProvider } from '../../providers/app_providers';
-import { createStateContainer } from '../../providers/state';
 import { installFakeWebAnimations, type FakeTurn } from '../../test_support/fake_web_animations';
-import { placeholderRoutes } from '../../test_support/placeholder_routes';
-import { installDevice, startTestBackend, type TestBackend } from '../../test_support/test_backend';
+import { openSheet } from '../../test_support/sheet_harness';
+import { startTestBackend, type TestBackend } from '../../test_support/test_backend';
 import {
   SpinWheelSheet,
   _percent,
@@ -198,7 +193,6 @@ describe('SpinWheelSheet', () => {
   });
 
   let server: TestBackend;
-  let container: QueryClient;
   let nav: AppNavigator;
   let turns: FakeTurn[];
   let uninstallAnimations: () => void;
@@ -209,10 +203,6 @@ describe('SpinWheelSheet', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     await server.hook('/__test/clear');
-    await installDevice(server.url);
-    container = createStateContainer();
-    await sessionProvider.of(container).login('demoplayer1', 'demo12345');
-    nav = new AppNavigator('/lobby');
     ({ turns, uninstall: uninstallAnimations } = installFakeWebAnimations());
   });
   afterEach(() => {
@@ -220,19 +210,12 @@ describe('SpinWheelSheet', () => {
     uninstallAnimations();
   });
 
-  async function openSheet(statusBody: unknown = status()) {
+  /** The sheet over the lobby of the logged-in demo player, its status answered with `statusBody`. */
+  async function openWheelSheet(statusBody: unknown = status()) {
     await server.fault(mePath, { status: 200, body: statusBody });
-    render(
-      <QueryClientProvider client={container}>
-        <NavigatorView navigator={nav} routes={placeholderRoutes()} />
-      </QueryClientProvider>,
-    );
-    let closed!: Promise<unknown>;
-    act(() => {
-      closed = showRoyalOverlayDialog(nav, <SpinWheelSheet />);
-    });
-    // Wrapped, so that awaiting the opening does not wait for the closing.
-    return { closed };
+    const harness = await openSheet(server, <SpinWheelSheet />);
+    nav = harness.nav;
+    return harness;
   }
 
   const spinButton = () => screen.getByTestId('wheel-spin-button') as HTMLButtonElement;
@@ -243,7 +226,7 @@ describe('SpinWheelSheet', () => {
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
   it('loads the status: the wheel, the counters, the prizes with their odds, and an enabled button', async () => {
-    await openSheet();
+    await openWheelSheet();
     await screen.findByTestId('wheel-split');
     expect(screen.getByText('Wheel ဖွင့်ထား')).toBeTruthy();
     expect(screen.queryByTestId('wheel-deposit-warning')).toBeNull();
@@ -261,7 +244,7 @@ describe('SpinWheelSheet', () => {
     ['the wheel off', { config: { ...config, isActive: false } }, 'ပိတ်ထားသည်', ['Wheel ပိတ်ထား']],
     ['no spins left', { spinsLeftToday: 0 }, 'လှည့်ပြီး', ['0/3']],
   ])('with %s the button is disabled and the card says why', async (_what, over, label, texts) => {
-    await openSheet(status(over));
+    await openWheelSheet(status(over));
     await screen.findByTestId('wheel-split');
     expect([spinButton().textContent, spinButton().disabled]).toEqual([label, true]);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
@@ -272,14 +255,14 @@ describe('SpinWheelSheet', () => {
 
   it('a failed load shows the words for it and a retry that loads again; a refusal is "no configuration"', async () => {
     await server.fault(mePath, { status: 503, times: 1 });
-    await openSheet({ ok: false, message: 'Wheel disabled' });
+    await openWheelSheet({ ok: false, message: 'Wheel disabled' });
     expect((await screen.findByTestId('wheel-error')).textContent).toContain(serverTroubleText);
     fireEvent.click(screen.getByRole('button', { name: 'ထပ်စမ်းမည်' }));
     expect((await screen.findByTestId('wheel-no-config')).textContent).toBe('Wheel config မရှိပါ');
   });
 
   it('a segment with a text weight fails the load, and the retry works once the answer is sound', async () => {
-    await openSheet({ ...status(), config: { ...config, segments: [{ label: 'A', weight: 'heavy' }] } });
+    await openWheelSheet({ ...status(), config: { ...config, segments: [{ label: 'A', weight: 'heavy' }] } });
     expect((await screen.findByTestId('wheel-error')).textContent).toContain('"weight" must be a number');
     await server.hook('/__test/clear');
     await server.fault(mePath, { status: 200, body: status() });
@@ -288,7 +271,7 @@ describe('SpinWheelSheet', () => {
   });
 
   it('a spin asks once, turns to the reported segment, then shows the prize and the spins left', async () => {
-    await openSheet();
+    await openWheelSheet();
     await screen.findByTestId('wheel-split');
     await server.fault(spinPath, { status: 200, body: granted({ segmentIndex: 2, segmentLabel: '', rewardAmount: 500 }) });
     act(() => {
@@ -331,7 +314,7 @@ describe('SpinWheelSheet', () => {
       'ရလဒ်',
     ],
   ])('%s', async (_what, over, landed, title) => {
-    await openSheet();
+    await openWheelSheet();
     await screen.findByTestId('wheel-split');
     await server.fault(spinPath, { status: 200, body: granted(over) });
     fireEvent.click(spinButton());
@@ -348,7 +331,7 @@ describe('SpinWheelSheet', () => {
     ['a text amount', { status: 200, body: granted({ rewardAmount: '1500' }) }, 'TypeError: "rewardAmount" must be a number, got a string'],
     ['a server failure without a message', { status: 500, body: { error: 'boom' } }, serverTroubleText],
   ])('%s: "လှည့်၍ မရပါ" with its words, no turn, the counters as they were', async (_what, fault, words) => {
-    await openSheet();
+    await openWheelSheet();
     await screen.findByTestId('wheel-split');
     await server.fault(spinPath, fault);
     fireEvent.click(spinButton());
@@ -361,7 +344,7 @@ describe('SpinWheelSheet', () => {
   });
 
   it('a configuration without segments shows "—", and a spin shows its result without a turn', async () => {
-    await openSheet(status({ config: { ...config, segments: [] } }));
+    await openWheelSheet(status({ config: { ...config, segments: [] } }));
     expect((await screen.findByTestId('spin-wheel-empty')).textContent).toBe('—');
     await server.fault(spinPath, { status: 200, body: granted({ segmentIndex: 0, spinsLeftToday: 0 }) });
     fireEvent.click(spinButton());
@@ -373,7 +356,7 @@ describe('SpinWheelSheet', () => {
   });
 
   it('a spin answer with a new configuration replaces the shown wheel', async () => {
-    await openSheet();
+    await openWheelSheet();
     await screen.findByTestId('wheel-split');
     const two = { ...config, segments: segments.slice(0, 2) };
     await server.fault(spinPath, { status: 200, body: granted({ segmentIndex: 1, config: two }) });
@@ -388,7 +371,7 @@ describe('SpinWheelSheet', () => {
     ['during the request', false],
     ['during the turn', true],
   ])('closing the sheet %s leaves no dialog behind, and the balance is still read again', async (_what, turning) => {
-    const { closed } = await openSheet();
+    const { closed } = await openWheelSheet();
     await screen.findByTestId('wheel-split');
     await server.fault(spinPath, { status: 200, body: granted(), delayMs: turning ? 0 : 300 });
     fireEvent.click(spinButton());

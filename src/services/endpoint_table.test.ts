@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { ApiService, endpointTables } from './api_service';
+import { ChatApi, chatEndpoints } from './chat_api';
 import { callEndpoint, requestFor, type EndpointDescription, type OperationsOfTables } from './endpoint';
 import { wheelEndpoints } from './wheel_api';
 
@@ -70,17 +71,52 @@ async function asDemoPlayer(api: ApiService): Promise<[]> {
   await api.login('demoplayer1', 'demo12345', '');
   return [];
 }
+type ChatOperations = OperationsOfTables<[typeof chatEndpoints]>;
 
-/** The wheel's own operations: the set-up that lets the backend say yes to each. */
-const wheelProbes: Record<keyof typeof wheelEndpoints, (api: ApiService) => Promise<void>> = {
-  fetchPlayerWheel: async (api) => void (await asDemoPlayer(api)),
+/** The chat's own table, sent through the ApiService by ChatApi. */
+const chatProbes: { [K in keyof ChatOperations]: (api: ApiService) => Promise<Parameters<ChatOperations[K]>> } = {
+  loadMyThread: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [];
+  },
+  sendMessage: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [(await new ChatApi(api).loadMyThread()).thread.id, 'probe', null, newDeviceId()];
+  },
+  markRead: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [(await new ChatApi(api).loadMyThread()).thread.id];
+  },
+  fetchUnreadCount: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [];
+  },
+  uploadImage: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    return [{ name: 'probe.png', bytes: new Blob([Buffer.from(png, 'base64')]) }];
+  },
+};
+
+type WheelOperations = OperationsOfTables<[typeof wheelEndpoints]>;
+
+/** The wheel's own table, sent through the ApiService by WheelApi; a spin needs a deposit approved today. */
+const wheelProbes: { [K in keyof WheelOperations]: (api: ApiService) => Promise<Parameters<WheelOperations[K]>> } = {
+  fetchPlayerWheel: asDemoPlayer,
   spin: async (api) => {
     await asDemoPlayer(api);
     const [bankId] = (await api.fetchPlayerBanks()).map((b) => b.id);
     await api.submitDeposit(5000, bankId, String(randomInt(10 ** 6)).padStart(6, '0'));
     await server.hook('/__test/decide', { request: 'deposit', decision: 'approve', username: 'demoplayer1' });
+    return [];
   },
 };
+
+/** The feature API objects' own tables, each with its probes. */
+const featureTables = [
+  ['chat', chatEndpoints, chatProbes],
+  ['wheel', wheelEndpoints, wheelProbes],
+] as const;
 
 function newDeviceId(): string {
   return randomBytes(8).toString('hex');
@@ -115,17 +151,22 @@ describe('the endpoint tables against the reference backend', () => {
   });
 });
 
-describe("the wheel's operations against the reference backend", () => {
-  it.each(Object.entries(wheelEndpoints))('%s is answered with a result', async (name, description) => {
+describe.each(featureTables)("the %s's endpoint table against the reference backend", (_feature, table, featureProbes) => {
+  const featureDescribed = Object.entries(table as Record<string, EndpointDescription<readonly unknown[], unknown>>);
+  const probeOf = featureProbes as Record<string, (api: ApiService) => Promise<readonly unknown[]>>;
+
+  it('has a probe for every operation and no other', () => {
+    expect(featureDescribed.map(([name]) => name).sort()).toEqual(Object.keys(probeOf).sort());
+  });
+
+  it.each(featureDescribed)('%s is answered with success', async (name, description) => {
     await installDevice(server.url);
     const api = await ApiService.create();
-    await wheelProbes[name as keyof typeof wheelEndpoints](api);
+    const args = await probeOf[name](api);
     await server.clearRequests();
-
-    // The status answers none for a refusal, so a result is asked for as well as the request.
-    const result = await callEndpoint(api, description as EndpointDescription<[], unknown>, []);
-    expect(result).not.toBeNull();
-    const { method, path } = requestFor(description as EndpointDescription<[], unknown>, []);
+    // The wheel's status answers none for a refusal: a result is asked for as well as the request.
+    expect(await callEndpoint(api, description, args)).not.toBeNull();
+    const { method, path } = requestFor(description, args);
     expect((await server.requests()).filter((r) => r.method === method && r.path === path)).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import { platform } from '../platform/platform';
 import { attachEndpoints, type OperationsOfTables } from './endpoint';
 import { gameEndpoints } from './game_endpoints';
 import { playerEndpoints, settingPath } from './player_endpoints';
+import { promotionEndpoints } from './promotion_endpoints';
 import { cookieHeaderFor, csrfPath, installCookieHooks, installSessionHooks } from './session_hooks';
 
 export { ApiError } from '../platform/http_client';
@@ -20,7 +21,7 @@ export interface ApiServiceOptions {
 }
 
 /** Every feature's endpoint table. A feature adds its table here; its operations become methods. */
-export const endpointTables = [playerEndpoints, gameEndpoints] as const;
+export const endpointTables = [playerEndpoints, gameEndpoints, promotionEndpoints] as const;
 
 // The interface gives the class the tables' operations as typed methods; attachEndpoints below
 // puts them on the prototype.

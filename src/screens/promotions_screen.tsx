@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { ArrowLeft, Gift } from 'lucide-react';
+import { Gift } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { AppButton } from '../core/app_button';
+import { BackButton } from '../core/back_button';
 import { showAppResultDialog, showFailure } from '../core/app_result_dialog';
 import { useBusyAction } from '../core/busy_action';
 import { ProgressRing } from '../core/progress_ring';
@@ -47,26 +48,7 @@ function _buildHeader(onBack: () => void) {
         borderBottom: `1px solid ${AppTheme.color('gold', 0x80)}`,
       }}
     >
-      <button
-        type="button"
-        aria-label="နောက်သို့"
-        title="နောက်သို့"
-        onClick={onBack}
-        style={{
-          width: 44,
-          height: 44,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'none',
-          border: 'none',
-          color: AppTheme.color('white'),
-          cursor: 'pointer',
-          flexShrink: 0,
-        }}
-      >
-        <ArrowLeft size={24} aria-hidden />
-      </button>
+      <BackButton onPress={onBack} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <h1 style={{ ...AppTheme.burmese(18), fontWeight: 700, color: gold, margin: 0 }}>ပရိုမိုးရှင်း</h1>
         <span style={{ ...AppTheme.burmese(11), color: AppTheme.whiteAt(0.6) }}>ငွေသွင်းပြီးမှ ဘောနပ် ရယူပါ • တစ်နေ့ တစ်ကြိမ်</span>

@@ -16,6 +16,7 @@ import { defaultRateLimits, registerSecurity, type RateLimits } from './http/sec
 import { registerSessionHooks } from './http/session_hooks';
 import type { App } from './http/schemas';
 import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
+import { registerAccountRoutes } from './routes/account';
 import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
@@ -23,6 +24,7 @@ import { registerPlayerRoutes } from './routes/player';
 import { registerSettingsRoutes } from './routes/settings';
 import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
+import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
@@ -74,7 +76,14 @@ export interface Backend {
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 
 // Each store's named schema steps; a store whose tables refer to another's comes after it.
-const migrations = [playersMigrations, sessionsMigrations, loginFailuresMigrations, settingsMigrations, gamesMigrations].flat();
+const migrations = [
+  playersMigrations,
+  sessionsMigrations,
+  loginFailuresMigrations,
+  settingsMigrations,
+  gamesMigrations,
+  contactsMigrations,
+].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
 const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test'];
@@ -87,6 +96,7 @@ function openStores(db: Db, clock: Clock): Stores {
     loginFailures: new LoginFailuresStore(db, clock),
     settings: new SettingsStore(db),
     games: new GamesStore(db, clock),
+    contacts: new ContactsStore(db),
   };
 }
 
@@ -96,7 +106,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const clock = options.clock ?? testHooks?.clock ?? systemClock;
   const db = openDatabase(options.dbFile ?? ':memory:', migrations);
   const stores = openStores(db, clock);
-  await seed(stores);
+  await seed(stores, clock);
 
   const app = Fastify({
     logger: false,
@@ -166,6 +176,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerSettingsRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
 

@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { Db } from './db';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
+import type { ContactsStore } from './stores/contacts_store';
 import type { GamesStore } from './stores/games_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
@@ -16,6 +17,7 @@ export interface Stores {
   readonly loginFailures: LoginFailuresStore;
   readonly settings: SettingsStore;
   readonly games: GamesStore;
+  readonly contacts: ContactsStore;
 }
 
 /** Where the demo game's rounds are decided. */

@@ -29,13 +29,18 @@ const probes: { [K in OperationName]: (api: ApiService) => Promise<Parameters<Op
     await api.login('demoplayer1', 'demo12345', '');
     return [(await api.fetchActiveGames()).allGames[0].id];
   },
+  fetchContactChannels: async () => [],
+  fetchMyGameLogs: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [2];
+  },
   fetchPromotionPage: async (api) => {
     await api.login('demoplayer1', 'demo12345', '');
     return [];
   },
   claimPromotion: async (api) => {
     await api.login('demoplayer1', 'demo12345', '');
-    await server.hook('/__test/promotions', { username: 'demoplayer1', deposits: [5000] });
+    await server.hook('/__test/promotions', { username: 'demoplayer1', deposits: [5000], turnOverAmount: 0 });
     const offer = (await api.fetchPromotionPage()).promotions.find((o) => o.canClaim);
     return [offer!.id];
   },

@@ -37,7 +37,7 @@ test('promotions tour', async ({ page, backend }) => {
     },
     times: 1,
   });
-  await page.getByRole('button', { name: 'ပရိုမိုးရှင်း' }).click();
+  await page.getByTestId('header-promotions').click();
   await expect(page.getByTestId('promotion-card').first()).toBeVisible();
   await shot(page, '01_daily_needs_deposit');
   await page.getByTestId('promotion-status').first().click();

@@ -22,14 +22,19 @@ import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
 import { registerPlayerRoutes } from './routes/player';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerWalletRoutes } from './routes/wallet';
 import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
+import { BanksStore, banksMigrations } from './stores/banks_store';
+import { DepositsStore, depositsMigrations } from './stores/deposits_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
+import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
+import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -76,12 +81,16 @@ export interface Backend {
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 
 // Each store's named schema steps; a store whose tables refer to another's comes after it.
-const migrations = [
+export const migrations = [
   playersMigrations,
   sessionsMigrations,
   loginFailuresMigrations,
   settingsMigrations,
   gamesMigrations,
+  ledgerMigrations,
+  banksMigrations,
+  depositsMigrations,
+  withdrawalsMigrations,
   contactsMigrations,
 ].flat();
 
@@ -89,13 +98,18 @@ const migrations = [
 const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test'];
 const isBackendPath = (urlPath: string): boolean => backendRoots.some((r) => urlPath === r || urlPath.startsWith(`${r}/`));
 
-function openStores(db: Db, clock: Clock): Stores {
+export function openStores(db: Db, clock: Clock): Stores {
+  const ledger = new LedgerStore(db, clock);
   return {
     players: new PlayersStore(db, clock),
     sessions: new SessionsStore(db, clock),
     loginFailures: new LoginFailuresStore(db, clock),
     settings: new SettingsStore(db),
-    games: new GamesStore(db, clock),
+    games: new GamesStore(db, clock, ledger),
+    ledger,
+    banks: new BanksStore(db, clock),
+    deposits: new DepositsStore(db, clock, ledger),
+    withdrawals: new WithdrawalsStore(db, clock, ledger),
     contacts: new ContactsStore(db),
   };
 }
@@ -176,6 +190,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerSettingsRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });

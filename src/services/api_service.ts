@@ -10,6 +10,7 @@ import { gameEndpoints } from './game_endpoints';
 import { playerEndpoints, settingPath } from './player_endpoints';
 import { promotionEndpoints } from './promotion_endpoints';
 import { cookieHeaderFor, csrfPath, installCookieHooks, installSessionHooks } from './session_hooks';
+import { walletEndpoints } from './wallet_endpoints';
 
 export { ApiError } from '../platform/http_client';
 
@@ -22,7 +23,7 @@ export interface ApiServiceOptions {
 }
 
 /** Every feature's endpoint table. A feature adds its table here; its operations become methods. */
-export const endpointTables = [playerEndpoints, gameEndpoints, accountEndpoints, promotionEndpoints] as const;
+export const endpointTables = [playerEndpoints, gameEndpoints, accountEndpoints, walletEndpoints, promotionEndpoints] as const;
 
 // The interface gives the class the tables' operations as typed methods; attachEndpoints below
 // puts them on the prototype.

@@ -124,3 +124,23 @@ describe('claimPromotion', () => {
     expect([sent.method, sent.csrfHeader, sent.deviceId]).toEqual(['POST', true, 'aaaabbbbccccdddd']);
   });
 });
+
+describe('against the promotion engine', () => {
+  it('reads the real page and takes a bonus once; the second claim fails with the daily text', async () => {
+    const client = await api();
+    await client.login('newplayer1', 'fresh12345', '');
+    await server.hook('/__test/promotions', { username: 'newplayer1', deposits: [6000] });
+    const page = await client.fetchPromotionPage();
+    const daily = page.promotions.find((o) => o.isDaily)!;
+    expect([page.todayDepositTotal, daily.canClaim, daily.estimatedBonus]).toEqual([6000, true, 600]);
+    expect(await client.claimPromotion(daily.id)).toBe(600);
+    const e = await failureOf(client.claimPromotion(daily.id));
+    expect(e.message).toEqual('နေ့စဉ် ပရိုမိုးရှင်းကို ဒီနေ့ လက်ခံပြီးပါပြီ။ မနက်ဖြန် ထပ်ရယူနိုင်ပါသည်။');
+    expect((await client.fetchPromotionPage()).promotions.find((o) => o.isDaily)!.dailyCardStatusMm(6000)).toBe('ဒီနေ့ ဘောနပ် ရယူပြီးပါပြီ ✓');
+  });
+
+  it("words a claim without a login in the backend's own refusal", async () => {
+    const e = await failureOf((await api()).claimPromotion('daily-deposit-bonus'));
+    expect(e.message).toBe('ကျေးဇူးပြု၍ အကောင့်ဝင်ပါ။');
+  });
+});

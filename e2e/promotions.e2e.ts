@@ -150,6 +150,20 @@ test('an acceptance held from before shows on its card and refuses a deposit wit
   await expect(refusal).toContainText('တင်သွင်းအောင်မြင်ပါပြီ');
 });
 
+test('pulling the list down from its top and letting go loads it again', async ({ page, backend }) => {
+  await openLobby(page, backend);
+  await openPromotions(page);
+  await expect(page.getByTestId('deposit-summary-total')).toHaveText('0');
+  await setPromotions(backend, { deposits: [4000] });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 400, y }] });
+  await touch('touchStart', 130);
+  for (let y = 140; y <= 300; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await expect(page.getByTestId('deposit-summary-total')).toHaveText('4000');
+});
+
 test('a broken page answer shows the error body with a retry, not a blank page', async ({ page, backend }) => {
   await openLobby(page, backend);
   await backend.fault('/v1/api/promotion/me', { status: 200, body: { ok: true, data: [{ id: 'x', depositAmount: '5000' }] }, times: 1 });

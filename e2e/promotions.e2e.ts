@@ -156,7 +156,7 @@ test('pulling the list down from its top and letting go loads it again', async (
   await expect(page.getByTestId('deposit-summary-total')).toHaveText('0');
   await setPromotions(backend, { deposits: [4000] });
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 400, y }] });
   await touch('touchStart', 130);
   for (let y = 140; y <= 300; y += 20) await touch('touchMove', y);

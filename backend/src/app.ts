@@ -1,4 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
@@ -8,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Server as SocketServer } from 'socket.io';
+import { ChatService } from './chat_service';
 import { systemClock, type Clock } from './clock';
 import type { BackendContext, Stores } from './context';
 import { openDatabase, type Db } from './db';
@@ -16,6 +18,7 @@ import { defaultRateLimits, registerSecurity, type RateLimits } from './http/sec
 import { registerSessionHooks } from './http/session_hooks';
 import type { App } from './http/schemas';
 import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
+import { registerChatRoutes } from './routes/chat';
 import { registerAccountRoutes } from './routes/account';
 import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
@@ -28,6 +31,8 @@ import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
 import { BanksStore, banksMigrations } from './stores/banks_store';
 import { DepositsStore, depositsMigrations } from './stores/deposits_store';
+import { registerChatSocket, socketRelay } from './socket/chat_socket';
+import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
@@ -37,6 +42,7 @@ import { PromotionsStore, promotionsMigrations } from './stores/promotions_store
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
+import { UploadFolder } from './uploads';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -61,7 +67,13 @@ export interface BackendOptions {
    */
   trustProxy?: boolean | string;
   rateLimits?: Partial<RateLimits>;
+  /** The largest chat picture upload, in bytes; 5 MB by default. */
+  chatUploadMaxBytes?: number;
+  /** Where uploaded pictures are kept; beside the database file by default. */
+  uploadDir?: string;
 }
+
+export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
 
 export interface RouteEntry {
   readonly method: string;
@@ -78,6 +90,8 @@ export interface Backend {
   readonly db: Db;
   /** Every route the backend answers, as registered. */
   readonly routes: readonly RouteEntry[];
+  /** Where uploaded pictures are kept. */
+  readonly uploadDir: string;
 }
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
@@ -93,6 +107,7 @@ export const migrations = [
   banksMigrations,
   depositsMigrations,
   withdrawalsMigrations,
+  chatMigrations,
   contactsMigrations,
   promotionsMigrations,
 ].flat();
@@ -113,6 +128,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     banks: new BanksStore(db, clock),
     deposits: new DepositsStore(db, clock, ledger),
     withdrawals: new WithdrawalsStore(db, clock, ledger),
+    chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
     promotions: new PromotionsStore(db, clock),
   };
@@ -122,7 +138,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const timeZone = checkedTimeZone(options.operatorTimeZone ?? defaultOperatorTimeZone);
   const testHooks = options.testMode === true ? new TestHooks() : null;
   const clock = options.clock ?? testHooks?.clock ?? systemClock;
-  const db = openDatabase(options.dbFile ?? ':memory:', migrations);
+  const dbFile = options.dbFile ?? ':memory:';
+  const db = openDatabase(dbFile, migrations);
+  const uploads = UploadFolder.forDatabase(dbFile, options.uploadDir);
   const stores = openStores(db, clock);
   await seed(stores, clock);
 
@@ -133,6 +151,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     trustProxy: options.trustProxy ?? false,
   }).withTypeProvider() as unknown as App;
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
   let listeningPort = 0;
   const ctx: BackendContext = {
     db,
@@ -144,6 +163,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
     roundOutcomes: testHooks?.roundOutcomes(randomRoundOutcomes) ?? randomRoundOutcomes,
     port: () => listeningPort,
+    io,
+    chat: new ChatService(stores.chat, uploads, mediaDir, socketRelay(io)),
+    uploads,
+    chatUploadMaxBytes: options.chatUploadMaxBytes ?? defaultChatUploadMaxBytes,
   };
 
   const routes: RouteEntry[] = [];
@@ -184,6 +207,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   await registerSecurity(app);
   await app.register(fastifyCookie);
+  await app.register(fastifyMultipart);
   testHooks?.register(app, ctx);
   registerSessionHooks(app, stores.sessions);
 
@@ -199,8 +223,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
-
-  const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
+  registerChatRoutes(app, ctx);
+  registerChatSocket(io, stores.sessions, ctx.chat);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
@@ -213,6 +237,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     io,
     db,
     routes,
+    uploadDir: uploads.dir,
     async close() {
       if (closed) return;
       closed = true;
@@ -220,6 +245,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       io.engine.close();
       await app.close();
       db.close();
+      uploads.close();
     },
   };
 }

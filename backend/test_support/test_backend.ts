@@ -43,6 +43,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     io: backend.io,
     db: backend.db,
     routes: backend.routes,
+    uploadDir: backend.uploadDir,
     close: () => backend.close(),
     hook,
     async fault(path, fault) {

@@ -1,3 +1,4 @@
+import { fastifyCookie } from '@fastify/cookie';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionMaxAgeSeconds, type Session, type SessionsStore } from '../stores/sessions_store';
@@ -19,6 +20,17 @@ declare module 'fastify' {
      */
     csrfExempt?: boolean;
   }
+}
+
+/** A device identifier as sent (any case, blanks around it), or null when it is not one. */
+export function deviceIdFrom(raw: unknown): string | null {
+  const device = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  return deviceIdPattern.test(device) ? device : null;
+}
+
+/** The session id a "Cookie" header carries, if any. */
+export function sessionIdFromCookieHeader(header: string | undefined): string | undefined {
+  return header ? fastifyCookie.parse(header)[sessionCookieName] : undefined;
 }
 
 const stateChangingMethods = ['POST', 'PUT', 'PATCH', 'DELETE'];
@@ -63,9 +75,7 @@ export function registerSessionHooks(app: FastifyInstance, store: SessionsStore)
   app.decorateRequest('session', null);
   app.decorateRequest('deviceId', null);
   app.addHook('onRequest', async (request, reply) => {
-    const header = request.headers['x-device-id'];
-    const device = typeof header === 'string' ? header.trim().toLowerCase() : '';
-    request.deviceId = deviceIdPattern.test(device) ? device : null;
+    request.deviceId = deviceIdFrom(request.headers['x-device-id']);
     request.session = store.load(request.cookies[sessionCookieName]);
 
     if (!stateChangingMethods.includes(request.method) || request.routeOptions.config.csrfExempt === true) return;

@@ -24,6 +24,7 @@ import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
 import { registerPlayerRoutes } from './routes/player';
+import { registerPromotionRoutes } from './routes/promotions';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerWheelRoutes } from './routes/wheel';
@@ -38,6 +39,7 @@ import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
+import { PromotionsStore, promotionsMigrations } from './stores/promotions_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
 import { WheelStore, wheelMigrations } from './stores/wheel_store';
@@ -110,6 +112,7 @@ export const migrations = [
   chatMigrations,
   contactsMigrations,
   wheelMigrations,
+  promotionsMigrations,
 ].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
@@ -131,6 +134,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
     wheel: new WheelStore(db, clock),
+    promotions: new PromotionsStore(db, clock),
   };
 }
 
@@ -220,6 +224,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerGameRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
   registerWheelRoutes(app, ctx);
+  registerPromotionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });

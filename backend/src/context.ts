@@ -13,6 +13,7 @@ import type { GamesStore } from './stores/games_store';
 import type { LedgerStore } from './stores/ledger_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
+import type { PromotionsStore } from './stores/promotions_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
 import type { WheelStore } from './stores/wheel_store';
@@ -34,6 +35,7 @@ export interface Stores {
   readonly chat: ChatStore;
   readonly contacts: ContactsStore;
   readonly wheel: WheelStore;
+  readonly promotions: PromotionsStore;
 }
 
 /** Where the demo game's rounds are decided. */

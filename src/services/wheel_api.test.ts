@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
-import { ApiError, ApiService } from './api_service';
+import { apiFailureOf, newApiService } from '../test_support/api_calls';
+import { startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { WheelApi } from './wheel_api';
 
 // The answers are the backend's own test faults, so every request goes out through the shared
@@ -16,19 +16,7 @@ const mePath = '/v1/api/wheel/me';
 const spinPath = '/v1/api/wheel/spin';
 
 async function wheelApi(): Promise<WheelApi> {
-  await installDevice(server.url);
-  return new WheelApi(await ApiService.create());
-}
-
-async function failureOf(call: Promise<unknown>): Promise<ApiError> {
-  const e = await call.then(
-    (v) => {
-      throw new Error(`expected a failure, got ${JSON.stringify(v)}`);
-    },
-    (error: unknown) => error,
-  );
-  expect(e).toBeInstanceOf(ApiError);
-  return e as ApiError;
+  return new WheelApi(await newApiService(server.url));
 }
 
 describe('fetchPlayerWheel', () => {
@@ -63,7 +51,7 @@ describe('fetchPlayerWheel', () => {
   it('fails on a rejected status and on a segment whose weight is text', async () => {
     const api = await wheelApi();
     await server.fault(mePath, { status: 503, times: 1 });
-    expect((await failureOf(api.fetchPlayerWheel())).response?.status).toBe(503);
+    expect((await apiFailureOf(api.fetchPlayerWheel())).response?.status).toBe(503);
     await server.fault(mePath, { status: 200, body: { ok: true, config: { segments: [{ weight: 'heavy' }] } }, times: 1 });
     await expect(api.fetchPlayerWheel()).rejects.toThrow(TypeError);
   });
@@ -103,7 +91,7 @@ describe('spin', () => {
     ['a numeric message', { status: 200, body: { ok: false, message: 42 } }, '42'],
   ])('fails with %s, keeping the answer', async (_what, fault, message) => {
     await server.fault(spinPath, fault);
-    const e = await failureOf((await wheelApi()).spin());
+    const e = await apiFailureOf((await wheelApi()).spin());
     expect([e.kind, e.message, e.response?.status]).toEqual(['unknown', message, 200]);
   });
 });

@@ -27,6 +27,7 @@ import { registerPlayerRoutes } from './routes/player';
 import { registerPromotionRoutes } from './routes/promotions';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerWheelRoutes } from './routes/wheel';
 import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
 import { BanksStore, banksMigrations } from './stores/banks_store';
@@ -41,6 +42,7 @@ import { PlayersStore, playersMigrations } from './stores/players_store';
 import { PromotionsStore, promotionsMigrations } from './stores/promotions_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
+import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 import { UploadFolder } from './uploads';
 
@@ -109,6 +111,7 @@ export const migrations = [
   withdrawalsMigrations,
   chatMigrations,
   contactsMigrations,
+  wheelMigrations,
   promotionsMigrations,
 ].flat();
 
@@ -130,6 +133,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     withdrawals: new WithdrawalsStore(db, clock, ledger),
     chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
+    wheel: new WheelStore(db, clock),
     promotions: new PromotionsStore(db, clock),
   };
 }
@@ -219,6 +223,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
+  registerWheelRoutes(app, ctx);
   registerPromotionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);

@@ -16,6 +16,7 @@ import type { PlayersStore } from './stores/players_store';
 import type { PromotionsStore } from './stores/promotions_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
+import type { WheelStore } from './stores/wheel_store';
 import type { WithdrawalsStore } from './stores/withdrawals_store';
 import type { UploadFolder } from './uploads';
 
@@ -33,6 +34,7 @@ export interface Stores {
   readonly withdrawals: WithdrawalsStore;
   readonly chat: ChatStore;
   readonly contacts: ContactsStore;
+  readonly wheel: WheelStore;
   readonly promotions: PromotionsStore;
 }
 

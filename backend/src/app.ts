@@ -26,8 +26,10 @@ import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
 import { registerPlayerRoutes } from './routes/player';
+import { registerPromotionRoutes } from './routes/promotions';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerWheelRoutes } from './routes/wheel';
 import { TestHooks } from './routes/test_hooks';
 import { seed } from './seed';
 import { BanksStore, banksMigrations } from './stores/banks_store';
@@ -39,8 +41,10 @@ import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
+import { PromotionsStore, promotionsMigrations } from './stores/promotions_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
+import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 import { UploadFolder } from './uploads';
 
@@ -109,6 +113,8 @@ export const migrations = [
   withdrawalsMigrations,
   chatMigrations,
   contactsMigrations,
+  wheelMigrations,
+  promotionsMigrations,
 ].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
@@ -129,6 +135,8 @@ export function openStores(db: Db, clock: Clock): Stores {
     withdrawals: new WithdrawalsStore(db, clock, ledger),
     chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
+    wheel: new WheelStore(db, clock),
+    promotions: new PromotionsStore(db, clock),
   };
 }
 
@@ -216,6 +224,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
+  registerWheelRoutes(app, ctx);
+  registerPromotionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });

@@ -13,8 +13,10 @@ import type { GamesStore } from './stores/games_store';
 import type { LedgerStore } from './stores/ledger_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
+import type { PromotionsStore } from './stores/promotions_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
+import type { WheelStore } from './stores/wheel_store';
 import type { WithdrawalsStore } from './stores/withdrawals_store';
 import type { UploadFolder } from './uploads';
 
@@ -32,6 +34,8 @@ export interface Stores {
   readonly withdrawals: WithdrawalsStore;
   readonly chat: ChatStore;
   readonly contacts: ContactsStore;
+  readonly wheel: WheelStore;
+  readonly promotions: PromotionsStore;
 }
 
 /** Where the demo game's rounds are decided. */

@@ -24,7 +24,14 @@ export const playersMigrations: readonly Migration[] = [
       );
       CREATE INDEX IF NOT EXISTS player_devices_player ON player_devices(player_id);`,
   },
+  {
+    name: 'players.experience',
+    sql: 'ALTER TABLE players ADD COLUMN experience INTEGER NOT NULL DEFAULT 0 CHECK (experience >= 0);',
+  },
 ];
+
+/** Experience points that earn one VIP level. */
+export const experiencePerLevel = 1000;
 
 export interface PlayerRow {
   id: number;
@@ -36,6 +43,7 @@ export interface PlayerRow {
   lose_return_balance: number;
   turnover_amount: number;
   level: number;
+  experience: number;
 }
 
 export interface NewPlayer {
@@ -75,6 +83,13 @@ export class PlayersStore {
     return this.db.prepare('SELECT 1 FROM players LIMIT 1').get() === undefined;
   }
 
+  /** Adds experience; the VIP level rises to at least 1 + experience ÷ 1000, and never falls. */
+  addExperience(playerId: number, points: number): void {
+    this.db
+      .prepare('UPDATE players SET experience = experience + ?, level = MAX(level, 1 + CAST((experience + ?) / ? AS INTEGER)) WHERE id = ?')
+      .run(points, points, experiencePerLevel, playerId);
+  }
+
   /** A new player with a balance of 0: money arrives through the ledger. */
   create(p: NewPlayer): number {
     return Number(
@@ -107,6 +122,11 @@ export class PlayersStore {
         if (value !== undefined) this.db.prepare(`UPDATE players SET ${column} = ? WHERE id = ?`).run(value, playerId);
       }
     })();
+  }
+
+  /** Adds turnover still to be staked (a bonus taken). */
+  addTurnover(playerId: number, amount: number): void {
+    this.db.prepare('UPDATE players SET turnover_amount = turnover_amount + ? WHERE id = ?').run(amount, playerId);
   }
 
   /** A device belongs to one account at a time; linking it again moves it. */

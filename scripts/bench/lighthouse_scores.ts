@@ -4,7 +4,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
-import { demoUser } from '../../e2e/lobby_helpers';
+import { loginThroughApi } from '../../e2e/lobby_helpers';
 
 export interface LighthouseRun {
   readonly score: number;
@@ -16,23 +16,12 @@ export interface LighthouseRun {
 
 const rootFlags = typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [];
 
-/** Logs the demo player in from a page of the backend that does not start the app. */
+/** Stores the demo player's session in the browser Lighthouse is about to drive. */
 async function storeSession(port: number, origin: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
-    await page.goto(origin + '/v1/api/healthz');
-    const status = await page.evaluate(async ({ username, password }) => {
-      const csrf = await fetch('/v1/api/csrf', { credentials: 'include' }).then((r) => r.json() as Promise<{ csrfToken: string }>);
-      const res = await fetch('/v1/api/player/login', {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf.csrfToken },
-        body: JSON.stringify({ username, password }),
-      });
-      return res.status;
-    }, demoUser);
-    if (status !== 200) throw new Error(`login answered ${status}`);
+    await loginThroughApi(page, { url: origin });
     await page.close();
   } finally {
     // Only the Playwright connection closes; the browser stays for Lighthouse.

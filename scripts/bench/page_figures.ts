@@ -30,6 +30,15 @@ async function waitForLobbyCards(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('lobby-ready').length > 0, null, { timeout: 30_000 });
 }
 
+/** A logged-in start with the lobby's cards on screen (and, with `pictures`, their pictures in). */
+async function startLoggedIn(page: Page, backend: TestBackend, { throttled = false, pictures = false } = {}): Promise<void> {
+  await loginThroughApi(page, backend);
+  if (throttled) await throttleNetwork(page);
+  await page.goto(backend.url + '/');
+  await waitForLobbyCards(page);
+  if (pictures) await waitForPictures(page);
+}
+
 async function waitForSplashRest(page: Page): Promise<void> {
   await page.getByText('အဆင်သင့်').first().waitFor({ timeout: 30_000 });
 }
@@ -91,11 +100,7 @@ export async function measureLayoutShift(browser: Browser, backend: TestBackend)
     return layoutShift(page);
   });
   const loggedIn = await withPage(browser, async (page) => {
-    await loginThroughApi(page, backend);
-    await throttleNetwork(page);
-    await page.goto(backend.url + '/');
-    await waitForLobbyCards(page);
-    await waitForPictures(page);
+    await startLoggedIn(page, backend, { throttled: true, pictures: true });
     return layoutShift(page);
   });
   return { fresh, loggedIn };
@@ -176,9 +181,7 @@ const isApi = (url: string) => {
 /** The second start of a logged-in player whose first start filled every cache. */
 export async function measureRepeatStart(browser: Browser, backend: TestBackend): Promise<RepeatStart> {
   return withPage(browser, async (page, context) => {
-    await loginThroughApi(page, backend);
-    await page.goto(backend.url + '/');
-    await waitForLobbyCards(page);
+    await startLoggedIn(page, backend);
     await settleServiceWorker(page);
     const second = await context.newPage();
     await page.close();
@@ -329,10 +332,7 @@ const bufferPartition = (sizes: Map<string, number>) => sizes.get('partition_all
 /** Scrolls a row of `count` games from end to end, the pictures of every card drawn on the way. */
 export async function measureRendererMemory(browser: Browser, backend: TestBackend): Promise<RendererMemory> {
   return withPage(browser, async (page, context) => {
-    await loginThroughApi(page, backend);
-    await page.goto(backend.url + '/');
-    await waitForLobbyCards(page);
-    await waitForPictures(page);
+    await startLoggedIn(page, backend, { pictures: true });
     const cdp = await context.newCDPSession(page);
     const cardsBefore = await page.getByTestId('game-card').count();
     const before = await rendererAllocators(page, cdp);
@@ -391,10 +391,7 @@ export interface ScrollFrames {
 /** Flings the row at 4× CPU slowdown, counting main-thread frames and the marquee's. */
 export async function measureScrollFrames(browser: Browser, backend: TestBackend): Promise<ScrollFrames> {
   return withPage(browser, async (page, context) => {
-    await loginThroughApi(page, backend);
-    await page.goto(backend.url + '/');
-    await waitForLobbyCards(page);
-    await waitForPictures(page);
+    await startLoggedIn(page, backend, { pictures: true });
     await page
       .getByTestId('ads-marquee')
       .waitFor({ timeout: 10_000 })

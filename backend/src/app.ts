@@ -22,12 +22,15 @@ import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './rou
 import { registerPlayerRoutes } from './routes/player';
 import { registerSettingsRoutes } from './routes/settings';
 import { TestHooks } from './routes/test_hooks';
-import { seed } from './seed';
+import { registerStaffRoutes } from './routes/staff/staff_routes';
+import { seed, seedFirstAdmin, type FirstAdmin } from './seed';
+import { AuditStore, auditMigrations } from './stores/audit_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
+import { StaffStore, staffMigrations } from './stores/staff_store';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -52,6 +55,11 @@ export interface BackendOptions {
    */
   trustProxy?: boolean | string;
   rateLimits?: Partial<RateLimits>;
+  /**
+   * The password of the staff console's first admin, used only while the database has no staff
+   * account; without one a password is generated and answered once in `firstAdmin`.
+   */
+  staffAdminPassword?: string;
 }
 
 export interface RouteEntry {
@@ -69,15 +77,26 @@ export interface Backend {
   readonly db: Db;
   /** Every route the backend answers, as registered. */
   readonly routes: readonly RouteEntry[];
+  /** The admin this start created (a database without staff), or null. */
+  readonly firstAdmin: FirstAdmin | null;
 }
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 
 // Each store's named schema steps; a store whose tables refer to another's comes after it.
-const migrations = [playersMigrations, sessionsMigrations, loginFailuresMigrations, settingsMigrations, gamesMigrations].flat();
+const migrations = [
+  playersMigrations,
+  sessionsMigrations,
+  loginFailuresMigrations,
+  settingsMigrations,
+  gamesMigrations,
+  staffMigrations,
+  auditMigrations,
+].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
-const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test'];
+const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test', '/staff/api'];
+const staffConsoleRoot = '/staff';
 const isBackendPath = (urlPath: string): boolean => backendRoots.some((r) => urlPath === r || urlPath.startsWith(`${r}/`));
 
 function openStores(db: Db, clock: Clock): Stores {
@@ -87,6 +106,8 @@ function openStores(db: Db, clock: Clock): Stores {
     loginFailures: new LoginFailuresStore(db, clock),
     settings: new SettingsStore(db),
     games: new GamesStore(db, clock),
+    staff: new StaffStore(db, clock),
+    audit: new AuditStore(db, clock),
   };
 }
 
@@ -97,6 +118,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const db = openDatabase(options.dbFile ?? ':memory:', migrations);
   const stores = openStores(db, clock);
   await seed(stores);
+  const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
 
   const app = Fastify({
     logger: false,
@@ -141,15 +163,20 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   answerFailures(app);
 
   const clientDir = options.clientDir ? path.resolve(options.clientDir) : null;
-  const clientIndex = clientDir && existsSync(path.join(clientDir, 'index.html')) ? path.join(clientDir, 'index.html') : null;
+  const pageAt = (file: string): string | null => (clientDir && existsSync(path.join(clientDir, file)) ? path.join(clientDir, file) : null);
+  const clientIndex = pageAt('index.html');
+  // The staff console is a page of its own, built beside the client.
+  const consoleIndex = pageAt('staff/index.html');
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     const isClientRoute = request.method === 'GET' && !isBackendPath(urlPath);
-    if (clientIndex && isClientRoute) {
+    const isConsoleRoute = urlPath === staffConsoleRoot || urlPath.startsWith(`${staffConsoleRoot}/`);
+    const page = isConsoleRoute ? consoleIndex : clientIndex;
+    if (page && isClientRoute) {
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(await readFile(clientIndex));
+        .send(await readFile(page));
     }
     return reply.code(404).send({ message: 'Not found' });
   });
@@ -157,7 +184,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   await registerSecurity(app);
   await app.register(fastifyCookie);
   testHooks?.register(app, ctx);
-  registerSessionHooks(app, stores.sessions);
+  registerSessionHooks(app, stores.sessions, stores.staff);
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1h' });
   if (clientIndex && clientDir) {
@@ -168,6 +195,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerGameRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
+  registerStaffRoutes(app, ctx);
 
   const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
 
@@ -182,6 +210,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     io,
     db,
     routes,
+    firstAdmin,
     async close() {
       if (closed) return;
       closed = true;

@@ -3,11 +3,13 @@ import type { Clock } from './clock';
 import type { Db } from './db';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
+import type { AuditStore } from './stores/audit_store';
 import type { GamesStore } from './stores/games_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
+import type { StaffStore } from './stores/staff_store';
 
 /** One store per domain; each holds its domain's SQL. */
 export interface Stores {
@@ -16,6 +18,8 @@ export interface Stores {
   readonly loginFailures: LoginFailuresStore;
   readonly settings: SettingsStore;
   readonly games: GamesStore;
+  readonly staff: StaffStore;
+  readonly audit: AuditStore;
 }
 
 /** Where the demo game's rounds are decided. */

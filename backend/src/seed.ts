@@ -1,4 +1,4 @@
-import { hashPassword } from './passwords';
+import { generatePassword, hashPassword } from './passwords';
 import type { Stores } from './context';
 import { originPlaceholder, type CatalogueEntry } from './stores/games_store';
 import { defaultAppSetting } from './stores/settings_store';
@@ -96,4 +96,25 @@ export async function seed(stores: Stores): Promise<void> {
     const hashes = await Promise.all(demoPlayers.map((p) => hashPassword(p.password)));
     demoPlayers.forEach(({ password: _password, ...p }, i) => stores.players.create({ ...p, passwordHash: hashes[i] }));
   }
+}
+
+export const firstAdminUsername = 'admin';
+export const staffPasswordMinLength = 12;
+
+/** The console's first account, made when there is none yet. */
+export interface FirstAdmin {
+  readonly username: string;
+  /** Set when no password was given: the one time anyone sees it. */
+  readonly generatedPassword: string | null;
+}
+
+/**
+ * Creates the first admin on a database without staff, with `password` or else a generated one;
+ * null when staff accounts exist already (the given password is then not used).
+ */
+export async function seedFirstAdmin(stores: Stores, password: string | undefined): Promise<FirstAdmin | null> {
+  if (!stores.staff.isEmpty()) return null;
+  const generatedPassword = password === undefined ? generatePassword(16) : null;
+  stores.staff.create(firstAdminUsername, 'admin', await hashPassword(password ?? generatedPassword!));
+  return { username: firstAdminUsername, generatedPassword };
 }

@@ -56,6 +56,7 @@ export interface GameRow {
   game_logo: string;
   game_type: string;
   active: number;
+  sort: number;
 }
 
 export interface CatalogueEntry {
@@ -69,6 +70,17 @@ export interface GameTokenRow {
   player_id: number;
   game_id: string;
   game_name: string;
+}
+
+export interface GameLogRow {
+  id: number;
+  round_id: string;
+  game_id: string;
+  game_name: string;
+  kind: 'bet' | 'payout';
+  amount: number;
+  balance_after: number;
+  created_at: number;
 }
 
 export interface Round {
@@ -85,6 +97,27 @@ export class GamesStore {
 
   activeGames(): GameRow[] {
     return this.db.prepare('SELECT * FROM games WHERE active = 1 ORDER BY sort').all() as GameRow[];
+  }
+
+  /** The whole catalogue, inactive games too, in the lobby's order. */
+  allGames(): GameRow[] {
+    return this.db.prepare('SELECT * FROM games ORDER BY sort').all() as GameRow[];
+  }
+
+  /** False when there is no such game. */
+  setActive(id: string, active: boolean): boolean {
+    return this.db.prepare('UPDATE games SET active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+  }
+
+  /** The lobby's order; false (and nothing moved) unless `ids` names every game exactly once. */
+  setOrder(ids: readonly string[]): boolean {
+    return this.db.transaction(() => {
+      const known = new Set(this.allGames().map((g) => g.id));
+      if (ids.length !== known.size || new Set(ids).size !== ids.length || !ids.every((id) => known.has(id))) return false;
+      const place = this.db.prepare('UPDATE games SET sort = ? WHERE id = ?');
+      ids.forEach((id, i) => place.run(i, id));
+      return true;
+    })();
   }
 
   findGame(id: string): GameRow | undefined {
@@ -123,6 +156,13 @@ export class GamesStore {
 
   endTokensOfPlayer(playerId: number): number {
     return this.db.prepare('DELETE FROM game_tokens WHERE player_id = ?').run(playerId).changes;
+  }
+
+  /** The player's newest game log rows first. */
+  recentLogs(playerId: number, limit: number): GameLogRow[] {
+    return this.db
+      .prepare('SELECT * FROM game_logs WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(playerId, limit) as GameLogRow[];
   }
 
   private balanceOf(playerId: number): number {

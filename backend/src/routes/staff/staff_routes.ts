@@ -1,0 +1,18 @@
+import type { BackendContext } from '../../context';
+import type { App } from '../../http/schemas';
+import { registerStaffAccountRoutes } from './accounts';
+import { registerStaffAuditRoutes } from './audit';
+import { registerStaffAuthRoutes } from './auth';
+import { registerStaffGameRoutes } from './games';
+import { registerStaffPlayerRoutes } from './players';
+import { registerStaffSettingsRoutes } from './settings';
+
+/** The staff console's API under /staff/api/: every route checks the staff session and its role. */
+export function registerStaffRoutes(app: App, ctx: BackendContext): void {
+  registerStaffAuthRoutes(app, ctx);
+  registerStaffAccountRoutes(app, ctx);
+  registerStaffAuditRoutes(app, ctx);
+  registerStaffSettingsRoutes(app, ctx);
+  registerStaffGameRoutes(app, ctx);
+  registerStaffPlayerRoutes(app, ctx);
+}

@@ -1,0 +1,240 @@
+// What the console's writes change, the audit row each leaves, and the input they refuse.
+import { describe, expect, it } from 'vitest';
+import { playerTexts } from '../src/routes/player';
+import { staffPlayerTexts } from '../src/routes/staff/players';
+import { staffSettingsTexts } from '../src/routes/staff/settings';
+import type { TestBackend } from '../test_support/test_backend';
+import { Client, demo, staffAdmin, startBackend, type Answer } from './helpers';
+
+const demoPlayerId = 1;
+
+async function auditOf(admin: Client): Promise<Array<Record<string, unknown>>> {
+  return (await admin.get('/staff/api/audit')).json.entries as Array<Record<string, unknown>>;
+}
+
+describe('the audit row of every write', () => {
+  // [what, the write, the row it leaves]
+  const cases: Array<[string, (admin: Client, backend: TestBackend) => Promise<Answer>, Record<string, unknown>]> = [
+    [
+      'a setting',
+      (admin) => admin.patch('/staff/api/settings', { maintenance: true, adsText: 'new words' }),
+      {
+        action: 'settings.update',
+        target: 'operator settings',
+        before: { maintenance: false, adsText: expect.stringContaining('Zorvanta') },
+        after: { maintenance: true, adsText: 'new words' },
+      },
+    ],
+    [
+      'a game switched off',
+      (admin) => admin.patch('/staff/api/games/sic-bo', { active: false }),
+      { action: 'game.update', target: 'game sic-bo', before: { active: true }, after: { active: false } },
+    ],
+    [
+      'the game order',
+      async (admin) => {
+        const ids = ((await admin.get('/staff/api/games')).json.games as Array<{ id: string }>).map((g) => g.id);
+        return admin.request('PUT', '/staff/api/games/order', { ids: [...ids].reverse() });
+      },
+      { action: 'game.order', target: 'game catalogue', before: expect.arrayContaining(['dragon-tiger']), after: expect.any(Array) },
+    ],
+    [
+      'a player locked',
+      (admin) => admin.post(`/staff/api/players/${demoPlayerId}/lock`, { locked: true }),
+      { action: 'player.lock', target: 'player demoplayer1', before: { locked: false }, after: { locked: true } },
+    ],
+    [
+      "a player's password reset (the password itself is never kept)",
+      (admin) => admin.post(`/staff/api/players/${demoPlayerId}/password`),
+      { action: 'player.password_reset', target: 'player demoplayer1', before: null, after: null },
+    ],
+    [
+      'a staff account created',
+      (admin) => admin.post('/staff/api/staff', { username: 'cashier7', role: 'cashier' }),
+      { action: 'staff.create', target: 'staff cashier7', before: null, after: { username: 'cashier7', role: 'cashier' } },
+    ],
+    [
+      "a staff member's password reset",
+      async (admin) => {
+        const { id } = (await admin.post('/staff/api/staff', { username: 'support9', role: 'support' })).json;
+        return admin.post(`/staff/api/staff/${id as number}/password`);
+      },
+      { action: 'staff.password_reset', target: 'staff support9', before: null, after: null },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_what, write, row) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const answer = await write(admin, backend);
+    expect(answer.status).toBe(200);
+    const entries = await auditOf(admin);
+    expect(entries.filter((e) => e.action === row.action)).toHaveLength(1);
+    expect(entries[0]).toEqual({ id: expect.any(Number), at: expect.any(Number), staffUsername: 'admin', ...row });
+  });
+
+  it('leaves no row for a write that changes nothing or is refused, and lists rows newest first', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    await admin.patch('/staff/api/settings', { maintenance: false });
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 'abc' });
+    await admin.patch('/staff/api/games/sic-bo', { active: true });
+    await admin.patch('/staff/api/games/no-such-game', { active: false });
+    expect(await auditOf(admin)).toEqual([]);
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 5 });
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 6 });
+    const entries = await auditOf(admin);
+    expect(entries.map((e) => e.after)).toEqual([{ mobileMinBuild: 6 }, { mobileMinBuild: 5 }]);
+    const older = await admin.get(`/staff/api/audit?before=${entries[0].id as number}`);
+    expect((older.json.entries as unknown[]).length).toBe(1);
+  });
+});
+
+describe('operator settings', () => {
+  it('reach the app in its own spelling', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const patch = {
+      maintenance: true,
+      mobileMinBuild: 12,
+      appDownloadLink: 'https://example.org/app.apk',
+      adsText: 'ကြော်ငြာ',
+      popUpImage: '/media/promo.png',
+      popUpLink: '',
+      popUpIsActive: true,
+    };
+    expect((await admin.patch('/staff/api/settings', patch)).json).toEqual({ settings: patch });
+    const app = await new Client(backend.url).get('/v1/api/setting/');
+    expect(app.json.appSetting).toEqual({ ...patch, maintenance: undefined, isMatinance: 'ACTIVE' });
+  });
+
+  // [what, the patch, the words of the refusal]
+  const refused: Array<[string, Record<string, unknown>, string]> = [
+    ['a minimum build of "abc"', { mobileMinBuild: 'abc' }, staffSettingsTexts.mobileMinBuild],
+    ['a minimum build of 0', { mobileMinBuild: 0 }, staffSettingsTexts.mobileMinBuild],
+    ['a minimum build of 2.5', { mobileMinBuild: 2.5 }, staffSettingsTexts.mobileMinBuild],
+    ['an ads text of 100,000 characters', { adsText: 'x'.repeat(100_000) }, staffSettingsTexts.adsText],
+    ['a javascript: download link', { appDownloadLink: 'javascript:alert(1)' }, staffSettingsTexts.link],
+    ['a pop-up link without a scheme', { popUpLink: 'example.org' }, staffSettingsTexts.link],
+    ['a pop-up picture on a data: address', { popUpImage: 'data:image/png;base64,AAAA' }, staffSettingsTexts.popUpImage],
+    ['maintenance as a word', { maintenance: 'ACTIVE' }, staffSettingsTexts.switch],
+    ['a good field beside a bad one', { maintenance: true, mobileMinBuild: 'abc' }, staffSettingsTexts.mobileMinBuild],
+    ['a key that is no setting', { maintenance: true, isMatinance: 'ACTIVE' }, staffSettingsTexts.badInput],
+    ['nothing at all', {}, staffSettingsTexts.badInput],
+  ];
+
+  it.each(refused)('refuses %s with clear words, and saves nothing', async (_what, patch, words) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/settings')).json;
+    const answer = await admin.patch('/staff/api/settings', patch);
+    expect([answer.status, answer.json]).toEqual([400, { message: words }]);
+    expect((await admin.get('/staff/api/settings')).json).toEqual(before);
+  });
+
+  it('keeps a script in a text as the text it is', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const payload = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
+    await admin.patch('/staff/api/settings', { adsText: payload });
+    expect(((await new Client(backend.url).get('/v1/api/setting/')).json.appSetting as Record<string, unknown>).adsText).toBe(payload);
+  });
+});
+
+describe('players', () => {
+  it('are found by part of the username, the exact one first, with wildcards taken literally', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const names = async (q: string) =>
+      ((await admin.get(`/staff/api/players?q=${encodeURIComponent(q)}`)).json.players as Array<{ username: string }>).map(
+        (p) => p.username,
+      );
+    expect(await names('PLAYER1')).toEqual(['demoplayer1', 'newplayer1']);
+    expect(await names('newplayer1')).toEqual(['newplayer1']);
+    expect(await names('%')).toEqual([]);
+    expect(await names('_')).toEqual([]);
+    expect((await admin.get('/staff/api/players?q=')).json).toEqual({ message: staffPlayerTexts.badSearch });
+  });
+
+  it('show the profile and the game log', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const answer = await admin.get(`/staff/api/players/${demoPlayerId}`);
+    expect(answer.json.player).toMatchObject({ username: 'demoplayer1', ownWallet: 250000, level: 3, locked: false });
+    expect(answer.json.gameLog).toEqual([]);
+    expect((await admin.get('/staff/api/players/999')).status).toBe(404);
+  });
+
+  it('once locked, lose their sessions and cannot log in, even with the right password or the linked device, until unlocked', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password, '0123456789abcdef');
+    expect((await admin.post(`/staff/api/players/${demoPlayerId}/lock`, { locked: true })).json.player).toMatchObject({ locked: true });
+    expect((await player.get('/v1/api/player/me')).status).toBe(401);
+    const again = new Client(backend.url);
+    expect((await again.login(demo.username, demo.password)).json).toEqual({ ok: false, msg: playerTexts.accountLocked });
+    expect((await again.login(demo.username, 'wrong-password')).json.msg).toBe(playerTexts.wrongCredentials);
+    expect((await again.post('/v1/api/player/quick-login', { deviceId: '0123456789abcdef' })).json).toEqual({
+      ok: false,
+      msg: playerTexts.accountLocked,
+    });
+    await admin.post(`/staff/api/players/${demoPlayerId}/lock`, { locked: false });
+    expect((await again.login(demo.username, demo.password)).json).toEqual({ ok: true });
+  });
+
+  it('get a new password shown once: it logs in, the old one does not, and old sessions end', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    const { password } = (await admin.post(`/staff/api/players/${demoPlayerId}/password`)).json as { password: string };
+    expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect((await player.get('/v1/api/player/me')).status).toBe(401);
+    expect((await new Client(backend.url).login(demo.username, demo.password)).json.ok).toBe(false);
+    expect((await new Client(backend.url).login(demo.username, password)).json).toEqual({ ok: true });
+  });
+});
+
+describe('the game catalogue', () => {
+  it('takes a game out of the lobby, and refuses its launch', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    await admin.patch('/staff/api/games/sic-bo', { active: false });
+    const lobby = await new Client(backend.url).get('/v1/api/gameData/active/0');
+    const ids = ((lobby.json.gameData as { allGames: Array<{ _id: string }> }).allGames ?? []).map((g) => g._id);
+    expect(ids).not.toContain('sic-bo');
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    expect((await player.post('/v1/api/game/login/sic-bo')).json.code).toBe(4003);
+    expect((await admin.get('/staff/api/games')).json.games).toContainEqual(expect.objectContaining({ id: 'sic-bo', active: false }));
+  });
+
+  it('orders the lobby, and refuses an order that misses, repeats or invents a game', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const ids = ((await admin.get('/staff/api/games')).json.games as Array<{ id: string }>).map((g) => g.id);
+    for (const bad of [ids.slice(1), [...ids.slice(1), ids[1]], [...ids.slice(1), 'invented']]) {
+      expect((await admin.request('PUT', '/staff/api/games/order', { ids: bad })).status).toBe(400);
+    }
+    expect(((await admin.get('/staff/api/games')).json.games as Array<{ id: string }>).map((g) => g.id)).toEqual(ids);
+    const reversed = [...ids].reverse();
+    await admin.request('PUT', '/staff/api/games/order', { ids: reversed });
+    const lobby = await new Client(backend.url).get('/v1/api/gameData/active/0');
+    expect((lobby.json.gameData as { allGames: Array<{ _id: string }> }).allGames.map((g) => g._id)).toEqual(reversed);
+  });
+});
+
+describe('staff accounts', () => {
+  it('are created once per username, whatever its case, also when two admins create it at once', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const answers = await Promise.all([
+      admin.post('/staff/api/staff', { username: 'support1', role: 'support' }),
+      admin.post('/staff/api/staff', { username: 'SUPPORT1', role: 'cashier' }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect((await admin.get('/staff/api/staff')).json.staff).toHaveLength(2);
+    expect(await auditOf(admin)).toHaveLength(1);
+  });
+});

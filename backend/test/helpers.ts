@@ -1,7 +1,8 @@
 import { afterEach } from 'vitest';
 import type { BackendOptions } from '../src/app';
-import type { StaffRole } from '../src/stores/staff_store';
-import { startTestBackend, testStaffAdmin, type TestBackend } from '../test_support/test_backend';
+import type { StaffRole } from '../src/staff_roles';
+import { addStaffAccount } from '../test_support/staff_accounts';
+import { startTestBackend, type TestBackend } from '../test_support/test_backend';
 
 const started: TestBackend[] = [];
 
@@ -97,29 +98,18 @@ export class Client {
   }
 }
 
-/** A console client logged in as the test backend's admin. */
-export async function staffAdmin(baseUrl: string): Promise<Client> {
-  const admin = new Client(baseUrl, staffSession);
-  await admin.refreshCsrf();
-  const answer = await admin.post('/staff/api/login', testStaffAdmin);
-  if (answer.status !== 200) throw new Error(`admin login answered ${answer.status}`);
-  admin.csrfToken = answer.json.csrfToken as string;
-  return admin;
-}
-
-/** A console client logged in with `role`: the admin, or a new account the admin creates. */
+/** A console client logged in with `role`: the test backend's admin, or a new account the admin makes. */
 export async function staffAs(baseUrl: string, role: StaffRole): Promise<Client> {
-  const admin = await staffAdmin(baseUrl);
-  if (role === 'admin') return admin;
-  const username = `${role}${Math.floor(Math.random() * 1e9)}`;
-  const created = await admin.post('/staff/api/staff', { username, role });
+  const { username, password } = await addStaffAccount(baseUrl, role);
   const member = new Client(baseUrl, staffSession);
   await member.refreshCsrf();
-  const answer = await member.post('/staff/api/login', { username, password: created.json.password });
+  const answer = await member.post('/staff/api/login', { username, password });
   if (answer.status !== 200) throw new Error(`${role} login answered ${answer.status}`);
   member.csrfToken = answer.json.csrfToken as string;
   return member;
 }
+
+export const staffAdmin = (baseUrl: string): Promise<Client> => staffAs(baseUrl, 'admin');
 
 export const demo = { username: 'demoplayer1', password: 'demo12345' };
 export const newcomer = { username: 'newplayer1', password: 'fresh12345' };

@@ -1,5 +1,6 @@
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import type { StaffMember, StaffRole } from '../stores/staff_store';
+import type { StaffRole } from '../staff_roles';
+import type { StaffMember } from '../stores/staff_store';
 import { messageRefusal, refusal } from './refusals';
 
 export const staffTexts = {
@@ -50,13 +51,4 @@ export function staffRoute(roles: readonly StaffRole[] | null, options: StaffRou
   };
 }
 
-/** Who may use each part of the console; the admin may use all of it. */
-export const staffAccess = {
-  admin: ['admin'],
-  /** Deposits, withdrawals and player balances. */
-  money: ['admin', 'cashier'],
-  /** The support chat. */
-  chat: ['admin', 'support'],
-  /** Finding a player and reading their account. */
-  lookup: ['admin', 'cashier', 'support'],
-} as const satisfies Record<string, readonly StaffRole[]>;
+export { staffAccess } from '../staff_roles';

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
+import type { StaffRole } from '../staff_roles';
 import { newSessionSecrets, sha256 } from './sessions_store';
 
 export const staffMigrations: readonly Migration[] = [
@@ -23,9 +24,6 @@ export const staffMigrations: readonly Migration[] = [
       CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);`,
   },
 ];
-
-export const staffRoles = ['admin', 'cashier', 'support'] as const;
-export type StaffRole = (typeof staffRoles)[number];
 
 // A working day and a little more; the console asks to log in again after it.
 export const staffSessionMaxAgeSeconds = 12 * 60 * 60;

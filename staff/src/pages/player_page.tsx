@@ -1,0 +1,106 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { mayUse } from '../../../backend/src/staff_roles';
+import { formatKyat, formatTime } from '../format';
+import type { StaffApi, StaffIdentity } from '../staff_api';
+import { DataTable, type ColumnDef } from '../widgets/data_table';
+import { ErrorLine, OneTimeSecret, PageHeader, Panel } from '../widgets/form_parts';
+import type { PlayerSummary } from './players_page';
+
+interface PlayerProfile extends PlayerSummary {
+  phone: string;
+  loseReturnBalance: number;
+  turnOverAmount: number;
+  createdAt: number;
+  lockedAt: number | null;
+}
+
+interface GameLogEntry {
+  id: number;
+  roundId: string;
+  game: string;
+  kind: 'bet' | 'payout';
+  amount: number;
+  balanceAfter: number;
+  at: number;
+}
+
+const gameLogColumns: ColumnDef<GameLogEntry, unknown>[] = [
+  { id: 'at', header: 'Time', accessorFn: (e) => e.at, cell: ({ row }) => formatTime(row.original.at) },
+  { id: 'game', header: 'Game', accessorFn: (e) => e.game },
+  { id: 'kind', header: 'Kind', accessorFn: (e) => (e.kind === 'bet' ? 'Bet' : 'Payout') },
+  { id: 'amount', header: 'Amount', accessorFn: (e) => e.amount, cell: ({ row }) => formatKyat(row.original.amount) },
+  { id: 'after', header: 'Balance after', accessorFn: (e) => e.balanceAfter, cell: ({ row }) => formatKyat(row.original.balanceAfter) },
+  { id: 'round', header: 'Round', accessorFn: (e) => e.roundId },
+];
+
+export const playerKey = (id: number) => ['player', id];
+
+export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staff: StaffIdentity }) {
+  const queryClient = useQueryClient();
+  const answer = useQuery({
+    queryKey: playerKey(id),
+    queryFn: () => api.get<{ player: PlayerProfile; gameLog: GameLogEntry[] }>(`/players/${id}`),
+  });
+  const [newPassword, setNewPassword] = useState<string | null>(null);
+  const refresh = () => queryClient.invalidateQueries({ queryKey: playerKey(id) });
+  const lock = useMutation({
+    mutationFn: (locked: boolean) => api.write('POST', `/players/${id}/lock`, { locked }),
+    onSuccess: refresh,
+  });
+  const resetPassword = useMutation({
+    mutationFn: () => api.write<{ password: string }>('POST', `/players/${id}/password`),
+    onSuccess: (reset) => setNewPassword(reset.password),
+  });
+
+  if (answer.error) return <ErrorLine error={answer.error} />;
+  if (!answer.data) return <p>Loading…</p>;
+  const { player, gameLog } = answer.data;
+  const admin = mayUse(staff.role, 'admin');
+  const resetAndConfirm = () => {
+    if (window.confirm(`Give ${player.username} a new password? Their sessions end at once.`)) resetPassword.mutate();
+  };
+  return (
+    <>
+      <PageHeader title={`Player ${player.username}`}>
+        {admin && (
+          <>
+            <button type="button" disabled={lock.isPending} onClick={() => lock.mutate(!player.locked)}>
+              {player.locked ? 'Unlock the account' : 'Lock the account'}
+            </button>
+            <button type="button" disabled={resetPassword.isPending} onClick={resetAndConfirm}>
+              Reset the password
+            </button>
+          </>
+        )}
+      </PageHeader>
+      <ErrorLine error={lock.error ?? resetPassword.error} />
+      {newPassword && (
+        <OneTimeSecret label={`New password of ${player.username}`} secret={newPassword} onDone={() => setNewPassword(null)} />
+      )}
+      <Panel title="Profile" testId="player-profile">
+        <dl className="facts">
+          <dt>Name</dt>
+          <dd>{player.name}</dd>
+          <dt>Phone</dt>
+          <dd>{player.phone || '—'}</dd>
+          <dt>Level</dt>
+          <dd>{player.level}</dd>
+          <dt>Balance</dt>
+          <dd data-testid="player-balance">{formatKyat(player.ownWallet)}</dd>
+          <dt>Lose-return balance</dt>
+          <dd>{formatKyat(player.loseReturnBalance)}</dd>
+          <dt>Turnover</dt>
+          <dd>{formatKyat(player.turnOverAmount)}</dd>
+          <dt>Joined</dt>
+          <dd>{formatTime(player.createdAt)}</dd>
+          <dt>Account</dt>
+          <dd data-testid="player-state">{player.locked ? `Locked since ${formatTime(player.lockedAt)}` : 'Open'}</dd>
+        </dl>
+      </Panel>
+      <Panel title="Game log">
+        <DataTable columns={gameLogColumns} data={gameLog} empty="No rounds played" pageSize={20} rowId={(e) => String(e.id)} />
+      </Panel>
+    </>
+  );
+}

@@ -4,7 +4,7 @@ import { mayUse } from '../../backend/src/staff_roles';
 import { consolePages, pageAt } from './console_pages';
 import { navigate, useConsolePath } from './console_route';
 import { LoginPage } from './pages/login_page';
-import { sessionKey, useConsoleSession } from './session';
+import { replaceSession, useConsoleSession } from './session';
 import type { StaffApi, StaffIdentity } from './staff_api';
 import { ConsoleLink } from './widgets/console_link';
 import { ErrorLine } from './widgets/form_parts';
@@ -44,10 +44,7 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
 
   const logout = useMutation({
     mutationFn: () => api.logout(),
-    onSuccess: (session) => {
-      queryClient.clear();
-      queryClient.setQueryData(sessionKey, session);
-    },
+    onSuccess: (session) => replaceSession(queryClient, session),
   });
 
   return (

@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { sessionKey } from '../session';
+import { replaceSession } from '../session';
 import type { StaffApi } from '../staff_api';
 import { ErrorLine } from '../widgets/form_parts';
 
@@ -10,10 +10,7 @@ export function LoginPage({ api }: { api: StaffApi }) {
   const [password, setPassword] = useState('');
   const login = useMutation({
     mutationFn: () => api.login(username.trim(), password),
-    onSuccess: (session) => {
-      queryClient.clear();
-      queryClient.setQueryData(sessionKey, session);
-    },
+    onSuccess: (session) => replaceSession(queryClient, session),
   });
   const submit = (event: FormEvent) => {
     event.preventDefault();

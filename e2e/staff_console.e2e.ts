@@ -1,0 +1,120 @@
+import { expect } from './fixtures';
+import { openLobby, resumeApp } from './lobby_helpers';
+import { desktop, openConsole, openPage, test } from './staff_helpers';
+
+test.describe('the console alone', () => {
+  test.use(desktop);
+
+  test('refuses a wrong password in words, and shows each role only its own pages', async ({ page, backend }) => {
+    await page.goto(`${backend.url}/staff/`);
+    await page.getByLabel('Username').fill('admin');
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Wrong username or password');
+
+    const menus: Array<['admin' | 'cashier' | 'support', string[]]> = [
+      ['admin', ['Players', 'Operator settings', 'Game catalogue', 'Staff accounts', 'Audit log']],
+      ['cashier', ['Players']],
+      ['support', ['Players']],
+    ];
+    for (const [role, pages] of menus) {
+      await page.context().clearCookies();
+      await openConsole(page, backend, role);
+      await expect(page.getByRole('navigation', { name: 'Console pages' }).getByRole('link')).toHaveText(pages);
+    }
+    // A page the role may not use stays closed, also when its address is typed.
+    await page.goto(`${backend.url}/staff/settings`);
+    await expect(page.getByRole('alert')).toHaveText('Your role may not open this page.');
+  });
+
+  test('keeps to its security policy: no refused script, style or picture', async ({ page, backend }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text());
+    });
+    await openConsole(page, backend);
+    for (const title of ['Operator settings', 'Staff accounts', 'Audit log', 'Game catalogue']) await openPage(page, title);
+    await expect(page.locator('img.thumb').first()).toHaveJSProperty('complete', true);
+    expect(refused).toEqual([]);
+  });
+
+  test('says a minimum build of "abc" is wrong, and saves nothing', async ({ page, backend }) => {
+    await openConsole(page, backend);
+    await openPage(page, 'Operator settings');
+    await page.getByLabel('Minimum build').fill('abc');
+    await page.getByRole('checkbox', { name: /^Maintenance/ }).check();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/The minimum build is a whole number from 1/);
+    await page.reload();
+    await expect(page.getByLabel('Minimum build')).toHaveValue('1');
+    await expect(page.getByRole('checkbox', { name: /^Maintenance/ })).not.toBeChecked();
+  });
+
+  test('resets a player’s password, shown once, and locks the account', async ({ page, backend }) => {
+    await openConsole(page, backend);
+    await page.getByLabel('Username, or part of it').fill('demo');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('link', { name: 'demoplayer1' }).click();
+    await expect(page.getByTestId('player-balance')).toHaveText('250,000 Ks');
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: 'Reset the password' }).click();
+    await expect(page.getByTestId('one-time-secret').locator('code')).toHaveText(/^[A-Za-z0-9]{12}$/);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('one-time-secret')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Lock the account' }).click();
+    await expect(page.getByTestId('player-state')).toHaveText(/^Locked since/);
+  });
+});
+
+test.describe('the console beside a player', () => {
+  test('the admin switches maintenance on; the player’s lobby goes to the maintenance screen on its next resume', async ({
+    page,
+    backend,
+    operator,
+  }) => {
+    await openLobby(page, backend);
+    await openConsole(operator, backend);
+    await openPage(operator, 'Operator settings');
+    await operator.getByRole('checkbox', { name: /^Maintenance/ }).check();
+    await operator.getByRole('button', { name: 'Save changes' }).click();
+    await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+    await expect(page.getByTestId('lobby_screen')).toBeVisible();
+    await resumeApp(page);
+    await expect(page.getByTestId('maintenance_screen')).toBeVisible();
+  });
+
+  test('a script in the ads text stays text, in the console and in the lobby', async ({ page, backend, operator }) => {
+    const payload = '<img src=x onerror="window.__ran=1"><script>window.__ran=2</script> ကြော်ငြာ';
+    await openConsole(operator, backend);
+    await openPage(operator, 'Operator settings');
+    await operator.getByLabel('Ads text').fill(payload);
+    await operator.getByRole('button', { name: 'Save changes' }).click();
+    await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+    await operator.reload();
+    await expect(operator.getByLabel('Ads text')).toHaveValue(payload);
+    await openPage(operator, 'Audit log');
+    await expect(operator.getByTestId('audit-table')).toContainText('settings.update');
+    await expect(operator.getByTestId('audit-table')).toContainText('onerror');
+
+    await openLobby(page, backend);
+    await expect(page.getByTestId('ads-marquee-text').first()).toContainText(payload);
+    for (const p of [page, operator]) expect(await p.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  test('a game the admin hides leaves the lobby at its next reload', async ({ page, backend, operator }) => {
+    await openLobby(page, backend);
+    await expect(page.getByTestId('game-card-name').first()).toHaveText('Dragon Tiger');
+    await openConsole(operator, backend);
+    await openPage(operator, 'Game catalogue');
+    await operator.getByLabel('Dragon Tiger in the lobby').uncheck();
+    await expect(operator.getByLabel('Dragon Tiger in the lobby')).not.toBeChecked();
+    await page.getByTestId('header-refresh').click();
+    await expect(page.getByTestId('game-card-name').first()).toHaveText('Shan Koe Mee');
+  });
+
+  test('a player’s session does not open the console', async ({ page, backend }) => {
+    await openLobby(page, backend);
+    await page.goto(`${backend.url}/staff/players`);
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  });
+});

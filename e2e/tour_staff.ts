@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { desktop, openConsole, openPage, test } from './staff_helpers';
+
+// Every page of the staff console, as the operator's staff see them on a laptop.
+test.use(desktop);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `e2e/screenshots/staff_${name}.png`, fullPage: true });
+}
+
+test('staff console tour', async ({ page, backend }) => {
+  await page.goto(`${backend.url}/staff/`);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await shot(page, '01_login');
+
+  await openConsole(page, backend);
+  await page.getByLabel('Username, or part of it').fill('player');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(2);
+  await shot(page, '02_players');
+
+  await backend.hook('/__test/game-outcome', { outcomes: ['win', 'lose'] });
+  await page.getByRole('link', { name: 'demoplayer1' }).click();
+  await expect(page.getByTestId('player-profile')).toContainText('မောင်ဒီမို');
+  await shot(page, '03_player');
+  page.once('dialog', (d) => void d.accept());
+  await page.getByRole('button', { name: 'Reset the password' }).click();
+  await expect(page.getByTestId('one-time-secret')).toBeVisible();
+  await shot(page, '04_player_new_password');
+
+  await openPage(page, 'Operator settings');
+  await shot(page, '05_settings');
+  await page.getByLabel('Minimum build').fill('abc');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shot(page, '06_settings_refused');
+
+  await openPage(page, 'Game catalogue');
+  await expect(page.locator('img.thumb').first()).toHaveJSProperty('complete', true);
+  await page.getByRole('button', { name: 'Move Shan Koe Mee up' }).click();
+  await shot(page, '07_games');
+
+  await openPage(page, 'Staff accounts');
+  await page.getByLabel('Username').fill('cashier1');
+  await page.getByLabel('Role').selectOption('cashier');
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByTestId('one-time-secret')).toBeVisible();
+  await shot(page, '08_staff_accounts');
+
+  await openPage(page, 'Audit log');
+  await expect(page.getByTestId('audit-table')).toContainText('staff.create');
+  await shot(page, '09_audit_log');
+});

@@ -188,9 +188,21 @@ test('promotions opens its screen; the guarded entry points pass while logged in
   await expect(page.getByTestId('promotions_screen')).toHaveAttribute('data-has-deposit', 'true');
   await systemBack(page);
   await expect(page.getByTestId('lobby_screen')).toBeVisible();
-  for (const id of ['header-topup', 'bottom-withdraw', 'bottom-history', 'header-identity', 'bottom-topup']) {
+  // With the sheet each opens once its feature has landed; that sheet is closed again.
+  const entries: Array<[string, string | null]> = [
+    ['header-topup', null],
+    ['bottom-withdraw', null],
+    ['bottom-history', null],
+    ['header-identity', 'account-info-sheet'],
+    ['bottom-topup', null],
+  ];
+  for (const [id, sheet] of entries) {
     await page.getByTestId(id).click();
     await expect(page.getByTestId('account_login_screen')).toHaveCount(0);
+    if (sheet === null) continue;
+    await expect(page.getByTestId(sheet)).toBeVisible();
+    await systemBack(page);
+    await expect(page.getByTestId(sheet)).toHaveCount(0);
   }
 });
 

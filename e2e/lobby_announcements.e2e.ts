@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openLobby, resumeApp } from './lobby_helpers';
+import { openLobby, openedLinks, recordOpenedLinks, resumeApp } from './lobby_helpers';
 
 const longText = 'ကြော်ငြာ '.repeat(60);
 
@@ -92,18 +92,12 @@ test('the pop-up: once per lobby; "ပိတ်မည်" brings it back next st
 
 test('the pop-up with a link opens it outside and stays; its picture failing shows the broken icon', async ({ page, backend }) => {
   await backend.hook('/__test/settings', { popUpIsActive: true, popUpImage: '/media/none.png', popUpLink: 'https://promo.example/deal' });
-  await page.addInitScript(() => {
-    (window as unknown as { opened: string[] }).opened = [];
-    window.open = ((url: string) => {
-      (window as unknown as { opened: string[] }).opened.push(url);
-      return null;
-    }) as typeof window.open;
-  });
+  await recordOpenedLinks(page);
   await openLobby(page, backend);
   const popup = page.getByTestId('promo-popup');
   await expect(popup.getByTestId('promo-image-broken')).toBeVisible();
   await popup.getByTestId('promo-image-link').click();
-  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://promo.example/deal']);
+  expect(await openedLinks(page)).toEqual(['https://promo.example/deal']);
   await expect(popup).toBeVisible();
 });
 

@@ -46,3 +46,19 @@ export async function countRequests(backend: TestBackend, method: string, path: 
 export async function systemBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
+
+/** From the next page load on, links the app opens outside are recorded instead of opened. */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { opened: string[] }).opened = [];
+    window.open = ((url: string) => {
+      (window as unknown as { opened: string[] }).opened.push(url);
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+/** The links recorded since the page loaded, oldest first. */
+export function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}

@@ -16,6 +16,7 @@ import { defaultRateLimits, registerSecurity, type RateLimits } from './http/sec
 import { registerSessionHooks } from './http/session_hooks';
 import type { App } from './http/schemas';
 import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
+import { registerAccountRoutes } from './routes/account';
 import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
@@ -23,8 +24,9 @@ import { registerPlayerRoutes } from './routes/player';
 import { registerSettingsRoutes } from './routes/settings';
 import { TestHooks } from './routes/test_hooks';
 import { registerStaffRoutes } from './routes/staff/staff_routes';
-import { seed, seedFirstAdmin, type FirstAdmin } from './seed';
 import { AuditStore, auditMigrations } from './stores/audit_store';
+import { seed, seedFirstAdmin, type FirstAdmin } from './seed';
+import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
@@ -92,6 +94,7 @@ const migrations = [
   gamesMigrations,
   staffMigrations,
   auditMigrations,
+  contactsMigrations,
 ].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
@@ -108,6 +111,7 @@ function openStores(db: Db, clock: Clock): Stores {
     games: new GamesStore(db, clock),
     staff: new StaffStore(db, clock),
     audit: new AuditStore(db, clock),
+    contacts: new ContactsStore(db),
   };
 }
 
@@ -117,7 +121,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const clock = options.clock ?? testHooks?.clock ?? systemClock;
   const db = openDatabase(options.dbFile ?? ':memory:', migrations);
   const stores = openStores(db, clock);
-  await seed(stores);
+  await seed(stores, clock);
   const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
 
   const app = Fastify({
@@ -193,6 +197,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerSettingsRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
   registerStaffRoutes(app, ctx);

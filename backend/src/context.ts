@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
 import type { AuditStore } from './stores/audit_store';
+import type { ContactsStore } from './stores/contacts_store';
 import type { GamesStore } from './stores/games_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
@@ -20,6 +21,7 @@ export interface Stores {
   readonly games: GamesStore;
   readonly staff: StaffStore;
   readonly audit: AuditStore;
+  readonly contacts: ContactsStore;
 }
 
 /** Where the demo game's rounds are decided. */

@@ -1,6 +1,8 @@
+import type { Clock } from './clock';
 import { generatePassword, hashPassword } from './passwords';
 import type { Stores } from './context';
-import { originPlaceholder, type CatalogueEntry } from './stores/games_store';
+import type { NewContactChannel } from './stores/contacts_store';
+import { originPlaceholder, type CatalogueEntry, type PastRound } from './stores/games_store';
 import { defaultAppSetting } from './stores/settings_store';
 
 export interface DemoPlayer {
@@ -88,13 +90,49 @@ export function generatedGames(count: number): CatalogueGame[] {
   });
 }
 
+/** One of each kind the contacts sheet tells apart, and one without a link. */
+export const seededContacts: readonly NewContactChannel[] = [
+  { name: 'Zorvanta Telegram Group', logo: '/media/contacts/telegram.png', link: 'https://t.me/zorvanta_demo' },
+  { name: 'Viber Official', logo: '/media/contacts/viber.png', link: 'viber://chat?number=%2B959421234567' },
+  { name: 'ဗိုင်ဘာ ငွေသွင်း / ငွေထုတ်', logo: '/media/contacts/viber.png', link: 'viber://chat?number=%2B959421234568' },
+  { name: 'Zorvanta Website', logo: '/media/contacts/web.png', link: 'zorvanta.example/support' },
+  { name: 'ဖုန်း ဆက်သွယ်ရန်', logo: '/media/contacts/phone.png', link: '09 421 234 567' },
+  { name: 'Live Chat (မကြာမီ)', logo: '/media/contacts/chat.png', link: '' },
+];
+
+const historyStakes = [1000, 500, 2000, 5000, 1500, 3000];
+const historyRoundGapMs = 47 * 60 * 1000;
+
+/**
+ * `count` rounds of the demo game that led up to `balance`, newest first, one every 47 minutes
+ * before `now`; every third one won twice its stake. Read backwards, the balances add up.
+ */
+export function pastRounds(count: number, balance: number, now: number): PastRound[] {
+  const rounds: PastRound[] = [];
+  let after = balance;
+  for (let i = 0; i < count; i++) {
+    const game = seededGames[i % seededGames.length];
+    const stake = historyStakes[i % historyStakes.length];
+    const payout = i % 3 === 1 ? 2 * stake : 0;
+    const balanceBefore = after - payout + stake;
+    rounds.push({ gameId: game.id, gameName: game.name, stake, payout, balanceBefore, at: now - (i + 1) * historyRoundGapMs });
+    after = balanceBefore;
+  }
+  return rounds;
+}
+
+/** Rounds of history for the first demo player: enough rows for three pages of the game history. */
+const demoHistoryRounds = 80;
+
 /** Fills an empty database with the demo data; a database that already has data is left alone. */
-export async function seed(stores: Stores): Promise<void> {
+export async function seed(stores: Stores, clock: Clock): Promise<void> {
   if (!stores.settings.hasAppSetting()) stores.settings.writeAppSetting(defaultAppSetting);
   if (stores.games.isCatalogueEmpty()) stores.games.replaceCatalogue(catalogueOf(seededGames));
+  if (stores.contacts.isEmpty()) stores.contacts.replaceAll(seededContacts);
   if (stores.players.isEmpty()) {
     const hashes = await Promise.all(demoPlayers.map((p) => hashPassword(p.password)));
-    demoPlayers.forEach(({ password: _password, ...p }, i) => stores.players.create({ ...p, passwordHash: hashes[i] }));
+    const ids = demoPlayers.map(({ password: _password, ...p }, i) => stores.players.create({ ...p, passwordHash: hashes[i] }));
+    stores.games.recordPastRounds(ids[0], pastRounds(demoHistoryRounds, demoPlayers[0].ownWallet, clock.now()));
   }
 }
 

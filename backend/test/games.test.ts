@@ -23,8 +23,10 @@ async function playerWithGame(username = demo.username, password = demo.password
   };
   const wallet = () =>
     (backend.db.prepare('SELECT own_wallet FROM players WHERE username = ?').get(username) as { own_wallet: number }).own_wallet;
+  // The rows this test writes, after the seeded history.
+  const seededUpTo = (backend.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM game_logs').get() as { id: number }).id;
   const logs = () =>
-    backend.db.prepare('SELECT kind, amount, balance_after, game_name FROM game_logs ORDER BY id').all() as Array<{
+    backend.db.prepare('SELECT kind, amount, balance_after, game_name FROM game_logs WHERE id > ? ORDER BY id').all(seededUpTo) as Array<{
       kind: string;
       amount: number;
       balance_after: number;

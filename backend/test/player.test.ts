@@ -171,6 +171,25 @@ describe('password changes', () => {
     expect((await new Client(backend.url).login(demo.username, 'brandnew123')).json.ok).toBe(true);
   });
 
+  // The app trims before it measures and sends; a caller that sends straight gets the same rule.
+  it.each<[string, string, boolean]>([
+    ['eight blanks', ' '.repeat(8), false],
+    ['21 characters', 'x'.repeat(21), false],
+    ['blanks around eight characters', ' brandnew ', false],
+    ['seven characters', 'brandne', false],
+    ['20 characters', 'x'.repeat(20), true],
+    ['eight characters with a blank inside', 'brand ne', true],
+  ])('both password routes judge a new password of %s alike', async (_what, newpassword, accepted) => {
+    const { backend, client } = await loggedIn(demo.username, demo.password, deviceA);
+    const answers = [
+      await client.patch('/v1/api/player/self/set-password-device', { deviceId: deviceA, newpassword }),
+      await client.patch('/v1/api/player/self/changepassword', { oldpassword: accepted ? newpassword : demo.password, newpassword }),
+    ];
+    const expected = accepted ? { con: true } : { con: false, msg: playerTexts.badNewPassword };
+    expect(answers.map((a) => a.json)).toEqual([expected, expected]);
+    expect((await new Client(backend.url).login(demo.username, newpassword)).json.ok).toBe(accepted);
+  });
+
   it("set-password-device accepts only a device linked to the player's own account", async () => {
     const { backend, client } = await loggedIn(demo.username, demo.password, deviceA);
     // deviceB belongs to someone else.

@@ -161,7 +161,12 @@ describe('players', () => {
     const admin = await staffAdmin(backend.url);
     const answer = await admin.get(`/staff/api/players/${demoPlayerId}`);
     expect(answer.json.player).toMatchObject({ username: 'demoplayer1', ownWallet: 250000, level: 3, locked: false });
-    expect(answer.json.gameLog).toEqual([]);
+    // The newest rounds, newest first, and how many there are in all.
+    const log = answer.json.gameLog as Array<{ at: number; balanceAfter: number }>;
+    expect(log).toHaveLength(100);
+    expect(log.every((row, i) => i === 0 || log[i - 1].at >= row.at)).toBe(true);
+    expect(log[0].balanceAfter).toBe(250000);
+    expect(answer.json.gameLogTotal).toBeGreaterThan(100);
     expect((await admin.get('/staff/api/players/999')).status).toBe(404);
   });
 

@@ -31,6 +31,16 @@ describe('showAppResultDialog', () => {
     expect(screen.getByRole('button', { name: 'ကောင်းပါပြီ' }).style.background).toBe(button);
   });
 
+  it.each([
+    ['its message', 'အသေးစိတ်', 'အသေးစိတ်'],
+    ['nothing, without a message', '', null],
+  ])('is an alertdialog named by its title and described by %s', (_, message, description) => {
+    open({ success: false, title: 'ဝင်ရာ မအောင်မြင်ပါ', message });
+    const dialog = screen.getByRole('alertdialog', { name: 'ဝင်ရာ မအောင်မြင်ပါ' });
+    const describedBy = dialog.getAttribute('aria-describedby');
+    expect(describedBy === null ? null : document.getElementById(describedBy)?.textContent).toBe(description);
+  });
+
   it('an empty message gives only the title row and the button; a given label replaces the default', () => {
     open({ success: false, title: 'မအောင်မြင်ပါ', message: '', confirmLabel: 'ပိတ်မည်' });
     expect(screen.getByText('မအောင်မြင်ပါ')).toBeTruthy();

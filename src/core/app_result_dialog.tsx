@@ -1,8 +1,10 @@
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import type { AppNavigator } from '../platform/navigator';
+import { useModalLabel } from '../platform/modal_layer';
 import { useRoute } from '../platform/navigator';
 import { useScreenSize } from '../platform/screen_size';
 import { AppButton } from './app_button';
+import { useKeyboardScroll } from './keyboard_scroll';
 import { AppTheme, argb } from './theme';
 import { userFacingErrorMessage } from './user_alert_messages';
 
@@ -20,6 +22,9 @@ function ResultDialogView({ message, success, title, confirmLabel = 'ကော�
   const route = useRoute();
   const screen = useScreenSize();
   const Icon = success ? CircleCheck : CircleAlert;
+  const titleLabel = useModalLabel('title');
+  const descriptionLabel = useModalLabel('description');
+  const messageScroll = useKeyboardScroll<HTMLDivElement>();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
       <div
@@ -42,17 +47,23 @@ function ResultDialogView({ message, success, title, confirmLabel = 'ကော�
       >
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, flexShrink: 0 }}>
           <Icon size={28} color={success ? successGreen : argb(0xffffab91)} style={{ flexShrink: 0 }} aria-hidden />
-          <div style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere', paddingTop: 3 }}>
+          <div
+            {...titleLabel}
+            style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere', paddingTop: 3 }}
+          >
             {title}
           </div>
         </div>
         {message !== '' && (
           <div
             data-testid="app-result-message"
+            {...messageScroll}
             style={{
               ...AppTheme.burmese(12),
               color: AppTheme.whiteAt(0.7),
               lineHeight: 1.35,
+              // The Myanmar face reaches below a 1.35 line box; without room a one-line message would scroll.
+              paddingBottom: '0.45em',
               overflowY: 'auto',
               minHeight: 0,
               flexShrink: 1,
@@ -60,7 +71,7 @@ function ResultDialogView({ message, success, title, confirmLabel = 'ကော�
               overflowWrap: 'anywhere',
             }}
           >
-            {message}
+            <span {...descriptionLabel}>{message}</span>
           </div>
         )}
         <AppButton
@@ -84,7 +95,7 @@ export async function showAppResultDialog(navigator: AppNavigator, options: AppR
   await navigator.showModal({
     render: () => <ResultDialogView {...options} />,
     barrierDismissible: false,
-    label: options.title,
+    role: 'alertdialog',
   }).result;
 }
 

@@ -30,7 +30,7 @@ export const AppColors = {
   buttonRed: 0xffc62828,
   /** Filled green buttons. */
   buttonGreen: 0xff2e7d32,
-  /** The start headline and the unread badge. */
+  /** The start headline. */
   alertRed: 0xffe53935,
   /** The top of the dark red screen gradients. */
   deepRed: 0xff4a0a14,
@@ -74,3 +74,6 @@ export const AppTheme = {
   },
   logoUrl,
 };
+
+/** One line of text, cut with an ellipsis where it does not fit. */
+export const oneLineText: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };

@@ -1,14 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  WheelConfig,
-  WheelPlayerStatus,
-  WheelSegment,
-  WheelSpinResponse,
-  WheelSpinResult,
-  parseJsonInt,
-  wholeAmountText,
-} from './wheel_models';
+import { WheelConfig, WheelPlayerStatus, WheelSegment, WheelSpinResponse, WheelSpinResult, parseJsonInt } from './wheel_models';
 
 describe('parseJsonInt', () => {
   it.each<[unknown, number | null]>([
@@ -30,20 +22,6 @@ describe('parseJsonInt', () => {
     [{ n: 3 }, null],
   ])('%j gives %j', (value, expected) => {
     expect(parseJsonInt(value)).toBe(expected);
-  });
-});
-
-describe('wholeAmountText', () => {
-  it.each<[number, string]>([
-    [1500, '1500'],
-    [1500.0, '1500'],
-    [12.5, '13'],
-    [12.49, '12'],
-    [2500.5, '2501'],
-    [-2.5, '-3'],
-    [-0.4, '0'],
-  ])('%d is written %j', (amount, text) => {
-    expect(wholeAmountText(amount)).toBe(text);
   });
 });
 

@@ -1,3 +1,4 @@
+import { wholeAmountText } from '../core/amount_text';
 import { integerForm, isJsonObject, isJsonTrue, objectElements, strictNumber, textFormOr, type JsonObject } from './json_read';
 
 /**
@@ -7,11 +8,6 @@ import { integerForm, isJsonObject, isJsonTrue, objectElements, strictNumber, te
 export function parseJsonInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null; // + 0 turns -0 into 0
   return typeof value === 'string' ? integerForm(value) : null;
-}
-
-/** An amount as a whole number without a decimal point, halves rounded away from zero. */
-export function wholeAmountText(amount: number): string {
-  return String(Math.sign(amount) * Math.round(Math.abs(amount)) + 0);
 }
 
 /** One prize segment, in wheel order. */

@@ -26,6 +26,9 @@ export interface ModalOptions {
   readonly barrierDismissible?: boolean;
   /** The system Back does not close it. */
   readonly refusesBack?: boolean;
+  /** alertdialog for a dialog that tells an outcome; dialog otherwise. */
+  readonly role?: 'dialog' | 'alertdialog';
+  /** The dialog's name when it shows no title of its own (a shown title is named by useModalLabel). */
   readonly label?: string;
 }
 

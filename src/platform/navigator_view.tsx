@@ -8,6 +8,7 @@ import {
   type NavEntry,
   type RouteName,
 } from './navigator';
+import { ModalLayer } from './modal_layer';
 
 export type RouteTable = Record<RouteName, (args: unknown) => ReactNode>;
 
@@ -70,11 +71,14 @@ function EntryView({
   navigator,
   routes,
   hidden,
+  inert,
 }: {
   entry: NavEntry;
   navigator: AppNavigator;
   routes: RouteTable;
   hidden: boolean;
+  /** Under an open dialog: out of reach of touch, focus and screen readers. */
+  inert: boolean;
 }) {
   const handle = useMemo(
     () => ({
@@ -89,22 +93,27 @@ function EntryView({
     return (
       <RouteProvider value={handle}>
         {/* Covered pages stay alive and keep their state; they are only not drawn. */}
-        <div
+        <main
           data-route={entry.name ?? 'page'}
+          inert={inert}
           style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', background: '#1A0306' }}
         >
           <RouteErrorBoundary navigator={navigator}>{content}</RouteErrorBoundary>
-        </div>
+        </main>
       </RouteProvider>
     );
   }
   return (
     <RouteProvider value={handle}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={entry.label}
-        style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block' }}
+      <ModalLayer
+        id={entry.id}
+        role={entry.role ?? 'dialog'}
+        label={entry.label}
+        hidden={hidden}
+        inert={inert}
+        onEscape={() => {
+          if (navigator.isTop(entry.id)) navigator.maybePop();
+        }}
       >
         <div
           data-testid="modal-barrier"
@@ -114,7 +123,7 @@ function EntryView({
           }}
         />
         <RouteErrorBoundary navigator={navigator}>{entry.render()}</RouteErrorBoundary>
-      </div>
+      </ModalLayer>
     </RouteProvider>
   );
 }
@@ -153,11 +162,13 @@ export function NavigatorView({ navigator, routes }: { navigator: AppNavigator; 
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
+  // While a dialog is on top, everything under it is inert.
+  const topModal = entries.at(-1)?.kind === 'modal' ? entries.length - 1 : -1;
   return (
     <NavigatorProvider value={navigator}>
       {entries.map((e, i) => (
         // Anything under the top-most page is covered; dialogs over it stay visible.
-        <EntryView key={e.id} entry={e} navigator={navigator} routes={routes} hidden={i < topPage} />
+        <EntryView key={e.id} entry={e} navigator={navigator} routes={routes} hidden={i < topPage} inert={i < topModal} />
       ))}
       <SnackBarHost navigator={navigator} />
     </NavigatorProvider>

@@ -1,4 +1,4 @@
-import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import splashBackgroundUrl from '../assets/images/splish.jpg';
 import { showAppResultDialog, showFailure } from '../core/app_result_dialog';
@@ -13,6 +13,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { AppButton } from '../core/app_button';
 import { AppTextField } from '../core/app_text_field';
+import { PasswordEyeButton } from '../core/password_eye_button';
 
 export interface LoginProblem {
   readonly title: string;
@@ -85,7 +86,6 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
   const _submit = submit.run;
 
   const logoSize = Math.min(72, Math.max(44, 0.14 * Math.min(screen.width, screen.height)));
-  const obscureLabel = obscure ? 'ပြမည်' : 'ဖုံးမည်';
   return (
     <div
       data-testid="account_login_screen"
@@ -187,28 +187,7 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
               onChange={setPassword}
               autoComplete="current-password"
               enterKeyHint="done"
-              trailing={
-                <button
-                  type="button"
-                  title={obscureLabel}
-                  aria-label={obscureLabel}
-                  disabled={loading}
-                  onClick={() => setObscure((o) => !o)}
-                  style={{
-                    width: 36,
-                    height: 36,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    background: 'none',
-                    border: 'none',
-                    color: AppTheme.whiteAt(0.75),
-                    cursor: 'pointer',
-                  }}
-                >
-                  {obscure ? <Eye size={20} aria-hidden /> : <EyeOff size={20} aria-hidden />}
-                </button>
-              }
+              trailing={<PasswordEyeButton obscured={obscure} disabled={loading} onToggle={() => setObscure((o) => !o)} />}
             />
             <label style={{ display: 'flex', alignItems: 'center', gap: 8, ...AppTheme.burmese(12), cursor: 'pointer' }}>
               <input

@@ -75,7 +75,11 @@ export function ForceUpdateScreen() {
   return (
     <GateColumn testId="force_update_screen" background={`linear-gradient(160deg, ${argb(0xff4e2a16)}, ${argb(0xff170b05)} 72%)`}>
       <MonitorDown size={72} color={AppTheme.color('lightAmber')} aria-hidden />
-      <div style={{ ...AppTheme.burmese(20), fontWeight: 800, color: AppTheme.color('lightGold'), textAlign: 'center' }}>
+      <div
+        role="heading"
+        aria-level={1}
+        style={{ ...AppTheme.burmese(20), fontWeight: 800, color: AppTheme.color('lightGold'), textAlign: 'center' }}
+      >
         ဗားရှင်း အသစ် လိုအပ်ပါသည်
       </div>
       <div

@@ -3,6 +3,7 @@ import { useBusyAction } from '../core/busy_action';
 import { AppTheme, argb } from '../core/theme';
 import type { GameItem } from '../models/game_item';
 import { ApiError, newRequest } from '../platform/http_client';
+import { useModalLabel } from '../platform/modal_layer';
 import { apiServiceProvider, sessionProvider } from '../providers/app_providers';
 import { readProvider } from '../providers/state';
 import { ProgressRing } from '../core/progress_ring';
@@ -54,6 +55,7 @@ function CornerBracket({ open }: { open: boolean }) {
 }
 
 function GameLoadingDialog({ gameName }: { gameName: string }) {
+  const titleLabel = useModalLabel('title');
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
       <div
@@ -70,7 +72,7 @@ function GameLoadingDialog({ gameName }: { gameName: string }) {
         }}
       >
         <ProgressRing size={22} color={AppTheme.color('gold')} />
-        <span style={{ ...AppTheme.burmese(13), overflowWrap: 'anywhere' }}>
+        <span {...titleLabel} style={{ ...AppTheme.burmese(13), overflowWrap: 'anywhere' }}>
           <CornerBracket open />
           {gameName}
           <CornerBracket open={false} />
@@ -94,7 +96,6 @@ export function useGameLaunch(lobby: LobbyHost): (game: GameItem) => Promise<voi
         render: () => <GameLoadingDialog gameName={game.gameName} />,
         barrierDismissible: false,
         refusesBack: true,
-        label: 'game-loading',
       });
       try {
         const api = await readProvider(lobby.container, apiServiceProvider);

@@ -78,6 +78,8 @@ export function GameWebViewScreen({ gameName, gameUrl }: GameWebViewScreenProps)
           <ArrowLeft size={22} color={AppTheme.color('white')} aria-hidden />
         </button>
         <span
+          role="heading"
+          aria-level={1}
           style={{
             ...AppTheme.burmese(15),
             fontWeight: 700,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { weakLineText } from '../core/network_user_message';
 import { showRoyalOverlayDialog } from '../core/royal_overlay_dialog';
@@ -144,5 +144,19 @@ describe('the lobby entry points', () => {
     // Dropped: the sheet's next read computes afresh.
     await readProvider(container, probe);
     expect(probe.compute).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['settings-wallet-history', 'walletHistory'],
+    ['settings-game-logs', 'gameLogs'],
+    ['settings-promotions', 'promotions'],
+    ['settings-wheel', 'wheel'],
+  ] as const)("the settings sheet's row %s closes the settings, then opens the %s entry", async (row, name) => {
+    mount({ [name]: sheetEntry(`${name}-sheet`, async () => ({})) });
+    act(() => void open.settings());
+    fireEvent.click(await screen.findByTestId(row));
+    expect(await screen.findByTestId(`${name}-sheet`)).toBeTruthy();
+    expect(screen.queryByTestId('settings-sheet')).toBeNull();
+    expect(nav.getEntries()).toHaveLength(2);
   });
 });

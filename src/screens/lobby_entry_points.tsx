@@ -1,6 +1,8 @@
 import { useMemo, useState } from 'react';
 import { showFailure } from '../core/app_result_dialog';
 import { runBusyAction, type BusyGuard } from '../core/busy_action';
+import { showRoyalOverlayDialog } from '../core/royal_overlay_dialog';
+import { loadChunk } from '../core/chunk_loader';
 import { invalidateProvider, type AsyncProvider } from '../providers/state';
 import { passLoginGuard, type LobbyHost } from './lobby_host';
 import { PromotionScreenArgs } from './promotion_screen_args';
@@ -45,8 +47,17 @@ export const lobbyEntryPoints: Readonly<Record<LobbyEntryName, LobbyEntryPoint>>
   topup: notBuiltYet(true, true),
   withdraw: notBuiltYet(true),
   walletHistory: notBuiltYet(true),
-  gameLogs: notBuiltYet(true),
-  accountInfo: notBuiltYet(true, true),
+  gameLogs: entry({
+    guarded: true,
+    load: () => import('./widgets/user_game_logs_sheet'),
+    open: (lobby, { UserGameLogsSheet }) => showRoyalOverlayDialog(lobby.navigator, <UserGameLogsSheet />),
+  }),
+  accountInfo: entry({
+    guarded: true,
+    prefetch: true,
+    load: () => import('./widgets/account_info_sheet'),
+    open: (lobby, { AccountInfoSheet }) => showRoyalOverlayDialog(lobby.navigator, <AccountInfoSheet />),
+  }),
   promotions: entry({
     guarded: true,
     prefetch: true,
@@ -62,23 +73,37 @@ export const lobbyEntryPoints: Readonly<Record<LobbyEntryName, LobbyEntryPoint>>
       ),
   }),
   chat: notBuiltYet(false),
-  contacts: notBuiltYet(false),
+  contacts: entry({
+    guarded: false,
+    load: () => import('./widgets/contact_list_sheet'),
+    open: (lobby, { ContactListSheet }) => showRoyalOverlayDialog(lobby.navigator, <ContactListSheet />),
+  }),
   wheel: notBuiltYet(false, true),
-  settings: notBuiltYet(false, true),
+  settings: entry({
+    guarded: false,
+    prefetch: true,
+    load: () => import('./widgets/settings_sheet'),
+    // The shortcut rows close the settings sheet, then open these.
+    open: (lobby, { SettingsSheet }) =>
+      showRoyalOverlayDialog(
+        lobby.navigator,
+        <SettingsSheet
+          onOpenWalletHistory={lobby.entryPoints.walletHistory}
+          onOpenGameLogs={lobby.entryPoints.gameLogs}
+          onOpenPromotions={lobby.entryPoints.promotions}
+          onOpenWheel={lobby.entryPoints.wheel}
+        />,
+      ),
+  }),
 };
 
 const entryNames = Object.keys(lobbyEntryPoints) as LobbyEntryName[];
 
 const openFailedTitle = 'ဖွင့်၍ မရပါ';
 
-/** A feature module that could not be fetched is a network failure, told in the words for one. */
-function loadFailure(cause: unknown): TypeError {
-  return new TypeError('Failed to fetch', { cause });
-}
-
 async function openEntry(e: LobbyEntryPoint, lobby: LobbyEntryContext): Promise<void> {
   if (e.guarded && !(await passLoginGuard(lobby))) return;
-  const module = e.load ? await e.load().catch((cause: unknown) => Promise.reject(loadFailure(cause))) : undefined;
+  const module = e.load ? await loadChunk(e.load) : undefined;
   if (!lobby.shown()) return;
   for (const provider of e.invalidates ?? []) void invalidateProvider(lobby.container, provider);
   await e.open(lobby, module);

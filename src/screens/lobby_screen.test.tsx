@@ -117,6 +117,11 @@ describe('LobbyScreen without a player', () => {
       await act(async () => fireEvent.click(screen.getByTestId(id)));
       expect(screen.queryByTestId('account_login_screen')).toBeNull();
     }
+    // Contacts and settings opened their sheets; closed again, the lobby is on top.
+    expect(await screen.findByTestId('settings-sheet')).toBeTruthy();
+    act(() => {
+      while (nav.canPop()) nav.pop();
+    });
     fireEvent.click(screen.getByTestId('header-promotions'));
     fireEvent.click(await screen.findByText('log in'));
     expect(await screen.findByTestId('promotions_screen')).toBeTruthy();

@@ -13,7 +13,13 @@ export function MaintenanceScreen() {
       background={`linear-gradient(160deg, ${AppTheme.color('deepRed')}, ${AppTheme.color('background')} 70%)`}
     >
       <HardHat size={72} color={AppTheme.color('lightAmber')} aria-hidden />
-      <div style={{ ...AppTheme.burmese(20), fontWeight: 800, color: AppTheme.color('lightGold'), textAlign: 'center' }}>ပြင်ဆင်နေပါသည်</div>
+      <div
+        role="heading"
+        aria-level={1}
+        style={{ ...AppTheme.burmese(20), fontWeight: 800, color: AppTheme.color('lightGold'), textAlign: 'center' }}
+      >
+        ပြင်ဆင်နေပါသည်
+      </div>
       <div style={{ ...AppTheme.burmese(13), color: AppTheme.whiteAt(0.7), lineHeight: 1.4, textAlign: 'center' }}>
         စနစ်ကို ပိုကောင်းအောင် ပြင်ဆင်နေသောကြောင့် ယာယီ ဝင်သုံးမရပါ။ ခဏနောက်မှ ပြန်စမ်းကြည့်ပါ။
       </div>

@@ -24,6 +24,8 @@ const paleGold = argb(0xffffe57f);
 /** Dark text on a gold ground. */
 const inkOnGold = argb(0xff2a1600);
 const ignore = () => undefined;
+/** The status line while the gate runs, and the name of the progress bar. */
+const loadingText = 'ဖွင့်နေပါသည်';
 
 /** The lobby shows this picture at once; start loading it before the first frame. */
 function preloadLobbyBackground(): void {
@@ -177,12 +179,15 @@ export function SplashScreen() {
       <div style={{ margin: 'auto', width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 5 }}>
         <AppBrandLogo size={logoSize} fit="contain" />
         <div
+          role="heading"
+          aria-level={1}
           style={{
             ...AppTheme.titleEng(22),
             color: AppTheme.color('alertRed'),
             letterSpacing: 1,
             lineHeight: 1.15,
-            textShadow: `0 0 6px ${AppTheme.color('gold', 0xcc)}, 0 0 14px ${argb(0x80ffb300)}, 1px 2px 4px ${AppTheme.color('black', 0x8a)}`,
+            // A thin dark rim between the letters and the glow keeps the red readable over the picture.
+            textShadow: `0 0 1px ${AppTheme.blackAt(0.9)}, 0 0 2px ${AppTheme.blackAt(0.9)}, 0 0 6px ${AppTheme.color('gold', 0xcc)}, 0 0 14px ${argb(0x80ffb300)}, 1px 2px 4px ${AppTheme.color('black', 0x8a)}`,
           }}
         >
           GIVEAWAY GIVEAWAY
@@ -204,7 +209,7 @@ export function SplashScreen() {
           data-testid="splash-status"
           style={{ ...AppTheme.burmese(11), color: AppTheme.whiteAt(0.85), textAlign: 'center', whiteSpace: 'pre-wrap' }}
         >
-          {(ready ? 'အကောင့်ဝင် သို့မဟုတ် အမြန်ဝင်မည် ကိုနှိပ်ပါ ' : 'ဖွင့်နေပါသည် ') + versionLabel}
+          {(ready ? 'အကောင့်ဝင် သို့မဟုတ် အမြန်ဝင်မည် ကိုနှိပ်ပါ ' : `${loadingText} `) + versionLabel}
         </div>
         {errorText !== null && (
           <>
@@ -229,9 +234,11 @@ function _GoldProgressBar({ value }: { value: number }) {
   return (
     <div
       role="progressbar"
+      aria-label={loadingText}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
+      aria-valuetext={progressText(value)}
       style={{
         width: '100%',
         height: 20,

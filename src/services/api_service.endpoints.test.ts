@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiError, ApiService } from './api_service';
-import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
+import type { ApiService } from './api_service';
+import { apiFailureOf, failureOf, newApiService } from '../test_support/api_calls';
+import { startTestBackend, type TestBackend } from '../test_support/test_backend';
 
 let server: TestBackend;
 
@@ -11,32 +12,12 @@ afterAll(() => server.close());
 
 beforeEach(() => server.hook('/__test/clear'));
 
-/** A client on a device of its own (its own cookie files). */
-async function newService(): Promise<ApiService> {
-  await installDevice(server.url);
-  return ApiService.create();
-}
+const newService = (): Promise<ApiService> => newApiService(server.url);
 
 async function loggedIn(username = 'demoplayer1', password = 'demo12345'): Promise<ApiService> {
   const api = await newService();
   await api.login(username, password, '');
   return api;
-}
-
-/** The failure of a call that must fail. */
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  return call.then(
-    (v) => {
-      throw new Error(`expected a failure, got ${JSON.stringify(v)}`);
-    },
-    (e: unknown) => e,
-  );
-}
-
-async function apiFailureOf(call: Promise<unknown>): Promise<ApiError> {
-  const e = await failureOf(call);
-  expect(e).toBeInstanceOf(ApiError);
-  return e as ApiError;
 }
 
 describe('health and settings', () => {

@@ -4,6 +4,7 @@ import { PlayerInfo } from '../models/player_info';
 import type { CookieStore } from '../platform/cookie_store';
 import { ApiError, HttpClient, newRequest, type HttpResponse } from '../platform/http_client';
 import { platform } from '../platform/platform';
+import { accountEndpoints } from './account_endpoints';
 import { attachEndpoints, type OperationsOfTables } from './endpoint';
 import { gameEndpoints } from './game_endpoints';
 import { playerEndpoints, settingPath } from './player_endpoints';
@@ -20,7 +21,7 @@ export interface ApiServiceOptions {
 }
 
 /** Every feature's endpoint table. A feature adds its table here; its operations become methods. */
-export const endpointTables = [playerEndpoints, gameEndpoints] as const;
+export const endpointTables = [playerEndpoints, gameEndpoints, accountEndpoints] as const;
 
 // The interface gives the class the tables' operations as typed methods; attachEndpoints below
 // puts them on the prototype.

@@ -15,7 +15,8 @@ export interface EndpointDescription<A extends readonly unknown[], T> {
   readonly method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The path, or how the arguments make it. */
   readonly path: string | ((...args: A) => string);
-  readonly query?: Readonly<Record<string, string>>;
+  /** The query parameters, or how the arguments make them. */
+  readonly query?: Readonly<Record<string, string>> | ((...args: A) => Readonly<Record<string, string>>);
   /** The request body made from the arguments: a JSON object or multipart form. */
   readonly body?: (...args: A) => RequestBody;
   /** The answer passes when this says so (a flag exactly true, or "code" exactly 4000). */
@@ -28,6 +29,11 @@ export interface EndpointDescription<A extends readonly unknown[], T> {
   readonly refreshesCsrf?: boolean;
   /** The result built from a passing answer; without it the operation answers nothing. */
   readonly read?: (body: JsonObject, request: HttpRequest) => T;
+  /**
+   * For operations that raise no refusal of their own: the result of an answer that fails the
+   * test or is no JSON object. Failures of the HTTP client still reach the caller.
+   */
+  readonly resultWhenRefused?: () => T;
 }
 
 /** Writes a description with its argument and result types inferred. */
@@ -74,7 +80,10 @@ export const clientErrorKey =
 /** The request an operation sends for these arguments. */
 export function requestFor<A extends readonly unknown[]>(description: EndpointDescription<A, unknown>, args: A): HttpRequest {
   const { method, path, query, body } = description;
-  return newRequest(method, typeof path === 'string' ? path : path(...args), { query, body: body?.(...args) });
+  return newRequest(method, typeof path === 'string' ? path : path(...args), {
+    query: typeof query === 'function' ? query(...args) : query,
+    body: body?.(...args),
+  });
 }
 
 /** The one shape of every endpoint operation: send, test the answer, word the refusal, read the result. */
@@ -94,7 +103,10 @@ export async function callEndpoint<A extends readonly unknown[], T>(
     throw e;
   }
   const body = isJsonObject(response.data) ? response.data : null;
-  if (!body || !description.isSuccess(body)) throw new ApiError('unknown', response.request, description.failureMessage(body));
+  if (!body || !description.isSuccess(body)) {
+    if (description.resultWhenRefused) return description.resultWhenRefused();
+    throw new ApiError('unknown', response.request, description.failureMessage(body));
+  }
   if (description.refreshesCsrf) await host.refreshCsrf();
   return description.read ? description.read(body, response.request) : (undefined as T);
 }

@@ -29,6 +29,11 @@ const probes: { [K in OperationName]: (api: ApiService) => Promise<Parameters<Op
     await api.login('demoplayer1', 'demo12345', '');
     return [(await api.fetchActiveGames()).allGames[0].id];
   },
+  fetchContactChannels: async () => [],
+  fetchMyGameLogs: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [2];
+  },
 };
 
 function newDeviceId(): string {

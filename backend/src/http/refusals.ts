@@ -7,6 +7,7 @@ export type RefusalShape = (words: string) => JsonObject;
 
 export const okRefusal: RefusalShape = (msg) => ({ ok: false, msg });
 export const conRefusal: RefusalShape = (msg) => ({ con: false, msg });
+export const okMessageRefusal: RefusalShape = (message) => ({ ok: false, message });
 export const condRefusal: RefusalShape = (message) => ({ cond: false, message });
 export const codeRefusal =
   (code: number): RefusalShape =>

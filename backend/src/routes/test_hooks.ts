@@ -14,6 +14,8 @@
  *   POST   /__test/games        { count } N generated games | { reset: true } the seeded catalogue |
  *                               { raw: [...] } exactly this allGames list (served as a fault).
  *   POST   /__test/player       { username, ownWallet?, level?, turnOverAmount?, loseReturnBalance? }
+ *   POST   /__test/contacts     { contacts: [{ channelName, channelLogo?, channelLink? }] } replaces the
+ *                               support channels, in this order | { reset: true } the seeded ones -> { count }
  *   POST   /__test/end-sessions { username }: ends every session of that player -> { ended }
  *   POST   /__test/game-outcome { outcomes: ("win" | "lose")[] }: the next demo-game rounds, in order.
  *   POST   /__test/clock        { at? } stops the clock at that instant (ms) | { advanceMs? } moves it
@@ -28,7 +30,7 @@ import type { Clock } from '../clock';
 import type { BackendContext, RoundOutcomes } from '../context';
 import { messageRefusal, refusal } from '../http/refusals';
 import { NoBody, Text, textCaps, Type, type App } from '../http/schemas';
-import { catalogueOf, generatedGames, seededGames } from '../seed';
+import { catalogueOf, generatedGames, seededContacts, seededGames } from '../seed';
 import { appSettingKeys } from '../stores/settings_store';
 
 interface Fault {
@@ -265,6 +267,28 @@ export class TestHooks {
       if (!player) return reply.code(404).send({ message: 'No such player' });
       ctx.stores.players.setFigures(player.id, figures);
       return { ok: true };
+    });
+
+    const ContactsBody = Type.Union([
+      Type.Object({
+        contacts: Type.Array(
+          Type.Object({
+            channelName: Text(textCaps.name),
+            channelLogo: Type.Optional(Text(textCaps.url)),
+            channelLink: Type.Optional(Text(textCaps.url)),
+          }),
+        ),
+      }),
+      Type.Object({ reset: Type.Literal(true) }),
+    ]);
+    app.post('/__test/contacts', { ...hookRoute, schema: { body: ContactsBody } }, async (request) => {
+      const b = request.body;
+      const channels =
+        'reset' in b
+          ? seededContacts
+          : b.contacts.map((c) => ({ name: c.channelName, logo: c.channelLogo ?? '', link: c.channelLink ?? '' }));
+      ctx.stores.contacts.replaceAll(channels);
+      return { count: channels.length };
     });
 
     app.post(

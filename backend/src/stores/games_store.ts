@@ -83,6 +83,17 @@ export interface GameLogRow {
   created_at: number;
 }
 
+/** A round played before this database existed: its rows are history and move no balance. */
+export interface PastRound {
+  readonly gameId: string;
+  readonly gameName: string;
+  readonly stake: number;
+  readonly payout: number;
+  /** The balance before the stake was taken. */
+  readonly balanceBefore: number;
+  readonly at: number;
+}
+
 export interface Round {
   roundId: string;
   payout: number;
@@ -158,11 +169,33 @@ export class GamesStore {
     return this.db.prepare('DELETE FROM game_tokens WHERE player_id = ?').run(playerId).changes;
   }
 
-  /** The player's newest game log rows first. */
-  recentLogs(playerId: number, limit: number): GameLogRow[] {
+  /** The player's game-log rows, newest first (a round's payout above its bet). */
+  logPage(playerId: number, limit: number, offset: number): GameLogRow[] {
     return this.db
-      .prepare('SELECT * FROM game_logs WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-      .all(playerId, limit) as GameLogRow[];
+      .prepare(
+        `SELECT id, round_id, game_id, game_name, kind, amount, balance_after, created_at FROM game_logs
+         WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(playerId, limit, offset) as GameLogRow[];
+  }
+
+  logCount(playerId: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM game_logs WHERE player_id = ?').get(playerId) as { n: number }).n;
+  }
+
+  recordPastRounds(playerId: number, rounds: readonly PastRound[]): void {
+    const log = this.db.prepare(
+      `INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.db.transaction(() => {
+      for (const r of rounds) {
+        const roundId = randomBytes(8).toString('hex');
+        const afterBet = r.balanceBefore - r.stake;
+        log.run(playerId, roundId, r.gameId, r.gameName, 'bet', r.stake, afterBet, r.at);
+        if (r.payout > 0) log.run(playerId, roundId, r.gameId, r.gameName, 'payout', r.payout, afterBet + r.payout, r.at);
+      }
+    })();
   }
 
   private balanceOf(playerId: number): number {

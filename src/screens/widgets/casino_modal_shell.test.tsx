@@ -95,6 +95,15 @@ describe('CasinoModalShell in a royal overlay', () => {
     expect(nav.getEntries()).toHaveLength(1);
   });
 
+  it('is a modal dialog named by its title, holding the focus, with its title read before its content', () => {
+    openSheet();
+    const dialog = screen.getByRole('dialog', { name: 'ဆက်တင်များ' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    const title = document.getElementById(dialog.getAttribute('aria-labelledby')!)!;
+    expect(title.compareDocumentPosition(screen.getByText('content')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('completes with the value the sheet closes with', async () => {
     const { result } = openSheet();
     fireEvent.click(screen.getByRole('button', { name: 'done' }));

@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppTheme, argb } from '../../core/theme';
+import { useModalLabel } from '../../platform/modal_layer';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenSize } from '../../platform/screen_size';
 
@@ -64,7 +65,9 @@ function roofPeakPath(w: number, h: number): string {
   return `M0 ${shoulder} Q${0.5 * w} ${-0.35 * shoulder} ${w} ${shoulder} L${w} ${h} L0 ${h} Z`;
 }
 
-function _OutlinedTitle({ text, style }: { text: string; style: CSSProperties }) {
+/** The outline is drawing only; the filled text is the dialog's title, its name for screen readers. */
+const _OutlinedTitle = function OutlinedTitle({ text, style }: { text: string; style: CSSProperties }) {
+  const titleLabel = useModalLabel('title');
   const layer: CSSProperties = {
     ...style,
     fontWeight: 800,
@@ -79,10 +82,12 @@ function _OutlinedTitle({ text, style }: { text: string; style: CSSProperties })
       <span aria-hidden style={{ ...layer, color: 'transparent', WebkitTextStroke: `3px ${argb(0xff4a0008)}` }}>
         {text}
       </span>
-      <span style={{ ...layer, color: AppTheme.color('yellow') }}>{text}</span>
+      <span {...titleLabel} style={{ ...layer, color: AppTheme.color('yellow') }}>
+        {text}
+      </span>
     </div>
   );
-}
+};
 
 const panelHeight = 46;
 
@@ -210,8 +215,6 @@ export function CasinoModalShell({ title, children, widthFactor, heightFactor, c
     >
       <div
         data-testid="modal-shell"
-        role="group"
-        aria-label={title}
         onClick={(e) => e.stopPropagation()}
         style={{ width: layout.width, height: layout.height, flexShrink: 0, display: 'flex', flexDirection: 'column' }}
       >

@@ -205,7 +205,8 @@ export const _GameCard = memo(function _GameCard({ item, width, height, onTap }:
             right: 0,
             bottom: 0,
             padding: '16px 4px 5px',
-            background: `linear-gradient(180deg, ${AppTheme.blackAt(0)}, ${AppTheme.blackAt(0.82)})`,
+            // The fade ends where the name begins, so a bright picture never shows through behind it.
+            background: `linear-gradient(180deg, ${AppTheme.blackAt(0)}, ${AppTheme.blackAt(0.82)} 16px)`,
           }}
         >
           <div

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerInfo } from '../../models/player_info';
 import { createNodePlatform } from '../../platform/node_platform';
 import { installPlatform } from '../../platform/platform';
-import { LobbyAppBarHeader, _amountText, type LobbyAppBarHeaderProps } from './lobby_app_bar_header';
+import { LobbyAppBarHeader, type LobbyAppBarHeaderProps } from './lobby_app_bar_header';
 
 // The logo and the wheel icon load through the platform's picture loader.
 beforeEach(async () => installPlatform(await createNodePlatform()));
@@ -35,20 +35,6 @@ function header(props: Partial<LobbyAppBarHeaderProps> = {}) {
   render(<LobbyAppBarHeader player={player()} reloading={false} {...calls} {...props} />);
   return calls;
 }
-
-describe('header amounts', () => {
-  it.each([
-    [1234567.5, '1234568'],
-    [0.4, '0'],
-    [2.5, '3'],
-    [-2.5, '-3'],
-    [-0.4, '0'],
-    [Number.NaN, '0'],
-    [250000, '250000'],
-  ])('%d is shown as %s', (v, text) => {
-    expect(_amountText(v)).toBe(text);
-  });
-});
 
 describe('LobbyAppBarHeader', () => {
   it('shows the player; without one: balance 0, turnover 0, VIP 1 and no username', () => {

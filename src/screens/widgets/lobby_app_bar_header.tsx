@@ -1,5 +1,6 @@
 import { Award, Gift, RefreshCw, Settings } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { wholeAmountText } from '../../core/amount_text';
 import { AppTheme, argb } from '../../core/theme';
 import type { PlayerInfo } from '../../models/player_info';
 import spinWheelIconUrl from '../../assets/images/spin_wheel_icon.png';
@@ -21,13 +22,6 @@ export interface LobbyAppBarHeaderProps {
 
 const gold = AppTheme.color('gold');
 const slant = 7;
-
-/** A whole-kyat amount as shown in the header: halves away from zero, no separators. */
-export function _amountText(v: number): string {
-  if (!Number.isFinite(v)) return '0';
-  const rounded = Math.sign(v) * Math.round(Math.abs(v));
-  return String(rounded === 0 ? 0 : rounded);
-}
 
 /** The CSS clip of a trapezoid button whose bottom corner on `side` is cut by the slant. */
 export function _TrapezoidClipper(side: 'left' | 'right'): string {
@@ -192,13 +186,14 @@ function _currencyRecessed(icon: ReactNode, text: string, testId: string) {
 
 function _TrapezoidInk({
   side,
-  colors,
+  stops,
   onTap,
   testId,
   children,
 }: {
   side: 'left' | 'right';
-  colors: [string, string];
+  /** The colour stops of its top-to-bottom gradient. */
+  stops: string;
   onTap?: () => void;
   testId: string;
   children: ReactNode;
@@ -212,7 +207,7 @@ function _TrapezoidInk({
         height: 42,
         width: '100%',
         clipPath: _TrapezoidClipper(side),
-        background: `linear-gradient(180deg, ${colors[0]}, ${colors[1]})`,
+        background: `linear-gradient(180deg, ${stops})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -227,13 +222,19 @@ function _trapezoidButtonRow(onTopup: () => void) {
   return (
     <div style={{ display: 'flex', height: 42, alignItems: 'stretch', minWidth: 0 }}>
       <div style={{ flex: 5, minWidth: 0 }}>
-        <_TrapezoidInk side="left" colors={[argb(0xff43c84a), argb(0xff1b7a22)]} onTap={onTopup} testId="header-topup">
+        {/* Bright at the rim only: from a quarter down the green behind the white label holds 4.5 : 1. */}
+        <_TrapezoidInk
+          side="left"
+          stops={`${argb(0xff43c84a)}, ${argb(0xff288629)} 25%, ${argb(0xff1b7a22)}`}
+          onTap={onTopup}
+          testId="header-topup"
+        >
           <span style={{ ...AppTheme.burmese(13), fontWeight: 800, whiteSpace: 'nowrap' }}>ဖြည့်ပါ</span>
         </_TrapezoidInk>
       </div>
       <div style={{ width: 1, background: gold, flexShrink: 0 }} />
       <div style={{ flex: 8, minWidth: 0 }}>
-        <_TrapezoidInk side="right" colors={[argb(0xff9c4dcc), argb(0xff5b1a8a)]} testId="header-official">
+        <_TrapezoidInk side="right" stops={`${argb(0xff9c4dcc)}, ${argb(0xff5b1a8a)}`} testId="header-official">
           <span
             style={{
               ...AppTheme.burmese(8.5),
@@ -300,11 +301,11 @@ export function LobbyAppBarHeader({
         {_vipTealBlock(player?.level ?? 1)}
       </InkButton>
       <div style={{ flex: 2, minWidth: 0 }}>
-        {_currencyRecessed(<_AsianCoinPainter />, _amountText(player?.ownWallet ?? 0), 'header-balance')}
+        {_currencyRecessed(<_AsianCoinPainter />, wholeAmountText(player?.ownWallet ?? 0), 'header-balance')}
       </div>
       <div style={{ flex: 4, minWidth: 0 }}>{_trapezoidButtonRow(onTopup)}</div>
       <LongPressTooltip message="လှည့်ကြေး ကျန်ရှိ" style={{ flex: 2, minWidth: 0 }}>
-        {_currencyRecessed(<_TurnoverRingPainter />, _amountText(player?.turnOverAmount ?? 0), 'header-turnover')}
+        {_currencyRecessed(<_TurnoverRingPainter />, wholeAmountText(player?.turnOverAmount ?? 0), 'header-turnover')}
       </LongPressTooltip>
       <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <LongPressTooltip message="ကံစမ်းမည်">
@@ -323,7 +324,7 @@ export function LobbyAppBarHeader({
             <Gift size={22} color={gold} aria-hidden />
           </InkButton>
         </LongPressTooltip>
-        <InkButton onTap={onSettings} radius={20} label="settings" testId="header-settings" style={iconButton}>
+        <InkButton onTap={onSettings} radius={20} label="ဆက်တင်များ" testId="header-settings" style={iconButton}>
           <Settings size={22} color={gold} aria-hidden />
         </InkButton>
       </div>

@@ -66,7 +66,8 @@ function _UnreadBadge({ count }: { count: number }) {
         boxSizing: 'border-box',
         padding: '0 5px',
         borderRadius: 9,
-        background: AppTheme.color('alertRed'),
+        // A shade deeper than the alert red, for 4.5 : 1 under the small white count.
+        background: argb(0xffd32f2f),
         border: '1.5px solid #fff',
         color: AppTheme.color('white'),
         fontFamily: AppTheme.titleEng(10).fontFamily,
@@ -128,7 +129,8 @@ export const _BottomBar = memo(function _BottomBar({ onTopup, onWithdraw, onChat
           justifyContent: 'center',
         }}
       >
-        <span style={{ ...AppTheme.burmese(13), fontWeight: 800, color: AppTheme.color('buttonRed') }}>ဖြည့်ပါ</span>
+        {/* A deeper red than the buttons' red: that one reads at under 4 : 1 on the amber. */}
+        <span style={{ ...AppTheme.burmese(13), fontWeight: 800, color: argb(0xffa51c1c) }}>ဖြည့်ပါ</span>
       </InkButton>
     </nav>
   );

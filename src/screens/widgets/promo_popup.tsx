@@ -3,6 +3,7 @@ import { launchAppLink } from '../../core/link_launcher';
 import { resolveMediaUrl } from '../../core/media_url';
 import { AppTheme, argb } from '../../core/theme';
 import type { AppRemoteSettings } from '../../models/app_remote_settings';
+import { useModalLabel } from '../../platform/modal_layer';
 import { useMounted, useRoute, type AppNavigator } from '../../platform/navigator';
 import { platform } from '../../platform/platform';
 import { useScreenSize } from '../../platform/screen_size';
@@ -11,6 +12,7 @@ import { AppButton } from '../../core/app_button';
 import { GameLoadingLogo } from './game_row';
 
 export const promoPopupShownDateKey = 'promo_popup_shown_date';
+const popupTitle = 'ပရိုမိုးရှင်း';
 
 const gold = AppTheme.color('gold');
 const faintWhite = AppTheme.whiteAt(0.38);
@@ -88,6 +90,7 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
   const { width, maxHeight } = _promoPopupSize(screen.width, screen.height - screen.keyboardInset);
   const frameSize = _promoImageFrame(width, maxHeight);
   const _onImageTap = () => void launchAppLink(link);
+  const titleLabel = useModalLabel('title');
   const frame = (
     <div
       data-testid="promo-image-frame"
@@ -139,7 +142,9 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexShrink: 0, height: titleRowHeight }}>
           <Sparkles size={18} color={gold} aria-hidden />
-          <span style={{ ...AppTheme.burmese(15), fontWeight: 700, color: gold, flex: 1 }}>ပရိုမိုးရှင်း</span>
+          <span {...titleLabel} style={{ ...AppTheme.burmese(15), fontWeight: 700, color: gold, flex: 1 }}>
+            {popupTitle}
+          </span>
           <button
             type="button"
             aria-label="ပိတ်မည်"
@@ -167,6 +172,7 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
           <button
             type="button"
             data-testid="promo-image-link"
+            aria-label={popupTitle}
             onClick={_onImageTap}
             style={{
               border: 'none',
@@ -236,6 +242,5 @@ export async function showPromoPopupIfNeeded(navigator: AppNavigator, settings: 
     render: () => <PromoPopupRoute imageUrl={imageUrl} link={link} />,
     barrierColor: AppTheme.blackAt(0.82),
     barrierDismissible: true,
-    label: 'promo-popup',
   }).result;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppTheme, argb } from '../../core/theme';
-import { wholeAmountText, type WheelSegment } from '../../models/wheel_models';
+import { wholeAmountText } from '../../core/amount_text';
+import type { WheelSegment } from '../../models/wheel_models';
 import { SpinningWheelController, SpinningWheelView, type SpinningWheelSegment } from '../../platform/spinning_wheel_view';
 
 /** The fields of a wheel segment the wheel reads. */

@@ -40,7 +40,7 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
   const queryClient = useQueryClient();
   const answer = useQuery({
     queryKey: playerKey(id),
-    queryFn: () => api.get<{ player: PlayerProfile; gameLog: GameLogEntry[] }>(`/players/${id}`),
+    queryFn: () => api.get<{ player: PlayerProfile; gameLog: GameLogEntry[]; gameLogTotal: number }>(`/players/${id}`),
   });
   const [newPassword, setNewPassword] = useState<string | null>(null);
   const refresh = () => queryClient.invalidateQueries({ queryKey: playerKey(id) });
@@ -55,7 +55,7 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
 
   if (answer.error) return <ErrorLine error={answer.error} />;
   if (!answer.data) return <p>Loading…</p>;
-  const { player, gameLog } = answer.data;
+  const { player, gameLog, gameLogTotal } = answer.data;
   const admin = mayUse(staff.role, 'admin');
   const resetAndConfirm = () => {
     if (window.confirm(`Give ${player.username} a new password? Their sessions end at once.`)) resetPassword.mutate();
@@ -98,7 +98,7 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
           <dd data-testid="player-state">{player.locked ? `Locked since ${formatTime(player.lockedAt)}` : 'Open'}</dd>
         </dl>
       </Panel>
-      <Panel title="Game log">
+      <Panel title={gameLogTotal > gameLog.length ? `Game log: the newest ${gameLog.length} of ${gameLogTotal} rows` : 'Game log'}>
         <DataTable columns={gameLogColumns} data={gameLog} empty="No rounds played" pageSize={20} rowId={(e) => String(e.id)} />
       </Panel>
     </>

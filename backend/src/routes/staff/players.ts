@@ -48,7 +48,7 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
   app.get('/staff/api/players/:id', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
     const player = players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
-    const gameLog = games.recentLogs(player.id, gameLogLimit).map((r) => ({
+    const gameLog = games.logPage(player.id, gameLogLimit, 0).map((r) => ({
       id: r.id,
       roundId: r.round_id,
       game: r.game_name,
@@ -57,7 +57,7 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
       balanceAfter: r.balance_after,
       at: r.created_at,
     }));
-    return { player: playerProfile(player), gameLog };
+    return { player: playerProfile(player), gameLog, gameLogTotal: games.logCount(player.id) };
   });
 
   // A locked player cannot log in, and every session and game of theirs ends at once.

@@ -1,0 +1,127 @@
+import { expect, openApp } from './fixtures';
+import { fromLobby, openAccountLogin, openLobby, openSplashReady, resultDialogShown, startGame, type AppContext } from './app_states';
+
+/** One state of the app that the accessibility audit checks. */
+export interface A11yStop {
+  readonly name: string;
+  /** Brings a fresh app (its own backend, a new page) to the state; the audit runs when it completes. */
+  readonly reach: (ctx: AppContext) => Promise<void>;
+  /** A viewport other than the landscape phone's, e.g. a portrait one that turns the app's root. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
+export const portraitPhone = { width: 360, height: 800 };
+
+/**
+ * Every screen, sheet and dialog of the app. A new sheet joins with one row: its name and how
+ * to open it, usually `{ name: 'withdraw sheet', reach: fromLobby('ငွေထုတ်') }`.
+ */
+export const accessibilityStops: readonly A11yStop[] = [
+  // The start, the logins and the gates.
+  { name: 'splash ready', reach: openSplashReady },
+  {
+    name: 'splash error',
+    reach: async ({ page, backend }) => {
+      await backend.hook('/__test/fault', { path: '/v1/api/healthz', status: 503, body: { message: 'down for a moment' } });
+      await openApp(page, backend);
+      await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    },
+  },
+  { name: 'login empty', reach: openAccountLogin },
+  {
+    name: 'login failure dialog',
+    reach: async (ctx) => {
+      await openAccountLogin(ctx);
+      await ctx.page.getByPlaceholder('username (၈~၂၀ လုံး)').fill('demoplayer1');
+      await ctx.page.getByPlaceholder('password (၈~၂၀ လုံး)').fill('wrong-password');
+      await ctx.page.getByRole('button', { name: 'ဝင်မည်' }).click();
+      await resultDialogShown(ctx.page);
+    },
+  },
+  {
+    name: 'quick login failure dialog',
+    reach: async (ctx) => {
+      await ctx.backend.hook('/__test/fault', {
+        path: '/v1/api/player/quick-login',
+        status: 200,
+        body: { ok: false, msg: 'ဤစက်ပစ္စည်းဖြင့် အမြန်ဝင်ခြင်းကို ယာယီ ပိတ်ထားပါသည်။' },
+        times: 1,
+      });
+      await openSplashReady(ctx);
+      await ctx.page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
+      await resultDialogShown(ctx.page);
+    },
+  },
+  {
+    name: 'force update',
+    reach: async ({ page, backend }) => {
+      await backend.hook('/__test/settings', { mobileMinBuild: 99 });
+      await openApp(page, backend);
+      await expect(page.getByText('v1.0.0 (build', { exact: false })).toBeVisible();
+    },
+  },
+  {
+    name: 'force update error',
+    reach: async ({ page, backend }) => {
+      await backend.hook('/__test/settings', { mobileMinBuild: 99, appDownloadLink: '' });
+      await openApp(page, backend);
+      await page.getByRole('button', { name: 'ဒေါင်းလုဒ် / ထည့်သွင်းရန်' }).click();
+      await expect(page.getByTestId('force-update-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'maintenance',
+    reach: async ({ page, backend }) => {
+      await backend.hook('/__test/settings', { isMatinance: 'ACTIVE' });
+      await openApp(page, backend);
+      await expect(page.getByTestId('maintenance_screen')).toBeVisible();
+    },
+  },
+
+  // The lobby and what it opens.
+  {
+    name: 'lobby',
+    reach: async ({ page, backend }) => {
+      await backend.hook('/__test/settings', { adsText: 'ယနေ့ ဂိမ်းအသစ်များ ရောက်ရှိလာပါပြီ။' });
+      await openLobby(page, backend);
+    },
+  },
+  { name: 'lobby, portrait viewport (turned root)', reach: ({ page, backend }) => openLobby(page, backend), viewport: portraitPhone },
+  {
+    name: 'game loading dialog',
+    reach: async (ctx) => {
+      await openLobby(ctx.page, ctx.backend);
+      await startGame(ctx, 3000);
+      await expect(ctx.page.getByTestId('game-loading-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'game page',
+    reach: async (ctx) => {
+      await openLobby(ctx.page, ctx.backend);
+      await startGame(ctx);
+      await expect(ctx.page.frameLocator('[data-testid="game-frame"]').locator('#bet')).toBeEnabled();
+    },
+  },
+  {
+    name: 'reload snack bar and game list error',
+    reach: async ({ page, backend }) => {
+      await openLobby(page, backend);
+      await backend.hook('/__test/fault', { path: '/v1/api/gameData/active/0', status: 500, times: 1 });
+      await page.getByTestId('header-refresh').click();
+      await expect(page.getByTestId('snack-bar')).toBeVisible();
+      await expect(page.getByTestId('lobby-load-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'promotion pop-up',
+    reach: async ({ page, backend }) => {
+      await backend.hook('/__test/settings', { popUpIsActive: true, popUpLink: 'https://example.org/promo' });
+      await openLobby(page, backend);
+      await expect(page.getByTestId('promo-popup').locator('[data-testid="network-image"][data-state="loaded"]')).toBeVisible();
+    },
+  },
+  { name: 'promotions screen', reach: fromLobby('ပရိုမိုးရှင်း', 'promotions_screen') },
+
+  // The sheets opened from the lobby join here, one row each.
+];

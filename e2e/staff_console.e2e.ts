@@ -1,3 +1,4 @@
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect } from './fixtures';
 import { openLobby, resumeApp } from './lobby_helpers';
 import { desktop, openConsole, openPage, test } from './staff_helpers';
@@ -13,7 +14,7 @@ test.describe('the console alone', () => {
     await expect(page.getByRole('alert')).toHaveText('Wrong username or password');
 
     const menus: Array<['admin' | 'cashier' | 'support', string[]]> = [
-      ['admin', ['Players', 'Operator settings', 'Game catalogue', 'Staff accounts', 'Audit log']],
+      ['admin', ['Players', 'Operator settings', 'Game catalogue', 'Contact channels', 'Staff accounts', 'Audit log']],
       ['cashier', ['Players']],
       ['support', ['Players']],
     ];
@@ -36,6 +37,25 @@ test.describe('the console alone', () => {
     for (const title of ['Operator settings', 'Staff accounts', 'Audit log', 'Game catalogue']) await openPage(page, title);
     await expect(page.locator('img.thumb').first()).toHaveJSProperty('complete', true);
     expect(refused).toEqual([]);
+  });
+
+  test('passes the accessibility audit on every page', async ({ page, backend }) => {
+    await page.goto(`${backend.url}/staff/`);
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'staff login');
+    await openConsole(page, backend);
+    await page.getByLabel('Username, or part of it').fill('player');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(2);
+    await expectNoSeriousA11yViolations(page, 'staff players');
+    await page.getByRole('link', { name: 'demoplayer1' }).click();
+    await expect(page.getByTestId('player-profile')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'staff player');
+    for (const title of ['Operator settings', 'Game catalogue', 'Contact channels', 'Staff accounts', 'Audit log']) {
+      await openPage(page, title);
+      await expect(page.getByText('Loading…')).toHaveCount(0);
+      await expectNoSeriousA11yViolations(page, `staff ${title}`);
+    }
   });
 
   test('says a minimum build of "abc" is wrong, and saves nothing', async ({ page, backend }) => {
@@ -110,6 +130,21 @@ test.describe('the console beside a player', () => {
     await expect(operator.getByLabel('Dragon Tiger in the lobby')).not.toBeChecked();
     await page.getByTestId('header-refresh').click();
     await expect(page.getByTestId('game-card-name').first()).toHaveText('Shan Koe Mee');
+  });
+
+  test('a channel the admin adds shows in the player’s contacts sheet', async ({ page, backend, operator }) => {
+    await openConsole(operator, backend);
+    await openPage(operator, 'Contact channels');
+    await operator.getByRole('button', { name: 'Add a channel' }).click();
+    await operator.getByLabel('Name of channel 7').fill('ဖုန်းဖြင့် ငွေသွင်း');
+    await operator.getByLabel('Link of channel 7').fill('09 777 888 999');
+    await operator.getByRole('button', { name: 'Move channel 7 up' }).click();
+    await operator.getByRole('button', { name: 'Save the list' }).click();
+    await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+
+    await openLobby(page, backend);
+    await page.getByTestId('bottom-contacts').click();
+    await expect(page.getByTestId('contact-tile').filter({ hasText: 'ဖုန်းဖြင့် ငွေသွင်း' })).toBeVisible();
   });
 
   test('a player’s session does not open the console', async ({ page, backend }) => {

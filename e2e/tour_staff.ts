@@ -42,14 +42,18 @@ test('staff console tour', async ({ page, backend }) => {
   await page.getByRole('button', { name: 'Move Shan Koe Mee up' }).click();
   await shot(page, '07_games');
 
+  await openPage(page, 'Contact channels');
+  await expect(page.getByLabel('Name of channel 1')).toBeVisible();
+  await shot(page, '08_contacts');
+
   await openPage(page, 'Staff accounts');
   await page.getByLabel('Username').fill('cashier1');
   await page.getByLabel('Role').selectOption('cashier');
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByTestId('one-time-secret')).toBeVisible();
-  await shot(page, '08_staff_accounts');
+  await shot(page, '09_staff_accounts');
 
   await openPage(page, 'Audit log');
   await expect(page.getByTestId('audit-table')).toContainText('staff.create');
-  await shot(page, '09_audit_log');
+  await shot(page, '10_audit_log');
 });

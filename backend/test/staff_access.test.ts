@@ -34,6 +34,8 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/players/:id', 'no', 'no', 'ok', 'ok', 'ok'],
   ['POST /staff/api/players/:id/lock', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/players/:id/password', 'no', 'no', 'no', 'no', 'ok'],
+  ['GET /staff/api/contacts', 'no', 'no', 'no', 'no', 'ok'],
+  ['PUT /staff/api/contacts', 'no', 'no', 'no', 'no', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

@@ -49,6 +49,16 @@ describe('the audit row of every write', () => {
       { action: 'player.password_reset', target: 'player demoplayer1', before: null, after: null },
     ],
     [
+      'the contact channels',
+      (admin) => admin.request('PUT', '/staff/api/contacts', { channels: [{ name: 'Telegram', logo: '', link: 'https://t.me/zv' }] }),
+      {
+        action: 'contacts.update',
+        target: 'contact channels',
+        before: expect.arrayContaining([expect.objectContaining({ name: 'Viber Official' })]),
+        after: [{ name: 'Telegram', logo: '', link: 'https://t.me/zv' }],
+      },
+    ],
+    [
       'a staff account created',
       (admin) => admin.post('/staff/api/staff', { username: 'cashier7', role: 'cashier' }),
       { action: 'staff.create', target: 'staff cashier7', before: null, after: { username: 'cashier7', role: 'cashier' } },
@@ -227,6 +237,37 @@ describe('the game catalogue', () => {
     await admin.request('PUT', '/staff/api/games/order', { ids: reversed });
     const lobby = await new Client(backend.url).get('/v1/api/gameData/active/0');
     expect((lobby.json.gameData as { allGames: Array<{ _id: string }> }).allGames.map((g) => g._id)).toEqual(reversed);
+  });
+});
+
+describe('contact channels', () => {
+  it('reach the lobby in the order given', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const channels = [
+      { name: 'ဖုန်း', logo: '/media/contacts/phone.png', link: '09 421 234 567' },
+      { name: 'Viber', logo: '', link: 'viber://chat?number=%2B959421234567' },
+    ];
+    await admin.request('PUT', '/staff/api/contacts', { channels });
+    const lobby = await new Client(backend.url).get('/v1/api/contact/player');
+    expect((lobby.json.allContacts as Array<Record<string, string>>).map((c) => [c.channelName, c.channelLogo, c.channelLink])).toEqual(
+      channels.map((c) => [c.name, c.logo, c.link]),
+    );
+  });
+
+  it.each([
+    ['a javascript: link', [{ name: 'x', logo: '', link: ' JavaScript:alert(1)' }]],
+    ['a channel without a name', [{ name: ' ', logo: '', link: '' }]],
+    ['a logo on a data: address', [{ name: 'x', logo: 'data:image/png;base64,AA', link: '' }]],
+    ['51 channels', Array.from({ length: 51 }, (_, i) => ({ name: `c${i}`, logo: '', link: '' }))],
+  ])('refuses %s and keeps the list as it was', async (_what, channels) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/contacts')).json;
+    const answer = await admin.request('PUT', '/staff/api/contacts', { channels });
+    expect(answer.status).toBe(400);
+    expect(typeof answer.json.message).toBe('string');
+    expect((await admin.get('/staff/api/contacts')).json).toEqual(before);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StaffAccess } from '../../backend/src/staff_roles';
 import { AuditPage } from './pages/audit_page';
+import { ContactsPage } from './pages/contacts_page';
 import { GamesPage } from './pages/games_page';
 import { PlayerPage } from './pages/player_page';
 import { PlayersPage } from './pages/players_page';
@@ -37,6 +38,7 @@ export const consolePages: readonly ConsolePage[] = [
   },
   { path: '/settings', title: 'Operator settings', access: 'admin', inMenu: true, view: ({ api }) => <SettingsPage api={api} /> },
   { path: '/games', title: 'Game catalogue', access: 'admin', inMenu: true, view: ({ api }) => <GamesPage api={api} /> },
+  { path: '/contacts', title: 'Contact channels', access: 'admin', inMenu: true, view: ({ api }) => <ContactsPage api={api} /> },
   { path: '/accounts', title: 'Staff accounts', access: 'admin', inMenu: true, view: ({ api }) => <StaffAccountsPage api={api} /> },
   { path: '/audit', title: 'Audit log', access: 'admin', inMenu: true, view: ({ api }) => <AuditPage api={api} /> },
 ];

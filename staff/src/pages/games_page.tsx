@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { moved } from '../list_order';
 import type { StaffApi } from '../staff_api';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { DoneLine, ErrorLine, PageHeader } from '../widgets/form_parts';
@@ -34,11 +35,7 @@ export function GamesPage({ api }: { api: StaffApi }) {
   const stored = games.data?.games ?? [];
   const byId = new Map(stored.map((g) => [g.id, g]));
   const shown = order ? order.map((id) => byId.get(id)).filter((g): g is CatalogueGame => g !== undefined) : stored;
-  const move = (index: number, by: -1 | 1) => {
-    const ids = shown.map((g) => g.id);
-    [ids[index], ids[index + by]] = [ids[index + by], ids[index]];
-    setOrder(ids);
-  };
+  const move = (index: number, by: -1 | 1) => setOrder(moved(shown, index, by).map((g) => g.id));
 
   const columns: ColumnDef<CatalogueGame, unknown>[] = [
     {

@@ -3,6 +3,7 @@ import type { App } from '../../http/schemas';
 import { registerStaffAccountRoutes } from './accounts';
 import { registerStaffAuditRoutes } from './audit';
 import { registerStaffAuthRoutes } from './auth';
+import { registerStaffContactRoutes } from './contacts';
 import { registerStaffGameRoutes } from './games';
 import { registerStaffPlayerRoutes } from './players';
 import { registerStaffSettingsRoutes } from './settings';
@@ -15,4 +16,5 @@ export function registerStaffRoutes(app: App, ctx: BackendContext): void {
   registerStaffSettingsRoutes(app, ctx);
   registerStaffGameRoutes(app, ctx);
   registerStaffPlayerRoutes(app, ctx);
+  registerStaffContactRoutes(app, ctx);
 }

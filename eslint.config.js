@@ -44,8 +44,8 @@ const layerZones = [
   {
     target: './staff',
     from: './backend',
-    except: ['./src/staff_roles.ts'],
-    message: 'The staff console talks to the backend over HTTP; it shares only the table of roles.',
+    except: ['./src/staff_shared'],
+    message: 'The staff console talks to the backend over HTTP; it shares only the plain values of backend/src/staff_shared.',
   },
 ];
 const clientOffBackend = {

@@ -79,7 +79,7 @@ describe('the layer rules', () => {
     [
       'the console importing the table of roles',
       '../staff/src/planted_n.ts',
-      "export { mayUse } from '../../backend/src/staff_roles';",
+      "export { mayUse } from '../../backend/src/staff_shared/roles';",
       [],
     ],
     [

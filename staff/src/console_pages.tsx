@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StaffAccess } from '../../backend/src/staff_roles';
+import type { StaffAccess } from '../../backend/src/staff_shared/roles';
 import { AuditPage } from './pages/audit_page';
 import { ContactsPage } from './pages/contacts_page';
 import { GamesPage } from './pages/games_page';

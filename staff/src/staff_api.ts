@@ -1,4 +1,4 @@
-import type { StaffRole } from '../../backend/src/staff_roles';
+import type { StaffRole } from '../../backend/src/staff_shared/roles';
 
 /** A console call that failed: the backend's own words, or what went wrong on the way. */
 export class StaffApiError extends Error {

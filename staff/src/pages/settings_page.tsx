@@ -1,18 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { OperatorSettings } from '../../../backend/src/staff_shared/operator_settings';
 import type { StaffApi } from '../staff_api';
 import { DoneLine, ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
-
-/** The operator switches the app reads at start and on every resume. */
-export interface OperatorSettings {
-  maintenance: boolean;
-  mobileMinBuild: number;
-  appDownloadLink: string;
-  adsText: string;
-  popUpImage: string;
-  popUpLink: string;
-  popUpIsActive: boolean;
-}
 
 const settingsKey = ['settings'];
 
@@ -51,6 +41,18 @@ function SettingsForm({ api, stored }: { api: StaffApi; stored: OperatorSettings
     event.preventDefault();
     if (!save.isPending && Object.keys(changes).length > 0) save.mutate();
   };
+  const switchField = (key: 'maintenance' | 'popUpIsActive', label: string) => (
+    <label className="switch">
+      <input type="checkbox" name={key} checked={draft[key]} onChange={(e) => set(key, e.target.checked)} />
+      {label}
+    </label>
+  );
+  const textField = (key: 'mobileMinBuild' | 'appDownloadLink' | 'popUpImage' | 'popUpLink', label: string, inputMode?: 'numeric') => (
+    <label>
+      {label}
+      <input name={key} type="text" inputMode={inputMode} value={draft[key]} onChange={(e) => set(key, e.target.value)} />
+    </label>
+  );
   return (
     <form onSubmit={submit} aria-label="Operator settings">
       <PageHeader title="Operator settings">
@@ -63,28 +65,9 @@ function SettingsForm({ api, stored }: { api: StaffApi; stored: OperatorSettings
         text={save.isSuccess && Object.keys(changes).length === 0 ? 'Saved. Players get it on their next start or resume.' : null}
       />
       <Panel title="Maintenance and updates">
-        <label className="switch">
-          <input type="checkbox" name="maintenance" checked={draft.maintenance} onChange={(e) => set('maintenance', e.target.checked)} />
-          Maintenance: players see the maintenance screen instead of the lobby
-        </label>
-        <label>
-          Minimum build (older apps must update)
-          <input
-            name="mobileMinBuild"
-            inputMode="numeric"
-            value={draft.mobileMinBuild}
-            onChange={(e) => set('mobileMinBuild', e.target.value)}
-          />
-        </label>
-        <label>
-          Update address (where the update screen sends players)
-          <input
-            name="appDownloadLink"
-            type="text"
-            value={draft.appDownloadLink}
-            onChange={(e) => set('appDownloadLink', e.target.value)}
-          />
-        </label>
+        {switchField('maintenance', 'Maintenance: players see the maintenance screen instead of the lobby')}
+        {textField('mobileMinBuild', 'Minimum build (older apps must update)', 'numeric')}
+        {textField('appDownloadLink', 'Update address (where the update screen sends players)')}
       </Panel>
       <Panel title="Lobby announcements">
         <label>
@@ -92,24 +75,10 @@ function SettingsForm({ api, stored }: { api: StaffApi; stored: OperatorSettings
           <textarea name="adsText" rows={3} value={draft.adsText} onChange={(e) => set('adsText', e.target.value)} />
           <span className="hint">{draft.adsText.length} characters</span>
         </label>
-        <label className="switch">
-          <input
-            type="checkbox"
-            name="popUpIsActive"
-            checked={draft.popUpIsActive}
-            onChange={(e) => set('popUpIsActive', e.target.checked)}
-          />
-          Show the promotion pop-up once a day
-        </label>
-        <label>
-          Pop-up picture (a path such as /media/promo.png, or an https address)
-          <input name="popUpImage" type="text" value={draft.popUpImage} onChange={(e) => set('popUpImage', e.target.value)} />
-        </label>
+        {switchField('popUpIsActive', 'Show the promotion pop-up once a day')}
+        {textField('popUpImage', 'Pop-up picture (a path such as /media/promo.png, or an https address)')}
         {draft.popUpImage.startsWith('/') && <img className="preview" src={draft.popUpImage} alt="The pop-up picture as players see it" />}
-        <label>
-          Pop-up link (opened when a player taps the picture; empty for none)
-          <input name="popUpLink" type="text" value={draft.popUpLink} onChange={(e) => set('popUpLink', e.target.value)} />
-        </label>
+        {textField('popUpLink', 'Pop-up link (opened when a player taps the picture; empty for none)')}
       </Panel>
     </form>
   );

@@ -2,8 +2,8 @@ import type { BackendContext } from '../../context';
 import { NoBody, Text, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
 import { generatePassword, hashPassword } from '../../passwords';
-import { staffRoles } from '../../staff_roles';
-import { audited } from './audited';
+import { staffRoles } from '../../staff_shared/roles';
+import { audited, auditedNewPassword } from './audited';
 
 export const staffAccountTexts = {
   badUsername: 'A username is 3 to 32 letters, digits, dots, dashes or underscores',
@@ -57,13 +57,13 @@ export function registerStaffAccountRoutes(app: App, ctx: BackendContext): void 
     async (request, reply) => {
       const account = staff.findById(Number(request.params.id));
       if (!account) return reply.code(404).send({ message: staffAccountTexts.noSuchStaff });
-      const password = generatePassword(staffPasswordLength);
-      const hash = await hashPassword(password);
-      audited(ctx, request, () => {
-        staff.setPasswordHash(account.id, hash);
-        return { result: null, audit: { action: 'staff.password_reset', target: `staff ${account.username}`, before: null, after: null } };
-      });
-      return { password };
+      return auditedNewPassword(
+        ctx,
+        request,
+        staffPasswordLength,
+        { action: 'staff.password_reset', target: `staff ${account.username}` },
+        (hash) => staff.setPasswordHash(account.id, hash),
+      );
     },
   );
 }

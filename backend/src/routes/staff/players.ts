@@ -1,11 +1,10 @@
 import type { BackendContext } from '../../context';
 import { NoBody, Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
-import { generatePassword, hashPassword } from '../../passwords';
 import { endPlayerAccess } from '../../player_access';
 import type { PlayerRow } from '../../stores/players_store';
 import { IdParams } from './accounts';
-import { audited } from './audited';
+import { audited, auditedNewPassword } from './audited';
 
 export const staffPlayerTexts = {
   noSuchPlayer: 'No such player',
@@ -14,6 +13,8 @@ export const staffPlayerTexts = {
 
 const searchLimit = 50;
 const gameLogLimit = 100;
+// Within the players' own password rule (8 to 20 characters), so they can keep or change it.
+const playerPasswordLength = 12;
 
 const SearchQuery = Type.Object({ q: Text(textCaps.username, { minLength: 1 }) });
 const LockBody = Type.Object({ locked: Type.Boolean() }, { additionalProperties: false, examples: [{ locked: true }] });
@@ -94,14 +95,16 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const player = players.findById(Number(request.params.id));
       if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
-      const password = generatePassword();
-      const hash = await hashPassword(password);
-      audited(ctx, request, () => {
-        players.setPasswordHash(player.id, hash);
-        endPlayerAccess(ctx.stores, player.id);
-        return { result: null, audit: { action: 'player.password_reset', target: `player ${player.username}`, before: null, after: null } };
-      });
-      return { password };
+      return auditedNewPassword(
+        ctx,
+        request,
+        playerPasswordLength,
+        { action: 'player.password_reset', target: `player ${player.username}` },
+        (hash) => {
+          players.setPasswordHash(player.id, hash);
+          endPlayerAccess(ctx.stores, player.id);
+        },
+      );
     },
   );
 }

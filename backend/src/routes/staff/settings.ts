@@ -1,6 +1,7 @@
 import type { BackendContext } from '../../context';
 import { Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
+import type { OperatorSettings } from '../../staff_shared/operator_settings';
 import { audited } from './audited';
 
 export const adsTextMaxLength = 2000;
@@ -15,16 +16,6 @@ export const staffSettingsTexts = {
   switch: 'A switch is true or false',
 };
 
-/** The operator switches as the console names them. */
-export interface OperatorSettings {
-  maintenance: boolean;
-  mobileMinBuild: number;
-  appDownloadLink: string;
-  adsText: string;
-  popUpImage: string;
-  popUpLink: string;
-  popUpIsActive: boolean;
-}
 type SettingName = keyof OperatorSettings;
 
 const Link = Text(textCaps.url, { pattern: '^(https?://\\S+)?$' });

@@ -4,7 +4,7 @@ import { playerTexts } from '../src/routes/player';
 import { staffPlayerTexts } from '../src/routes/staff/players';
 import { staffSettingsTexts } from '../src/routes/staff/settings';
 import type { TestBackend } from '../test_support/test_backend';
-import { Client, demo, staffAdmin, startBackend, type Answer } from './helpers';
+import { Client, demo, staffAdmin, staffAs, staffSession, startBackend, type Answer } from './helpers';
 
 const demoPlayerId = 1;
 
@@ -282,5 +282,20 @@ describe('staff accounts', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
     expect((await admin.get('/staff/api/staff')).json.staff).toHaveLength(2);
     expect(await auditOf(admin)).toHaveLength(1);
+  });
+
+  it("get a new password shown once, which ends that member's console sessions", async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const support = await staffAs(backend.url, 'support');
+    const account = ((await admin.get('/staff/api/staff')).json.staff as Array<{ id: number; role: string; username: string }>).find(
+      (a) => a.role === 'support',
+    )!;
+    const { password } = (await admin.post(`/staff/api/staff/${account.id}/password`)).json as { password: string };
+    expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect((await support.get('/staff/api/players?q=demo')).status).toBe(401);
+    const again = new Client(backend.url, staffSession);
+    await again.refreshCsrf();
+    expect((await again.post('/staff/api/login', { username: account.username, password })).status).toBe(200);
   });
 });

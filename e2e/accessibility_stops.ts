@@ -1,5 +1,14 @@
 import { expect, openApp } from './fixtures';
-import { fromLobby, openAccountLogin, openLobby, openSplashReady, resultDialogShown, startGame, type AppContext } from './app_states';
+import {
+  fromLobby,
+  openAccountLogin,
+  openFromLobby,
+  openLobby,
+  openSplashReady,
+  resultDialogShown,
+  startGame,
+  type AppContext,
+} from './app_states';
 
 /** One state of the app that the accessibility audit checks. */
 export interface A11yStop {
@@ -124,4 +133,136 @@ export const accessibilityStops: readonly A11yStop[] = [
   { name: 'promotions screen', reach: fromLobby('ပရိုမိုးရှင်း', 'promotions_screen') },
 
   // The sheets opened from the lobby join here, one row each.
+  { name: 'settings sheet', reach: fromLobby('ဆက်တင်များ', 'settings-sheet') },
+  {
+    name: 'logout confirmation',
+    reach: async (ctx) => {
+      await fromLobby('ဆက်တင်များ', 'settings-sheet')(ctx);
+      await ctx.page.getByTestId('settings-logout').click();
+      await expect(ctx.page.getByTestId('logout-confirm')).toBeVisible();
+    },
+  },
+  {
+    name: 'change password sheet',
+    reach: async (ctx) => {
+      await fromLobby('ဆက်တင်များ', 'settings-sheet')(ctx);
+      await ctx.page.getByTestId('settings-change-password').click();
+      await expect(ctx.page.getByTestId('change-password-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'contact list sheet',
+    reach: async (ctx) => {
+      await openLobby(ctx.page, ctx.backend);
+      await ctx.page.getByTestId('bottom-contacts').click();
+      await expect(ctx.page.getByTestId('contact-tile').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'account info sheet',
+    reach: async (ctx) => {
+      await openLobby(ctx.page, ctx.backend);
+      await ctx.page.getByTestId('header-identity').click();
+      await expect(ctx.page.getByTestId('account-info-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'game history sheet',
+    reach: async (ctx) => {
+      await fromLobby('ဆက်တင်များ', 'settings-sheet')(ctx);
+      await ctx.page.getByTestId('settings-game-logs').click();
+      await expect(ctx.page.getByTestId('game-log-tile').first()).toBeVisible();
+    },
+  },
+
+  // The wallet.
+  { name: 'top-up sheet', reach: fromLobby('ဖြည့်ပါ') },
+  { name: 'payment transfer sheet', reach: (ctx) => openTransfer(ctx) },
+  {
+    name: 'copied dialog',
+    reach: async (ctx) => {
+      await ctx.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openTransfer(ctx);
+      await ctx.page.getByTestId('copy-account-number').getByRole('button').click();
+      await resultDialogShown(ctx.page);
+    },
+  },
+  {
+    name: 'transfer busy',
+    reach: async (ctx) => {
+      await openTransfer(ctx);
+      for (const d of '135790') await ctx.page.getByTestId('txn-keypad').getByRole('button', { name: d, exact: true }).click();
+      await ctx.backend.hook('/__test/fault', { path: '/v1/api/topup/add-qrcode', delayMs: 5000, times: 1 });
+      await ctx.page.getByTestId('transfer-submit').click();
+      await expect(ctx.page.getByTestId('transfer-submit').getByRole('progressbar')).toBeVisible();
+    },
+  },
+  {
+    name: 'withdraw sheet with a rule message',
+    reach: async (ctx) => {
+      await fromLobby('ငွေထုတ်')(ctx);
+      await ctx.page.getByTestId('withdraw-amount').fill('15000');
+      await expect(ctx.page.getByTestId('withdraw-rule')).toBeVisible();
+    },
+  },
+  {
+    name: 'delete account confirmation',
+    reach: async (ctx) => {
+      await fromLobby('ငွေထုတ်')(ctx);
+      await ctx.page.getByTestId('withdraw-delete').click();
+      await expect(ctx.page.getByTestId('confirm-dialog')).toBeVisible();
+    },
+  },
+  { name: 'withdraw sheet without an account', reach: (ctx) => openWithdrawWithoutAccount(ctx) },
+  {
+    name: 'link account sheet',
+    reach: async (ctx) => {
+      await openWithdrawWithoutAccount(ctx);
+      await ctx.page.getByTestId('withdraw-link').click();
+      await expect(ctx.page.getByTestId('link-types-tile').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'wallet history',
+    reach: async (ctx) => {
+      await openLobby(ctx.page, ctx.backend);
+      await ctx.page.evaluate(() =>
+        fetch('/v1/api/csrf', { credentials: 'include' })
+          .then((r) => r.json() as Promise<{ csrfToken: string }>)
+          .then(({ csrfToken }) =>
+            fetch('/v1/api/topup/add-qrcode', {
+              method: 'POST',
+              credentials: 'include',
+              headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
+              body: JSON.stringify({ bankId: '1', amount: 5000, transferId: '246810' }),
+            }),
+          ),
+      );
+      await openFromLobby(ctx.page, 'မှတ်တမ်း');
+      await expect(ctx.page.getByTestId('deposit-tile')).toBeVisible();
+    },
+  },
+  {
+    name: 'wallet history failure',
+    reach: async (ctx) => {
+      await ctx.backend.hook('/__test/fault', { path: '/v1/api/topup/all-player', status: 500, times: 1 });
+      await fromLobby('မှတ်တမ်း')(ctx);
+      await expect(ctx.page.getByTestId('wallet-failure')).toBeVisible();
+    },
+  },
 ];
+
+/** The payment transfer sheet for the second receiving account and 50K. */
+async function openTransfer(ctx: AppContext): Promise<void> {
+  await fromLobby('ဖြည့်ပါ')(ctx);
+  await ctx.page.getByTestId('topup-banks-tile').nth(1).click();
+  await ctx.page.getByRole('button', { name: '50K', exact: true }).click();
+  await ctx.page.getByTestId('topup-confirm').click();
+  await expect(ctx.page.getByTestId('payment-transfer-sheet')).toBeVisible();
+}
+
+/** The withdraw sheet of the new demo player, who has linked no account. */
+async function openWithdrawWithoutAccount({ page, backend }: AppContext): Promise<void> {
+  await openLobby(page, backend, { username: 'newplayer1', password: 'fresh12345' });
+  await openFromLobby(page, 'ငွေထုတ်', 'withdraw-empty');
+}

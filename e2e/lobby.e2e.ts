@@ -28,7 +28,8 @@ test('a card opens its game behind a loading dialog; a bet there shows in the he
 }) => {
   await openLobby(page, backend);
   await backend.hook('/__test/game-outcome', { outcomes: ['lose'] });
-  await backend.hook('/__test/fault', { path: '/v1/api/game/login/*', delayMs: 700, times: 1 });
+  // Long enough for Back and a barrier tap to land while it is open, on a loaded machine too.
+  await backend.hook('/__test/fault', { path: '/v1/api/game/login/*', delayMs: 2500, times: 1 });
   const card = page.getByTestId('game-card').first();
   const name = await page.getByTestId('game-card-name').first().textContent();
   await card.click();
@@ -107,7 +108,7 @@ test.describe('launch refusals show the failure dialog with the backend\'s words
 test('refresh twice quickly runs one reload, with the ring in place of the button meanwhile', async ({ page, backend }) => {
   await openLobby(page, backend);
   await backend.clearRequests();
-  await backend.hook('/__test/fault', { path: profilePath, delayMs: 600, times: 1 });
+  await backend.hook('/__test/fault', { path: profilePath, delayMs: 2500, times: 1 });
   const refresh = page.getByTestId('header-refresh');
   await refresh.click();
   await refresh.click({ force: true });
@@ -188,21 +189,13 @@ test('promotions opens its screen; the guarded entry points pass while logged in
   await expect(page.getByTestId('promotions_screen')).toHaveAttribute('data-has-deposit', 'true');
   await systemBack(page);
   await expect(page.getByTestId('lobby_screen')).toBeVisible();
-  // With the sheet each opens once its feature has landed; that sheet is closed again.
-  const entries: Array<[string, string | null]> = [
-    ['header-topup', null],
-    ['bottom-withdraw', null],
-    ['bottom-history', null],
-    ['header-identity', 'account-info-sheet'],
-    ['bottom-topup', null],
-  ];
-  for (const [id, sheet] of entries) {
+  // Each opens its sheet, which is closed again before the next.
+  for (const id of ['header-topup', 'bottom-withdraw', 'bottom-history', 'header-identity', 'bottom-topup']) {
     await page.getByTestId(id).click();
+    await expect(page.getByTestId('modal-shell')).toBeVisible();
     await expect(page.getByTestId('account_login_screen')).toHaveCount(0);
-    if (sheet === null) continue;
-    await expect(page.getByTestId(sheet)).toBeVisible();
     await systemBack(page);
-    await expect(page.getByTestId(sheet)).toHaveCount(0);
+    await expect(page.getByTestId('modal-shell')).toHaveCount(0);
   }
 });
 

@@ -22,17 +22,22 @@ import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
 import { registerPlayerRoutes } from './routes/player';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerWalletRoutes } from './routes/wallet';
 import { TestHooks } from './routes/test_hooks';
 import { registerStaffRoutes } from './routes/staff/staff_routes';
 import { AuditStore, auditMigrations } from './stores/audit_store';
 import { seed, seedFirstAdmin, type FirstAdmin } from './seed';
+import { BanksStore, banksMigrations } from './stores/banks_store';
+import { DepositsStore, depositsMigrations } from './stores/deposits_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
+import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
 import { StaffStore, staffMigrations } from './stores/staff_store';
+import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -86,7 +91,7 @@ export interface Backend {
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 
 // Each store's named schema steps; a store whose tables refer to another's comes after it.
-const migrations = [
+export const migrations = [
   playersMigrations,
   sessionsMigrations,
   loginFailuresMigrations,
@@ -94,6 +99,10 @@ const migrations = [
   gamesMigrations,
   staffMigrations,
   auditMigrations,
+  ledgerMigrations,
+  banksMigrations,
+  depositsMigrations,
+  withdrawalsMigrations,
   contactsMigrations,
 ].flat();
 
@@ -102,13 +111,18 @@ const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test
 const staffConsoleRoot = '/staff';
 const isBackendPath = (urlPath: string): boolean => backendRoots.some((r) => urlPath === r || urlPath.startsWith(`${r}/`));
 
-function openStores(db: Db, clock: Clock): Stores {
+export function openStores(db: Db, clock: Clock): Stores {
+  const ledger = new LedgerStore(db, clock);
   return {
     players: new PlayersStore(db, clock),
     sessions: new SessionsStore(db, clock),
     loginFailures: new LoginFailuresStore(db, clock),
     settings: new SettingsStore(db),
-    games: new GamesStore(db, clock),
+    games: new GamesStore(db, clock, ledger),
+    ledger,
+    banks: new BanksStore(db, clock),
+    deposits: new DepositsStore(db, clock, ledger),
+    withdrawals: new WithdrawalsStore(db, clock, ledger),
     staff: new StaffStore(db, clock),
     audit: new AuditStore(db, clock),
     contacts: new ContactsStore(db),
@@ -197,6 +211,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerSettingsRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });

@@ -4,13 +4,17 @@ import type { Db } from './db';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
 import type { AuditStore } from './stores/audit_store';
+import type { BanksStore } from './stores/banks_store';
+import type { DepositsStore } from './stores/deposits_store';
 import type { ContactsStore } from './stores/contacts_store';
 import type { GamesStore } from './stores/games_store';
+import type { LedgerStore } from './stores/ledger_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
 import type { StaffStore } from './stores/staff_store';
+import type { WithdrawalsStore } from './stores/withdrawals_store';
 
 /** One store per domain; each holds its domain's SQL. */
 export interface Stores {
@@ -21,6 +25,11 @@ export interface Stores {
   readonly games: GamesStore;
   readonly staff: StaffStore;
   readonly audit: AuditStore;
+  /** Every balance change; the stores that move money write through it. */
+  readonly ledger: LedgerStore;
+  readonly banks: BanksStore;
+  readonly deposits: DepositsStore;
+  readonly withdrawals: WithdrawalsStore;
   readonly contacts: ContactsStore;
 }
 

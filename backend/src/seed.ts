@@ -90,6 +90,64 @@ export function generatedGames(count: number): CatalogueGame[] {
   });
 }
 
+export interface SeededBankType {
+  name: string;
+  /** File name under media/banks/, or none. */
+  logoFile: string | null;
+  isActive: boolean;
+}
+
+/** The catalogue players link payout accounts to; the inactive ones are no longer offered. */
+export const seededBankTypes: readonly SeededBankType[] = [
+  { name: 'KBZ Wallet', logoFile: 'kbz_wallet.png', isActive: true },
+  { name: 'KBZ Bank', logoFile: 'kbz_bank.png', isActive: true },
+  { name: 'Wave Wallet', logoFile: 'wave_wallet.png', isActive: true },
+  { name: 'AYA Pay', logoFile: 'aya_pay.png', isActive: true },
+  { name: 'CB Bank', logoFile: 'cb_bank.png', isActive: true },
+  { name: 'Yoma Bank', logoFile: 'yoma_bank.png', isActive: false },
+  { name: 'UAB Pay', logoFile: 'uab_pay.png', isActive: false },
+  { name: 'USDT (TRC20)', logoFile: 'usdt_trc20.png', isActive: true },
+  // The agent's cash desk: a receiving account without a type name, never offered for linking.
+  { name: '', logoFile: null, isActive: false },
+];
+
+export interface SeededAccount {
+  /** A name of seededBankTypes. */
+  typeName: string;
+  accountName: string;
+  accountNumber: string;
+}
+
+/** The agent's receiving accounts, offered for deposits in this order. */
+export const seededAgentBanks: readonly SeededAccount[] = [
+  { typeName: 'KBZ Wallet', accountName: 'ဒေါ်ခင်မြင့်မြင့်', accountNumber: '09771234567' },
+  { typeName: 'Wave Wallet', accountName: 'ဦးအောင်ကျော်မိုး', accountNumber: '09958765432' },
+  { typeName: 'CB Bank', accountName: 'Zorvanta Trading', accountNumber: '0010 6000 1234 5678' },
+  { typeName: 'USDT (TRC20)', accountName: 'Zorvanta Treasury', accountNumber: 'TQ7wX2pLm9Rk4Vd8Hs3Nf6Yb1Cj5Gz0Ae' },
+  { typeName: '', accountName: 'ငွေသား ကောင်တာ', accountNumber: '0000-1111-2222' },
+];
+
+/** The payout accounts the demo players start with. */
+export const seededPlayerBanks: Readonly<Record<string, readonly SeededAccount[]>> = {
+  demoplayer1: [{ typeName: 'KBZ Bank', accountName: 'မောင်ဒီမို', accountNumber: '0271 0012 3456 789' }],
+};
+
+const accountOf = (a: SeededAccount, typeIds: Map<string, number>) => ({
+  bankTypeId: typeIds.get(a.typeName)!,
+  accountName: a.accountName,
+  accountNumber: a.accountNumber,
+});
+
+function seedBanks(stores: Stores): Map<string, number> {
+  const typeIds = new Map<string, number>();
+  for (const t of seededBankTypes) {
+    const logo = t.logoFile === null ? null : `/media/banks/${t.logoFile}`;
+    typeIds.set(t.name, stores.banks.addBankType({ name: t.name, logo, isActive: t.isActive }));
+  }
+  for (const a of seededAgentBanks) stores.banks.addAgentBank(accountOf(a, typeIds));
+  return typeIds;
+}
+
 /** One of each kind the contacts sheet tells apart, and one without a link. */
 export const seededContacts: readonly NewContactChannel[] = [
   { name: 'Zorvanta Telegram Group', logo: '/media/contacts/telegram.png', link: 'https://t.me/zorvanta_demo' },
@@ -129,9 +187,16 @@ export async function seed(stores: Stores, clock: Clock): Promise<void> {
   if (!stores.settings.hasAppSetting()) stores.settings.writeAppSetting(defaultAppSetting);
   if (stores.games.isCatalogueEmpty()) stores.games.replaceCatalogue(catalogueOf(seededGames));
   if (stores.contacts.isEmpty()) stores.contacts.replaceAll(seededContacts);
+  const typeIds = stores.banks.isEmpty() ? seedBanks(stores) : null;
   if (stores.players.isEmpty()) {
     const hashes = await Promise.all(demoPlayers.map((p) => hashPassword(p.password)));
-    const ids = demoPlayers.map(({ password: _password, ...p }, i) => stores.players.create({ ...p, passwordHash: hashes[i] }));
+    const ids = demoPlayers.map(({ password: _password, ownWallet, ...p }, i) => {
+      const id = stores.players.create({ ...p, passwordHash: hashes[i] });
+      if (ownWallet > 0) stores.ledger.apply(id, ownWallet, 'opening', `player:${id}`);
+      if (typeIds) for (const a of seededPlayerBanks[p.username] ?? []) stores.banks.addPlayerBank(id, accountOf(a, typeIds));
+      return id;
+    });
+    // Rounds from before the opening balance: log rows only, the ledger starts at the opening.
     stores.games.recordPastRounds(ids[0], pastRounds(demoHistoryRounds, demoPlayers[0].ownWallet, clock.now()));
   }
 }

@@ -62,6 +62,10 @@ describe('named migrations', () => {
     expect((await client.login('oldtimer1', 'oldpass123')).json).toEqual({ ok: true });
     expect((await client.get('/v1/api/player/me')).json.playerInfo).toMatchObject({ username: 'oldtimer1', ownWallet: 4200 });
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM game_logs').get()).toEqual({ n: 1 });
+    // Its balance is where the ledger starts.
+    expect(backend.db.prepare('SELECT amount, reason FROM ledger_entries WHERE player_id = 7').all()).toEqual([
+      { amount: 4200, reason: 'opening' },
+    ]);
     // The old file had no demo data added on top of its own player.
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 1 });
     // And it took the steps added since: game tokens now belong to a session.

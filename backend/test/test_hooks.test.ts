@@ -102,6 +102,10 @@ describe('test hooks', () => {
     await backend.hook('/__test/player', { username: demo.username, ownWallet: 7, level: 9, turnOverAmount: 0 });
     await client.login(demo.username, demo.password);
     expect((await client.get('/v1/api/player/me')).json.playerInfo).toMatchObject({ ownWallet: 7, level: 9, turnOverAmount: 0 });
+    // The balance got there through the ledger, as one correction row.
+    expect(backend.db.prepare("SELECT amount, reason FROM ledger_entries WHERE reason = 'correction'").all()).toEqual([
+      { amount: 7 - 250_000, reason: 'correction' },
+    ]);
     await expect(backend.hook('/__test/player', { username: demo.username, ownWallet: -1 })).rejects.toThrow(/400/);
   });
 });

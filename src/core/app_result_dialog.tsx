@@ -2,8 +2,8 @@ import { CircleAlert, CircleCheck } from 'lucide-react';
 import type { AppNavigator } from '../platform/navigator';
 import { useModalLabel } from '../platform/modal_layer';
 import { useRoute } from '../platform/navigator';
-import { useScreenSize } from '../platform/screen_size';
 import { AppButton } from './app_button';
+import { DialogCard } from './dialog_card';
 import { useKeyboardScroll } from './keyboard_scroll';
 import { AppTheme, argb } from './theme';
 import { userFacingErrorMessage } from './user_alert_messages';
@@ -20,70 +20,50 @@ const successGreen = argb(0xff81c784);
 
 function ResultDialogView({ message, success, title, confirmLabel = 'ကောင်းပါပြီ' }: AppResultDialogOptions) {
   const route = useRoute();
-  const screen = useScreenSize();
   const Icon = success ? CircleCheck : CircleAlert;
   const titleLabel = useModalLabel('title');
   const descriptionLabel = useModalLabel('description');
   const messageScroll = useKeyboardScroll<HTMLDivElement>();
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-      <div
-        data-testid="app-result-dialog"
-        data-success={String(success)}
-        style={{
-          pointerEvents: 'auto',
-          boxSizing: 'border-box',
-          width: Math.min(380, screen.width - 48),
-          maxHeight: screen.height - 32,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-          padding: '16px 18px 14px',
-          background: argb(0xff1a0a0e),
-          borderRadius: 14,
-          border: `1.6px solid ${success ? successGreen : argb(0xffe57373)}`,
-          boxShadow: `0 10px 28px ${AppTheme.blackAt(0.6)}`,
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, flexShrink: 0 }}>
-          <Icon size={28} color={success ? successGreen : argb(0xffffab91)} style={{ flexShrink: 0 }} aria-hidden />
-          <div
-            {...titleLabel}
-            style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere', paddingTop: 3 }}
-          >
-            {title}
-          </div>
-        </div>
-        {message !== '' && (
-          <div
-            data-testid="app-result-message"
-            {...messageScroll}
-            style={{
-              ...AppTheme.burmese(12),
-              color: AppTheme.whiteAt(0.7),
-              lineHeight: 1.35,
-              // The Myanmar face reaches below a 1.35 line box; without room a one-line message would scroll.
-              paddingBottom: '0.45em',
-              overflowY: 'auto',
-              minHeight: 0,
-              flexShrink: 1,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            <span {...descriptionLabel}>{message}</span>
-          </div>
-        )}
-        <AppButton
-          onPress={() => route.close()}
-          color={AppTheme.color(success ? 'buttonGreen' : 'buttonRed')}
-          fontWeight={800}
-          style={{ flexShrink: 0 }}
+    <DialogCard data-testid="app-result-dialog" data-success={String(success)} rim={success ? successGreen : argb(0xffe57373)}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, flexShrink: 0 }}>
+        <Icon size={28} color={success ? successGreen : argb(0xffffab91)} style={{ flexShrink: 0 }} aria-hidden />
+        <div
+          {...titleLabel}
+          style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere', paddingTop: 3 }}
         >
-          {confirmLabel}
-        </AppButton>
+          {title}
+        </div>
       </div>
-    </div>
+      {message !== '' && (
+        <div
+          data-testid="app-result-message"
+          {...messageScroll}
+          style={{
+            ...AppTheme.burmese(12),
+            color: AppTheme.whiteAt(0.7),
+            lineHeight: 1.35,
+            // The Myanmar face reaches below a 1.35 line box; without room a one-line message would scroll.
+            paddingBottom: '0.45em',
+            overflowY: 'auto',
+            minHeight: 0,
+            flexShrink: 1,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          <span {...descriptionLabel}>{message}</span>
+        </div>
+      )}
+      <AppButton
+        onPress={() => route.close()}
+        color={AppTheme.color(success ? 'buttonGreen' : 'buttonRed')}
+        fontWeight={800}
+        style={{ flexShrink: 0 }}
+      >
+        {confirmLabel}
+      </AppButton>
+    </DialogCard>
   );
 }
 

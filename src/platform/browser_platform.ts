@@ -1,4 +1,5 @@
 import { HtmlAudioPlayer } from './audio_player';
+import { BrowserClipboard } from './clipboard';
 import { BrowserCookieStore } from './cookie_store';
 import { BrowserImageLoader } from './image_loader';
 import { Lifecycle, attachBrowserLifecycle } from './lifecycle';
@@ -52,6 +53,7 @@ export function createBrowserPlatform(): Platform {
     systemUi: new BrowserSystemUi(),
     urlOpener,
     imageLoader: new BrowserImageLoader(),
+    clipboard: new BrowserClipboard(),
     browserCookies: true,
     // An unnumbered build reports 1, the lowest minimum a backend can demand, so it passes the gate.
     packageInfo: async () => ({ version: __APP_VERSION__, buildNumber: import.meta.env.APP_BUILD_NUMBER || '1' }),

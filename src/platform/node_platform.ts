@@ -3,6 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { RecordingAudioPlayer } from './audio_player';
+import { RecordingClipboard } from './clipboard';
 import { FileCookieStore } from './cookie_store_node';
 import { UnavailableImageLoader, type ImageLoader } from './image_loader';
 import { Lifecycle } from './lifecycle';
@@ -15,6 +16,7 @@ export interface NodePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly urlOpener: RecordingUrlOpener;
+  readonly clipboard: RecordingClipboard;
   /** Replaceable by a test that needs pictures. */
   imageLoader: ImageLoader;
   /** Every player created so far, oldest first. */
@@ -33,6 +35,7 @@ export async function createNodePlatform(options: { supportDir?: string } = {}):
     systemUi: { lockLandscape: async () => undefined, applyImmersive: () => undefined },
     urlOpener: new RecordingUrlOpener(),
     imageLoader: new UnavailableImageLoader(),
+    clipboard: new RecordingClipboard(),
     audioPlayers: [],
     browserCookies: false,
     packageInfoValue: { version: '1.0.0', buildNumber: '1' },

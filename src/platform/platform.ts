@@ -4,6 +4,7 @@ import type { SecureStore } from './secure_store';
 import type { Lifecycle } from './lifecycle';
 import type { AudioPlayer } from './audio_player';
 import type { ImageLoader } from './image_loader';
+import type { Clipboard } from './clipboard';
 
 export interface PackageInfo {
   readonly version: string;
@@ -30,6 +31,7 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly urlOpener: UrlOpener;
   readonly imageLoader: ImageLoader;
+  readonly clipboard: Clipboard;
   /** Whether requests should let the browser's own jar carry cookies. */
   readonly browserCookies: boolean;
   packageInfo(): Promise<PackageInfo>;

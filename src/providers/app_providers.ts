@@ -18,3 +18,24 @@ export const activeGamesProvider = asyncProvider(
   async (container) => (await readProvider(container, apiServiceProvider)).fetchActiveGames(),
   { disposable: true },
 );
+
+/** The agent's receiving accounts for a deposit (the top-up sheet). */
+export const playerBanksProvider = asyncProvider(
+  'playerBanks',
+  async (container) => (await readProvider(container, apiServiceProvider)).fetchPlayerBanks(),
+  { disposable: true },
+);
+
+/** The player's payout accounts (the withdraw sheet); the lobby drops it before opening that sheet. */
+export const playerSavedBanksProvider = asyncProvider(
+  'playerSavedBanks',
+  async (container) => (await readProvider(container, apiServiceProvider)).fetchPlayerSavedBanks(),
+  { disposable: true },
+);
+
+/** The bank types a payout account may be linked to (the link sheet). */
+export const bankTypesProvider = asyncProvider(
+  'bankTypes',
+  async (container) => (await readProvider(container, apiServiceProvider)).fetchBankTypes(),
+  { disposable: true },
+);

@@ -1,7 +1,9 @@
 import { useMemo, useState } from 'react';
 import { showFailure } from '../core/app_result_dialog';
-import { runBusyAction, type BusyGuard } from '../core/busy_action';
 import { showRoyalOverlayDialog } from '../core/royal_overlay_dialog';
+import { runBusyAction, type BusyGuard } from '../core/busy_action';
+import type { AgentBank } from '../models/agent_bank';
+import { playerSavedBanksProvider, sessionProvider } from '../providers/app_providers';
 import { loadChunk } from '../core/chunk_loader';
 import { invalidateProvider, type AsyncProvider } from '../providers/state';
 import { passLoginGuard, type LobbyHost } from './lobby_host';
@@ -44,9 +46,43 @@ const notBuiltYet = (guarded: boolean, prefetch = false): LobbyEntryPoint => ({ 
  * `_openGameLogs`, and so on. A feature adds its sheet module and replaces its row here.
  */
 export const lobbyEntryPoints: Readonly<Record<LobbyEntryName, LobbyEntryPoint>> = {
-  topup: notBuiltYet(true, true),
-  withdraw: notBuiltYet(true),
-  walletHistory: notBuiltYet(true),
+  topup: entry({
+    guarded: true,
+    prefetch: true,
+    load: async () => {
+      const [topup, transfer] = await Promise.all([import('./widgets/topup_sheet'), import('./widgets/payment_transfer_sheet')]);
+      return { ...topup, ...transfer };
+    },
+    // The chosen account and amount go on to the transfer sheet; a reported transfer reloads the balance.
+    open: async (lobby, { TopupSheet, PaymentTransferSheet }) => {
+      const choice: { made: { bank: AgentBank; amount: number } | null } = { made: null };
+      await showRoyalOverlayDialog(lobby.navigator, <TopupSheet onProceed={(bank, amount) => (choice.made = { bank, amount })} />);
+      const proceed = choice.made;
+      if (proceed === null || !lobby.shown()) return;
+      await showRoyalOverlayDialog(
+        lobby.navigator,
+        <PaymentTransferSheet
+          bank={proceed.bank}
+          amount={proceed.amount}
+          onSubmitted={() => {
+            lobby.navigator.pop();
+            void sessionProvider.of(lobby.container).invalidate();
+          }}
+        />,
+      );
+    },
+  }),
+  withdraw: entry({
+    guarded: true,
+    invalidates: [playerSavedBanksProvider],
+    load: () => import('./widgets/withdraw_sheet'),
+    open: (lobby, { WithdrawSheet }) => showRoyalOverlayDialog(lobby.navigator, <WithdrawSheet />),
+  }),
+  walletHistory: entry({
+    guarded: true,
+    load: () => import('./widgets/wallet_history_sheet'),
+    open: (lobby, { WalletHistorySheet }) => showRoyalOverlayDialog(lobby.navigator, <WalletHistorySheet />),
+  }),
   gameLogs: entry({
     guarded: true,
     load: () => import('./widgets/user_game_logs_sheet'),

@@ -9,6 +9,7 @@ import { attachEndpoints, type OperationsOfTables } from './endpoint';
 import { gameEndpoints } from './game_endpoints';
 import { playerEndpoints, settingPath } from './player_endpoints';
 import { cookieHeaderFor, csrfPath, installCookieHooks, installSessionHooks } from './session_hooks';
+import { walletEndpoints } from './wallet_endpoints';
 
 export { ApiError } from '../platform/http_client';
 
@@ -21,7 +22,7 @@ export interface ApiServiceOptions {
 }
 
 /** Every feature's endpoint table. A feature adds its table here; its operations become methods. */
-export const endpointTables = [playerEndpoints, gameEndpoints, accountEndpoints] as const;
+export const endpointTables = [playerEndpoints, gameEndpoints, accountEndpoints, walletEndpoints] as const;
 
 // The interface gives the class the tables' operations as typed methods; attachEndpoints below
 // puts them on the prototype.

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { ApiService, endpointTables } from './api_service';
@@ -26,15 +26,49 @@ const probes: { [K in OperationName]: (api: ApiService) => Promise<Parameters<Op
   },
   fetchActiveGames: async () => [],
   gameLogin: async (api) => {
-    await api.login('demoplayer1', 'demo12345', '');
+    await asDemoPlayer(api);
     return [(await api.fetchActiveGames()).allGames[0].id];
   },
+  fetchPlayerBanks: asDemoPlayer,
+  fetchPlayerSavedBanks: asDemoPlayer,
+  fetchBankTypes: asDemoPlayer,
+  addPlayerBank: async (api) => {
+    await asDemoPlayer(api);
+    return newAccountFields(api);
+  },
+  // Drops an account of its own, so the seeded one stays for the withdrawal.
+  deletePlayerBank: async (api) => {
+    await asDemoPlayer(api);
+    const fields = await newAccountFields(api);
+    await api.addPlayerBank(...fields);
+    return [(await api.fetchPlayerSavedBanks()).find((b) => b.accountNumber === fields[1])!.id];
+  },
+  submitDeposit: async (api) => {
+    await asDemoPlayer(api);
+    return [5000, (await api.fetchPlayerBanks())[0].id, String(randomInt(10 ** 6)).padStart(6, '0')];
+  },
+  submitWithdraw: async (api) => {
+    await asDemoPlayer(api);
+    return [10_000, (await api.fetchPlayerSavedBanks())[0].id];
+  },
+  fetchPlayerDepositHistory: asDemoPlayer,
+  fetchPlayerWithdrawHistory: asDemoPlayer,
   fetchContactChannels: async () => [],
   fetchMyGameLogs: async (api) => {
-    await api.login('demoplayer1', 'demo12345', '');
+    await asDemoPlayer(api);
     return [2];
   },
 };
+
+async function newAccountFields(api: ApiService): Promise<[string, string, string]> {
+  const type = (await api.fetchBankTypes()).find((t) => t.isActive)!;
+  return ['Probe', `09${randomInt(10 ** 8)}`, type.id];
+}
+
+async function asDemoPlayer(api: ApiService): Promise<[]> {
+  await api.login('demoplayer1', 'demo12345', '');
+  return [];
+}
 
 function newDeviceId(): string {
   return randomBytes(8).toString('hex');

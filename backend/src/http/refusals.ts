@@ -7,6 +7,8 @@ export type RefusalShape = (words: string) => JsonObject;
 
 export const okRefusal: RefusalShape = (msg) => ({ ok: false, msg });
 export const conRefusal: RefusalShape = (msg) => ({ con: false, msg });
+/** A "con" family refusal that words its reason under "message". */
+export const conMessageRefusal: RefusalShape = (message) => ({ con: false, message });
 export const okMessageRefusal: RefusalShape = (message) => ({ ok: false, message });
 export const condRefusal: RefusalShape = (message) => ({ cond: false, message });
 export const codeRefusal =

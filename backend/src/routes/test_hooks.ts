@@ -13,7 +13,11 @@
  *   POST   /__test/settings     { ...appSetting keys }: merged into the stored settings -> { appSetting }
  *   POST   /__test/games        { count } N generated games | { reset: true } the seeded catalogue |
  *                               { raw: [...] } exactly this allGames list (served as a fault).
- *   POST   /__test/player       { username, ownWallet?, level?, turnOverAmount?, loseReturnBalance? }
+ *   POST   /__test/player       { username, ownWallet?, level?, turnOverAmount?, loseReturnBalance? }: a new
+ *                               ownWallet is reached by one ledger row ("correction") for the difference.
+ *   POST   /__test/decide       { request: "deposit" | "withdrawal", decision: "approve" | "reject", id? | username? }
+ *                               -> { outcome: "decided" | "unknown" | "already_decided", id?, status? }: a staff
+ *                               decision on request `id`, or on the newest pending one of `username`.
  *   POST   /__test/contacts     { contacts: [{ channelName, channelLogo?, channelLink? }] } replaces the
  *                               support channels, in this order | { reset: true } the seeded ones -> { count }
  *   POST   /__test/end-sessions { username }: ends every session of that player -> { ended }
@@ -26,6 +30,7 @@
  *   DELETE /__test/requests     empties that log.
  */
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { BackendContext, RoundOutcomes } from '../context';
 import { messageRefusal, refusal } from '../http/refusals';
@@ -262,11 +267,34 @@ export class TestHooks {
       level: Type.Optional(WholeNumber),
     });
     app.post('/__test/player', { ...hookRoute, schema: { body: PlayerBody } }, async (request, reply) => {
-      const { username, ...figures } = request.body;
+      const { username, ownWallet, ...figures } = request.body;
       const player = ctx.stores.players.findByUsername(username);
       if (!player) return reply.code(404).send({ message: 'No such player' });
-      ctx.stores.players.setFigures(player.id, figures);
+      ctx.db.transaction(() => {
+        ctx.stores.players.setFigures(player.id, figures);
+        if (ownWallet !== undefined) ctx.stores.ledger.setBalance(player.id, ownWallet, 'correction', `test-hook:${randomUUID()}`);
+      })();
       return { ok: true };
+    });
+
+    const DecideBody = Type.Object({
+      request: Type.Union([Type.Literal('deposit'), Type.Literal('withdrawal')]),
+      decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
+      id: Type.Optional(Type.Integer({ minimum: 1 })),
+      username: Type.Optional(Text(textCaps.username)),
+    });
+    app.post('/__test/decide', { ...hookRoute, schema: { body: DecideBody } }, async (request, reply) => {
+      const { request: kind, decision, username } = request.body;
+      const book = kind === 'deposit' ? ctx.stores.deposits : ctx.stores.withdrawals;
+      let id = request.body.id;
+      if (id === undefined) {
+        const player = username === undefined ? undefined : ctx.stores.players.findByUsername(username);
+        if (!player) return reply.code(404).send({ message: 'Give an id, or the username of a player' });
+        id = book.newestPending(player.id)?.id;
+        if (id === undefined) return { outcome: 'unknown' };
+      }
+      const taken = decision === 'approve' ? book.approve(id) : book.reject(id);
+      return taken.outcome === 'decided' ? { outcome: taken.outcome, id, status: taken.request.status } : { ...taken, id };
     });
 
     const ContactsBody = Type.Union([

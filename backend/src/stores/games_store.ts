@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
+import type { LedgerStore } from './ledger_store';
 import { sha256, type Session } from './sessions_store';
 
 export const gamesMigrations: readonly Migration[] = [
@@ -104,6 +105,7 @@ export class GamesStore {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly ledger: LedgerStore,
   ) {}
 
   activeGames(): GameRow[] {
@@ -198,33 +200,29 @@ export class GamesStore {
     })();
   }
 
-  private balanceOf(playerId: number): number {
-    return (this.db.prepare('SELECT own_wallet FROM players WHERE id = ?').get(playerId) as { own_wallet: number }).own_wallet;
-  }
-
   /**
-   * Stakes `amount` and pays `amount × multiplier` on a win, in one transaction with its log rows;
-   * null when the balance does not cover the stake (nothing moves then).
+   * Stakes `amount` and pays `amount × multiplier` on a win, through the ledger and in one
+   * transaction with the log rows; null when the balance does not cover the stake (nothing moves then).
    */
   playRound(token: GameTokenRow, amount: number, multiplier: number, wins: () => boolean): Round | null {
     return this.db.transaction(() => {
       const now = this.clock.now();
       const roundId = randomBytes(8).toString('hex');
-      const taken = this.db
-        .prepare('UPDATE players SET own_wallet = own_wallet - ?, turnover_amount = turnover_amount + ? WHERE id = ? AND own_wallet >= ?')
-        .run(amount, amount, token.player_id, amount);
-      if (taken.changes === 0) return null;
+      const bet = this.ledger.apply(token.player_id, -amount, 'bet', `round:${roundId}`);
+      if (!bet) return null;
+      this.db.prepare('UPDATE players SET turnover_amount = turnover_amount + ? WHERE id = ?').run(amount, token.player_id);
       const log = this.db.prepare(
         `INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      log.run(token.player_id, roundId, token.game_id, token.game_name, 'bet', amount, this.balanceOf(token.player_id), now);
+      log.run(token.player_id, roundId, token.game_id, token.game_name, 'bet', amount, bet.balanceAfter, now);
       const payout = wins() ? amount * multiplier : 0;
+      let balance = bet.balanceAfter;
       if (payout > 0) {
-        this.db.prepare('UPDATE players SET own_wallet = own_wallet + ? WHERE id = ?').run(payout, token.player_id);
-        log.run(token.player_id, roundId, token.game_id, token.game_name, 'payout', payout, this.balanceOf(token.player_id), now);
+        balance = this.ledger.apply(token.player_id, payout, 'payout', `round:${roundId}`)!.balanceAfter;
+        log.run(token.player_id, roundId, token.game_id, token.game_name, 'payout', payout, balance, now);
       }
-      return { roundId, payout, balance: this.balanceOf(token.player_id) };
+      return { roundId, payout, balance };
     })();
   }
 }

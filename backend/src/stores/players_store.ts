@@ -48,15 +48,13 @@ export interface NewPlayer {
   name: string;
   phone?: string;
   passwordHash: string;
-  ownWallet?: number;
   loseReturnBalance?: number;
   turnOverAmount?: number;
   level?: number;
 }
 
-/** The figures the test hooks may set, by their JSON names. */
+/** The figures the test hooks may set, by their JSON names; the balance moves through the ledger only. */
 export const playerFigureColumns = {
-  ownWallet: 'own_wallet',
   loseReturnBalance: 'lose_return_balance',
   turnOverAmount: 'turnover_amount',
   level: 'level',
@@ -82,19 +80,19 @@ export class PlayersStore {
     return this.db.prepare('SELECT 1 FROM players LIMIT 1').get() === undefined;
   }
 
+  /** A new player with a balance of 0: money arrives through the ledger. */
   create(p: NewPlayer): number {
     return Number(
       this.db
         .prepare(
-          `INSERT INTO players (username, name, phone, password_hash, own_wallet, lose_return_balance, turnover_amount, level, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO players (username, name, phone, password_hash, lose_return_balance, turnover_amount, level, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           p.username,
           p.name,
           p.phone ?? '',
           p.passwordHash,
-          p.ownWallet ?? 0,
           p.loseReturnBalance ?? 0,
           p.turnOverAmount ?? 0,
           p.level ?? 1,

@@ -42,9 +42,10 @@ export function groupContacts(channels: readonly ContactChannel[]): ContactGroup
   };
 }
 
-const kindLooks: Record<_Kind, { accent: number; Icon: typeof Send; subtitle: string }> = {
+// The Viber purple reads too dark as small text on the sheet's black, so its line is a lighter shade.
+const kindLooks: Record<_Kind, { accent: number; Icon: typeof Send; subtitle: string; subtitleColor?: number }> = {
   telegram: { accent: 0xff29b6f6, Icon: Send, subtitle: 'Telegram ဖွင့်ရန်' },
-  viber: { accent: 0xff7e57c2, Icon: PhoneCall, subtitle: 'Viber ဖွင့်ရန်' },
+  viber: { accent: 0xff7e57c2, Icon: PhoneCall, subtitle: 'Viber ဖွင့်ရန်', subtitleColor: 0xffb39ddb },
   other: { accent: 0xb3ffffff, Icon: MessagesSquare, subtitle: 'ဖွင့်ရန် နှိပ်ပါ' },
 };
 
@@ -71,7 +72,7 @@ export async function _openLink(navigator: AppNavigator, channel: ContactChannel
 export const _ContactTile = function ContactTile({ channel, kind }: { channel: ContactChannel; kind: _Kind }) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const { accent, Icon, subtitle } = kindLooks[kind];
+  const { accent, Icon, subtitle, subtitleColor } = kindLooks[kind];
   const accentColor = argb(accent);
   const fallback = (
     <div
@@ -127,7 +128,7 @@ export const _ContactTile = function ContactTile({ channel, kind }: { channel: C
         >
           {channel.channelName}
         </span>
-        <span style={{ ...AppTheme.burmese(11), color: accentColor }}>{subtitle}</span>
+        <span style={{ ...AppTheme.burmese(11), color: argb(subtitleColor ?? accent) }}>{subtitle}</span>
       </span>
       <ExternalLink size={20} color={accentColor} aria-hidden style={{ flexShrink: 0 }} />
     </button>

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useKeyboardScroll } from '../../core/keyboard_scroll';
 import { wholeAmountText } from '../../core/amount_text';
 import { AppButton } from '../../core/app_button';
 import { errorTextForm } from '../../core/network_user_message';
@@ -109,6 +110,7 @@ export function UserGameLogsSheet() {
   const container = useQueryClient();
   const mounted = useMounted();
   const [state, setState] = useState(initialState);
+  const listScroll = useKeyboardScroll<HTMLDivElement>();
   // The state the loads read and write between renders, so two taps in one frame see each other.
   const current = useRef(initialState);
   // One load at a time: a refresh waits out a load-more and a load-more a refresh, so no page is
@@ -178,6 +180,7 @@ export function UserGameLogsSheet() {
     }
     return (
       <div
+        {...listScroll}
         data-testid="game-log-list"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 10px' }}
       >

@@ -1,0 +1,233 @@
+import type { BackendContext } from '../context';
+import { playerSessionOf, requirePlayer } from '../http/player_check';
+import { conMessageRefusal, conRefusal, condRefusal, refusal, type RefusalShape } from '../http/refusals';
+import { NoBody, Text, Type, type App } from '../http/schemas';
+import { maxPlayerBanks, type BankAccountRow } from '../stores/banks_store';
+import type { HistoryPage, RequestRow } from '../stores/wallet_requests';
+import { gameTexts } from './games';
+
+/** The largest amount one request may carry. */
+export const maxRequestAmount = 1_000_000_000;
+export const withdrawStep = 10_000;
+export const historyPageSize = 20;
+
+export const walletTexts = {
+  unknownAgentBank: 'ငွေလက်ခံ အကောင့်ကို ရှာမတွေ့ပါ။ အကောင့်ကို ပြန်ရွေးပါ။',
+  badDepositAmount: `ငွေသွင်းပမာဏသည် 1 မှ ${maxRequestAmount} ကျပ်အထိ ကျပ်ပြည့် ဖြစ်ရပါမည်။`,
+  badTransferId: 'လုပ်ငန်းစဉ်နံပါတ် မမှန်ပါ — ဂဏန်း ၆ လုံး စစ်ပြီး ထပ်ထည့်ပါ။',
+  duplicateTransfer: 'ဤလုပ်ငန်းစဉ်နံပါတ်ဖြင့် ယခင်က တင်ပြီးသားဖြစ်ပါသည်။',
+  badWithdrawAmount: `ငွေထုတ်ပမာဏကို ${withdrawStep} နှင့်စားလို့ပြတ်သော ပမာဏ ထည့်ပါ။`,
+  insufficient: gameTexts.insufficient,
+  unknownPlayerBank: 'ဘဏ်အကောင့်ကို ရှာမတွေ့ပါ။',
+  unknownBankType: 'ဘဏ်အမျိုးအစားကို ရှာမတွေ့ပါ။',
+  inactiveBankType: 'ဤဘဏ်အမျိုးအစားကို လက်မခံတော့ပါ။ အခြားတစ်ခု ရွေးပါ။',
+  missingNameOrNumber: 'အမည်နှင့် နံပါတ် ထည့်ပါ',
+  badAccountText: 'အမည် သို့ နံပါတ် ရှည်လွန်းနေသည် သို့မဟုတ် ခွင့်မပြုသော စာလုံး ပါနေပါသည်။',
+  tooManyBanks: `ဘဏ်အကောင့် ${maxPlayerBanks} ခုအထိသာ ချိတ်နိုင်ပါသည်။`,
+  duplicateBank: 'ဤဘဏ်အကောင့်ကို ချိတ်ပြီးသား ဖြစ်ပါသည်။',
+  badPage: 'စာမျက်နှာ နံပါတ် မမှန်ပါ။',
+};
+
+/** The deposit answer's "code": 4000 is success, the others say what was refused. */
+export const depositCodes = { accepted: 4000, badInput: 4002, unknownBank: 4004, duplicate: 5100, badTransferId: 8000 } as const;
+
+// A transaction number that does not fit the schema is refused like one that is not six digits.
+const depositRefusal: RefusalShape = (message) => ({
+  ok: false,
+  code: message === walletTexts.badTransferId ? depositCodes.badTransferId : depositCodes.badInput,
+  message,
+});
+
+// Names and numbers are shown to staff and players: no control characters, and a sensible length.
+const AccountText = (maxLength: number) => Text(maxLength, { pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' });
+const Id = Text(64);
+const Amount = Type.Integer({ minimum: 1, maximum: maxRequestAmount });
+
+const AddPlayerBankBody = Type.Object(
+  { bankTypeId: Id, accountName: AccountText(100), accountNumber: AccountText(64) },
+  { examples: [{ bankTypeId: '2', accountName: 'မောင်ဒီမို', accountNumber: '0271 0099 8877' }] },
+);
+const DepositBody = Type.Object(
+  { bankId: Id, amount: Amount, transferId: Text(64) },
+  { examples: [{ bankId: '1', amount: 5000, transferId: '135790' }] },
+);
+const WithdrawBody = Type.Object({ amount: Amount, playerBankId: Id }, { examples: [{ amount: 10000, playerBankId: '1' }] });
+const HistoryQuery = Type.Object({ page: Type.Optional(Text(6, { pattern: '^[0-9]{1,6}$' })) });
+const DropParams = Type.Object({ id: Id });
+
+/** An id as the app sends it back: the digits of a row id, else none. */
+function rowId(text: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;
+}
+
+const bankTypeJson = (r: { bank_type_id: number; type_name: string; type_logo: string | null }) => ({
+  _id: String(r.bank_type_id),
+  name: r.type_name,
+  logo: r.type_logo,
+});
+
+const accountJson = (r: BankAccountRow) => ({
+  _id: String(r.id),
+  accountName: r.account_name,
+  accountNumber: r.account_number,
+  bankTypeId: bankTypeJson(r),
+});
+
+// The account a request names, populated as the histories send it.
+const requestAccountJson = (r: RequestRow) => ({
+  _id: String(r.account_id),
+  accountName: r.account_name,
+  accountNumber: r.account_number,
+  bankTypeId: bankTypeJson(r),
+});
+
+const isoTime = (ms: number): string => new Date(ms).toISOString();
+
+/** Deposits, withdrawals, the player's payout accounts and the histories of both. */
+export function registerWalletRoutes(app: App, ctx: BackendContext): void {
+  const { banks, deposits, withdrawals } = ctx.stores;
+  const playerOf = (request: Parameters<typeof playerSessionOf>[0]) => playerSessionOf(request).playerId;
+
+  app.get('/v1/api/bank/player', { preValidation: requirePlayer }, async () => ({
+    con: true,
+    agentBank: banks.activeAgentBanks().map(accountJson),
+  }));
+
+  app.get('/v1/api/playerBank/all', { preValidation: requirePlayer }, async (request) => ({
+    con: true,
+    bankData: banks.playerBanks(playerOf(request)).map(accountJson),
+  }));
+
+  app.get('/v1/api/bankType/all', { preValidation: requirePlayer }, async () => ({
+    con: true,
+    allBankTypes: banks.bankTypes().map((t) => ({ _id: String(t.id), name: t.name, logo: t.logo, isActive: t.is_active === 1 })),
+  }));
+
+  app.post(
+    '/v1/api/playerBank/add',
+    {
+      preValidation: requirePlayer,
+      schema: { body: AddPlayerBankBody },
+      config: { refusal: refusal(conRefusal, walletTexts.badAccountText, { fields: { bankTypeId: walletTexts.unknownBankType } }) },
+    },
+    async (request) => {
+      const accountName = request.body.accountName.trim();
+      const accountNumber = request.body.accountNumber.trim();
+      if (accountName === '' || accountNumber === '') return { con: false, msg: walletTexts.missingNameOrNumber };
+      const bankTypeId = rowId(request.body.bankTypeId);
+      if (bankTypeId === null) return { con: false, msg: walletTexts.unknownBankType };
+      const outcome = banks.addPlayerBank(playerOf(request), { bankTypeId, accountName, accountNumber });
+      if ('added' in outcome) return { con: true, msg: 'OK' };
+      const words = {
+        unknown_type: walletTexts.unknownBankType,
+        inactive_type: walletTexts.inactiveBankType,
+        too_many: walletTexts.tooManyBanks,
+        duplicate: walletTexts.duplicateBank,
+      };
+      return { con: false, msg: words[outcome.refused] };
+    },
+  );
+
+  app.delete(
+    '/v1/api/playerBank/drop/:id',
+    {
+      preValidation: requirePlayer,
+      schema: { params: DropParams, body: NoBody },
+      config: { refusal: refusal(conRefusal, walletTexts.unknownPlayerBank) },
+    },
+    async (request) => {
+      const id = rowId(request.params.id);
+      const dropped = id !== null && banks.dropPlayerBank(playerOf(request), id);
+      return dropped ? { con: true } : { con: false, msg: walletTexts.unknownPlayerBank };
+    },
+  );
+
+  app.post(
+    '/v1/api/topup/add-qrcode',
+    {
+      preValidation: requirePlayer,
+      schema: { body: DepositBody },
+      config: {
+        refusal: refusal(depositRefusal, walletTexts.badDepositAmount, {
+          fields: { bankId: walletTexts.unknownAgentBank, transferId: walletTexts.badTransferId },
+        }),
+      },
+    },
+    async (request) => {
+      const { amount, transferId } = request.body;
+      if (!/^[0-9]{6}$/.test(transferId)) return depositRefusal(walletTexts.badTransferId);
+      const bankId = rowId(request.body.bankId);
+      const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
+      if (!bank) return { ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank };
+      const submitted = deposits.submit(playerOf(request), { agentBankId: bank.id, amount, transferId });
+      if (submitted === 'duplicate') return { ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer };
+      return { ok: true, code: depositCodes.accepted };
+    },
+  );
+
+  app.post(
+    '/v1/api/withdraw/player/add',
+    {
+      preValidation: requirePlayer,
+      schema: { body: WithdrawBody },
+      config: {
+        refusal: refusal(conMessageRefusal, walletTexts.badWithdrawAmount, { fields: { playerBankId: walletTexts.unknownPlayerBank } }),
+      },
+    },
+    async (request) => {
+      const playerId = playerOf(request);
+      const { amount } = request.body;
+      if (amount % withdrawStep !== 0) return conMessageRefusal(walletTexts.badWithdrawAmount);
+      const playerBankId = rowId(request.body.playerBankId);
+      // The account check and the hold are one transaction: an account dropped meanwhile is refused.
+      const outcome = ctx.db.transaction(() => {
+        if (playerBankId === null || !banks.findPlayerBank(playerId, playerBankId)) return 'unknown_bank' as const;
+        return withdrawals.request(playerId, playerBankId, amount);
+      })();
+      if (outcome === 'unknown_bank') return conMessageRefusal(walletTexts.unknownPlayerBank);
+      if (outcome === 'insufficient') return conMessageRefusal(walletTexts.insufficient);
+      return { con: true, balance: outcome.balance };
+    },
+  );
+
+  const historyRoute = {
+    preValidation: requirePlayer,
+    schema: { querystring: HistoryQuery },
+    config: { refusal: refusal(condRefusal, walletTexts.badPage) },
+  };
+  const pageNumber = (query: { page?: string }): number => Number(query.page ?? '0');
+
+  app.get('/v1/api/topup/all-player', historyRoute, async (request) =>
+    historyAnswer('depositList', deposits.historyOf(playerOf(request), pageNumber(request.query), historyPageSize), (r) => ({
+      depositAmount: r.amount,
+      promotionAmount: r.promotion_amount,
+      status: r.status,
+      transferId: r.transfer_id,
+      createdAt: isoTime(r.requested_at),
+      bankId: requestAccountJson(r),
+    })),
+  );
+
+  app.get('/v1/api/withdraw/all-player', historyRoute, async (request) =>
+    historyAnswer('withdrawList', withdrawals.historyOf(playerOf(request), pageNumber(request.query), historyPageSize), (r) => ({
+      amount: r.amount,
+      status: r.status,
+      createdAt: isoTime(r.requested_at),
+      playerBankId: requestAccountJson(r),
+    })),
+  );
+}
+
+/** A history page as the app reads it: its rows under `listKey`, newest first, and the counts. */
+function historyAnswer<Row extends RequestRow>(listKey: string, page: HistoryPage<Row>, rowJson: (row: Row) => Record<string, unknown>) {
+  return {
+    cond: true,
+    data: {
+      [listKey]: page.rows.map((r) => ({ _id: String(r.id), ...rowJson(r) })),
+      page: page.page,
+      totalCount: page.totalCount,
+      totalPages: page.totalPages,
+      currentPage: page.page,
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import type { Clock } from '../clock';
+import type { Db, Migration } from '../db';
+import type { OperatorDay } from '../operator_day';
+import type { LedgerStore } from './ledger_store';
+import { RequestBook, isUniqueViolation, type Decision, type RequestRow } from './wallet_requests';
+
+export const depositsMigrations: readonly Migration[] = [
+  {
+    name: 'deposits.create',
+    sql: `
+      CREATE TABLE deposit_requests (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        agent_bank_id INTEGER NOT NULL REFERENCES agent_banks(id),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        promotion_amount INTEGER NOT NULL DEFAULT 0 CHECK (promotion_amount >= 0),
+        transfer_id TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done', 'reject')),
+        requested_at INTEGER NOT NULL,
+        decided_at INTEGER,
+        -- A transfer is reported once to the account it went to.
+        UNIQUE (agent_bank_id, transfer_id)
+      );
+      CREATE INDEX deposit_requests_player ON deposit_requests(player_id, id);
+      CREATE INDEX deposit_requests_approved ON deposit_requests(player_id, status, decided_at);`,
+  },
+];
+
+/** A deposit request with the agent account it was sent to. */
+export interface DepositRow extends RequestRow {
+  promotion_amount: number;
+  transfer_id: string;
+}
+
+export interface NewDeposit {
+  agentBankId: number;
+  amount: number;
+  transferId: string;
+  /** A bonus credited with the deposit when staff approve it. */
+  promotionAmount?: number;
+}
+
+const depositSelect = `
+  SELECT r.*, a.id AS account_id, a.account_name, a.account_number, a.bank_type_id, t.name AS type_name, t.logo AS type_logo
+  FROM deposit_requests r JOIN agent_banks a ON a.id = r.agent_bank_id JOIN bank_types t ON t.id = a.bank_type_id`;
+
+/**
+ * Deposit requests. A request moves no money until staff approve it; the approval credits the
+ * ledger in the same transaction, once.
+ */
+export class DepositsStore extends RequestBook<DepositRow> {
+  constructor(db: Db, clock: Clock, ledger: LedgerStore) {
+    super(db, clock, ledger, 'deposit_requests', depositSelect);
+  }
+
+  /** A pending request; 'duplicate' when this transfer was already reported to this account. */
+  submit(playerId: number, d: NewDeposit): { id: number } | 'duplicate' {
+    try {
+      const id = this.db
+        .prepare(
+          `INSERT INTO deposit_requests (player_id, agent_bank_id, amount, promotion_amount, transfer_id, requested_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(playerId, d.agentBankId, d.amount, d.promotionAmount ?? 0, d.transferId, this.clock.now()).lastInsertRowid;
+      return { id: Number(id) };
+    } catch (e) {
+      if (isUniqueViolation(e)) return 'duplicate';
+      throw e;
+    }
+  }
+
+  /** Credits the deposit, and its bonus, to the player. */
+  approve(id: number): Decision<DepositRow> {
+    return this.decide(id, 'done', (row) => {
+      this.ledger.apply(row.player_id, row.amount, 'deposit', `deposit:${row.id}`);
+      if (row.promotion_amount > 0) this.ledger.apply(row.player_id, row.promotion_amount, 'bonus', `deposit:${row.id}`);
+    });
+  }
+
+  /** Refuses the deposit; no money moves. */
+  reject(id: number): Decision<DepositRow> {
+    return this.decide(id, 'reject', () => undefined);
+  }
+
+  /**
+   * The kyat of the player's deposits approved within the operator's day. The approval decides the
+   * day: it is when the money reached the player, whenever the transfer was reported.
+   */
+  approvedTotalOn(playerId: number, day: OperatorDay): number {
+    const row = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(amount), 0) AS total FROM deposit_requests
+         WHERE player_id = ? AND status = 'done' AND decided_at >= ? AND decided_at < ?`,
+      )
+      .get(playerId, day.start, day.end) as { total: number };
+    return row.total;
+  }
+
+  hasApprovedOn(playerId: number, day: OperatorDay): boolean {
+    return this.approvedTotalOn(playerId, day) > 0;
+  }
+}

@@ -1,0 +1,125 @@
+import type { Clock } from '../clock';
+import type { Db, Migration } from '../db';
+
+export const ledgerMigrations: readonly Migration[] = [
+  {
+    // Balances from before the ledger become opening rows, so every balance is its ledger's sum.
+    name: 'ledger.create',
+    sql: `
+      CREATE TABLE ledger_entries (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        amount INTEGER NOT NULL CHECK (amount <> 0),
+        reason TEXT NOT NULL,
+        reference TEXT NOT NULL,
+        balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX ledger_entries_once ON ledger_entries(reason, reference);
+      CREATE INDEX ledger_entries_player ON ledger_entries(player_id, id);
+      INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at)
+        SELECT id, own_wallet, 'opening', 'player:' || id, own_wallet, created_at FROM players WHERE own_wallet <> 0;`,
+  },
+];
+
+/**
+ * Why a balance moved. A feature that moves money adds its reason here; the reference names the
+ * request, round or decision the row belongs to.
+ */
+export type LedgerReason =
+  'opening' | 'deposit' | 'withdrawal_hold' | 'withdrawal_refund' | 'bet' | 'payout' | 'correction' | 'bonus' | 'wheel_prize';
+
+export interface LedgerEntry {
+  readonly id: number;
+  readonly playerId: number;
+  /** Kyat; a credit is positive, a debit negative. */
+  readonly amount: number;
+  readonly reason: LedgerReason;
+  readonly reference: string;
+  readonly balanceAfter: number;
+  readonly createdAt: number;
+}
+
+interface EntryRow {
+  id: number;
+  player_id: number;
+  amount: number;
+  reason: LedgerReason;
+  reference: string;
+  balance_after: number;
+  created_at: number;
+}
+
+const entryOf = (r: EntryRow): LedgerEntry => ({
+  id: r.id,
+  playerId: r.player_id,
+  amount: r.amount,
+  reason: r.reason,
+  reference: r.reference,
+  balanceAfter: r.balance_after,
+  createdAt: r.created_at,
+});
+
+/**
+ * The one way a player's balance changes: each change is a row written in the same transaction as
+ * the balance, and the balance never goes below zero.
+ */
+export class LedgerStore {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Moves `amount` kyat (negative for a debit) and writes its row. Answers null, writing nothing,
+   * when a debit is more than the balance or the player does not exist. Runs inside the caller's
+   * transaction when there is one, so a caller that has already written something and gets null
+   * throws to undo it. A reason and reference pair is written once: repeating it throws, so a
+   * request can never be credited twice.
+   */
+  apply(playerId: number, amount: number, reason: LedgerReason, reference: string): LedgerEntry | null {
+    if (!Number.isSafeInteger(amount) || amount === 0) throw new RangeError(`a ledger amount is a whole, non-zero kyat, not ${amount}`);
+    return this.db.transaction(() => {
+      const moved = this.db
+        .prepare('UPDATE players SET own_wallet = own_wallet + ? WHERE id = ? AND own_wallet + ? >= 0 RETURNING own_wallet')
+        .get(amount, playerId, amount) as { own_wallet: number } | undefined;
+      if (!moved) return null;
+      const row = this.db
+        .prepare(
+          `INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at)
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(playerId, amount, reason, reference, moved.own_wallet, this.clock.now()) as EntryRow;
+      return entryOf(row);
+    })();
+  }
+
+  /** Moves the balance to `target` with one row for the difference (none when it is already there). */
+  setBalance(playerId: number, target: number, reason: LedgerReason, reference: string): LedgerEntry | null {
+    return this.db.transaction(() => {
+      const difference = target - this.balanceOf(playerId);
+      return difference === 0 ? null : this.apply(playerId, difference, reason, reference);
+    })();
+  }
+
+  balanceOf(playerId: number): number {
+    const row = this.db.prepare('SELECT own_wallet FROM players WHERE id = ?').get(playerId) as { own_wallet: number } | undefined;
+    return row?.own_wallet ?? 0;
+  }
+
+  /** The player's rows, oldest first. */
+  entriesOf(playerId: number): LedgerEntry[] {
+    return (this.db.prepare('SELECT * FROM ledger_entries WHERE player_id = ? ORDER BY id').all(playerId) as EntryRow[]).map(entryOf);
+  }
+
+  /** Players whose balance is not the sum of their rows: none, unless something went round the ledger. */
+  mismatches(): Array<{ playerId: number; balance: number; ledgerSum: number }> {
+    return this.db
+      .prepare(
+        `SELECT p.id AS playerId, p.own_wallet AS balance, COALESCE(SUM(l.amount), 0) AS ledgerSum
+         FROM players p LEFT JOIN ledger_entries l ON l.player_id = p.id
+         GROUP BY p.id HAVING p.own_wallet <> COALESCE(SUM(l.amount), 0)`,
+      )
+      .all() as Array<{ playerId: number; balance: number; ledgerSum: number }>;
+  }
+}

@@ -1,0 +1,88 @@
+// What deposit and withdrawal requests share: their statuses, the one-time staff decision and pages.
+import type { Clock } from '../clock';
+import type { Db } from '../db';
+import type { LedgerStore } from './ledger_store';
+
+export type RequestStatus = 'pending' | 'done' | 'reject';
+
+/** A staff decision: taken, or refused because the request is unknown or was decided before. */
+export type Decision<Row> =
+  | { readonly outcome: 'decided'; readonly request: Row }
+  | { readonly outcome: 'unknown' }
+  | { readonly outcome: 'already_decided'; readonly status: RequestStatus };
+
+export interface HistoryPage<Row> {
+  readonly rows: Row[];
+  readonly totalCount: number;
+  readonly totalPages: number;
+  /** Counts from 0. */
+  readonly page: number;
+}
+
+/** The columns both kinds of request have, with the account they name and its type. */
+export interface RequestRow {
+  id: number;
+  player_id: number;
+  amount: number;
+  status: RequestStatus;
+  requested_at: number;
+  decided_at: number | null;
+  /** The account it names: the agent's for a deposit, the player's own for a withdrawal. */
+  account_id: number;
+  account_name: string;
+  account_number: string;
+  bank_type_id: number;
+  type_name: string;
+  type_logo: string | null;
+}
+
+export function isUniqueViolation(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** One table of requests: `select` reads its rows joined to their account (aliased r). */
+export abstract class RequestBook<Row extends RequestRow> {
+  constructor(
+    protected readonly db: Db,
+    protected readonly clock: Clock,
+    protected readonly ledger: LedgerStore,
+    private readonly table: 'deposit_requests' | 'withdrawal_requests',
+    private readonly select: string,
+  ) {}
+
+  find(id: number): Row | undefined {
+    return this.db.prepare(`${this.select} WHERE r.id = ?`).get(id) as Row | undefined;
+  }
+
+  /** The player's newest pending request (the test hooks decide it). */
+  newestPending(playerId: number): Row | undefined {
+    return this.db.prepare(`${this.select} WHERE r.player_id = ? AND r.status = 'pending' ORDER BY r.id DESC LIMIT 1`).get(playerId) as
+      Row | undefined;
+  }
+
+  /** One page of the player's requests, newest first; `page` counts from 0. */
+  historyOf(playerId: number, page: number, pageSize: number): HistoryPage<Row> {
+    const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM ${this.table} WHERE player_id = ?`).get(playerId) as { n: number };
+    const rows = this.db
+      .prepare(`${this.select} WHERE r.player_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
+      .all(playerId, pageSize, page * pageSize) as Row[];
+    return { rows, totalCount: n, totalPages: Math.ceil(n / pageSize), page };
+  }
+
+  /**
+   * Takes a staff decision once, with its money effect in the same transaction. The conditional
+   * update is the decision: of two deciders only one changes the row, and only that one moves money.
+   */
+  protected decide(id: number, status: 'done' | 'reject', effect: (row: Row) => void): Decision<Row> {
+    return this.db.transaction((): Decision<Row> => {
+      const taken = this.db
+        .prepare(`UPDATE ${this.table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`)
+        .run(status, this.clock.now(), id).changes;
+      const row = this.find(id);
+      if (!row) return { outcome: 'unknown' };
+      if (taken === 0) return { outcome: 'already_decided', status: row.status };
+      effect(row);
+      return { outcome: 'decided', request: row };
+    })();
+  }
+}

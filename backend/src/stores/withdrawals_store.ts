@@ -1,0 +1,74 @@
+import type { Clock } from '../clock';
+import type { Db, Migration } from '../db';
+import type { LedgerStore } from './ledger_store';
+import { RequestBook, type Decision, type RequestRow } from './wallet_requests';
+
+export const withdrawalsMigrations: readonly Migration[] = [
+  {
+    name: 'withdrawals.create',
+    sql: `
+      CREATE TABLE withdrawal_requests (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        player_bank_id INTEGER NOT NULL REFERENCES player_banks(id),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done', 'reject')),
+        requested_at INTEGER NOT NULL,
+        decided_at INTEGER
+      );
+      CREATE INDEX withdrawal_requests_player ON withdrawal_requests(player_id, id);`,
+  },
+];
+
+/** A withdrawal request with the player's account it goes to. */
+export type WithdrawalRow = RequestRow;
+
+const withdrawalSelect = `
+  SELECT r.*, a.id AS account_id, a.account_name, a.account_number, a.bank_type_id, t.name AS type_name, t.logo AS type_logo
+  FROM withdrawal_requests r JOIN player_banks a ON a.id = r.player_bank_id JOIN bank_types t ON t.id = a.bank_type_id`;
+
+class NotEnoughBalance extends Error {}
+
+/**
+ * Withdrawal requests. The amount is held (debited) when the request is made, so two requests can
+ * never spend the same kyat; a rejection gives it back, an approval moves nothing more.
+ */
+export class WithdrawalsStore extends RequestBook<WithdrawalRow> {
+  constructor(db: Db, clock: Clock, ledger: LedgerStore) {
+    super(db, clock, ledger, 'withdrawal_requests', withdrawalSelect);
+  }
+
+  /**
+   * A pending request with its amount held; 'insufficient' (nothing written) when the balance does
+   * not cover it. The caller checks, in the same transaction, that the account is the player's own.
+   */
+  request(playerId: number, playerBankId: number, amount: number): { id: number; balance: number } | 'insufficient' {
+    try {
+      return this.db.transaction(() => {
+        const id = Number(
+          this.db
+            .prepare('INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, requested_at) VALUES (?, ?, ?, ?)')
+            .run(playerId, playerBankId, amount, this.clock.now()).lastInsertRowid,
+        );
+        const hold = this.ledger.apply(playerId, -amount, 'withdrawal_hold', `withdrawal:${id}`);
+        if (!hold) throw new NotEnoughBalance();
+        return { id, balance: hold.balanceAfter };
+      })();
+    } catch (e) {
+      if (e instanceof NotEnoughBalance) return 'insufficient';
+      throw e;
+    }
+  }
+
+  /** The money was paid out; it was held already, so nothing more moves. */
+  approve(id: number): Decision<WithdrawalRow> {
+    return this.decide(id, 'done', () => undefined);
+  }
+
+  /** Gives the held amount back. */
+  reject(id: number): Decision<WithdrawalRow> {
+    return this.decide(id, 'reject', (row) => {
+      this.ledger.apply(row.player_id, row.amount, 'withdrawal_refund', `withdrawal:${row.id}`);
+    });
+  }
+}

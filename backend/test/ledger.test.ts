@@ -1,0 +1,251 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { migrations, openStores } from '../src/app';
+import type { Stores } from '../src/context';
+import { migrate, openDatabase, type Db } from '../src/db';
+import { operatorDay } from '../src/operator_day';
+import type { GameTokenRow } from '../src/stores/games_store';
+
+/** Stores on a fresh in-memory database, with a clock the test sets. */
+function openWallet(startAt = Date.UTC(2026, 2, 5, 3, 0)) {
+  const clock = { at: startAt, now: () => clock.at };
+  const db = openDatabase(':memory:', migrations);
+  const stores = openStores(db, clock);
+  const typeId = stores.banks.addBankType({ name: 'KBZ Bank', logo: null, isActive: true });
+  const agentBankId = stores.banks.addAgentBank({ bankTypeId: typeId, accountName: 'Agent', accountNumber: '111' });
+  const newPlayer = (name: string, opening = 0) => {
+    const id = stores.players.create({ username: name, name, passwordHash: 'x' });
+    if (opening > 0) stores.ledger.apply(id, opening, 'opening', `player:${id}`);
+    const added = stores.banks.addPlayerBank(id, { bankTypeId: typeId, accountName: name, accountNumber: `${id}-1` });
+    if (!('added' in added)) throw new Error('could not link an account');
+    return { id, bankId: added.added };
+  };
+  return { db, stores, clock, agentBankId, newPlayer };
+}
+
+const ledgerRows = (db: Db): number => (db.prepare('SELECT COUNT(*) AS n FROM ledger_entries').get() as { n: number }).n;
+
+describe('the ledger', () => {
+  it('moves a balance with one row each, and refuses a debit below zero without writing anything', () => {
+    const { db, stores, newPlayer } = openWallet();
+    const p = newPlayer('a', 1000);
+    expect(stores.ledger.apply(p.id, 500, 'bonus', 'promo:1')).toMatchObject({ amount: 500, balanceAfter: 1500, reason: 'bonus' });
+    expect(stores.ledger.apply(p.id, -1500, 'correction', 'staff:1')).toMatchObject({ balanceAfter: 0 });
+    const rows = ledgerRows(db);
+    expect(stores.ledger.apply(p.id, -1, 'correction', 'staff:2')).toBeNull();
+    expect(stores.ledger.apply(9999, 100, 'bonus', 'promo:ghost')).toBeNull();
+    expect([stores.ledger.balanceOf(p.id), ledgerRows(db)]).toEqual([0, rows]);
+    expect(stores.ledger.entriesOf(p.id).map((e) => e.amount)).toEqual([1000, 500, -1500]);
+  });
+
+  it.each([0, 1.5, Number.NaN, 2 ** 60])('refuses the amount %s as a programming error', (amount) => {
+    const { stores, newPlayer } = openWallet();
+    const p = newPlayer('a', 1000);
+    expect(() => stores.ledger.apply(p.id, amount, 'bonus', 'promo:1')).toThrow(RangeError);
+    expect(stores.ledger.balanceOf(p.id)).toBe(1000);
+  });
+
+  it('writes a reason and reference once: a repeat throws and leaves the balance as it was', () => {
+    const { stores, newPlayer } = openWallet();
+    const p = newPlayer('a');
+    stores.ledger.apply(p.id, 700, 'wheel_prize', 'spin:42');
+    expect(() => stores.ledger.apply(p.id, 700, 'wheel_prize', 'spin:42')).toThrow(/UNIQUE/);
+    expect(stores.ledger.balanceOf(p.id)).toBe(700);
+    // The same reference under another reason is another effect.
+    expect(stores.ledger.apply(p.id, 5, 'bonus', 'spin:42')).not.toBeNull();
+  });
+
+  it("joins the caller's transaction: an error after it undoes the row and the balance", () => {
+    const { db, stores, newPlayer } = openWallet();
+    const p = newPlayer('a', 100);
+    expect(() =>
+      db.transaction(() => {
+        stores.ledger.apply(p.id, 900, 'bonus', 'promo:7');
+        throw new Error('the promotion claim failed afterwards');
+      })(),
+    ).toThrow(/afterwards/);
+    expect(stores.ledger.balanceOf(p.id)).toBe(100);
+    expect(stores.ledger.entriesOf(p.id)).toHaveLength(1);
+  });
+
+  it('makes opening rows of the balances a database held before it', () => {
+    const db = openDatabase(
+      ':memory:',
+      migrations.filter((m) => !m.name.startsWith('ledger.')),
+    );
+    db.prepare("INSERT INTO players (id, username, password_hash, own_wallet, created_at) VALUES (3, 'old', 'x', 4200, 1)").run();
+    db.prepare("INSERT INTO players (id, username, password_hash, own_wallet, created_at) VALUES (4, 'broke', 'x', 0, 1)").run();
+    migrate(db, migrations);
+    const stores = openStores(db, { now: () => 1 });
+    expect(stores.ledger.entriesOf(3)).toMatchObject([{ amount: 4200, reason: 'opening', balanceAfter: 4200 }]);
+    expect(stores.ledger.entriesOf(4)).toEqual([]);
+    expect(stores.ledger.mismatches()).toEqual([]);
+  });
+});
+
+type Operation =
+  | { kind: 'deposit'; player: number; amount: number }
+  | { kind: 'decideDeposit'; pick: number; approve: boolean }
+  | { kind: 'withdraw'; player: number; amount: number }
+  | { kind: 'decideWithdrawal'; pick: number; approve: boolean }
+  | { kind: 'round'; player: number; stake: number; win: boolean }
+  | { kind: 'correction'; player: number; amount: number };
+
+const playerIndex = fc.integer({ min: 0, max: 2 });
+const operation: fc.Arbitrary<Operation> = fc.oneof(
+  fc.record({ kind: fc.constant('deposit' as const), player: playerIndex, amount: fc.integer({ min: 1, max: 200_000 }) }),
+  fc.record({ kind: fc.constant('decideDeposit' as const), pick: fc.nat(), approve: fc.boolean() }),
+  fc.record({
+    kind: fc.constant('withdraw' as const),
+    player: playerIndex,
+    amount: fc.integer({ min: 1, max: 30 }).map((n) => n * 10_000),
+  }),
+  fc.record({ kind: fc.constant('decideWithdrawal' as const), pick: fc.nat(), approve: fc.boolean() }),
+  fc.record({ kind: fc.constant('round' as const), player: playerIndex, stake: fc.integer({ min: 100, max: 50_000 }), win: fc.boolean() }),
+  fc.record({
+    kind: fc.constant('correction' as const),
+    player: playerIndex,
+    amount: fc.integer({ min: -100_000, max: 100_000 }).filter((n) => n !== 0),
+  }),
+);
+
+/** What each balance must be, worked out without the stores. */
+class BalanceModel {
+  readonly balances: number[];
+  readonly deposits: ModelRequest[] = [];
+  readonly withdrawals: ModelRequest[] = [];
+
+  constructor(openings: number[]) {
+    this.balances = [...openings];
+  }
+
+  /** A debit is taken only when it is covered; answers whether it was. */
+  debit(player: number, amount: number): boolean {
+    if (this.balances[player] < amount) return false;
+    this.balances[player] -= amount;
+    return true;
+  }
+}
+
+interface ModelRequest {
+  id: number;
+  player: number;
+  amount: number;
+  pending: boolean;
+}
+
+/** Decides the picked request: only a pending one is taken, and only the decision named credits its amount. */
+function decideOne(
+  requests: ModelRequest[],
+  op: { pick: number; approve: boolean },
+  book: { approve(id: number): { outcome: string }; reject(id: number): { outcome: string } },
+  model: BalanceModel,
+  credits: 'approve' | 'reject',
+): void {
+  const r = requests[op.pick % Math.max(1, requests.length)];
+  if (!r) return;
+  const decision = op.approve ? book.approve(r.id) : book.reject(r.id);
+  expect(decision.outcome).toBe(r.pending ? 'decided' : 'already_decided');
+  if (r.pending && op.approve === (credits === 'approve')) model.balances[r.player] += r.amount;
+  r.pending = false;
+}
+
+function run(stores: Stores, players: Array<{ id: number; bankId: number }>, agentBankId: number, ops: Operation[], model: BalanceModel) {
+  let transfer = 0;
+  for (const op of ops) {
+    switch (op.kind) {
+      case 'deposit': {
+        const submitted = stores.deposits.submit(players[op.player].id, { agentBankId, amount: op.amount, transferId: String(transfer++) });
+        if (submitted === 'duplicate') throw new Error('fresh transfer ids never repeat');
+        model.deposits.push({ id: submitted.id, player: op.player, amount: op.amount, pending: true });
+        break;
+      }
+      case 'decideDeposit':
+        decideOne(model.deposits, op, stores.deposits, model, 'approve');
+        break;
+      case 'withdraw': {
+        const p = players[op.player];
+        const held = stores.withdrawals.request(p.id, p.bankId, op.amount);
+        expect(held !== 'insufficient').toBe(model.debit(op.player, op.amount));
+        if (held !== 'insufficient') model.withdrawals.push({ id: held.id, player: op.player, amount: op.amount, pending: true });
+        break;
+      }
+      case 'decideWithdrawal':
+        decideOne(model.withdrawals, op, stores.withdrawals, model, 'reject');
+        break;
+      case 'round': {
+        const token: GameTokenRow = { player_id: players[op.player].id, game_id: 'g', game_name: 'G' };
+        const round = stores.games.playRound(token, op.stake, 2, () => op.win);
+        expect(round !== null).toBe(model.debit(op.player, op.stake));
+        if (round && op.win) model.balances[op.player] += 2 * op.stake;
+        break;
+      }
+      case 'correction': {
+        const entry = stores.ledger.apply(players[op.player].id, op.amount, 'correction', `staff:${transfer++}`);
+        const covered = op.amount > 0 || model.debit(op.player, -op.amount);
+        expect(entry !== null).toBe(covered);
+        if (op.amount > 0) model.balances[op.player] += op.amount;
+        break;
+      }
+    }
+  }
+}
+
+describe('every balance, after any sequence of money operations', () => {
+  it('is the sum of its ledger rows, is never negative, and is what the operations add up to', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 300_000 }), { minLength: 3, maxLength: 3 }),
+        fc.array(operation, { maxLength: 60 }),
+        (openings, ops) => {
+          const { stores, newPlayer, agentBankId } = openWallet();
+          const players = openings.map((o, i) => newPlayer(`p${i}`, o));
+          const model = new BalanceModel(openings);
+          run(stores, players, agentBankId, ops, model);
+          expect(stores.ledger.mismatches()).toEqual([]);
+          expect(players.map((p) => stores.ledger.balanceOf(p.id))).toEqual(model.balances);
+          for (const p of players) expect(stores.ledger.balanceOf(p.id)).toBeGreaterThanOrEqual(0);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe("a player's approved deposits within an operator's day", () => {
+  const yangon = (iso: string) => Date.parse(`${iso}+06:30`);
+  const dayOf = (at: number) => operatorDay(at, 'Asia/Yangon');
+
+  it('count by the approval, in the operator time zone; pending and rejected ones, and other players, do not', () => {
+    const { stores, clock, newPlayer, agentBankId } = openWallet();
+    const a = newPlayer('a');
+    const b = newPlayer('b');
+    const submitAt = (player: number, at: string, amount: number, transferId: string) => {
+      clock.at = yangon(at);
+      const d = stores.deposits.submit(player, { agentBankId, amount, transferId });
+      if (d === 'duplicate') throw new Error('duplicate');
+      return d.id;
+    };
+    const decideAt = (at: string, decide: () => void) => {
+      clock.at = yangon(at);
+      decide();
+    };
+    const lateNight = submitAt(a.id, '2026-03-05T23:50:00', 30_000, '000001');
+    decideAt('2026-03-06T00:10:00', () => stores.deposits.approve(lateNight));
+    const morning = submitAt(a.id, '2026-03-06T08:00:00', 5_000, '000002');
+    decideAt('2026-03-06T08:05:00', () => stores.deposits.approve(morning));
+    const refused = submitAt(a.id, '2026-03-06T09:00:00', 70_000, '000003');
+    decideAt('2026-03-06T09:05:00', () => stores.deposits.reject(refused));
+    submitAt(a.id, '2026-03-06T10:00:00', 90_000, '000004');
+    const other = submitAt(b.id, '2026-03-06T10:00:00', 11_000, '000005');
+    decideAt('2026-03-06T10:01:00', () => stores.deposits.approve(other));
+
+    const fifth = dayOf(yangon('2026-03-05T12:00:00'));
+    const sixth = dayOf(yangon('2026-03-06T23:59:59'));
+    expect([stores.deposits.approvedTotalOn(a.id, fifth), stores.deposits.hasApprovedOn(a.id, fifth)]).toEqual([0, false]);
+    expect([stores.deposits.approvedTotalOn(a.id, sixth), stores.deposits.hasApprovedOn(a.id, sixth)]).toEqual([35_000, true]);
+    expect(stores.deposits.approvedTotalOn(b.id, sixth)).toBe(11_000);
+    // 00:10 in Yangon is still the 5th in UTC: the operator's zone decides.
+    expect(new Date(yangon('2026-03-06T00:10:00')).getUTCDate()).toBe(5);
+  });
+});

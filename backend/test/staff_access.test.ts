@@ -36,6 +36,13 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['POST /staff/api/players/:id/password', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/contacts', 'no', 'no', 'no', 'no', 'ok'],
   ['PUT /staff/api/contacts', 'no', 'no', 'no', 'no', 'ok'],
+  ['GET /staff/api/queues', 'no', 'no', 'no', 'ok', 'ok'],
+  ['POST /staff/api/deposits/:id/approve', 'no', 'no', 'no', 'ok', 'ok'],
+  ['POST /staff/api/deposits/:id/reject', 'no', 'no', 'no', 'ok', 'ok'],
+  ['POST /staff/api/withdrawals/:id/approve', 'no', 'no', 'no', 'ok', 'ok'],
+  ['POST /staff/api/withdrawals/:id/reject', 'no', 'no', 'no', 'ok', 'ok'],
+  ['GET /staff/api/players/:id/wallet', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['POST /staff/api/players/:id/correction', 'no', 'no', 'no', 'ok', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

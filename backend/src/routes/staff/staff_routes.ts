@@ -7,6 +7,7 @@ import { registerStaffContactRoutes } from './contacts';
 import { registerStaffGameRoutes } from './games';
 import { registerStaffPlayerRoutes } from './players';
 import { registerStaffSettingsRoutes } from './settings';
+import { registerStaffWalletRoutes } from './wallet';
 
 /** The staff console's API under /staff/api/: every route checks the staff session and its role. */
 export function registerStaffRoutes(app: App, ctx: BackendContext): void {
@@ -17,4 +18,5 @@ export function registerStaffRoutes(app: App, ctx: BackendContext): void {
   registerStaffGameRoutes(app, ctx);
   registerStaffPlayerRoutes(app, ctx);
   registerStaffContactRoutes(app, ctx);
+  registerStaffWalletRoutes(app, ctx);
 }

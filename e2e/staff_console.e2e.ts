@@ -14,8 +14,8 @@ test.describe('the console alone', () => {
     await expect(page.getByRole('alert')).toHaveText('Wrong username or password');
 
     const menus: Array<['admin' | 'cashier' | 'support', string[]]> = [
-      ['admin', ['Players', 'Operator settings', 'Game catalogue', 'Contact channels', 'Staff accounts', 'Audit log']],
-      ['cashier', ['Players']],
+      ['admin', ['Queues', 'Players', 'Operator settings', 'Game catalogue', 'Contact channels', 'Staff accounts', 'Audit log']],
+      ['cashier', ['Queues', 'Players']],
       ['support', ['Players']],
     ];
     for (const [role, pages] of menus) {
@@ -44,12 +44,15 @@ test.describe('the console alone', () => {
     await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'staff login');
     await openConsole(page, backend);
+    await expect(page.getByTestId('deposit-queue')).toContainText('No deposit is waiting');
+    await expectNoSeriousA11yViolations(page, 'staff queues');
+    await openPage(page, 'Players');
     await page.getByLabel('Username, or part of it').fill('player');
     await page.getByRole('button', { name: 'Search' }).click();
     await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(2);
     await expectNoSeriousA11yViolations(page, 'staff players');
     await page.getByRole('link', { name: 'demoplayer1' }).click();
-    await expect(page.getByTestId('player-profile')).toBeVisible();
+    await expect(page.getByTestId('player-wallet')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'staff player');
     for (const title of ['Operator settings', 'Game catalogue', 'Contact channels', 'Staff accounts', 'Audit log']) {
       await openPage(page, title);
@@ -72,10 +75,11 @@ test.describe('the console alone', () => {
 
   test('resets a player’s password, shown once, and locks the account', async ({ page, backend }) => {
     await openConsole(page, backend);
+    await openPage(page, 'Players');
     await page.getByLabel('Username, or part of it').fill('demo');
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('link', { name: 'demoplayer1' }).click();
-    await expect(page.getByTestId('player-balance')).toHaveText('250,000 Ks');
+    await expect(page.getByTestId('wallet-balance')).toHaveText('250,000 Ks');
     page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: 'Reset the password' }).click();
     await expect(page.getByTestId('one-time-secret').locator('code')).toHaveText(/^[A-Za-z0-9]{12}$/);

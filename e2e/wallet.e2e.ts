@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestBackend } from './fixtures';
-import { openLobby } from './lobby_helpers';
+import { callApi, openLobby } from './lobby_helpers';
 
 const newcomer = { username: 'newplayer1', password: 'fresh12345' };
-
-/** Calls the backend from the page as the logged-in player would, with a fresh CSRF token. */
-async function callApi(page: Page, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const { csrfToken } = await fetch('/v1/api/csrf', { credentials: 'include' }).then((r) => r.json() as Promise<{ csrfToken: string }>);
-      const res = await fetch(path, {
-        method,
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return res.json() as Promise<Record<string, unknown>>;
-    },
-    { method, path, body },
-  );
-}
 
 const ok = (page: Page) => page.getByTestId('app-result-dialog').getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
 async function press(page: Page, digits: string): Promise<void> {

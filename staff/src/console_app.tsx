@@ -4,6 +4,7 @@ import { mayUse } from '../../backend/src/staff_shared/roles';
 import { consolePages, pageAt } from './console_pages';
 import { navigate, useConsolePath } from './console_route';
 import { LoginPage } from './pages/login_page';
+import { useQueues } from './pages/queues_page';
 import { replaceSession, useConsoleSession } from './session';
 import type { StaffApi, StaffIdentity } from './staff_api';
 import { ConsoleLink } from './widgets/console_link';
@@ -33,6 +34,11 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
   const found = pageAt(path);
   const allowed = found !== null && mayUse(staff.role, found.page.access);
   const home = menu[0]?.path ?? '/players';
+  // What waits for this staff member, beside its menu entry; polled while the console is open.
+  const queues = useQueues(api, mayUse(staff.role, 'money'));
+  const waiting: Record<string, number> = {
+    '/queues': (queues.data?.counts.deposits ?? 0) + (queues.data?.counts.withdrawals ?? 0),
+  };
 
   // The console's home is the first page this role may use.
   useEffect(() => {
@@ -56,6 +62,12 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
             <li key={p.path}>
               <ConsoleLink to={p.path} current={found?.page === p || (found?.page.path.startsWith(`${p.path}/`) ?? false)}>
                 {p.title}
+                {(waiting[p.path] ?? 0) > 0 && (
+                  <span className="badge" data-testid={`badge${p.path.replace('/', '-')}`}>
+                    {waiting[p.path]}
+                    <span className="sr-only"> waiting</span>
+                  </span>
+                )}
               </ConsoleLink>
             </li>
           ))}

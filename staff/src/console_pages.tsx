@@ -5,6 +5,7 @@ import { ContactsPage } from './pages/contacts_page';
 import { GamesPage } from './pages/games_page';
 import { PlayerPage } from './pages/player_page';
 import { PlayersPage } from './pages/players_page';
+import { QueuesPage } from './pages/queues_page';
 import { SettingsPage } from './pages/settings_page';
 import { StaffAccountsPage } from './pages/staff_accounts_page';
 import type { StaffApi, StaffIdentity } from './staff_api';
@@ -28,6 +29,7 @@ export interface ConsolePage {
 
 /** Every page of the console, in the menu's order. */
 export const consolePages: readonly ConsolePage[] = [
+  { path: '/queues', title: 'Queues', access: 'money', inMenu: true, view: ({ api }) => <QueuesPage api={api} /> },
   { path: '/players', title: 'Players', access: 'lookup', inMenu: true, view: ({ api }) => <PlayersPage api={api} /> },
   {
     path: '/players/:id',

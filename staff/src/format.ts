@@ -2,7 +2,7 @@ const kyat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 const dateTime = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'medium' });
 
 /** An amount in whole kyat, such as "250,000 Ks". */
-export const formatKyat = (amount: number): string => `${kyat.format(amount)} Ks`;
+export const formatKyat = (amount: number): string => `${kyat.format(amount)}\u00a0Ks`;
 
 /** A backend time (milliseconds or ISO text) in the staff member's own time zone. */
 export function formatTime(at: number | string | null | undefined): string {

@@ -22,7 +22,12 @@ export function GamesPage({ api }: { api: StaffApi }) {
   const [order, setOrder] = useState<string[] | null>(null);
   const toggle = useMutation({
     mutationFn: (game: CatalogueGame) => api.write('PATCH', `/games/${encodeURIComponent(game.id)}`, { active: !game.active }),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: gamesKey }),
+    // The switch moves at once; the stored list is read again whether the change held or not.
+    onMutate: (game) =>
+      queryClient.setQueryData<{ games: CatalogueGame[] }>(gamesKey, (old) =>
+        old ? { games: old.games.map((g) => (g.id === game.id ? { ...g, active: !game.active } : g)) } : old,
+      ),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: gamesKey }),
   });
   const saveOrder = useMutation({
     mutationFn: (ids: string[]) => api.write<{ games: CatalogueGame[] }>('PUT', '/games/order', { ids }),

@@ -5,6 +5,7 @@ import { formatKyat, formatTime } from '../format';
 import type { StaffApi, StaffIdentity } from '../staff_api';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, OneTimeSecret, PageHeader, Panel } from '../widgets/form_parts';
+import { PlayerWallet } from './player_wallet';
 import type { PlayerSummary } from './players_page';
 
 interface PlayerProfile extends PlayerSummary {
@@ -86,8 +87,6 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
           <dd>{player.phone || '—'}</dd>
           <dt>Level</dt>
           <dd>{player.level}</dd>
-          <dt>Balance</dt>
-          <dd data-testid="player-balance">{formatKyat(player.ownWallet)}</dd>
           <dt>Lose-return balance</dt>
           <dd>{formatKyat(player.loseReturnBalance)}</dd>
           <dt>Turnover</dt>
@@ -98,6 +97,7 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
           <dd data-testid="player-state">{player.locked ? `Locked since ${formatTime(player.lockedAt)}` : 'Open'}</dd>
         </dl>
       </Panel>
+      <PlayerWallet api={api} id={id} staff={staff} />
       <Panel title={gameLogTotal > gameLog.length ? `Game log: the newest ${gameLog.length} of ${gameLogTotal} rows` : 'Game log'}>
         <DataTable columns={gameLogColumns} data={gameLog} empty="No rounds played" pageSize={20} rowId={(e) => String(e.id)} />
       </Panel>

@@ -2,6 +2,7 @@ import { expect, openApp } from './fixtures';
 import {
   fromLobby,
   openAccountLogin,
+  openChatSheet,
   openFromLobby,
   openLobby,
   openSplashReady,
@@ -248,6 +249,51 @@ export const accessibilityStops: readonly A11yStop[] = [
       await ctx.backend.hook('/__test/fault', { path: '/v1/api/topup/all-player', status: 500, times: 1 });
       await fromLobby('မှတ်တမ်း')(ctx);
       await expect(ctx.page.getByTestId('wallet-failure')).toBeVisible();
+    },
+  },
+
+  // The support chat.
+  {
+    name: 'chat sheet',
+    reach: async (ctx) => {
+      await openChatSheet(ctx);
+      await expect(ctx.page.getByTestId('chat-picture').locator('[data-testid="network-image"][data-state="loaded"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat sheet sending',
+    reach: async (ctx) => {
+      await openChatSheet(ctx);
+      await ctx.backend.hook('/__test/chat/hold-acks', { ms: 10_000 });
+      await ctx.page.getByTestId('chat-input').fill('ပြေစာ ပို့လိုက်ပါပြီ။');
+      await ctx.page.getByTestId('chat-send').click();
+      await expect(ctx.page.getByTestId('chat-send')).toHaveAttribute('aria-busy', 'true');
+    },
+  },
+  {
+    name: 'chat send failure dialog',
+    reach: async (ctx) => {
+      await openChatSheet(ctx);
+      await ctx.backend.hook('/__test/chat/block', { username: 'demoplayer1', blocked: true });
+      await ctx.page.getByTestId('chat-input').fill('ဘာဖြစ်လို့လဲ');
+      await ctx.page.getByTestId('chat-send').click();
+      await resultDialogShown(ctx.page);
+    },
+  },
+  {
+    name: 'chat sheet blocked',
+    reach: async (ctx) => {
+      await ctx.backend.hook('/__test/chat/block', { username: 'demoplayer1', blocked: true });
+      await openChatSheet(ctx);
+      await expect(ctx.page.getByTestId('chat-blocked-banner')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat picture viewer',
+    reach: async (ctx) => {
+      await openChatSheet(ctx);
+      await ctx.page.getByTestId('chat-picture').click();
+      await expect(ctx.page.getByTestId('chat-viewer-picture')).toBeVisible();
     },
   },
 ];

@@ -53,4 +53,16 @@ export async function startGame({ page, backend }: AppContext, delayMs = 0): Pro
   await page.getByTestId('game-card').nth(1).click();
 }
 
+/** The chat sheet, opened from the lobby's bottom bar, with the thread on screen. */
+export async function openChatFromLobby(page: Page): Promise<void> {
+  await page.getByTestId('bottom-chat').click();
+  await expect(page.getByTestId('chat-sheet').getByTestId('chat-composer')).toBeVisible();
+}
+
+/** A fresh lobby and its chat sheet, with the demo player's conversation on screen. */
+export async function openChatSheet({ page, backend }: AppContext): Promise<void> {
+  await openLobby(page, backend);
+  await openChatFromLobby(page);
+}
+
 export { openLobby };

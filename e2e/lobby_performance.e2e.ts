@@ -18,7 +18,9 @@ async function timeToCards(page: Page, backend: TestBackend, delay: number): Pro
 
 /** The logged backend calls, grouped into waves: a call starting within most of a delay of its wave's first. */
 async function requestWaves(backend: TestBackend, delay: number): Promise<string[][]> {
-  const requests = await backend.requests();
+  // The chat's thread load starts once the lobby is up, beside the cards' call; nothing on the way
+  // to the cards waits for it, so it is no round trip of theirs.
+  const requests = (await backend.requests()).filter((r) => !r.path.startsWith('/v1/api/chat/'));
   const waves: string[][] = [];
   let waveStart = -Infinity;
   for (const r of [...requests].sort((a, b) => a.at - b.at)) {

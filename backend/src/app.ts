@@ -1,4 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
@@ -8,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Server as SocketServer } from 'socket.io';
+import { ChatService } from './chat_service';
 import { systemClock, type Clock } from './clock';
 import type { BackendContext, Stores } from './context';
 import { openDatabase, type Db } from './db';
@@ -16,6 +18,7 @@ import { defaultRateLimits, registerSecurity, type RateLimits } from './http/sec
 import { registerSessionHooks } from './http/session_hooks';
 import type { App } from './http/schemas';
 import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
+import { registerChatRoutes } from './routes/chat';
 import { registerAccountRoutes } from './routes/account';
 import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
@@ -29,6 +32,8 @@ import { AuditStore, auditMigrations } from './stores/audit_store';
 import { seed, seedFirstAdmin, type FirstAdmin } from './seed';
 import { BanksStore, banksMigrations } from './stores/banks_store';
 import { DepositsStore, depositsMigrations } from './stores/deposits_store';
+import { registerChatSocket, socketRelay } from './socket/chat_socket';
+import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
@@ -38,6 +43,7 @@ import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
 import { StaffStore, staffMigrations } from './stores/staff_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
+import { UploadFolder } from './uploads';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -67,7 +73,13 @@ export interface BackendOptions {
    * account; without one a password is generated and answered once in `firstAdmin`.
    */
   staffAdminPassword?: string;
+  /** The largest chat picture upload, in bytes; 5 MB by default. */
+  chatUploadMaxBytes?: number;
+  /** Where uploaded pictures are kept; beside the database file by default. */
+  uploadDir?: string;
 }
+
+export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
 
 export interface RouteEntry {
   readonly method: string;
@@ -86,6 +98,8 @@ export interface Backend {
   readonly routes: readonly RouteEntry[];
   /** The admin this start created (a database without staff), or null. */
   readonly firstAdmin: FirstAdmin | null;
+  /** Where uploaded pictures are kept. */
+  readonly uploadDir: string;
 }
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
@@ -103,6 +117,7 @@ export const migrations = [
   banksMigrations,
   depositsMigrations,
   withdrawalsMigrations,
+  chatMigrations,
   contactsMigrations,
 ].flat();
 
@@ -125,6 +140,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     withdrawals: new WithdrawalsStore(db, clock, ledger),
     staff: new StaffStore(db, clock),
     audit: new AuditStore(db, clock),
+    chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
   };
 }
@@ -133,7 +149,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const timeZone = checkedTimeZone(options.operatorTimeZone ?? defaultOperatorTimeZone);
   const testHooks = options.testMode === true ? new TestHooks() : null;
   const clock = options.clock ?? testHooks?.clock ?? systemClock;
-  const db = openDatabase(options.dbFile ?? ':memory:', migrations);
+  const dbFile = options.dbFile ?? ':memory:';
+  const db = openDatabase(dbFile, migrations);
+  const uploads = UploadFolder.forDatabase(dbFile, options.uploadDir);
   const stores = openStores(db, clock);
   await seed(stores, clock);
   const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
@@ -145,6 +163,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     trustProxy: options.trustProxy ?? false,
   }).withTypeProvider() as unknown as App;
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
   let listeningPort = 0;
   const ctx: BackendContext = {
     db,
@@ -156,6 +175,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
     roundOutcomes: testHooks?.roundOutcomes(randomRoundOutcomes) ?? randomRoundOutcomes,
     port: () => listeningPort,
+    io,
+    chat: new ChatService(stores.chat, uploads, mediaDir, socketRelay(io)),
+    uploads,
+    chatUploadMaxBytes: options.chatUploadMaxBytes ?? defaultChatUploadMaxBytes,
   };
 
   const routes: RouteEntry[] = [];
@@ -201,6 +224,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   await registerSecurity(app);
   await app.register(fastifyCookie);
+  await app.register(fastifyMultipart);
   testHooks?.register(app, ctx);
   registerSessionHooks(app, stores.sessions, stores.staff);
 
@@ -215,9 +239,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
+  registerChatRoutes(app, ctx);
+  registerChatSocket(io, stores.sessions, ctx.chat);
   registerStaffRoutes(app, ctx);
-
-  const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
@@ -231,6 +255,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     db,
     routes,
     firstAdmin,
+    uploadDir: uploads.dir,
     async close() {
       if (closed) return;
       closed = true;
@@ -238,6 +263,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       io.engine.close();
       await app.close();
       db.close();
+      uploads.close();
     },
   };
 }

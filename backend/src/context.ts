@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
+import type { ChatService } from './chat_service';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { RateLimits } from './http/security';
@@ -6,6 +8,7 @@ import type { OperatorDay } from './operator_day';
 import type { AuditStore } from './stores/audit_store';
 import type { BanksStore } from './stores/banks_store';
 import type { DepositsStore } from './stores/deposits_store';
+import type { ChatStore } from './stores/chat_store';
 import type { ContactsStore } from './stores/contacts_store';
 import type { GamesStore } from './stores/games_store';
 import type { LedgerStore } from './stores/ledger_store';
@@ -15,6 +18,7 @@ import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
 import type { StaffStore } from './stores/staff_store';
 import type { WithdrawalsStore } from './stores/withdrawals_store';
+import type { UploadFolder } from './uploads';
 
 /** One store per domain; each holds its domain's SQL. */
 export interface Stores {
@@ -30,6 +34,7 @@ export interface Stores {
   readonly banks: BanksStore;
   readonly deposits: DepositsStore;
   readonly withdrawals: WithdrawalsStore;
+  readonly chat: ChatStore;
   readonly contacts: ContactsStore;
 }
 
@@ -51,6 +56,13 @@ export interface BackendContext {
   readonly mediaAllowedHosts: readonly string[];
   readonly rateLimits: RateLimits;
   readonly roundOutcomes: RoundOutcomes;
+  /** The Socket.IO server on the same port (path "/socket.io"). */
+  readonly io: SocketServer;
+  /** The support chat's rules, for players and staff. */
+  readonly chat: ChatService;
+  readonly uploads: UploadFolder;
+  /** The largest picture a chat upload may be. */
+  readonly chatUploadMaxBytes: number;
   /** The port the server listens on, known once it does. */
   port(): number;
 }

@@ -1,7 +1,7 @@
 // Starts the reference backend from environment settings: `tsx backend/src/main.ts`.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { createBackend } from './app';
+import { createBackend, defaultChatUploadMaxBytes } from './app';
 import { defaultRateLimits } from './http/security';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
@@ -29,6 +29,11 @@ const settings: Setting[] = [
     name: 'RATE_LIMIT_PASSWORD',
     fallback: String(defaultRateLimits.password),
     meaning: 'password change requests a minute per client (0 = off)',
+  },
+  {
+    name: 'CHAT_UPLOAD_MAX_BYTES',
+    fallback: String(defaultChatUploadMaxBytes),
+    meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE)',
   },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
@@ -75,6 +80,7 @@ const backend = await createBackend({
   trustProxy: trustProxy === 'true' ? true : trustProxy === '' || trustProxy === 'false' ? false : trustProxy,
   staffAdminPassword,
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
+  chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
   mediaAllowedHosts: value('MEDIA_ALLOWED_HOSTS')
     .split(',')
     .map((h) => h.trim())

@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import { generatePassword, hashPassword } from './passwords';
 import type { Stores } from './context';
+import type { SenderRole } from './stores/chat_store';
 import type { NewContactChannel } from './stores/contacts_store';
 import { originPlaceholder, type CatalogueEntry, type PastRound } from './stores/games_store';
 import { defaultAppSetting } from './stores/settings_store';
@@ -148,6 +149,42 @@ function seedBanks(stores: Stores): Map<string, number> {
   return typeIds;
 }
 
+interface DemoChatLine {
+  /** Minutes before the seeding. */
+  minutesAgo: number;
+  role: SenderRole;
+  text: string;
+  imageUrl?: string;
+}
+
+/** demoplayer1's talk with support: both read ticks, a picture, and one reply not yet read. */
+const demoChat: readonly DemoChatLine[] = [
+  { minutesAgo: 50, role: 'STAFF', text: 'မင်္ဂလာပါ။ Zorvanta အကူအညီဌာနမှ ကြိုဆိုပါသည်။ ဘာကူညီပေးရမလဲ။' },
+  { minutesAgo: 45, role: 'PLAYER', text: 'ငွေဖြည့်ထားတာ လက်ကျန်ထဲ မဝင်သေးပါဘူး။' },
+  { minutesAgo: 44, role: 'STAFF', text: 'ငွေလွှဲ ပြေစာကို ဤပုံစံအတိုင်း ပို့ပေးပါ။', imageUrl: '/media/chat/sample_slip.png' },
+  { minutesAgo: 40, role: 'PLAYER', text: 'ဟုတ်ကဲ့၊ ခဏနေ ပို့ပါမယ်။' },
+  { minutesAgo: 5, role: 'STAFF', text: 'လက်ကျန် ဖြည့်သွင်းပြီးပါပြီ။ ကျေးဇူးတင်ပါသည်။' },
+];
+
+function seedDemoChat(stores: Stores, clock: Clock, playerId: number): void {
+  const now = clock.now();
+  const minutesAgo = (m: number) => now - m * 60_000;
+  const thread = stores.chat.ensureThreadOfPlayer(playerId);
+  for (const line of demoChat) {
+    stores.chat.addMessage({
+      threadId: thread.id,
+      senderRole: line.role,
+      senderId: line.role === 'PLAYER' ? String(playerId) : 'staff',
+      text: line.text,
+      imageUrl: line.imageUrl ?? null,
+      clientMessageId: null,
+      at: minutesAgo(line.minutesAgo),
+    });
+  }
+  stores.chat.markRead(thread.id, 'PLAYER', minutesAgo(40));
+  stores.chat.markRead(thread.id, 'STAFF', minutesAgo(39));
+}
+
 /** One of each kind the contacts sheet tells apart, and one without a link. */
 export const seededContacts: readonly NewContactChannel[] = [
   { name: 'Zorvanta Telegram Group', logo: '/media/contacts/telegram.png', link: 'https://t.me/zorvanta_demo' },
@@ -196,6 +233,7 @@ export async function seed(stores: Stores, clock: Clock): Promise<void> {
       if (typeIds) for (const a of seededPlayerBanks[p.username] ?? []) stores.banks.addPlayerBank(id, accountOf(a, typeIds));
       return id;
     });
+    seedDemoChat(stores, clock, ids[0]);
     // Rounds from before the opening balance: log rows only, the ledger starts at the opening.
     stores.games.recordPastRounds(ids[0], pastRounds(demoHistoryRounds, demoPlayers[0].ownWallet, clock.now()));
   }

@@ -53,6 +53,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     db: backend.db,
     routes: backend.routes,
     firstAdmin: backend.firstAdmin,
+    uploadDir: backend.uploadDir,
     close: () => backend.close(),
     hook,
     async fault(path, fault) {

@@ -2,10 +2,12 @@ import { HtmlAudioPlayer } from './audio_player';
 import { BrowserClipboard } from './clipboard';
 import { BrowserCookieStore } from './cookie_store';
 import { BrowserImageLoader } from './image_loader';
+import { BrowserImagePicker } from './image_picker';
 import { Lifecycle, attachBrowserLifecycle } from './lifecycle';
 import type { Platform, SystemUi, UrlOpener } from './platform';
 import { LocalStoragePreferences } from './preferences';
 import { WebCryptoSecureStore } from './secure_store';
+import { openSocketIo } from './socket_client';
 import { BrowserUrlOpener } from './url_opener';
 
 declare const __APP_VERSION__: string;
@@ -54,6 +56,8 @@ export function createBrowserPlatform(): Platform {
     urlOpener,
     imageLoader: new BrowserImageLoader(),
     clipboard: new BrowserClipboard(),
+    imagePicker: new BrowserImagePicker(),
+    openSocket: openSocketIo,
     browserCookies: true,
     // An unnumbered build reports 1, the lowest minimum a backend can demand, so it passes the gate.
     packageInfo: async () => ({ version: __APP_VERSION__, buildNumber: import.meta.env.APP_BUILD_NUMBER || '1' }),

@@ -6,10 +6,12 @@ import { RecordingAudioPlayer } from './audio_player';
 import { RecordingClipboard } from './clipboard';
 import { FileCookieStore } from './cookie_store_node';
 import { UnavailableImageLoader, type ImageLoader } from './image_loader';
+import { QueuedImagePicker } from './image_picker';
 import { Lifecycle } from './lifecycle';
 import type { PackageInfo, Platform } from './platform';
 import { MemoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
+import { openSocketIo, type SocketOpener } from './socket_client';
 import { RecordingUrlOpener } from './url_opener';
 
 export interface NodePlatform extends Platform {
@@ -19,6 +21,9 @@ export interface NodePlatform extends Platform {
   readonly clipboard: RecordingClipboard;
   /** Replaceable by a test that needs pictures. */
   imageLoader: ImageLoader;
+  readonly imagePicker: QueuedImagePicker;
+  /** Replaceable by a test that watches what a socket is told. */
+  openSocket: SocketOpener;
   /** Every player created so far, oldest first. */
   readonly audioPlayers: RecordingAudioPlayer[];
   packageInfoValue: PackageInfo;
@@ -36,6 +41,8 @@ export async function createNodePlatform(options: { supportDir?: string } = {}):
     urlOpener: new RecordingUrlOpener(),
     imageLoader: new UnavailableImageLoader(),
     clipboard: new RecordingClipboard(),
+    imagePicker: new QueuedImagePicker(),
+    openSocket: openSocketIo,
     audioPlayers: [],
     browserCookies: false,
     packageInfoValue: { version: '1.0.0', buildNumber: '1' },

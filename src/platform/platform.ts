@@ -5,6 +5,8 @@ import type { Lifecycle } from './lifecycle';
 import type { AudioPlayer } from './audio_player';
 import type { ImageLoader } from './image_loader';
 import type { Clipboard } from './clipboard';
+import type { ImagePicker } from './image_picker';
+import type { SocketOpener } from './socket_client';
 
 export interface PackageInfo {
   readonly version: string;
@@ -32,6 +34,9 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   readonly imageLoader: ImageLoader;
   readonly clipboard: Clipboard;
+  readonly imagePicker: ImagePicker;
+  /** The Socket.IO client. */
+  readonly openSocket: SocketOpener;
   /** Whether requests should let the browser's own jar carry cookies. */
   readonly browserCookies: boolean;
   packageInfo(): Promise<PackageInfo>;

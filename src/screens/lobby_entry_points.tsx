@@ -3,7 +3,7 @@ import { showFailure } from '../core/app_result_dialog';
 import { showRoyalOverlayDialog } from '../core/royal_overlay_dialog';
 import { runBusyAction, type BusyGuard } from '../core/busy_action';
 import type { AgentBank } from '../models/agent_bank';
-import { playerSavedBanksProvider, sessionProvider } from '../providers/app_providers';
+import { chatControllerProvider, playerSavedBanksProvider, sessionProvider } from '../providers/app_providers';
 import { loadChunk } from '../core/chunk_loader';
 import { invalidateProvider, type AsyncProvider } from '../providers/state';
 import { passLoginGuard, type LobbyHost } from './lobby_host';
@@ -108,7 +108,20 @@ export const lobbyEntryPoints: Readonly<Record<LobbyEntryName, LobbyEntryPoint>>
         }),
       ),
   }),
-  chat: notBuiltYet(false),
+  chat: entry({
+    guarded: false,
+    load: () => import('./widgets/chat_sheet'),
+    // The chat counts and chimes only while closed: it is marked closed again whatever happens.
+    open: async (lobby, { ChatSheet }) => {
+      const chat = chatControllerProvider.of(lobby.container);
+      try {
+        await chat.openChat();
+        if (lobby.shown()) await showRoyalOverlayDialog(lobby.navigator, <ChatSheet />);
+      } finally {
+        chat.closeChat();
+      }
+    },
+  }),
   contacts: entry({
     guarded: false,
     load: () => import('./widgets/contact_list_sheet'),

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../platform/platform';
 import { useScreenSize } from '../platform/screen_size';
-import { appRemoteSettingsProvider, sessionProvider } from '../providers/app_providers';
+import { appRemoteSettingsProvider, chatControllerProvider, sessionProvider } from '../providers/app_providers';
 import { useSession } from '../providers/session_notifier';
 import { readProvider } from '../providers/state';
 import { BgmService } from '../services/bgm_service';
@@ -11,10 +11,9 @@ import { useGameLaunch } from './game_launch';
 import { prefetchLobbyEntries, useLobbyEntryPoints } from './lobby_entry_points';
 import { _recheckRemoteGate, _verifyAuthenticated, toStart, useLobbyHost } from './lobby_host';
 import { useLobbyReload } from './lobby_reload';
-import { LobbyCatalogue, LobbyMarqueeArea } from './widgets/lobby_areas';
+import { LobbyBottomBarArea, LobbyCatalogue, LobbyMarqueeArea } from './widgets/lobby_areas';
 import { LobbyAppBarHeader } from './widgets/lobby_app_bar_header';
 import { _LobbyBackground } from './widgets/lobby_background';
-import { _BottomBar } from './widgets/lobby_bottom_bar';
 import { showPromoPopupIfNeeded } from './widgets/promo_popup';
 
 function CentredRing() {
@@ -71,13 +70,15 @@ export function LobbyScreen() {
         if (!lobby.shown()) return;
         await BgmService.instance.enterLobby().catch(() => undefined);
         if (!lobby.shown()) return;
-        // Chat seam: the chat controller's bootstrap() goes here, and pollUnread() on resume.
+        void chatControllerProvider.of(container).bootstrap();
         void _maybeShowPromoPopup();
         stopPrefetch = prefetchLobbyEntries();
       })();
     });
     const stopObserving = platform().lifecycle.observe((state) => {
-      if (state === 'resumed') void _recheckRemoteGate(lobby);
+      if (state !== 'resumed') return;
+      void _recheckRemoteGate(lobby);
+      void chatControllerProvider.of(container).pollUnread();
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -99,8 +100,6 @@ export function LobbyScreen() {
 
   if (session.status === 'loading' || noPlayer) return <CentredRing />;
   const player = session.status === 'data' ? session.player : null;
-  // The chat controller's unread count, once the chat issue builds it.
-  const unreadCount = 0;
 
   return (
     // Isolated, so no layer inside the lobby can rise above the dialogs opened over it.
@@ -129,13 +128,12 @@ export function LobbyScreen() {
           <LobbyCatalogue onGameTap={_onGameTap} />
         </div>
         <LobbyMarqueeArea />
-        <_BottomBar
+        <LobbyBottomBarArea
           onTopup={open.topup}
           onWithdraw={open.withdraw}
           onChat={open.chat}
           onContacts={open.contacts}
           onHistory={open.walletHistory}
-          unreadCount={unreadCount}
         />
       </div>
     </div>

@@ -21,6 +21,8 @@ export interface EndpointDescription<A extends readonly unknown[], T> {
   readonly body?: (...args: A) => RequestBody;
   /** The answer passes when this says so (a flag exactly true, or "code" exactly 4000). */
   readonly isSuccess: (body: JsonObject) => boolean;
+  /** A body that is absent or no JSON object reads as an empty object (for answers nobody judges). */
+  readonly bodyOptional?: boolean;
   /** The refusal text for an answer that failed the test, or for no JSON object at all (null). */
   readonly failureMessage: (body: JsonObject | null) => string;
   /** Data-changing calls turn a client error whose body carries a failure text into that text. */
@@ -60,6 +62,9 @@ export const successFlag =
     body[flag] === true;
 
 export const successCode4000 = (body: JsonObject): boolean => body.code === 4000;
+
+/** For calls whose answer is not judged: any accepted status passes. */
+export const anyAnswer = (): boolean => true;
 
 /** The text form of the body's failure key, or the fallback when there is no body or no value. */
 export const failureKey =
@@ -102,7 +107,7 @@ export async function callEndpoint<A extends readonly unknown[], T>(
     }
     throw e;
   }
-  const body = isJsonObject(response.data) ? response.data : null;
+  const body = isJsonObject(response.data) ? response.data : description.bodyOptional ? {} : null;
   if (!body || !description.isSuccess(body)) {
     if (description.resultWhenRefused) return description.resultWhenRefused();
     throw new ApiError('unknown', response.request, description.failureMessage(body));

@@ -2,7 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { ApiService, endpointTables } from './api_service';
-import { requestFor, type EndpointDescription, type OperationsOfTables } from './endpoint';
+import { ChatApi, chatEndpoints } from './chat_api';
+import { callEndpoint, requestFor, type EndpointDescription, type OperationsOfTables } from './endpoint';
 
 // Every described endpoint, tried against the reference backend: it must be there and answer
 // with the success its description tests for.
@@ -69,6 +70,32 @@ async function asDemoPlayer(api: ApiService): Promise<[]> {
   await api.login('demoplayer1', 'demo12345', '');
   return [];
 }
+type ChatOperations = OperationsOfTables<[typeof chatEndpoints]>;
+
+/** The chat's own table, sent through the ApiService by ChatApi. */
+const chatProbes: { [K in keyof ChatOperations]: (api: ApiService) => Promise<Parameters<ChatOperations[K]>> } = {
+  loadMyThread: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [];
+  },
+  sendMessage: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [(await new ChatApi(api).loadMyThread()).thread.id, 'probe', null, newDeviceId()];
+  },
+  markRead: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [(await new ChatApi(api).loadMyThread()).thread.id];
+  },
+  fetchUnreadCount: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [];
+  },
+  uploadImage: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    return [{ name: 'probe.png', bytes: new Blob([Buffer.from(png, 'base64')]) }];
+  },
+};
 
 function newDeviceId(): string {
   return randomBytes(8).toString('hex');
@@ -98,6 +125,24 @@ describe('the endpoint tables against the reference backend', () => {
     // Resolving means the answer was a 2xx whose body passed the description's success test.
     const operation = (api as unknown as Record<string, (...a: readonly unknown[]) => Promise<unknown>>)[name];
     await operation.apply(api, args);
+    const { method, path } = requestFor(description, args);
+    expect((await server.requests()).filter((r) => r.method === method && r.path === path)).toHaveLength(1);
+  });
+});
+
+describe("the chat's endpoint table against the reference backend", () => {
+  const chatDescribed = Object.entries(chatEndpoints as Record<string, EndpointDescription<readonly unknown[], unknown>>);
+
+  it('has a probe for every operation and no other', () => {
+    expect(chatDescribed.map(([name]) => name).sort()).toEqual(Object.keys(chatProbes).sort());
+  });
+
+  it.each(chatDescribed)('%s is answered with success', async (name, description) => {
+    await installDevice(server.url);
+    const api = await ApiService.create();
+    const args = await chatProbes[name as keyof ChatOperations](api);
+    await server.clearRequests();
+    await callEndpoint(api, description, args);
     const { method, path } = requestFor(description, args);
     expect((await server.requests()).filter((r) => r.method === method && r.path === path)).toHaveLength(1);
   });

@@ -1,3 +1,4 @@
+import { fastifyCookie } from '@fastify/cookie';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionMaxAgeSeconds, type Session, type SessionsStore } from '../stores/sessions_store';
@@ -26,6 +27,17 @@ declare module 'fastify' {
     /** A staff console route: its CSRF token is the staff session's, never a player's. */
     staff?: boolean;
   }
+}
+
+/** A device identifier as sent (any case, blanks around it), or null when it is not one. */
+export function deviceIdFrom(raw: unknown): string | null {
+  const device = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  return deviceIdPattern.test(device) ? device : null;
+}
+
+/** The session id a "Cookie" header carries, if any. */
+export function sessionIdFromCookieHeader(header: string | undefined): string | undefined {
+  return header ? fastifyCookie.parse(header)[sessionCookieName] : undefined;
 }
 
 const stateChangingMethods = ['POST', 'PUT', 'PATCH', 'DELETE'];
@@ -86,9 +98,7 @@ export function registerSessionHooks(app: FastifyInstance, store: SessionsStore,
   app.decorateRequest('staffSession', null);
   app.decorateRequest('deviceId', null);
   app.addHook('onRequest', async (request, reply) => {
-    const header = request.headers['x-device-id'];
-    const device = typeof header === 'string' ? header.trim().toLowerCase() : '';
-    request.deviceId = deviceIdPattern.test(device) ? device : null;
+    request.deviceId = deviceIdFrom(request.headers['x-device-id']);
     request.session = store.load(request.cookies[sessionCookieName]);
     request.staffSession = staffStore.loadSession(request.cookies[staffSessionCookieName]);
 

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
 import { messageRefusal, refusal } from '../http/refusals';
 import { Text, textCaps, Type, type App } from '../http/schemas';
+import { uploadsPrefix } from '../uploads';
 
 export interface ProxyLimits {
   timeoutMs: number;
@@ -52,6 +53,7 @@ async function readLimited(body: ReadableStream<Uint8Array>, maxBytes: number): 
 export function registerMediaRoutes(app: App, ctx: BackendContext, limits: ProxyLimits): void {
   const serveOwnMedia = (reply: FastifyReply, target: URL): FastifyReply => {
     if (!target.pathname.startsWith('/media/')) return refuse(reply, 403, 'Only media may be proxied');
+    if (target.pathname.startsWith(uploadsPrefix)) return ctx.uploads.serve(reply, target.pathname.slice(uploadsPrefix.length));
     let relative: string;
     try {
       relative = decodeURIComponent(target.pathname.slice('/media/'.length));

@@ -3,14 +3,16 @@ import { networkUserMessage } from '../../core/network_user_message';
 import { AppTheme } from '../../core/theme';
 import type { GameItem } from '../../models/game_item';
 import { activeGamesProvider, appRemoteSettingsProvider } from '../../providers/app_providers';
+import { useChatUnread } from '../../providers/chat_providers';
 import { invalidateProvider, useProvider } from '../../providers/state';
 import { AppButton } from '../../core/app_button';
 import { ProgressRing } from '../../core/progress_ring';
 import { AdsMarqueeBar } from './ads_marquee_bar';
 import { _GameRow } from './game_row';
+import { _BottomBar, type BottomBarProps } from './lobby_bottom_bar';
 import { useEffect } from 'react';
 
-// The lobby's two watched areas: each re-renders on its own shared value, not with the lobby.
+// The lobby's watched areas: each re-renders on its own shared value, not with the lobby.
 
 const gold = AppTheme.color('gold');
 
@@ -74,4 +76,10 @@ export function LobbyMarqueeArea() {
   const settings = useProvider(appRemoteSettingsProvider);
   const text = !settings.isError && settings.data ? settings.data.adsText.trim() : '';
   return text === '' ? null : <AdsMarqueeBar text={text} />;
+}
+
+/** The bottom bar, with the chat's unread count: a new count redraws the bar and nothing else. */
+export function LobbyBottomBarArea(props: Omit<BottomBarProps, 'unreadCount'>) {
+  const unreadCount = useChatUnread();
+  return <_BottomBar {...props} unreadCount={unreadCount} />;
 }

@@ -1,0 +1,249 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { loginRequiredText } from './http/player_check';
+import type { ChatMessageRow, ChatStore, ChatThreadRow, ChatThreadSummary, SenderRole } from './stores/chat_store';
+import { uploadNameOf, type UploadFolder } from './uploads';
+
+export const chatTextMaxLength = 2000;
+
+export const chatTexts = {
+  empty: 'စာ သို့မဟုတ် ဓာတ်ပုံ ထည့်ပါ။',
+  tooLong: `စာသည် စာလုံး ${chatTextMaxLength} လုံးထက် မရှည်ရပါ။`,
+  badPicture: 'ဓာတ်ပုံ လိပ်စာ မမှန်ပါ။',
+  notYourThread: 'ဤစကားဝိုင်းကို သုံးခွင့် မရှိပါ။',
+  blocked: 'သင့်ကို chat မှ ပိတ်ထားပါသည်',
+  badInput: 'ပို့လိုက်သော အချက်အလက် ပုံစံ မမှန်ပါ။',
+  notAPicture: 'PNG, JPEG, WebP သို့မဟုတ် GIF ဓာတ်ပုံသာ ပို့နိုင်ပါသည်။',
+  noPicture: 'ဓာတ်ပုံ ရွေးပါ။',
+  pictureTooLarge: (maxBytes: number) => `ဓာတ်ပုံသည် ${Math.floor(maxBytes / (1024 * 1024))} MB ထက် မကြီးရပါ။`,
+  loginRequired: loginRequiredText,
+};
+
+/** Where the chat's live events go: Socket.IO rooms in the running backend. */
+export interface ChatRelay {
+  toThread(threadId: number, event: string, payload: unknown): void;
+  toPlayer(playerId: number, event: string, payload: unknown): void;
+}
+
+export type ChatResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly words: string };
+
+const refused = (words: string): ChatResult<never> => ({ ok: false, words });
+
+/** A result as every chat answer carries it: "ok" true with the fields made of the value, or "ok" false with the words under "message". */
+export function chatAnswer<T>(result: ChatResult<T>, fields: (value: T) => object = () => ({})): Record<string, unknown> {
+  return result.ok ? { ok: true, ...fields(result.value) } : { ok: false, message: result.words };
+}
+const done = <T>(value: T): ChatResult<T> => ({ ok: true, value });
+
+/** A message as sent: over REST or the socket, by a player or staff. */
+export interface ChatInput {
+  readonly text?: string | null;
+  readonly imageUrl?: string | null;
+  readonly clientMessageId?: string | null;
+}
+
+export interface ChatMessageJson {
+  id: string;
+  threadId: string;
+  senderRole: SenderRole;
+  senderId: string;
+  messageType: 'TEXT' | 'IMAGE';
+  text: string;
+  imageUrl: string | null;
+  createdAt: string;
+  isRead: boolean;
+}
+
+export interface ChatThreadJson {
+  id: string;
+  unreadForPlayer: number;
+  chatBlocked: boolean;
+  staffLastReadAt: string | null;
+  playerLastReadAt: string | null;
+}
+
+export interface ChatThreadReadJson {
+  threadId: string;
+  staffLastReadAt: string | null;
+  playerLastReadAt: string | null;
+}
+
+const iso = (at: number | null): string | null => (at === null ? null : new Date(at).toISOString());
+
+/** A message is read once the other side's read time has reached it. */
+function messageJson(row: ChatMessageRow, thread: ChatThreadRow): ChatMessageJson {
+  const readAt = row.sender_role === 'PLAYER' ? thread.staff_last_read_at : thread.player_last_read_at;
+  return {
+    id: String(row.id),
+    threadId: String(row.thread_id),
+    senderRole: row.sender_role,
+    senderId: row.sender_id,
+    messageType: row.message_type,
+    text: row.text,
+    imageUrl: row.image_url,
+    createdAt: new Date(row.created_at).toISOString(),
+    isRead: readAt !== null && row.created_at <= readAt,
+  };
+}
+
+function threadReadJson(thread: ChatThreadRow): ChatThreadReadJson {
+  return {
+    threadId: String(thread.id),
+    staffLastReadAt: iso(thread.staff_last_read_at),
+    playerLastReadAt: iso(thread.player_last_read_at),
+  };
+}
+
+const threadRoomEvents = { newMessage: 'chat:message:new', threadRead: 'chat:thread:read' } as const;
+
+/**
+ * The support chat's rules, for players (over REST and the socket alike) and for staff: one thread
+ * per player, who may send and read there only; what a message may hold; the live events each
+ * change sends.
+ */
+export class ChatService {
+  constructor(
+    private readonly store: ChatStore,
+    private readonly uploads: UploadFolder,
+    private readonly mediaDir: string,
+    private readonly relay: ChatRelay,
+  ) {}
+
+  // The player's side.
+
+  /** The player's thread (created on first use) and all its messages, oldest first. */
+  threadPageForPlayer(playerId: number): { thread: ChatThreadJson; messages: ChatMessageJson[] } {
+    const thread = this.store.ensureThreadOfPlayer(playerId);
+    return {
+      thread: {
+        id: String(thread.id),
+        unreadForPlayer: this.store.unreadFrom(thread, 'STAFF'),
+        chatBlocked: thread.chat_blocked === 1,
+        staffLastReadAt: iso(thread.staff_last_read_at),
+        playerLastReadAt: iso(thread.player_last_read_at),
+      },
+      messages: this.store.messages(thread.id).map((m) => messageJson(m, thread)),
+    };
+  }
+
+  /** The thread that `threadId` (as the client sent it) names, if it is the player's own. */
+  ownThread(playerId: number, threadId: unknown): ChatResult<ChatThreadRow> {
+    const thread = this.store.threadOfPlayer(playerId);
+    const named = typeof threadId === 'number' ? String(threadId) : threadId;
+    return thread && named === String(thread.id) ? done(thread) : refused(chatTexts.notYourThread);
+  }
+
+  sendAsPlayer(playerId: number, threadId: unknown, input: ChatInput): ChatResult<ChatMessageJson> {
+    const own = this.ownThread(playerId, threadId);
+    if (!own.ok) return own;
+    if (own.value.chat_blocked === 1) return refused(chatTexts.blocked);
+    const picture = input.imageUrl ?? '';
+    if (picture !== '' && !this.isPlayersPicture(playerId, picture)) return refused(chatTexts.badPicture);
+    return this.post(own.value, 'PLAYER', String(playerId), input);
+  }
+
+  markReadByPlayer(playerId: number, threadId: unknown): ChatResult<ChatThreadReadJson> {
+    const own = this.ownThread(playerId, threadId);
+    if (!own.ok) return own;
+    return done(this.markRead(own.value.id, 'PLAYER'));
+  }
+
+  unreadCountForPlayer(playerId: number): number {
+    const thread = this.store.threadOfPlayer(playerId);
+    return thread ? this.store.unreadFrom(thread, 'STAFF') : 0;
+  }
+
+  /** Stores an uploaded picture of the player's; refuses bytes that are no picture we take. */
+  async uploadPicture(playerId: number | null, bytes: Buffer): Promise<ChatResult<string>> {
+    const stored = await this.uploads.savePicture('chat', bytes);
+    if (!stored) return refused(chatTexts.notAPicture);
+    this.store.recordUpload(stored.name, playerId, stored.contentType, bytes.length);
+    return done(stored.url);
+  }
+
+  // The staff's side: the staff console's operations.
+
+  /** Every thread with its player and the player's messages staff have not read, most recent first. */
+  listThreads(): ChatThreadSummary[] {
+    return this.store.threadSummaries();
+  }
+
+  /** The thread of a player, created if the player has none yet (staff may write first). */
+  threadIdOfPlayer(playerId: number): number {
+    return this.store.ensureThreadOfPlayer(playerId).id;
+  }
+
+  /** A thread's messages as its player sees them; null for no such thread. */
+  threadMessages(threadId: number): ChatMessageJson[] | null {
+    const thread = this.store.threadById(threadId);
+    return thread ? this.store.messages(threadId).map((m) => messageJson(m, thread)) : null;
+  }
+
+  /** A staff reply: any uploaded picture, or one of the backend's own chat pictures (/media/chat/…). */
+  postStaffMessage(threadId: number, staffId: string, input: ChatInput): ChatResult<ChatMessageJson> {
+    const thread = this.store.threadById(threadId);
+    if (!thread) return refused(chatTexts.notYourThread);
+    const picture = input.imageUrl ?? '';
+    if (picture !== '' && !this.isStaffPicture(picture)) return refused(chatTexts.badPicture);
+    const posted = this.post(thread, 'STAFF', staffId, input);
+    if (posted.ok) this.relay.toPlayer(thread.player_id, 'chat:unread', { count: this.store.unreadFrom(thread, 'STAFF') });
+    return posted;
+  }
+
+  markReadByStaff(threadId: number): ChatResult<ChatThreadReadJson> {
+    if (!this.store.threadById(threadId)) return refused(chatTexts.notYourThread);
+    return done(this.markRead(threadId, 'STAFF'));
+  }
+
+  /** A blocked player may read the thread but not send. */
+  setBlocked(threadId: number, blocked: boolean): ChatResult<{ chatBlocked: boolean }> {
+    if (!this.store.threadById(threadId)) return refused(chatTexts.notYourThread);
+    this.store.setBlocked(threadId, blocked);
+    return done({ chatBlocked: blocked });
+  }
+
+  // Shared by both sides.
+
+  private post(thread: ChatThreadRow, role: SenderRole, senderId: string, input: ChatInput): ChatResult<ChatMessageJson> {
+    const text = input.text ?? '';
+    const picture = input.imageUrl ?? '';
+    if (text.length > chatTextMaxLength) return refused(chatTexts.tooLong);
+    if (text.trim() === '' && picture === '') return refused(chatTexts.empty);
+    const { message, created } = this.store.addMessage({
+      threadId: thread.id,
+      senderRole: role,
+      senderId,
+      text,
+      imageUrl: picture === '' ? null : picture,
+      clientMessageId: input.clientMessageId ?? null,
+    });
+    const json = messageJson(message, this.store.threadById(thread.id)!);
+    // A repeated send answers the stored message again and tells nobody twice.
+    if (created) this.relay.toThread(thread.id, threadRoomEvents.newMessage, json);
+    return done(json);
+  }
+
+  private markRead(threadId: number, by: SenderRole): ChatThreadReadJson {
+    const json = threadReadJson(this.store.markRead(threadId, by));
+    this.relay.toThread(threadId, threadRoomEvents.threadRead, json);
+    return json;
+  }
+
+  private isPlayersPicture(playerId: number, url: string): boolean {
+    const name = uploadNameOf(url);
+    return name !== null && this.store.uploadOwner(name)?.playerId === playerId;
+  }
+
+  private isStaffPicture(url: string): boolean {
+    const name = uploadNameOf(url);
+    if (name !== null) return this.store.uploadOwner(name) !== undefined;
+    const own = /^\/media\/chat\/[\w.-]+\.(png|jpg|jpeg|webp|gif)$/.exec(url);
+    return own !== null && statSync(path.join(this.mediaDir, url.slice('/media/'.length)), { throwIfNoEntry: false })?.isFile() === true;
+  }
+}
+
+/** The room of a thread (its player's sockets that joined it) and of a player (all their sockets). */
+export const chatRooms = {
+  thread: (threadId: number) => `thread:${threadId}`,
+  player: (playerId: number) => `player:${playerId}`,
+};

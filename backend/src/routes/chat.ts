@@ -1,0 +1,85 @@
+import type { Multipart } from '@fastify/multipart';
+import type { BackendContext } from '../context';
+import { chatAnswer, chatTextMaxLength, chatTexts } from '../chat_service';
+import { playerSessionOf, requirePlayer } from '../http/player_check';
+import { okMessageRefusal, refusal } from '../http/refusals';
+import { NoBody, OptionalText, Text, textCaps, Type, type App } from '../http/schemas';
+import { ClientMessageId } from '../socket/chat_socket';
+
+const ThreadParams = Type.Object({ threadId: Text(20) });
+
+const SendBody = Type.Object(
+  {
+    text: OptionalText(chatTextMaxLength),
+    imageUrl: OptionalText(textCaps.url),
+    clientMessageId: Type.Optional(ClientMessageId),
+  },
+  { examples: [{ text: 'မင်္ဂလာပါ', clientMessageId: 'c0ffee00c0ffee00' }] },
+);
+
+const tooLargeCode = 'FST_REQ_FILE_TOO_LARGE';
+
+const chatRefusal = (fields: Record<string, string> = {}) => refusal(okMessageRefusal, chatTexts.badInput, { fields });
+
+/** The player's support chat over REST; the socket (socket/chat_socket) offers the same. */
+export function registerChatRoutes(app: App, ctx: BackendContext): void {
+  const { chat } = ctx;
+
+  app.get('/v1/api/chat/thread/me', { preValidation: requirePlayer }, async (request) => ({
+    ok: true,
+    ...chat.threadPageForPlayer(playerSessionOf(request).playerId),
+  }));
+
+  app.post(
+    '/v1/api/chat/thread/:threadId/messages',
+    {
+      preValidation: requirePlayer,
+      schema: { params: ThreadParams, body: SendBody },
+      config: { refusal: chatRefusal({ text: chatTexts.tooLong, imageUrl: chatTexts.badPicture }) },
+    },
+    async (request) => {
+      const { playerId } = playerSessionOf(request);
+      return chatAnswer(chat.sendAsPlayer(playerId, request.params.threadId, request.body ?? {}), (message) => ({ message }));
+    },
+  );
+
+  app.patch(
+    '/v1/api/chat/thread/:threadId/read',
+    { preValidation: requirePlayer, schema: { params: ThreadParams, body: NoBody }, config: { refusal: chatRefusal() } },
+    async (request) => {
+      return chatAnswer(chat.markReadByPlayer(playerSessionOf(request).playerId, request.params.threadId), (read) => read);
+    },
+  );
+
+  app.get('/v1/api/chat/unread-count', { preValidation: requirePlayer }, async (request) => ({
+    ok: true,
+    count: chat.unreadCountForPlayer(playerSessionOf(request).playerId),
+  }));
+
+  // One part, "image": the picture's bytes decide whether it is one, not its name or declared type.
+  app.post(
+    '/v1/api/chat/upload-image',
+    { preValidation: requirePlayer, schema: { body: NoBody }, config: { refusal: chatRefusal() } },
+    async (request) => {
+      const { playerId } = playerSessionOf(request);
+      if (!request.isMultipart()) return { ok: false, message: chatTexts.noPicture };
+      const limits = { fileSize: ctx.chatUploadMaxBytes, files: 1, fields: 0, parts: 1 };
+      let bytes: Buffer;
+      try {
+        const part: Multipart | undefined = await request.file({ limits });
+        if (!part || part.type !== 'file' || part.fieldname !== 'image') return { ok: false, message: chatTexts.noPicture };
+        bytes = await part.toBuffer();
+        // The reader does not always throw at the limit; a cut-off file is one over it all the same.
+        if (part.file.truncated) throw Object.assign(new Error('too large'), { code: tooLargeCode });
+      } catch (error) {
+        if ((error as { code?: string }).code === tooLargeCode) {
+          return { ok: false, message: chatTexts.pictureTooLarge(ctx.chatUploadMaxBytes) };
+        }
+        return { ok: false, message: chatTexts.noPicture };
+      }
+      return chatAnswer(await chat.uploadPicture(playerId, bytes), (imageUrl) => ({ imageUrl }));
+    },
+  );
+
+  app.get('/media/uploads/*', async (request, reply) => ctx.uploads.serve(reply, (request.params as { '*': string })['*']));
+}

@@ -1,0 +1,109 @@
+import type { Server as SocketServer, Socket } from 'socket.io';
+import { Compile } from 'typebox/compile';
+import { chatAnswer, chatRooms, chatTexts, type ChatRelay, type ChatService } from '../chat_service';
+import { deviceIdFrom, sessionIdFromCookieHeader } from '../http/session_hooks';
+import { Text, textCaps, Type } from '../http/schemas';
+import type { SessionsStore } from '../stores/sessions_store';
+
+/** Who a chat socket belongs to, fixed at its handshake. */
+export interface ChatSocketIdentity {
+  readonly sid: string;
+  readonly playerId: number;
+  readonly deviceId: string;
+}
+
+/** The thread id as a client sends it: text (as the client reads it) or a number. */
+const ThreadId = Type.Union([Text(20), Type.Integer()]);
+export const ClientMessageId = Text(64, { pattern: '^[A-Za-z0-9_-]{8,64}$' });
+
+const payloads = {
+  join: Compile(Type.Object({ threadId: ThreadId })),
+  message: Compile(
+    Type.Object({
+      threadId: ThreadId,
+      // Any length here: the chat's own rule refuses a long text in words (a packet is at most 1 MB).
+      text: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+      imageUrl: Type.Optional(Type.Union([Text(textCaps.url), Type.Null()])),
+      clientMessageId: Type.Optional(ClientMessageId),
+    }),
+  ),
+  read: Compile(Type.Object({ threadId: ThreadId })),
+};
+
+/**
+ * The player a handshake speaks for: a live player session in its cookie, and a device identifier
+ * (in the auth payload, where browsers put it, or the "X-Device-Id" header). Null when either is missing.
+ */
+export function handshakeIdentity(sessions: SessionsStore, socket: Socket): ChatSocketIdentity | null {
+  const sid = sessionIdFromCookieHeader(socket.request.headers.cookie);
+  const session = sessions.load(sid);
+  const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+  const deviceId = deviceIdFrom(auth?.deviceId) ?? deviceIdFrom(socket.handshake.headers['x-device-id']);
+  if (!sid || session?.playerId == null || deviceId === null) return null;
+  return { sid, playerId: session.playerId, deviceId };
+}
+
+export const identityOf = (socket: Socket): ChatSocketIdentity => socket.data.chat as ChatSocketIdentity;
+
+/** The relay of the running backend: a thread's room, and every socket of a player. */
+export function socketRelay(io: SocketServer): ChatRelay {
+  return {
+    toThread: (threadId, event, payload) => void io.to(chatRooms.thread(threadId)).emit(event, payload),
+    toPlayer: (playerId, event, payload) => void io.to(chatRooms.player(playerId)).emit(event, payload),
+  };
+}
+
+type Ack = (answer: unknown) => void;
+
+/**
+ * The chat's socket events. A connection needs a player session and a device; every event checks
+ * again that the session still stands. A payload that does not fit is refused with words, never
+ * thrown: one bad client must not take the server down.
+ */
+export function registerChatSocket(io: SocketServer, sessions: SessionsStore, chat: ChatService): void {
+  io.use((socket, next) => {
+    const identity = handshakeIdentity(sessions, socket);
+    if (!identity) return next(new Error(chatTexts.loginRequired));
+    socket.data.chat = identity;
+    void socket.join(chatRooms.player(identity.playerId));
+    next();
+  });
+
+  io.on('connection', (socket) => {
+    /** Runs a handler for a player whose session still stands; the answer goes to the ack, if any. */
+    const on = (event: string, handle: (payload: unknown, playerId: number) => Record<string, unknown>) => {
+      socket.on(event, (payload: unknown, ack?: unknown) => {
+        const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => undefined;
+        const identity = identityOf(socket);
+        if (sessions.load(identity.sid)?.playerId !== identity.playerId) {
+          reply({ ok: false, message: chatTexts.loginRequired });
+          socket.disconnect(true);
+          return;
+        }
+        try {
+          reply(handle(payload, identity.playerId));
+        } catch (error) {
+          console.error(error);
+          reply({ ok: false, message: 'Internal server error' });
+        }
+      });
+    };
+
+    on('chat:join', (payload, playerId) => {
+      if (!payloads.join.Check(payload)) return { ok: false, message: chatTexts.badInput };
+      const own = chat.ownThread(playerId, payload.threadId);
+      if (own.ok) void socket.join(chatRooms.thread(own.value.id));
+      return chatAnswer(own);
+    });
+
+    on('chat:message', (payload, playerId) => {
+      if (!payloads.message.Check(payload)) return { ok: false, message: chatTexts.badInput };
+      return chatAnswer(chat.sendAsPlayer(playerId, payload.threadId, payload), (message) => ({ message }));
+    });
+
+    on('chat:read', (payload, playerId) => {
+      if (!payloads.read.Check(payload)) return { ok: false, message: chatTexts.badInput };
+      return chatAnswer(chat.markReadByPlayer(playerId, payload.threadId));
+    });
+  });
+}

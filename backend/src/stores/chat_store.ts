@@ -1,0 +1,195 @@
+import type { Clock } from '../clock';
+import type { Db, Migration } from '../db';
+
+export const chatMigrations: readonly Migration[] = [
+  {
+    name: 'chat.create',
+    sql: `
+      CREATE TABLE chat_threads (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL UNIQUE REFERENCES players(id) ON DELETE CASCADE,
+        chat_blocked INTEGER NOT NULL DEFAULT 0,
+        staff_last_read_at INTEGER,
+        player_last_read_at INTEGER,
+        created_at INTEGER NOT NULL,
+        last_message_at INTEGER
+      );
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY,
+        thread_id INTEGER NOT NULL REFERENCES chat_threads(id) ON DELETE CASCADE,
+        sender_role TEXT NOT NULL CHECK (sender_role IN ('PLAYER', 'STAFF')),
+        sender_id TEXT NOT NULL,
+        message_type TEXT NOT NULL CHECK (message_type IN ('TEXT', 'IMAGE')),
+        text TEXT NOT NULL,
+        image_url TEXT,
+        client_message_id TEXT,
+        created_at INTEGER NOT NULL,
+        UNIQUE (thread_id, client_message_id)
+      );
+      CREATE INDEX chat_messages_thread ON chat_messages(thread_id, id);
+      CREATE TABLE chat_uploads (
+        name TEXT PRIMARY KEY,
+        player_id INTEGER REFERENCES players(id) ON DELETE CASCADE,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );`,
+  },
+];
+
+export type SenderRole = 'PLAYER' | 'STAFF';
+
+export interface ChatThreadRow {
+  id: number;
+  player_id: number;
+  chat_blocked: number;
+  staff_last_read_at: number | null;
+  player_last_read_at: number | null;
+  created_at: number;
+  last_message_at: number | null;
+}
+
+export interface ChatMessageRow {
+  id: number;
+  thread_id: number;
+  sender_role: SenderRole;
+  sender_id: string;
+  message_type: 'TEXT' | 'IMAGE';
+  text: string;
+  image_url: string | null;
+  client_message_id: string | null;
+  created_at: number;
+}
+
+export interface NewChatMessage {
+  threadId: number;
+  senderRole: SenderRole;
+  senderId: string;
+  text: string;
+  imageUrl: string | null;
+  /** The sender's own id for the message: a second send with the same one stores nothing new. */
+  clientMessageId: string | null;
+  /** When it was sent; now unless given (the demo data's history). */
+  at?: number;
+}
+
+/** A thread as the staff list shows it. */
+export interface ChatThreadSummary {
+  threadId: number;
+  playerId: number;
+  username: string;
+  chatBlocked: boolean;
+  /** The player's messages staff have not read. */
+  unreadForStaff: number;
+  lastMessageAt: number | null;
+  staffLastReadAt: number | null;
+  playerLastReadAt: number | null;
+}
+
+/** The chat's threads, messages and uploaded pictures. */
+export class ChatStore {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  threadById(id: number): ChatThreadRow | undefined {
+    return this.db.prepare('SELECT * FROM chat_threads WHERE id = ?').get(id) as ChatThreadRow | undefined;
+  }
+
+  threadOfPlayer(playerId: number): ChatThreadRow | undefined {
+    return this.db.prepare('SELECT * FROM chat_threads WHERE player_id = ?').get(playerId) as ChatThreadRow | undefined;
+  }
+
+  /** The player's one thread, created on first use. */
+  ensureThreadOfPlayer(playerId: number): ChatThreadRow {
+    this.db
+      .prepare('INSERT INTO chat_threads (player_id, created_at) VALUES (?, ?) ON CONFLICT (player_id) DO NOTHING')
+      .run(playerId, this.clock.now());
+    return this.threadOfPlayer(playerId)!;
+  }
+
+  messages(threadId: number): ChatMessageRow[] {
+    return this.db.prepare('SELECT * FROM chat_messages WHERE thread_id = ? ORDER BY id').all(threadId) as ChatMessageRow[];
+  }
+
+  /**
+   * Stores a message and answers it; a message whose client id the thread already holds is not
+   * stored again, and the stored one is answered (with `created` false).
+   */
+  addMessage(m: NewChatMessage): { message: ChatMessageRow; created: boolean } {
+    return this.db.transaction(() => {
+      const now = m.at ?? this.clock.now();
+      const inserted = this.db
+        .prepare(
+          `INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, image_url, client_message_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (thread_id, client_message_id) DO NOTHING`,
+        )
+        .run(m.threadId, m.senderRole, m.senderId, m.imageUrl === null ? 'TEXT' : 'IMAGE', m.text, m.imageUrl, m.clientMessageId, now);
+      if (inserted.changes === 0) {
+        const existing = this.db
+          .prepare('SELECT * FROM chat_messages WHERE thread_id = ? AND client_message_id = ?')
+          .get(m.threadId, m.clientMessageId) as ChatMessageRow;
+        return { message: existing, created: false };
+      }
+      this.db.prepare('UPDATE chat_threads SET last_message_at = ? WHERE id = ?').run(now, m.threadId);
+      const message = this.db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(inserted.lastInsertRowid) as ChatMessageRow;
+      return { message, created: true };
+    })();
+  }
+
+  /** Marks the thread read by one side up to now; answers the thread as it then stands. */
+  markRead(threadId: number, by: SenderRole, at: number = this.clock.now()): ChatThreadRow {
+    const column = by === 'PLAYER' ? 'player_last_read_at' : 'staff_last_read_at';
+    this.db.prepare(`UPDATE chat_threads SET ${column} = ? WHERE id = ?`).run(at, threadId);
+    return this.threadById(threadId)!;
+  }
+
+  setBlocked(threadId: number, blocked: boolean): void {
+    this.db.prepare('UPDATE chat_threads SET chat_blocked = ? WHERE id = ?').run(blocked ? 1 : 0, threadId);
+  }
+
+  /** Messages of `role` in the thread that the other side has not read. */
+  unreadFrom(thread: ChatThreadRow, role: SenderRole): number {
+    const readAt = role === 'STAFF' ? thread.player_last_read_at : thread.staff_last_read_at;
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE thread_id = ? AND sender_role = ? AND created_at > ?')
+      .get(thread.id, role, readAt ?? -1) as { n: number };
+    return row.n;
+  }
+
+  /** Every thread, the most recently active first. */
+  threadSummaries(): ChatThreadSummary[] {
+    const rows = this.db
+      .prepare(
+        `SELECT t.*, p.username,
+           (SELECT COUNT(*) FROM chat_messages m
+             WHERE m.thread_id = t.id AND m.sender_role = 'PLAYER' AND m.created_at > COALESCE(t.staff_last_read_at, -1)) AS unread_for_staff
+         FROM chat_threads t JOIN players p ON p.id = t.player_id
+         ORDER BY COALESCE(t.last_message_at, t.created_at) DESC, t.id DESC`,
+      )
+      .all() as Array<ChatThreadRow & { username: string; unread_for_staff: number }>;
+    return rows.map((r) => ({
+      threadId: r.id,
+      playerId: r.player_id,
+      username: r.username,
+      chatBlocked: r.chat_blocked === 1,
+      unreadForStaff: r.unread_for_staff,
+      lastMessageAt: r.last_message_at,
+      staffLastReadAt: r.staff_last_read_at,
+      playerLastReadAt: r.player_last_read_at,
+    }));
+  }
+
+  recordUpload(name: string, playerId: number | null, contentType: string, size: number): void {
+    this.db
+      .prepare('INSERT INTO chat_uploads (name, player_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, playerId, contentType, size, this.clock.now());
+  }
+
+  uploadOwner(name: string): { playerId: number | null } | undefined {
+    const row = this.db.prepare('SELECT player_id FROM chat_uploads WHERE name = ?').get(name) as { player_id: number | null } | undefined;
+    return row ? { playerId: row.player_id } : undefined;
+  }
+}

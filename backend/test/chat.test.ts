@@ -1,0 +1,394 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { chatTexts } from '../src/chat_service';
+import type { TestBackend } from '../test_support/test_backend';
+import { ask, collect, connectSocket, deviceA, nextEvent, pngBytes, upload } from './chat_helpers';
+import { Client, demo, newcomer, startBackend } from './helpers';
+
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+async function socketOf(backend: TestBackend, client: Client | null, options?: Parameters<typeof connectSocket>[2]): Promise<Socket> {
+  const socket = await connectSocket(backend.url, client, options);
+  sockets.push(socket);
+  return socket;
+}
+
+async function loggedIn(backend: TestBackend, user = demo): Promise<Client> {
+  const client = new Client(backend.url);
+  await client.login(user.username, user.password);
+  return client;
+}
+
+async function threadIdOf(client: Client): Promise<string> {
+  const page = await client.get('/v1/api/chat/thread/me');
+  return (page.json.thread as { id: string }).id;
+}
+
+const send = (client: Client, threadId: string, body: unknown) => client.post(`/v1/api/chat/thread/${threadId}/messages`, body);
+
+const storedMessages = async (backend: TestBackend, username: string) =>
+  (await backend.hook('/__test/chat/thread', { username })).messages as Array<Record<string, unknown>>;
+
+describe('the player thread over REST', () => {
+  it('is created on first use and answers thread, messages and unread count as the app reads them', async () => {
+    const backend = await startBackend();
+    const fresh = await loggedIn(backend, newcomer);
+    expect((await fresh.get('/v1/api/chat/unread-count')).json).toEqual({ ok: true, count: 0 });
+    const page = await fresh.get('/v1/api/chat/thread/me');
+    expect(page.json).toEqual({
+      ok: true,
+      thread: { id: expect.any(String), unreadForPlayer: 0, chatBlocked: false, staffLastReadAt: null, playerLastReadAt: null },
+      messages: [],
+    });
+    // The same thread on every load.
+    expect(await threadIdOf(fresh)).toBe((page.json.thread as { id: string }).id);
+
+    const demoPage = await (await loggedIn(backend)).get('/v1/api/chat/thread/me');
+    const messages = demoPage.json.messages as Array<Record<string, unknown>>;
+    expect(messages.map((m) => [m.senderRole, m.isRead])).toEqual([
+      ['STAFF', true],
+      ['PLAYER', true],
+      ['STAFF', true],
+      ['PLAYER', true],
+      ['STAFF', false],
+    ]);
+    expect(messages[2]).toMatchObject({ messageType: 'IMAGE', imageUrl: '/media/chat/sample_slip.png' });
+    expect((demoPage.json.thread as Record<string, unknown>).unreadForPlayer).toBe(1);
+  });
+
+  it('needs a logged-in player', async () => {
+    const backend = await startBackend();
+    const anonymous = new Client(backend.url);
+    await anonymous.refreshCsrf();
+    for (const answer of [
+      await anonymous.get('/v1/api/chat/thread/me'),
+      await anonymous.get('/v1/api/chat/unread-count'),
+      await send(anonymous, '1', { text: 'hi' }),
+      await anonymous.patch('/v1/api/chat/thread/1/read'),
+    ]) {
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  it('stores a text, answers it and counts it for staff; marking read moves the player read time', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const sent = await send(player, threadId, { text: 'ငွေထုတ်ချင်ပါတယ်' });
+    expect(sent.json).toMatchObject({
+      ok: true,
+      message: { threadId, senderRole: 'PLAYER', messageType: 'TEXT', text: 'ငွေထုတ်ချင်ပါတယ်', imageUrl: null, isRead: false },
+    });
+    const threads = (await backend.hook('/__test/chat/threads', undefined, 'GET')).threads as Array<Record<string, unknown>>;
+    expect(threads.find((t) => t.username === newcomer.username)).toMatchObject({ unreadForStaff: 1, chatBlocked: false });
+
+    const read = await player.patch(`/v1/api/chat/thread/${threadId}/read`);
+    expect(read.json).toMatchObject({ ok: true, threadId, playerLastReadAt: expect.any(String) });
+  });
+
+  it('stores a message sent again with the same client id once, however many copies race', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const body = { text: 'once', clientMessageId: 'race-0000000001' };
+    const answers = await Promise.all(Array.from({ length: 12 }, () => send(player, threadId, body)));
+    const ids = new Set(answers.map((a) => (a.json.message as { id: string }).id));
+    expect(ids.size).toBe(1);
+    expect((await storedMessages(backend, newcomer.username)).map((m) => m.text)).toEqual(['once']);
+  });
+
+  it.each<[string, (threadId: string, client: Client) => Promise<unknown>, string]>([
+    ['a text of 100,000 characters', async () => ({ text: 'x'.repeat(100_000) }), chatTexts.tooLong],
+    ['no text and no picture', async () => ({}), chatTexts.empty],
+    ['an empty text', async () => ({ text: '' }), chatTexts.empty],
+    ['a text of blanks only', async () => ({ text: ' \n\t ' }), chatTexts.empty],
+    ['a picture on another host', async () => ({ imageUrl: 'https://elsewhere.example/x.png' }), chatTexts.badPicture],
+    ['a backend picture that is no upload', async () => ({ imageUrl: '/media/chat/sample_slip.png' }), chatTexts.badPicture],
+    ['an upload that does not exist', async () => ({ imageUrl: `/media/uploads/chat/${'0'.repeat(32)}.png` }), chatTexts.badPicture],
+    [
+      'a picture in a path outside the uploads',
+      async () => ({ imageUrl: '/media/uploads/chat/../../../backend/src/app.ts' }),
+      chatTexts.badPicture,
+    ],
+    ['a malformed client id', async () => ({ text: 'hi', clientMessageId: "'; DROP TABLE chat_messages; --" }), chatTexts.badInput],
+  ])('refuses %s in words and stores nothing', async (_what, makeBody, words) => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const answer = await send(player, threadId, await makeBody(threadId, player));
+    expect([answer.status, answer.json]).toEqual([200, { ok: false, message: words }]);
+    expect(await storedMessages(backend, newcomer.username)).toEqual([]);
+  });
+
+  it("refuses another player's thread and another player's picture, and leaves that thread as it was", async () => {
+    const backend = await startBackend();
+    const owner = await loggedIn(backend);
+    const ownerThread = await threadIdOf(owner);
+    const before = await storedMessages(backend, demo.username);
+    const picture = (await upload(owner, pngBytes)).json.imageUrl as string;
+
+    const intruder = await loggedIn(backend, newcomer);
+    const intruderThread = await threadIdOf(intruder);
+    expect((await send(intruder, ownerThread, { text: 'hello' })).json).toEqual({ ok: false, message: chatTexts.notYourThread });
+    expect((await intruder.patch(`/v1/api/chat/thread/${ownerThread}/read`)).json).toEqual({ ok: false, message: chatTexts.notYourThread });
+    expect((await send(intruder, intruderThread, { imageUrl: picture })).json).toEqual({ ok: false, message: chatTexts.badPicture });
+    expect(await storedMessages(backend, demo.username)).toEqual(before);
+    expect(await storedMessages(backend, newcomer.username)).toEqual([]);
+  });
+
+  it('refuses a blocked player with the blocked words and takes them again once unblocked', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    await backend.hook('/__test/chat/block', { username: newcomer.username, blocked: true });
+    expect((await player.get('/v1/api/chat/thread/me')).json.thread).toMatchObject({ chatBlocked: true });
+    expect((await send(player, threadId, { text: 'let me in' })).json).toEqual({ ok: false, message: chatTexts.blocked });
+    await backend.hook('/__test/chat/block', { username: newcomer.username, blocked: false });
+    expect((await send(player, threadId, { text: 'thanks' })).json.ok).toBe(true);
+    expect((await storedMessages(backend, newcomer.username)).map((m) => m.text)).toEqual(['thanks']);
+  });
+});
+
+describe('picture uploads', () => {
+  const uploadedFiles = (backend: TestBackend) => readdirSync(path.join(backend.uploadDir, 'chat'));
+
+  it('keep a picture under a random name, served with its type and nosniff, directly and through the proxy', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    // A PNG named and declared as something else is still a PNG.
+    const first = await upload(player, pngBytes, { name: 'holiday.gif', type: 'image/gif' });
+    const second = await upload(player, pngBytes);
+    const url = first.json.imageUrl as string;
+    expect(first.json.ok).toBe(true);
+    expect(url).toMatch(/^\/media\/uploads\/chat\/[0-9a-f]{32}\.png$/);
+    expect(second.json.imageUrl).not.toBe(url);
+
+    for (const address of [url, `/proxy?url=${encodeURIComponent(backend.url + url)}`]) {
+      const res = await fetch(backend.url + address);
+      expect([address, res.status, res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([
+        address,
+        200,
+        'image/png',
+        'nosniff',
+      ]);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(pngBytes);
+    }
+    const threadId = await threadIdOf(player);
+    expect((await send(player, threadId, { imageUrl: url })).json.message).toMatchObject({ messageType: 'IMAGE', imageUrl: url, text: '' });
+  });
+
+  it.each<[string, Uint8Array<ArrayBuffer>, { field?: string; name?: string; type?: string }, string]>([
+    [
+      'a script renamed to .png',
+      Buffer.from('<script>alert(document.cookie)</script>'),
+      { name: 'x.png', type: 'image/png' },
+      chatTexts.notAPicture,
+    ],
+    [
+      'an SVG picture',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      { name: 'x.svg', type: 'image/svg+xml' },
+      chatTexts.notAPicture,
+    ],
+    ['an empty file', new Uint8Array(0), {}, chatTexts.notAPicture],
+    ['a part of another name', pngBytes, { field: 'file' }, chatTexts.noPicture],
+  ])('refuse %s and keep nothing', async (_what, bytes, options, words) => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    expect(await upload(player, bytes, options)).toEqual({ status: 200, json: { ok: false, message: words } });
+    expect(uploadedFiles(backend)).toEqual([]);
+  });
+
+  it('refuse a picture over the size limit (a 50 MB upload), and a body that is not multipart', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const huge = new Uint8Array(50 * 1024 * 1024);
+    huge.set(pngBytes);
+    expect((await upload(player, huge)).json).toEqual({ ok: false, message: chatTexts.pictureTooLarge(5 * 1024 * 1024) });
+    expect((await player.post('/v1/api/chat/upload-image', { image: 'not a file' })).json).toEqual({
+      ok: false,
+      message: chatTexts.noPicture,
+    });
+    expect(uploadedFiles(backend)).toEqual([]);
+    // The server is still there.
+    expect((await upload(player, pngBytes)).json.ok).toBe(true);
+  });
+
+  it('take the size limit from the setting', async () => {
+    const backend = await startBackend({ chatUploadMaxBytes: 1024 * 1024 });
+    const player = await loggedIn(backend, newcomer);
+    const big = new Uint8Array(1024 * 1024 + 1);
+    big.set(pngBytes);
+    expect((await upload(player, big)).json).toEqual({ ok: false, message: chatTexts.pictureTooLarge(1024 * 1024) });
+  });
+});
+
+describe('the chat socket', () => {
+  it('lets in only a player session with a device identifier, from the header or the auth payload', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend);
+    const anonymous = new Client(backend.url);
+    await anonymous.refreshCsrf();
+    await expect(connectSocket(backend.url, null)).rejects.toThrow(chatTexts.loginRequired);
+    await expect(connectSocket(backend.url, anonymous)).rejects.toThrow(chatTexts.loginRequired);
+    await expect(connectSocket(backend.url, player, { deviceId: null })).rejects.toThrow(chatTexts.loginRequired);
+    await expect(connectSocket(backend.url, player, { deviceId: 'not-a-device' })).rejects.toThrow(chatTexts.loginRequired);
+    expect((await socketOf(backend, player)).connected).toBe(true);
+    expect((await socketOf(backend, player, { deviceId: null, auth: { deviceId: deviceA.toUpperCase() } })).connected).toBe(true);
+  });
+
+  it("joins the player's own thread only", async () => {
+    const backend = await startBackend();
+    const owner = await loggedIn(backend);
+    const ownerThread = await threadIdOf(owner);
+    const other = await loggedIn(backend, newcomer);
+    const otherThread = await threadIdOf(other);
+    const socket = await socketOf(backend, other);
+    expect(await ask(socket, 'chat:join', { threadId: ownerThread })).toEqual({ ok: false, message: chatTexts.notYourThread });
+    expect(await ask(socket, 'chat:join', { threadId: otherThread })).toEqual({ ok: true });
+    expect(await ask(socket, 'chat:join', { threadId: Number(otherThread) })).toEqual({ ok: true });
+
+    // Refused, the socket hears nothing of the other thread.
+    const heard = collect(socket, 'chat:message:new');
+    await backend.hook('/__test/chat/staff-message', { username: demo.username, text: 'for the owner only' });
+    await backend.hook('/__test/chat/staff-message', { username: newcomer.username, text: 'for you' });
+    await expect.poll(() => heard.map((m) => m.text)).toEqual(['for you']);
+  });
+
+  it('stores a message, acknowledges it with the stored one and sends it to the thread room, once per client id', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const sender = await socketOf(backend, player);
+    const otherDevice = await socketOf(backend, player);
+    for (const s of [sender, otherDevice]) expect(await ask(s, 'chat:join', { threadId })).toEqual({ ok: true });
+    const echoes = collect(otherDevice, 'chat:message:new');
+
+    const payload = { threadId, text: 'over the socket', clientMessageId: 'sock-00000001' };
+    const ack = await ask(sender, 'chat:message', payload);
+    expect(ack).toMatchObject({ ok: true, message: { threadId, senderRole: 'PLAYER', text: 'over the socket' } });
+    // The same message again (a resend after a lost acknowledgement) by socket and by REST.
+    expect((await ask(sender, 'chat:message', payload)).message).toEqual(ack.message);
+    expect((await send(player, threadId, { text: 'over the socket', clientMessageId: 'sock-00000001' })).json.message).toEqual(ack.message);
+
+    await expect.poll(() => echoes).toEqual([ack.message]);
+    expect(await storedMessages(backend, newcomer.username)).toHaveLength(1);
+  });
+
+  it('reports reads both ways and counts staff messages for the player', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const socket = await socketOf(backend, player);
+    await ask(socket, 'chat:join', { threadId });
+    await ask(socket, 'chat:message', { threadId, text: 'are you there?' });
+
+    const staffMessage = nextEvent(socket, 'chat:message:new');
+    const unread = nextEvent(socket, 'chat:unread');
+    await backend.hook('/__test/chat/staff-message', { username: newcomer.username, text: 'yes', imageUrl: '/media/chat/sample_slip.png' });
+    expect(await staffMessage).toMatchObject({ senderRole: 'STAFF', text: 'yes', imageUrl: '/media/chat/sample_slip.png', isRead: false });
+    expect(await unread).toEqual({ count: 1 });
+
+    const staffRead = nextEvent(socket, 'chat:thread:read');
+    await backend.hook('/__test/chat/staff-read', { username: newcomer.username });
+    expect(await staffRead).toEqual({ threadId, staffLastReadAt: expect.any(String), playerLastReadAt: null });
+    expect((await storedMessages(backend, newcomer.username)).map((m) => [m.senderRole, m.isRead])).toEqual([
+      ['PLAYER', true],
+      ['STAFF', false],
+    ]);
+
+    const playerRead = nextEvent(socket, 'chat:thread:read');
+    socket.emit('chat:read', { threadId });
+    expect(await playerRead).toMatchObject({ threadId, playerLastReadAt: expect.any(String) });
+    expect((await player.get('/v1/api/chat/unread-count')).json.count).toBe(0);
+  });
+
+  it('refuses what does not fit in words, stays up, and leaves other chats alone', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const socket = await socketOf(backend, player);
+    const bystander = await loggedIn(backend);
+    const bystanderThread = await threadIdOf(bystander);
+    const bystanderBefore = await storedMessages(backend, demo.username);
+
+    const refusals: Array<[string, unknown, string]> = [
+      ['chat:join', 5, chatTexts.badInput],
+      ['chat:join', 'thread', chatTexts.badInput],
+      ['chat:join', { threadId: { $ne: null } }, chatTexts.badInput],
+      ['chat:message', 42, chatTexts.badInput],
+      ['chat:message', 'hello', chatTexts.badInput],
+      ['chat:message', { threadId, text: 'x'.repeat(100_000) }, chatTexts.tooLong],
+      ['chat:message', { threadId, text: '   ' }, chatTexts.empty],
+      ['chat:message', { threadId, text: 'hi', imageUrl: 'javascript:alert(1)' }, chatTexts.badPicture],
+      ['chat:message', { threadId: bystanderThread, text: 'hijack' }, chatTexts.notYourThread],
+      ['chat:read', [threadId], chatTexts.badInput],
+      ['chat:read', { threadId: bystanderThread }, chatTexts.notYourThread],
+    ];
+    for (const [event, payload, words] of refusals) {
+      expect([event, payload, await ask(socket, event, payload)]).toEqual([event, payload, { ok: false, message: words }]);
+    }
+    // Without an acknowledgement to answer, a bad event is just dropped.
+    socket.emit('chat:message', 7);
+    socket.emit('chat:join');
+    expect(await ask(socket, 'chat:join', { threadId })).toEqual({ ok: true });
+    expect(await storedMessages(backend, newcomer.username)).toEqual([]);
+    expect(await storedMessages(backend, demo.username)).toEqual(bystanderBefore);
+    expect((await send(bystander, bystanderThread, { text: 'still here' })).json.ok).toBe(true);
+  });
+
+  it('refuses a blocked player over the socket too', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const socket = await socketOf(backend, player);
+    await backend.hook('/__test/chat/block', { username: newcomer.username, blocked: true });
+    expect(await ask(socket, 'chat:message', { threadId, text: 'hi' })).toEqual({ ok: false, message: chatTexts.blocked });
+  });
+
+  it('answers nothing more to a socket whose session has ended, and drops it', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const socket = await socketOf(backend, player);
+    await player.post('/v1/api/player/logout');
+    const dropped = nextEvent(socket, 'disconnect');
+    expect(await ask(socket, 'chat:message', { threadId, text: 'after logout' })).toEqual({ ok: false, message: chatTexts.loginRequired });
+    await dropped;
+    expect(await storedMessages(backend, newcomer.username)).toEqual([]);
+  });
+});
+
+describe('the chat test hooks', () => {
+  it("cut a player's socket transport, and hold its reconnection for a while", async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const socket = await socketOf(backend, player);
+    socket.io.reconnection(true);
+    socket.io.reconnectionDelay(50);
+    const closed = nextEvent<string>(socket, 'disconnect');
+    const started = Date.now();
+    expect(await backend.hook('/__test/chat/cut-socket', { username: newcomer.username, holdMs: 400 })).toEqual({ cut: 1 });
+    expect(await closed).toBe('transport close');
+    await nextEvent(socket, 'connect');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+  });
+
+  it('hold a message acknowledgement while the message is stored at once', async () => {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const socket = await socketOf(backend, player);
+    await backend.hook('/__test/chat/hold-acks', { ms: 300 });
+    const started = Date.now();
+    const ack = ask(socket, 'chat:message', { threadId, text: 'slow ack' });
+    await expect.poll(() => storedMessages(backend, newcomer.username), { timeout: 250, interval: 20 }).toHaveLength(1);
+    await ack;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+  });
+});

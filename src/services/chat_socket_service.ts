@@ -1,0 +1,175 @@
+import { AppConfig } from '../core/app_config';
+import {
+  newMessageFromPayload,
+  threadReadFromPayload,
+  unreadCountFromPayload,
+  type ChatMessage,
+  type ChatThreadReadEvent,
+} from '../models/chat_message';
+import { isJsonObject, textForm } from '../models/json_read';
+import { platform } from '../platform/platform';
+import type { RealtimeSocket } from '../platform/socket_client';
+
+/** How long each step may take, in milliseconds. */
+export interface ChatSocketLimits {
+  readonly connectMs: number;
+  readonly joinMs: number;
+  readonly sendMs: number;
+}
+
+export const chatSocketLimits: ChatSocketLimits = { connectMs: 15_000, joinMs: 10_000, sendMs: 20_000 };
+
+/** A failure of the live channel; the controller answers every one by sending over REST instead. */
+export class ChatSocketError extends Error {
+  override readonly name = 'ChatSocketError';
+}
+
+/** What the service needs of the ApiService: the session cookies for the socket's handshake. */
+export interface CookieHeaderSource {
+  buildCookieHeader(uri: string): Promise<string>;
+}
+
+/** One-shot completion with a time limit: the first outcome wins, later ones are ignored. */
+function withinLimit<T>(ms: number, what: string, start: (settle: (outcome: { value: T } | { error: Error }) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => settle({ error: new ChatSocketError(`${what} timed out after ${ms} ms`) }), ms);
+    const settle = (outcome: { value: T } | { error: Error }) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if ('error' in outcome) reject(outcome.error);
+      else resolve(outcome.value);
+    };
+    start(settle);
+  });
+}
+
+/** The refusal text of an acknowledgement: its "message" when it is an object with one, else `fallback`. */
+function refusalText(answer: unknown, fallback: string): string {
+  return isJsonObject(answer) && answer.message !== undefined && answer.message !== null ? textForm(answer.message) : fallback;
+}
+
+/**
+ * The chat's live channel: new messages, unread counts and read receipts come in; joins, sends and
+ * read marks go out. Joins and sends wait for the backend's acknowledgement within a limit.
+ */
+export class ChatSocketService {
+  onNewMessage: ((message: ChatMessage) => void) | null = null;
+  onUnread: ((count: number) => void) | null = null;
+  onThreadRead: ((event: ChatThreadReadEvent) => void) | null = null;
+  /** The socket came back by itself after a drop: whatever it missed meanwhile must be fetched. */
+  onReconnect: (() => void) | null = null;
+
+  private socket: RealtimeSocket | null = null;
+  private pendingConnect: Promise<void> | null = null;
+  /** Any connection after the first, of this socket or of one that replaced it, is a reconnection. */
+  private connectedBefore = false;
+
+  constructor(
+    private readonly cookies: CookieHeaderSource,
+    readonly deviceId: string,
+    private readonly limits: ChatSocketLimits = chatSocketLimits,
+  ) {}
+
+  get connected(): boolean {
+    return this.socket?.connected === true;
+  }
+
+  /** Completes once connected; concurrent calls share one attempt. */
+  connect(): Promise<void> {
+    if (this.connected) return Promise.resolve();
+    if (this.pendingConnect) return this.pendingConnect;
+    const attempt = this.connectionProcedure().finally(() => {
+      if (this.pendingConnect === attempt) this.pendingConnect = null;
+    });
+    this.pendingConnect = attempt;
+    return attempt;
+  }
+
+  private async connectionProcedure(): Promise<void> {
+    if (this.connected) return;
+    const cookie = await this.cookies.buildCookieHeader(AppConfig.apiBaseUrl);
+    const extraHeaders: Record<string, string> = cookie === '' ? {} : { Cookie: cookie };
+    extraHeaders['X-Device-Id'] = this.deviceId;
+    const socket = await platform().openSocket(AppConfig.socketBase, {
+      transports: ['websocket', 'polling'],
+      path: '/socket.io',
+      extraHeaders,
+      auth: { deviceId: this.deviceId },
+    });
+    // The replaced socket would otherwise go on receiving (and reconnecting) beside the new one.
+    this.socket?.disconnect();
+    this.socket = socket;
+    this.listen(socket);
+    await withinLimit<void>(this.limits.connectMs, 'Chat socket connect', (settle) => {
+      socket.on('connect', () => settle({ value: undefined }));
+      socket.on('connect_error', (error) => settle({ error: new ChatSocketError(String(error)) }));
+      socket.connect();
+    });
+  }
+
+  private listen(socket: RealtimeSocket): void {
+    socket.on('chat:message:new', (payload) => {
+      const message = newMessageFromPayload(payload);
+      if (message) this.onNewMessage?.(message);
+    });
+    socket.on('chat:unread', (payload) => {
+      const count = unreadCountFromPayload(payload);
+      if (count !== null) this.onUnread?.(count);
+    });
+    socket.on('chat:thread:read', (payload) => {
+      const event = threadReadFromPayload(payload);
+      if (event) this.onThreadRead?.(event);
+    });
+    socket.on('connect', () => {
+      if (socket !== this.socket) return;
+      if (this.connectedBefore) this.onReconnect?.();
+      this.connectedBefore = true;
+    });
+  }
+
+  private async ensureConnection(): Promise<RealtimeSocket> {
+    if (!this.connected) await this.connect();
+    if (!this.socket || !this.connected) throw new ChatSocketError('Chat socket not connected');
+    return this.socket;
+  }
+
+  private async request(event: string, payload: unknown, ms: number): Promise<unknown> {
+    const socket = await this.ensureConnection();
+    return withinLimit<unknown>(ms, `Chat socket ${event}`, (settle) =>
+      socket.emitWithAck(event, payload, (answer) => settle({ value: answer })),
+    );
+  }
+
+  async joinThread(threadId: string): Promise<void> {
+    const answer = await this.request('chat:join', { threadId }, this.limits.joinMs);
+    if (!(isJsonObject(answer) && answer.ok === true)) throw new ChatSocketError(refusalText(answer, 'Join failed'));
+  }
+
+  /**
+   * Joins again first (a socket that reconnected by itself is in no room), then sends; answers the
+   * stored message of the acknowledgement.
+   */
+  async sendMessage(threadId: string, text: string, imageUrl: string | null, clientMessageId: string): Promise<ChatMessage> {
+    await this.joinThread(threadId);
+    const payload: Record<string, unknown> = { threadId, text };
+    if (imageUrl !== null) payload.imageUrl = imageUrl;
+    payload.clientMessageId = clientMessageId;
+    const answer = await this.request('chat:message', payload, this.limits.sendMs);
+    const message = isJsonObject(answer) && answer.ok === true ? newMessageFromPayload(answer.message) : null;
+    if (!message) throw new ChatSocketError(refusalText(answer, 'Send failed'));
+    return message;
+  }
+
+  /** Fire and forget; nothing without a socket. */
+  markRead(threadId: string): void {
+    this.socket?.emit('chat:read', { threadId });
+  }
+
+  disconnect(): void {
+    this.socket?.disconnect();
+    this.socket = null;
+    this.pendingConnect = null;
+  }
+}

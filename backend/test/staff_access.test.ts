@@ -43,12 +43,21 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['POST /staff/api/withdrawals/:id/reject', 'no', 'no', 'no', 'ok', 'ok'],
   ['GET /staff/api/players/:id/wallet', 'no', 'no', 'ok', 'ok', 'ok'],
   ['POST /staff/api/players/:id/correction', 'no', 'no', 'no', 'ok', 'ok'],
+  ['GET /staff/api/chat/threads', 'no', 'no', 'ok', 'no', 'ok'],
+  ['GET /staff/api/chat/threads/:threadId', 'no', 'no', 'ok', 'no', 'ok'],
+  ['POST /staff/api/chat/threads/:threadId/messages', 'no', 'no', 'ok', 'no', 'ok'],
+  ['POST /staff/api/chat/threads/:threadId/read', 'no', 'no', 'ok', 'no', 'ok'],
+  ['POST /staff/api/chat/upload', 'no', 'no', 'ok', 'no', 'ok'],
+  ['GET /staff/api/players/:id/chat', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['POST /staff/api/players/:id/chat-block', 'no', 'no', 'ok', 'no', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 // Ids that exist in the seeded data and a search, so an allowed read finds its record.
 const pathOf = (url: string): string =>
-  url === '/staff/api/players' ? `${url}?q=demo` : url.replace(':id', url.includes('/games/') ? 'dragon-tiger' : '1');
+  url === '/staff/api/players'
+    ? `${url}?q=demo`
+    : url.replace(':id', url.includes('/games/') ? 'dragon-tiger' : '1').replace(':threadId', '1');
 
 let backend: TestBackend;
 const clients = {} as Record<Caller, Client>;

@@ -3,6 +3,7 @@ import type { App } from '../../http/schemas';
 import { registerStaffAccountRoutes } from './accounts';
 import { registerStaffAuditRoutes } from './audit';
 import { registerStaffAuthRoutes } from './auth';
+import { registerStaffChatRoutes } from './chat';
 import { registerStaffContactRoutes } from './contacts';
 import { registerStaffGameRoutes } from './games';
 import { registerStaffPlayerRoutes } from './players';
@@ -19,4 +20,5 @@ export function registerStaffRoutes(app: App, ctx: BackendContext): void {
   registerStaffPlayerRoutes(app, ctx);
   registerStaffContactRoutes(app, ctx);
   registerStaffWalletRoutes(app, ctx);
+  registerStaffChatRoutes(app, ctx);
 }

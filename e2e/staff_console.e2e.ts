@@ -14,9 +14,12 @@ test.describe('the console alone', () => {
     await expect(page.getByRole('alert')).toHaveText('Wrong username or password');
 
     const menus: Array<['admin' | 'cashier' | 'support', string[]]> = [
-      ['admin', ['Queues', 'Players', 'Operator settings', 'Game catalogue', 'Contact channels', 'Staff accounts', 'Audit log']],
+      [
+        'admin',
+        ['Queues', 'Support chat', 'Players', 'Operator settings', 'Game catalogue', 'Contact channels', 'Staff accounts', 'Audit log'],
+      ],
       ['cashier', ['Queues', 'Players']],
-      ['support', ['Players']],
+      ['support', ['Support chat', 'Players']],
     ];
     for (const [role, pages] of menus) {
       await page.context().clearCookies();
@@ -46,6 +49,10 @@ test.describe('the console alone', () => {
     await openConsole(page, backend);
     await expect(page.getByTestId('deposit-queue')).toContainText('No deposit is waiting');
     await expectNoSeriousA11yViolations(page, 'staff queues');
+    await openPage(page, 'Support chat');
+    await page.getByRole('navigation', { name: 'Conversations' }).getByRole('link').first().click();
+    await expect(page.getByTestId('chat-message').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'staff chat');
     await openPage(page, 'Players');
     await page.getByLabel('Username, or part of it').fill('player');
     await page.getByRole('button', { name: 'Search' }).click();

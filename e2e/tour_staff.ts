@@ -39,45 +39,51 @@ test('staff console tour', async ({ page, backend }) => {
   await page.getByLabel(/^Reason for rejecting/).fill('No such transfer on the account');
   await shot(page, '02_queues');
 
+  await openPage(page, 'Support chat');
+  await page.getByRole('navigation', { name: 'Conversations' }).getByRole('link').first().click();
+  await expect(page.getByTestId('chat-message').first()).toBeVisible();
+  await page.getByRole('textbox', { name: 'Reply' }).fill('ဟုတ်ကဲ့၊ စစ်ဆေးပေးပါမယ်။');
+  await shot(page, '03_chat');
+
   await openPage(page, 'Players');
   await page.getByLabel('Username, or part of it').fill('player');
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(2);
-  await shot(page, '03_players');
+  await shot(page, '04_players');
 
   await backend.hook('/__test/game-outcome', { outcomes: ['win', 'lose'] });
   await page.getByRole('link', { name: 'demoplayer1' }).click();
   await expect(page.getByTestId('player-profile')).toContainText('မောင်ဒီမို');
-  await shot(page, '04_player');
+  await shot(page, '05_player');
   page.once('dialog', (d) => void d.accept());
   await page.getByRole('button', { name: 'Reset the password' }).click();
   await expect(page.getByTestId('one-time-secret')).toBeVisible();
-  await shot(page, '05_player_new_password');
+  await shot(page, '06_player_new_password');
 
   await openPage(page, 'Operator settings');
-  await shot(page, '06_settings');
+  await shot(page, '07_settings');
   await page.getByLabel('Minimum build').fill('abc');
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
-  await shot(page, '07_settings_refused');
+  await shot(page, '08_settings_refused');
 
   await openPage(page, 'Game catalogue');
   await expect(page.locator('img.thumb').first()).toHaveJSProperty('complete', true);
   await page.getByRole('button', { name: 'Move Shan Koe Mee up' }).click();
-  await shot(page, '08_games');
+  await shot(page, '09_games');
 
   await openPage(page, 'Contact channels');
   await expect(page.getByLabel('Name of channel 1')).toBeVisible();
-  await shot(page, '09_contacts');
+  await shot(page, '10_contacts');
 
   await openPage(page, 'Staff accounts');
   await page.getByLabel('Username').fill('cashier1');
   await page.getByLabel('Role').selectOption('cashier');
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByTestId('one-time-secret')).toBeVisible();
-  await shot(page, '10_staff_accounts');
+  await shot(page, '11_staff_accounts');
 
   await openPage(page, 'Audit log');
   await expect(page.getByTestId('audit-table')).toContainText('staff.create');
-  await shot(page, '11_audit_log');
+  await shot(page, '12_audit_log');
 });

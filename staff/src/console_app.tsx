@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { mayUse } from '../../backend/src/staff_shared/roles';
+import { useChatThreads } from './chat_records';
 import { consolePages, pageAt } from './console_pages';
 import { navigate, useConsolePath } from './console_route';
 import { LoginPage } from './pages/login_page';
@@ -36,8 +37,10 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
   const home = menu[0]?.path ?? '/players';
   // What waits for this staff member, beside its menu entry; polled while the console is open.
   const queues = useQueues(api, mayUse(staff.role, 'money'));
+  const threads = useChatThreads(api, mayUse(staff.role, 'chat'));
   const waiting: Record<string, number> = {
     '/queues': (queues.data?.counts.deposits ?? 0) + (queues.data?.counts.withdrawals ?? 0),
+    '/chat': (threads.data?.threads ?? []).reduce((sum, t) => sum + t.unreadForStaff, 0),
   };
 
   // The console's home is the first page this role may use.

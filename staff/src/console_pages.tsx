@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StaffAccess } from '../../backend/src/staff_shared/roles';
 import { AuditPage } from './pages/audit_page';
+import { ChatPage } from './pages/chat_page';
 import { ContactsPage } from './pages/contacts_page';
 import { GamesPage } from './pages/games_page';
 import { PlayerPage } from './pages/player_page';
@@ -30,6 +31,14 @@ export interface ConsolePage {
 /** Every page of the console, in the menu's order. */
 export const consolePages: readonly ConsolePage[] = [
   { path: '/queues', title: 'Queues', access: 'money', inMenu: true, view: ({ api }) => <QueuesPage api={api} /> },
+  { path: '/chat', title: 'Support chat', access: 'chat', inMenu: true, view: ({ api }) => <ChatPage api={api} threadId={null} /> },
+  {
+    path: '/chat/:id',
+    title: 'Support chat',
+    access: 'chat',
+    inMenu: false,
+    view: ({ api, param }) => <ChatPage api={api} threadId={Number(param)} />,
+  },
   { path: '/players', title: 'Players', access: 'lookup', inMenu: true, view: ({ api }) => <PlayersPage api={api} /> },
   {
     path: '/players/:id',

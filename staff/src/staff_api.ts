@@ -55,7 +55,7 @@ export class StaffApi {
     return this.send<T>('GET', path);
   }
 
-  /** A state-changing call: POST, PATCH, PUT or DELETE. */
+  /** A state-changing call: POST, PATCH, PUT or DELETE, with a JSON body or a multipart form. */
   async write<T>(method: 'POST' | 'PATCH' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
     if (this.csrfToken === null) await this.session();
     try {
@@ -69,7 +69,8 @@ export class StaffApi {
 
   private async send<T>(method: string, path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const multipart = body instanceof FormData;
+    if (body !== undefined && !multipart) headers['Content-Type'] = 'application/json';
     if (method !== 'GET' && this.csrfToken !== null) headers['X-CSRF-Token'] = this.csrfToken;
     let response: Response;
     try {
@@ -77,7 +78,7 @@ export class StaffApi {
         method,
         headers,
         credentials: 'same-origin',
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : multipart ? body : JSON.stringify(body),
       });
     } catch {
       throw new StaffApiError(0, 'The backend cannot be reached: check the connection and try again');

@@ -3,8 +3,10 @@ import { useState } from 'react';
 import { mayUse } from '../../../backend/src/staff_shared/roles';
 import { formatKyat, formatTime } from '../format';
 import type { StaffApi, StaffIdentity } from '../staff_api';
+import { ConsoleLink } from '../widgets/console_link';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, OneTimeSecret, PageHeader, Panel } from '../widgets/form_parts';
+import { BlockButton } from './chat_page';
 import { PlayerWallet } from './player_wallet';
 import type { PlayerSummary } from './players_page';
 
@@ -97,10 +99,35 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
           <dd data-testid="player-state">{player.locked ? `Locked since ${formatTime(player.lockedAt)}` : 'Open'}</dd>
         </dl>
       </Panel>
+      <PlayerChat api={api} id={id} staff={staff} />
       <PlayerWallet api={api} id={id} staff={staff} />
       <Panel title={gameLogTotal > gameLog.length ? `Game log: the newest ${gameLog.length} of ${gameLogTotal} rows` : 'Game log'}>
         <DataTable columns={gameLogColumns} data={gameLog} empty="No rounds played" pageSize={20} rowId={(e) => String(e.id)} />
       </Panel>
     </>
+  );
+}
+
+/** Whether the player may use the support chat, a way to block them, and their conversation. */
+function PlayerChat({ api, id, staff }: { api: StaffApi; id: number; staff: StaffIdentity }) {
+  const queryClient = useQueryClient();
+  const key = ['player-chat', id];
+  const chat = useQuery({
+    queryKey: key,
+    queryFn: () => api.get<{ threadId: number | null; chatBlocked: boolean; unreadForStaff: number }>(`/players/${id}/chat`),
+  });
+  if (!chat.data) return <ErrorLine error={chat.error} />;
+  const { threadId, chatBlocked, unreadForStaff } = chat.data;
+  return (
+    <Panel title="Support chat" testId="player-chat">
+      <p data-testid="player-chat-state">
+        {chatBlocked ? 'Blocked: the player may read the chat but not send.' : 'Open.'}
+        {unreadForStaff > 0 && ` ${unreadForStaff} unread.`}{' '}
+        {threadId !== null && mayUse(staff.role, 'chat') && <ConsoleLink to={`/chat/${threadId}`}>Open the conversation</ConsoleLink>}
+      </p>
+      {mayUse(staff.role, 'chat') && (
+        <BlockButton api={api} playerId={id} blocked={chatBlocked} onDone={() => void queryClient.invalidateQueries({ queryKey: key })} />
+      )}
+    </Panel>
   );
 }

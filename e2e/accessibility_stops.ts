@@ -131,7 +131,36 @@ export const accessibilityStops: readonly A11yStop[] = [
       await expect(page.getByTestId('promo-popup').locator('[data-testid="network-image"][data-state="loaded"]')).toBeVisible();
     },
   },
-  { name: 'promotions screen', reach: fromLobby('ပရိုမိုးရှင်း', 'promotions_screen') },
+  { name: 'promotions screen, a deposit to make', reach: (ctx) => openPromotions(ctx, { deposits: [3000] }) },
+  {
+    name: 'promotions deposit-required alert',
+    reach: async (ctx) => {
+      await openPromotions(ctx, { deposits: [3000] });
+      await ctx.page.getByTestId('promotion-status').first().click();
+      await resultDialogShown(ctx.page);
+    },
+  },
+  {
+    name: 'promotions, claimable, then the claim success dialog',
+    reach: async (ctx) => {
+      await openPromotions(ctx, { deposits: [10_000] });
+      await ctx.page.getByTestId('promotion-card').first().getByRole('button', { name: 'ဘောနပ် +1000 လက်ခံမည်' }).click();
+      await resultDialogShown(ctx.page);
+    },
+  },
+  {
+    name: 'promotions used today, turnover open',
+    reach: async (ctx) => {
+      await openPromotions(ctx, { deposits: [10_000], claims: [{ promotionId: 'daily-deposit-bonus' }], turnOverAmount: 100 });
+    },
+  },
+  {
+    name: 'promotions error body',
+    reach: async (ctx) => {
+      await ctx.backend.hook('/__test/fault', { path: '/v1/api/promotion/me', status: 503, times: 1 });
+      await fromLobby('ပရိုမိုးရှင်း', 'promotions-error')(ctx);
+    },
+  },
 
   // The sheets opened from the lobby join here, one row each.
   { name: 'settings sheet', reach: fromLobby('ဆက်တင်များ', 'settings-sheet') },
@@ -311,4 +340,11 @@ async function openTransfer(ctx: AppContext): Promise<void> {
 async function openWithdrawWithoutAccount({ page, backend }: AppContext): Promise<void> {
   await openLobby(page, backend, { username: 'newplayer1', password: 'fresh12345' });
   await openFromLobby(page, 'ငွေထုတ်', 'withdraw-empty');
+}
+
+/** The promotions screen of the demo player in this promotion state (see the promotions test hook), its cards drawn. */
+async function openPromotions(ctx: AppContext, state: Record<string, unknown>): Promise<void> {
+  await ctx.backend.hook('/__test/promotions', { username: 'demoplayer1', turnOverAmount: 0, ...state });
+  await fromLobby('ပရိုမိုးရှင်း', 'promotions_screen')(ctx);
+  await expect(ctx.page.getByTestId('promotion-card').first()).toBeVisible();
 }

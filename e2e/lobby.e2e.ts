@@ -186,7 +186,8 @@ test('a session that ends sends the player back to the start', async ({ page, ba
 test('promotions opens its screen; the guarded entry points pass while logged in', async ({ page, backend }) => {
   await openLobby(page, backend);
   await page.getByTestId('header-promotions').click();
-  await expect(page.getByTestId('promotions_screen')).toHaveAttribute('data-has-deposit', 'true');
+  // Its deposit button, given by the lobby, opens the top-up: e2e/promotions.e2e.ts.
+  await expect(page.getByTestId('deposit-summary')).toBeVisible();
   await systemBack(page);
   await expect(page.getByTestId('lobby_screen')).toBeVisible();
   // Each opens its sheet, which is closed again before the next.

@@ -24,6 +24,7 @@ import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
 import { registerGameRoutes } from './routes/games';
 import { defaultProxyLimits, registerMediaRoutes, type ProxyLimits } from './routes/media';
 import { registerPlayerRoutes } from './routes/player';
+import { registerPromotionRoutes } from './routes/promotions';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerWalletRoutes } from './routes/wallet';
 import { TestHooks } from './routes/test_hooks';
@@ -39,6 +40,7 @@ import { GamesStore, gamesMigrations } from './stores/games_store';
 import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
+import { PromotionsStore, promotionsMigrations } from './stores/promotions_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
 import { StaffStore, staffMigrations } from './stores/staff_store';
@@ -119,6 +121,7 @@ export const migrations = [
   withdrawalsMigrations,
   chatMigrations,
   contactsMigrations,
+  promotionsMigrations,
 ].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
@@ -142,6 +145,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     audit: new AuditStore(db, clock),
     chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
+    promotions: new PromotionsStore(db, clock),
   };
 }
 
@@ -236,6 +240,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
+  registerPromotionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });

@@ -14,6 +14,7 @@ import type { GamesStore } from './stores/games_store';
 import type { LedgerStore } from './stores/ledger_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
+import type { PromotionsStore } from './stores/promotions_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
 import type { StaffStore } from './stores/staff_store';
@@ -36,6 +37,7 @@ export interface Stores {
   readonly withdrawals: WithdrawalsStore;
   readonly chat: ChatStore;
   readonly contacts: ContactsStore;
+  readonly promotions: PromotionsStore;
 }
 
 /** Where the demo game's rounds are decided. */

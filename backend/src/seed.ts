@@ -3,6 +3,7 @@ import { generatePassword, hashPassword } from './passwords';
 import type { Stores } from './context';
 import type { SenderRole } from './stores/chat_store';
 import type { NewContactChannel } from './stores/contacts_store';
+import type { NewPromotion } from './stores/promotions_store';
 import { originPlaceholder, type CatalogueEntry, type PastRound } from './stores/games_store';
 import { defaultAppSetting } from './stores/settings_store';
 
@@ -198,6 +199,34 @@ export const seededContacts: readonly NewContactChannel[] = [
 const historyStakes = [1000, 500, 2000, 5000, 1500, 3000];
 const historyRoundGapMs = 47 * 60 * 1000;
 
+/** The daily deposit bonus and the once-only new-member bonus, with our own banners. */
+export const seededPromotions: readonly NewPromotion[] = [
+  {
+    id: 'daily-deposit-bonus',
+    name: 'နေ့စဉ် ငွေသွင်း ဘောနပ်',
+    kind: 'daily',
+    deposit_amount: 5000,
+    percent: 10,
+    max_amount: 20_000,
+    turnover: 3,
+    photo: '/media/promotions/daily_deposit_bonus.png',
+    description: 'တစ်နေ့တာ သွင်းငွေ 5000 ကျပ် ပြည့်လျှင် သွင်းငွေ၏ 10% ကို ဘောနပ်အဖြစ် တစ်နေ့ တစ်ကြိမ် ရယူနိုင်ပါသည်။',
+    sort_order: 1,
+  },
+  {
+    id: 'new-member-bonus',
+    name: 'မန်ဘာသစ် ကြိုဆိုရေး ဘောနပ်',
+    kind: 'new_member',
+    deposit_amount: 10_000,
+    percent: 50,
+    max_amount: 30_000,
+    turnover: 5,
+    photo: '/media/promotions/new_member_bonus.png',
+    description: 'ပထမဆုံး ငွေသွင်းသည့်နေ့တွင် 10000 ကျပ် နှင့်အထက် သွင်းလျှင် 50% ဘောနပ်ကို တစ်ကြိမ်သာ ရယူနိုင်ပါသည်။',
+    sort_order: 2,
+  },
+];
+
 /**
  * `count` rounds of the demo game that led up to `balance`, newest first, one every 47 minutes
  * before `now`; every third one won twice its stake. Read backwards, the balances add up.
@@ -224,6 +253,7 @@ export async function seed(stores: Stores, clock: Clock): Promise<void> {
   if (!stores.settings.hasAppSetting()) stores.settings.writeAppSetting(defaultAppSetting);
   if (stores.games.isCatalogueEmpty()) stores.games.replaceCatalogue(catalogueOf(seededGames));
   if (stores.contacts.isEmpty()) stores.contacts.replaceAll(seededContacts);
+  if (stores.promotions.isEmpty()) for (const p of seededPromotions) stores.promotions.add(p);
   const typeIds = stores.banks.isEmpty() ? seedBanks(stores) : null;
   if (stores.players.isEmpty()) {
     const hashes = await Promise.all(demoPlayers.map((p) => hashPassword(p.password)));

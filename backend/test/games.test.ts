@@ -137,8 +137,8 @@ describe('demo game wallet', () => {
       { kind: 'payout', amount: 2000, balance_after: 250000, game_name: 'Lucky Dice' },
     ]);
     expect(wallet()).toBe(250000);
-    // Turnover counts the stakes; the app sees it in the profile.
-    expect((await client.get('/v1/api/player/me')).json.playerInfo).toMatchObject({ ownWallet: 250000, turnOverAmount: 14000 });
+    // The stakes wear the remaining turnover down (12000 seeded); the app sees it in the profile.
+    expect((await client.get('/v1/api/player/me')).json.playerInfo).toMatchObject({ ownWallet: 250000, turnOverAmount: 10000 });
   });
 
   it('refuses a bet above the balance or out of range and moves nothing', async () => {

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { migrations, openStores } from '../src/app';
-import type { Stores } from '../src/context';
 import { migrate, openDatabase, type Db } from '../src/db';
 import { operatorDay } from '../src/operator_day';
+import { claimPromotion } from '../src/promotion_engine';
+import { seededPromotions } from '../src/seed';
 import type { GameTokenRow } from '../src/stores/games_store';
 
 /** Stores on a fresh in-memory database, with a clock the test sets. */
@@ -11,6 +12,7 @@ function openWallet(startAt = Date.UTC(2026, 2, 5, 3, 0)) {
   const clock = { at: startAt, now: () => clock.at };
   const db = openDatabase(':memory:', migrations);
   const stores = openStores(db, clock);
+  for (const p of seededPromotions) stores.promotions.add(p);
   const typeId = stores.banks.addBankType({ name: 'KBZ Bank', logo: null, isActive: true });
   const agentBankId = stores.banks.addAgentBank({ bankTypeId: typeId, accountName: 'Agent', accountNumber: '111' });
   const newPlayer = (name: string, opening = 0) => {
@@ -20,7 +22,8 @@ function openWallet(startAt = Date.UTC(2026, 2, 5, 3, 0)) {
     if (!('added' in added)) throw new Error('could not link an account');
     return { id, bankId: added.added };
   };
-  return { db, stores, clock, agentBankId, newPlayer };
+  const promotionContext = { db, stores, operatorDay: (at = clock.now()) => operatorDay(at, 'Asia/Yangon') };
+  return { db, stores, clock, agentBankId, newPlayer, promotionContext };
 }
 
 const ledgerRows = (db: Db): number => (db.prepare('SELECT COUNT(*) AS n FROM ledger_entries').get() as { n: number }).n;
@@ -85,13 +88,31 @@ describe('the ledger', () => {
 
 type Operation =
   | { kind: 'deposit'; player: number; amount: number }
+  | { kind: 'approvedDeposit'; player: number; amount: number }
   | { kind: 'decideDeposit'; pick: number; approve: boolean }
   | { kind: 'withdraw'; player: number; amount: number }
   | { kind: 'decideWithdrawal'; pick: number; approve: boolean }
   | { kind: 'round'; player: number; stake: number; win: boolean }
-  | { kind: 'correction'; player: number; amount: number };
+  | { kind: 'correction'; player: number; amount: number }
+  | { kind: 'claim'; player: number; promotion: number };
 
 const playerIndex = fc.integer({ min: 0, max: 2 });
+const approvedDeposit = fc.record({
+  kind: fc.constant('approvedDeposit' as const),
+  player: playerIndex,
+  amount: fc.integer({ min: 1, max: 60_000 }),
+});
+const claim = fc.record({
+  kind: fc.constant('claim' as const),
+  player: playerIndex,
+  promotion: fc.integer({ min: 0, max: seededPromotions.length - 1 }),
+});
+const round = fc.record({
+  kind: fc.constant('round' as const),
+  player: playerIndex,
+  stake: fc.integer({ min: 100, max: 50_000 }),
+  win: fc.boolean(),
+});
 const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({ kind: fc.constant('deposit' as const), player: playerIndex, amount: fc.integer({ min: 1, max: 200_000 }) }),
   fc.record({ kind: fc.constant('decideDeposit' as const), pick: fc.nat(), approve: fc.boolean() }),
@@ -101,11 +122,16 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
     amount: fc.integer({ min: 1, max: 30 }).map((n) => n * 10_000),
   }),
   fc.record({ kind: fc.constant('decideWithdrawal' as const), pick: fc.nat(), approve: fc.boolean() }),
-  fc.record({ kind: fc.constant('round' as const), player: playerIndex, stake: fc.integer({ min: 100, max: 50_000 }), win: fc.boolean() }),
+  round,
   fc.record({
     kind: fc.constant('correction' as const),
     player: playerIndex,
     amount: fc.integer({ min: -100_000, max: 100_000 }).filter((n) => n !== 0),
+  }),
+  fc.record({
+    kind: fc.constant('claim' as const),
+    player: playerIndex,
+    promotion: fc.integer({ min: 0, max: seededPromotions.length - 1 }),
   }),
 );
 
@@ -114,9 +140,13 @@ class BalanceModel {
   readonly balances: number[];
   readonly deposits: ModelRequest[] = [];
   readonly withdrawals: ModelRequest[] = [];
+  /** Kyat approved today, by player (the clock stays within one operator day). */
+  readonly approvedToday: number[];
+  bonuses = 0;
 
   constructor(openings: number[]) {
     this.balances = [...openings];
+    this.approvedToday = openings.map(() => 0);
   }
 
   /** A debit is taken only when it is covered; answers whether it was. */
@@ -146,11 +176,15 @@ function decideOne(
   if (!r) return;
   const decision = op.approve ? book.approve(r.id) : book.reject(r.id);
   expect(decision.outcome).toBe(r.pending ? 'decided' : 'already_decided');
-  if (r.pending && op.approve === (credits === 'approve')) model.balances[r.player] += r.amount;
+  if (r.pending && op.approve === (credits === 'approve')) {
+    model.balances[r.player] += r.amount;
+    if (credits === 'approve') model.approvedToday[r.player] += r.amount;
+  }
   r.pending = false;
 }
 
-function run(stores: Stores, players: Array<{ id: number; bankId: number }>, agentBankId: number, ops: Operation[], model: BalanceModel) {
+function run(wallet: ReturnType<typeof openWallet>, players: Array<{ id: number; bankId: number }>, ops: Operation[], model: BalanceModel) {
+  const { stores, agentBankId } = wallet;
   let transfer = 0;
   for (const op of ops) {
     switch (op.kind) {
@@ -158,6 +192,14 @@ function run(stores: Stores, players: Array<{ id: number; bankId: number }>, age
         const submitted = stores.deposits.submit(players[op.player].id, { agentBankId, amount: op.amount, transferId: String(transfer++) });
         if (submitted === 'duplicate') throw new Error('fresh transfer ids never repeat');
         model.deposits.push({ id: submitted.id, player: op.player, amount: op.amount, pending: true });
+        break;
+      }
+      case 'approvedDeposit': {
+        const submitted = stores.deposits.submit(players[op.player].id, { agentBankId, amount: op.amount, transferId: String(transfer++) });
+        if (submitted === 'duplicate') throw new Error('fresh transfer ids never repeat');
+        stores.deposits.approve(submitted.id);
+        model.balances[op.player] += op.amount;
+        model.approvedToday[op.player] += op.amount;
         break;
       }
       case 'decideDeposit':
@@ -187,6 +229,18 @@ function run(stores: Stores, players: Array<{ id: number; bankId: number }>, age
         if (op.amount > 0) model.balances[op.player] += op.amount;
         break;
       }
+      case 'claim': {
+        // The rules decide whether a bonus is due; what they credit is the day's deposits' share, within the cap.
+        const promotion = seededPromotions[op.promotion];
+        const taken = claimPromotion(wallet.promotionContext, players[op.player].id, promotion.id);
+        if ('bonus' in taken) {
+          const dayTotal = model.approvedToday[op.player];
+          expect(taken.bonus).toBe(Math.min(Math.floor((dayTotal * promotion.percent) / 100), promotion.max_amount));
+          model.balances[op.player] += taken.bonus;
+          model.bonuses++;
+        }
+        break;
+      }
     }
   }
 }
@@ -198,10 +252,11 @@ describe('every balance, after any sequence of money operations', () => {
         fc.array(fc.integer({ min: 0, max: 300_000 }), { minLength: 3, maxLength: 3 }),
         fc.array(operation, { maxLength: 60 }),
         (openings, ops) => {
-          const { stores, newPlayer, agentBankId } = openWallet();
+          const wallet = openWallet();
+          const { stores, newPlayer } = wallet;
           const players = openings.map((o, i) => newPlayer(`p${i}`, o));
           const model = new BalanceModel(openings);
-          run(stores, players, agentBankId, ops, model);
+          run(wallet, players, ops, model);
           expect(stores.ledger.mismatches()).toEqual([]);
           expect(players.map((p) => stores.ledger.balanceOf(p.id))).toEqual(model.balances);
           for (const p of players) expect(stores.ledger.balanceOf(p.id)).toBeGreaterThanOrEqual(0);
@@ -209,6 +264,29 @@ describe('every balance, after any sequence of money operations', () => {
       ),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('bonuses among deposits, bets and claims', () => {
+  it('are each one ledger row, at most one a promotion and period, and keep every balance its ledger sum', () => {
+    let bonuses = 0;
+    fc.assert(
+      fc.property(fc.array(fc.oneof(approvedDeposit, claim, claim, round), { minLength: 5, maxLength: 40 }), (ops) => {
+        const wallet = openWallet();
+        const { db, stores, newPlayer } = wallet;
+        const players = [0, 1, 2].map((i) => newPlayer(`p${i}`));
+        const model = new BalanceModel([0, 0, 0]);
+        run(wallet, players, ops, model);
+        const rows = db.prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE reason = 'bonus'").get() as { n: number };
+        expect(rows.n).toBe(model.bonuses);
+        expect(stores.ledger.mismatches()).toEqual([]);
+        expect(players.map((p) => stores.ledger.balanceOf(p.id))).toEqual(model.balances);
+        bonuses += model.bonuses;
+      }),
+      { numRuns: 150 },
+    );
+    // The draws must reach the rule that pays, not only its refusals.
+    expect(bonuses).toBeGreaterThan(50);
   });
 });
 

@@ -1,4 +1,3 @@
-import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import splashBackgroundUrl from '../assets/images/splish.jpg';
 import { showAppResultDialog, showFailure } from '../core/app_result_dialog';
@@ -12,6 +11,7 @@ import { SavedAccountCredentials } from '../services/saved_account_credentials';
 import { useQueryClient } from '@tanstack/react-query';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { AppButton } from '../core/app_button';
+import { BackButton } from '../core/back_button';
 import { AppTextField } from '../core/app_text_field';
 import { PasswordEyeButton } from '../core/password_eye_button';
 
@@ -112,28 +112,7 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
         }}
       >
         <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', height: 40, flexShrink: 0 }}>
-          <button
-            type="button"
-            title="နောက်သို့"
-            aria-label="နောက်သို့"
-            disabled={loading}
-            onClick={() => route.close()}
-            style={{
-              position: 'absolute',
-              left: 0,
-              width: 40,
-              height: 40,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: 'none',
-              border: 'none',
-              color: AppTheme.color('white'),
-              cursor: 'pointer',
-            }}
-          >
-            <ArrowLeft size={24} aria-hidden />
-          </button>
+          <BackButton onPress={() => route.close()} disabled={loading} style={{ position: 'absolute', left: 0, width: 40, height: 40 }} />
           <div role="heading" aria-level={1} style={{ ...AppTheme.burmese(20), fontWeight: 800, color: AppTheme.color('yellow') }}>
             အကောင့်ဝင်
           </div>

@@ -124,7 +124,8 @@ describe('LobbyScreen without a player', () => {
     });
     fireEvent.click(screen.getByTestId('header-promotions'));
     fireEvent.click(await screen.findByText('log in'));
-    expect(await screen.findByTestId('promotions_screen')).toBeTruthy();
+    // The screen's module is fetched first; under a loaded test run that takes more than a second.
+    expect(await screen.findByTestId('promotions_screen', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it.each(['header-topup', 'bottom-withdraw', 'bottom-history', 'header-identity'])('%s asks for the login first', async (id) => {

@@ -8,6 +8,7 @@ import { accountEndpoints } from './account_endpoints';
 import { attachEndpoints, type OperationsOfTables } from './endpoint';
 import { gameEndpoints } from './game_endpoints';
 import { playerEndpoints, settingPath } from './player_endpoints';
+import { promotionEndpoints } from './promotion_endpoints';
 import { cookieHeaderFor, csrfPath, installCookieHooks, installSessionHooks } from './session_hooks';
 import { walletEndpoints } from './wallet_endpoints';
 
@@ -22,7 +23,7 @@ export interface ApiServiceOptions {
 }
 
 /** Every feature's endpoint table. A feature adds its table here; its operations become methods. */
-export const endpointTables = [playerEndpoints, gameEndpoints, accountEndpoints, walletEndpoints] as const;
+export const endpointTables = [playerEndpoints, gameEndpoints, accountEndpoints, walletEndpoints, promotionEndpoints] as const;
 
 // The interface gives the class the tables' operations as typed methods; attachEndpoints below
 // puts them on the prototype.

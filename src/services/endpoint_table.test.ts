@@ -59,6 +59,16 @@ const probes: { [K in OperationName]: (api: ApiService) => Promise<Parameters<Op
     await asDemoPlayer(api);
     return [2];
   },
+  fetchPromotionPage: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    return [];
+  },
+  claimPromotion: async (api) => {
+    await api.login('demoplayer1', 'demo12345', '');
+    await server.hook('/__test/promotions', { username: 'demoplayer1', deposits: [5000], turnOverAmount: 0 });
+    const offer = (await api.fetchPromotionPage()).promotions.find((o) => o.canClaim);
+    return [offer!.id];
+  },
 };
 
 async function newAccountFields(api: ApiService): Promise<[string, string, string]> {

@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context';
+import { promotionDepositRefusal } from '../promotion_engine';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { conMessageRefusal, conRefusal, condRefusal, refusal, type RefusalShape } from '../http/refusals';
 import { NoBody, Text, Type, type App } from '../http/schemas';
@@ -159,8 +160,13 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
       const bankId = rowId(request.body.bankId);
       const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
       if (!bank) return { ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank };
-      const submitted = deposits.submit(playerOf(request), { agentBankId: bank.id, amount, transferId });
-      if (submitted === 'duplicate') return { ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer };
+      const playerId = playerOf(request);
+      // A promotion the player accepted ahead of the deposit may refuse it; the check and the request are one step.
+      const outcome = ctx.db.transaction(
+        () => promotionDepositRefusal(ctx, playerId, amount) ?? deposits.submit(playerId, { agentBankId: bank.id, amount, transferId }),
+      )();
+      if (outcome === 'duplicate') return { ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer };
+      if ('code' in outcome) return { ok: false, ...outcome };
       return { ok: true, code: depositCodes.accepted };
     },
   );

@@ -96,6 +96,14 @@ export class DepositsStore extends RequestBook<DepositRow> {
     return row.total;
   }
 
+  /** When the player's first deposit was approved; null before any. */
+  firstApprovedAt(playerId: number): number | null {
+    const row = this.db
+      .prepare("SELECT MIN(decided_at) AS at FROM deposit_requests WHERE player_id = ? AND status = 'done'")
+      .get(playerId) as { at: number | null };
+    return row.at;
+  }
+
   hasApprovedOn(playerId: number, day: OperatorDay): boolean {
     return this.approvedTotalOn(playerId, day) > 0;
   }

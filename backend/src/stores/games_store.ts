@@ -210,7 +210,8 @@ export class GamesStore {
       const roundId = randomBytes(8).toString('hex');
       const bet = this.ledger.apply(token.player_id, -amount, 'bet', `round:${roundId}`);
       if (!bet) return null;
-      this.db.prepare('UPDATE players SET turnover_amount = turnover_amount + ? WHERE id = ?').run(amount, token.player_id);
+      // A stake wears down the turnover still owed on a bonus.
+      this.db.prepare('UPDATE players SET turnover_amount = MAX(0, turnover_amount - ?) WHERE id = ?').run(amount, token.player_id);
       const log = this.db.prepare(
         `INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -134,6 +134,11 @@ export class PlayersStore {
     })();
   }
 
+  /** Adds turnover still to be staked (a bonus taken). */
+  addTurnover(playerId: number, amount: number): void {
+    this.db.prepare('UPDATE players SET turnover_amount = turnover_amount + ? WHERE id = ?').run(amount, playerId);
+  }
+
   /** A device belongs to one account at a time; linking it again moves it. */
   linkDevice(deviceId: string, playerId: number): void {
     this.db

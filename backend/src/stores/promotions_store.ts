@@ -1,0 +1,180 @@
+import type { Clock } from '../clock';
+import type { Db, Migration } from '../db';
+import { isUniqueViolation } from './wallet_requests';
+
+export const promotionsMigrations: readonly Migration[] = [
+  {
+    name: 'promotions.create',
+    sql: `
+      CREATE TABLE promotions (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('daily', 'new_member')),
+        deposit_amount INTEGER NOT NULL CHECK (deposit_amount >= 1),
+        percent INTEGER NOT NULL CHECK (percent >= 0),
+        max_amount INTEGER NOT NULL CHECK (max_amount >= 0),
+        turnover INTEGER NOT NULL CHECK (turnover >= 1),
+        photo TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        is_active INTEGER NOT NULL DEFAULT 1,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      -- A bonus taken: once per operator day for a daily promotion, once ever ('once') for the others.
+      CREATE TABLE promotion_claims (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+        promotion_id TEXT NOT NULL REFERENCES promotions(id),
+        period TEXT NOT NULL,
+        day_key TEXT NOT NULL,
+        bonus INTEGER NOT NULL CHECK (bonus >= 0),
+        turnover_added INTEGER NOT NULL CHECK (turnover_added >= 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (player_id, promotion_id, period)
+      );
+      -- A promotion accepted ahead of a deposit, as older clients and staff did: at most one a player.
+      CREATE TABLE promotion_reservations (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL UNIQUE REFERENCES players(id) ON DELETE CASCADE,
+        promotion_id TEXT NOT NULL REFERENCES promotions(id),
+        status TEXT NOT NULL CHECK (status IN ('CLAIMED', 'RESERVED')),
+        day_key TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );`,
+  },
+];
+
+export type PromotionKind = 'daily' | 'new_member';
+
+export interface PromotionRow {
+  id: string;
+  name: string;
+  kind: PromotionKind;
+  /** The least kyat deposited (today, for the daily one) before the bonus can be taken. */
+  deposit_amount: number;
+  /** The bonus as a percentage of today's deposits. */
+  percent: number;
+  /** The bonus cap in kyat. */
+  max_amount: number;
+  /** How many times the bonus must be staked before it counts as played through. */
+  turnover: number;
+  photo: string;
+  description: string;
+  is_active: number;
+  sort_order: number;
+}
+
+export type NewPromotion = Omit<PromotionRow, 'is_active'>;
+
+export interface ClaimRow {
+  id: number;
+  player_id: number;
+  promotion_id: string;
+  period: string;
+  day_key: string;
+  bonus: number;
+  turnover_added: number;
+  created_at: number;
+}
+
+export type ReservationStatus = 'CLAIMED' | 'RESERVED';
+
+export interface ReservationRow {
+  id: number;
+  player_id: number;
+  promotion_id: string;
+  status: ReservationStatus;
+  day_key: string;
+  created_at: number;
+}
+
+/** The period a claim of this promotion on this operator day belongs to. */
+export function claimPeriod(kind: PromotionKind, dayKey: string): string {
+  return kind === 'daily' ? dayKey : 'once';
+}
+
+/** The promotions on offer, the bonuses players took and the acceptances they hold. */
+export class PromotionsStore {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM promotions LIMIT 1').get() === undefined;
+  }
+
+  add(p: NewPromotion): void {
+    this.db
+      .prepare(
+        `INSERT INTO promotions (id, name, kind, deposit_amount, percent, max_amount, turnover, photo, description, sort_order)
+         VALUES (@id, @name, @kind, @deposit_amount, @percent, @max_amount, @turnover, @photo, @description, @sort_order)`,
+      )
+      .run(p);
+  }
+
+  /** The promotions on offer, in their order. */
+  active(): PromotionRow[] {
+    return this.db.prepare('SELECT * FROM promotions WHERE is_active = 1 ORDER BY sort_order, id').all() as PromotionRow[];
+  }
+
+  /** Any promotion, also one no longer on offer. */
+  find(id: string): PromotionRow | undefined {
+    return this.db.prepare('SELECT * FROM promotions WHERE id = ?').get(id) as PromotionRow | undefined;
+  }
+
+  setActive(id: string, active: boolean): void {
+    this.db.prepare('UPDATE promotions SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id);
+  }
+
+  claimOf(playerId: number, promotionId: string, period: string): ClaimRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM promotion_claims WHERE player_id = ? AND promotion_id = ? AND period = ?')
+      .get(playerId, promotionId, period) as ClaimRow | undefined;
+  }
+
+  /**
+   * Records a claim; 'taken' when the player already has one for that promotion and period. The
+   * unique key decides: of two claims at the same moment only one is written.
+   */
+  insertClaim(c: Omit<ClaimRow, 'id' | 'created_at'>): { id: number } | 'taken' {
+    try {
+      const id = this.db
+        .prepare(
+          `INSERT INTO promotion_claims (player_id, promotion_id, period, day_key, bonus, turnover_added, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(c.player_id, c.promotion_id, c.period, c.day_key, c.bonus, c.turnover_added, this.clock.now()).lastInsertRowid;
+      return { id: Number(id) };
+    } catch (e) {
+      if (isUniqueViolation(e)) return 'taken';
+      throw e;
+    }
+  }
+
+  reservationOf(playerId: number): ReservationRow | undefined {
+    return this.db.prepare('SELECT * FROM promotion_reservations WHERE player_id = ?').get(playerId) as ReservationRow | undefined;
+  }
+
+  /** Replaces the player's acceptance. */
+  reserve(playerId: number, promotionId: string, status: ReservationStatus, dayKey: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO promotion_reservations (player_id, promotion_id, status, day_key, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (player_id) DO UPDATE SET promotion_id = excluded.promotion_id, status = excluded.status,
+           day_key = excluded.day_key, created_at = excluded.created_at`,
+      )
+      .run(playerId, promotionId, status, dayKey, this.clock.now());
+  }
+
+  dropReservation(playerId: number): void {
+    this.db.prepare('DELETE FROM promotion_reservations WHERE player_id = ?').run(playerId);
+  }
+
+  /** Forgets the player's claims and acceptance (the test hooks set them anew). */
+  clearPlayer(playerId: number): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM promotion_claims WHERE player_id = ?').run(playerId);
+      this.dropReservation(playerId);
+    })();
+  }
+}

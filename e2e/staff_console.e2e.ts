@@ -16,7 +16,17 @@ test.describe('the console alone', () => {
     const menus: Array<['admin' | 'cashier' | 'support', string[]]> = [
       [
         'admin',
-        ['Queues', 'Support chat', 'Players', 'Operator settings', 'Game catalogue', 'Contact channels', 'Staff accounts', 'Audit log'],
+        [
+          'Queues',
+          'Support chat',
+          'Players',
+          'Operator settings',
+          'Game catalogue',
+          'Promotions',
+          'Contact channels',
+          'Staff accounts',
+          'Audit log',
+        ],
       ],
       ['cashier', ['Queues', 'Players']],
       ['support', ['Support chat', 'Players']],
@@ -61,7 +71,7 @@ test.describe('the console alone', () => {
     await page.getByRole('link', { name: 'demoplayer1' }).click();
     await expect(page.getByTestId('player-wallet')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'staff player');
-    for (const title of ['Operator settings', 'Game catalogue', 'Contact channels', 'Staff accounts', 'Audit log']) {
+    for (const title of ['Operator settings', 'Game catalogue', 'Promotions', 'Contact channels', 'Staff accounts', 'Audit log']) {
       await openPage(page, title);
       await expect(page.getByText('Loading…')).toHaveCount(0);
       await expectNoSeriousA11yViolations(page, `staff ${title}`);
@@ -78,6 +88,19 @@ test.describe('the console alone', () => {
     await page.reload();
     await expect(page.getByLabel('Minimum build')).toHaveValue('1');
     await expect(page.getByRole('checkbox', { name: /^Maintenance/ })).not.toBeChecked();
+  });
+
+  test('refuses a bonus of "abc" in words; new terms are saved and shown as the player will meet them', async ({ page, backend }) => {
+    await openConsole(page, backend);
+    await openPage(page, 'Promotions');
+    const daily = page.getByTestId('promotion-daily-deposit-bonus');
+    await daily.getByLabel(/^Bonus \(%/).fill('abc');
+    await daily.getByRole('button', { name: 'Save daily-deposit-bonus' }).click();
+    await expect(daily.getByRole('alert')).toHaveText('The bonus is a whole percentage from 0 to 1000');
+    await daily.getByLabel(/^Bonus \(%/).fill('20');
+    await daily.getByRole('button', { name: 'Save daily-deposit-bonus' }).click();
+    await expect(daily.getByRole('status')).toHaveText(/^Saved/);
+    await expect(daily).toContainText('a deposit of 5,000 Ks gives a bonus of 1,000 Ks');
   });
 
   test('resets a player’s password, shown once, and locks the account', async ({ page, backend }) => {

@@ -72,18 +72,22 @@ test('staff console tour', async ({ page, backend }) => {
   await page.getByRole('button', { name: 'Move Shan Koe Mee up' }).click();
   await shot(page, '09_games');
 
+  await openPage(page, 'Promotions');
+  await expect(page.getByTestId('promotion-new-member-bonus')).toBeVisible();
+  await shot(page, '10_promotions');
+
   await openPage(page, 'Contact channels');
   await expect(page.getByLabel('Name of channel 1')).toBeVisible();
-  await shot(page, '10_contacts');
+  await shot(page, '11_contacts');
 
   await openPage(page, 'Staff accounts');
   await page.getByLabel('Username').fill('cashier1');
   await page.getByLabel('Role').selectOption('cashier');
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByTestId('one-time-secret')).toBeVisible();
-  await shot(page, '11_staff_accounts');
+  await shot(page, '12_staff_accounts');
 
   await openPage(page, 'Audit log');
   await expect(page.getByTestId('audit-table')).toContainText('staff.create');
-  await shot(page, '12_audit_log');
+  await shot(page, '13_audit_log');
 });

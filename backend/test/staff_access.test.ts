@@ -50,6 +50,9 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['POST /staff/api/chat/upload', 'no', 'no', 'ok', 'no', 'ok'],
   ['GET /staff/api/players/:id/chat', 'no', 'no', 'ok', 'ok', 'ok'],
   ['POST /staff/api/players/:id/chat-block', 'no', 'no', 'ok', 'no', 'ok'],
+  ['GET /staff/api/promotions', 'no', 'no', 'no', 'no', 'ok'],
+  ['PATCH /staff/api/promotions/:id', 'no', 'no', 'no', 'no', 'ok'],
+  ['GET /staff/api/players/:id/claims', 'no', 'no', 'ok', 'ok', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -57,7 +60,9 @@ const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const pathOf = (url: string): string =>
   url === '/staff/api/players'
     ? `${url}?q=demo`
-    : url.replace(':id', url.includes('/games/') ? 'dragon-tiger' : '1').replace(':threadId', '1');
+    : url
+        .replace(':id', url.includes('/games/') ? 'dragon-tiger' : url.includes('/promotions/') ? 'daily-deposit-bonus' : '1')
+        .replace(':threadId', '1');
 
 let backend: TestBackend;
 const clients = {} as Record<Caller, Client>;

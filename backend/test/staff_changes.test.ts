@@ -59,6 +59,11 @@ describe('the audit row of every write', () => {
       },
     ],
     [
+      "a promotion's terms",
+      (admin) => admin.patch('/staff/api/promotions/daily-deposit-bonus', { percent: 15, maxAmount: 20_000 }),
+      { action: 'promotion.update', target: 'promotion daily-deposit-bonus', before: { percent: 10 }, after: { percent: 15 } },
+    ],
+    [
       'a staff account created',
       (admin) => admin.post('/staff/api/staff', { username: 'cashier7', role: 'cashier' }),
       { action: 'staff.create', target: 'staff cashier7', before: null, after: { username: 'cashier7', role: 'cashier' } },
@@ -268,6 +273,44 @@ describe('contact channels', () => {
     expect(answer.status).toBe(400);
     expect(typeof answer.json.message).toBe('string');
     expect((await admin.get('/staff/api/contacts')).json).toEqual(before);
+  });
+});
+
+describe('promotions', () => {
+  it("take new terms on the player's next page, and leave it when switched off", async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    await admin.patch('/staff/api/promotions/new-member-bonus', { percent: 60, depositAmount: 20_000, name: ' ကြိုဆိုရေး ' });
+    const offers = async () => {
+      const page = (await player.get('/v1/api/promotion/me')).json as { data?: unknown };
+      return JSON.stringify(page);
+    };
+    expect(await offers()).toContain('ကြိုဆိုရေး');
+    expect((await admin.get('/staff/api/promotions')).json.promotions).toContainEqual(
+      expect.objectContaining({ id: 'new-member-bonus', kind: 'new_member', percent: 60, depositAmount: 20_000, name: 'ကြိုဆိုရေး' }),
+    );
+    await admin.patch('/staff/api/promotions/new-member-bonus', { active: false });
+    expect(await offers()).not.toContain('ကြိုဆိုရေး');
+  });
+
+  it.each([
+    ['a percentage of "abc"', { percent: 'abc' }, 400],
+    ['a least deposit of 0', { depositAmount: 0 }, 400],
+    ['a turnover of 0', { turnover: 0 }, 400],
+    ['the kind', { kind: 'daily' }, 400],
+    ['an unknown promotion', null, 404],
+  ])('refuse %s, and change nothing', async (_what, body, status) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/promotions')).json;
+    const answer = await (body === null
+      ? admin.patch('/staff/api/promotions/no-such-thing', { percent: 5 })
+      : admin.patch('/staff/api/promotions/daily-deposit-bonus', body));
+    expect(answer.status).toBe(status);
+    expect(typeof answer.json.message).toBe('string');
+    expect((await admin.get('/staff/api/promotions')).json).toEqual(before);
   });
 });
 

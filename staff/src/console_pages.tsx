@@ -6,6 +6,7 @@ import { ContactsPage } from './pages/contacts_page';
 import { GamesPage } from './pages/games_page';
 import { PlayerPage } from './pages/player_page';
 import { PlayersPage } from './pages/players_page';
+import { PromotionsPage } from './pages/promotions_page';
 import { QueuesPage } from './pages/queues_page';
 import { SettingsPage } from './pages/settings_page';
 import { StaffAccountsPage } from './pages/staff_accounts_page';
@@ -49,6 +50,7 @@ export const consolePages: readonly ConsolePage[] = [
   },
   { path: '/settings', title: 'Operator settings', access: 'admin', inMenu: true, view: ({ api }) => <SettingsPage api={api} /> },
   { path: '/games', title: 'Game catalogue', access: 'admin', inMenu: true, view: ({ api }) => <GamesPage api={api} /> },
+  { path: '/promotions', title: 'Promotions', access: 'admin', inMenu: true, view: ({ api }) => <PromotionsPage api={api} /> },
   { path: '/contacts', title: 'Contact channels', access: 'admin', inMenu: true, view: ({ api }) => <ContactsPage api={api} /> },
   { path: '/accounts', title: 'Staff accounts', access: 'admin', inMenu: true, view: ({ api }) => <StaffAccountsPage api={api} /> },
   { path: '/audit', title: 'Audit log', access: 'admin', inMenu: true, view: ({ api }) => <AuditPage api={api} /> },

@@ -20,15 +20,19 @@ export function GamesPage({ api }: { api: StaffApi }) {
   const games = useQuery({ queryKey: gamesKey, queryFn: () => api.get<{ games: CatalogueGame[] }>('/games') });
   // The order being edited; null while it is the stored one.
   const [order, setOrder] = useState<string[] | null>(null);
+  // A switch shows its new place at once; the stored list is read again whether the change held or not.
+  const [switching, setSwitching] = useState<Record<string, boolean>>({});
   const toggle = useMutation({
     mutationFn: (game: CatalogueGame) => api.write('PATCH', `/games/${encodeURIComponent(game.id)}`, { active: !game.active }),
-    // The switch moves at once; the stored list is read again whether the change held or not.
-    onMutate: (game) =>
-      queryClient.setQueryData<{ games: CatalogueGame[] }>(gamesKey, (old) =>
-        old ? { games: old.games.map((g) => (g.id === game.id ? { ...g, active: !game.active } : g)) } : old,
-      ),
-    onSettled: () => queryClient.invalidateQueries({ queryKey: gamesKey }),
+    onSettled: async (_answer, _error, game) => {
+      await queryClient.invalidateQueries({ queryKey: gamesKey });
+      setSwitching(({ [game.id]: _done, ...rest }) => rest);
+    },
   });
+  const flip = (game: CatalogueGame) => {
+    setSwitching((s) => ({ ...s, [game.id]: !game.active }));
+    toggle.mutate(game);
+  };
   const saveOrder = useMutation({
     mutationFn: (ids: string[]) => api.write<{ games: CatalogueGame[] }>('PUT', '/games/order', { ids }),
     onSuccess: (answer) => {
@@ -73,12 +77,12 @@ export function GamesPage({ api }: { api: StaffApi }) {
         <label className="switch">
           <input
             type="checkbox"
-            checked={row.original.active}
-            disabled={toggle.isPending}
-            onChange={() => toggle.mutate(row.original)}
+            checked={switching[row.original.id] ?? row.original.active}
+            disabled={row.original.id in switching}
+            onChange={() => flip(row.original)}
             aria-label={`${row.original.name} in the lobby`}
           />
-          {row.original.active ? 'Shown' : 'Hidden'}
+          {(switching[row.original.id] ?? row.original.active) ? 'Shown' : 'Hidden'}
         </label>
       ),
     },

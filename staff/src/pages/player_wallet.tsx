@@ -55,6 +55,7 @@ export function PlayerWallet({ api, id, staff }: { api: StaffApi; id: number; st
       <Panel title="Deposits">
         <DataTable columns={depositColumns} data={deposits} empty="No deposits" pageSize={10} rowId={(r) => String(r.id)} />
       </Panel>
+      <PlayerClaims api={api} id={id} />
       <Panel title="Withdrawals">
         <DataTable columns={withdrawalColumns} data={withdrawals} empty="No withdrawals" pageSize={10} rowId={(r) => String(r.id)} />
       </Panel>
@@ -102,5 +103,44 @@ function CorrectionForm({ api, id }: { api: StaffApi; id: number }) {
       <ErrorLine error={correct.error} />
       <DoneLine text={correct.data ? `Done: the balance is ${formatKyat(correct.data.balance)}.` : null} />
     </form>
+  );
+}
+
+interface Claim {
+  id: number;
+  promotion: string;
+  day: string;
+  bonus: number;
+  turnoverAdded: number;
+  at: number;
+}
+
+const claimColumns: ColumnDef<Claim, unknown>[] = [
+  { id: 'at', header: 'Time', accessorFn: (c) => c.at, cell: ({ row }) => formatTime(row.original.at) },
+  { id: 'promotion', header: 'Promotion', accessorFn: (c) => c.promotion },
+  { id: 'day', header: 'Operator day', accessorFn: (c) => c.day },
+  { id: 'bonus', header: 'Bonus', accessorFn: (c) => c.bonus, cell: ({ row }) => formatKyat(row.original.bonus) },
+  {
+    id: 'turnover',
+    header: 'Turnover added',
+    accessorFn: (c) => c.turnoverAdded,
+    cell: ({ row }) => formatKyat(row.original.turnoverAdded),
+  },
+];
+
+/** The promotion bonuses the player took. */
+function PlayerClaims({ api, id }: { api: StaffApi; id: number }) {
+  const claims = useQuery({ queryKey: ['player-claims', id], queryFn: () => api.get<{ claims: Claim[] }>(`/players/${id}/claims`) });
+  return (
+    <Panel title="Promotion claims">
+      <ErrorLine error={claims.error} />
+      <DataTable
+        columns={claimColumns}
+        data={claims.data?.claims ?? []}
+        empty={claims.isLoading ? 'Loading…' : 'No claims'}
+        pageSize={10}
+        rowId={(c) => String(c.id)}
+      />
+    </Panel>
   );
 }

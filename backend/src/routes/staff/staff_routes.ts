@@ -7,6 +7,7 @@ import { registerStaffChatRoutes } from './chat';
 import { registerStaffContactRoutes } from './contacts';
 import { registerStaffGameRoutes } from './games';
 import { registerStaffPlayerRoutes } from './players';
+import { registerStaffPromotionRoutes } from './promotions';
 import { registerStaffSettingsRoutes } from './settings';
 import { registerStaffWalletRoutes } from './wallet';
 
@@ -21,4 +22,5 @@ export function registerStaffRoutes(app: App, ctx: BackendContext): void {
   registerStaffContactRoutes(app, ctx);
   registerStaffWalletRoutes(app, ctx);
   registerStaffChatRoutes(app, ctx);
+  registerStaffPromotionRoutes(app, ctx);
 }

@@ -31,8 +31,8 @@ describe("the player build's guard", () => {
     ['a console module', "import { formatKyat } from '../../staff/src/format';\nconsole.log(formatKyat(1));", 'staff/src/format.ts'],
     [
       'a backend module',
-      "import { staffRoles } from '../../backend/src/staff_roles';\nconsole.log(staffRoles);",
-      'backend/src/staff_roles.ts',
+      "import { staffRoles } from '../../backend/src/staff_shared/roles';\nconsole.log(staffRoles);",
+      'backend/src/staff_shared/roles.ts',
     ],
     [
       'a console module loaded on demand',

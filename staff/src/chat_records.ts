@@ -1,27 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
+import type { ChatThreadSummary } from '../../backend/src/staff_shared/api_types';
 import type { StaffApi } from './staff_api';
 
-/** A conversation in the support inbox. */
-export interface ChatThreadSummary {
-  threadId: number;
-  playerId: number;
-  username: string;
-  chatBlocked: boolean;
-  /** The player's messages staff have not read. */
-  unreadForStaff: number;
-  lastMessageAt: number | null;
-}
-
-export interface ChatMessage {
-  id: string;
-  senderRole: 'PLAYER' | 'STAFF';
-  senderId: string;
-  messageType: 'TEXT' | 'IMAGE';
-  text: string;
-  imageUrl: string | null;
-  createdAt: string;
-  isRead: boolean;
-}
+export type { ChatMessage, ChatThreadSummary } from '../../backend/src/staff_shared/api_types';
 
 export const chatThreadsKey = ['chat-threads'];
 export const chatThreadKey = (threadId: number) => ['chat-thread', threadId];

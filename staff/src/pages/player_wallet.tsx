@@ -1,20 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { LedgerEntry } from '../../../backend/src/staff_shared/api_types';
 import { mayUse } from '../../../backend/src/staff_shared/roles';
 import { formatKyat, formatTime } from '../format';
 import type { StaffApi, StaffIdentity } from '../staff_api';
 import { queuesKey, requestColumns, type WalletRequest } from '../wallet_records';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { DoneLine, ErrorLine, Panel } from '../widgets/form_parts';
-
-interface LedgerEntry {
-  id: number;
-  amount: number;
-  reason: string;
-  reference: string;
-  balanceAfter: number;
-  createdAt: number;
-}
 
 interface PlayerWalletAnswer {
   balance: number;

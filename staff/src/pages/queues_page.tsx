@@ -98,29 +98,27 @@ export function QueuesPage({ api }: { api: StaffApi }) {
       cell: ({ row }) => <DecisionCell api={api} kind={kind} request={row.original} onError={setFailure} />,
     },
   ];
-  const counts = queues.data?.counts;
+  const queue = (kind: Kind, accountHeader: string) => {
+    const waiting = (kind === 'deposit' ? queues.data?.deposits : queues.data?.withdrawals) ?? [];
+    const count = queues.data?.counts[kind === 'deposit' ? 'deposits' : 'withdrawals'];
+    return (
+      <Panel title={`${kind === 'deposit' ? 'Deposits' : 'Withdrawals'} waiting: ${count ?? '…'}`} testId={`${kind}-queue`}>
+        <DataTable
+          columns={columns(kind, accountHeader)}
+          data={waiting}
+          empty={queues.isLoading ? 'Loading…' : `No ${kind} is waiting`}
+          pageSize={25}
+          rowId={(r) => String(r.id)}
+        />
+      </Panel>
+    );
+  };
   return (
     <>
       <PageHeader title="Queues" />
       <ErrorLine error={queues.error ?? failure} />
-      <Panel title={`Deposits waiting: ${counts?.deposits ?? '…'}`} testId="deposit-queue">
-        <DataTable
-          columns={columns('deposit', 'Sent to (agent account)')}
-          data={queues.data?.deposits ?? []}
-          empty={queues.isLoading ? 'Loading…' : 'No deposit is waiting'}
-          pageSize={25}
-          rowId={(r) => String(r.id)}
-        />
-      </Panel>
-      <Panel title={`Withdrawals waiting: ${counts?.withdrawals ?? '…'}`} testId="withdrawal-queue">
-        <DataTable
-          columns={columns('withdrawal', 'Pay to (player account)')}
-          data={queues.data?.withdrawals ?? []}
-          empty={queues.isLoading ? 'Loading…' : 'No withdrawal is waiting'}
-          pageSize={25}
-          rowId={(r) => String(r.id)}
-        />
-      </Panel>
+      {queue('deposit', 'Sent to (agent account)')}
+      {queue('withdrawal', 'Pay to (player account)')}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { expect, openApp } from './fixtures';
+import { openWheel, wheelMePath, wheelSpinDialog, wheelStatusAnswer, wheelWithStatus } from './wheel_helpers';
 import {
   fromLobby,
   openAccountLogin,
@@ -280,6 +281,22 @@ export const accessibilityStops: readonly A11yStop[] = [
       await expect(ctx.page.getByTestId('wallet-failure')).toBeVisible();
     },
   },
+  { name: 'wheel sheet', reach: wheelWithStatus(wheelStatusAnswer()) },
+  { name: 'wheel sheet, no deposit today', reach: wheelWithStatus(wheelStatusAnswer({ hasDepositToday: false })) },
+  { name: 'wheel sheet, no configuration', reach: wheelWithStatus({ ok: false, message: 'Wheel disabled' }, 'wheel-no-config') },
+  {
+    name: 'wheel sheet, load error',
+    reach: async ({ page, backend }) => {
+      await openLobby(page, backend);
+      await backend.fault(wheelMePath, { status: 503 });
+      await openWheel(page, 'wheel-error');
+    },
+  },
+  {
+    name: 'wheel prize dialog',
+    reach: wheelSpinDialog({ ok: true, segmentIndex: 4, rewardType: 'WALLET', rewardAmount: 1000, spinsLeftToday: 1 }),
+  },
+  { name: 'wheel spin refused dialog', reach: wheelSpinDialog({ ok: false, message: 'No spins left today' }) },
 
   // The support chat.
   {

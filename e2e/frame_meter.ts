@@ -6,7 +6,7 @@ export interface FrameReport {
   /** Of those, frames dropped or only partly presented in a way a viewer sees as jank. */
   readonly dropped: number;
   readonly partial: number;
-  /** Web Animations that ran, and how many of them could not run on the compositor. */
+  /** Web Animations that started and ran in the trace, and how many of them could not run on the compositor. */
   readonly animations: number;
   readonly notComposited: number;
   /** From the first animation's start to the last one's end. */
@@ -38,10 +38,18 @@ export function frameReport(events: readonly TraceEvent[]): FrameReport {
   const from = Math.min(...starts.map((e) => e.ts));
   const to = Math.max(...ends.map((e) => e.ts));
   const renderer = starts[0].pid;
-  // A non-zero compositeFailed lists the reasons an animation had to run on the main thread.
-  const failed = new Set(
-    animationEvents.filter((e) => (e.args?.data?.compositeFailed ?? 0) !== 0).map((e) => e.id2?.local ?? String(e.ts)),
-  );
+  // A non-zero compositeFailed lists the reasons an animation had to run on the main thread. Ids are
+  // reused, and animations that began before the trace report too: only a started one's own span counts.
+  const spans = starts.map((b) => {
+    const id = b.id2?.local ?? String(b.ts);
+    const end = ends.find((e) => (e.id2?.local ?? '') === id && e.ts >= b.ts);
+    return { id, from: b.ts, to: end?.ts ?? Infinity };
+  });
+  const notComposited = spans.filter((span) =>
+    animationEvents.some(
+      (e) => e.id2?.local === span.id && e.ts >= span.from && e.ts <= span.to && (e.args?.data?.compositeFailed ?? 0) !== 0,
+    ),
+  ).length;
   const bySequence = new Map<number, Set<string>>();
   for (const e of events) {
     const report = e.args?.frame_reporter;
@@ -56,7 +64,7 @@ export function frameReport(events: readonly TraceEvent[]): FrameReport {
     dropped: count('STATE_DROPPED'),
     partial: count('STATE_PRESENTED_PARTIAL'),
     animations: starts.length,
-    notComposited: failed.size,
+    notComposited,
     windowMs: (to - from) / 1000,
   };
 }

@@ -20,6 +20,23 @@ export async function loginThroughApi(page: Page, backend: TestBackend, user = d
   expect(status).toBe(200);
 }
 
+/** Calls the backend from the page as the logged-in player would, with a fresh CSRF token. */
+export async function callApi(page: Page, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const { csrfToken } = await fetch('/v1/api/csrf', { credentials: 'include' }).then((r) => r.json() as Promise<{ csrfToken: string }>);
+      const res = await fetch(path, {
+        method,
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json() as Promise<Record<string, unknown>>;
+    },
+    { method, path, body },
+  );
+}
+
 /** A logged-in lobby with its cards on screen. */
 export async function openLobby(page: Page, backend: TestBackend, user = demoUser): Promise<void> {
   await loginThroughApi(page, backend, user);
@@ -61,21 +78,4 @@ export async function recordOpenedLinks(page: Page): Promise<void> {
 /** The links recorded since the page loaded, oldest first. */
 export function openedLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-}
-
-/** Calls the backend from the page as the logged-in player would, with a fresh CSRF token. */
-export async function callApi(page: Page, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const { csrfToken } = await fetch('/v1/api/csrf', { credentials: 'include' }).then((r) => r.json() as Promise<{ csrfToken: string }>);
-      const res = await fetch(path, {
-        method,
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return res.json() as Promise<Record<string, unknown>>;
-    },
-    { method, path, body },
-  );
 }

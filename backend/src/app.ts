@@ -27,6 +27,7 @@ import { registerPlayerRoutes } from './routes/player';
 import { registerPromotionRoutes } from './routes/promotions';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerWheelRoutes } from './routes/wheel';
 import { TestHooks } from './routes/test_hooks';
 import { registerStaffRoutes } from './routes/staff/staff_routes';
 import { AuditStore, auditMigrations } from './stores/audit_store';
@@ -44,6 +45,7 @@ import { PromotionsStore, promotionsMigrations } from './stores/promotions_store
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
 import { StaffStore, staffMigrations } from './stores/staff_store';
+import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 import { UploadFolder } from './uploads';
 
@@ -121,6 +123,7 @@ export const migrations = [
   withdrawalsMigrations,
   chatMigrations,
   contactsMigrations,
+  wheelMigrations,
   promotionsMigrations,
 ].flat();
 
@@ -145,6 +148,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     audit: new AuditStore(db, clock),
     chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
+    wheel: new WheelStore(db, clock),
     promotions: new PromotionsStore(db, clock),
   };
 }
@@ -240,6 +244,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
+  registerWheelRoutes(app, ctx);
   registerPromotionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerDemoGame(app, ctx);

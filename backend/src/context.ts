@@ -18,6 +18,7 @@ import type { PromotionsStore } from './stores/promotions_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
 import type { StaffStore } from './stores/staff_store';
+import type { WheelStore } from './stores/wheel_store';
 import type { WithdrawalsStore } from './stores/withdrawals_store';
 import type { UploadFolder } from './uploads';
 
@@ -37,6 +38,7 @@ export interface Stores {
   readonly withdrawals: WithdrawalsStore;
   readonly chat: ChatStore;
   readonly contacts: ContactsStore;
+  readonly wheel: WheelStore;
   readonly promotions: PromotionsStore;
 }
 

@@ -6,6 +6,7 @@ import type { NewContactChannel } from './stores/contacts_store';
 import type { NewPromotion } from './stores/promotions_store';
 import { originPlaceholder, type CatalogueEntry, type PastRound } from './stores/games_store';
 import { defaultAppSetting } from './stores/settings_store';
+import type { WheelConfig } from './stores/wheel_store';
 
 export interface DemoPlayer {
   username: string;
@@ -249,8 +250,25 @@ export function pastRounds(count: number, balance: number, now: number): PastRou
 const demoHistoryRounds = 80;
 
 /** Fills an empty database with the demo data; a database that already has data is left alone. */
+/** The demo wheel: three spins a day from VIP 1, mostly small prizes, a rare jackpot. */
+export const seededWheel: WheelConfig = {
+  isActive: true,
+  dailySpinsPerPlayer: 3,
+  minLevel: 1,
+  segments: [
+    { label: 'ရွှေဆု', rewardType: 'WALLET', rewardAmount: 5000, weight: 3 },
+    { label: '', rewardType: 'WALLET', rewardAmount: 500, weight: 30 },
+    { label: 'XP ကြယ်', rewardType: 'XP', rewardAmount: 100, weight: 20 },
+    { label: 'နောက်တစ်ကြိမ်', rewardType: 'NONE', rewardAmount: 0, weight: 25 },
+    { label: '', rewardType: 'WALLET', rewardAmount: 1000, weight: 15 },
+    { label: 'XP ၅၀', rewardType: 'XP', rewardAmount: 50, weight: 6 },
+    { label: 'Jackpot', rewardType: 'WALLET', rewardAmount: 20000, weight: 1 },
+  ],
+};
+
 export async function seed(stores: Stores, clock: Clock): Promise<void> {
   if (!stores.settings.hasAppSetting()) stores.settings.writeAppSetting(defaultAppSetting);
+  if (!stores.wheel.isConfigured()) stores.wheel.setConfig(seededWheel);
   if (stores.games.isCatalogueEmpty()) stores.games.replaceCatalogue(catalogueOf(seededGames));
   if (stores.contacts.isEmpty()) stores.contacts.replaceAll(seededContacts);
   if (stores.promotions.isEmpty()) for (const p of seededPromotions) stores.promotions.add(p);

@@ -38,9 +38,6 @@ function entry<M>(e: LobbyEntryPoint<M>): LobbyEntryPoint {
   return { ...e, open: (lobby, module) => e.open(lobby, module as M) };
 }
 
-/** An entry point whose feature has not landed yet: it passes its guard and opens nothing. */
-const notBuiltYet = (guarded: boolean, prefetch = false): LobbyEntryPoint => ({ guarded, prefetch, open: async () => undefined });
-
 /**
  * Every feature the lobby opens; row `topup` is the lobby's `_openTopup`, `gameLogs` its
  * `_openGameLogs`, and so on. A feature adds its sheet module and replaces its row here.
@@ -127,7 +124,12 @@ export const lobbyEntryPoints: Readonly<Record<LobbyEntryName, LobbyEntryPoint>>
     load: () => import('./widgets/contact_list_sheet'),
     open: (lobby, { ContactListSheet }) => showRoyalOverlayDialog(lobby.navigator, <ContactListSheet />),
   }),
-  wheel: notBuiltYet(false, true),
+  wheel: entry({
+    guarded: false,
+    prefetch: true,
+    load: () => import('./widgets/spin_wheel_sheet'),
+    open: (lobby, { SpinWheelSheet }) => showRoyalOverlayDialog(lobby.navigator, <SpinWheelSheet />),
+  }),
   settings: entry({
     guarded: false,
     prefetch: true,

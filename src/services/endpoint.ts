@@ -36,6 +36,8 @@ export interface EndpointDescription<A extends readonly unknown[], T> {
    * test or is no JSON object. Failures of the HTTP client still reach the caller.
    */
   readonly resultWhenRefused?: () => T;
+  /** The refusal error keeps the answer, so that its caller can read the body again. */
+  readonly refusalCarriesResponse?: boolean;
 }
 
 /** Writes a description with its argument and result types inferred. */
@@ -110,7 +112,7 @@ export async function callEndpoint<A extends readonly unknown[], T>(
   const body = isJsonObject(response.data) ? response.data : description.bodyOptional ? {} : null;
   if (!body || !description.isSuccess(body)) {
     if (description.resultWhenRefused) return description.resultWhenRefused();
-    throw new ApiError('unknown', response.request, description.failureMessage(body));
+    throw new ApiError('unknown', response.request, description.failureMessage(body), description.refusalCarriesResponse ? response : null);
   }
   if (description.refreshesCsrf) await host.refreshCsrf();
   return description.read ? description.read(body, response.request) : (undefined as T);

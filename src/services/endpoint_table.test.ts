@@ -4,6 +4,7 @@ import { installDevice, startTestBackend, type TestBackend } from '../test_suppo
 import { ApiService, endpointTables } from './api_service';
 import { ChatApi, chatEndpoints } from './chat_api';
 import { callEndpoint, requestFor, type EndpointDescription, type OperationsOfTables } from './endpoint';
+import { wheelEndpoints } from './wheel_api';
 
 // Every described endpoint, tried against the reference backend: it must be there and answer
 // with the success its description tests for.
@@ -107,6 +108,26 @@ const chatProbes: { [K in keyof ChatOperations]: (api: ApiService) => Promise<Pa
   },
 };
 
+type WheelOperations = OperationsOfTables<[typeof wheelEndpoints]>;
+
+/** The wheel's own table, sent through the ApiService by WheelApi; a spin needs a deposit approved today. */
+const wheelProbes: { [K in keyof WheelOperations]: (api: ApiService) => Promise<Parameters<WheelOperations[K]>> } = {
+  fetchPlayerWheel: asDemoPlayer,
+  spin: async (api) => {
+    await asDemoPlayer(api);
+    const [bankId] = (await api.fetchPlayerBanks()).map((b) => b.id);
+    await api.submitDeposit(5000, bankId, String(randomInt(10 ** 6)).padStart(6, '0'));
+    await server.hook('/__test/decide', { request: 'deposit', decision: 'approve', username: 'demoplayer1' });
+    return [];
+  },
+};
+
+/** The feature API objects' own tables, each with its probes. */
+const featureTables = [
+  ['chat', chatEndpoints, chatProbes],
+  ['wheel', wheelEndpoints, wheelProbes],
+] as const;
+
 function newDeviceId(): string {
   return randomBytes(8).toString('hex');
 }
@@ -140,19 +161,21 @@ describe('the endpoint tables against the reference backend', () => {
   });
 });
 
-describe("the chat's endpoint table against the reference backend", () => {
-  const chatDescribed = Object.entries(chatEndpoints as Record<string, EndpointDescription<readonly unknown[], unknown>>);
+describe.each(featureTables)("the %s's endpoint table against the reference backend", (_feature, table, featureProbes) => {
+  const featureDescribed = Object.entries(table as Record<string, EndpointDescription<readonly unknown[], unknown>>);
+  const probeOf = featureProbes as Record<string, (api: ApiService) => Promise<readonly unknown[]>>;
 
   it('has a probe for every operation and no other', () => {
-    expect(chatDescribed.map(([name]) => name).sort()).toEqual(Object.keys(chatProbes).sort());
+    expect(featureDescribed.map(([name]) => name).sort()).toEqual(Object.keys(probeOf).sort());
   });
 
-  it.each(chatDescribed)('%s is answered with success', async (name, description) => {
+  it.each(featureDescribed)('%s is answered with success', async (name, description) => {
     await installDevice(server.url);
     const api = await ApiService.create();
-    const args = await chatProbes[name as keyof ChatOperations](api);
+    const args = await probeOf[name](api);
     await server.clearRequests();
-    await callEndpoint(api, description, args);
+    // The wheel's status answers none for a refusal: a result is asked for as well as the request.
+    expect(await callEndpoint(api, description, args)).not.toBeNull();
     const { method, path } = requestFor(description, args);
     expect((await server.requests()).filter((r) => r.method === method && r.path === path)).toHaveLength(1);
   });

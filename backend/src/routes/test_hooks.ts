@@ -26,6 +26,9 @@
  *                               promotion accepted ahead of a deposit on that day. turnOverAmount is set last.
  *   POST   /__test/contacts     { contacts: [{ channelName, channelLogo?, channelLink? }] } replaces the
  *                               support channels, in this order | { reset: true } the seeded ones -> { count }
+ *   POST   /__test/wheel        { isActive?, dailySpinsPerPlayer?, minLevel?, segments?: [{ label?, rewardType:
+ *                                "WALLET" | "XP" | "NONE", rewardAmount, weight }] }: merged into the lucky
+ *                               wheel's configuration | { reset: true } the seeded wheel -> { config }
  *   POST   /__test/end-sessions { username }: ends every session of that player -> { ended }
  *   POST   /__test/game-outcome { outcomes: ("win" | "lose")[] }: the next demo-game rounds, in order.
  *   POST   /__test/clock        { at? } stops the clock at that instant (ms) | { advanceMs? } moves it
@@ -57,10 +60,11 @@ import type { BackendContext, RoundOutcomes } from '../context';
 import { chatAnswer } from '../chat_service';
 import { messageRefusal, refusal } from '../http/refusals';
 import { NoBody, Text, textCaps, Type, type App } from '../http/schemas';
-import { catalogueOf, generatedGames, seededContacts, seededGames } from '../seed';
+import { catalogueOf, generatedGames, seededContacts, seededGames, seededWheel } from '../seed';
 import { handshakeIdentity, identityOf } from '../socket/chat_socket';
 import { claimPeriod } from '../stores/promotions_store';
 import { appSettingKeys } from '../stores/settings_store';
+import { wheelLabelMaxLength, wheelMaxSegments } from '../stores/wheel_store';
 
 interface Fault {
   id: number;
@@ -341,6 +345,41 @@ export class TestHooks {
           : b.contacts.map((c) => ({ name: c.channelName, logo: c.channelLogo ?? '', link: c.channelLink ?? '' }));
       ctx.stores.contacts.replaceAll(channels);
       return { count: channels.length };
+    });
+
+    const WheelBody = Type.Union([
+      Type.Object({ reset: Type.Literal(true) }),
+      Type.Object({
+        isActive: Type.Optional(Type.Boolean()),
+        dailySpinsPerPlayer: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+        minLevel: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
+        segments: Type.Optional(
+          Type.Array(
+            Type.Object({
+              label: Type.Optional(Text(wheelLabelMaxLength)),
+              rewardType: Type.Union([Type.Literal('WALLET'), Type.Literal('XP'), Type.Literal('NONE')]),
+              rewardAmount: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
+              weight: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+            }),
+            { maxItems: wheelMaxSegments },
+          ),
+        ),
+      }),
+    ]);
+    app.post('/__test/wheel', { ...hookRoute, schema: { body: WheelBody } }, async (request) => {
+      const b = request.body;
+      if ('reset' in b) {
+        ctx.stores.wheel.setConfig(seededWheel);
+      } else {
+        const { segments, ...switches } = b;
+        const current = ctx.stores.wheel.config();
+        ctx.stores.wheel.setConfig({
+          ...current,
+          ...switches,
+          segments: segments?.map((seg) => ({ ...seg, label: seg.label ?? '' })) ?? current.segments,
+        });
+      }
+      return { config: ctx.stores.wheel.config() };
     });
 
     const PromotionsBody = Type.Object({

@@ -24,9 +24,16 @@ export const playersMigrations: readonly Migration[] = [
       );
       CREATE INDEX IF NOT EXISTS player_devices_player ON player_devices(player_id);`,
   },
+  {
+    name: 'players.experience',
+    sql: 'ALTER TABLE players ADD COLUMN experience INTEGER NOT NULL DEFAULT 0 CHECK (experience >= 0);',
+  },
   // Staff lock an account: it cannot log in until unlocked.
   { name: 'players.locked', sql: 'ALTER TABLE players ADD COLUMN locked_at INTEGER' },
 ];
+
+/** Experience points that earn one VIP level. */
+export const experiencePerLevel = 1000;
 
 export interface PlayerRow {
   id: number;
@@ -38,6 +45,7 @@ export interface PlayerRow {
   lose_return_balance: number;
   turnover_amount: number;
   level: number;
+  experience: number;
   created_at: number;
   /** When staff locked the account; null while it is open. */
   locked_at: number | null;
@@ -78,6 +86,13 @@ export class PlayersStore {
 
   isEmpty(): boolean {
     return this.db.prepare('SELECT 1 FROM players LIMIT 1').get() === undefined;
+  }
+
+  /** Adds experience; the VIP level rises to at least 1 + experience ÷ 1000, and never falls. */
+  addExperience(playerId: number, points: number): void {
+    this.db
+      .prepare('UPDATE players SET experience = experience + ?, level = MAX(level, 1 + CAST((experience + ?) / ? AS INTEGER)) WHERE id = ?')
+      .run(points, points, experiencePerLevel, playerId);
   }
 
   /** A new player with a balance of 0: money arrives through the ledger. */

@@ -5,6 +5,7 @@ import { argb } from '../../core/theme';
 import { createNodePlatform } from '../../platform/node_platform';
 import { installPlatform } from '../../platform/platform';
 import { sliceUnderPointer } from '../../platform/spinning_wheel_view';
+import { installFakeWebAnimations, type FakeTurn } from '../../test_support/fake_web_animations';
 import { SpinWheelWidget, type SpinWheelWidgetProps, type WheelSegmentFields } from './spin_wheel_widget';
 
 const seg = (fields: Partial<WheelSegmentFields> = {}): WheelSegmentFields => ({
@@ -87,17 +88,10 @@ describe('toPackageSegments', () => {
   });
 });
 
-/** The turns started in this test: the keyframes asked for, and a way to end or watch each one. */
-interface FakeTurn {
-  readonly finalRotation: number;
-  cancelled: boolean;
-  onfinish: (() => void) | null;
-  finish(): void;
-}
-
 describe('SpinWheelWidget spins', () => {
   let frames: Map<number, FrameRequestCallback>;
   let lastFrameId: number;
+  let animations: ReturnType<typeof installFakeWebAnimations>;
   let turns: FakeTurn[];
   const six = Array.from({ length: 6 }, (_, i) => seg({ label: `S${i}` }));
 
@@ -113,36 +107,19 @@ describe('SpinWheelWidget spins', () => {
     installPlatform(await createNodePlatform());
     frames = new Map();
     lastFrameId = 0;
-    turns = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
       frames.set(++lastFrameId, callback);
       return lastFrameId;
     });
     vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
-    // jsdom has no Web Animations; this stands in for the browser's, recording each turn.
-    HTMLElement.prototype.animate = function (keyframes: Keyframe[]) {
-      const rotation = Number(/rotate\((.+)deg\)/.exec(String(keyframes[1].transform))![1]);
-      const turn: FakeTurn = {
-        finalRotation: rotation,
-        cancelled: false,
-        onfinish: null,
-        finish() {
-          if (!this.cancelled) this.onfinish?.();
-        },
-      };
-      turns.push(turn);
-      return Object.assign(turn, {
-        cancel() {
-          turn.cancelled = true;
-        },
-      }) as unknown as Animation;
-    };
+    animations = installFakeWebAnimations();
+    turns = animations.turns;
   });
 
   afterEach(() => {
     cleanup();
     vi.unstubAllGlobals();
-    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    animations.uninstall();
   });
 
   function mount(initial: Partial<SpinWheelWidgetProps> = {}) {

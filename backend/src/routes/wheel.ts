@@ -1,0 +1,101 @@
+import type { BackendContext } from '../context';
+import { loginRequiredText, playerRequired, playerSessionOf, requirePlayer } from '../http/player_check';
+import { okMessageRefusal, refusal } from '../http/refusals';
+import { Type, type App } from '../http/schemas';
+import type { WheelConfig } from '../stores/wheel_store';
+import { drawSegmentIndex } from '../wheel_draw';
+
+// The refusals carry these phrases; the app words each one for the player.
+export const wheelRefusals = {
+  disabled: 'Wheel disabled',
+  nothingToDraw: 'Wheel disabled: no segment has any weight',
+  levelTooLow: (minLevel: number) => `Level too low: VIP ${minLevel} is needed`,
+  depositRequired: 'Deposit required: an approved deposit today opens the wheel',
+  noSpinsLeft: 'No spins left today',
+};
+
+const badSpinText = 'ပို့လိုက်သော အချက်အလက် ပုံစံ မမှန်ပါ။';
+
+/** A spin takes nothing: an empty object, or no body at all. */
+const SpinBody = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);
+
+/** The configuration as the app reads it. */
+function configJson(config: WheelConfig) {
+  return {
+    isActive: config.isActive,
+    dailySpinsPerPlayer: config.dailySpinsPerPlayer,
+    minLevel: config.minLevel,
+    segments: config.segments.map((s) => ({ label: s.label, weight: s.weight, rewardType: s.rewardType, rewardAmount: s.rewardAmount })),
+  };
+}
+
+class SpinRefused extends Error {}
+
+export function registerWheelRoutes(app: App, ctx: BackendContext): void {
+  const { wheel, players, deposits, ledger } = ctx.stores;
+
+  const spinsLeft = (config: WheelConfig, used: number) => Math.max(0, config.dailySpinsPerPlayer - used);
+
+  app.get('/v1/api/wheel/me', { preValidation: requirePlayer }, async (request) => {
+    const { playerId } = playerSessionOf(request);
+    const config = wheel.config();
+    const day = ctx.operatorDay();
+    const used = wheel.spinsUsedOn(playerId, day.key);
+    return {
+      ok: true,
+      config: configJson(config),
+      hasDepositToday: deposits.hasApprovedOn(playerId, day),
+      spinsLeftToday: spinsLeft(config, used),
+      spinsUsedToday: used,
+    };
+  });
+
+  app.post(
+    '/v1/api/wheel/spin',
+    {
+      // The spin's own refusal shape, so the app reads the reason where it reads every other one.
+      preValidation: playerRequired({ status: 401, body: { ok: false, message: loginRequiredText } }),
+      schema: { body: SpinBody },
+      config: { refusal: refusal(okMessageRefusal, badSpinText) },
+    },
+    async (request) => {
+      const { playerId } = playerSessionOf(request);
+      try {
+        // Checks, draw, count, prize: one transaction, so a spin is counted exactly when its prize is paid.
+        return ctx.db.transaction(() => {
+          const config = wheel.config();
+          const level = players.findById(playerId)?.level ?? 1;
+          const day = ctx.operatorDay();
+          if (!config.isActive) throw new SpinRefused(wheelRefusals.disabled);
+          if (level < config.minLevel) throw new SpinRefused(wheelRefusals.levelTooLow(config.minLevel));
+          if (!deposits.hasApprovedOn(playerId, day)) throw new SpinRefused(wheelRefusals.depositRequired);
+          const index = drawSegmentIndex(config.segments.map((s) => s.weight));
+          if (index === null) throw new SpinRefused(wheelRefusals.nothingToDraw);
+          const segment = config.segments[index];
+          const spin = wheel.countSpin(playerId, day.key, config.dailySpinsPerPlayer, { index, segment });
+          if (!spin) throw new SpinRefused(wheelRefusals.noSpinsLeft);
+          if (segment.rewardType === 'WALLET' && segment.rewardAmount > 0) {
+            if (!ledger.apply(playerId, segment.rewardAmount, 'wheel_prize', `wheel-spin:${spin.id}`)) {
+              throw new Error(`wheel prize of spin ${spin.id} could not be credited`);
+            }
+          }
+          if (segment.rewardType === 'XP' && segment.rewardAmount > 0) players.addExperience(playerId, segment.rewardAmount);
+          return {
+            ok: true,
+            segmentIndex: index,
+            segmentLabel: segment.label,
+            rewardType: segment.rewardType,
+            rewardAmount: segment.rewardAmount,
+            spinsLeftToday: spinsLeft(config, spin.ordinal),
+            spinsUsedToday: spin.ordinal,
+            hasDepositToday: true,
+            config: configJson(config),
+          };
+        })();
+      } catch (e) {
+        if (e instanceof SpinRefused) return { ok: false, message: e.message };
+        throw e;
+      }
+    },
+  );
+}

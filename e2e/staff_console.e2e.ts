@@ -1,6 +1,7 @@
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect } from './fixtures';
 import { openLobby, resumeApp } from './lobby_helpers';
+import { openWheel } from './wheel_helpers';
 import { desktop, openConsole, openPage, test } from './staff_helpers';
 
 test.describe('the console alone', () => {
@@ -23,6 +24,7 @@ test.describe('the console alone', () => {
           'Operator settings',
           'Game catalogue',
           'Promotions',
+          'Lucky wheel',
           'Contact channels',
           'Staff accounts',
           'Audit log',
@@ -71,7 +73,15 @@ test.describe('the console alone', () => {
     await page.getByRole('link', { name: 'demoplayer1' }).click();
     await expect(page.getByTestId('player-wallet')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'staff player');
-    for (const title of ['Operator settings', 'Game catalogue', 'Promotions', 'Contact channels', 'Staff accounts', 'Audit log']) {
+    for (const title of [
+      'Operator settings',
+      'Game catalogue',
+      'Promotions',
+      'Lucky wheel',
+      'Contact channels',
+      'Staff accounts',
+      'Audit log',
+    ]) {
       await openPage(page, title);
       await expect(page.getByText('Loading…')).toHaveCount(0);
       await expectNoSeriousA11yViolations(page, `staff ${title}`);
@@ -186,4 +196,32 @@ test.describe('the console beside a player', () => {
     await page.goto(`${backend.url}/staff/players`);
     await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   });
+});
+
+test('a wheel with every weight 0 is refused; the saved odds are the ones the player’s wheel shows', async ({
+  page,
+  backend,
+  operator,
+}) => {
+  await openConsole(operator, backend);
+  await openPage(operator, 'Lucky wheel');
+  const segments = operator.getByTestId('wheel-segments');
+  const rows = await segments.getByRole('row').count();
+  for (let i = 1; i < rows; i++) await segments.getByLabel(`Weight of segment ${i}`, { exact: true }).fill('0');
+  await expect(segments.getByRole('alert')).toContainText('Every weight is 0');
+  await operator.getByRole('button', { name: 'Save the wheel' }).click();
+  await expect(operator.getByRole('alert').first()).toContainText('with every weight 0 no prize could be drawn');
+
+  await segments.getByLabel('Weight of segment 1', { exact: true }).fill('3');
+  await segments.getByLabel('Weight of segment 2', { exact: true }).fill('1');
+  await expect(segments.getByTestId('segment-odds').nth(0)).toHaveText('75%');
+  await expect(segments.getByTestId('segment-odds').nth(1)).toHaveText('25%');
+  await operator.getByRole('button', { name: 'Save the wheel' }).click();
+  await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+
+  await openLobby(page, backend);
+  await openWheel(page);
+  const prizes = page.getByTestId('wheel-prize');
+  await expect(prizes.nth(0)).toContainText('75%');
+  await expect(prizes.nth(1)).toContainText('25%');
 });

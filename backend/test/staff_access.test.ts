@@ -53,6 +53,8 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/promotions', 'no', 'no', 'no', 'no', 'ok'],
   ['PATCH /staff/api/promotions/:id', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/players/:id/claims', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['GET /staff/api/wheel', 'no', 'no', 'no', 'no', 'ok'],
+  ['PUT /staff/api/wheel', 'no', 'no', 'no', 'no', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

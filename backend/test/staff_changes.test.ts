@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { playerTexts } from '../src/routes/player';
 import { staffPlayerTexts } from '../src/routes/staff/players';
 import { staffSettingsTexts } from '../src/routes/staff/settings';
+import { staffWheelTexts } from '../src/routes/staff/wheel';
 import type { TestBackend } from '../test_support/test_backend';
 import { Client, demo, staffAdmin, staffAs, staffSession, startBackend, type Answer } from './helpers';
 
@@ -62,6 +63,27 @@ describe('the audit row of every write', () => {
       "a promotion's terms",
       (admin) => admin.patch('/staff/api/promotions/daily-deposit-bonus', { percent: 15, maxAmount: 20_000 }),
       { action: 'promotion.update', target: 'promotion daily-deposit-bonus', before: { percent: 10 }, after: { percent: 15 } },
+    ],
+    [
+      'the wheel',
+      (admin) =>
+        admin.request('PUT', '/staff/api/wheel', {
+          isActive: true,
+          dailySpinsPerPlayer: 2,
+          minLevel: 1,
+          segments: [{ label: 'Gold', rewardType: 'WALLET', rewardAmount: 1000, weight: 1 }],
+        }),
+      {
+        action: 'wheel.update',
+        target: 'lucky wheel',
+        before: expect.objectContaining({ segments: expect.any(Array) }),
+        after: {
+          isActive: true,
+          dailySpinsPerPlayer: 2,
+          minLevel: 1,
+          segments: [{ label: 'Gold', rewardType: 'WALLET', rewardAmount: 1000, weight: 1 }],
+        },
+      },
     ],
     [
       'a staff account created',
@@ -311,6 +333,43 @@ describe('promotions', () => {
     expect(answer.status).toBe(status);
     expect(typeof answer.json.message).toBe('string');
     expect((await admin.get('/staff/api/promotions')).json).toEqual(before);
+  });
+});
+
+describe('the wheel', () => {
+  const segment = (weight: number, label = 'Prize') => ({ label, rewardType: 'WALLET', rewardAmount: 500, weight });
+  const wheel = (segments: unknown[], switches: Record<string, unknown> = {}) => ({
+    isActive: true,
+    dailySpinsPerPlayer: 3,
+    minLevel: 2,
+    segments,
+    ...switches,
+  });
+
+  it("reaches the player's wheel as saved", async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    await admin.request('PUT', '/staff/api/wheel', wheel([segment(3, ' Gold '), segment(1, 'Silver')]));
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    const seen = JSON.stringify((await player.get('/v1/api/wheel/me')).json);
+    for (const part of ['"Gold"', '"Silver"', '"dailySpinsPerPlayer":3', '"minLevel":2']) expect(seen).toContain(part);
+  });
+
+  it.each([
+    ['every weight 0', wheel([segment(0), segment(0)]), staffWheelTexts.allWeightsZero],
+    ['no segment', wheel([]), staffWheelTexts.segments],
+    ['37 segments', wheel(Array.from({ length: 37 }, () => segment(1))), staffWheelTexts.segments],
+    ['a negative weight', wheel([segment(-1), segment(2)]), staffWheelTexts.segments],
+    ['a label of 41 characters', wheel([segment(1, 'x'.repeat(41))]), staffWheelTexts.segments],
+    ['daily spins of "abc"', wheel([segment(1)], { dailySpinsPerPlayer: 'abc' }), staffWheelTexts.dailySpins],
+  ])('refuses %s in words and keeps the wheel as it was', async (_what, body, words) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/wheel')).json;
+    const answer = await admin.request('PUT', '/staff/api/wheel', body);
+    expect([answer.status, answer.json.message]).toEqual([400, words]);
+    expect((await admin.get('/staff/api/wheel')).json).toEqual(before);
   });
 });
 

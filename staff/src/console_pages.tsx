@@ -10,6 +10,7 @@ import { PromotionsPage } from './pages/promotions_page';
 import { QueuesPage } from './pages/queues_page';
 import { SettingsPage } from './pages/settings_page';
 import { StaffAccountsPage } from './pages/staff_accounts_page';
+import { WheelPage } from './pages/wheel_page';
 import type { StaffApi, StaffIdentity } from './staff_api';
 
 export interface PageContext {
@@ -51,6 +52,7 @@ export const consolePages: readonly ConsolePage[] = [
   { path: '/settings', title: 'Operator settings', access: 'admin', inMenu: true, view: ({ api }) => <SettingsPage api={api} /> },
   { path: '/games', title: 'Game catalogue', access: 'admin', inMenu: true, view: ({ api }) => <GamesPage api={api} /> },
   { path: '/promotions', title: 'Promotions', access: 'admin', inMenu: true, view: ({ api }) => <PromotionsPage api={api} /> },
+  { path: '/wheel', title: 'Lucky wheel', access: 'admin', inMenu: true, view: ({ api }) => <WheelPage api={api} /> },
   { path: '/contacts', title: 'Contact channels', access: 'admin', inMenu: true, view: ({ api }) => <ContactsPage api={api} /> },
   { path: '/accounts', title: 'Staff accounts', access: 'admin', inMenu: true, view: ({ api }) => <StaffAccountsPage api={api} /> },
   { path: '/audit', title: 'Audit log', access: 'admin', inMenu: true, view: ({ api }) => <AuditPage api={api} /> },

@@ -4,3 +4,4 @@
 export type { ChatMessageJson as ChatMessage } from '../chat_service';
 export type { ChatThreadSummary } from '../stores/chat_store';
 export type { LedgerEntry } from '../stores/ledger_store';
+export type { WheelConfig, WheelRewardType, WheelSegment } from '../stores/wheel_store';

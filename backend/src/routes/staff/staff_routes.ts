@@ -10,6 +10,7 @@ import { registerStaffPlayerRoutes } from './players';
 import { registerStaffPromotionRoutes } from './promotions';
 import { registerStaffSettingsRoutes } from './settings';
 import { registerStaffWalletRoutes } from './wallet';
+import { registerStaffWheelRoutes } from './wheel';
 
 /** The staff console's API under /staff/api/: every route checks the staff session and its role. */
 export function registerStaffRoutes(app: App, ctx: BackendContext): void {
@@ -23,4 +24,5 @@ export function registerStaffRoutes(app: App, ctx: BackendContext): void {
   registerStaffWalletRoutes(app, ctx);
   registerStaffChatRoutes(app, ctx);
   registerStaffPromotionRoutes(app, ctx);
+  registerStaffWheelRoutes(app, ctx);
 }

@@ -55,6 +55,11 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/players/:id/claims', 'no', 'no', 'ok', 'ok', 'ok'],
   ['GET /staff/api/wheel', 'no', 'no', 'no', 'no', 'ok'],
   ['PUT /staff/api/wheel', 'no', 'no', 'no', 'no', 'ok'],
+  ['GET /staff/api/banks', 'no', 'no', 'no', 'no', 'ok'],
+  ['POST /staff/api/bank-types', 'no', 'no', 'no', 'no', 'ok'],
+  ['PATCH /staff/api/bank-types/:id', 'no', 'no', 'no', 'no', 'ok'],
+  ['POST /staff/api/agent-banks', 'no', 'no', 'no', 'no', 'ok'],
+  ['PATCH /staff/api/agent-banks/:id', 'no', 'no', 'no', 'no', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

@@ -86,6 +86,21 @@ describe('the audit row of every write', () => {
       },
     ],
     [
+      'an agent account switched off',
+      (admin) => admin.patch('/staff/api/agent-banks/1', { active: false }),
+      { action: 'agent_bank.off', target: 'agent account KBZ Wallet 09771234567', before: { active: true }, after: { active: false } },
+    ],
+    [
+      'a bank type added',
+      (admin) => admin.post('/staff/api/bank-types', { name: 'AYA Pay', logo: '' }),
+      {
+        action: 'bank_type.create',
+        target: expect.stringMatching(/^bank type \d+$/),
+        before: null,
+        after: { name: 'AYA Pay', logo: null },
+      },
+    ],
+    [
       'a staff account created',
       (admin) => admin.post('/staff/api/staff', { username: 'cashier7', role: 'cashier' }),
       { action: 'staff.create', target: 'staff cashier7', before: null, after: { username: 'cashier7', role: 'cashier' } },
@@ -370,6 +385,47 @@ describe('the wheel', () => {
     const answer = await admin.request('PUT', '/staff/api/wheel', body);
     expect([answer.status, answer.json.message]).toEqual([400, words]);
     expect((await admin.get('/staff/api/wheel')).json).toEqual(before);
+  });
+});
+
+describe('banks', () => {
+  it("that staff add or switch off reach the players' lists", async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    const agentNumbers = async () =>
+      ((await player.get('/v1/api/bank/player')).json.bankData as Array<{ accountNumber: string }> | undefined)?.map(
+        (a) => a.accountNumber,
+      ) ?? JSON.stringify((await player.get('/v1/api/bank/player')).json);
+    const { bankTypes } = (await admin.post('/staff/api/bank-types', { name: 'AYA Pay', logo: '/media/banks/kbz_bank.png' })).json as {
+      bankTypes: Array<{ id: number; name: string }>;
+    };
+    const aya = bankTypes.find((t) => t.name === 'AYA Pay')!;
+    await admin.post('/staff/api/agent-banks', { bankTypeId: aya.id, accountName: 'Zorvanta AYA', accountNumber: '0099 1234' });
+    expect(await agentNumbers()).toContain('0099 1234');
+    await admin.patch('/staff/api/agent-banks/1', { active: false });
+    expect(await agentNumbers()).not.toContain('09771234567');
+  });
+
+  it.each([
+    ['a bank type without a name', '/staff/api/bank-types', { name: '  ', logo: '' }, 400],
+    ['a bank type with a javascript: logo', '/staff/api/bank-types', { name: 'X', logo: 'javascript:alert(1)' }, 400],
+    ['an account of an unknown type', '/staff/api/agent-banks', { bankTypeId: 999, accountName: 'X', accountNumber: '1' }, 404],
+    [
+      'an account number with a control character',
+      '/staff/api/agent-banks',
+      { bankTypeId: 1, accountName: 'X', accountNumber: '1\u0007' },
+      400,
+    ],
+  ])('refuse %s, and add nothing', async (_what, path, body, status) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/banks')).json;
+    const answer = await admin.post(path, body);
+    expect(answer.status).toBe(status);
+    expect(typeof answer.json.message).toBe('string');
+    expect((await admin.get('/staff/api/banks')).json).toEqual(before);
   });
 });
 

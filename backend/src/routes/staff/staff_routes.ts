@@ -3,6 +3,7 @@ import type { App } from '../../http/schemas';
 import { registerStaffAccountRoutes } from './accounts';
 import { registerStaffAuditRoutes } from './audit';
 import { registerStaffAuthRoutes } from './auth';
+import { registerStaffBankRoutes } from './banks';
 import { registerStaffChatRoutes } from './chat';
 import { registerStaffContactRoutes } from './contacts';
 import { registerStaffGameRoutes } from './games';
@@ -25,4 +26,5 @@ export function registerStaffRoutes(app: App, ctx: BackendContext): void {
   registerStaffChatRoutes(app, ctx);
   registerStaffPromotionRoutes(app, ctx);
   registerStaffWheelRoutes(app, ctx);
+  registerStaffBankRoutes(app, ctx);
 }

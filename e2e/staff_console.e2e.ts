@@ -1,6 +1,6 @@
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect } from './fixtures';
-import { openLobby, resumeApp } from './lobby_helpers';
+import { callApi, openLobby, resumeApp } from './lobby_helpers';
 import { openWheel } from './wheel_helpers';
 import { desktop, openConsole, openPage, test } from './staff_helpers';
 
@@ -25,6 +25,7 @@ test.describe('the console alone', () => {
           'Game catalogue',
           'Promotions',
           'Lucky wheel',
+          'Banks',
           'Contact channels',
           'Staff accounts',
           'Audit log',
@@ -224,4 +225,33 @@ test('a wheel with every weight 0 is refused; the saved odds are the ones the pl
   const prizes = page.getByTestId('wheel-prize');
   await expect(prizes.nth(0)).toContainText('75%');
   await expect(prizes.nth(1)).toContainText('25%');
+});
+
+test('an agent account the admin adds is offered in the player’s top-up sheet; one switched off is not', async ({
+  page,
+  backend,
+  operator,
+}) => {
+  await openLobby(page, backend);
+  await page.getByTestId('header-topup').click();
+  const tiles = page.getByTestId('topup-banks-tile');
+  await expect(tiles.first()).toBeVisible();
+  const before = await tiles.count();
+  await page.getByTestId('modal-shell').getByRole('button', { name: 'ပိတ်ရန်' }).click();
+
+  await openConsole(operator, backend);
+  await openPage(operator, 'Banks');
+  await operator.getByLabel('Account name').fill('ဦးကျော်ကျော်');
+  await operator.getByLabel('Number').fill('09 555 000 111');
+  await operator.getByRole('button', { name: 'Add the account' }).click();
+  await expect(operator.getByTestId('agent-banks')).toContainText('09 555 000 111');
+  await operator.getByLabel('KBZ Wallet 09771234567 offered').click();
+  await expect(operator.getByLabel('KBZ Wallet 09771234567 offered')).not.toBeChecked();
+
+  // One added, one switched off: as many tiles, and the player's own list names the new account only.
+  await page.getByTestId('header-topup').click();
+  await expect(tiles).toHaveCount(before);
+  const offered = JSON.stringify(await callApi(page, 'GET', '/v1/api/bank/player'));
+  expect(offered).toContain('09 555 000 111');
+  expect(offered).not.toContain('09771234567');
 });

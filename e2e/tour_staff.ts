@@ -80,18 +80,22 @@ test('staff console tour', async ({ page, backend }) => {
   await expect(page.getByTestId('segment-odds').first()).toBeVisible();
   await shot(page, '11_wheel');
 
+  await openPage(page, 'Banks');
+  await expect(page.getByTestId('agent-banks').getByRole('row').nth(1)).toBeVisible();
+  await shot(page, '12_banks');
+
   await openPage(page, 'Contact channels');
   await expect(page.getByLabel('Name of channel 1')).toBeVisible();
-  await shot(page, '12_contacts');
+  await shot(page, '13_contacts');
 
   await openPage(page, 'Staff accounts');
   await page.getByLabel('Username').fill('cashier1');
   await page.getByLabel('Role').selectOption('cashier');
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByTestId('one-time-secret')).toBeVisible();
-  await shot(page, '13_staff_accounts');
+  await shot(page, '14_staff_accounts');
 
   await openPage(page, 'Audit log');
   await expect(page.getByTestId('audit-table')).toContainText('staff.create');
-  await shot(page, '14_audit_log');
+  await shot(page, '15_audit_log');
 });

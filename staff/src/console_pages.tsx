@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StaffAccess } from '../../backend/src/staff_shared/roles';
 import { AuditPage } from './pages/audit_page';
+import { BanksPage } from './pages/banks_page';
 import { ChatPage } from './pages/chat_page';
 import { ContactsPage } from './pages/contacts_page';
 import { GamesPage } from './pages/games_page';
@@ -53,6 +54,7 @@ export const consolePages: readonly ConsolePage[] = [
   { path: '/games', title: 'Game catalogue', access: 'admin', inMenu: true, view: ({ api }) => <GamesPage api={api} /> },
   { path: '/promotions', title: 'Promotions', access: 'admin', inMenu: true, view: ({ api }) => <PromotionsPage api={api} /> },
   { path: '/wheel', title: 'Lucky wheel', access: 'admin', inMenu: true, view: ({ api }) => <WheelPage api={api} /> },
+  { path: '/banks', title: 'Banks', access: 'admin', inMenu: true, view: ({ api }) => <BanksPage api={api} /> },
   { path: '/contacts', title: 'Contact channels', access: 'admin', inMenu: true, view: ({ api }) => <ContactsPage api={api} /> },
   { path: '/accounts', title: 'Staff accounts', access: 'admin', inMenu: true, view: ({ api }) => <StaffAccountsPage api={api} /> },
   { path: '/audit', title: 'Audit log', access: 'admin', inMenu: true, view: ({ api }) => <AuditPage api={api} /> },

@@ -1,8 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { moved } from '../list_order';
 import type { StaffApi } from '../staff_api';
 import { DoneLine, ErrorLine, PageHeader } from '../widgets/form_parts';
+import { EditTable, RemoveRow, RowMover } from '../widgets/row_controls';
 
 interface ContactChannel {
   name: string;
@@ -49,76 +49,37 @@ function ContactsForm({ api, stored }: { api: StaffApi; stored: ContactChannel[]
       <p className="hint">Players see these in the contacts sheet, in this order.</p>
       <ErrorLine error={save.error} />
       <DoneLine text={save.isSuccess && !edited ? 'Saved. Players see the new list the next time they open the contacts.' : null} />
-      <div className="table-wrap">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Place</th>
-              <th scope="col">Name</th>
-              <th scope="col">Logo</th>
-              <th scope="col">Link</th>
-              <th scope="col">
-                <span className="hint">Remove</span>
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {channels.map((c, i) => (
-              <tr key={i}>
-                <td>
-                  <span className="mover">
-                    {i + 1}
-                    <button
-                      type="button"
-                      aria-label={`Move channel ${i + 1} up`}
-                      disabled={i === 0}
-                      onClick={() => setChannels(moved(channels, i, -1))}
-                    >
-                      ↑
-                    </button>
-                    <button
-                      type="button"
-                      aria-label={`Move channel ${i + 1} down`}
-                      disabled={i === channels.length - 1}
-                      onClick={() => setChannels(moved(channels, i, 1))}
-                    >
-                      ↓
-                    </button>
-                  </span>
-                </td>
-                <td>
-                  <input aria-label={`Name of channel ${i + 1}`} value={c.name} onChange={(e) => change(i, 'name', e.target.value)} />
-                </td>
-                <td>
-                  <span className="mover">
-                    {c.logo.startsWith('/') && <img className="thumb small" src={c.logo} alt="" />}
-                    <input aria-label={`Logo of channel ${i + 1}`} value={c.logo} onChange={(e) => change(i, 'logo', e.target.value)} />
-                  </span>
-                </td>
-                <td>
-                  <input aria-label={`Link of channel ${i + 1}`} value={c.link} onChange={(e) => change(i, 'link', e.target.value)} />
-                </td>
-                <td>
-                  <button
-                    type="button"
-                    aria-label={`Remove channel ${i + 1}`}
-                    onClick={() => setChannels(channels.filter((_, j) => j !== i))}
-                  >
-                    ✕
-                  </button>
-                </td>
-              </tr>
-            ))}
-            {channels.length === 0 && (
-              <tr>
-                <td colSpan={5} className="empty">
-                  No channels: the contacts sheet says so to players
-                </td>
-              </tr>
-            )}
-          </tbody>
-        </table>
-      </div>
+      <EditTable heads={['Place', 'Name', 'Logo', 'Link']}>
+        {channels.map((c, i) => (
+          <tr key={i}>
+            <td>
+              <RowMover list={channels} index={i} what={`channel ${i + 1}`} onMove={setChannels} />
+            </td>
+            <td>
+              <input aria-label={`Name of channel ${i + 1}`} value={c.name} onChange={(e) => change(i, 'name', e.target.value)} />
+            </td>
+            <td>
+              <span className="mover">
+                {c.logo.startsWith('/') && <img className="thumb small" src={c.logo} alt="" />}
+                <input aria-label={`Logo of channel ${i + 1}`} value={c.logo} onChange={(e) => change(i, 'logo', e.target.value)} />
+              </span>
+            </td>
+            <td>
+              <input aria-label={`Link of channel ${i + 1}`} value={c.link} onChange={(e) => change(i, 'link', e.target.value)} />
+            </td>
+            <td>
+              <RemoveRow list={channels} index={i} what={`channel ${i + 1}`} onRemove={setChannels} />
+            </td>
+          </tr>
+        ))}
+        {channels.length === 0 && (
+          <tr>
+            <td colSpan={5} className="empty">
+              No channels: the contacts sheet says so to players
+            </td>
+          </tr>
+        )}
+      </EditTable>
     </form>
   );
 }

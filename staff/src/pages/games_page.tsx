@@ -1,9 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { moved } from '../list_order';
 import type { StaffApi } from '../staff_api';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { DoneLine, ErrorLine, PageHeader } from '../widgets/form_parts';
+import { RowMover } from '../widgets/row_controls';
 
 interface CatalogueGame {
   id: string;
@@ -44,27 +44,13 @@ export function GamesPage({ api }: { api: StaffApi }) {
   const stored = games.data?.games ?? [];
   const byId = new Map(stored.map((g) => [g.id, g]));
   const shown = order ? order.map((id) => byId.get(id)).filter((g): g is CatalogueGame => g !== undefined) : stored;
-  const move = (index: number, by: -1 | 1) => setOrder(moved(shown, index, by).map((g) => g.id));
 
   const columns: ColumnDef<CatalogueGame, unknown>[] = [
     {
       id: 'place',
       header: 'Place',
       cell: ({ row }) => (
-        <span className="mover">
-          {row.index + 1}
-          <button type="button" aria-label={`Move ${row.original.name} up`} disabled={row.index === 0} onClick={() => move(row.index, -1)}>
-            ↑
-          </button>
-          <button
-            type="button"
-            aria-label={`Move ${row.original.name} down`}
-            disabled={row.index === shown.length - 1}
-            onClick={() => move(row.index, 1)}
-          >
-            ↓
-          </button>
-        </span>
+        <RowMover list={shown} index={row.index} what={row.original.name} onMove={(next) => setOrder(next.map((g) => g.id))} />
       ),
     },
     { id: 'logo', header: 'Picture', cell: ({ row }) => <img className="thumb" src={row.original.logo} alt="" /> },

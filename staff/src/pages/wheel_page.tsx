@@ -2,9 +2,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import type { WheelConfig, WheelRewardType, WheelSegment } from '../../../backend/src/staff_shared/api_types';
 import { segmentDisplayLabel, segmentOddsPercent } from '../../../src/models/wheel_models';
-import { moved } from '../list_order';
 import type { StaffApi } from '../staff_api';
 import { DoneLine, ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
+import { EditTable, RemoveRow, RowMover } from '../widgets/row_controls';
 
 type RewardType = WheelRewardType;
 type Wheel = WheelConfig;
@@ -54,8 +54,17 @@ function WheelForm({ api, stored }: { api: StaffApi; stored: Wheel }) {
     event.preventDefault();
     if (edited && !save.isPending) save.mutate();
   };
+  const setSegments = (segments: DraftSegment[]) => setDraft((d) => ({ ...d, segments }));
   const setSegment = (index: number, change: Partial<DraftSegment>) =>
     setDraft((d) => ({ ...d, segments: d.segments.map((s, i) => (i === index ? { ...s, ...change } : s)) }));
+  const numberCell = (i: number, key: 'rewardAmount' | 'weight', what: string) => (
+    <input
+      aria-label={`${what} of segment ${i + 1}`}
+      inputMode="numeric"
+      value={draft.segments[i][key]}
+      onChange={(e) => setSegment(i, { [key]: e.target.value })}
+    />
+  );
   // The odds as the wheel sheet will show them, from the weights as typed.
   const weights = draft.segments.map((s) => ({ weight: Number(s.weight) || 0 }));
   const allZero = weights.every((w) => w.weight <= 0);
@@ -103,98 +112,42 @@ function WheelForm({ api, stored }: { api: StaffApi; stored: Wheel }) {
             Every weight is 0: no prize could be drawn. The backend refuses such a wheel.
           </p>
         )}
-        <div className="table-wrap">
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Place</th>
-                <th scope="col">Label</th>
-                <th scope="col">Prize</th>
-                <th scope="col">Amount</th>
-                <th scope="col">Weight</th>
-                <th scope="col">Odds players see</th>
-                <th scope="col">Players read</th>
-                <th scope="col">
-                  <span className="hint">Remove</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {draft.segments.map((s, i) => (
-                <tr key={i}>
-                  <td>
-                    <span className="mover">
-                      {i + 1}
-                      <button
-                        type="button"
-                        aria-label={`Move segment ${i + 1} up`}
-                        disabled={i === 0}
-                        onClick={() => setDraft({ ...draft, segments: moved(draft.segments, i, -1) })}
-                      >
-                        ↑
-                      </button>
-                      <button
-                        type="button"
-                        aria-label={`Move segment ${i + 1} down`}
-                        disabled={i === draft.segments.length - 1}
-                        onClick={() => setDraft({ ...draft, segments: moved(draft.segments, i, 1) })}
-                      >
-                        ↓
-                      </button>
-                    </span>
-                  </td>
-                  <td>
-                    <input
-                      aria-label={`Label of segment ${i + 1}`}
-                      value={s.label}
-                      onChange={(e) => setSegment(i, { label: e.target.value })}
-                    />
-                  </td>
-                  <td>
-                    <select
-                      aria-label={`Prize of segment ${i + 1}`}
-                      value={s.rewardType}
-                      onChange={(e) => setSegment(i, { rewardType: e.target.value as RewardType })}
-                    >
-                      {(Object.keys(rewardWords) as RewardType[]).map((t) => (
-                        <option key={t} value={t}>
-                          {rewardWords[t]}
-                        </option>
-                      ))}
-                    </select>
-                  </td>
-                  <td>
-                    <input
-                      aria-label={`Amount of segment ${i + 1}`}
-                      inputMode="numeric"
-                      value={s.rewardAmount}
-                      onChange={(e) => setSegment(i, { rewardAmount: e.target.value })}
-                    />
-                  </td>
-                  <td>
-                    <input
-                      aria-label={`Weight of segment ${i + 1}`}
-                      inputMode="numeric"
-                      value={s.weight}
-                      onChange={(e) => setSegment(i, { weight: e.target.value })}
-                    />
-                  </td>
-                  <td data-testid="segment-odds">{segmentOddsPercent(weights[i].weight, weights)}%</td>
-                  <td>{segmentDisplayLabel({ label: s.label, rewardType: s.rewardType, rewardAmount: Number(s.rewardAmount) || 0 })}</td>
-                  <td>
-                    <button
-                      type="button"
-                      aria-label={`Remove segment ${i + 1}`}
-                      onClick={() => setDraft({ ...draft, segments: draft.segments.filter((_, j) => j !== i) })}
-                    >
-                      ✕
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <EditTable heads={['Place', 'Label', 'Prize', 'Amount', 'Weight', 'Odds players see', 'Players read']}>
+          {draft.segments.map((s, i) => (
+            <tr key={i}>
+              <td>
+                <RowMover list={draft.segments} index={i} what={`segment ${i + 1}`} onMove={setSegments} />
+              </td>
+              <td>
+                <input
+                  aria-label={`Label of segment ${i + 1}`}
+                  value={s.label}
+                  onChange={(e) => setSegment(i, { label: e.target.value })}
+                />
+              </td>
+              <td>
+                <select
+                  aria-label={`Prize of segment ${i + 1}`}
+                  value={s.rewardType}
+                  onChange={(e) => setSegment(i, { rewardType: e.target.value as RewardType })}
+                >
+                  {(Object.keys(rewardWords) as RewardType[]).map((t) => (
+                    <option key={t} value={t}>
+                      {rewardWords[t]}
+                    </option>
+                  ))}
+                </select>
+              </td>
+              <td>{numberCell(i, 'rewardAmount', 'Amount')}</td>
+              <td>{numberCell(i, 'weight', 'Weight')}</td>
+              <td data-testid="segment-odds">{segmentOddsPercent(weights[i].weight, weights)}%</td>
+              <td>{segmentDisplayLabel({ label: s.label, rewardType: s.rewardType, rewardAmount: Number(s.rewardAmount) || 0 })}</td>
+              <td>
+                <RemoveRow list={draft.segments} index={i} what={`segment ${i + 1}`} onRemove={setSegments} />
+              </td>
+            </tr>
+          ))}
+        </EditTable>
       </Panel>
     </form>
   );

@@ -33,6 +33,20 @@ const layerZones = [
     message: 'Only screens (and the app above them) import a screen.',
   },
   { target: './backend', from: './src', message: 'The reference backend never imports the client.' },
+  { target: './src', from: './staff', message: "The player client never holds the staff console's code." },
+  { target: './backend', from: './staff', message: 'The backend serves the built console; it never imports its code.' },
+  {
+    target: './staff',
+    from: './src',
+    except: ['./models'],
+    message: "The staff console may read the client's plain records (src/models), never its screens or services.",
+  },
+  {
+    target: './staff',
+    from: './backend',
+    except: ['./src/staff_shared'],
+    message: 'The staff console talks to the backend over HTTP; it shares only the plain values of backend/src/staff_shared.',
+  },
 ];
 const clientOffBackend = {
   target: './src',

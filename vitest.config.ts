@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // A component test opts into jsdom with a `// @vitest-environment jsdom` first line.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'staff/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,

@@ -62,6 +62,32 @@ describe('the layer rules', () => {
     ['product code importing the backend', 'core/planted_g.ts', "export { createBackend } from '../../backend/src/app';", restricted],
     ['a test importing the backend', 'core/planted_h.test.ts', "export { createBackend } from '../../backend/src/app';", []],
     ['a screen importing a service', 'screens/planted_i.ts', "export { ApiService } from '../services/api_service';", []],
+    ['the client importing the staff console', 'core/planted_j.ts', "export { StaffApi } from '../../staff/src/staff_api';", restricted],
+    [
+      'the console importing a client screen',
+      '../staff/src/planted_k.ts',
+      "export { LobbyScreen } from '../../src/screens/lobby_screen';",
+      restricted,
+    ],
+    ['the console importing a client record', '../staff/src/planted_l.ts', "export { GameItem } from '../../src/models/game_item';", []],
+    [
+      'the console importing the backend',
+      '../staff/src/planted_m.ts',
+      "export { createBackend } from '../../backend/src/app';",
+      restricted,
+    ],
+    [
+      'the console importing the table of roles',
+      '../staff/src/planted_n.ts',
+      "export { mayUse } from '../../backend/src/staff_shared/roles';",
+      [],
+    ],
+    [
+      'the backend importing the console',
+      '../backend/src/planted_o.ts',
+      "export { StaffApi } from '../../staff/src/staff_api';",
+      restricted,
+    ],
   ];
 
   it.each(cases)('%s', async (_what, file, code, findings) => {

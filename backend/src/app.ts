@@ -31,7 +31,9 @@ import { registerSettingsRoutes } from './routes/settings';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerWheelRoutes } from './routes/wheel';
 import { TestHooks } from './routes/test_hooks';
-import { seed } from './seed';
+import { registerStaffRoutes } from './routes/staff/staff_routes';
+import { AuditStore, auditMigrations } from './stores/audit_store';
+import { seed, seedFirstAdmin, type FirstAdmin } from './seed';
 import { BanksStore, banksMigrations } from './stores/banks_store';
 import { DepositsStore, depositsMigrations } from './stores/deposits_store';
 import { registerChatSocket, socketRelay } from './socket/chat_socket';
@@ -44,6 +46,7 @@ import { PlayersStore, playersMigrations } from './stores/players_store';
 import { PromotionsStore, promotionsMigrations } from './stores/promotions_store';
 import { SessionsStore, sessionsMigrations } from './stores/sessions_store';
 import { SettingsStore, settingsMigrations } from './stores/settings_store';
+import { StaffStore, staffMigrations } from './stores/staff_store';
 import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 import { UploadFolder } from './uploads';
@@ -71,6 +74,11 @@ export interface BackendOptions {
    */
   trustProxy?: boolean | string;
   rateLimits?: Partial<RateLimits>;
+  /**
+   * The password of the staff console's first admin, used only while the database has no staff
+   * account; without one a password is generated and answered once in `firstAdmin`.
+   */
+  staffAdminPassword?: string;
   /** The largest chat picture upload, in bytes; 5 MB by default. */
   chatUploadMaxBytes?: number;
   /** Where uploaded pictures are kept; beside the database file by default. */
@@ -94,6 +102,8 @@ export interface Backend {
   readonly db: Db;
   /** Every route the backend answers, as registered. */
   readonly routes: readonly RouteEntry[];
+  /** The admin this start created (a database without staff), or null. */
+  readonly firstAdmin: FirstAdmin | null;
   /** Where uploaded pictures are kept. */
   readonly uploadDir: string;
 }
@@ -107,6 +117,8 @@ export const migrations = [
   loginFailuresMigrations,
   settingsMigrations,
   gamesMigrations,
+  staffMigrations,
+  auditMigrations,
   ledgerMigrations,
   banksMigrations,
   depositsMigrations,
@@ -118,7 +130,8 @@ export const migrations = [
 ].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
-const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test'];
+const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test', '/staff/api'];
+const staffConsoleRoot = '/staff';
 const isBackendPath = (urlPath: string): boolean => backendRoots.some((r) => urlPath === r || urlPath.startsWith(`${r}/`));
 
 export function openStores(db: Db, clock: Clock): Stores {
@@ -133,6 +146,8 @@ export function openStores(db: Db, clock: Clock): Stores {
     banks: new BanksStore(db, clock),
     deposits: new DepositsStore(db, clock, ledger),
     withdrawals: new WithdrawalsStore(db, clock, ledger),
+    staff: new StaffStore(db, clock),
+    audit: new AuditStore(db, clock),
     chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
     wheel: new WheelStore(db, clock),
@@ -150,6 +165,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const stores = openStores(db, clock);
   await prepareCardPictures(path.join(mediaDir, 'games'));
   await seed(stores, clock);
+  const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
 
   const app = Fastify({
     logger: false,
@@ -199,15 +215,20 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   answerFailures(app);
 
   const clientDir = options.clientDir ? path.resolve(options.clientDir) : null;
-  const clientIndex = clientDir && existsSync(path.join(clientDir, 'index.html')) ? path.join(clientDir, 'index.html') : null;
+  const pageAt = (file: string): string | null => (clientDir && existsSync(path.join(clientDir, file)) ? path.join(clientDir, file) : null);
+  const clientIndex = pageAt('index.html');
+  // The staff console is a page of its own, built beside the client.
+  const consoleIndex = pageAt('staff/index.html');
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     const isClientRoute = request.method === 'GET' && !isBackendPath(urlPath);
-    if (clientIndex && isClientRoute) {
+    const isConsoleRoute = urlPath === staffConsoleRoot || urlPath.startsWith(`${staffConsoleRoot}/`);
+    const page = isConsoleRoute ? consoleIndex : clientIndex;
+    if (page && isClientRoute) {
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(await readFile(clientIndex));
+        .send(await readFile(page));
     }
     return reply.code(404).send({ message: 'Not found' });
   });
@@ -216,7 +237,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart);
   testHooks?.register(app, ctx);
-  registerSessionHooks(app, stores.sessions);
+  registerSessionHooks(app, stores.sessions, stores.staff);
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1h' });
   if (clientIndex && clientDir) await registerClientFiles(app, clientDir);
@@ -231,6 +252,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
   registerChatRoutes(app, ctx);
   registerChatSocket(io, stores.sessions, ctx.chat);
+  registerStaffRoutes(app, ctx);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
@@ -243,6 +265,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     io,
     db,
     routes,
+    firstAdmin,
     uploadDir: uploads.dir,
     async close() {
       if (closed) return;

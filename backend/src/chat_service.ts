@@ -168,6 +168,11 @@ export class ChatService {
     return this.store.threadSummaries();
   }
 
+  /** One thread's summary, by its id or its player's; none when there is no such thread. */
+  threadSummary(of: { threadId: number } | { playerId: number }): ChatThreadSummary | undefined {
+    return this.store.threadSummaries(of)[0];
+  }
+
   /** The thread of a player, created if the player has none yet (staff may write first). */
   threadIdOfPlayer(playerId: number): number {
     return this.store.ensureThreadOfPlayer(playerId).id;

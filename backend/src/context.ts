@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import type { Db } from './db';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
+import type { AuditStore } from './stores/audit_store';
 import type { BanksStore } from './stores/banks_store';
 import type { DepositsStore } from './stores/deposits_store';
 import type { ChatStore } from './stores/chat_store';
@@ -16,6 +17,7 @@ import type { PlayersStore } from './stores/players_store';
 import type { PromotionsStore } from './stores/promotions_store';
 import type { SessionsStore } from './stores/sessions_store';
 import type { SettingsStore } from './stores/settings_store';
+import type { StaffStore } from './stores/staff_store';
 import type { WheelStore } from './stores/wheel_store';
 import type { WithdrawalsStore } from './stores/withdrawals_store';
 import type { UploadFolder } from './uploads';
@@ -27,6 +29,8 @@ export interface Stores {
   readonly loginFailures: LoginFailuresStore;
   readonly settings: SettingsStore;
   readonly games: GamesStore;
+  readonly staff: StaffStore;
+  readonly audit: AuditStore;
   /** Every balance change; the stores that move money write through it. */
   readonly ledger: LedgerStore;
   readonly banks: BanksStore;

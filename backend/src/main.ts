@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createBackend, defaultChatUploadMaxBytes } from './app';
 import { defaultRateLimits } from './http/security';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
-import { demoPlayers } from './seed';
+import { demoPlayers, staffPasswordMinLength } from './seed';
 
 interface Setting {
   name: string;
@@ -37,6 +37,13 @@ const settings: Setting[] = [
   },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
+
+// A secret: read like the settings above, never printed back.
+const staffAdminPassword =
+  process.env.STAFF_ADMIN_PASSWORD === undefined || process.env.STAFF_ADMIN_PASSWORD === '' ? undefined : process.env.STAFF_ADMIN_PASSWORD;
+if (staffAdminPassword !== undefined && staffAdminPassword.length < staffPasswordMinLength) {
+  stop(`STAFF_ADMIN_PASSWORD must be at least ${staffPasswordMinLength} characters`);
+}
 
 const value = (name: string): string => {
   const fromEnv = process.env[name];
@@ -71,6 +78,7 @@ const backend = await createBackend({
   testMode: value('TEST_MODE') === '1',
   operatorTimeZone,
   trustProxy: trustProxy === 'true' ? true : trustProxy === '' || trustProxy === 'false' ? false : trustProxy,
+  staffAdminPassword,
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
   mediaAllowedHosts: value('MEDIA_ALLOWED_HOSTS')
@@ -89,11 +97,25 @@ const lines = [
   'Demo logins (username / password):',
   ...demoPlayers.map((p) => `  ${p.username} / ${p.password}   balance ${p.ownWallet} kyat, level ${p.level}`),
   '',
+  `Staff console: open ${backend.url}/staff/`,
+  ...staffConsoleLines(),
+  '',
   'Settings (environment variable = value in force; default):',
   ...settings.map((s) => `  ${s.name}=${value(s.name)}   (default "${s.fallback}": ${s.meaning})`),
+  `  STAFF_ADMIN_PASSWORD=${staffAdminPassword === undefined ? '(not set)' : '(set)'}   (the first admin's password, read while there is no staff account)`,
   '',
 ];
 console.log(lines.join('\n'));
+
+function staffConsoleLines(): string[] {
+  const first = backend.firstAdmin;
+  if (!first) return ['  staff accounts are in the database; the admin adds more on the Staff page'];
+  if (first.generatedPassword === null) return [`  first admin "${first.username}" created with the password of STAFF_ADMIN_PASSWORD`];
+  return [
+    `  first admin "${first.username}" created with this one-time password: ${first.generatedPassword}`,
+    '  it is shown only now: note it, or start on a new database with STAFF_ADMIN_PASSWORD set',
+  ];
+}
 
 const shutDown = (): void => {
   void backend.close().then(() => process.exit(0));

@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import { cardPictureFile } from './card_pictures';
-import { hashPassword } from './passwords';
+import { generatePassword, hashPassword } from './passwords';
 import type { Stores } from './context';
 import type { SenderRole } from './stores/chat_store';
 import type { NewContactChannel } from './stores/contacts_store';
@@ -286,4 +286,25 @@ export async function seed(stores: Stores, clock: Clock): Promise<void> {
     // Rounds from before the opening balance: log rows only, the ledger starts at the opening.
     stores.games.recordPastRounds(ids[0], pastRounds(demoHistoryRounds, demoPlayers[0].ownWallet, clock.now()));
   }
+}
+
+export const firstAdminUsername = 'admin';
+export const staffPasswordMinLength = 12;
+
+/** The console's first account, made when there is none yet. */
+export interface FirstAdmin {
+  readonly username: string;
+  /** Set when no password was given: the one time anyone sees it. */
+  readonly generatedPassword: string | null;
+}
+
+/**
+ * Creates the first admin on a database without staff, with `password` or else a generated one;
+ * null when staff accounts exist already (the given password is then not used).
+ */
+export async function seedFirstAdmin(stores: Stores, password: string | undefined): Promise<FirstAdmin | null> {
+  if (!stores.staff.isEmpty()) return null;
+  const generatedPassword = password === undefined ? generatePassword(16) : null;
+  stores.staff.create(firstAdminUsername, 'admin', await hashPassword(password ?? generatedPassword!));
+  return { username: firstAdminUsername, generatedPassword };
 }

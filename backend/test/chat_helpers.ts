@@ -63,13 +63,13 @@ export const pngBytes = Buffer.from(
 export async function upload(
   client: Client,
   bytes: Uint8Array<ArrayBuffer>,
-  options: { field?: string; name?: string; type?: string } = {},
+  options: { field?: string; name?: string; type?: string; path?: string } = {},
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const form = new FormData();
   form.append(options.field ?? 'image', new Blob([bytes], { type: options.type ?? 'image/png' }), options.name ?? 'picture.png');
-  const res = await fetch(`${client.baseUrl}/v1/api/chat/upload-image`, {
+  const res = await fetch(`${client.baseUrl}${options.path ?? '/v1/api/chat/upload-image'}`, {
     method: 'POST',
-    headers: { cookie: `zv_sid=${client.sid}`, 'x-csrf-token': client.csrfToken ?? '' },
+    headers: { cookie: `${client.kind.cookie}=${client.sid}`, 'x-csrf-token': client.csrfToken ?? '' },
     body: form,
   });
   const text = await res.text();

@@ -1,5 +1,7 @@
 import { afterEach } from 'vitest';
 import type { BackendOptions } from '../src/app';
+import type { StaffRole } from '../src/staff_shared/roles';
+import { addStaffAccount } from '../test_support/staff_accounts';
 import { startTestBackend, type TestBackend } from '../test_support/test_backend';
 
 const started: TestBackend[] = [];
@@ -23,17 +25,31 @@ export interface Answer {
   json: Record<string, unknown>;
 }
 
-/** A player's app: keeps the session cookie and the CSRF token like the real client does. */
+/** Which session a client keeps: its cookie, and where it reads its CSRF token. */
+export interface SessionKind {
+  readonly cookie: string;
+  readonly csrfPath: string;
+}
+export const playerSession: SessionKind = { cookie: 'zv_sid', csrfPath: '/v1/api/csrf' };
+export const staffSession: SessionKind = { cookie: 'zv_staff_sid', csrfPath: '/staff/api/session' };
+
+/**
+ * A player's app (or, with `staffSession`, a staff member's console): keeps the session cookie and
+ * the CSRF token like the real client does.
+ */
 export class Client {
   sid: string | null = null;
   csrfToken: string | null = null;
   deviceId: string | null = null;
 
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    readonly kind: SessionKind = playerSession,
+  ) {}
 
   async request(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
     const h: Record<string, string> = { accept: 'application/json', ...headers };
-    if (this.sid) h.cookie = `zv_sid=${this.sid}`;
+    if (this.sid) h.cookie = `${this.kind.cookie}=${this.sid}`;
     if (this.csrfToken && method !== 'GET' && !('x-csrf-token' in headers)) h['x-csrf-token'] = this.csrfToken;
     if (this.deviceId) h['x-device-id'] = this.deviceId;
     if (body !== undefined) h['content-type'] ??= 'application/json';
@@ -42,7 +58,7 @@ export class Client {
       headers: h,
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
-    const sid = /zv_sid=([^;]*)/.exec(res.headers.get('set-cookie') ?? '')?.[1];
+    const sid = new RegExp(`(?:^|, )${this.kind.cookie}=([^;]*)`).exec(res.headers.get('set-cookie') ?? '')?.[1];
     if (sid !== undefined) this.sid = sid === '' ? null : sid;
     const text = await res.text();
     let parsed: unknown = text;
@@ -68,7 +84,7 @@ export class Client {
   }
 
   async refreshCsrf(): Promise<string> {
-    const answer = await this.get('/v1/api/csrf');
+    const answer = await this.get(this.kind.csrfPath);
     this.csrfToken = answer.json.csrfToken as string;
     return this.csrfToken;
   }
@@ -81,6 +97,19 @@ export class Client {
     return answer;
   }
 }
+
+/** A console client logged in with `role`: the test backend's admin, or a new account the admin makes. */
+export async function staffAs(baseUrl: string, role: StaffRole): Promise<Client> {
+  const { username, password } = await addStaffAccount(baseUrl, role);
+  const member = new Client(baseUrl, staffSession);
+  await member.refreshCsrf();
+  const answer = await member.post('/staff/api/login', { username, password });
+  if (answer.status !== 200) throw new Error(`${role} login answered ${answer.status}`);
+  member.csrfToken = answer.json.csrfToken as string;
+  return member;
+}
+
+export const staffAdmin = (baseUrl: string): Promise<Client> => staffAs(baseUrl, 'admin');
 
 export const demo = { username: 'demoplayer1', password: 'demo12345' };
 export const newcomer = { username: 'newplayer1', password: 'fresh12345' };

@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -168,6 +168,25 @@ describe('serving', () => {
     for (const [urlPath, status, type] of cases) {
       const res = await fetch(backend.url + urlPath);
       expect([urlPath, res.status, res.headers.get('content-type')]).toEqual([urlPath, status, expect.stringContaining(type)]);
+    }
+  });
+
+  it('serves the staff console its own page under /staff/, and its API answers JSON', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'zv-client-'));
+    await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    await mkdir(path.join(dir, 'staff'));
+    await writeFile(path.join(dir, 'staff', 'index.html'), '<!doctype html><title>console</title>');
+    const backend = await startBackend({ clientDir: dir });
+    const cases: Array<[string, number, string]> = [
+      ['/staff/', 200, '<title>console</title>'],
+      ['/staff', 200, '<title>console</title>'],
+      ['/staff/players/12', 200, '<title>console</title>'],
+      ['/staffing', 200, '<title>app</title>'],
+      ['/staff/api/nothing-here', 404, '{"message":"Not found"}'],
+    ];
+    for (const [urlPath, status, body] of cases) {
+      const res = await fetch(backend.url + urlPath);
+      expect([urlPath, res.status, await res.text()]).toEqual([urlPath, status, expect.stringContaining(body)]);
     }
   });
 

@@ -5,7 +5,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { RouteEntry } from '../src/app';
 import { startTestBackend } from '../test_support/test_backend';
-import { Client, demo } from './helpers';
+import { Client, demo, staffAdmin } from './helpers';
 
 type Schema = { type?: string; properties?: Record<string, Schema>; required?: string[]; examples?: unknown[]; maxLength?: number };
 
@@ -101,10 +101,16 @@ describe.each(probed.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', (_n
   });
 
   it('refuses malformed input without a 500 and without changing the database', async () => {
-    const player = new Client(backend.url);
-    await player.login(demo.username, demo.password);
+    // A console route is tried by the admin, who gets past every role check to the input.
+    let player: Client;
+    if (route.url.startsWith('/staff/api/')) player = await staffAdmin(backend.url);
+    else {
+      player = new Client(backend.url);
+      await player.login(demo.username, demo.password);
+    }
     const sends: Array<[string, () => Promise<{ status: number; json: Record<string, unknown> }>]> = [];
-    const validPath = pathWith(route, {});
+    const validParams = (schema.params?.examples?.[0] ?? {}) as Record<string, string>;
+    const validPath = pathWith(route, validParams);
     if (schema.body) {
       for (const [what, body] of badBodies(schema.body)) sends.push([`body ${what}`, () => player.request(route.method, validPath, body)]);
     }
@@ -116,7 +122,8 @@ describe.each(probed.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', (_n
     for (const name of paramNames(route)) {
       sends.push([
         `param "${name}" of 10,000 characters`,
-        () => player.request(route.method, pathWith(route, { [name]: long }), stateChanging.has(route.method) ? {} : undefined),
+        () =>
+          player.request(route.method, pathWith(route, { ...validParams, [name]: long }), stateChanging.has(route.method) ? {} : undefined),
       ]);
     }
     for (const [what, send] of sends) {

@@ -26,8 +26,17 @@ export interface TestBackend extends Backend {
   advanceClock(ms: number): Promise<void>;
 }
 
+/** The first admin of every test backend, unless a test gives its own password. */
+export const testStaffAdmin = { username: 'admin', password: 'test-admin-password' } as const;
+
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
-  const backend = await createBackend({ dbFile: ':memory:', port: 0, testMode: true, ...options });
+  const backend = await createBackend({
+    dbFile: ':memory:',
+    port: 0,
+    testMode: true,
+    staffAdminPassword: testStaffAdmin.password,
+    ...options,
+  });
   const hook = async (path: string, body?: unknown, method: 'POST' | 'GET' | 'DELETE' = 'POST') => {
     const res = await fetch(backend.url + path, {
       method,
@@ -43,6 +52,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     io: backend.io,
     db: backend.db,
     routes: backend.routes,
+    firstAdmin: backend.firstAdmin,
     uploadDir: backend.uploadDir,
     close: () => backend.close(),
     hook,

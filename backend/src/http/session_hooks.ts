@@ -2,13 +2,18 @@ import { fastifyCookie } from '@fastify/cookie';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionMaxAgeSeconds, type Session, type SessionsStore } from '../stores/sessions_store';
+import { staffSessionMaxAgeSeconds, type StaffMember, type StaffSession, type StaffStore } from '../stores/staff_store';
 
 export const sessionCookieName = 'zv_sid';
+/** The staff console's own cookie, sent only to the console's paths. */
+export const staffSessionCookieName = 'zv_staff_sid';
 export const deviceIdPattern = /^[0-9a-f]{16}$/;
 
 declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null;
+    /** The staff console's session, from its own cookie; never a player's. */
+    staffSession: StaffSession | null;
     /** The "X-Device-Id" header when it is a valid device identifier. */
     deviceId: string | null;
   }
@@ -19,6 +24,8 @@ declare module 'fastify' {
      * test hooks.
      */
     csrfExempt?: boolean;
+    /** A staff console route: its CSRF token is the staff session's, never a player's. */
+    staff?: boolean;
   }
 }
 
@@ -35,15 +42,15 @@ export function sessionIdFromCookieHeader(header: string | undefined): string | 
 
 const stateChangingMethods = ['POST', 'PUT', 'PATCH', 'DELETE'];
 
-function setSessionCookie(request: FastifyRequest, reply: FastifyReply, sid: string): void {
-  reply.setCookie(sessionCookieName, sid, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    // Behind a trusted TLS-terminating proxy the protocol is the one the player used.
-    secure: request.protocol === 'https',
-    maxAge: sessionMaxAgeSeconds,
-  });
+type CookieScope = { path: string; sameSite: 'lax' | 'strict'; maxAge: number };
+
+const playerCookie: CookieScope = { path: '/', sameSite: 'lax', maxAge: sessionMaxAgeSeconds };
+// No other site may make a staff member's browser act in the console, not even through a link.
+const staffCookie: CookieScope = { path: '/staff', sameSite: 'strict', maxAge: staffSessionMaxAgeSeconds };
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, name: string, sid: string, scope: CookieScope): void {
+  // Behind a trusted TLS-terminating proxy the protocol is the one the caller used.
+  reply.setCookie(name, sid, { ...scope, httpOnly: true, secure: request.protocol === 'https' });
 }
 
 /**
@@ -54,7 +61,21 @@ export function startNewSession(store: SessionsStore, request: FastifyRequest, r
   store.destroy(request.session);
   const { sid, session } = store.create(playerId);
   request.session = session;
-  setSessionCookie(request, reply, sid);
+  setSessionCookie(request, reply, sessionCookieName, sid, playerCookie);
+  return session;
+}
+
+/** `startNewSession` for the staff console: its own store, cookie, path and lifetime. */
+export function startNewStaffSession(
+  store: StaffStore,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  staff: StaffMember | null,
+): StaffSession {
+  store.destroySession(request.staffSession);
+  const { sid, session } = store.createSession(staff);
+  request.staffSession = session;
+  setSessionCookie(request, reply, staffSessionCookieName, sid, staffCookie);
   return session;
 }
 
@@ -65,24 +86,28 @@ function tokensMatch(sent: string, expected: string): boolean {
 }
 
 /**
- * Loads the session and device id of every request, and refuses every state-changing request
- * without the session's CSRF token unless its route is exempt. The decision rests on the method and
- * on what the router matched, never on how the path is spelled: a path the backend serves for some
- * state-changing method needs the token whatever the method; a path it serves for none changes
- * nothing and gets its 404.
+ * Loads the sessions (player and staff) and device id of every request, and refuses every
+ * state-changing request without its session's CSRF token unless its route is exempt: a staff
+ * route's token is the staff session's, any other's the player session's. The decision rests on
+ * the method and on what the router matched, never on how the path is spelled: a path the backend
+ * serves for some state-changing method needs the token whatever the method; a path it serves for
+ * none changes nothing and gets its 404.
  */
-export function registerSessionHooks(app: FastifyInstance, store: SessionsStore): void {
+export function registerSessionHooks(app: FastifyInstance, store: SessionsStore, staffStore: StaffStore): void {
   app.decorateRequest('session', null);
+  app.decorateRequest('staffSession', null);
   app.decorateRequest('deviceId', null);
   app.addHook('onRequest', async (request, reply) => {
     request.deviceId = deviceIdFrom(request.headers['x-device-id']);
     request.session = store.load(request.cookies[sessionCookieName]);
+    request.staffSession = staffStore.loadSession(request.cookies[staffSessionCookieName]);
 
     if (!stateChangingMethods.includes(request.method) || request.routeOptions.config.csrfExempt === true) return;
     const path = request.url.split('?')[0];
     if (request.routeOptions.url === undefined && !stateChangingMethods.some((method) => app.findRoute({ method, url: path }))) return;
     const sent = request.headers['x-csrf-token'];
-    if (typeof sent !== 'string' || !request.session || !tokensMatch(sent, request.session.csrfToken)) {
+    const guard = request.routeOptions.config.staff === true ? request.staffSession : request.session;
+    if (typeof sent !== 'string' || !guard || !tokensMatch(sent, guard.csrfToken)) {
       return reply.code(403).send({ message: 'Invalid CSRF token' });
     }
   });

@@ -1,6 +1,6 @@
-import type { Multipart } from '@fastify/multipart';
 import type { BackendContext } from '../context';
 import { chatAnswer, chatTextMaxLength, chatTexts } from '../chat_service';
+import { readUploadedFile } from '../http/picture_upload';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { okMessageRefusal, refusal } from '../http/refusals';
 import { NoBody, OptionalText, Text, textCaps, Type, type App } from '../http/schemas';
@@ -16,8 +16,6 @@ const SendBody = Type.Object(
   },
   { examples: [{ text: 'မင်္ဂလာပါ', clientMessageId: 'c0ffee00c0ffee00' }] },
 );
-
-const tooLargeCode = 'FST_REQ_FILE_TOO_LARGE';
 
 const chatRefusal = (fields: Record<string, string> = {}) => refusal(okMessageRefusal, chatTexts.badInput, { fields });
 
@@ -62,21 +60,9 @@ export function registerChatRoutes(app: App, ctx: BackendContext): void {
     { preValidation: requirePlayer, schema: { body: NoBody }, config: { refusal: chatRefusal() } },
     async (request) => {
       const { playerId } = playerSessionOf(request);
-      if (!request.isMultipart()) return { ok: false, message: chatTexts.noPicture };
-      const limits = { fileSize: ctx.chatUploadMaxBytes, files: 1, fields: 0, parts: 1 };
-      let bytes: Buffer;
-      try {
-        const part: Multipart | undefined = await request.file({ limits });
-        if (!part || part.type !== 'file' || part.fieldname !== 'image') return { ok: false, message: chatTexts.noPicture };
-        bytes = await part.toBuffer();
-        // The reader does not always throw at the limit; a cut-off file is one over it all the same.
-        if (part.file.truncated) throw Object.assign(new Error('too large'), { code: tooLargeCode });
-      } catch (error) {
-        if ((error as { code?: string }).code === tooLargeCode) {
-          return { ok: false, message: chatTexts.pictureTooLarge(ctx.chatUploadMaxBytes) };
-        }
-        return { ok: false, message: chatTexts.noPicture };
-      }
+      const bytes = await readUploadedFile(request, 'image', ctx.chatUploadMaxBytes);
+      if (bytes === 'none') return { ok: false, message: chatTexts.noPicture };
+      if (bytes === 'too_large') return { ok: false, message: chatTexts.pictureTooLarge(ctx.chatUploadMaxBytes) };
       return chatAnswer(await chat.uploadPicture(playerId, bytes), (imageUrl) => ({ imageUrl }));
     },
   );

@@ -7,6 +7,7 @@ import { conRefusal, okRefusal, refusal } from '../http/refusals';
 import { perClientPerMinute } from '../http/security';
 import { deviceIdPattern, startNewSession } from '../http/session_hooks';
 import { NoBody, OptionalText, Text, textCaps, Type, type App } from '../http/schemas';
+import { endPlayerAccess } from '../player_access';
 import { dummyPasswordHash, generatePassword, hashPassword, passwordMaxLength, passwordMinLength, verifyPassword } from '../passwords';
 
 export const playerTexts = {
@@ -18,6 +19,7 @@ export const playerTexts = {
   wrongOldPassword: 'စကားဝှက်ဟောင်း မမှန်ပါ။',
   badNewPassword: `စကားဝှက်အသစ်သည် စာလုံး ${passwordMinLength} လုံးမှ ${passwordMaxLength} လုံးအထိ ဖြစ်ရပါမည်။`,
   deviceNotLinked: 'ဤစက်ပစ္စည်းသည် သင့်အကောင့်နှင့် ချိတ်ဆက်ထားခြင်း မရှိပါ။',
+  accountLocked: 'ဤအကောင့်ကို ပိတ်ထားပါသည်။ အကူအညီအတွက် ဝန်ဆောင်မှုဌာနကို ဆက်သွယ်ပါ။',
 };
 
 export { lockout } from '../stores/login_failures_store';
@@ -56,7 +58,7 @@ const normalDeviceId = (raw: string | null | undefined): string | null => {
 };
 
 export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
-  const { players, sessions, loginFailures, games } = ctx.stores;
+  const { players, sessions, loginFailures } = ctx.stores;
   const loginThrottle = perClientPerMinute(ctx.rateLimits.login);
   const passwordThrottle = perClientPerMinute(ctx.rateLimits.password);
 
@@ -80,8 +82,7 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
     const hash = await hashPassword(newPassword);
     ctx.db.transaction(() => {
       players.setPasswordHash(session.playerId, hash);
-      sessions.endOthersForPlayer(session.playerId, session);
-      games.endTokensOfPlayer(session.playerId);
+      endPlayerAccess(ctx.stores, session.playerId, session);
     })();
   };
 
@@ -98,6 +99,8 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
       const matches = await verifyPassword(password, player?.password_hash ?? (await dummyPasswordHash()));
       if (!player || !matches) return { ok: false, msg: playerTexts.wrongCredentials };
       loginFailures.clear(username);
+      // Told only to whoever knows the password.
+      if (player.locked_at !== null) return { ok: false, msg: playerTexts.accountLocked };
       const device = normalDeviceId(deviceId);
       if (device) players.linkDevice(device, player.id);
       startNewSession(sessions, request, reply, player.id);
@@ -114,6 +117,7 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const { deviceId } = request.body;
       const linked = players.deviceOwner(deviceId);
+      if (linked?.locked) return { ok: false, msg: playerTexts.accountLocked };
       if (linked) {
         startNewSession(sessions, request, reply, linked.id);
         return { ok: true, username: linked.username };

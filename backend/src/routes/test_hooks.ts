@@ -64,7 +64,8 @@ import { catalogueOf, generatedGames, seededContacts, seededGames, seededWheel }
 import { handshakeIdentity, identityOf } from '../socket/chat_socket';
 import { claimPeriod } from '../stores/promotions_store';
 import { appSettingKeys } from '../stores/settings_store';
-import { wheelLabelMaxLength, wheelMaxSegments } from '../stores/wheel_store';
+import { WheelSegmentInput } from './staff/wheel';
+import { wheelMaxSegments } from '../stores/wheel_store';
 
 interface Fault {
   id: number;
@@ -353,17 +354,7 @@ export class TestHooks {
         isActive: Type.Optional(Type.Boolean()),
         dailySpinsPerPlayer: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
         minLevel: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
-        segments: Type.Optional(
-          Type.Array(
-            Type.Object({
-              label: Type.Optional(Text(wheelLabelMaxLength)),
-              rewardType: Type.Union([Type.Literal('WALLET'), Type.Literal('XP'), Type.Literal('NONE')]),
-              rewardAmount: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
-              weight: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-            }),
-            { maxItems: wheelMaxSegments },
-          ),
-        ),
+        segments: Type.Optional(Type.Array(WheelSegmentInput, { maxItems: wheelMaxSegments })),
       }),
     ]);
     app.post('/__test/wheel', { ...hookRoute, schema: { body: WheelBody } }, async (request) => {

@@ -40,7 +40,7 @@ const depositRefusal: RefusalShape = (message) => ({
 });
 
 // Names and numbers are shown to staff and players: no control characters, and a sensible length.
-const AccountText = (maxLength: number) => Text(maxLength, { pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' });
+export const AccountText = (maxLength: number) => Text(maxLength, { pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' });
 const Id = Text(64);
 const Amount = Type.Integer({ minimum: 1, maximum: maxRequestAmount });
 

@@ -104,6 +104,23 @@ export class BanksStore {
     return this.db.prepare('SELECT id, name, logo, is_active FROM bank_types ORDER BY sort, id').all() as BankTypeRow[];
   }
 
+  /** Every agent account, offered or not, with whether it is (the staff console's list). */
+  allAgentBanks(): Array<BankAccountRow & { is_active: number }> {
+    return this.db
+      .prepare(`SELECT ${accountColumns}, a.is_active FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id ORDER BY a.sort, a.id`)
+      .all() as Array<BankAccountRow & { is_active: number }>;
+  }
+
+  /** False when there is no such type. */
+  setBankTypeActive(id: number, active: boolean): boolean {
+    return this.db.prepare('UPDATE bank_types SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+  }
+
+  /** False when there is no such account. */
+  setAgentBankActive(id: number, active: boolean): boolean {
+    return this.db.prepare('UPDATE agent_banks SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+  }
+
   activeAgentBanks(): BankAccountRow[] {
     return this.db
       .prepare(

@@ -159,17 +159,20 @@ export class ChatStore {
     return row.n;
   }
 
-  /** Every thread, the most recently active first. */
-  threadSummaries(): ChatThreadSummary[] {
+  /** Every thread (or the one of `only`), the most recently active first. */
+  threadSummaries(only: { threadId: number } | { playerId: number } | null = null): ChatThreadSummary[] {
+    const filter = only === null ? '' : 'threadId' in only ? 'WHERE t.id = ?' : 'WHERE t.player_id = ?';
     const rows = this.db
       .prepare(
         `SELECT t.*, p.username,
            (SELECT COUNT(*) FROM chat_messages m
              WHERE m.thread_id = t.id AND m.sender_role = 'PLAYER' AND m.created_at > COALESCE(t.staff_last_read_at, -1)) AS unread_for_staff
-         FROM chat_threads t JOIN players p ON p.id = t.player_id
+         FROM chat_threads t JOIN players p ON p.id = t.player_id ${filter}
          ORDER BY COALESCE(t.last_message_at, t.created_at) DESC, t.id DESC`,
       )
-      .all() as Array<ChatThreadRow & { username: string; unread_for_staff: number }>;
+      .all(...(only === null ? [] : ['threadId' in only ? only.threadId : only.playerId])) as Array<
+      ChatThreadRow & { username: string; unread_for_staff: number }
+    >;
     return rows.map((r) => ({
       threadId: r.id,
       playerId: r.player_id,

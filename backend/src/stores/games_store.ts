@@ -57,6 +57,7 @@ export interface GameRow {
   game_logo: string;
   game_type: string;
   active: number;
+  sort: number;
 }
 
 export interface CatalogueEntry {
@@ -109,6 +110,27 @@ export class GamesStore {
 
   activeGames(): GameRow[] {
     return this.db.prepare('SELECT * FROM games WHERE active = 1 ORDER BY sort').all() as GameRow[];
+  }
+
+  /** The whole catalogue, inactive games too, in the lobby's order. */
+  allGames(): GameRow[] {
+    return this.db.prepare('SELECT * FROM games ORDER BY sort').all() as GameRow[];
+  }
+
+  /** False when there is no such game. */
+  setActive(id: string, active: boolean): boolean {
+    return this.db.prepare('UPDATE games SET active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+  }
+
+  /** The lobby's order; false (and nothing moved) unless `ids` names every game exactly once. */
+  setOrder(ids: readonly string[]): boolean {
+    return this.db.transaction(() => {
+      const known = new Set(this.allGames().map((g) => g.id));
+      if (ids.length !== known.size || new Set(ids).size !== ids.length || !ids.every((id) => known.has(id))) return false;
+      const place = this.db.prepare('UPDATE games SET sort = ? WHERE id = ?');
+      ids.forEach((id, i) => place.run(i, id));
+      return true;
+    })();
   }
 
   findGame(id: string): GameRow | undefined {

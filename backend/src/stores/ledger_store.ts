@@ -112,6 +112,13 @@ export class LedgerStore {
     return (this.db.prepare('SELECT * FROM ledger_entries WHERE player_id = ? ORDER BY id').all(playerId) as EntryRow[]).map(entryOf);
   }
 
+  /** The player's newest `limit` rows, newest first. */
+  latestEntriesOf(playerId: number, limit: number): LedgerEntry[] {
+    return (
+      this.db.prepare('SELECT * FROM ledger_entries WHERE player_id = ? ORDER BY id DESC LIMIT ?').all(playerId, limit) as EntryRow[]
+    ).map(entryOf);
+  }
+
   /** Players whose balance is not the sum of their rows: none, unless something went round the ledger. */
   mismatches(): Array<{ playerId: number; balance: number; ledgerSum: number }> {
     return this.db

@@ -28,6 +28,8 @@ export const playersMigrations: readonly Migration[] = [
     name: 'players.experience',
     sql: 'ALTER TABLE players ADD COLUMN experience INTEGER NOT NULL DEFAULT 0 CHECK (experience >= 0);',
   },
+  // Staff lock an account: it cannot log in until unlocked.
+  { name: 'players.locked', sql: 'ALTER TABLE players ADD COLUMN locked_at INTEGER' },
 ];
 
 /** Experience points that earn one VIP level. */
@@ -44,6 +46,9 @@ export interface PlayerRow {
   turnover_amount: number;
   level: number;
   experience: number;
+  created_at: number;
+  /** When staff locked the account; null while it is open. */
+  locked_at: number | null;
 }
 
 export interface NewPlayer {
@@ -111,6 +116,26 @@ export class PlayersStore {
     );
   }
 
+  /** Up to `limit` players whose username contains `text` (any case), exact matches first. */
+  search(text: string, limit: number): PlayerRow[] {
+    const needle = text.trim();
+    const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return this.db
+      .prepare(
+        `SELECT * FROM players WHERE username LIKE ? ESCAPE '\\'
+         ORDER BY username = ? COLLATE NOCASE DESC, username COLLATE NOCASE LIMIT ?`,
+      )
+      .all(pattern, needle, limit) as PlayerRow[];
+  }
+
+  /** False when the account already was in that state. */
+  setLocked(playerId: number, locked: boolean): boolean {
+    const done = locked
+      ? this.db.prepare('UPDATE players SET locked_at = ? WHERE id = ? AND locked_at IS NULL').run(this.clock.now(), playerId)
+      : this.db.prepare('UPDATE players SET locked_at = NULL WHERE id = ? AND locked_at IS NOT NULL').run(playerId);
+    return done.changes === 1;
+  }
+
   setPasswordHash(playerId: number, hash: string): void {
     this.db.prepare('UPDATE players SET password_hash = ? WHERE id = ?').run(hash, playerId);
   }
@@ -139,10 +164,11 @@ export class PlayersStore {
       .run(deviceId, playerId, this.clock.now());
   }
 
-  deviceOwner(deviceId: string): { id: number; username: string } | undefined {
-    return this.db
-      .prepare('SELECT p.id, p.username FROM player_devices d JOIN players p ON p.id = d.player_id WHERE d.device_id = ?')
-      .get(deviceId) as { id: number; username: string } | undefined;
+  deviceOwner(deviceId: string): { id: number; username: string; locked: boolean } | undefined {
+    const row = this.db
+      .prepare('SELECT p.id, p.username, p.locked_at FROM player_devices d JOIN players p ON p.id = d.player_id WHERE d.device_id = ?')
+      .get(deviceId) as { id: number; username: string; locked_at: number | null } | undefined;
+    return row && { id: row.id, username: row.username, locked: row.locked_at !== null };
   }
 
   /**
@@ -152,7 +178,7 @@ export class PlayersStore {
   createForDevice(deviceId: string, p: NewPlayer): { id: number; username: string; fresh: boolean } {
     return this.db.transaction(() => {
       const raced = this.deviceOwner(deviceId);
-      if (raced) return { ...raced, fresh: false };
+      if (raced) return { id: raced.id, username: raced.username, fresh: false };
       const id = this.create(p);
       this.linkDevice(deviceId, id);
       return { id, username: p.username, fresh: true };

@@ -65,6 +65,19 @@ export interface PromotionRow {
 
 export type NewPromotion = Omit<PromotionRow, 'is_active'>;
 
+/** The columns staff may change; the id and the kind stay as the promotion was made. */
+export const promotionTermColumns = [
+  'name',
+  'deposit_amount',
+  'percent',
+  'max_amount',
+  'turnover',
+  'photo',
+  'description',
+  'is_active',
+  'sort_order',
+] as const;
+
 export interface ClaimRow {
   id: number;
   player_id: number;
@@ -120,6 +133,26 @@ export class PromotionsStore {
   /** Any promotion, also one no longer on offer. */
   find(id: string): PromotionRow | undefined {
     return this.db.prepare('SELECT * FROM promotions WHERE id = ?').get(id) as PromotionRow | undefined;
+  }
+
+  /** Every promotion, on offer or not, in their order (the staff console's list). */
+  all(): PromotionRow[] {
+    return this.db.prepare('SELECT * FROM promotions ORDER BY sort_order, id').all() as PromotionRow[];
+  }
+
+  /** Sets the named terms of a promotion; false when there is no such promotion. */
+  updateTerms(id: string, terms: Partial<Omit<PromotionRow, 'id' | 'kind'>>): boolean {
+    const columns = Object.keys(terms).filter((c) => promotionTermColumns.includes(c as (typeof promotionTermColumns)[number]));
+    if (columns.length === 0) return this.find(id) !== undefined;
+    const set = columns.map((c) => `${c} = @${c}`).join(', ');
+    return this.db.prepare(`UPDATE promotions SET ${set} WHERE id = @id`).run({ ...terms, id }).changes === 1;
+  }
+
+  /** The player's claims, newest first. */
+  claimsOf(playerId: number, limit: number): ClaimRow[] {
+    return this.db
+      .prepare('SELECT * FROM promotion_claims WHERE player_id = ? ORDER BY id DESC LIMIT ?')
+      .all(playerId, limit) as ClaimRow[];
   }
 
   setActive(id: string, active: boolean): void {

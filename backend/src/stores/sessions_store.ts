@@ -28,6 +28,12 @@ export interface Session {
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
+/** A new session id (for the cookie only), the hash it is stored by, and a new CSRF token. */
+export function newSessionSecrets(): { sid: string; idHash: string; csrfToken: string } {
+  const sid = randomBytes(32).toString('base64url');
+  return { sid, idHash: sha256(sid), csrfToken: randomBytes(32).toString('base64url') };
+}
+
 /** Sessions by the hash of their id; the id itself is never stored. */
 export class SessionsStore {
   constructor(
@@ -45,8 +51,8 @@ export class SessionsStore {
 
   /** A new session with a new id and token. */
   create(playerId: number | null): { sid: string; session: Session } {
-    const sid = randomBytes(32).toString('base64url');
-    const session: Session = { idHash: sha256(sid), csrfToken: randomBytes(32).toString('base64url'), playerId };
+    const { sid, idHash, csrfToken } = newSessionSecrets();
+    const session: Session = { idHash, csrfToken, playerId };
     const now = this.clock.now();
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     this.db

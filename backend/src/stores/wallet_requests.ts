@@ -60,6 +60,19 @@ export abstract class RequestBook<Row extends RequestRow> {
       Row | undefined;
   }
 
+  /** Every pending request with its player's username, oldest first (the staff's queue); at most `limit`. */
+  pending(limit: number): Array<Row & { username: string }> {
+    return this.db
+      .prepare(
+        `SELECT q.*, p.username FROM (${this.select} WHERE r.status = 'pending') q JOIN players p ON p.id = q.player_id ORDER BY q.id LIMIT ?`,
+      )
+      .all(limit) as Array<Row & { username: string }>;
+  }
+
+  pendingCount(): number {
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${this.table} WHERE status = 'pending'`).get() as { n: number }).n;
+  }
+
   /** One page of the player's requests, newest first; `page` counts from 0. */
   historyOf(playerId: number, page: number, pageSize: number): HistoryPage<Row> {
     const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM ${this.table} WHERE player_id = ?`).get(playerId) as { n: number };

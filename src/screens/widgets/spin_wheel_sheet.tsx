@@ -8,7 +8,7 @@ import { networkUserMessage } from '../../core/network_user_message';
 import { ProgressRing } from '../../core/progress_ring';
 import { AppTheme, argb } from '../../core/theme';
 import { isJsonObject, textForm } from '../../models/json_read';
-import type { WheelConfig, WheelSegment, WheelSpinResult } from '../../models/wheel_models';
+import { segmentOddsPercent, type WheelConfig, type WheelSegment, type WheelSpinResult } from '../../models/wheel_models';
 import { ApiError } from '../../platform/http_client';
 import { useNavigator, useStillShown } from '../../platform/navigator';
 import { apiServiceProvider, sessionProvider } from '../../providers/app_providers';
@@ -24,12 +24,7 @@ const inactiveGrey = AppTheme.whiteAt(0.5);
 const gold = AppTheme.color('gold');
 
 /** The odds of one segment as a whole percentage; negative weights count as none. */
-export function _percent(weight: number, segments: readonly Pick<WheelSegment, 'weight'>[]): number {
-  const total = segments.reduce((sum, s) => sum + Math.max(0, s.weight), 0);
-  if (total <= 0) return 0;
-  const share = (Math.max(0, weight) / total) * 100;
-  return Math.round(share);
-}
+export const _percent = segmentOddsPercent;
 
 /** The prize under a segment's title; the amount in the number's own text form (12.5 stays 12.5). */
 export function _prizeSubtitle(segment: Pick<WheelSegment, 'rewardType' | 'rewardAmount'>): string {

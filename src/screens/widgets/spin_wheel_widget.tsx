@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppTheme, argb } from '../../core/theme';
 import { wholeAmountText } from '../../core/amount_text';
-import type { WheelSegment } from '../../models/wheel_models';
+import { segmentDisplayLabel, type WheelSegment } from '../../models/wheel_models';
 import { SpinningWheelController, SpinningWheelView, type SpinningWheelSegment } from '../../platform/spinning_wheel_view';
 
 /** The fields of a wheel segment the wheel reads. */
@@ -40,13 +40,7 @@ function fitSize(height: number, width: number): number {
 /** Whole numbers as they are, fractions rounded half away from zero; never a decimal point. */
 const _formatAmount = wholeAmountText;
 
-function labelForSegment(segment: WheelSegmentFields): string {
-  const label = segment.label.trim();
-  if (label !== '') return label;
-  if (segment.rewardType === 'WALLET' && segment.rewardAmount > 0) return _formatAmount(segment.rewardAmount) + ' Ks';
-  if (segment.rewardType === 'XP' && segment.rewardAmount > 0) return _formatAmount(segment.rewardAmount) + ' XP';
-  return 'ဆုမရှိ';
-}
+const labelForSegment = segmentDisplayLabel;
 
 /** The view's slices; with `forceIndex` all the odds go to that one slice. */
 function toPackageSegments(segments: readonly WheelSegmentFields[], forceIndex?: number): SpinningWheelSegment[] {

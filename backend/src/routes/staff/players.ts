@@ -1,0 +1,110 @@
+import type { BackendContext } from '../../context';
+import { NoBody, Text, textCaps, Type, type App } from '../../http/schemas';
+import { staffAccess, staffRoute } from '../../http/staff_check';
+import { endPlayerAccess } from '../../player_access';
+import type { PlayerRow } from '../../stores/players_store';
+import { IdParams } from './accounts';
+import { audited, auditedNewPassword } from './audited';
+
+export const staffPlayerTexts = {
+  noSuchPlayer: 'No such player',
+  badSearch: 'Search for 1 to 64 characters of a username',
+};
+
+const searchLimit = 50;
+const gameLogLimit = 100;
+// Within the players' own password rule (8 to 20 characters), so they can keep or change it.
+const playerPasswordLength = 12;
+
+const SearchQuery = Type.Object({ q: Text(textCaps.username, { minLength: 1 }) });
+const LockBody = Type.Object({ locked: Type.Boolean() }, { additionalProperties: false, examples: [{ locked: true }] });
+
+const playerSummary = (p: PlayerRow) => ({
+  id: p.id,
+  username: p.username,
+  name: p.name,
+  level: p.level,
+  ownWallet: p.own_wallet,
+  locked: p.locked_at !== null,
+});
+
+const playerProfile = (p: PlayerRow) => ({
+  ...playerSummary(p),
+  phone: p.phone,
+  loseReturnBalance: p.lose_return_balance,
+  turnOverAmount: p.turnover_amount,
+  createdAt: p.created_at,
+  lockedAt: p.locked_at,
+});
+
+export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
+  const { players, games } = ctx.stores;
+
+  app.get(
+    '/staff/api/players',
+    { schema: { querystring: SearchQuery }, ...staffRoute(staffAccess.lookup, { badInput: staffPlayerTexts.badSearch }) },
+    async (request) => ({ players: players.search(request.query.q, searchLimit).map(playerSummary) }),
+  );
+
+  app.get('/staff/api/players/:id', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
+    const player = players.findById(Number(request.params.id));
+    if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
+    const gameLog = games.logPage(player.id, gameLogLimit, 0).map((r) => ({
+      id: r.id,
+      roundId: r.round_id,
+      game: r.game_name,
+      kind: r.kind,
+      amount: r.amount,
+      balanceAfter: r.balance_after,
+      at: r.created_at,
+    }));
+    return { player: playerProfile(player), gameLog, gameLogTotal: games.logCount(player.id) };
+  });
+
+  // A locked player cannot log in, and every session and game of theirs ends at once.
+  app.post(
+    '/staff/api/players/:id/lock',
+    { schema: { params: IdParams, body: LockBody }, ...staffRoute(staffAccess.admin) },
+    async (request, reply) => {
+      const { locked } = request.body;
+      const player = audited(ctx, request, () => {
+        const before = players.findById(Number(request.params.id));
+        if (!before) return { result: null, audit: null };
+        const changed = players.setLocked(before.id, locked);
+        if (locked) endPlayerAccess(ctx.stores, before.id);
+        return {
+          result: players.findById(before.id)!,
+          audit: changed
+            ? {
+                action: locked ? 'player.lock' : 'player.unlock',
+                target: `player ${before.username}`,
+                before: { locked: !locked },
+                after: { locked },
+              }
+            : null,
+        };
+      });
+      return player ? { player: playerProfile(player) } : reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
+    },
+  );
+
+  // The new password is shown to the staff member this once; the player's sessions end.
+  app.post(
+    '/staff/api/players/:id/password',
+    { schema: { params: IdParams, body: NoBody }, ...staffRoute(staffAccess.admin) },
+    async (request, reply) => {
+      const player = players.findById(Number(request.params.id));
+      if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
+      return auditedNewPassword(
+        ctx,
+        request,
+        playerPasswordLength,
+        { action: 'player.password_reset', target: `player ${player.username}` },
+        (hash) => {
+          players.setPasswordHash(player.id, hash);
+          endPlayerAccess(ctx.stores, player.id);
+        },
+      );
+    },
+  );
+}

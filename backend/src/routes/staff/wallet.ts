@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { BackendContext } from '../../context';
+import { NoBody, Text, Type, type App } from '../../http/schemas';
+import { staffAccess, staffRoute } from '../../http/staff_check';
+import type { DepositRow } from '../../stores/deposits_store';
+import type { Decision, RequestRow } from '../../stores/wallet_requests';
+import { IdParams } from './accounts';
+import { audited } from './audited';
+
+export const queueLimit = 500;
+const walletPageSize = 100;
+export const correctionMax = 100_000_000;
+
+export const staffWalletTexts = {
+  noSuchRequest: 'No such request',
+  alreadyDecided: (status: string) => `This request was already ${status === 'done' ? 'approved' : 'rejected'}`,
+  reason: 'Give a reason of 1 to 500 characters',
+  amount: `A correction is a whole number of kyat, not 0, from -${correctionMax} to ${correctionMax}`,
+  note: 'Say why, in 1 to 500 characters',
+  belowZero: 'Refused: the correction would take the balance below zero. Nothing changed.',
+  noSuchPlayer: 'No such player',
+};
+
+const RejectBody = Type.Object(
+  { reason: Text(500, { pattern: '\\S' }) },
+  { additionalProperties: false, examples: [{ reason: 'No such transfer on the account' }] },
+);
+const CorrectionBody = Type.Object(
+  {
+    amount: Type.Integer({ minimum: -correctionMax, maximum: correctionMax, not: { const: 0 } }),
+    note: Text(500, { pattern: '\\S' }),
+  },
+  { additionalProperties: false, examples: [{ amount: 5000, note: 'A bonus the player was promised' }] },
+);
+
+/** A request as the console's queues and player pages show it. */
+export function requestView(r: RequestRow) {
+  return {
+    id: r.id,
+    playerId: r.player_id,
+    amount: r.amount,
+    status: r.status,
+    requestedAt: r.requested_at,
+    decidedAt: r.decided_at,
+    account: { name: r.account_name, number: r.account_number, type: r.type_name },
+  };
+}
+
+export const depositView = (r: DepositRow) => ({ ...requestView(r), transferId: r.transfer_id, promotionAmount: r.promotion_amount });
+
+interface Book<Row extends RequestRow> {
+  find(id: number): Row | undefined;
+  approve(id: number): Decision<Row>;
+  reject(id: number): Decision<Row>;
+  pending(limit: number): Array<Row & { username: string }>;
+  pendingCount(): number;
+}
+
+export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
+  const { deposits, withdrawals, ledger, players } = ctx.stores;
+
+  app.get('/staff/api/queues', staffRoute(staffAccess.money), async () => ({
+    deposits: deposits.pending(queueLimit).map((r) => ({ ...depositView(r), username: r.username })),
+    withdrawals: withdrawals.pending(queueLimit).map((r) => ({ ...requestView(r), username: r.username })),
+    counts: { deposits: deposits.pendingCount(), withdrawals: withdrawals.pendingCount() },
+  }));
+
+  /**
+   * Approve and reject of one kind of request. The store's conditional update is the decision: of
+   * two staff deciding at once, one decides and the other is told it was decided already.
+   */
+  function decisionRoutes<Row extends RequestRow>(kind: 'deposit' | 'withdrawal', book: Book<Row>): void {
+    const decide = (request: FastifyRequest, id: number, decision: 'approve' | 'reject', reason: string | null) =>
+      audited<Decision<Row>>(ctx, request, () => {
+        const taken = decision === 'approve' ? book.approve(id) : book.reject(id);
+        if (taken.outcome !== 'decided') return { result: taken, audit: null };
+        const r = taken.request;
+        const username = players.findById(r.player_id)?.username ?? `#${r.player_id}`;
+        return {
+          result: taken,
+          audit: {
+            action: `${kind}.${decision}`,
+            target: `${kind} ${r.id} of ${username}`,
+            before: { status: 'pending', amount: r.amount },
+            after: { status: r.status, amount: r.amount, ...(reason === null ? {} : { reason }) },
+          },
+        };
+      });
+    const answer = (taken: Decision<Row>, reply: FastifyReply) => {
+      if (taken.outcome === 'unknown') return reply.code(404).send({ message: staffWalletTexts.noSuchRequest });
+      if (taken.outcome === 'already_decided') return reply.code(409).send({ message: staffWalletTexts.alreadyDecided(taken.status) });
+      return { request: requestView(taken.request) };
+    };
+
+    app.post(
+      `/staff/api/${kind}s/:id/approve`,
+      { schema: { params: IdParams, body: NoBody }, ...staffRoute(staffAccess.money) },
+      async (request, reply) => answer(decide(request, Number(request.params.id), 'approve', null), reply),
+    );
+    app.post(
+      `/staff/api/${kind}s/:id/reject`,
+      { schema: { params: IdParams, body: RejectBody }, ...staffRoute(staffAccess.money, { fields: { reason: staffWalletTexts.reason } }) },
+      async (request, reply) => answer(decide(request, Number(request.params.id), 'reject', request.body.reason.trim()), reply),
+    );
+  }
+  decisionRoutes('deposit', deposits);
+  decisionRoutes('withdrawal', withdrawals);
+
+  // What the player's money did: the newest ledger rows, deposits and withdrawals.
+  app.get('/staff/api/players/:id/wallet', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
+    const player = players.findById(Number(request.params.id));
+    if (!player) return reply.code(404).send({ message: staffWalletTexts.noSuchPlayer });
+    return {
+      balance: ledger.balanceOf(player.id),
+      ledger: ledger.latestEntriesOf(player.id, walletPageSize),
+      deposits: deposits.historyOf(player.id, 0, walletPageSize).rows.map(depositView),
+      withdrawals: withdrawals.historyOf(player.id, 0, walletPageSize).rows.map(requestView),
+    };
+  });
+
+  // A balance correction is one ledger row; one that would go below zero moves nothing.
+  app.post(
+    '/staff/api/players/:id/correction',
+    {
+      schema: { params: IdParams, body: CorrectionBody },
+      ...staffRoute(staffAccess.money, { fields: { amount: staffWalletTexts.amount, note: staffWalletTexts.note } }),
+    },
+    async (request, reply) => {
+      const player = players.findById(Number(request.params.id));
+      if (!player) return reply.code(404).send({ message: staffWalletTexts.noSuchPlayer });
+      const { amount } = request.body;
+      const note = request.body.note.trim();
+      const entry = audited(ctx, request, () => {
+        const before = ledger.balanceOf(player.id);
+        const moved = ledger.apply(player.id, amount, 'correction', `staff:${randomUUID()}`);
+        return {
+          result: moved,
+          audit: moved && {
+            action: 'player.correction',
+            target: `player ${player.username}`,
+            before: { balance: before },
+            after: { balance: moved.balanceAfter, amount, note },
+          },
+        };
+      });
+      return entry ? { balance: entry.balanceAfter } : reply.code(409).send({ message: staffWalletTexts.belowZero });
+    },
+  );
+}

@@ -1,0 +1,459 @@
+// What the console's writes change, the audit row each leaves, and the input they refuse.
+import { describe, expect, it } from 'vitest';
+import { playerTexts } from '../src/routes/player';
+import { staffPlayerTexts } from '../src/routes/staff/players';
+import { staffSettingsTexts } from '../src/routes/staff/settings';
+import { staffWheelTexts } from '../src/routes/staff/wheel';
+import type { TestBackend } from '../test_support/test_backend';
+import { Client, demo, staffAdmin, staffAs, staffSession, startBackend, type Answer } from './helpers';
+
+const demoPlayerId = 1;
+
+async function auditOf(admin: Client): Promise<Array<Record<string, unknown>>> {
+  return (await admin.get('/staff/api/audit')).json.entries as Array<Record<string, unknown>>;
+}
+
+describe('the audit row of every write', () => {
+  // [what, the write, the row it leaves]
+  const cases: Array<[string, (admin: Client, backend: TestBackend) => Promise<Answer>, Record<string, unknown>]> = [
+    [
+      'a setting',
+      (admin) => admin.patch('/staff/api/settings', { maintenance: true, adsText: 'new words' }),
+      {
+        action: 'settings.update',
+        target: 'operator settings',
+        before: { maintenance: false, adsText: expect.stringContaining('Zorvanta') },
+        after: { maintenance: true, adsText: 'new words' },
+      },
+    ],
+    [
+      'a game switched off',
+      (admin) => admin.patch('/staff/api/games/sic-bo', { active: false }),
+      { action: 'game.update', target: 'game sic-bo', before: { active: true }, after: { active: false } },
+    ],
+    [
+      'the game order',
+      async (admin) => {
+        const ids = ((await admin.get('/staff/api/games')).json.games as Array<{ id: string }>).map((g) => g.id);
+        return admin.request('PUT', '/staff/api/games/order', { ids: [...ids].reverse() });
+      },
+      { action: 'game.order', target: 'game catalogue', before: expect.arrayContaining(['dragon-tiger']), after: expect.any(Array) },
+    ],
+    [
+      'a player locked',
+      (admin) => admin.post(`/staff/api/players/${demoPlayerId}/lock`, { locked: true }),
+      { action: 'player.lock', target: 'player demoplayer1', before: { locked: false }, after: { locked: true } },
+    ],
+    [
+      "a player's password reset (the password itself is never kept)",
+      (admin) => admin.post(`/staff/api/players/${demoPlayerId}/password`),
+      { action: 'player.password_reset', target: 'player demoplayer1', before: null, after: null },
+    ],
+    [
+      'the contact channels',
+      (admin) => admin.request('PUT', '/staff/api/contacts', { channels: [{ name: 'Telegram', logo: '', link: 'https://t.me/zv' }] }),
+      {
+        action: 'contacts.update',
+        target: 'contact channels',
+        before: expect.arrayContaining([expect.objectContaining({ name: 'Viber Official' })]),
+        after: [{ name: 'Telegram', logo: '', link: 'https://t.me/zv' }],
+      },
+    ],
+    [
+      "a promotion's terms",
+      (admin) => admin.patch('/staff/api/promotions/daily-deposit-bonus', { percent: 15, maxAmount: 20_000 }),
+      { action: 'promotion.update', target: 'promotion daily-deposit-bonus', before: { percent: 10 }, after: { percent: 15 } },
+    ],
+    [
+      'the wheel',
+      (admin) =>
+        admin.request('PUT', '/staff/api/wheel', {
+          isActive: true,
+          dailySpinsPerPlayer: 2,
+          minLevel: 1,
+          segments: [{ label: 'Gold', rewardType: 'WALLET', rewardAmount: 1000, weight: 1 }],
+        }),
+      {
+        action: 'wheel.update',
+        target: 'lucky wheel',
+        before: expect.objectContaining({ segments: expect.any(Array) }),
+        after: {
+          isActive: true,
+          dailySpinsPerPlayer: 2,
+          minLevel: 1,
+          segments: [{ label: 'Gold', rewardType: 'WALLET', rewardAmount: 1000, weight: 1 }],
+        },
+      },
+    ],
+    [
+      'an agent account switched off',
+      (admin) => admin.patch('/staff/api/agent-banks/1', { active: false }),
+      { action: 'agent_bank.off', target: 'agent account KBZ Wallet 09771234567', before: { active: true }, after: { active: false } },
+    ],
+    [
+      'a bank type added',
+      (admin) => admin.post('/staff/api/bank-types', { name: 'AYA Pay', logo: '' }),
+      {
+        action: 'bank_type.create',
+        target: expect.stringMatching(/^bank type \d+$/),
+        before: null,
+        after: { name: 'AYA Pay', logo: null },
+      },
+    ],
+    [
+      'a staff account created',
+      (admin) => admin.post('/staff/api/staff', { username: 'cashier7', role: 'cashier' }),
+      { action: 'staff.create', target: 'staff cashier7', before: null, after: { username: 'cashier7', role: 'cashier' } },
+    ],
+    [
+      "a staff member's password reset",
+      async (admin) => {
+        const { id } = (await admin.post('/staff/api/staff', { username: 'support9', role: 'support' })).json;
+        return admin.post(`/staff/api/staff/${id as number}/password`);
+      },
+      { action: 'staff.password_reset', target: 'staff support9', before: null, after: null },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_what, write, row) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const answer = await write(admin, backend);
+    expect(answer.status).toBe(200);
+    const entries = await auditOf(admin);
+    expect(entries.filter((e) => e.action === row.action)).toHaveLength(1);
+    expect(entries[0]).toEqual({ id: expect.any(Number), at: expect.any(Number), staffUsername: 'admin', ...row });
+  });
+
+  it('leaves no row for a write that changes nothing or is refused, and lists rows newest first', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    await admin.patch('/staff/api/settings', { maintenance: false });
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 'abc' });
+    await admin.patch('/staff/api/games/sic-bo', { active: true });
+    await admin.patch('/staff/api/games/no-such-game', { active: false });
+    expect(await auditOf(admin)).toEqual([]);
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 5 });
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 6 });
+    const entries = await auditOf(admin);
+    expect(entries.map((e) => e.after)).toEqual([{ mobileMinBuild: 6 }, { mobileMinBuild: 5 }]);
+    const older = await admin.get(`/staff/api/audit?before=${entries[0].id as number}`);
+    expect((older.json.entries as unknown[]).length).toBe(1);
+  });
+});
+
+describe('operator settings', () => {
+  it('reach the app in its own spelling', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const patch = {
+      maintenance: true,
+      mobileMinBuild: 12,
+      appDownloadLink: 'https://example.org/app.apk',
+      adsText: 'ကြော်ငြာ',
+      popUpImage: '/media/promo.png',
+      popUpLink: '',
+      popUpIsActive: true,
+    };
+    expect((await admin.patch('/staff/api/settings', patch)).json).toEqual({ settings: patch });
+    const app = await new Client(backend.url).get('/v1/api/setting/');
+    expect(app.json.appSetting).toEqual({ ...patch, maintenance: undefined, isMatinance: 'ACTIVE' });
+  });
+
+  // [what, the patch, the words of the refusal]
+  const refused: Array<[string, Record<string, unknown>, string]> = [
+    ['a minimum build of "abc"', { mobileMinBuild: 'abc' }, staffSettingsTexts.mobileMinBuild],
+    ['a minimum build of 0', { mobileMinBuild: 0 }, staffSettingsTexts.mobileMinBuild],
+    ['a minimum build of 2.5', { mobileMinBuild: 2.5 }, staffSettingsTexts.mobileMinBuild],
+    ['an ads text of 100,000 characters', { adsText: 'x'.repeat(100_000) }, staffSettingsTexts.adsText],
+    ['a javascript: download link', { appDownloadLink: 'javascript:alert(1)' }, staffSettingsTexts.link],
+    ['a pop-up link without a scheme', { popUpLink: 'example.org' }, staffSettingsTexts.link],
+    ['a pop-up picture on a data: address', { popUpImage: 'data:image/png;base64,AAAA' }, staffSettingsTexts.popUpImage],
+    ['maintenance as a word', { maintenance: 'ACTIVE' }, staffSettingsTexts.switch],
+    ['a good field beside a bad one', { maintenance: true, mobileMinBuild: 'abc' }, staffSettingsTexts.mobileMinBuild],
+    ['a key that is no setting', { maintenance: true, isMatinance: 'ACTIVE' }, staffSettingsTexts.badInput],
+    ['nothing at all', {}, staffSettingsTexts.badInput],
+  ];
+
+  it.each(refused)('refuses %s with clear words, and saves nothing', async (_what, patch, words) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/settings')).json;
+    const answer = await admin.patch('/staff/api/settings', patch);
+    expect([answer.status, answer.json]).toEqual([400, { message: words }]);
+    expect((await admin.get('/staff/api/settings')).json).toEqual(before);
+  });
+
+  it('keeps a script in a text as the text it is', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const payload = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
+    await admin.patch('/staff/api/settings', { adsText: payload });
+    expect(((await new Client(backend.url).get('/v1/api/setting/')).json.appSetting as Record<string, unknown>).adsText).toBe(payload);
+  });
+});
+
+describe('players', () => {
+  it('are found by part of the username, the exact one first, with wildcards taken literally', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const names = async (q: string) =>
+      ((await admin.get(`/staff/api/players?q=${encodeURIComponent(q)}`)).json.players as Array<{ username: string }>).map(
+        (p) => p.username,
+      );
+    expect(await names('PLAYER1')).toEqual(['demoplayer1', 'newplayer1']);
+    expect(await names('newplayer1')).toEqual(['newplayer1']);
+    expect(await names('%')).toEqual([]);
+    expect(await names('_')).toEqual([]);
+    expect((await admin.get('/staff/api/players?q=')).json).toEqual({ message: staffPlayerTexts.badSearch });
+  });
+
+  it('show the profile and the game log', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const answer = await admin.get(`/staff/api/players/${demoPlayerId}`);
+    expect(answer.json.player).toMatchObject({ username: 'demoplayer1', ownWallet: 250000, level: 3, locked: false });
+    // The newest rounds, newest first, and how many there are in all.
+    const log = answer.json.gameLog as Array<{ at: number; balanceAfter: number }>;
+    expect(log).toHaveLength(100);
+    expect(log.every((row, i) => i === 0 || log[i - 1].at >= row.at)).toBe(true);
+    expect(log[0].balanceAfter).toBe(250000);
+    expect(answer.json.gameLogTotal).toBeGreaterThan(100);
+    expect((await admin.get('/staff/api/players/999')).status).toBe(404);
+  });
+
+  it('once locked, lose their sessions and cannot log in, even with the right password or the linked device, until unlocked', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password, '0123456789abcdef');
+    expect((await admin.post(`/staff/api/players/${demoPlayerId}/lock`, { locked: true })).json.player).toMatchObject({ locked: true });
+    expect((await player.get('/v1/api/player/me')).status).toBe(401);
+    const again = new Client(backend.url);
+    expect((await again.login(demo.username, demo.password)).json).toEqual({ ok: false, msg: playerTexts.accountLocked });
+    expect((await again.login(demo.username, 'wrong-password')).json.msg).toBe(playerTexts.wrongCredentials);
+    expect((await again.post('/v1/api/player/quick-login', { deviceId: '0123456789abcdef' })).json).toEqual({
+      ok: false,
+      msg: playerTexts.accountLocked,
+    });
+    await admin.post(`/staff/api/players/${demoPlayerId}/lock`, { locked: false });
+    expect((await again.login(demo.username, demo.password)).json).toEqual({ ok: true });
+  });
+
+  it('get a new password shown once: it logs in, the old one does not, and old sessions end', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    const { password } = (await admin.post(`/staff/api/players/${demoPlayerId}/password`)).json as { password: string };
+    expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect((await player.get('/v1/api/player/me')).status).toBe(401);
+    expect((await new Client(backend.url).login(demo.username, demo.password)).json.ok).toBe(false);
+    expect((await new Client(backend.url).login(demo.username, password)).json).toEqual({ ok: true });
+  });
+});
+
+describe('the game catalogue', () => {
+  it('takes a game out of the lobby, and refuses its launch', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    await admin.patch('/staff/api/games/sic-bo', { active: false });
+    const lobby = await new Client(backend.url).get('/v1/api/gameData/active/0');
+    const ids = ((lobby.json.gameData as { allGames: Array<{ _id: string }> }).allGames ?? []).map((g) => g._id);
+    expect(ids).not.toContain('sic-bo');
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    expect((await player.post('/v1/api/game/login/sic-bo')).json.code).toBe(4003);
+    expect((await admin.get('/staff/api/games')).json.games).toContainEqual(expect.objectContaining({ id: 'sic-bo', active: false }));
+  });
+
+  it('orders the lobby, and refuses an order that misses, repeats or invents a game', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const ids = ((await admin.get('/staff/api/games')).json.games as Array<{ id: string }>).map((g) => g.id);
+    for (const bad of [ids.slice(1), [...ids.slice(1), ids[1]], [...ids.slice(1), 'invented']]) {
+      expect((await admin.request('PUT', '/staff/api/games/order', { ids: bad })).status).toBe(400);
+    }
+    expect(((await admin.get('/staff/api/games')).json.games as Array<{ id: string }>).map((g) => g.id)).toEqual(ids);
+    const reversed = [...ids].reverse();
+    await admin.request('PUT', '/staff/api/games/order', { ids: reversed });
+    const lobby = await new Client(backend.url).get('/v1/api/gameData/active/0');
+    expect((lobby.json.gameData as { allGames: Array<{ _id: string }> }).allGames.map((g) => g._id)).toEqual(reversed);
+  });
+});
+
+describe('contact channels', () => {
+  it('reach the lobby in the order given', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const channels = [
+      { name: 'ဖုန်း', logo: '/media/contacts/phone.png', link: '09 421 234 567' },
+      { name: 'Viber', logo: '', link: 'viber://chat?number=%2B959421234567' },
+    ];
+    await admin.request('PUT', '/staff/api/contacts', { channels });
+    const lobby = await new Client(backend.url).get('/v1/api/contact/player');
+    expect((lobby.json.allContacts as Array<Record<string, string>>).map((c) => [c.channelName, c.channelLogo, c.channelLink])).toEqual(
+      channels.map((c) => [c.name, c.logo, c.link]),
+    );
+  });
+
+  it.each([
+    ['a javascript: link', [{ name: 'x', logo: '', link: ' JavaScript:alert(1)' }]],
+    ['a channel without a name', [{ name: ' ', logo: '', link: '' }]],
+    ['a logo on a data: address', [{ name: 'x', logo: 'data:image/png;base64,AA', link: '' }]],
+    ['51 channels', Array.from({ length: 51 }, (_, i) => ({ name: `c${i}`, logo: '', link: '' }))],
+  ])('refuses %s and keeps the list as it was', async (_what, channels) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/contacts')).json;
+    const answer = await admin.request('PUT', '/staff/api/contacts', { channels });
+    expect(answer.status).toBe(400);
+    expect(typeof answer.json.message).toBe('string');
+    expect((await admin.get('/staff/api/contacts')).json).toEqual(before);
+  });
+});
+
+describe('promotions', () => {
+  it("take new terms on the player's next page, and leave it when switched off", async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    await admin.patch('/staff/api/promotions/new-member-bonus', { percent: 60, depositAmount: 20_000, name: ' ကြိုဆိုရေး ' });
+    const offers = async () => {
+      const page = (await player.get('/v1/api/promotion/me')).json as { data?: unknown };
+      return JSON.stringify(page);
+    };
+    expect(await offers()).toContain('ကြိုဆိုရေး');
+    expect((await admin.get('/staff/api/promotions')).json.promotions).toContainEqual(
+      expect.objectContaining({ id: 'new-member-bonus', kind: 'new_member', percent: 60, depositAmount: 20_000, name: 'ကြိုဆိုရေး' }),
+    );
+    await admin.patch('/staff/api/promotions/new-member-bonus', { active: false });
+    expect(await offers()).not.toContain('ကြိုဆိုရေး');
+  });
+
+  it.each([
+    ['a percentage of "abc"', { percent: 'abc' }, 400],
+    ['a least deposit of 0', { depositAmount: 0 }, 400],
+    ['a turnover of 0', { turnover: 0 }, 400],
+    ['the kind', { kind: 'daily' }, 400],
+    ['an unknown promotion', null, 404],
+  ])('refuse %s, and change nothing', async (_what, body, status) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/promotions')).json;
+    const answer = await (body === null
+      ? admin.patch('/staff/api/promotions/no-such-thing', { percent: 5 })
+      : admin.patch('/staff/api/promotions/daily-deposit-bonus', body));
+    expect(answer.status).toBe(status);
+    expect(typeof answer.json.message).toBe('string');
+    expect((await admin.get('/staff/api/promotions')).json).toEqual(before);
+  });
+});
+
+describe('the wheel', () => {
+  const segment = (weight: number, label = 'Prize') => ({ label, rewardType: 'WALLET', rewardAmount: 500, weight });
+  const wheel = (segments: unknown[], switches: Record<string, unknown> = {}) => ({
+    isActive: true,
+    dailySpinsPerPlayer: 3,
+    minLevel: 2,
+    segments,
+    ...switches,
+  });
+
+  it("reaches the player's wheel as saved", async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    await admin.request('PUT', '/staff/api/wheel', wheel([segment(3, ' Gold '), segment(1, 'Silver')]));
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    const seen = JSON.stringify((await player.get('/v1/api/wheel/me')).json);
+    for (const part of ['"Gold"', '"Silver"', '"dailySpinsPerPlayer":3', '"minLevel":2']) expect(seen).toContain(part);
+  });
+
+  it.each([
+    ['every weight 0', wheel([segment(0), segment(0)]), staffWheelTexts.allWeightsZero],
+    ['no segment', wheel([]), staffWheelTexts.segments],
+    ['37 segments', wheel(Array.from({ length: 37 }, () => segment(1))), staffWheelTexts.segments],
+    ['a negative weight', wheel([segment(-1), segment(2)]), staffWheelTexts.segments],
+    ['a label of 41 characters', wheel([segment(1, 'x'.repeat(41))]), staffWheelTexts.segments],
+    ['daily spins of "abc"', wheel([segment(1)], { dailySpinsPerPlayer: 'abc' }), staffWheelTexts.dailySpins],
+  ])('refuses %s in words and keeps the wheel as it was', async (_what, body, words) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/wheel')).json;
+    const answer = await admin.request('PUT', '/staff/api/wheel', body);
+    expect([answer.status, answer.json.message]).toEqual([400, words]);
+    expect((await admin.get('/staff/api/wheel')).json).toEqual(before);
+  });
+});
+
+describe('banks', () => {
+  it("that staff add or switch off reach the players' lists", async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const player = new Client(backend.url);
+    await player.login(demo.username, demo.password);
+    const agentNumbers = async () =>
+      ((await player.get('/v1/api/bank/player')).json.bankData as Array<{ accountNumber: string }> | undefined)?.map(
+        (a) => a.accountNumber,
+      ) ?? JSON.stringify((await player.get('/v1/api/bank/player')).json);
+    const { bankTypes } = (await admin.post('/staff/api/bank-types', { name: 'AYA Pay', logo: '/media/banks/kbz_bank.png' })).json as {
+      bankTypes: Array<{ id: number; name: string }>;
+    };
+    const aya = bankTypes.find((t) => t.name === 'AYA Pay')!;
+    await admin.post('/staff/api/agent-banks', { bankTypeId: aya.id, accountName: 'Zorvanta AYA', accountNumber: '0099 1234' });
+    expect(await agentNumbers()).toContain('0099 1234');
+    await admin.patch('/staff/api/agent-banks/1', { active: false });
+    expect(await agentNumbers()).not.toContain('09771234567');
+  });
+
+  it.each([
+    ['a bank type without a name', '/staff/api/bank-types', { name: '  ', logo: '' }, 400],
+    ['a bank type with a javascript: logo', '/staff/api/bank-types', { name: 'X', logo: 'javascript:alert(1)' }, 400],
+    ['an account of an unknown type', '/staff/api/agent-banks', { bankTypeId: 999, accountName: 'X', accountNumber: '1' }, 404],
+    [
+      'an account number with a control character',
+      '/staff/api/agent-banks',
+      { bankTypeId: 1, accountName: 'X', accountNumber: '1\u0007' },
+      400,
+    ],
+  ])('refuse %s, and add nothing', async (_what, path, body, status) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const before = (await admin.get('/staff/api/banks')).json;
+    const answer = await admin.post(path, body);
+    expect(answer.status).toBe(status);
+    expect(typeof answer.json.message).toBe('string');
+    expect((await admin.get('/staff/api/banks')).json).toEqual(before);
+  });
+});
+
+describe('staff accounts', () => {
+  it('are created once per username, whatever its case, also when two admins create it at once', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const answers = await Promise.all([
+      admin.post('/staff/api/staff', { username: 'support1', role: 'support' }),
+      admin.post('/staff/api/staff', { username: 'SUPPORT1', role: 'cashier' }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect((await admin.get('/staff/api/staff')).json.staff).toHaveLength(2);
+    expect(await auditOf(admin)).toHaveLength(1);
+  });
+
+  it("get a new password shown once, which ends that member's console sessions", async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const support = await staffAs(backend.url, 'support');
+    const account = ((await admin.get('/staff/api/staff')).json.staff as Array<{ id: number; role: string; username: string }>).find(
+      (a) => a.role === 'support',
+    )!;
+    const { password } = (await admin.post(`/staff/api/staff/${account.id}/password`)).json as { password: string };
+    expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect((await support.get('/staff/api/players?q=demo')).status).toBe(401);
+    const again = new Client(backend.url, staffSession);
+    await again.refreshCsrf();
+    expect((await again.post('/staff/api/login', { username: account.username, password })).status).toBe(200);
+  });
+});

@@ -1,0 +1,139 @@
+// The support chat from the console: the inbox, a thread, replies, the read receipt, blocking.
+import type { Socket } from 'socket.io-client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chatTexts } from '../src/chat_service';
+import { staffChatTexts } from '../src/routes/staff/chat';
+import type { TestBackend } from '../test_support/test_backend';
+import { ask, connectSocket, nextEvent, pngBytes, upload } from './chat_helpers';
+import { Client, demo, newcomer, staffAs, startBackend } from './helpers';
+
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+interface Thread {
+  threadId: number;
+  playerId: number;
+  username: string;
+  unreadForStaff: number;
+  chatBlocked: boolean;
+}
+
+async function loggedIn(backend: TestBackend, user = demo): Promise<Client> {
+  const client = new Client(backend.url);
+  await client.login(user.username, user.password);
+  return client;
+}
+
+async function playerThread(client: Client): Promise<string> {
+  return ((await client.get('/v1/api/chat/thread/me')).json.thread as { id: string }).id;
+}
+
+const inbox = async (staff: Client): Promise<Thread[]> => (await staff.get('/staff/api/chat/threads')).json.threads as Thread[];
+const say = (client: Client, threadId: string, text: string) => client.post(`/v1/api/chat/thread/${threadId}/messages`, { text });
+
+describe('the inbox', () => {
+  it("counts each player's unread messages and lists the latest conversation first", async () => {
+    const backend = await startBackend();
+    const support = await staffAs(backend.url, 'support');
+    const [demoPlayer, fresh] = [await loggedIn(backend), await loggedIn(backend, newcomer)];
+    const [demoThread, freshThread] = [await playerThread(demoPlayer), await playerThread(fresh)];
+    await say(fresh, freshThread, 'ငွေသွင်းထားပါတယ်');
+    await backend.advanceClock(1000);
+    await say(demoPlayer, demoThread, 'မင်္ဂလာပါ');
+    await say(demoPlayer, demoThread, 'ကူညီပေးပါ');
+    const threads = await inbox(support);
+    expect(threads.slice(0, 2).map((t) => [t.username, t.unreadForStaff])).toEqual([
+      ['demoplayer1', expect.any(Number)],
+      ['newplayer1', 1],
+    ]);
+    const before = threads[0].unreadForStaff;
+    await say(demoPlayer, demoThread, 'တစ်ခါ ထပ်');
+    expect((await inbox(support))[0].unreadForStaff).toBe(before + 1);
+  });
+});
+
+describe('a thread', () => {
+  it("read by staff sends the player the read receipt, and the player's messages turn read", async () => {
+    const backend = await startBackend();
+    const support = await staffAs(backend.url, 'support');
+    const player = await loggedIn(backend);
+    const threadId = await playerThread(player);
+    await say(player, threadId, 'မင်္ဂလာပါ');
+    const socket = await connectSocket(backend.url, player);
+    sockets.push(socket);
+    await ask(socket, 'chat:join', { threadId });
+    const receipt = nextEvent<{ threadId: string; staffLastReadAt: string }>(socket, 'chat:thread:read');
+    await support.post(`/staff/api/chat/threads/${threadId}/read`);
+    expect((await receipt).threadId).toBe(threadId);
+    const page = (await player.get('/v1/api/chat/thread/me')).json.messages as Array<{ senderRole: string; isRead: boolean }>;
+    expect(page.filter((m) => m.senderRole === 'PLAYER').every((m) => m.isRead)).toBe(true);
+    expect((await inbox(support)).find((t) => String(t.threadId) === threadId)?.unreadForStaff).toBe(0);
+  });
+
+  it('gets a reply live on the player’s socket, a script in it kept as plain text', async () => {
+    const backend = await startBackend();
+    const support = await staffAs(backend.url, 'support');
+    const player = await loggedIn(backend);
+    const threadId = await playerThread(player);
+    const socket = await connectSocket(backend.url, player);
+    sockets.push(socket);
+    await ask(socket, 'chat:join', { threadId });
+    const payload = '<img src=x onerror="alert(1)"> ဟုတ်ကဲ့';
+    const live = nextEvent<{ text: string; senderRole: string }>(socket, 'chat:message:new');
+    const answer = await support.post(`/staff/api/chat/threads/${threadId}/messages`, { text: payload });
+    expect(answer.json.message).toMatchObject({ text: payload, senderRole: 'STAFF' });
+    expect(await live).toMatchObject({ text: payload, senderRole: 'STAFF' });
+  });
+
+  it('gets a picture reply once the picture is uploaded, and refuses one that was not', async () => {
+    const backend = await startBackend();
+    const support = await staffAs(backend.url, 'support');
+    const player = await loggedIn(backend);
+    const threadId = await playerThread(player);
+    const uploaded = await upload(support, pngBytes, { path: '/staff/api/chat/upload' });
+    expect(uploaded.json.imageUrl).toMatch(/^\/media\/uploads\//);
+    const sent = await support.post(`/staff/api/chat/threads/${threadId}/messages`, { imageUrl: uploaded.json.imageUrl });
+    expect(sent.json.message).toMatchObject({ messageType: 'IMAGE', imageUrl: uploaded.json.imageUrl });
+    const made = await support.post(`/staff/api/chat/threads/${threadId}/messages`, { imageUrl: '/media/uploads/chat/made-up.png' });
+    expect([made.status, made.json.message]).toEqual([400, staffChatTexts.badPicture]);
+    const notAPicture = await upload(support, new TextEncoder().encode('<html>not a picture</html>') as Uint8Array<ArrayBuffer>, {
+      path: '/staff/api/chat/upload',
+    });
+    expect(notAPicture.status).toBe(400);
+  });
+
+  it.each([
+    ['an empty reply', { text: '  ' }, 400, staffChatTexts.reply],
+    ['a reply of 2,001 characters', { text: 'x'.repeat(2001) }, 400, staffChatTexts.reply],
+  ])('refuses %s in words', async (_what, body, status, words) => {
+    const backend = await startBackend();
+    const support = await staffAs(backend.url, 'support');
+    const threadId = await playerThread(await loggedIn(backend));
+    const answer = await support.post(`/staff/api/chat/threads/${threadId}/messages`, body);
+    expect([answer.status, answer.json.message]).toEqual([status, words]);
+    expect((await support.post('/staff/api/chat/threads/9999/messages', { text: 'hello' })).status).toBe(404);
+  });
+});
+
+describe('blocking a player', () => {
+  it('stops their sending, is audited, and unblocking lets them send again', async () => {
+    const backend = await startBackend();
+    const support = await staffAs(backend.url, 'support');
+    const player = await loggedIn(backend);
+    const threadId = await playerThread(player);
+    expect((await support.post('/staff/api/players/1/chat-block', { blocked: true })).json).toMatchObject({ chatBlocked: true });
+    expect((await say(player, threadId, 'hello')).json).toEqual({ ok: false, message: chatTexts.blocked });
+    expect((await support.get('/staff/api/players/1/chat')).json).toMatchObject({ chatBlocked: true });
+    await support.post('/staff/api/players/1/chat-block', { blocked: true });
+    await support.post('/staff/api/players/1/chat-block', { blocked: false });
+    expect((await say(player, threadId, 'hello')).json.ok).toBe(true);
+    const admin = await staffAs(backend.url, 'admin');
+    const entries = (await admin.get('/staff/api/audit')).json.entries as Array<{ action: string; target: string }>;
+    expect(entries.filter((e) => e.action.startsWith('chat.')).map((e) => [e.action, e.target])).toEqual([
+      ['chat.unblock', 'player demoplayer1'],
+      ['chat.block', 'player demoplayer1'],
+    ]);
+  });
+});

@@ -1,0 +1,175 @@
+// The console's queues, decisions and balance corrections, on the wallet's own ledger.
+import { describe, expect, it } from 'vitest';
+import { staffWalletTexts } from '../src/routes/staff/wallet';
+import { LedgerStore } from '../src/stores/ledger_store';
+import type { TestBackend } from '../test_support/test_backend';
+import { Client, demo, staffAs, startBackend } from './helpers';
+
+const demoPlayerId = 1;
+
+async function player(backend: TestBackend): Promise<Client> {
+  const client = new Client(backend.url);
+  await client.login(demo.username, demo.password);
+  return client;
+}
+
+const balanceOf = async (client: Client): Promise<number> =>
+  ((await client.get('/v1/api/player/me')).json.playerInfo as { ownWallet: number }).ownWallet;
+const mismatches = (backend: TestBackend) => new LedgerStore(backend.db, { now: () => 0 }).mismatches();
+const auditActions = async (admin: Client): Promise<string[]> =>
+  ((await admin.get('/staff/api/audit')).json.entries as Array<{ action: string }>).map((e) => e.action);
+
+interface Queues {
+  deposits: Array<{ id: number; username: string; amount: number; transferId: string; account: { name: string; type: string } }>;
+  withdrawals: Array<{ id: number; username: string; amount: number; account: { number: string } }>;
+  counts: { deposits: number; withdrawals: number };
+}
+const queues = async (staff: Client): Promise<Queues> => (await staff.get('/staff/api/queues')).json as unknown as Queues;
+
+async function reportDeposit(client: Client, amount: number, transferId: string): Promise<void> {
+  expect((await client.post('/v1/api/topup/add-qrcode', { bankId: '1', amount, transferId })).json.ok).toBe(true);
+}
+
+describe('the deposit queue', () => {
+  it('lists what a player reports; an approval credits it once, leaves the queue and the audit log', async () => {
+    const backend = await startBackend();
+    const client = await player(backend);
+    const cashier = await staffAs(backend.url, 'cashier');
+    await reportDeposit(client, 7000, '246810');
+    const { deposits, counts } = await queues(cashier);
+    expect(counts).toEqual({ deposits: 1, withdrawals: 0 });
+    expect(deposits[0]).toMatchObject({ username: 'demoplayer1', amount: 7000, transferId: '246810', account: { type: 'KBZ Wallet' } });
+
+    expect((await cashier.post(`/staff/api/deposits/${deposits[0].id}/approve`)).json.request).toMatchObject({ status: 'done' });
+    expect(await balanceOf(client)).toBe(257_000);
+    expect((await queues(cashier)).counts.deposits).toBe(0);
+    const again = await cashier.post(`/staff/api/deposits/${deposits[0].id}/reject`, { reason: 'late' });
+    expect([again.status, again.json.message]).toEqual([409, staffWalletTexts.alreadyDecided('done')]);
+    expect(await balanceOf(client)).toBe(257_000);
+    expect(await auditActions(await staffAs(backend.url, 'admin'))).toEqual(['deposit.approve', 'staff.create']);
+  });
+
+  it('taken by two staff at once, 10 times each, approve and reject mixed, gives exactly one decision and one credit', async () => {
+    const backend = await startBackend();
+    const client = await player(backend);
+    const [first, second] = [await staffAs(backend.url, 'cashier'), await staffAs(backend.url, 'admin')];
+    await reportDeposit(client, 40_000, '424242');
+    const id = (await queues(first)).deposits[0].id;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 4 === 3
+          ? (i % 2 ? first : second).post(`/staff/api/deposits/${id}/reject`, { reason: 'checking' })
+          : (i % 2 ? first : second).post(`/staff/api/deposits/${id}/approve`),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
+    const decided = answers.find((a) => a.status === 200)!.json.request as { status: string };
+    expect(await balanceOf(client)).toBe(decided.status === 'done' ? 290_000 : 250_000);
+    const rows = backend.db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action LIKE 'deposit.%'").get() as { n: number };
+    expect(rows.n).toBe(1);
+    expect(mismatches(backend)).toEqual([]);
+  });
+
+  it('rejects with a reason, kept in the audit log, and moves no money', async () => {
+    const backend = await startBackend();
+    const client = await player(backend);
+    const cashier = await staffAs(backend.url, 'cashier');
+    await reportDeposit(client, 5000, '111222');
+    const id = (await queues(cashier)).deposits[0].id;
+    const blank = await cashier.post(`/staff/api/deposits/${id}/reject`, { reason: '  ' });
+    expect([blank.status, blank.json.message]).toEqual([400, staffWalletTexts.reason]);
+    await cashier.post(`/staff/api/deposits/${id}/reject`, { reason: 'No such transfer reached the account' });
+    expect(await balanceOf(client)).toBe(250_000);
+    const admin = await staffAs(backend.url, 'admin');
+    const entry = ((await admin.get('/staff/api/audit')).json.entries as Array<Record<string, unknown>>).find(
+      (e) => e.action === 'deposit.reject',
+    );
+    expect(entry).toMatchObject({
+      target: `deposit ${id} of demoplayer1`,
+      before: { status: 'pending', amount: 5000 },
+      after: { status: 'reject', amount: 5000, reason: 'No such transfer reached the account' },
+    });
+    expect((await cashier.post('/staff/api/deposits/9999/approve')).status).toBe(404);
+  });
+});
+
+describe('the withdrawal queue', () => {
+  it('shows the held request; a rejection gives the money back once, an approval moves nothing more', async () => {
+    const backend = await startBackend();
+    const client = await player(backend);
+    const cashier = await staffAs(backend.url, 'cashier');
+    const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
+    for (const amount of [10_000, 20_000]) await client.post('/v1/api/withdraw/player/add', { amount, playerBankId: account._id });
+    expect(await balanceOf(client)).toBe(220_000);
+    const { withdrawals } = await queues(cashier);
+    expect(withdrawals.map((w) => [w.username, w.amount])).toEqual([
+      ['demoplayer1', 10_000],
+      ['demoplayer1', 20_000],
+    ]);
+    await cashier.post(`/staff/api/withdrawals/${withdrawals[0].id}/reject`, { reason: 'Account name does not match' });
+    await cashier.post(`/staff/api/withdrawals/${withdrawals[1].id}/approve`);
+    expect((await cashier.post(`/staff/api/withdrawals/${withdrawals[0].id}/reject`, { reason: 'again' })).status).toBe(409);
+    expect(await balanceOf(client)).toBe(230_000);
+    expect(mismatches(backend)).toEqual([]);
+  });
+});
+
+describe('a balance correction', () => {
+  it('is one ledger row each way, shown on the player page, and audited', async () => {
+    const backend = await startBackend();
+    const cashier = await staffAs(backend.url, 'cashier');
+    expect((await cashier.post(`/staff/api/players/${demoPlayerId}/correction`, { amount: 5000, note: 'Promised bonus' })).json).toEqual({
+      balance: 255_000,
+    });
+    expect((await cashier.post(`/staff/api/players/${demoPlayerId}/correction`, { amount: -55_000, note: 'Double credit' })).json).toEqual({
+      balance: 200_000,
+    });
+    const wallet = (await cashier.get(`/staff/api/players/${demoPlayerId}/wallet`)).json as {
+      balance: number;
+      ledger: Array<{ amount: number; reason: string }>;
+    };
+    expect(wallet.balance).toBe(200_000);
+    expect(wallet.ledger.slice(0, 2).map((e) => [e.reason, e.amount])).toEqual([
+      ['correction', -55_000],
+      ['correction', 5000],
+    ]);
+    const admin = await staffAs(backend.url, 'admin');
+    const entries = (await admin.get('/staff/api/audit')).json.entries as Array<Record<string, unknown>>;
+    expect(entries.find((e) => e.action === 'player.correction')).toMatchObject({
+      before: { balance: 255_000 },
+      after: { balance: 200_000, amount: -55_000, note: 'Double credit' },
+    });
+    expect(mismatches(backend)).toEqual([]);
+  });
+
+  it.each([
+    ['below zero', { amount: -250_001, note: 'too much' }, 409, staffWalletTexts.belowZero],
+    ['of 0', { amount: 0, note: 'nothing' }, 400, staffWalletTexts.amount],
+    ['of "abc"', { amount: 'abc', note: 'letters' }, 400, staffWalletTexts.amount],
+    ['of 1.5 kyat', { amount: 1.5, note: 'a fraction' }, 400, staffWalletTexts.amount],
+    ['without a note', { amount: 100, note: ' ' }, 400, staffWalletTexts.note],
+  ])('%s is refused in words and changes nothing', async (_what, body, status, words) => {
+    const backend = await startBackend();
+    const cashier = await staffAs(backend.url, 'cashier');
+    const ledgerRows = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM ledger_entries').get() as { n: number }).n;
+    const before = ledgerRows();
+    const answer = await cashier.post(`/staff/api/players/${demoPlayerId}/correction`, body);
+    expect([answer.status, answer.json.message]).toEqual([status, words]);
+    expect(ledgerRows()).toBe(before);
+    expect(((await cashier.get(`/staff/api/players/${demoPlayerId}/wallet`)).json as { balance: number }).balance).toBe(250_000);
+    expect(backend.db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'player.correction'").get()).toEqual({ n: 0 });
+  });
+
+  it('sent 10 times at once, each taking the whole balance, moves it once', async () => {
+    const backend = await startBackend();
+    const cashier = await staffAs(backend.url, 'cashier');
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        cashier.post(`/staff/api/players/${demoPlayerId}/correction`, { amount: -250_000, note: 'Closing' }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array<number>(9).fill(409)]);
+    expect(mismatches(backend)).toEqual([]);
+  });
+});

@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { openChatFromLobby } from './app_states';
+import { expect } from './fixtures';
+import { openLobby } from './lobby_helpers';
+import { openConsole, openPage, test } from './staff_helpers';
+
+const sheet = (page: Page) => page.getByTestId('chat-sheet');
+const bubbleWith = (page: Page, text: string) => sheet(page).getByTestId('chat-message').filter({ hasText: text });
+const unreadOf = (operator: Page, username: string) =>
+  operator.getByRole('navigation', { name: 'Conversations' }).getByRole('link').filter({ hasText: username }).getByTestId('thread-unread');
+
+test('the player writes; support sees the unread count rise, opens the thread and replies; the reply arrives live and the message turns ✓✓', async ({
+  page,
+  backend,
+  operator,
+}) => {
+  await openConsole(operator, backend, 'support');
+  await openPage(operator, 'Support chat');
+  await expect(operator.getByRole('navigation', { name: 'Conversations' })).toContainText('demoplayer1');
+  // The demo conversation has been read by staff.
+  await expect(unreadOf(operator, 'demoplayer1')).toHaveCount(0);
+
+  await openLobby(page, backend);
+  await openChatFromLobby(page);
+  await sheet(page).getByTestId('chat-input').fill('ငွေသွင်းထားတာ မရောက်သေးပါ');
+  await sheet(page).getByTestId('chat-input').press('Enter');
+  const mine = bubbleWith(page, 'ငွေသွင်းထားတာ မရောက်သေးပါ');
+  await expect(mine.getByTestId('chat-tick')).toHaveText('✓');
+
+  await expect(unreadOf(operator, 'demoplayer1')).toHaveText('1 unread');
+  await expect(operator.getByTestId('badge-chat')).toHaveText('1 waiting');
+  await operator.getByRole('navigation', { name: 'Conversations' }).getByRole('link').filter({ hasText: 'demoplayer1' }).click();
+  await expect(operator.getByTestId('chat-messages')).toContainText('ငွေသွင်းထားတာ မရောက်သေးပါ');
+  // Opening the thread is the read receipt.
+  await expect(mine.getByTestId('chat-tick')).toHaveText('✓✓');
+  await expect(unreadOf(operator, 'demoplayer1')).toHaveCount(0);
+
+  const reply = '<b>စစ်ဆေးပေးပါမယ်</b><img src=x onerror="window.__ran=1">';
+  await operator.getByRole('textbox', { name: 'Reply' }).fill(reply);
+  await operator.getByRole('button', { name: 'Send' }).click();
+  await expect(bubbleWith(page, 'စစ်ဆေးပေးပါမယ်')).toHaveAttribute('data-from', 'staff');
+  await expect(bubbleWith(page, 'စစ်ဆေးပေးပါမယ်')).toContainText(reply);
+  await expect(operator.getByTestId('chat-messages').getByTestId('chat-message').last()).toContainText(reply);
+  for (const p of [page, operator]) expect(await p.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+});
+
+test('support replies with a picture, and blocking the player shows them the blocked banner', async ({ page, backend, operator }) => {
+  await openLobby(page, backend);
+  await openConsole(operator, backend, 'support');
+  await openPage(operator, 'Support chat');
+  await operator.getByRole('navigation', { name: 'Conversations' }).getByRole('link').filter({ hasText: 'demoplayer1' }).click();
+  await operator.getByLabel('Picture (optional)').setInputFiles('backend/media/promo.png');
+  await operator.getByRole('button', { name: 'Send' }).click();
+  await expect(operator.getByTestId('chat-messages').locator('img').last()).toHaveJSProperty('complete', true);
+
+  await openChatFromLobby(page);
+  await expect(sheet(page).getByTestId('chat-picture').last()).toBeVisible();
+  await operator.getByRole('button', { name: 'Block the chat' }).click();
+  await expect(operator.getByRole('button', { name: 'Unblock the chat' })).toBeVisible();
+  // The app reads the block when it starts its chat.
+  await page.reload();
+  await expect(page.getByTestId('lobby_screen')).toBeVisible();
+  await openChatFromLobby(page);
+  await expect(sheet(page).getByTestId('chat-blocked-banner')).toBeVisible();
+});

@@ -1,0 +1,257 @@
+import { expectNoSeriousA11yViolations } from './a11y';
+import { expect } from './fixtures';
+import { callApi, openLobby, resumeApp } from './lobby_helpers';
+import { openWheel } from './wheel_helpers';
+import { desktop, openConsole, openPage, test } from './staff_helpers';
+
+test.describe('the console alone', () => {
+  test.use(desktop);
+
+  test('refuses a wrong password in words, and shows each role only its own pages', async ({ page, backend }) => {
+    await page.goto(`${backend.url}/staff/`);
+    await page.getByLabel('Username').fill('admin');
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Wrong username or password');
+
+    const menus: Array<['admin' | 'cashier' | 'support', string[]]> = [
+      [
+        'admin',
+        [
+          'Queues',
+          'Support chat',
+          'Players',
+          'Operator settings',
+          'Game catalogue',
+          'Promotions',
+          'Lucky wheel',
+          'Banks',
+          'Contact channels',
+          'Staff accounts',
+          'Audit log',
+        ],
+      ],
+      ['cashier', ['Queues', 'Players']],
+      ['support', ['Support chat', 'Players']],
+    ];
+    for (const [role, pages] of menus) {
+      await page.context().clearCookies();
+      await openConsole(page, backend, role);
+      await expect(page.getByRole('navigation', { name: 'Console pages' }).getByRole('link')).toHaveText(pages);
+    }
+    // A page the role may not use stays closed, also when its address is typed.
+    await page.goto(`${backend.url}/staff/settings`);
+    await expect(page.getByRole('alert')).toHaveText('Your role may not open this page.');
+  });
+
+  test('keeps to its security policy: no refused script, style or picture', async ({ page, backend }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text());
+    });
+    await openConsole(page, backend);
+    for (const title of ['Operator settings', 'Staff accounts', 'Audit log', 'Game catalogue']) await openPage(page, title);
+    await expect(page.locator('img.thumb').first()).toHaveJSProperty('complete', true);
+    expect(refused).toEqual([]);
+  });
+
+  test('passes the accessibility audit on every page', async ({ page, backend }) => {
+    await page.goto(`${backend.url}/staff/`);
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'staff login');
+    await openConsole(page, backend);
+    await expect(page.getByTestId('deposit-queue')).toContainText('No deposit is waiting');
+    await expectNoSeriousA11yViolations(page, 'staff queues');
+    await openPage(page, 'Support chat');
+    await page.getByRole('navigation', { name: 'Conversations' }).getByRole('link').first().click();
+    await expect(page.getByTestId('chat-message').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'staff chat');
+    await openPage(page, 'Players');
+    await page.getByLabel('Username, or part of it').fill('player');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(2);
+    await expectNoSeriousA11yViolations(page, 'staff players');
+    await page.getByRole('link', { name: 'demoplayer1' }).click();
+    await expect(page.getByTestId('player-wallet')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'staff player');
+    for (const title of [
+      'Operator settings',
+      'Game catalogue',
+      'Promotions',
+      'Lucky wheel',
+      'Contact channels',
+      'Staff accounts',
+      'Audit log',
+    ]) {
+      await openPage(page, title);
+      await expect(page.getByText('Loading…')).toHaveCount(0);
+      await expectNoSeriousA11yViolations(page, `staff ${title}`);
+    }
+  });
+
+  test('says a minimum build of "abc" is wrong, and saves nothing', async ({ page, backend }) => {
+    await openConsole(page, backend);
+    await openPage(page, 'Operator settings');
+    await page.getByLabel('Minimum build').fill('abc');
+    await page.getByRole('checkbox', { name: /^Maintenance/ }).check();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/The minimum build is a whole number from 1/);
+    await page.reload();
+    await expect(page.getByLabel('Minimum build')).toHaveValue('1');
+    await expect(page.getByRole('checkbox', { name: /^Maintenance/ })).not.toBeChecked();
+  });
+
+  test('refuses a bonus of "abc" in words; new terms are saved and shown as the player will meet them', async ({ page, backend }) => {
+    await openConsole(page, backend);
+    await openPage(page, 'Promotions');
+    const daily = page.getByTestId('promotion-daily-deposit-bonus');
+    await daily.getByLabel(/^Bonus \(%/).fill('abc');
+    await daily.getByRole('button', { name: 'Save daily-deposit-bonus' }).click();
+    await expect(daily.getByRole('alert')).toHaveText('The bonus is a whole percentage from 0 to 1000');
+    await daily.getByLabel(/^Bonus \(%/).fill('20');
+    await daily.getByRole('button', { name: 'Save daily-deposit-bonus' }).click();
+    await expect(daily.getByRole('status')).toHaveText(/^Saved/);
+    await expect(daily).toContainText('a deposit of 5,000 Ks gives a bonus of 1,000 Ks');
+  });
+
+  test('resets a player’s password, shown once, and locks the account', async ({ page, backend }) => {
+    await openConsole(page, backend);
+    await openPage(page, 'Players');
+    await page.getByLabel('Username, or part of it').fill('demo');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('link', { name: 'demoplayer1' }).click();
+    await expect(page.getByTestId('wallet-balance')).toHaveText('250,000 Ks');
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: 'Reset the password' }).click();
+    await expect(page.getByTestId('one-time-secret').locator('code')).toHaveText(/^[A-Za-z0-9]{12}$/);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('one-time-secret')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Lock the account' }).click();
+    await expect(page.getByTestId('player-state')).toHaveText(/^Locked since/);
+  });
+});
+
+test.describe('the console beside a player', () => {
+  test('the admin switches maintenance on; the player’s lobby goes to the maintenance screen on its next resume', async ({
+    page,
+    backend,
+    operator,
+  }) => {
+    await openLobby(page, backend);
+    await openConsole(operator, backend);
+    await openPage(operator, 'Operator settings');
+    await operator.getByRole('checkbox', { name: /^Maintenance/ }).check();
+    await operator.getByRole('button', { name: 'Save changes' }).click();
+    await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+    await expect(page.getByTestId('lobby_screen')).toBeVisible();
+    await resumeApp(page);
+    await expect(page.getByTestId('maintenance_screen')).toBeVisible();
+  });
+
+  test('a script in the ads text stays text, in the console and in the lobby', async ({ page, backend, operator }) => {
+    const payload = '<img src=x onerror="window.__ran=1"><script>window.__ran=2</script> ကြော်ငြာ';
+    await openConsole(operator, backend);
+    await openPage(operator, 'Operator settings');
+    await operator.getByLabel('Ads text').fill(payload);
+    await operator.getByRole('button', { name: 'Save changes' }).click();
+    await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+    await operator.reload();
+    await expect(operator.getByLabel('Ads text')).toHaveValue(payload);
+    await openPage(operator, 'Audit log');
+    await expect(operator.getByTestId('audit-table')).toContainText('settings.update');
+    await expect(operator.getByTestId('audit-table')).toContainText('onerror');
+
+    await openLobby(page, backend);
+    await expect(page.getByTestId('ads-marquee-text').first()).toContainText(payload);
+    for (const p of [page, operator]) expect(await p.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  test('a game the admin hides leaves the lobby at its next reload', async ({ page, backend, operator }) => {
+    await openLobby(page, backend);
+    await expect(page.getByTestId('game-card-name').first()).toHaveText('Dragon Tiger');
+    await openConsole(operator, backend);
+    await openPage(operator, 'Game catalogue');
+    await operator.getByLabel('Dragon Tiger in the lobby').uncheck();
+    await expect(operator.getByLabel('Dragon Tiger in the lobby')).not.toBeChecked();
+    await page.getByTestId('header-refresh').click();
+    await expect(page.getByTestId('game-card-name').first()).toHaveText('Shan Koe Mee');
+  });
+
+  test('a channel the admin adds shows in the player’s contacts sheet', async ({ page, backend, operator }) => {
+    await openConsole(operator, backend);
+    await openPage(operator, 'Contact channels');
+    await operator.getByRole('button', { name: 'Add a channel' }).click();
+    await operator.getByLabel('Name of channel 7').fill('ဖုန်းဖြင့် ငွေသွင်း');
+    await operator.getByLabel('Link of channel 7').fill('09 777 888 999');
+    await operator.getByRole('button', { name: 'Move channel 7 up' }).click();
+    await operator.getByRole('button', { name: 'Save the list' }).click();
+    await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+
+    await openLobby(page, backend);
+    await page.getByTestId('bottom-contacts').click();
+    await expect(page.getByTestId('contact-tile').filter({ hasText: 'ဖုန်းဖြင့် ငွေသွင်း' })).toBeVisible();
+  });
+
+  test('a player’s session does not open the console', async ({ page, backend }) => {
+    await openLobby(page, backend);
+    await page.goto(`${backend.url}/staff/players`);
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  });
+});
+
+test('a wheel with every weight 0 is refused; the saved odds are the ones the player’s wheel shows', async ({
+  page,
+  backend,
+  operator,
+}) => {
+  await openConsole(operator, backend);
+  await openPage(operator, 'Lucky wheel');
+  const segments = operator.getByTestId('wheel-segments');
+  const rows = await segments.getByRole('row').count();
+  for (let i = 1; i < rows; i++) await segments.getByLabel(`Weight of segment ${i}`, { exact: true }).fill('0');
+  await expect(segments.getByRole('alert')).toContainText('Every weight is 0');
+  await operator.getByRole('button', { name: 'Save the wheel' }).click();
+  await expect(operator.getByRole('alert').first()).toContainText('with every weight 0 no prize could be drawn');
+
+  await segments.getByLabel('Weight of segment 1', { exact: true }).fill('3');
+  await segments.getByLabel('Weight of segment 2', { exact: true }).fill('1');
+  await expect(segments.getByTestId('segment-odds').nth(0)).toHaveText('75%');
+  await expect(segments.getByTestId('segment-odds').nth(1)).toHaveText('25%');
+  await operator.getByRole('button', { name: 'Save the wheel' }).click();
+  await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+
+  await openLobby(page, backend);
+  await openWheel(page);
+  const prizes = page.getByTestId('wheel-prize');
+  await expect(prizes.nth(0)).toContainText('75%');
+  await expect(prizes.nth(1)).toContainText('25%');
+});
+
+test('an agent account the admin adds is offered in the player’s top-up sheet; one switched off is not', async ({
+  page,
+  backend,
+  operator,
+}) => {
+  await openLobby(page, backend);
+  await page.getByTestId('header-topup').click();
+  const tiles = page.getByTestId('topup-banks-tile');
+  await expect(tiles.first()).toBeVisible();
+  const before = await tiles.count();
+  await page.getByTestId('modal-shell').getByRole('button', { name: 'ပိတ်ရန်' }).click();
+
+  await openConsole(operator, backend);
+  await openPage(operator, 'Banks');
+  await operator.getByLabel('Account name').fill('ဦးကျော်ကျော်');
+  await operator.getByLabel('Number').fill('09 555 000 111');
+  await operator.getByRole('button', { name: 'Add the account' }).click();
+  await expect(operator.getByTestId('agent-banks')).toContainText('09 555 000 111');
+  await operator.getByLabel('KBZ Wallet 09771234567 offered').click();
+  await expect(operator.getByLabel('KBZ Wallet 09771234567 offered')).not.toBeChecked();
+
+  // One added, one switched off: as many tiles, and the player's own list names the new account only.
+  await page.getByTestId('header-topup').click();
+  await expect(tiles).toHaveCount(before);
+  const offered = JSON.stringify(await callApi(page, 'GET', '/v1/api/bank/player'));
+  expect(offered).toContain('09 555 000 111');
+  expect(offered).not.toContain('09771234567');
+});

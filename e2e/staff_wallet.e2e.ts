@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { openLobby } from './lobby_helpers';
+import { desktop, openConsole, openPage, test } from './staff_helpers';
+
+const ok = (page: Page) => page.getByTestId('app-result-dialog').getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
+
+/** Reports a transfer from the player's top-up sheet, as a player does. */
+async function reportDeposit(page: Page, chip: string, digits: string): Promise<void> {
+  await page.getByTestId('header-topup').click();
+  await page.getByTestId('topup-banks-tile').nth(1).click();
+  await page.getByRole('button', { name: chip, exact: true }).click();
+  await page.getByTestId('topup-confirm').click();
+  for (const d of digits) await page.getByTestId('txn-keypad').getByRole('button', { name: d, exact: true }).click();
+  await page.getByTestId('transfer-submit').click();
+  await expect(page.getByTestId('app-result-dialog')).toContainText('တင်သွင်းအောင်မြင်ပါပြီ');
+  await ok(page);
+}
+
+test('the player reports a deposit; the cashier sees it arrive and approves it; the lobby balance shows it after a refresh', async ({
+  page,
+  backend,
+  operator,
+}) => {
+  await openConsole(operator, backend, 'cashier');
+  await expect(operator.getByRole('heading', { level: 1 })).toHaveText('Queues');
+  await expect(operator.getByTestId('deposit-queue')).toContainText('No deposit is waiting');
+
+  await openLobby(page, backend);
+  await reportDeposit(page, '50K', '482913');
+
+  // The queue and the menu's count follow without a reload.
+  const queue = operator.getByTestId('deposit-queue');
+  await expect(queue.getByRole('row').filter({ hasText: '482913' })).toContainText('demoplayer1');
+  await expect(queue).toContainText('50,000 Ks');
+  await expect(operator.getByTestId('badge-queues')).toHaveText('1 waiting');
+  await queue.getByRole('button', { name: /^Approve deposit/ }).click();
+  await expect(queue).toContainText('No deposit is waiting');
+  await expect(operator.getByTestId('badge-queues')).toHaveCount(0);
+
+  await expect(page.getByTestId('header-balance')).toHaveText('250000');
+  await page.getByTestId('header-refresh').click();
+  await expect(page.getByTestId('header-balance')).toHaveText('300000');
+});
+
+test('a rejection needs a reason and moves no money', async ({ page, backend, operator }) => {
+  await openLobby(page, backend);
+  await reportDeposit(page, '5K', '135790');
+  await openConsole(operator, backend, 'cashier');
+  const queue = operator.getByTestId('deposit-queue');
+  await queue.getByRole('button', { name: /^Reject deposit/ }).click();
+  await queue.getByLabel(/^Reason for rejecting/).fill('No such transfer reached the account');
+  await queue.getByRole('button', { name: 'Reject', exact: true }).click();
+  await expect(queue).toContainText('No deposit is waiting');
+  await page.getByTestId('header-refresh').click();
+  await expect(page.getByTestId('header-balance')).toHaveText('250000');
+});
+
+test.describe('a player’s money in the console', () => {
+  test.use(desktop);
+
+  test('a correction below zero is refused in words and nothing moves; one within the balance is a ledger row', async ({
+    page,
+    backend,
+  }) => {
+    await openConsole(page, backend, 'cashier');
+    await openPage(page, 'Players');
+    await page.getByLabel('Username, or part of it').fill('demoplayer1');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('link', { name: 'demoplayer1' }).click();
+    const wallet = page.getByTestId('player-wallet');
+    await expect(page.getByTestId('wallet-balance')).toHaveText('250,000 Ks');
+
+    await wallet.getByLabel(/^Correction in kyat/).fill('-300000');
+    await wallet.getByLabel('Why').fill('Test of a refusal');
+    await wallet.getByRole('button', { name: 'Correct the balance' }).click();
+    await expect(wallet.getByRole('alert')).toHaveText(/below zero/);
+    await expect(page.getByTestId('wallet-balance')).toHaveText('250,000 Ks');
+
+    await wallet.getByLabel(/^Correction in kyat/).fill('-50000');
+    await wallet.getByRole('button', { name: 'Correct the balance' }).click();
+    await expect(page.getByTestId('wallet-balance')).toHaveText('200,000 Ks');
+    await expect(page.getByRole('region', { name: 'Ledger (newest first)' }).getByRole('row').nth(1)).toContainText('correction');
+    // Lookup only: support reads the same page without the correction form.
+    await page.context().clearCookies();
+    await openConsole(page, backend, 'support');
+    await page.goto(`${backend.url}/staff/players/1`);
+    await expect(page.getByTestId('wallet-balance')).toHaveText('200,000 Ks');
+    await expect(page.getByRole('button', { name: 'Correct the balance' })).toHaveCount(0);
+  });
+});

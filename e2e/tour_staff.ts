@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { expect, type TestBackend } from './fixtures';
+import { callApi, loginThroughApi } from './lobby_helpers';
+import { desktop, openConsole, openPage, test } from './staff_helpers';
+
+// Every page of the staff console, as the operator's staff see them on a laptop.
+test.use(desktop);
+
+/** Two deposits reported by the demo player and a withdrawal asked for, through the player's own API. */
+async function moneyWaiting(page: Page, backend: TestBackend): Promise<void> {
+  await loginThroughApi(page, backend);
+  for (const [amount, transferId] of [
+    [50_000, '482913'],
+    [5000, '135790'],
+  ] as const) {
+    await callApi(page, 'POST', '/v1/api/topup/add-qrcode', { bankId: '1', amount, transferId });
+  }
+  await callApi(page, 'POST', '/v1/api/withdraw/player/add', { amount: 20_000, playerBankId: '1' });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `e2e/screenshots/staff_${name}.png`, fullPage: true });
+}
+
+test('staff console tour', async ({ page, backend }) => {
+  await page.goto(`${backend.url}/staff/`);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await shot(page, '01_login');
+
+  await moneyWaiting(page, backend);
+  await openConsole(page, backend);
+  await expect(page.getByTestId('deposit-queue').getByRole('button', { name: /^Approve/ })).toHaveCount(2);
+  await page
+    .getByTestId('deposit-queue')
+    .getByRole('button', { name: /^Reject/ })
+    .first()
+    .click();
+  await page.getByLabel(/^Reason for rejecting/).fill('No such transfer on the account');
+  await shot(page, '02_queues');
+
+  await openPage(page, 'Support chat');
+  await page.getByRole('navigation', { name: 'Conversations' }).getByRole('link').first().click();
+  await expect(page.getByTestId('chat-message').first()).toBeVisible();
+  await page.getByRole('textbox', { name: 'Reply' }).fill('ဟုတ်ကဲ့၊ စစ်ဆေးပေးပါမယ်။');
+  await shot(page, '03_chat');
+
+  await openPage(page, 'Players');
+  await page.getByLabel('Username, or part of it').fill('player');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(2);
+  await shot(page, '04_players');
+
+  await backend.hook('/__test/game-outcome', { outcomes: ['win', 'lose'] });
+  await page.getByRole('link', { name: 'demoplayer1' }).click();
+  await expect(page.getByTestId('player-profile')).toContainText('မောင်ဒီမို');
+  await shot(page, '05_player');
+  page.once('dialog', (d) => void d.accept());
+  await page.getByRole('button', { name: 'Reset the password' }).click();
+  await expect(page.getByTestId('one-time-secret')).toBeVisible();
+  await shot(page, '06_player_new_password');
+
+  await openPage(page, 'Operator settings');
+  await shot(page, '07_settings');
+  await page.getByLabel('Minimum build').fill('abc');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shot(page, '08_settings_refused');
+
+  await openPage(page, 'Game catalogue');
+  await expect(page.locator('img.thumb').first()).toHaveJSProperty('complete', true);
+  await page.getByRole('button', { name: 'Move Shan Koe Mee up' }).click();
+  await shot(page, '09_games');
+
+  await openPage(page, 'Promotions');
+  await expect(page.getByTestId('promotion-new-member-bonus')).toBeVisible();
+  await shot(page, '10_promotions');
+
+  await openPage(page, 'Lucky wheel');
+  await expect(page.getByTestId('segment-odds').first()).toBeVisible();
+  await shot(page, '11_wheel');
+
+  await openPage(page, 'Banks');
+  await expect(page.getByTestId('agent-banks').getByRole('row').nth(1)).toBeVisible();
+  await shot(page, '12_banks');
+
+  await openPage(page, 'Contact channels');
+  await expect(page.getByLabel('Name of channel 1')).toBeVisible();
+  await shot(page, '13_contacts');
+
+  await openPage(page, 'Staff accounts');
+  await page.getByLabel('Username').fill('cashier1');
+  await page.getByLabel('Role').selectOption('cashier');
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByTestId('one-time-secret')).toBeVisible();
+  await shot(page, '14_staff_accounts');
+
+  await openPage(page, 'Audit log');
+  await expect(page.getByTestId('audit-table')).toContainText('staff.create');
+  await shot(page, '15_audit_log');
+});

@@ -1,0 +1,97 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { mayUse } from '../../backend/src/staff_shared/roles';
+import { useChatThreads } from './chat_records';
+import { consolePages, pageAt } from './console_pages';
+import { navigate, useConsolePath } from './console_route';
+import { LoginPage } from './pages/login_page';
+import { useQueues } from './pages/queues_page';
+import { replaceSession, useConsoleSession } from './session';
+import type { StaffApi, StaffIdentity } from './staff_api';
+import { ConsoleLink } from './widgets/console_link';
+import { ErrorLine } from './widgets/form_parts';
+
+export function ConsoleApp({ api }: { api: StaffApi }) {
+  const session = useConsoleSession(api);
+  if (session.error) {
+    return (
+      <main className="login">
+        <ErrorLine error={session.error} />
+        <button type="button" onClick={() => void session.refetch()}>
+          Try again
+        </button>
+      </main>
+    );
+  }
+  if (!session.data) return <p className="loading">Loading…</p>;
+  if (!session.data.staff) return <LoginPage api={api} />;
+  return <ConsoleShell api={api} staff={session.data.staff} />;
+}
+
+function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
+  const queryClient = useQueryClient();
+  const path = useConsolePath();
+  const menu = consolePages.filter((p) => p.inMenu && mayUse(staff.role, p.access));
+  const found = pageAt(path);
+  const allowed = found !== null && mayUse(staff.role, found.page.access);
+  const home = menu[0]?.path ?? '/players';
+  // What waits for this staff member, beside its menu entry; polled while the console is open.
+  const queues = useQueues(api, mayUse(staff.role, 'money'));
+  const threads = useChatThreads(api, mayUse(staff.role, 'chat'));
+  const waiting: Record<string, number> = {
+    '/queues': (queues.data?.counts.deposits ?? 0) + (queues.data?.counts.withdrawals ?? 0),
+    '/chat': (threads.data?.threads ?? []).reduce((sum, t) => sum + t.unreadForStaff, 0),
+  };
+
+  // The console's home is the first page this role may use.
+  useEffect(() => {
+    if (path === '/') navigate(home);
+  }, [path, home]);
+  useEffect(() => {
+    document.title = `${found?.page.title ?? 'Not found'} · Zorvanta staff`;
+  }, [found]);
+
+  const logout = useMutation({
+    mutationFn: () => api.logout(),
+    onSuccess: (session) => replaceSession(queryClient, session),
+  });
+
+  return (
+    <div className="shell">
+      <nav className="menu" aria-label="Console pages">
+        <p className="brand">Zorvanta staff</p>
+        <ul>
+          {menu.map((p) => (
+            <li key={p.path}>
+              <ConsoleLink to={p.path} current={found?.page === p || (found?.page.path.startsWith(`${p.path}/`) ?? false)}>
+                {p.title}
+                {(waiting[p.path] ?? 0) > 0 && (
+                  <span className="badge" data-testid={`badge${p.path.replace('/', '-')}`}>
+                    {waiting[p.path]}
+                    <span className="sr-only"> waiting</span>
+                  </span>
+                )}
+              </ConsoleLink>
+            </li>
+          ))}
+        </ul>
+        <div className="who">
+          <p>
+            {staff.username} <span className="role">{staff.role}</span>
+          </p>
+          <button type="button" onClick={() => logout.mutate()} disabled={logout.isPending}>
+            Log out
+          </button>
+          <ErrorLine error={logout.error} />
+        </div>
+      </nav>
+      <main className="page">
+        {path === '/' ? null : allowed ? (
+          found.page.view({ api, staff, param: found.param })
+        ) : (
+          <p role="alert">{found ? 'Your role may not open this page.' : 'The console has no such page.'}</p>
+        )}
+      </main>
+    </div>
+  );
+}

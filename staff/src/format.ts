@@ -1,0 +1,15 @@
+const kyat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const dateTime = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'medium' });
+
+/** An amount in whole kyat, such as "250,000 Ks". */
+export const formatKyat = (amount: number): string => `${kyat.format(amount)}\u00a0Ks`;
+
+/** A backend time (milliseconds or ISO text) in the staff member's own time zone. */
+export function formatTime(at: number | string | null | undefined): string {
+  if (at === null || at === undefined || at === '') return '—';
+  const date = new Date(at);
+  return Number.isNaN(date.getTime()) ? String(at) : dateTime.format(date);
+}
+
+/** A stored value (an audit row's before or after) as one line of text. */
+export const formatValue = (value: unknown): string => (value === null || value === undefined ? '—' : JSON.stringify(value));

@@ -1,0 +1,161 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { chatPollMs, chatThreadKey, chatThreadsKey, useChatThreads, type ChatMessage, type ChatThreadSummary } from '../chat_records';
+import { formatTime } from '../format';
+import type { StaffApi } from '../staff_api';
+import { ConsoleLink } from '../widgets/console_link';
+import { ErrorLine, PageHeader } from '../widgets/form_parts';
+
+/** The support inbox, newest conversation first, and the open conversation beside it. */
+export function ChatPage({ api, threadId }: { api: StaffApi; threadId: number | null }) {
+  const threads = useChatThreads(api);
+  const list = threads.data?.threads ?? [];
+  return (
+    <>
+      <PageHeader title="Support chat" />
+      <ErrorLine error={threads.error} />
+      <div className="chat">
+        <nav className="inbox" aria-label="Conversations">
+          <ul>
+            {list.map((t) => (
+              <li key={t.threadId}>
+                <ConsoleLink to={`/chat/${t.threadId}`} current={t.threadId === threadId}>
+                  <span className="who">{t.username}</span>
+                  {t.unreadForStaff > 0 && (
+                    <span className="badge" data-testid="thread-unread">
+                      {t.unreadForStaff}
+                      <span className="sr-only"> unread</span>
+                    </span>
+                  )}
+                  {t.chatBlocked && <span className="hint"> blocked</span>}
+                  <span className="hint when">{formatTime(t.lastMessageAt)}</span>
+                </ConsoleLink>
+              </li>
+            ))}
+            {list.length === 0 && <li className="hint">{threads.isLoading ? 'Loading…' : 'No conversations yet'}</li>}
+          </ul>
+        </nav>
+        {threadId === null ? <p className="hint">Choose a conversation.</p> : <ChatThread key={threadId} api={api} threadId={threadId} />}
+      </div>
+    </>
+  );
+}
+
+function ChatThread({ api, threadId }: { api: StaffApi; threadId: number }) {
+  const queryClient = useQueryClient();
+  const thread = useQuery({
+    queryKey: chatThreadKey(threadId),
+    queryFn: () => api.get<{ thread: ChatThreadSummary; messages: ChatMessage[] }>(`/chat/threads/${threadId}`),
+    refetchInterval: chatPollMs,
+    staleTime: 0,
+  });
+  const refresh = () => {
+    void queryClient.invalidateQueries({ queryKey: chatThreadKey(threadId) });
+    void queryClient.invalidateQueries({ queryKey: chatThreadsKey });
+  };
+  // Reading the open conversation is the read receipt the player's ticks follow.
+  const markRead = useMutation({ mutationFn: () => api.write('POST', `/chat/threads/${threadId}/read`), onSuccess: refresh });
+  const unread = thread.data?.thread.unreadForStaff ?? 0;
+  const { mutate: sendReceipt, isPending: receiptPending } = markRead;
+  useEffect(() => {
+    if (unread > 0 && !receiptPending) sendReceipt();
+  }, [unread, receiptPending, sendReceipt]);
+
+  // The newest message in view: when one arrives, and when a picture above it has loaded.
+  const list = useRef<HTMLDivElement>(null);
+  const toEnd = () => list.current?.scrollTo({ top: list.current.scrollHeight });
+  const count = thread.data?.messages.length ?? 0;
+  useEffect(() => {
+    toEnd();
+  }, [count]);
+
+  if (thread.error) return <ErrorLine error={thread.error} />;
+  if (!thread.data) return <p>Loading…</p>;
+  const { thread: summary, messages } = thread.data;
+  return (
+    <section className="thread" aria-label={`Conversation with ${summary.username}`}>
+      <header className="thread-head">
+        <h2>
+          <ConsoleLink to={`/players/${summary.playerId}`}>{summary.username}</ConsoleLink>
+        </h2>
+        <BlockButton api={api} playerId={summary.playerId} blocked={summary.chatBlocked} onDone={refresh} />
+      </header>
+      <div ref={list} className="messages" data-testid="chat-messages" tabIndex={0} role="log" aria-label="Messages">
+        {messages.map((m) => (
+          <div key={m.id} className={`bubble ${m.senderRole === 'STAFF' ? 'mine' : 'theirs'}`} data-testid="chat-message">
+            {m.imageUrl && (
+              <img src={m.imageUrl} alt={`Picture from ${m.senderRole === 'STAFF' ? m.senderId : summary.username}`} onLoad={toEnd} />
+            )}
+            {m.text !== '' && <p>{m.text}</p>}
+            <span className="hint">
+              {m.senderRole === 'STAFF' ? `${m.senderId} · ` : ''}
+              {formatTime(m.createdAt)}
+              {m.senderRole === 'STAFF' ? (m.isRead ? ' · read' : ' · sent') : ''}
+            </span>
+          </div>
+        ))}
+        {messages.length === 0 && <p className="hint">No messages yet: the player sees yours in the app's chat.</p>}
+      </div>
+      <Composer api={api} threadId={threadId} onSent={refresh} />
+    </section>
+  );
+}
+
+/** A blocked player may read the chat but not send; the change is audited. */
+export function BlockButton({ api, playerId, blocked, onDone }: { api: StaffApi; playerId: number; blocked: boolean; onDone: () => void }) {
+  const block = useMutation({
+    mutationFn: () => api.write('POST', `/players/${playerId}/chat-block`, { blocked: !blocked }),
+    onSuccess: onDone,
+  });
+  return (
+    <span>
+      <button type="button" disabled={block.isPending} onClick={() => block.mutate()}>
+        {blocked ? 'Unblock the chat' : 'Block the chat'}
+      </button>
+      <ErrorLine error={block.error} />
+    </span>
+  );
+}
+
+function Composer({ api, threadId, onSent }: { api: StaffApi; threadId: number; onSent: () => void }) {
+  const [text, setText] = useState('');
+  const [picture, setPicture] = useState<File | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const send = useMutation({
+    mutationFn: async () => {
+      let imageUrl: string | null = null;
+      if (picture) {
+        const form = new FormData();
+        form.append('image', picture);
+        imageUrl = (await api.write<{ imageUrl: string }>('POST', '/chat/upload', form)).imageUrl;
+      }
+      return api.write('POST', `/chat/threads/${threadId}/messages`, { text, imageUrl });
+    },
+    onSuccess: () => {
+      setText('');
+      setPicture(null);
+      if (fileInput.current) fileInput.current.value = '';
+      onSent();
+    },
+  });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!send.isPending) send.mutate();
+  };
+  return (
+    <form className="composer" onSubmit={submit} aria-label="Reply to the player">
+      <label>
+        Reply
+        <textarea name="reply" rows={2} value={text} onChange={(e) => setText(e.target.value)} />
+      </label>
+      <label>
+        Picture (optional)
+        <input ref={fileInput} type="file" name="picture" accept="image/*" onChange={(e) => setPicture(e.target.files?.[0] ?? null)} />
+      </label>
+      <button type="submit" disabled={send.isPending}>
+        {send.isPending ? 'Sending…' : 'Send'}
+      </button>
+      <ErrorLine error={send.error} />
+    </form>
+  );
+}

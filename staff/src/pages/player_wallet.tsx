@@ -1,0 +1,138 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+import type { LedgerEntry } from '../../../backend/src/staff_shared/api_types';
+import { mayUse } from '../../../backend/src/staff_shared/roles';
+import { formatKyat, formatTime } from '../format';
+import type { StaffApi, StaffIdentity } from '../staff_api';
+import { queuesKey, requestColumns, type WalletRequest } from '../wallet_records';
+import { DataTable, type ColumnDef } from '../widgets/data_table';
+import { DoneLine, ErrorLine, Panel } from '../widgets/form_parts';
+
+interface PlayerWalletAnswer {
+  balance: number;
+  ledger: LedgerEntry[];
+  deposits: WalletRequest[];
+  withdrawals: WalletRequest[];
+}
+
+const ledgerColumns: ColumnDef<LedgerEntry, unknown>[] = [
+  { id: 'at', header: 'Time', accessorFn: (e) => e.createdAt, cell: ({ row }) => formatTime(row.original.createdAt) },
+  { id: 'reason', header: 'Why', accessorFn: (e) => e.reason },
+  { id: 'amount', header: 'Amount', accessorFn: (e) => e.amount, cell: ({ row }) => formatKyat(row.original.amount) },
+  { id: 'after', header: 'Balance after', accessorFn: (e) => e.balanceAfter, cell: ({ row }) => formatKyat(row.original.balanceAfter) },
+  { id: 'reference', header: 'Reference', accessorFn: (e) => e.reference },
+];
+const depositColumns = requestColumns<WalletRequest>('deposit', 'Sent to');
+const withdrawalColumns = requestColumns<WalletRequest>('withdrawal', 'Pay to');
+
+export const playerWalletKey = (id: number) => ['player-wallet', id];
+
+/** The player's money: balance and correction, the ledger, deposits and withdrawals. */
+export function PlayerWallet({ api, id, staff }: { api: StaffApi; id: number; staff: StaffIdentity }) {
+  const wallet = useQuery({ queryKey: playerWalletKey(id), queryFn: () => api.get<PlayerWalletAnswer>(`/players/${id}/wallet`) });
+  if (wallet.error) return <ErrorLine error={wallet.error} />;
+  if (!wallet.data) return <p>Loading the wallet…</p>;
+  const { balance, ledger, deposits, withdrawals } = wallet.data;
+  return (
+    <>
+      <Panel title="Balance" testId="player-wallet">
+        <p className="balance" data-testid="wallet-balance">
+          {formatKyat(balance)}
+        </p>
+        {mayUse(staff.role, 'money') && <CorrectionForm api={api} id={id} />}
+      </Panel>
+      <Panel title="Ledger (newest first)">
+        <DataTable columns={ledgerColumns} data={ledger} empty="No money has moved" pageSize={20} rowId={(e) => String(e.id)} />
+      </Panel>
+      <Panel title="Deposits">
+        <DataTable columns={depositColumns} data={deposits} empty="No deposits" pageSize={10} rowId={(r) => String(r.id)} />
+      </Panel>
+      <PlayerClaims api={api} id={id} />
+      <Panel title="Withdrawals">
+        <DataTable columns={withdrawalColumns} data={withdrawals} empty="No withdrawals" pageSize={10} rowId={(r) => String(r.id)} />
+      </Panel>
+    </>
+  );
+}
+
+/** One ledger row by hand, with the reason it is made; the backend refuses one below zero. */
+function CorrectionForm({ api, id }: { api: StaffApi; id: number }) {
+  const queryClient = useQueryClient();
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const correct = useMutation({
+    // A whole number goes as a number; anything else as typed, so the backend says what is wrong.
+    mutationFn: () =>
+      api.write<{ balance: number }>('POST', `/players/${id}/correction`, {
+        amount: /^-?\d+$/.test(amount.trim()) ? Number(amount) : amount,
+        note,
+      }),
+    onSuccess: () => {
+      setAmount('');
+      setNote('');
+      void queryClient.invalidateQueries({ queryKey: playerWalletKey(id) });
+      void queryClient.invalidateQueries({ queryKey: ['player', id] });
+      void queryClient.invalidateQueries({ queryKey: queuesKey });
+    },
+  });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!correct.isPending) correct.mutate();
+  };
+  return (
+    <form className="inline" onSubmit={submit} aria-label="Balance correction">
+      <label>
+        Correction in kyat (negative takes money away)
+        <input name="amount" inputMode="numeric" value={amount} onChange={(e) => setAmount(e.target.value)} required />
+      </label>
+      <label>
+        Why
+        <input name="note" value={note} onChange={(e) => setNote(e.target.value)} required />
+      </label>
+      <button type="submit" disabled={correct.isPending}>
+        Correct the balance
+      </button>
+      <ErrorLine error={correct.error} />
+      <DoneLine text={correct.data ? `Done: the balance is ${formatKyat(correct.data.balance)}.` : null} />
+    </form>
+  );
+}
+
+interface Claim {
+  id: number;
+  promotion: string;
+  day: string;
+  bonus: number;
+  turnoverAdded: number;
+  at: number;
+}
+
+const claimColumns: ColumnDef<Claim, unknown>[] = [
+  { id: 'at', header: 'Time', accessorFn: (c) => c.at, cell: ({ row }) => formatTime(row.original.at) },
+  { id: 'promotion', header: 'Promotion', accessorFn: (c) => c.promotion },
+  { id: 'day', header: 'Operator day', accessorFn: (c) => c.day },
+  { id: 'bonus', header: 'Bonus', accessorFn: (c) => c.bonus, cell: ({ row }) => formatKyat(row.original.bonus) },
+  {
+    id: 'turnover',
+    header: 'Turnover added',
+    accessorFn: (c) => c.turnoverAdded,
+    cell: ({ row }) => formatKyat(row.original.turnoverAdded),
+  },
+];
+
+/** The promotion bonuses the player took. */
+function PlayerClaims({ api, id }: { api: StaffApi; id: number }) {
+  const claims = useQuery({ queryKey: ['player-claims', id], queryFn: () => api.get<{ claims: Claim[] }>(`/players/${id}/claims`) });
+  return (
+    <Panel title="Promotion claims">
+      <ErrorLine error={claims.error} />
+      <DataTable
+        columns={claimColumns}
+        data={claims.data?.claims ?? []}
+        empty={claims.isLoading ? 'Loading…' : 'No claims'}
+        pageSize={10}
+        rowId={(c) => String(c.id)}
+      />
+    </Panel>
+  );
+}

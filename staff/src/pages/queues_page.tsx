@@ -1,0 +1,124 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+import type { StaffApi } from '../staff_api';
+import { queuesKey, requestColumns, type Queues, type WalletRequest } from '../wallet_records';
+import { ConsoleLink } from '../widgets/console_link';
+import { DataTable, type ColumnDef } from '../widgets/data_table';
+import { ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
+
+// Often enough that two cashiers see each other's decisions within a breath.
+export const queuesPollMs = 3000;
+
+export function useQueues(api: StaffApi, enabled = true) {
+  return useQuery({ queryKey: queuesKey, queryFn: () => api.get<Queues>('/queues'), refetchInterval: queuesPollMs, staleTime: 0, enabled });
+}
+
+type Kind = 'deposit' | 'withdrawal';
+
+/** Approve, or Reject after a reason is given; a decision is final. */
+function DecisionCell({
+  api,
+  kind,
+  request,
+  onError,
+}: {
+  api: StaffApi;
+  kind: Kind;
+  request: WalletRequest;
+  onError: (e: unknown) => void;
+}) {
+  const queryClient = useQueryClient();
+  const [rejecting, setRejecting] = useState(false);
+  const [reason, setReason] = useState('');
+  const decide = useMutation({
+    mutationFn: (body: { decision: 'approve' } | { decision: 'reject'; reason: string }) =>
+      api.write('POST', `/${kind}s/${request.id}/${body.decision}`, body.decision === 'reject' ? { reason: body.reason } : undefined),
+    onError,
+    onSuccess: () => onError(null),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: queuesKey }),
+  });
+  const submitReject = (event: FormEvent) => {
+    event.preventDefault();
+    if (!decide.isPending) decide.mutate({ decision: 'reject', reason });
+  };
+  const what = `${kind} ${request.id}`;
+  if (rejecting) {
+    return (
+      <form className="inline" onSubmit={submitReject}>
+        <input
+          aria-label={`Reason for rejecting ${what}`}
+          placeholder="Reason for rejecting"
+          size={28}
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          required
+          maxLength={500}
+          autoFocus
+        />
+        <button type="submit" disabled={decide.isPending}>
+          Reject
+        </button>
+        <button type="button" onClick={() => setRejecting(false)}>
+          Cancel
+        </button>
+      </form>
+    );
+  }
+  return (
+    <span className="actions">
+      <button
+        type="button"
+        disabled={decide.isPending}
+        onClick={() => decide.mutate({ decision: 'approve' })}
+        aria-label={`Approve ${what}`}
+      >
+        Approve
+      </button>
+      <button type="button" disabled={decide.isPending} onClick={() => setRejecting(true)} aria-label={`Reject ${what}`}>
+        Reject…
+      </button>
+    </span>
+  );
+}
+
+export function QueuesPage({ api }: { api: StaffApi }) {
+  const queues = useQueues(api);
+  const [failure, setFailure] = useState<unknown>(null);
+  const columns = <T extends WalletRequest & { username: string }>(kind: Kind, accountHeader: string): ColumnDef<T, unknown>[] => [
+    {
+      id: 'player',
+      header: 'Player',
+      accessorFn: (r) => r.username,
+      cell: ({ row }) => <ConsoleLink to={`/players/${row.original.playerId}`}>{row.original.username}</ConsoleLink>,
+    },
+    ...requestColumns<T>(kind, accountHeader).filter((c) => c.id !== 'status'),
+    {
+      id: 'decide',
+      header: 'Decision',
+      cell: ({ row }) => <DecisionCell api={api} kind={kind} request={row.original} onError={setFailure} />,
+    },
+  ];
+  const queue = (kind: Kind, accountHeader: string) => {
+    const waiting = (kind === 'deposit' ? queues.data?.deposits : queues.data?.withdrawals) ?? [];
+    const count = queues.data?.counts[kind === 'deposit' ? 'deposits' : 'withdrawals'];
+    return (
+      <Panel title={`${kind === 'deposit' ? 'Deposits' : 'Withdrawals'} waiting: ${count ?? '…'}`} testId={`${kind}-queue`}>
+        <DataTable
+          columns={columns(kind, accountHeader)}
+          data={waiting}
+          empty={queues.isLoading ? 'Loading…' : `No ${kind} is waiting`}
+          pageSize={25}
+          rowId={(r) => String(r.id)}
+        />
+      </Panel>
+    );
+  };
+  return (
+    <>
+      <PageHeader title="Queues" />
+      <ErrorLine error={queues.error ?? failure} />
+      {queue('deposit', 'Sent to (agent account)')}
+      {queue('withdrawal', 'Pay to (player account)')}
+    </>
+  );
+}

@@ -1,0 +1,40 @@
+import type { ColumnDef } from './widgets/data_table';
+import { formatKyat, formatTime } from './format';
+
+/** A deposit or withdrawal request as the console's API gives it. */
+export interface WalletRequest {
+  id: number;
+  playerId: number;
+  amount: number;
+  status: 'pending' | 'done' | 'reject';
+  requestedAt: number;
+  decidedAt: number | null;
+  account: { name: string; number: string; type: string };
+  /** Deposits only: the transaction number the player reported, and a bonus credited with it. */
+  transferId?: string;
+  promotionAmount?: number;
+}
+
+export const queuesKey = ['queues'];
+
+export interface Queues {
+  deposits: Array<WalletRequest & { username: string }>;
+  withdrawals: Array<WalletRequest & { username: string }>;
+  counts: { deposits: number; withdrawals: number };
+}
+
+const statusWords: Record<WalletRequest['status'], string> = { pending: 'Pending', done: 'Approved', reject: 'Rejected' };
+
+const accountText = (a: WalletRequest['account']): string => [a.type, a.name, a.number].filter((part) => part !== '').join(' · ');
+
+/** The columns every list of requests shows; a deposit list adds its transaction number. */
+export function requestColumns<T extends WalletRequest>(kind: 'deposit' | 'withdrawal', accountHeader: string): ColumnDef<T, unknown>[] {
+  return [
+    { id: 'id', header: 'No.', accessorFn: (r) => r.id },
+    { id: 'account', header: accountHeader, accessorFn: (r) => accountText(r.account) },
+    { id: 'amount', header: 'Amount', accessorFn: (r) => r.amount, cell: ({ row }) => formatKyat(row.original.amount) },
+    ...(kind === 'deposit' ? [{ id: 'transfer', header: 'Transaction no.', accessorFn: (r: T) => r.transferId ?? '' }] : []),
+    { id: 'requested', header: 'Asked', accessorFn: (r) => r.requestedAt, cell: ({ row }) => formatTime(row.original.requestedAt) },
+    { id: 'status', header: 'Status', accessorFn: (r) => statusWords[r.status] },
+  ];
+}

@@ -1,0 +1,98 @@
+import {
+  flexRender,
+  getCoreRowModel,
+  getPaginationRowModel,
+  getSortedRowModel,
+  useReactTable,
+  type ColumnDef,
+  type SortingState,
+} from '@tanstack/react-table';
+import { useState } from 'react';
+
+export type { ColumnDef };
+
+interface DataTableProps<T> {
+  readonly columns: ColumnDef<T, unknown>[];
+  readonly data: readonly T[];
+  /** Shown in place of the rows when there are none. */
+  readonly empty: string;
+  /** Rows per page; the whole list on one page when absent. */
+  readonly pageSize?: number;
+  readonly sortable?: boolean;
+  readonly rowId?: (row: T) => string;
+  readonly testId?: string;
+}
+
+/** A table of records: sorted by a click on a column's head, paged when it is long. */
+export function DataTable<T>({ columns, data, empty, pageSize, sortable = true, rowId, testId }: DataTableProps<T>) {
+  const [sorting, setSorting] = useState<SortingState>([]);
+  const table = useReactTable<T>({
+    columns,
+    data: data as T[],
+    state: { sorting },
+    onSortingChange: setSorting,
+    enableSorting: sortable,
+    getCoreRowModel: getCoreRowModel(),
+    getSortedRowModel: getSortedRowModel(),
+    ...(pageSize ? { getPaginationRowModel: getPaginationRowModel(), initialState: { pagination: { pageIndex: 0, pageSize } } } : {}),
+    getRowId: rowId ? (row) => rowId(row) : undefined,
+  });
+  const pages = table.getPageCount();
+  return (
+    <div className="table-wrap" data-testid={testId}>
+      <table>
+        <thead>
+          {table.getHeaderGroups().map((group) => (
+            <tr key={group.id}>
+              {group.headers.map((header) => {
+                const sorted = header.column.getIsSorted();
+                const label = flexRender(header.column.columnDef.header, header.getContext());
+                return (
+                  <th key={header.id} scope="col" aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : undefined}>
+                    {header.column.getCanSort() ? (
+                      <button type="button" className="sort" onClick={header.column.getToggleSortingHandler()}>
+                        {label}
+                        <span aria-hidden="true">{sorted === 'asc' ? ' ▲' : sorted === 'desc' ? ' ▼' : ''}</span>
+                      </button>
+                    ) : (
+                      label
+                    )}
+                  </th>
+                );
+              })}
+            </tr>
+          ))}
+        </thead>
+        <tbody>
+          {table.getRowModel().rows.map((row) => (
+            <tr key={row.id}>
+              {row.getVisibleCells().map((cell) => (
+                <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
+              ))}
+            </tr>
+          ))}
+          {data.length === 0 && (
+            <tr>
+              <td colSpan={columns.length} className="empty">
+                {empty}
+              </td>
+            </tr>
+          )}
+        </tbody>
+      </table>
+      {pageSize !== undefined && pages > 1 && (
+        <nav className="pager" aria-label="Pages">
+          <button type="button" onClick={() => table.previousPage()} disabled={!table.getCanPreviousPage()}>
+            Previous
+          </button>
+          <span>
+            Page {table.getState().pagination.pageIndex + 1} of {pages}
+          </span>
+          <button type="button" onClick={() => table.nextPage()} disabled={!table.getCanNextPage()}>
+            Next
+          </button>
+        </nav>
+      )}
+    </div>
+  );
+}

@@ -89,7 +89,8 @@ export default defineConfig({
         // The shell, every script and style, the fonts and the app's own artwork; never the API,
         // the pictures behind /proxy and /media, the game pages or the staff console.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,webmanifest}'],
-        globIgnores: ['staff/**', '**/*.map'],
+        // The manifest and its icons are added by the plugin itself.
+        globIgnores: ['staff/**', '**/*.map', 'icons/**', 'manifest.webmanifest'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [networkOnlyPaths],
         runtimeCaching: [],

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressClient } from '../../scripts/compress_client';
 import { startTestBackend, type TestBackend } from '../test_support/test_backend';
 
-// A built client in miniature: a page, a hashed script, a service worker, a picture.
+// A built client in miniature: a page, a hashed script, a service worker, a picture, the staff console.
 const script = `export const greeting = ${JSON.stringify('မင်္ဂလာပါ '.repeat(200))};\n`;
 const page = '<!doctype html><html><head><script type="module" src="/assets/app-Ab12Cd.js"></script></head><body></body></html>';
 
@@ -22,6 +22,9 @@ describe('the built client as served', () => {
     await writeFile(path.join(dir, 'assets', 'app-Ab12Cd.js'), script);
     await writeFile(path.join(dir, 'assets', 'tiny-Xy34Zw.js'), 'x');
     await writeFile(path.join(dir, 'assets', 'logo-Ef56Gh.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await mkdir(path.join(dir, 'staff', 'assets'), { recursive: true });
+    await writeFile(path.join(dir, 'staff', 'index.html'), page);
+    await writeFile(path.join(dir, 'staff', 'assets', 'console-Qr78St.js'), script);
     await writeFile(path.join(dir, 'sw.js'), `self.addEventListener('fetch', () => {}); // ${'.'.repeat(300)}`);
     await compressClient(dir);
     backend = await startTestBackend({ clientDir: dir });
@@ -66,6 +69,8 @@ describe('the built client as served', () => {
     ['the page by name', '/index.html', 'no-cache'],
     ['the service worker', '/sw.js', 'no-cache'],
     ['a client route', '/lobby', 'no-cache'],
+    ["the staff console's hashed script", '/staff/assets/console-Qr78St.js', 'public, max-age=31536000, immutable'],
+    ["the staff console's page", '/staff/', 'no-cache'],
   ])('%s: Cache-Control %s', async (_what, p, cacheControl) => {
     const res = await get(p, 'br');
     expect(res.status).toBe(200);

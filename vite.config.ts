@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { webpArtwork } from './scripts/vite_artwork';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -64,6 +65,7 @@ export default defineConfig({
   plugins: [
     react(),
     playerBundleGuard(import.meta.dirname),
+    webpArtwork(),
     preloadFirstScreenFonts(),
     VitePWA({
       // Registered by the app itself (src/platform/offline_shell.ts) once the first screen is up.

@@ -11,8 +11,14 @@ import { AppTheme, argb } from '../core/theme';
 import { useNavigator, useRoute, useStillShown, type RouteName } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { useScreenSize } from '../platform/screen_size';
-import { apiServiceProvider, appRemoteSettingsProvider, deviceIdProvider, sessionProvider } from '../providers/app_providers';
-import { invalidateIfFailed, provideValue, readProvider, type AsyncProvider } from '../providers/state';
+import {
+  activeGamesProvider,
+  apiServiceProvider,
+  appRemoteSettingsProvider,
+  deviceIdProvider,
+  sessionProvider,
+} from '../providers/app_providers';
+import { holdProvider, invalidateIfFailed, provideValue, readProvider, type AsyncProvider } from '../providers/state';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { AppButton } from '../core/app_button';
 import { loadLobby } from './lobby_chunk';
@@ -44,6 +50,28 @@ async function forgetKeptFailures(container: QueryClient): Promise<void> {
   await Promise.all(kept.map((p) => invalidateIfFailed(container, p)));
 }
 
+/** How long the games stay held after this screen has gone: the lobby watches them by then. */
+const lobbyTakeOverMs = 5000;
+
+/**
+ * The lobby's games are asked for as soon as a player is through the gate, beside the lobby's code
+ * rather than after it; they are held until the lobby watches them.
+ */
+function useLobbyGamesHold(): { hold(): void } {
+  const container = useQueryClient();
+  const [hold] = useState(() => {
+    let release: (() => void) | null = null;
+    return {
+      hold: () => void (release ??= holdProvider(container, activeGamesProvider)),
+      letGo: () => {
+        if (release) setTimeout(release, lobbyTakeOverMs);
+      },
+    };
+  });
+  useEffect(() => hold.letGo, [hold]);
+  return hold;
+}
+
 /** "အဆင်သင့်" when done, otherwise the whole percentage. */
 function progressText(progress: number): string {
   return progress >= 1 ? 'အဆင်သင့်' : `${Math.round(progress * 100)}%`;
@@ -62,6 +90,7 @@ export function SplashScreen() {
   const [versionLabel, setVersionLabel] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const navigated = useRef(false);
+  const lobbyGames = useLobbyGamesHold();
 
   /** Takes this screen's place; anything it opened on top goes with it. */
   const replaceSelf = useCallback(
@@ -122,6 +151,7 @@ export function SplashScreen() {
       const player = session.lastKnownPlayer;
       setProgress(1);
       if (!player) return;
+      lobbyGames.hold();
       await loadLobby();
       _goToLobby();
     } catch (error) {
@@ -154,6 +184,7 @@ export function SplashScreen() {
       if (!shown()) return;
       const state = session.getState();
       if (state.status === 'data' && state.player) {
+        lobbyGames.hold();
         await loadLobby();
         _goToLobby();
       } else await showLoginFailure(state.status === 'error' ? networkUserMessage(state.error) : noPlayerText);

@@ -21,6 +21,8 @@ export interface ShownPicture {
 
 export interface ImageLoader {
   load(url: string, box: DecodeBox, fit: ImageFit): Promise<ShownPicture>;
+  /** Settles once no picture asked for so far is still being fetched or resized. */
+  whenIdle(): Promise<void>;
 }
 
 /**
@@ -144,6 +146,21 @@ export class BrowserImageLoader implements ImageLoader {
   private readonly shared = new Map<string, SharedPicture>();
   /** Keys of shared pictures without users, least recently released first. */
   private readonly idle = new Set<string>();
+  private inFlight = 0;
+  private readonly idleWaiters: Array<() => void> = [];
+
+  whenIdle(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private track(ready: Promise<unknown>): void {
+    this.inFlight++;
+    const settled = () => {
+      if (--this.inFlight === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+    };
+    ready.then(settled, settled);
+  }
 
   async load(url: string, box: DecodeBox, fit: ImageFit): Promise<ShownPicture> {
     const key = `${url}|${box.width ?? ''}|${box.height ?? ''}|${fit}`;
@@ -156,6 +173,7 @@ export class BrowserImageLoader implements ImageLoader {
       }));
       entry = { ready, users: 0 };
       this.shared.set(key, entry);
+      this.track(ready);
       ready.catch(() => this.shared.get(key) === entry && this.shared.delete(key));
     }
     entry.users++;
@@ -239,14 +257,33 @@ async function openCache(): Promise<Cache | null> {
   }
 }
 
+// Pictures asked for together share a slow line: a few at a time, in the order asked (the row
+// asks for its visible cards first), so the first ones are complete soonest.
+const downloadsAtOnce = 3;
+let downloading = 0;
+const waitingDownloads: Array<() => void> = [];
+
+async function downloadSlot<T>(download: () => Promise<T>): Promise<T> {
+  if (downloading >= downloadsAtOnce) await new Promise<void>((resolve) => waitingDownloads.push(resolve));
+  downloading++;
+  try {
+    return await download();
+  } finally {
+    downloading--;
+    waitingDownloads.shift()?.();
+  }
+}
+
 async function fetchCached(url: string): Promise<Blob> {
   const cache = await openCache();
   const hit = await cache?.match(url).catch(() => undefined);
   if (hit) return hit.blob();
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`picture ${response.status}`);
-  if (cache) await cache.put(url, response.clone()).catch(() => undefined);
-  return response.blob();
+  return downloadSlot(async () => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`picture ${response.status}`);
+    if (cache) await cache.put(url, response.clone()).catch(() => undefined);
+    return response.blob();
+  });
 }
 
 /** The stored size, read from the picture's header: no decoding, no element, no blob address. */
@@ -306,4 +343,6 @@ export class UnavailableImageLoader implements ImageLoader {
   async load(): Promise<ShownPicture> {
     throw new Error('No picture decoding on this platform');
   }
+
+  async whenIdle(): Promise<void> {}
 }

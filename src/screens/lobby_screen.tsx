@@ -8,6 +8,7 @@ import { BgmService } from '../services/bgm_service';
 import { AppTheme } from '../core/theme';
 import { ProgressRing } from '../core/progress_ring';
 import { useGameLaunch } from './game_launch';
+import { _firstPicturesShown } from './lobby_first_pictures';
 import { prefetchLobbyEntries, useLobbyEntryPoints } from './lobby_entry_points';
 import { _recheckRemoteGate, _verifyAuthenticated, toStart, useLobbyHost } from './lobby_host';
 import { useLobbyReload } from './lobby_reload';
@@ -70,6 +71,8 @@ export function LobbyScreen() {
         await _verifyAuthenticated(lobby);
         if (!lobby.shown()) return;
         await BgmService.instance.enterLobby().catch(() => undefined);
+        if (!lobby.shown()) return;
+        await _firstPicturesShown(container);
         if (!lobby.shown()) return;
         void chatControllerProvider.of(container).bootstrap();
         void _maybeShowPromoPopup();

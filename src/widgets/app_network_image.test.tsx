@@ -22,6 +22,7 @@ class ControlledLoader implements ImageLoader {
   async fail() {
     await act(async () => this.pending.shift()!.reject(new Error('404')));
   }
+  async whenIdle() {}
 }
 
 const setDpr = (v: number) => Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: v });

@@ -69,18 +69,19 @@ describe('visible range', () => {
     expect(_visibleRange(_rowLayout(0, 200), 0, 800)).toEqual([0, -1]);
   });
 
-  it('keeps the built cards while they cover the view, then builds a viewport ahead on either side', () => {
+  it('starts with the visible cards, keeps the built ones while they cover the view, then builds a viewport ahead on either side', () => {
     const layout = _rowLayout(300, 200);
     const start = _nextRange(layout, null, 0, 800);
-    expect(start).toEqual(_visibleRange(layout, 0, 800, 800));
+    expect(start).toEqual(_visibleRange(layout, 0, 800));
+    // Past what is built, the new range is around the new place and reaches a viewport beyond it.
+    const moved = _nextRange(layout, start, 400, 800);
+    expect(moved).toEqual(_visibleRange(layout, 400, 800, 800));
+    const [first, last] = _visibleRange(layout, 400, 800);
+    expect(moved[0]).toBeLessThanOrEqual(first);
+    expect(moved[1]).toBeGreaterThan(last);
     // A step of a few cards stays within what is built: nothing changes.
-    expect(_nextRange(layout, start, 400, 800)).toEqual(start);
-    // Past it, the new range is around the new place and again reaches a viewport beyond it.
-    const far = _nextRange(layout, start, 5000, 800);
-    expect(far).toEqual(_visibleRange(layout, 5000, 800, 800));
-    const [first, last] = _visibleRange(layout, 5000, 800);
-    expect(far[0]).toBeLessThan(first);
-    expect(far[1]).toBeGreaterThan(last);
+    expect(_nextRange(layout, moved, 700, 800)).toEqual(moved);
+    expect(_nextRange(layout, moved, 5000, 800)).toEqual(_visibleRange(layout, 5000, 800, 800));
     expect(_nextRange(_rowLayout(0, 200), null, 0, 800)).toEqual([0, -1]);
   });
 });

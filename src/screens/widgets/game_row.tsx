@@ -95,9 +95,10 @@ export function _visibleRange(layout: RowLayout, scrollLeft: number, viewportWid
 }
 
 /**
- * The cards to keep built: the current ones while they still cover the visible part and
- * `cacheExtent` on either side; otherwise a viewport ahead on either side. A scroll thus builds
- * a few cards at a time, every most of a viewport, instead of one card at every step.
+ * The cards to keep built. At first the visible part and `cacheExtent` on either side (on a slow
+ * line the pictures on screen come first); then the current ones while they still cover that, and
+ * otherwise a viewport ahead on either side. A scroll thus builds a few cards at a time, every most
+ * of a viewport, instead of one card at every step.
  */
 export function _nextRange(
   layout: RowLayout,
@@ -106,7 +107,8 @@ export function _nextRange(
   viewportWidth: number,
 ): [number, number] {
   const needed = _visibleRange(layout, scrollLeft, viewportWidth);
-  if (current && needed[1] >= needed[0] && current[0] <= needed[0] && current[1] >= needed[1]) return [current[0], current[1]];
+  if (!current) return needed;
+  if (needed[1] < needed[0] || (current[0] <= needed[0] && current[1] >= needed[1])) return [current[0], current[1]];
   return _visibleRange(layout, scrollLeft, viewportWidth, viewportWidth);
 }
 

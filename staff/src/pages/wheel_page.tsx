@@ -112,7 +112,7 @@ function WheelForm({ api, stored }: { api: StaffApi; stored: Wheel }) {
             Every weight is 0: no prize could be drawn. The backend refuses such a wheel.
           </p>
         )}
-        <EditTable heads={['Place', 'Label', 'Prize', 'Amount', 'Weight', 'Odds players see', 'Players read']}>
+        <EditTable heads={['Place', 'Label', 'Prize', 'Amount', 'Weight', 'Odds', 'Shown as']}>
           {draft.segments.map((s, i) => (
             <tr key={i}>
               <td>

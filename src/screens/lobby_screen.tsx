@@ -74,7 +74,8 @@ export function LobbyScreen() {
         if (!lobby.shown()) return;
         await _firstPicturesShown(container);
         if (!lobby.shown()) return;
-        void chatControllerProvider.of(container).bootstrap();
+        // The chat may have been opened, and so started, while the pictures came in.
+        void chatControllerProvider.of(container).ensureBootstrapped();
         void _maybeShowPromoPopup();
         stopPrefetch = prefetchLobbyEntries();
       })();

@@ -160,7 +160,7 @@ export function SplashScreen() {
         setProgress(0);
       }
     }
-  }, [container, shown, replaceSelf, _goToLobby]);
+  }, [container, shown, replaceSelf, _goToLobby, lobbyGames]);
 
   useEffect(() => {
     void _run();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openLobby, openedLinks, recordOpenedLinks, resumeApp } from './lobby_helpers';
+import { loginThroughApi, openLobby, openedLinks, recordOpenedLinks, resumeApp } from './lobby_helpers';
 
 const longText = 'ကြော်ငြာ '.repeat(60);
 
@@ -47,6 +47,20 @@ test('a short ads text stands still and centred; a longer one through new settin
     };
   });
   expect(timing).toEqual({ count: 1, duration: 26_400, distance: -timing.copy, copy: timing.copy, copies: 2 });
+});
+
+test('the ticker stands in its place with the first cards, so the row never shrinks under them', async ({ page, backend }) => {
+  await loginThroughApi(page, backend);
+  await page.goto(backend.url + '/');
+  await expect(page.getByTestId('game-card').first()).toBeVisible();
+  // Read in the same frame as the first cards: the settings came with the start screen.
+  const first = await page.evaluate(() => ({
+    ticker: document.querySelector('[data-testid="ads-marquee"]') !== null,
+    row: document.querySelector('[data-testid="game-row"]')!.getBoundingClientRect().height,
+  }));
+  expect(first.ticker).toBe(true);
+  await page.waitForTimeout(500);
+  expect((await page.getByTestId('game-row').boundingBox())!.height).toBe(first.row);
 });
 
 test('an empty ads text takes no space; a failing settings reload removes the ticker', async ({ page, backend }) => {

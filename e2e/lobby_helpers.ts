@@ -4,7 +4,7 @@ import { expect, type TestBackend } from './fixtures';
 export const demoUser = { username: 'demoplayer1', password: 'demo12345' };
 
 /** Logs in through the backend's own API from the page, so the start screen finds the session. */
-export async function loginThroughApi(page: Page, backend: TestBackend, user = demoUser): Promise<void> {
+export async function loginThroughApi(page: Page, backend: Pick<TestBackend, 'url'>, user = demoUser): Promise<void> {
   // Any page of the backend's origin that does not start the app.
   await page.goto(backend.url + '/v1/api/healthz');
   const status = await page.evaluate(async ({ username, password }) => {

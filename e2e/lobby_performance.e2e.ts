@@ -49,6 +49,8 @@ test('the lobby with cards appears after three sequential round trips', async ({
   expect([...waves[1]].sort()).toEqual(['GET /v1/api/healthz', 'GET /v1/api/player/me', 'GET /v1/api/setting/']);
   expect(waves[2]).toContain('GET /v1/api/gameData/active/0');
   expect(waves).toHaveLength(3);
+  // The lobby takes the settings the start screen read; it does not ask again.
+  expect(waves.flat().filter((call) => call === 'GET /v1/api/setting/')).toHaveLength(1);
   // Three delayed trips are a hard floor; a fourth would add a whole delay. The undelayed time is
   // noisy when other tests load the machine, so only the ceiling uses it.
   expect(delayed).toBeGreaterThanOrEqual(3 * delayMs);

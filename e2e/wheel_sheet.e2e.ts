@@ -16,8 +16,12 @@ test('a whole spin inside the sheet at 4× CPU throttling turns on the composito
   });
   await openWheel(page);
   await expect(page.getByTestId('wheel-spin-button')).toBeEnabled();
-  // The lobby's pictures fade in once; the turn is measured after they have.
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)));
+  // The lobby's pictures fade in once, as each arrives; the turn is measured after they all have.
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-testid="network-image"][data-state="loading"]').length === 0 &&
+      document.getAnimations().every((a) => !(a instanceof CSSTransition)),
+  );
 
   const report = await measureAnimationFrames(page, async () => {
     await page.getByTestId('wheel-spin-button').click();

@@ -6,12 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { seeded } from './seeded_random';
 import { openRasteriser, optimisePng } from './svg_raster';
 
-const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/assets');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Pictures the code imports get hashed names; the launcher icons keep theirs for the web app manifest.
+const DIRS = { assets: path.join(ROOT, 'src/assets'), public: path.join(ROOT, 'public') };
 const MAX_BYTES = 150 * 1024;
 
 interface Asset {
-  /** Path under src/assets. */
+  /** Path under src/assets, or under public/ with `dir: 'public'`. */
   file: string;
+  dir?: keyof typeof DIRS;
   /** Drawing size; the file is `width × scale` by `height × scale` pixels. */
   width: number;
   height: number;
@@ -517,9 +520,26 @@ const ASSETS: Asset[] = [
   { file: 'images/bg.jpg', width: 1600, height: 720, format: 'jpeg', quality: 80, svg: lobbySvg },
   { file: 'images/Logo.png', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', svg: logoSvg },
   { file: 'images/spin_wheel_icon.png', width: 128, height: 128, format: 'png', svg: spinWheelSvg },
-  { file: 'icons/icon-192.png', width: LOGO_SIZE, height: LOGO_SIZE, scale: 192 / LOGO_SIZE, format: 'png', optimise: true, svg: logoSvg },
-  { file: 'icons/icon-512.png', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', optimise: true, svg: logoSvg },
-  { file: 'icons/icon-maskable-512.png', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', optimise: true, svg: maskableIconSvg },
+  {
+    file: 'icons/icon-192.png',
+    dir: 'public',
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    scale: 192 / LOGO_SIZE,
+    format: 'png',
+    optimise: true,
+    svg: logoSvg,
+  },
+  { file: 'icons/icon-512.png', dir: 'public', width: LOGO_SIZE, height: LOGO_SIZE, format: 'png', optimise: true, svg: logoSvg },
+  {
+    file: 'icons/icon-maskable-512.png',
+    dir: 'public',
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    format: 'png',
+    optimise: true,
+    svg: maskableIconSvg,
+  },
 ];
 
 async function main(): Promise<void> {
@@ -529,7 +549,7 @@ async function main(): Promise<void> {
     for (const asset of ASSETS) {
       const { width, height, scale = 1, format, quality } = asset;
       const shot = await rasteriser.render(asset.svg(width, height), { width, height, scale, format, quality });
-      const out = path.join(ASSETS_DIR, asset.file);
+      const out = path.join(DIRS[asset.dir ?? 'assets'], asset.file);
       await mkdir(path.dirname(out), { recursive: true });
       await writeFile(out, asset.optimise ? optimisePng(shot) : shot);
       const { size } = await stat(out);

@@ -5,24 +5,37 @@ import { platform } from './platform/platform';
 import { AppNavigator, attachBrowserBack } from './platform/navigator';
 import { NavigatorView, type RouteTable } from './platform/navigator_view';
 import { LandscapeRoot } from './platform/screen_size';
-import { AccountLoginScreen } from './screens/account_login_screen';
-import { ForceUpdateScreen } from './screens/force_update_screen';
-import { LobbyScreen } from './screens/lobby_screen';
-import { MaintenanceScreen } from './screens/maintenance_screen';
+import { LobbyRoute } from './screens/lobby_chunk';
 import { onDepositOf } from './screens/promotion_screen_args';
 import { enterLobbyOnSuccessOf } from './screens/route_args';
 import { SplashScreen } from './screens/splash_screen';
 
-// Screens reached only from the lobby load as chunks of their own; the lobby's entry point loads
-// the chunk before it pushes the route, so the empty fallback is hardly ever drawn.
+// Only the start screen comes with the first script; every other screen is a chunk
+// of its own, fetched when it is first shown (the lobby's entry points fetch theirs before they
+// push the route, so the empty fallback is hardly ever drawn).
 const PromotionsScreen = lazy(() => import('./screens/promotions_screen').then((m) => ({ default: m.PromotionsScreen })));
+const MaintenanceScreen = lazy(() => import('./screens/maintenance_screen').then((m) => ({ default: m.MaintenanceScreen })));
+const ForceUpdateScreen = lazy(() => import('./screens/force_update_screen').then((m) => ({ default: m.ForceUpdateScreen })));
+const AccountLoginScreen = lazy(() => import('./screens/account_login_screen').then((m) => ({ default: m.AccountLoginScreen })));
 
 export const routes: RouteTable = {
   '/': () => <SplashScreen />,
-  '/lobby': () => <LobbyScreen />,
-  '/maintenance': () => <MaintenanceScreen />,
-  '/force-update': () => <ForceUpdateScreen />,
-  '/account-login': (args) => <AccountLoginScreen enterLobbyOnSuccess={enterLobbyOnSuccessOf(args)} />,
+  '/lobby': () => <LobbyRoute />,
+  '/maintenance': () => (
+    <Suspense fallback={null}>
+      <MaintenanceScreen />
+    </Suspense>
+  ),
+  '/force-update': () => (
+    <Suspense fallback={null}>
+      <ForceUpdateScreen />
+    </Suspense>
+  ),
+  '/account-login': (args) => (
+    <Suspense fallback={null}>
+      <AccountLoginScreen enterLobbyOnSuccess={enterLobbyOnSuccessOf(args)} />
+    </Suspense>
+  ),
   '/promotions': (args) => (
     <Suspense fallback={null}>
       <PromotionsScreen onDeposit={onDepositOf(args)} />

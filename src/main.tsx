@@ -3,6 +3,7 @@ import { AppRoot } from './app';
 import './fonts';
 import { AppNavigator } from './platform/navigator';
 import { createBrowserPlatform } from './platform/browser_platform';
+import { registerOfflineShell } from './platform/offline_shell';
 import { installPlatform, platform } from './platform/platform';
 import { createStateContainer } from './providers/state';
 import { BgmService } from './services/bgm_service';
@@ -21,6 +22,7 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<AppRoot container={container} navigator={navigator} />);
   // 5. The music preference, not awaited: the lobby waits for it itself if it is not in yet.
   void BgmService.instance.loadPrefs().catch(() => undefined);
+  registerOfflineShell(platform().lifecycle);
 }
 
 void main();

@@ -9,10 +9,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Server as SocketServer } from 'socket.io';
+import { prepareCardPictures } from './card_pictures';
 import { ChatService } from './chat_service';
 import { systemClock, type Clock } from './clock';
 import type { BackendContext, Stores } from './context';
 import { openDatabase, type Db } from './db';
+import { registerClientFiles } from './http/client_files';
 import { answerFailures } from './http/refusals';
 import { defaultRateLimits, registerSecurity, type RateLimits } from './http/security';
 import { registerSessionHooks } from './http/session_hooks';
@@ -161,6 +163,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const db = openDatabase(dbFile, migrations);
   const uploads = UploadFolder.forDatabase(dbFile, options.uploadDir);
   const stores = openStores(db, clock);
+  await prepareCardPictures(path.join(mediaDir, 'games'));
   await seed(stores, clock);
   const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
 
@@ -237,9 +240,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerSessionHooks(app, stores.sessions, stores.staff);
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1h' });
-  if (clientIndex && clientDir) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: true });
-  }
+  if (clientIndex && clientDir) await registerClientFiles(app, clientDir);
   registerSettingsRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerGameRoutes(app, ctx);

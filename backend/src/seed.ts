@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import { cardPictureFile } from './card_pictures';
 import { generatePassword, hashPassword } from './passwords';
 import type { Stores } from './context';
 import type { SenderRole } from './stores/chat_store';
@@ -46,7 +47,7 @@ export interface CatalogueGame {
   id: string;
   name: string;
   type: string;
-  /** File name under media/games/. */
+  /** The drawing's file name under media/games/ (players get its WebP, see card_pictures). */
   logoFile: string;
 }
 
@@ -69,7 +70,7 @@ export const seededGames: readonly CatalogueGame[] = [
 
 // Three address forms, so clients meet rooted paths, bare relative paths and absolute addresses.
 function logoAddress(file: string, index: number): string {
-  const rooted = `/media/games/${file}`;
+  const rooted = `/media/games/${cardPictureFile(file)}`;
   switch (index % 3) {
     case 0:
       return rooted;

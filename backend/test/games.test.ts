@@ -50,7 +50,7 @@ describe('game list', () => {
       const address = new URL(g.gameLogo, backend.url + '/');
       if (g.gameLogo.startsWith('http')) expect(address.origin).toBe(backend.url);
       const res = await fetch(address);
-      expect([g.gameLogo, res.status, res.headers.get('content-type')]).toEqual([g.gameLogo, 200, 'image/png']);
+      expect([g.gameLogo, res.status, res.headers.get('content-type')]).toEqual([g.gameLogo, 200, 'image/webp']);
     }
   });
 

@@ -283,6 +283,24 @@ describe('ChatController', () => {
     expect(chat.getState().unread).toBe(0);
   });
 
+  it('a later "ensure" keeps the chat that opening it started; after a logout it starts the next player\'s', async () => {
+    await loggedIn();
+    await chat.openChat();
+    chat.closeChat();
+    await backend.clearRequests();
+    await chat.ensureBootstrapped();
+    expect((await backend.requests()).map((r) => r.path)).not.toContain('/v1/api/chat/thread/me');
+    expect(chat.getState().messages).toHaveLength(5);
+    await staffSays('same socket');
+    await waitFor(() => texts().at(-1) === 'same socket');
+
+    const session = sessionProvider.of(container);
+    await session.logout();
+    await session.login(newcomer.username, newcomer.password);
+    await chat.ensureBootstrapped();
+    expect([chat.getState().loading, chat.getState().threadId]).toEqual([false, expect.any(String)]);
+  });
+
   it('keeps only the newest of two overlapping bootstraps', async () => {
     await loggedIn();
     await backend.fault('/v1/api/chat/thread/me', { delayMs: 300, times: 1 });

@@ -104,6 +104,8 @@ export class ChatController extends StateHolder<ChatState> {
   private chatOpen = false;
   /** Bumped by every bootstrap and reset: only the newest bootstrap publishes its outcome. */
   private generation = 0;
+  /** The generation whose bootstrap has started; behind `generation` once a player is forgotten. */
+  private bootstrappedGeneration = -1;
   /** Who the loaded chat belongs to; another player (or none) after a login or logout resets it. */
   private owner: string | null = null;
   private readonly stopWatchingSession: () => void;
@@ -129,8 +131,14 @@ export class ChatController extends StateHolder<ChatState> {
     this.setState(this.getState().copyWith(changes));
   }
 
+  /** Bootstraps unless this player's chat has been started already (opened meanwhile, say). */
+  async ensureBootstrapped(): Promise<void> {
+    if (this.bootstrappedGeneration !== this.generation) await this.bootstrap();
+  }
+
   async bootstrap(): Promise<void> {
     const generation = ++this.generation;
+    this.bootstrappedGeneration = generation;
     this.publish({ loading: true });
     let socket: ChatSocketService;
     let threadId: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asyncProvider, createStateContainer, invalidateProvider, readProvider } from './state';
+import { asyncProvider, createStateContainer, holdProvider, invalidateProvider, readProvider } from './state';
 
 describe('shared async values', () => {
   it('concurrent first readers share one computation', async () => {
@@ -28,5 +28,23 @@ describe('shared async values', () => {
     expect(runs).toBe(1);
     await invalidateProvider(container, p);
     await expect(readProvider(container, p)).resolves.toBe('second');
+  });
+
+  it('a held disposable value is computed once and kept until released; then it is dropped', async () => {
+    let runs = 0;
+    const p = asyncProvider('held', async () => ++runs, { disposable: true });
+    const container = createStateContainer();
+    // Without a hold, a disposable value read with no watcher is gone again after the read.
+    await readProvider(container, p);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await readProvider(container, p)).toBe(2);
+    await new Promise((r) => setTimeout(r, 5));
+
+    const release = holdProvider(container, p);
+    await new Promise((r) => setTimeout(r, 5));
+    expect([await readProvider(container, p), await readProvider(container, p), runs]).toEqual([3, 3, 3]);
+    release();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await readProvider(container, p)).toBe(4);
   });
 });

@@ -1,4 +1,4 @@
-import { QueryClient, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryClient, QueryObserver, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 // Named shared values on one QueryClient (the state container scope). An async value is computed
@@ -74,9 +74,22 @@ export function invalidateProvider<T>(container: QueryClient, provider: AsyncPro
   return container.invalidateQueries({ queryKey: provider.key, exact: true });
 }
 
+/** Sets a value that was read another way, so its watchers need not ask for it again. */
+export function provideValue<T>(container: QueryClient, provider: AsyncProvider<T>, value: T): void {
+  container.setQueryData(provider.key, value);
+}
+
 /** Recomputes a value only when it holds a failure; a value that has one stays as it is. */
 export async function invalidateIfFailed<T>(container: QueryClient, provider: AsyncProvider<T>): Promise<void> {
   if (container.getQueryData(provider.key) instanceof Failure) await invalidateProvider(container, provider);
+}
+
+/**
+ * Computes a value now and keeps it, as a watcher would, until the returned release: the screen that
+ * is about to watch it finds it there instead of asking again.
+ */
+export function holdProvider<T>(container: QueryClient, provider: AsyncProvider<T>): () => void {
+  return new QueryObserver(container, optionsFor(container, provider)).subscribe(() => undefined);
 }
 
 /** Watches a value: the component re-renders whenever it changes. */

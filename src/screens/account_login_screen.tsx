@@ -13,6 +13,7 @@ import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { AppButton } from '../core/app_button';
 import { BackButton } from '../core/back_button';
 import { AppTextField } from '../core/app_text_field';
+import { loadLobby } from './lobby_chunk';
 import { PasswordEyeButton } from '../core/password_eye_button';
 
 export interface LoginProblem {
@@ -69,6 +70,7 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
     }
     const name = username.trim();
     const session = sessionProvider.of(container);
+    if (enterLobbyOnSuccess) void loadLobby().catch(() => undefined);
     await session.login(name, password);
     if (!shown()) return;
     const state = session.getState();
@@ -80,8 +82,12 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
     if (remember) await SavedAccountCredentials.save(name, password);
     else await SavedAccountCredentials.clear();
     if (!shown()) return;
-    if (enterLobbyOnSuccess) navigator.clearAndPushNamed('/lobby');
-    else route.close(true);
+    if (!enterLobbyOnSuccess) {
+      route.close(true);
+      return;
+    }
+    await loadLobby();
+    if (shown()) navigator.clearAndPushNamed('/lobby');
   });
   const _submit = submit.run;
 

@@ -7,7 +7,7 @@ import { useModalLabel } from '../platform/modal_layer';
 import { apiServiceProvider, sessionProvider } from '../providers/app_providers';
 import { readProvider } from '../providers/state';
 import { ProgressRing } from '../core/progress_ring';
-import { GameWebViewScreen, _isLaunchableGameUrl } from './game_webview_screen';
+import { loadChunk } from '../core/chunk_loader';
 import { passLoginGuard, type LobbyHost } from './lobby_host';
 
 const launchFailedTitle = 'ဂိမ်း ဝင်ရာ မအောင်မြင်ပါ';
@@ -99,7 +99,11 @@ export function useGameLaunch(lobby: LobbyHost): (game: GameItem) => Promise<voi
       });
       try {
         const api = await readProvider(lobby.container, apiServiceProvider);
-        const gameUrl = await api.gameLogin(game.id);
+        // The game page's code is a chunk of its own, fetched while the backend logs the player in.
+        const [gameUrl, { GameWebViewScreen, _isLaunchableGameUrl }] = await Promise.all([
+          api.gameLogin(game.id),
+          loadChunk(() => import('./game_webview_screen')),
+        ]);
         // A page without an absolute address would stay blank: report it like a refused launch.
         if (!_isLaunchableGameUrl(gameUrl)) {
           throw new ApiError('unknown', newRequest('POST', `/v1/api/game/login/${encodeURIComponent(game.id)}`), 'Game launch failed');

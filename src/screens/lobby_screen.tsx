@@ -8,13 +8,13 @@ import { BgmService } from '../services/bgm_service';
 import { AppTheme } from '../core/theme';
 import { ProgressRing } from '../core/progress_ring';
 import { useGameLaunch } from './game_launch';
+import { _firstPicturesShown } from './lobby_first_pictures';
 import { prefetchLobbyEntries, useLobbyEntryPoints } from './lobby_entry_points';
 import { _recheckRemoteGate, _verifyAuthenticated, toStart, useLobbyHost } from './lobby_host';
 import { useLobbyReload } from './lobby_reload';
 import { LobbyBottomBarArea, LobbyCatalogue, LobbyMarqueeArea } from './widgets/lobby_areas';
 import { LobbyAppBarHeader } from './widgets/lobby_app_bar_header';
 import { _LobbyBackground } from './widgets/lobby_background';
-import { showPromoPopupIfNeeded } from './widgets/promo_popup';
 
 function CentredRing() {
   return (
@@ -58,6 +58,8 @@ export function LobbyScreen() {
       promoPopupChecked.current = true;
       try {
         const settings = await readProvider(container, appRemoteSettingsProvider);
+        // The pop-up's code is a chunk of its own, fetched once the lobby is up.
+        const { showPromoPopupIfNeeded } = await import('./widgets/promo_popup');
         if (lobby.shown()) await showPromoPopupIfNeeded(lobby.navigator, settings, lobby.shown);
       } catch {
         // No pop-up this time.
@@ -70,7 +72,10 @@ export function LobbyScreen() {
         if (!lobby.shown()) return;
         await BgmService.instance.enterLobby().catch(() => undefined);
         if (!lobby.shown()) return;
-        void chatControllerProvider.of(container).bootstrap();
+        await _firstPicturesShown(container);
+        if (!lobby.shown()) return;
+        // The chat may have been opened, and so started, while the pictures came in.
+        void chatControllerProvider.of(container).ensureBootstrapped();
         void _maybeShowPromoPopup();
         stopPrefetch = prefetchLobbyEntries();
       })();

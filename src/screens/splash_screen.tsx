@@ -11,10 +11,17 @@ import { AppTheme, argb } from '../core/theme';
 import { useNavigator, useRoute, useStillShown, type RouteName } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { useScreenSize } from '../platform/screen_size';
-import { apiServiceProvider, deviceIdProvider, sessionProvider } from '../providers/app_providers';
-import { invalidateIfFailed, readProvider, type AsyncProvider } from '../providers/state';
+import {
+  activeGamesProvider,
+  apiServiceProvider,
+  appRemoteSettingsProvider,
+  deviceIdProvider,
+  sessionProvider,
+} from '../providers/app_providers';
+import { holdProvider, invalidateIfFailed, provideValue, readProvider, type AsyncProvider } from '../providers/state';
 import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { AppButton } from '../core/app_button';
+import { loadLobby } from './lobby_chunk';
 import { AccountLoginArgs } from './route_args';
 
 const loginFailedTitle = 'ဝင်ရာ မအောင်မြင်ပါ';
@@ -43,6 +50,28 @@ async function forgetKeptFailures(container: QueryClient): Promise<void> {
   await Promise.all(kept.map((p) => invalidateIfFailed(container, p)));
 }
 
+/** How long the games stay held after this screen has gone: the lobby watches them by then. */
+const lobbyTakeOverMs = 5000;
+
+/**
+ * The lobby's games are asked for as soon as a player is through the gate, beside the lobby's code
+ * rather than after it; they are held until the lobby watches them.
+ */
+function useLobbyGamesHold(): { hold(): void } {
+  const container = useQueryClient();
+  const [hold] = useState(() => {
+    let release: (() => void) | null = null;
+    return {
+      hold: () => void (release ??= holdProvider(container, activeGamesProvider)),
+      letGo: () => {
+        if (release) setTimeout(release, lobbyTakeOverMs);
+      },
+    };
+  });
+  useEffect(() => hold.letGo, [hold]);
+  return hold;
+}
+
 /** "အဆင်သင့်" when done, otherwise the whole percentage. */
 function progressText(progress: number): string {
   return progress >= 1 ? 'အဆင်သင့်' : `${Math.round(progress * 100)}%`;
@@ -61,6 +90,7 @@ export function SplashScreen() {
   const [versionLabel, setVersionLabel] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const navigated = useRef(false);
+  const lobbyGames = useLobbyGamesHold();
 
   /** Takes this screen's place; anything it opened on top goes with it. */
   const replaceSelf = useCallback(
@@ -99,12 +129,15 @@ export function SplashScreen() {
       if (session.hasError) void session.invalidate();
       const sessionReady = session.whenReady();
       settingsCall.catch(ignore);
-      sessionReady.catch(ignore);
+      // The lobby's code is fetched beside the rest of the gate as soon as a player is known.
+      sessionReady.then(() => (session.lastKnownPlayer ? loadLobby() : undefined)).catch(ignore);
       await api.healthz();
       if (!goOn()) return;
       setProgress(0.45);
 
       const settings = await settingsCall;
+      // The lobby's marquee and pop-up read these same settings: it has them from its first frame.
+      provideValue(container, appRemoteSettingsProvider, settings);
       if (!goOn()) return;
       const gate = gateRouteFor(settings, build);
       if (gate !== null) {
@@ -117,14 +150,17 @@ export function SplashScreen() {
       if (!goOn()) return;
       const player = session.lastKnownPlayer;
       setProgress(1);
-      if (player) _goToLobby();
+      if (!player) return;
+      lobbyGames.hold();
+      await loadLobby();
+      _goToLobby();
     } catch (error) {
       if (shown()) {
         setErrorText(errorTextForm(error));
         setProgress(0);
       }
     }
-  }, [container, shown, replaceSelf, _goToLobby]);
+  }, [container, shown, replaceSelf, _goToLobby, lobbyGames]);
 
   useEffect(() => {
     void _run();
@@ -143,11 +179,15 @@ export function SplashScreen() {
     async ({ shown }) => {
       const deviceId = await readProvider(container, deviceIdProvider);
       const session = sessionProvider.of(container);
+      void loadLobby().catch(ignore);
       await session.quickLoginWithDevice(deviceId);
       if (!shown()) return;
       const state = session.getState();
-      if (state.status === 'data' && state.player) _goToLobby();
-      else await showLoginFailure(state.status === 'error' ? networkUserMessage(state.error) : noPlayerText);
+      if (state.status === 'data' && state.player) {
+        lobbyGames.hold();
+        await loadLobby();
+        _goToLobby();
+      } else await showLoginFailure(state.status === 'error' ? networkUserMessage(state.error) : noPlayerText);
     },
     { onFailure: (error) => showLoginFailure(networkUserMessage(error)), blockedBy: (): boolean => accountLogin.isBusy() },
   );

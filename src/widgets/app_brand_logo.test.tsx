@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DecodeBox, ImageLoader } from '../platform/image_loader';
+import type { DecodeBox, ImageLoader, ShownPicture } from '../platform/image_loader';
 import { createNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { installPlatform } from '../platform/platform';
 import { AppBrandLogo } from './app_brand_logo';
 
 class RecordingLoader implements ImageLoader {
   readonly boxes: DecodeBox[] = [];
-  readonly answers: Array<{ resolve: (b: ImageBitmap) => void; reject: (e: Error) => void }> = [];
-  load(_url: string, box: DecodeBox): Promise<ImageBitmap> {
+  readonly answers: Array<{ resolve: (p: ShownPicture) => void; reject: (e: Error) => void }> = [];
+  load(_url: string, box: DecodeBox): Promise<ShownPicture> {
     this.boxes.push(box);
     return new Promise((resolve, reject) => this.answers.push({ resolve, reject }));
   }
+  async whenIdle() {}
 }
 
 describe('AppBrandLogo', () => {
@@ -24,9 +25,6 @@ describe('AppBrandLogo', () => {
     p.imageLoader = loader;
     installPlatform(p);
     Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      () => ({ drawImage: vi.fn() }) as unknown as CanvasRenderingContext2D,
-    );
   });
   afterEach(() => {
     cleanup();
@@ -48,10 +46,17 @@ describe('AppBrandLogo', () => {
 
   it('keeps showing the old picture while a new size is being decoded', async () => {
     const { rerender } = render(<AppBrandLogo size={40} />);
-    await act(async () => loader.answers[0].resolve({ width: 80, height: 80, close: vi.fn() } as unknown as ImageBitmap));
+    const first = { src: 'blob:logo-80', width: 80, height: 80, release: vi.fn() };
+    await act(async () => loader.answers[0].resolve(first));
+    fireEvent.load(document.querySelector('img')!);
     rerender(<AppBrandLogo size={60} />);
     expect(loader.boxes).toHaveLength(2);
     expect(screen.getByTestId('network-image').dataset.state).toBe('loaded');
-    expect(document.querySelector('canvas')!.style.opacity).toBe('1');
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('blob:logo-80');
+    expect(first.release).not.toHaveBeenCalled();
+    // The new size takes the old one's place, which is then let go.
+    await act(async () => loader.answers[1].resolve({ src: 'blob:logo-120', width: 120, height: 120, release: vi.fn() }));
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('blob:logo-120');
+    expect(first.release).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DecodeBox, ImageFit, ImageLoader } from '../platform/image_loader';
+import type { DecodeBox, ImageFit, ImageLoader, ShownPicture } from '../platform/image_loader';
 import { createNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { installPlatform } from '../platform/platform';
 import { AppNetworkImage, _decodePx } from './app_network_image';
@@ -9,19 +9,20 @@ import { AppNetworkImage, _decodePx } from './app_network_image';
 /** A loader whose answers the test hands out, one per call. */
 class ControlledLoader implements ImageLoader {
   readonly calls: Array<{ url: string; box: DecodeBox; fit: ImageFit }> = [];
-  private pending: Array<{ resolve: (b: ImageBitmap) => void; reject: (e: Error) => void }> = [];
-  load(url: string, box: DecodeBox, fit: ImageFit): Promise<ImageBitmap> {
+  private pending: Array<{ resolve: (p: ShownPicture) => void; reject: (e: Error) => void }> = [];
+  load(url: string, box: DecodeBox, fit: ImageFit): Promise<ShownPicture> {
     this.calls.push({ url, box, fit });
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
   async succeed(width: number, height: number) {
-    const bitmap = { width, height, close: vi.fn() } as unknown as ImageBitmap;
-    await act(async () => this.pending.shift()!.resolve(bitmap));
-    return bitmap;
+    const picture = { src: `blob:picture-${width}x${height}`, width, height, release: vi.fn() };
+    await act(async () => this.pending.shift()!.resolve(picture));
+    return picture;
   }
   async fail() {
     await act(async () => this.pending.shift()!.reject(new Error('404')));
   }
+  async whenIdle() {}
 }
 
 const setDpr = (v: number) => Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: v });
@@ -47,7 +48,6 @@ describe('_decodePx', () => {
 describe('AppNetworkImage', () => {
   let p: NodePlatform;
   let loader: ControlledLoader;
-  const draw = vi.fn();
 
   beforeEach(async () => {
     p = await createNodePlatform();
@@ -55,10 +55,6 @@ describe('AppNetworkImage', () => {
     p.imageLoader = loader;
     installPlatform(p);
     setDpr(2);
-    draw.mockClear();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      () => ({ drawImage: draw }) as unknown as CanvasRenderingContext2D,
-    );
   });
   afterEach(() => {
     cleanup();
@@ -76,19 +72,32 @@ describe('AppNetworkImage', () => {
     expect(loader.calls).toEqual([]);
   });
 
-  it('asks for the display size in device pixels, shows the placeholder, then draws the picture covering the box and releases it', async () => {
-    render(view(' https://img.test/a.png ', { fadeInDuration: 300 }));
+  it('asks for the display size in device pixels, shows the placeholder until the picture is in, then fades it in fitted by the box', async () => {
+    const { unmount } = render(view(' https://img.test/a.png ', { fadeInDuration: 300 }));
     expect(loader.calls).toEqual([{ url: 'https://img.test/a.png', box: { width: 200, height: 200 }, fit: 'cover' }]);
     expect(screen.getByText('loading')).toBeTruthy();
-    const bitmap = await loader.succeed(400, 200);
+    const picture = await loader.succeed(400, 200);
+    const img = document.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(picture.src);
+    // Until the <img> has it, the placeholder stays and the picture is not faded in.
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(img.style.opacity).toBe('0');
+    fireEvent.load(img);
     expect(screen.queryByText('loading')).toBeNull();
-    const canvas = document.querySelector('canvas')!;
-    expect([canvas.width, canvas.height]).toEqual([200, 200]);
-    // Cover: 400 × 200 scaled by 1 into 200 × 200, centred.
-    expect(draw).toHaveBeenCalledWith(bitmap, -100, 0, 400, 200);
-    expect(bitmap.close).toHaveBeenCalled();
-    expect(canvas.style.opacity).toBe('1');
-    expect(canvas.style.transition).toContain('300ms');
+    expect(img.style.objectFit).toBe('cover');
+    expect(screen.getByTestId('network-image').style.width).toBe('100px');
+    expect(img.style.opacity).toBe('1');
+    expect(img.style.transition).toContain('300ms');
+    expect(picture.release).not.toHaveBeenCalled();
+    unmount();
+    expect(picture.release).toHaveBeenCalledTimes(1);
+  });
+
+  it('a picture the <img> cannot show gives the error view', async () => {
+    render(view('https://img.test/a.png'));
+    await loader.succeed(10, 10);
+    fireEvent.error(document.querySelector('img')!);
+    expect(screen.getByText('broken')).toBeTruthy();
   });
 
   it('a failed load shows the error view', async () => {
@@ -106,8 +115,8 @@ describe('AppNetworkImage', () => {
   it('a picture that arrives after the view is gone is released, not drawn', async () => {
     const { unmount } = render(view('https://img.test/a.png'));
     unmount();
-    const bitmap = await loader.succeed(10, 10);
-    expect(bitmap.close).toHaveBeenCalled();
-    expect(draw).not.toHaveBeenCalled();
+    const picture = await loader.succeed(10, 10);
+    expect(picture.release).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('img')).toBeNull();
   });
 });

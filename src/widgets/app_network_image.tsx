@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ImageFit } from '../platform/image_loader';
+import type { ImageFit, ShownPicture } from '../platform/image_loader';
 import { platform } from '../platform/platform';
 
 function devicePixelRatio(): number {
@@ -30,13 +30,12 @@ export interface AppNetworkImageProps {
 
 type LoadState = 'loading' | 'loaded' | 'error';
 
-/** Where to draw a picture of bw × bh into a box of boxW × boxH for the fit. */
-function placement(bw: number, bh: number, boxW: number, boxH: number, fit: ImageFit): { dx: number; dy: number; dw: number; dh: number } {
-  if (fit === 'fill') return { dx: 0, dy: 0, dw: boxW, dh: boxH };
-  const scale = fit === 'cover' ? Math.max(boxW / bw, boxH / bh) : Math.min(boxW / bw, boxH / bh);
-  const dw = bw * scale;
-  const dh = bh * scale;
-  return { dx: (boxW - dw) / 2, dy: (boxH - dh) / 2, dw, dh };
+interface Shown {
+  readonly key: string;
+  readonly load: LoadState;
+  readonly picture?: ShownPicture;
+  readonly cssW?: number;
+  readonly cssH?: number;
 }
 
 /** A picture from the network through the platform's cached loader, decoded at its display size. */
@@ -51,11 +50,11 @@ export function AppNetworkImage({
   gaplessPlayback = false,
 }: AppNetworkImageProps) {
   const address = url.trim();
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [state, setState] = useState<{ key: string; load: LoadState; cssW?: number; cssH?: number }>({ key: '', load: 'loading' });
+  const [state, setState] = useState<Shown>({ key: '', load: 'loading' });
   const decodeW = _decodePx(width);
   const decodeH = _decodePx(height);
   const key = `${address}|${decodeW}|${decodeH}|${fit}`;
+  const held = useRef<ShownPicture | null>(null);
 
   useEffect(() => {
     if (address === '') return;
@@ -63,23 +62,19 @@ export function AppNetworkImage({
     platform()
       .imageLoader.load(address, { width: decodeW, height: decodeH }, fit)
       .then(
-        (bitmap) => {
-          const canvas = canvasRef.current;
-          if (!live || !canvas) {
-            bitmap.close();
+        (picture) => {
+          if (!live) {
+            picture.release();
             return;
           }
           const dpr = devicePixelRatio();
-          const aspect = bitmap.width / bitmap.height;
-          const cssW = width ?? (height !== undefined ? height * aspect : bitmap.width / dpr);
-          const cssH = height ?? (width !== undefined ? width / aspect : bitmap.height / dpr);
-          canvas.width = Math.max(1, Math.round(cssW * dpr));
-          canvas.height = Math.max(1, Math.round(cssH * dpr));
-          const r = placement(bitmap.width, bitmap.height, canvas.width, canvas.height, fit);
-          canvas.getContext('2d')?.drawImage(bitmap, r.dx, r.dy, r.dw, r.dh);
-          // The canvas keeps its own pixels; the decoded picture is not needed any more.
-          bitmap.close();
-          setState({ key, load: 'loaded', cssW, cssH });
+          const aspect = picture.width / picture.height;
+          const cssW = width ?? (height !== undefined ? height * aspect : picture.width / dpr);
+          const cssH = height ?? (width !== undefined ? width / aspect : picture.height / dpr);
+          // The picture shown until now (kept for gapless playback) gives way to this one.
+          held.current?.release();
+          held.current = picture;
+          setState({ key, load: 'loading', picture, cssW, cssH });
         },
         () => {
           if (live) setState({ key, load: 'error' });
@@ -87,11 +82,24 @@ export function AppNetworkImage({
       );
     return () => {
       live = false;
+      if (!gaplessPlayback) {
+        held.current?.release();
+        held.current = null;
+      }
     };
-  }, [key, address, decodeW, decodeH, fit, width, height]);
+  }, [key, address, decodeW, decodeH, fit, width, height, gaplessPlayback]);
+  useEffect(
+    () => () => {
+      held.current?.release();
+      held.current = null;
+    },
+    [],
+  );
 
-  const current: LoadState = state.key === key ? state.load : gaplessPlayback && state.load === 'loaded' ? 'loaded' : 'loading';
+  const mine = state.key === key;
+  const current: LoadState = mine ? state.load : gaplessPlayback && state.load === 'loaded' ? 'loaded' : 'loading';
   const load: LoadState = address === '' ? 'error' : current;
+  const picture = mine || gaplessPlayback ? state.picture : undefined;
   const box = { position: 'relative' as const, width, height, overflow: 'hidden' as const };
   if (load === 'error') {
     return (
@@ -103,16 +111,24 @@ export function AppNetworkImage({
   return (
     <div data-testid="network-image" data-state={load} style={{ ...box, width: width ?? state.cssW, height: height ?? state.cssH }}>
       {load === 'loading' && <div style={{ position: 'absolute', inset: 0 }}>{placeholder ?? <div style={{ width: 0, height: 0 }} />}</div>}
-      <canvas
-        ref={canvasRef}
-        style={{
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          opacity: load === 'loaded' ? 1 : 0,
-          transition: load === 'loaded' ? `opacity ${fadeInDuration}ms ease-in` : 'none',
-        }}
-      />
+      {picture && (
+        <img
+          src={picture.src}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState((s) => (s.picture === picture ? { ...s, load: 'loaded' } : s))}
+          onError={() => setState((s) => (s.picture === picture ? { ...s, load: 'error' } : s))}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            opacity: load === 'loaded' ? 1 : 0,
+            transition: load === 'loaded' ? `opacity ${fadeInDuration}ms ease-in` : 'none',
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -22,6 +22,15 @@ export function _barHeight(scale: number): number {
   return Math.min(38, Math.max(28, 28 * scale));
 }
 
+const barMargin = '4px 10px 6px';
+
+/** The ticker's room, empty: held while the settings that say whether there is one are on their way. */
+export function AdsMarqueeSpace() {
+  return (
+    <div data-testid="ads-marquee-space" aria-hidden style={{ margin: barMargin, height: _barHeight(textScaleFactor()), flexShrink: 0 }} />
+  );
+}
+
 /**
  * The ads line above the bottom bar. A text that fits stands still and centred; a longer one
  * scrolls right to left as two copies one loop-width W apart, moved by transform only.
@@ -94,7 +103,7 @@ export function AdsMarqueeBar({ text }: { text: string }) {
       data-mode={scrolls ? 'scroll' : 'still'}
       data-duration={_durationForText(text)}
       style={{
-        margin: '4px 10px 6px',
+        margin: barMargin,
         height,
         flexShrink: 0,
         boxSizing: 'border-box',

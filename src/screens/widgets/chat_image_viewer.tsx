@@ -1,9 +1,10 @@
 import { ImageOff, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { resolveMediaUrl } from '../../core/media_url';
 import { ProgressRing } from '../../core/progress_ring';
 import { AppTheme } from '../../core/theme';
 import { useRoute, type AppNavigator } from '../../platform/navigator';
+import type { ShownPicture } from '../../platform/image_loader';
 import { platform } from '../../platform/platform';
 import { useScreenSize } from '../../platform/screen_size';
 import { PinchZoomView } from '../../widgets/pinch_zoom_view';
@@ -14,34 +15,30 @@ export function containedSize(picture: { width: number; height: number }, area: 
   return { width: picture.width * scale, height: picture.height * scale };
 }
 
-type Load = { state: 'loading' } | { state: 'error' } | { state: 'loaded'; width: number; height: number };
+type Load = { state: 'loading' } | { state: 'error' } | { state: 'loaded'; src: string; width: number; height: number };
 
 /** The picture through the cached loader, decoded for the area it is fitted into; no cropping. */
 const _FittedPicture = function FittedPicture({ url, area }: { url: string; area: { width: number; height: number } }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const { width, height } = area;
 
   useEffect(() => {
     let live = true;
+    let shown: ShownPicture | null = null;
     const dpr = window.devicePixelRatio || 1;
     platform()
       .imageLoader.load(url, { width: Math.round(width * dpr), height: Math.round(height * dpr) }, 'contain')
       .then(
-        (bitmap) => {
-          const canvas = canvasRef.current;
-          if (!live || !canvas) return bitmap.close();
-          const size = containedSize(bitmap, { width, height });
-          canvas.width = bitmap.width;
-          canvas.height = bitmap.height;
-          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-          bitmap.close();
-          setLoad({ state: 'loaded', ...size });
+        (picture) => {
+          if (!live) return picture.release();
+          shown = picture;
+          setLoad({ state: 'loaded', src: picture.src, ...containedSize(picture, { width, height }) });
         },
         () => live && setLoad({ state: 'error' }),
       );
     return () => {
       live = false;
+      shown?.release();
     };
   }, [url, width, height]);
 
@@ -51,15 +48,15 @@ const _FittedPicture = function FittedPicture({ url, area }: { url: string; area
   return (
     <>
       {load.state === 'loading' && <ProgressRing size={40} color={AppTheme.color('gold')} strokeWidth={3} />}
-      <canvas
-        ref={canvasRef}
-        data-testid="chat-viewer-picture"
-        style={
-          load.state === 'loaded'
-            ? { display: 'block', width: load.width, height: load.height }
-            : { display: 'block', width: 0, height: 0, position: 'absolute' }
-        }
-      />
+      {load.state === 'loaded' && (
+        <img
+          data-testid="chat-viewer-picture"
+          src={load.src}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', width: load.width, height: load.height }}
+        />
+      )}
     </>
   );
 };

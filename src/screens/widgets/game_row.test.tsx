@@ -15,6 +15,7 @@ import {
   _rollerHeight,
   _rowLayout,
   _visibleRange,
+  _nextRange,
 } from './game_row';
 
 const games = (n: number) => Array.from({ length: n }, (_, i) => GameItem.fromJson({ _id: `g${i}`, gameName: `Game ${i}`, gameLogo: '' }));
@@ -66,6 +67,22 @@ describe('visible range', () => {
     expect(midFirst).toBeGreaterThan(100);
     expect(midLast - midFirst).toBeLessThan(14);
     expect(_visibleRange(_rowLayout(0, 200), 0, 800)).toEqual([0, -1]);
+  });
+
+  it('starts with the visible cards, keeps the built ones while they cover the view, then builds a viewport ahead on either side', () => {
+    const layout = _rowLayout(300, 200);
+    const start = _nextRange(layout, null, 0, 800);
+    expect(start).toEqual(_visibleRange(layout, 0, 800));
+    // Past what is built, the new range is around the new place and reaches a viewport beyond it.
+    const moved = _nextRange(layout, start, 400, 800);
+    expect(moved).toEqual(_visibleRange(layout, 400, 800, 800));
+    const [first, last] = _visibleRange(layout, 400, 800);
+    expect(moved[0]).toBeLessThanOrEqual(first);
+    expect(moved[1]).toBeGreaterThan(last);
+    // A step of a few cards stays within what is built: nothing changes.
+    expect(_nextRange(layout, moved, 700, 800)).toEqual(moved);
+    expect(_nextRange(layout, moved, 5000, 800)).toEqual(_visibleRange(layout, 5000, 800, 800));
+    expect(_nextRange(_rowLayout(0, 200), null, 0, 800)).toEqual([0, -1]);
   });
 });
 

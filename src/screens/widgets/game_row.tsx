@@ -79,16 +79,37 @@ export function _rowLayout(count: number, itemHeight: number): RowLayout {
 export function _visibleRange(layout: RowLayout, scrollLeft: number, viewportWidth: number, extent = cacheExtent): [number, number] {
   const from = scrollLeft - extent;
   const to = scrollLeft + viewportWidth + extent;
-  let first = -1;
-  let last = -1;
-  for (let i = 0; i < layout.lefts.length; i++) {
-    const l = layout.lefts[i];
-    if (l + layout.widths[i] < from) continue;
-    if (l > to) break;
-    if (first < 0) first = i;
-    last = i;
+  const { lefts, widths } = layout;
+  // Cards stand in order: the first is found by halving, the rest follow.
+  let lo = 0;
+  let hi = lefts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (lefts[mid] + widths[mid] < from) lo = mid + 1;
+    else hi = mid;
   }
-  return first < 0 ? [0, -1] : [first, last];
+  if (lo >= lefts.length || lefts[lo] > to) return [0, -1];
+  let last = lo;
+  while (last + 1 < lefts.length && lefts[last + 1] <= to) last++;
+  return [lo, last];
+}
+
+/**
+ * The cards to keep built. At first the visible part and `cacheExtent` on either side (on a slow
+ * line the pictures on screen come first); then the current ones while they still cover that, and
+ * otherwise a viewport ahead on either side. A scroll thus builds a few cards at a time, every most
+ * of a viewport, instead of one card at every step.
+ */
+export function _nextRange(
+  layout: RowLayout,
+  current: readonly [number, number] | null,
+  scrollLeft: number,
+  viewportWidth: number,
+): [number, number] {
+  const needed = _visibleRange(layout, scrollLeft, viewportWidth);
+  if (!current) return needed;
+  if (needed[1] < needed[0] || (current[0] <= needed[0] && current[1] >= needed[1])) return [current[0], current[1]];
+  return _visibleRange(layout, scrollLeft, viewportWidth, viewportWidth);
 }
 
 /** The address to show for a card, or "" for the dice panel. */
@@ -248,6 +269,41 @@ function FittedStrip({ id, width }: { id: string; width: number }) {
   );
 }
 
+interface RowSlotProps {
+  readonly index: number;
+  readonly game: GameItem;
+  readonly left: number;
+  readonly width: number;
+  readonly height: number;
+  readonly onTap: (item: GameItem) => void;
+}
+
+/** One card's place in the row; a card that stays in the window is not drawn again while the row scrolls. */
+const _RowSlot = memo(function _RowSlot({ index, game, left, width, height, onTap }: RowSlotProps) {
+  return (
+    <div
+      data-index={index}
+      style={{
+        position: 'absolute',
+        left,
+        bottom: padBottom,
+        width,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {_hasJackpotStrip(index) && (
+        <>
+          <FittedStrip id={game.id} width={width} />
+          <div style={{ height: 4 }} />
+        </>
+      )}
+      <_GameCard item={game} width={width} height={height} onTap={onTap} />
+    </div>
+  );
+});
+
 export interface GameRowProps {
   readonly games: readonly GameItem[];
   readonly onTap: (item: GameItem) => void;
@@ -279,40 +335,50 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
   const viewport = box && box.width > 0 ? box.width : screen.width;
 
   const updateRange = useCallback(() => {
-    const el = scroller.current;
-    const next = _visibleRange(layout, el?.scrollLeft ?? 0, viewport);
-    setRange((prev) => (prev && prev[0] === next[0] && prev[1] === next[1] ? prev : next));
+    const scrollLeft = scroller.current?.scrollLeft ?? 0;
+    setRange((prev) => {
+      const next = _nextRange(layout, prev, scrollLeft, viewport);
+      return prev && prev[0] === next[0] && prev[1] === next[1] ? prev : next;
+    });
   }, [layout, viewport]);
 
-  const [first, last] = range ?? _visibleRange(layout, 0, viewport);
+  const [first, last] = range ?? _nextRange(layout, null, 0, viewport);
   useLayoutEffect(updateRange, [updateRange]);
+
+  // The row does nothing while it scrolls within the built cards: two markers cover the unbuilt
+  // stretches before and after them, and only when one comes within reach of the view is the
+  // window moved. A scroll event on every frame would make each frame wait for a fresh layout.
+  const before = useRef<HTMLDivElement>(null);
+  const after = useRef<HTMLDivElement>(null);
+  const watchesEdges = typeof IntersectionObserver !== 'undefined';
+  useLayoutEffect(() => {
+    const root = scroller.current;
+    if (!watchesEdges || !root) return;
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && updateRange(), {
+      root,
+      rootMargin: `0px ${cacheExtent}px`,
+    });
+    for (const edge of [before.current, after.current]) if (edge) observer.observe(edge);
+    return () => observer.disconnect();
+  }, [watchesEdges, updateRange, games.length]);
+  const builtLeft = last >= first ? layout.lefts[first] : 0;
+  const builtRight = last >= first ? layout.lefts[last] + layout.widths[last] : 0;
+  const edge = (left: number, width: number) =>
+    ({ position: 'absolute', top: 0, left, width: Math.max(0, width), height: 1, pointerEvents: 'none' }) as const;
 
   const items = [];
   for (let i = first; i <= last && i < games.length; i++) {
     const game = games[i];
-    const w = layout.widths[i];
     items.push(
-      <div
+      <_RowSlot
         key={`${i}:${game.id}`}
-        data-index={i}
-        style={{
-          position: 'absolute',
-          left: layout.lefts[i],
-          bottom: padBottom,
-          width: w,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        {_hasJackpotStrip(i) && (
-          <>
-            <FittedStrip id={game.id} width={w} />
-            <div style={{ height: 4 }} />
-          </>
-        )}
-        <_GameCard item={game} width={w} height={layout.heights[i]} onTap={onTap} />
-      </div>,
+        index={i}
+        game={game}
+        left={layout.lefts[i]}
+        width={layout.widths[i]}
+        height={layout.heights[i]}
+        onTap={onTap}
+      />,
     );
   }
 
@@ -320,7 +386,7 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
     <div
       ref={scroller}
       data-testid="game-row"
-      onScroll={updateRange}
+      onScroll={watchesEdges ? undefined : updateRange}
       style={{ height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', position: 'relative' }}
     >
       {games.length === 0 ? (
@@ -328,7 +394,11 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
           <span style={AppTheme.burmese(14)}>ဂိမ်းမရှိသေးပါ</span>
         </div>
       ) : (
-        <div style={{ position: 'relative', width: layout.totalWidth, height: '100%' }}>{items}</div>
+        <div style={{ position: 'relative', width: layout.totalWidth, height: '100%' }}>
+          <div ref={before} aria-hidden style={edge(0, builtLeft)} />
+          {items}
+          <div ref={after} aria-hidden style={edge(builtRight, layout.totalWidth - builtRight)} />
+        </div>
       )}
     </div>
   );

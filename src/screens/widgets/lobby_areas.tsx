@@ -7,7 +7,7 @@ import { useChatUnread } from '../../providers/chat_providers';
 import { invalidateProvider, useProvider } from '../../providers/state';
 import { AppButton } from '../../core/app_button';
 import { ProgressRing } from '../../core/progress_ring';
-import { AdsMarqueeBar } from './ads_marquee_bar';
+import { AdsMarqueeBar, AdsMarqueeSpace } from './ads_marquee_bar';
 import { _GameRow } from './game_row';
 import { _BottomBar, type BottomBarProps } from './lobby_bottom_bar';
 import { useEffect } from 'react';
@@ -71,9 +71,13 @@ export function LobbyCatalogue({ onGameTap }: { onGameTap: (game: GameItem) => v
   return <_GameRow games={games.data.allGames} onTap={onGameTap} />;
 }
 
-/** The ads ticker while the settings carry ads text; no space at all otherwise. */
+/**
+ * The ads ticker while the settings carry ads text; no space at all otherwise. Until the settings
+ * first arrive its room is held, so that the catalogue above does not shrink under the player.
+ */
 export function LobbyMarqueeArea() {
   const settings = useProvider(appRemoteSettingsProvider);
+  if (settings.status === 'loading') return <AdsMarqueeSpace />;
   const text = !settings.isError && settings.data ? settings.data.adsText.trim() : '';
   return text === '' ? null : <AdsMarqueeBar text={text} />;
 }

@@ -1,0 +1,160 @@
+// npm run bench: builds the client, starts the reference backend serving it, and prints one table of
+// targets and measured figures. A benchmark, not a test: it never fails on a slow figure.
+import { execFileSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startTestBackend } from '../../backend/test_support/test_backend';
+import { runLighthouse, type LighthouseRun } from './lighthouse_scores';
+import {
+  launchPhoneBrowser,
+  measureFirstScreenScripts,
+  measureLayoutShift,
+  measureOfflineStart,
+  measureRendererMemory,
+  measureRepeatStart,
+  measureScrollFrames,
+} from './page_figures';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const distDir = path.join(root, 'dist');
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const pct = (part: number, whole: number) => (whole > 0 ? `${((100 * part) / whole).toFixed(1)} %` : 'n/a');
+const load = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
+function lighthouseCell(runs: readonly LighthouseRun[]): string {
+  if (runs.length === 0) return 'skipped (BENCH_LIGHTHOUSE_RUNS=0)';
+  const pick = (f: (r: LighthouseRun) => number) => median(runs.map(f));
+  return (
+    `${pick((r) => r.score)} (runs ${runs.map((r) => r.score).join(', ')}; FCP ${(pick((r) => r.fcpMs) / 1000).toFixed(1)} s, ` +
+    `LCP ${(pick((r) => r.lcpMs) / 1000).toFixed(1)} s, TBT ${pick((r) => r.tbtMs).toFixed(0)} ms, CLS ${pick((r) => r.cls).toFixed(3)})`
+  );
+}
+
+// BENCH_ONLY=frames,memory (any of lighthouse, shift, scripts, repeat, offline, memory, frames) measures only those.
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+
+async function step<T>(name: string, run: () => Promise<T>): Promise<T | Error> {
+  if (only && !only.some((o) => name.startsWith(o))) return new Error('skipped (BENCH_ONLY)');
+  process.stderr.write(`bench: ${name}…\n`);
+  try {
+    return await run();
+  } catch (error) {
+    process.stderr.write(`bench: ${name} failed: ${String(error)}\n`);
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+const failed = (e: Error) => `not measured (${e.message.split('\n')[0]})`;
+const cell = <T>(v: T | Error, show: (v: T) => string) => (v instanceof Error ? failed(v) : show(v));
+
+async function main(): Promise<void> {
+  const loadAtStart = load();
+  if (process.env.BENCH_SKIP_BUILD !== '1') execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const backend = await startTestBackend({ clientDir: distDir });
+  const browser = await launchPhoneBrowser();
+  try {
+    const fresh: LighthouseRun[] = [];
+    const loggedIn: LighthouseRun[] = [];
+    const lighthouse = await step('lighthouse', async () => {
+      for (let i = 0; i < lighthouseRuns; i++) {
+        fresh.push(await runLighthouse(backend.url + '/', false));
+        loggedIn.push(await runLighthouse(backend.url + '/', true));
+      }
+    });
+    const shift = await step('shift', () => measureLayoutShift(browser, backend));
+    const scripts = await step('scripts', () => measureFirstScreenScripts(browser, backend, distDir));
+    const repeat = await step('repeat', () => measureRepeatStart(browser, backend));
+    const offline = await step('offline', () => measureOfflineStart(browser, backend));
+    await backend.hook('/__test/games', { count: 300 });
+    const memory = await step('memory', () => measureRendererMemory(browser, backend));
+    const frames = await step('frames', () => measureScrollFrames(browser, backend));
+
+    const rows: Array<[string, string, string]> = [
+      [
+        'Lighthouse mobile, performance, "/" fresh',
+        '≥ 95 (median of 3)',
+        lighthouse instanceof Error ? failed(lighthouse) : lighthouseCell(fresh),
+      ],
+      [
+        'Lighthouse mobile, performance, "/" with a stored session',
+        '≥ 95 (median of 3)',
+        lighthouse instanceof Error ? failed(lighthouse) : lighthouseCell(loggedIn),
+      ],
+      ['layout shift at 800 × 360, fresh', '≤ 0.02', cell(shift, (s) => s.fresh.toFixed(3))],
+      ['layout shift at 800 × 360, logged in', '≤ 0.02', cell(shift, (s) => s.loggedIn.toFixed(3))],
+      ['first-screen JavaScript, gzip', '≤ 110 KB', cell(scripts, (s) => `${kb(s.gzipBytes)} in ${s.files} files`)],
+      [
+        'bytes on the wire, repeat start with a valid cache',
+        'only the API calls',
+        cell(
+          repeat,
+          (r) =>
+            `API ${r.apiCalls} calls, ${kb(r.apiBytes)}; everything else ${r.otherCalls} requests, ${kb(r.otherBytes)}` +
+            (r.otherPaths.length > 0 && r.otherPaths.length <= 4 ? ` (${r.otherPaths.join(', ')})` : ''),
+        ),
+      ],
+      [
+        'start without network (second visit)',
+        "the app's splash with its error and Retry; Retry recovers",
+        cell(
+          offline,
+          (o) =>
+            `${o.shown}${o.shown === 'app splash with Retry' ? (o.retryRecovered ? '; Retry recovered' : '; Retry did not recover') : ''}`,
+        ),
+      ],
+      [
+        'Blink buffer partition, 300 cards scrolled vs first screen',
+        '≤ 1.5 ×',
+        cell(
+          memory,
+          (m) =>
+            `${(m.bufferAfter / m.bufferBefore).toFixed(2)} × (${mib(m.bufferBefore)} → ${mib(m.bufferAfter)}; ${m.cardsBefore} → ${m.cardsShown} cards)`,
+        ),
+      ],
+      [
+        'decoded picture memory, 300 cards scrolled vs first screen',
+        '≤ 1.5 ×',
+        cell(memory, (m) =>
+          m.picturesBefore > 0
+            ? `${(m.picturesAfter / m.picturesBefore).toFixed(2)} × (${mib(m.picturesBefore)} → ${mib(m.picturesAfter)})`
+            : `${mib(m.picturesAfter)} after (none before)`,
+        ),
+      ],
+      [
+        'card row scroll at 4× CPU, 300 games: main-thread frames missed',
+        '≤ 5 %',
+        cell(frames, (f) => `${pct(f.mainFramesMissed, f.mainFramesDue)} (${f.mainFramesMissed} of ${f.mainFramesDue})`),
+      ],
+      [
+        'marquee during that scroll: frames dropped',
+        '0 %',
+        cell(frames, (f) => `${pct(f.marqueeDropped, f.marqueeFrames)} (${f.marqueeDropped} of ${f.marqueeFrames})`),
+      ],
+    ];
+    printTable(rows, `load average at start ${loadAtStart}, at end ${load()}; ${os.cpus().length} cores`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+function printTable(rows: Array<[string, string, string]>, footer: string): void {
+  const head: [string, string, string] = ['what', 'target', 'measured'];
+  const line = (r: readonly string[]) => `| ${r.join(' | ')} |`;
+  console.log([line(head), line(['---', '---', '---']), ...rows.map(line)].join('\n'));
+  console.log(`\n${footer}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

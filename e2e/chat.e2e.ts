@@ -96,6 +96,29 @@ test('a picture chosen through the file input is sent, reduced to a JPEG, shown 
   await expect(mine).toHaveCount(1);
 });
 
+test('words typed while a send is still waiting for its answer stay in the field and go out with the next send', async ({
+  page,
+  backend,
+}) => {
+  await openLobby(page, backend);
+  await openChatFromLobby(page);
+  const input = sheet(page).getByTestId('chat-input');
+  const send = sheet(page).getByTestId('chat-send');
+  await backend.hook('/__test/chat/hold-acks', { ms: 2000 });
+  await input.fill('ပထမ စာ');
+  await send.click();
+  await expect(send).toHaveAttribute('aria-busy', 'true');
+  await input.fill('ဒုတိယ စာ');
+  await expect(send).not.toHaveAttribute('aria-busy', 'true');
+  await expect(bubbleWith(page, 'ပထမ စာ')).toHaveCount(1);
+  await expect(input).toHaveValue('ဒုတိယ စာ');
+
+  await send.click();
+  await expect(bubbleWith(page, 'ဒုတိယ စာ')).toHaveCount(1);
+  await expect(input).toHaveValue('');
+  expect((await storedTexts(backend)).slice(-2)).toEqual(['ပထမ စာ', 'ဒုတိယ စာ']);
+});
+
 test('a blocked player reads the thread under the banner and cannot send', async ({ page, backend }) => {
   await backend.hook('/__test/chat/block', { username: demoUser.username, blocked: true });
   await openLobby(page, backend);

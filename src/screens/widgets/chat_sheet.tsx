@@ -287,7 +287,8 @@ export function ChatSheet() {
     async (scope, trimmed: string) => {
       await controller.sendText(trimmed);
       if (!scope.shown()) return;
-      setText('');
+      // The field stays open while a send runs: what the player typed meanwhile is theirs to send next.
+      setText((current) => (current.trim() === trimmed ? '' : current));
       _scrollToEnd(list.current);
     },
     { onFailure: (error) => showFailure(navigator, sendFailedTitle, error) },

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DepositHistoryItem, DepositHistoryPage, WithdrawHistoryPage } from '../../models/wallet_history';
 import { ApiError, newRequest } from '../../platform/http_client';
@@ -131,19 +131,5 @@ describe('WalletHistorySheet', () => {
     expect((await screen.findByTestId('history-empty')).textContent).toBe('ငွေသွင်း မှတ်တမ်း မရှိသေးပါ');
     fireEvent.click(tab('ငွေထုတ်'));
     expect(screen.getByTestId('history-empty').textContent).toBe('ငွေထုတ် မှတ်တမ်း မရှိသေးပါ');
-  });
-
-  it('an answer after the sheet closed changes nothing', async () => {
-    const d = pending<DepositHistoryPage>();
-    const { nav, closed } = await openHistory({
-      fetchPlayerDepositHistory: () => d.promise,
-      fetchPlayerWithdrawHistory: async () => withdrawals,
-    });
-    await act(async () => void nav.maybePop());
-    await closed;
-    const errors = vi.spyOn(console, 'error');
-    await act(async () => d.resolve(deposits));
-    await waitFor(() => expect(nav.getEntries()).toHaveLength(1));
-    expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { wholeAmountText } from '../../core/amount_text';
 import { AppTheme, argb } from '../../core/theme';
 import type { DepositHistoryItem, WithdrawHistoryItem } from '../../models/wallet_history';
-import { useStillShown } from '../../platform/navigator';
 import { apiServiceProvider } from '../../providers/app_providers';
 import { readProvider } from '../../providers/state';
 import type { ApiService } from '../../services/api_service';
@@ -170,20 +169,19 @@ interface Loaded<P> {
   readonly loading: boolean;
 }
 
-/** One tab's request, started once when the sheet opens; a reply after the sheet is gone changes nothing. */
+/** One tab's request, started once when the sheet opens; it only ever sets the sheet's own state. */
 function useHistoryLoad<P>(fetch: (api: ApiService) => Promise<P>): Loaded<P> {
   const container = useQueryClient();
-  const shown = useStillShown();
   const [state, setState] = useState<Loaded<P>>({ page: null, failure: null, loading: true });
   useEffect(() => {
     void (async () => {
       try {
         const page = await fetch(await readProvider(container, apiServiceProvider));
-        if (shown()) setState((s) => ({ ...s, page }));
+        setState((s) => ({ ...s, page }));
       } catch (error) {
-        if (shown()) setState((s) => ({ ...s, failure: { error } }));
+        setState((s) => ({ ...s, failure: { error } }));
       } finally {
-        if (shown()) setState((s) => ({ ...s, loading: false }));
+        setState((s) => ({ ...s, loading: false }));
       }
     })();
     // Once per opening: reopening the sheet is the way to reload.

@@ -11,7 +11,7 @@ export type IneligibleReason =
 const claimCodeOf: Readonly<Record<IneligibleReason, number>> = {
   DAILY_USED: 7000,
   NEW_MEMBER_USED: 6000,
-  NOT_NEW_MEMBER: 7201,
+  NOT_NEW_MEMBER: 6000,
   ALREADY_CLAIMED: 7100,
   MIN_DEPOSIT: 7200,
   DEPOSIT_SHORT: 7200,

@@ -186,7 +186,7 @@ describe('claiming', () => {
       await backend.advanceClock(day);
       await set({ deposits: [10_000] });
       expect((await page()).newMember).toMatchObject({ canClaim: false, ineligibleReasons: ['NOT_NEW_MEMBER'] });
-      expect((await claim(newMember)).json.code).toBe(7201);
+      expect((await claim(newMember)).json.code).toBe(6000);
       expect((await page()).daily.canClaim).toBe(true);
     });
   });

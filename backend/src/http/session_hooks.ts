@@ -89,9 +89,9 @@ function tokensMatch(sent: string, expected: string): boolean {
  * Loads the sessions (player and staff) and device id of every request, and refuses every
  * state-changing request without its session's CSRF token unless its route is exempt: a staff
  * route's token is the staff session's, any other's the player session's. The decision rests on
- * the method and on what the router matched, never on how the path is spelled: a path the backend
- * serves for some state-changing method needs the token whatever the method; a path it serves for
- * none changes nothing and gets its 404.
+ * the method and on what the router matched, never on how the path is spelled. A request no route
+ * matched changes nothing and gets its 404, except on a path spelled as a state-changing route's own
+ * (no parameters), which needs the token whatever the method.
  */
 export function registerSessionHooks(app: FastifyInstance, store: SessionsStore, staffStore: StaffStore): void {
   app.decorateRequest('session', null);

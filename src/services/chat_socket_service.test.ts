@@ -71,6 +71,15 @@ describe('ChatSocketService against a misbehaving server', () => {
     expect(s.connected).toBe(true);
   });
 
+  it('a disconnect while a connect is on its way leaves no connection behind', async () => {
+    const s = service();
+    const attempt = s.connect();
+    s.disconnect();
+    await expect(attempt).rejects.toThrow('closed while connecting');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([s.connected, server.connectedCount()]).toEqual([false, 0]);
+  });
+
   it('fails a connect with the error the server refused it with, and one the server leaves hanging at the limit', async () => {
     server.update({ connect: 'refuse' });
     await expect(service().connect()).rejects.toThrow('Error: Refused by plan');

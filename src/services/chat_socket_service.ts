@@ -65,6 +65,8 @@ export class ChatSocketService {
   private pendingConnect: Promise<void> | null = null;
   /** Any connection after the first, of this socket or of one that replaced it, is a reconnection. */
   private connectedBefore = false;
+  /** Bumped by `disconnect`: an attempt begun before it must not open a socket after it. */
+  private closings = 0;
 
   constructor(
     private readonly cookies: CookieHeaderSource,
@@ -89,6 +91,7 @@ export class ChatSocketService {
 
   private async connectionProcedure(): Promise<void> {
     if (this.connected) return;
+    const closings = this.closings;
     const cookie = await this.cookies.buildCookieHeader(AppConfig.apiBaseUrl);
     const extraHeaders: Record<string, string> = cookie === '' ? {} : { Cookie: cookie };
     extraHeaders['X-Device-Id'] = this.deviceId;
@@ -98,6 +101,10 @@ export class ChatSocketService {
       extraHeaders,
       auth: { deviceId: this.deviceId },
     });
+    if (closings !== this.closings) {
+      socket.disconnect();
+      throw new ChatSocketError('Chat socket closed while connecting');
+    }
     // The replaced socket would otherwise go on receiving (and reconnecting) beside the new one.
     this.socket?.disconnect();
     this.socket = socket;
@@ -168,6 +175,7 @@ export class ChatSocketService {
   }
 
   disconnect(): void {
+    this.closings++;
     this.socket?.disconnect();
     this.socket = null;
     this.pendingConnect = null;

@@ -60,11 +60,13 @@ test('a shortcut row closes the settings first: the game history opens alone', a
   await closeSheet(page);
   await expect(page.getByTestId('modal-shell')).toHaveCount(0);
 
-  // The wallet history row leaves the lobby as it found it, with the settings closed.
+  // The wallet history row too: its sheet alone, with the settings closed.
   await openSettings(page);
   await page.getByTestId('settings-wallet-history').click();
+  await expect(page.getByRole('dialog', { name: 'ငွေမှတ်တမ်း' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'ငွေသွင်း' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('settings-sheet')).toHaveCount(0);
-  await expect(page.getByTestId('account_login_screen')).toHaveCount(0);
+  await expect(page.getByTestId('modal-shell')).toHaveCount(1);
 });
 
 test('logging out asks first; "မထွက်ပါ" keeps the player, "ထွက်မည်" ends at the start screen', async ({ page, backend }) => {

@@ -79,6 +79,7 @@ test.describe('the console alone', () => {
       'Game catalogue',
       'Promotions',
       'Lucky wheel',
+      'Banks',
       'Contact channels',
       'Staff accounts',
       'Audit log',

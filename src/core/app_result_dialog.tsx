@@ -27,7 +27,7 @@ function ResultDialogView({ message, success, title, confirmLabel = 'ကော�
   return (
     <DialogCard data-testid="app-result-dialog" data-success={String(success)} rim={success ? successGreen : argb(0xffe57373)}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, flexShrink: 0 }}>
-        <Icon size={28} color={success ? successGreen : argb(0xffffab91)} style={{ flexShrink: 0 }} aria-hidden />
+        <Icon size={28} color={success ? successGreen : AppTheme.color('salmon')} style={{ flexShrink: 0 }} aria-hidden />
         <div
           {...titleLabel}
           style={{ ...AppTheme.burmese(15), fontWeight: 800, flex: 1, minWidth: 0, overflowWrap: 'anywhere', paddingTop: 3 }}

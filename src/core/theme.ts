@@ -38,6 +38,12 @@ export const AppColors = {
   barRed: 0xff2c0207,
   /** Near-black panels inside gold frames. */
   panel: 0xff140406,
+  /** Dark brown ink on gold: a selected tile's text and icon, the gold buttons' labels, the coin's marks. */
+  inkOnGold: 0xff3e2000,
+  /** The top of the wine-red grounds: selected tabs and chips, the withdraw sheet's rims. */
+  wine: 0xff9c1c2c,
+  /** Failure icons, debits and the logout row. */
+  salmon: 0xffffab91,
 } as const;
 
 export type AppColorName = keyof typeof AppColors;

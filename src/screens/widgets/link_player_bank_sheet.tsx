@@ -50,7 +50,7 @@ function _LinkSaveButton({ busy, onTap }: { busy: boolean; onTap: () => void }) 
   return (
     <AppButton
       testId="link-save"
-      color={argb(0xff2e7d32)}
+      color={AppTheme.color('buttonGreen')}
       busy={busy}
       onPress={onTap}
       fontSize={14}

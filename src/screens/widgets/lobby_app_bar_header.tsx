@@ -46,7 +46,7 @@ export function _AsianCoinPainter({ size = 22 }: { size?: number }) {
       </defs>
       <circle cx={c} cy={c} r={r} fill="url(#zv-coin)" />
       <circle cx={c} cy={c} r={r - 0.5} fill="none" stroke="rgba(110,60,10,0.45)" strokeWidth={0.8} />
-      <rect x={c - hole / 2} y={c - hole / 2} width={hole} height={hole} rx={1.2} fill={argb(0xff3e2000)} />
+      <rect x={c - hole / 2} y={c - hole / 2} width={hole} height={hole} rx={1.2} fill={AppTheme.color('inkOnGold')} />
     </svg>
   );
 }
@@ -78,7 +78,7 @@ export function _TurnoverRingPainter({ size = 22 }: { size?: number }) {
       />
       <path d={arrow} fill={argb(0xfffff8e1)} />
       <circle cx={c} cy={c} r={0.42 * r} fill={gold} />
-      <circle cx={c} cy={c} r={0.16 * r} fill={argb(0xff3e2000)} />
+      <circle cx={c} cy={c} r={0.16 * r} fill={AppTheme.color('inkOnGold')} />
     </svg>
   );
 }

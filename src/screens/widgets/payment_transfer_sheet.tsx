@@ -34,7 +34,7 @@ const transferNotice =
   'ငွေလွှဲပြေစာပေါ်ရှိ လုပ်ငန်းစဉ်နံပါတ် နောက်ဆုံး ဂဏန်း ၆ လုံး ထည့်ပါ။ စနစ်က စစ်ဆေးပြီးမှ လက်ကျန်ငွေ ပြင်ဆင်ပေးပါသည်။ တူညီသော နံပါတ်ဖြင့် ထပ်မံတင်သွင်းခြင်း မပြုပါနှင့်။';
 
 const labelWidth = 128;
-const rowGreen = argb(0xff2e7d32);
+const rowGreen = AppTheme.color('buttonGreen');
 
 /** The small green button that copies exactly the value shown beside it. */
 function _miniCopyButton({ onTap, label }: { onTap: () => void; label: string }) {
@@ -73,7 +73,7 @@ const valueBox = {
   alignItems: 'center',
   padding: '3px 10px',
   borderRadius: 8,
-  border: `1.5px solid ${argb(0xffe53935)}`,
+  border: `1.5px solid ${AppTheme.color('alertRed')}`,
   background: AppTheme.blackAt(0.5),
 };
 
@@ -297,7 +297,7 @@ export function PaymentTransferSheet({ bank, amount, onSubmitted }: PaymentTrans
         </p>
         <div style={{ display: 'flex', gap: 12, flexShrink: 0 }}>
           <_footerPill
-            colors={[argb(0xffe53935), argb(0xff8e1010)]}
+            colors={[AppTheme.color('alertRed'), argb(0xff8e1010)]}
             label="ပယ်ဖျက်ပါ"
             onTap={() => route.close()}
             inert={busy}

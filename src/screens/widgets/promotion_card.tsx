@@ -166,7 +166,7 @@ export function PromotionCard({ offer, t, claimingThis, onClaimTap, onDeposit }:
       button = (
         <AppButton
           color={gold}
-          labelColor={argb(0xff3e2000)}
+          labelColor={AppTheme.color('inkOnGold')}
           fontWeight={800}
           busy={claimingThis}
           label={claimingThis ? 'ဘောနပ် လက်ခံနေသည်' : undefined}

@@ -26,7 +26,7 @@ export interface SettingsSheetProps {
 }
 
 const gold = AppTheme.color('gold');
-const salmon = argb(0xffffab91);
+const salmon = AppTheme.color('salmon');
 const iconSize = 22;
 
 export const musicSubtitles = {

@@ -19,7 +19,7 @@ import { CasinoModalShell } from './casino_modal_shell';
 import { segmentColor, SpinWheelWidget } from './spin_wheel_widget';
 
 const activeGreen = argb(0xff81c784);
-const salmon = argb(0xffffab91);
+const salmon = AppTheme.color('salmon');
 const inactiveGrey = AppTheme.whiteAt(0.5);
 const gold = AppTheme.color('gold');
 
@@ -439,8 +439,8 @@ function _SpinButton({ controls, requesting, onSpin }: { controls: SpinControls;
         justifyContent: 'center',
         gap: 8,
         cursor: enabled ? 'pointer' : 'default',
-        color: enabled ? argb(0xff3e2000) : AppTheme.whiteAt(0.7),
-        background: enabled ? `linear-gradient(90deg, ${argb(0xffffeb3b)}, ${argb(0xffff9800)})` : AppTheme.whiteAt(0.12),
+        color: enabled ? AppTheme.color('inkOnGold') : AppTheme.whiteAt(0.7),
+        background: enabled ? `linear-gradient(90deg, ${AppTheme.color('yellow')}, ${argb(0xffff9800)})` : AppTheme.whiteAt(0.12),
         boxShadow: enabled ? `0 2px 8px ${argb(0x66ff9800)}` : 'none',
       }}
     >

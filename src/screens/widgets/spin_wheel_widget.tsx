@@ -224,7 +224,7 @@ function _TopPointerPainter({ width: w, height: h, id }: { width: number; height
         </filter>
         <linearGradient id={`${id}-fill`} x1="0" y1="0" x2="0" y2="1">
           <stop offset="0" stopColor={argb(0xfffff59d)} />
-          <stop offset="1" stopColor={argb(0xffffc107)} />
+          <stop offset="1" stopColor={AppTheme.color('amber')} />
         </linearGradient>
       </defs>
       <path d={path} fill={argb(0x99000000)} filter={`url(#${id}-shadow)`} transform="translate(0 1.5)" />

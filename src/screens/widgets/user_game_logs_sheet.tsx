@@ -12,7 +12,7 @@ import { apiServiceProvider } from '../../providers/app_providers';
 import { readProvider } from '../../providers/state';
 import { CasinoModalShell } from './casino_modal_shell';
 
-const debitColor = argb(0xffffab91);
+const debitColor = AppTheme.color('salmon');
 const creditColor = argb(0xffb9f6ca);
 
 /** A stake leaves the wallet: its type says "BET" anywhere, in any case, or is "TO_DEALER". */

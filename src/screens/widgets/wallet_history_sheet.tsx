@@ -153,7 +153,7 @@ function _tabChip(label: string, onTap: () => void, selected: boolean) {
         ...AppTheme.burmese(13),
         fontWeight: 700,
         color: selected ? AppTheme.color('white') : AppTheme.whiteAt(0.6),
-        background: selected ? `linear-gradient(180deg, ${argb(0xff9c1c2c)}, ${argb(0xff4a0a14)})` : AppTheme.blackAt(0.45),
+        background: selected ? `linear-gradient(180deg, ${AppTheme.color('wine')}, ${AppTheme.color('deepRed')})` : AppTheme.blackAt(0.45),
         border: selected ? `1.5px solid ${AppTheme.color('gold')}` : `1px solid ${AppTheme.whiteAt(0.15)}`,
       }}
     >

@@ -78,7 +78,7 @@ const logoBox = { width: 26 * 1.45, height: 26 };
 
 /** A type's picture in a 37.7 × 26 box, or the icon (28) when it has none or it fails to load. */
 export function TypeLogo({ logo, icon: Icon, selected }: { logo: string | null; icon: LucideIcon; selected: boolean }) {
-  const fallback = <Icon size={28} color={selected ? argb(0xff3e2000) : AppTheme.color('lightGold')} aria-hidden />;
+  const fallback = <Icon size={28} color={selected ? AppTheme.color('inkOnGold') : AppTheme.color('lightGold')} aria-hidden />;
   const url = resolveMediaUrl(logo ?? '');
   if (url === '') return fallback;
   return (
@@ -101,7 +101,7 @@ export type TileLook = 'glossy' | 'wine';
 
 const selectedGrounds: Record<TileLook, string> = {
   glossy: `linear-gradient(180deg, ${argb(0xfffff3b0)}, ${AppTheme.color('amber')} 55%, ${argb(0xffb8860b)})`,
-  wine: `linear-gradient(180deg, ${argb(0xff9c1c2c)}, ${argb(0xff4a0a14)})`,
+  wine: `linear-gradient(180deg, ${AppTheme.color('wine')}, ${AppTheme.color('deepRed')})`,
 };
 
 export interface TileColumnProps<T> {
@@ -136,7 +136,7 @@ export function TileColumn<T>({ items, selectedIndex, onSelect, leading, label, 
     >
       {items.map((item, i) => {
         const selected = i === selectedIndex;
-        const ink = selected && look === 'glossy' ? argb(0xff3e2000) : AppTheme.color('white');
+        const ink = selected && look === 'glossy' ? AppTheme.color('inkOnGold') : AppTheme.color('white');
         return (
           <button
             key={i}
@@ -279,7 +279,7 @@ export function chipStyle(selected: boolean, colours: { ground: string; selected
     cursor: 'pointer',
     ...AppTheme.burmese(12),
     fontWeight: 800,
-    color: selected ? argb(0xff3e2000) : AppTheme.color('white'),
+    color: selected ? AppTheme.color('inkOnGold') : AppTheme.color('white'),
     background: selected ? colours.selectedGround : colours.ground,
     border: selected ? `2px solid ${gold}` : `1px solid ${colours.rim}`,
     boxShadow: selected ? `0 0 8px ${AppTheme.color('gold', 0x88)}` : 'none',

@@ -58,7 +58,7 @@ export function _bankVisual(bank: BankAccount): BankVisual {
 
 const _bankLeading = accountLeading(_bankVisual);
 
-const wineGround = `linear-gradient(180deg, ${argb(0xff9c1c2c)}, ${argb(0xff5a0810)})`;
+const wineGround = `linear-gradient(180deg, ${AppTheme.color('wine')}, ${argb(0xff5a0810)})`;
 
 function _WineAmountChip({ label, selected, onTap }: ChipProps) {
   return (
@@ -67,9 +67,9 @@ function _WineAmountChip({ label, selected, onTap }: ChipProps) {
       aria-pressed={selected}
       onClick={onTap}
       style={chipStyle(selected, {
-        ground: `linear-gradient(180deg, ${argb(0xff4a0a14)}, ${argb(0xff2c0207)})`,
-        selectedGround: `linear-gradient(180deg, ${argb(0xffffe082)}, ${AppTheme.color('amber')})`,
-        rim: argb(0xff9c1c2c),
+        ground: `linear-gradient(180deg, ${AppTheme.color('deepRed')}, ${AppTheme.color('barRed')})`,
+        selectedGround: `linear-gradient(180deg, ${AppTheme.color('lightGold')}, ${AppTheme.color('amber')})`,
+        rim: AppTheme.color('wine'),
       })}
     >
       {label}
@@ -96,7 +96,7 @@ export function _WinePrimaryButton({
   return (
     <AppButton
       testId={testId}
-      color={lit ? argb(0xff9c1c2c) : AppTheme.whiteAt(0.14)}
+      color={lit ? AppTheme.color('wine') : AppTheme.whiteAt(0.14)}
       labelColor={lit ? AppTheme.color('white') : AppTheme.whiteAt(0.45)}
       disabled={!enabled}
       busy={busy}

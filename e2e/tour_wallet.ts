@@ -76,6 +76,7 @@ test('wallet tour', async ({ page, backend }) => {
   await shot(page, '13_delete_confirmation');
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'ဖျက်မည်' }).click();
   await expect(page.getByTestId('app-result-dialog')).toBeVisible();
+  await shot(page, '13b_delete_success_dialog');
   await ok(page);
   await expect(page.getByTestId('withdraw-empty')).toBeVisible();
   await shot(page, '14_withdraw_no_account');

@@ -4,6 +4,19 @@ import { callApi, openLobby, resumeApp } from './lobby_helpers';
 import { openWheel } from './wheel_helpers';
 import { desktop, openConsole, openPage, test } from './staff_helpers';
 
+/** The admin's menu in its order: the day-to-day pages, then the admin's own. */
+const sharedPages = ['Queues', 'Support chat', 'Players'];
+const adminPages = [
+  'Operator settings',
+  'Game catalogue',
+  'Promotions',
+  'Lucky wheel',
+  'Banks',
+  'Contact channels',
+  'Staff accounts',
+  'Audit log',
+];
+
 test.describe('the console alone', () => {
   test.use(desktop);
 
@@ -15,22 +28,7 @@ test.describe('the console alone', () => {
     await expect(page.getByRole('alert')).toHaveText('Wrong username or password');
 
     const menus: Array<['admin' | 'cashier' | 'support', string[]]> = [
-      [
-        'admin',
-        [
-          'Queues',
-          'Support chat',
-          'Players',
-          'Operator settings',
-          'Game catalogue',
-          'Promotions',
-          'Lucky wheel',
-          'Banks',
-          'Contact channels',
-          'Staff accounts',
-          'Audit log',
-        ],
-      ],
+      ['admin', [...sharedPages, ...adminPages]],
       ['cashier', ['Queues', 'Players']],
       ['support', ['Support chat', 'Players']],
     ];
@@ -74,16 +72,7 @@ test.describe('the console alone', () => {
     await page.getByRole('link', { name: 'demoplayer1' }).click();
     await expect(page.getByTestId('player-wallet')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'staff player');
-    for (const title of [
-      'Operator settings',
-      'Game catalogue',
-      'Promotions',
-      'Lucky wheel',
-      'Banks',
-      'Contact channels',
-      'Staff accounts',
-      'Audit log',
-    ]) {
+    for (const title of adminPages) {
       await openPage(page, title);
       await expect(page.getByText('Loading…')).toHaveCount(0);
       await expectNoSeriousA11yViolations(page, `staff ${title}`);

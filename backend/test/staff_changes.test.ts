@@ -45,6 +45,14 @@ describe('the audit row of every write', () => {
       { action: 'player.lock', target: 'player demoplayer1', before: { locked: false }, after: { locked: true } },
     ],
     [
+      'a player unlocked',
+      async (admin) => {
+        await admin.post(`/staff/api/players/${demoPlayerId}/lock`, { locked: true });
+        return admin.post(`/staff/api/players/${demoPlayerId}/lock`, { locked: false });
+      },
+      { action: 'player.unlock', target: 'player demoplayer1', before: { locked: true }, after: { locked: false } },
+    ],
+    [
       "a player's password reset (the password itself is never kept)",
       (admin) => admin.post(`/staff/api/players/${demoPlayerId}/password`),
       { action: 'player.password_reset', target: 'player demoplayer1', before: null, after: null },
@@ -89,6 +97,24 @@ describe('the audit row of every write', () => {
       'an agent account switched off',
       (admin) => admin.patch('/staff/api/agent-banks/1', { active: false }),
       { action: 'agent_bank.off', target: 'agent account KBZ Wallet 09771234567', before: { active: true }, after: { active: false } },
+    ],
+    [
+      'an agent account switched back on',
+      async (admin) => {
+        await admin.patch('/staff/api/agent-banks/1', { active: false });
+        return admin.patch('/staff/api/agent-banks/1', { active: true });
+      },
+      { action: 'agent_bank.on', target: 'agent account KBZ Wallet 09771234567', before: { active: false }, after: { active: true } },
+    ],
+    [
+      'an agent account added',
+      (admin) => admin.post('/staff/api/agent-banks', { bankTypeId: 1, accountName: ' Zorvanta Trading ', accountNumber: '0010 6000' }),
+      {
+        action: 'agent_bank.create',
+        target: expect.stringMatching(/^agent account \d+$/),
+        before: null,
+        after: { type: expect.any(String), accountName: 'Zorvanta Trading', accountNumber: '0010 6000' },
+      },
     ],
     [
       'a bank type added',

@@ -112,6 +112,11 @@ describe('the withdrawal queue', () => {
     expect((await cashier.post(`/staff/api/withdrawals/${withdrawals[0].id}/reject`, { reason: 'again' })).status).toBe(409);
     expect(await balanceOf(client)).toBe(230_000);
     expect(mismatches(backend)).toEqual([]);
+    // One row per decision, the refused second one none.
+    expect((await auditActions(await staffAs(backend.url, 'admin'))).filter((a) => a.startsWith('withdrawal.'))).toEqual([
+      'withdrawal.approve',
+      'withdrawal.reject',
+    ]);
   });
 });
 

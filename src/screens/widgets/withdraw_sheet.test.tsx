@@ -5,6 +5,7 @@ import { BankTypeItem } from '../../models/bank_type_item';
 import { PlayerBankItem } from '../../models/player_bank_item';
 import { ApiError, newRequest } from '../../platform/http_client';
 import { amountFieldProbe } from '../../test_support/amount_field_probe';
+import { sessionProvider } from '../../providers/app_providers';
 import { openSheetOnStandIn, pending } from '../../test_support/sheet_harness';
 import { WithdrawSheet, _bankVisual, _withdrawAmtLabel, _withdrawRuleMessage } from './withdraw_sheet';
 
@@ -121,6 +122,21 @@ describe('WithdrawSheet', () => {
     await closeDialog();
     await closed;
     await waitFor(() => expect(api.tryGetMe).toHaveBeenCalled());
+  });
+
+  it('a withdrawal accepted after the sheet was closed reloads the balance and shows nothing', async () => {
+    const withdrawal = pending();
+    const { api, nav, closed, container } = await openWithdraw([account(1)], { submitWithdraw: vi.fn(() => withdrawal.promise) });
+    // The lobby's session, restored before the sheet acts.
+    await waitFor(() => expect(sessionProvider.of(container).getState().status).toBe('data'));
+    api.tryGetMe.mockClear();
+    fireEvent.click(chip('10K'));
+    fireEvent.click(submitButton());
+    await act(async () => void nav.maybePop());
+    await closed;
+    await act(async () => withdrawal.resolve());
+    await waitFor(() => expect(api.tryGetMe).toHaveBeenCalled());
+    expect(dialog()).toBeNull();
   });
 
   it('a refused withdrawal shows the words and keeps the amount', async () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 // Our own route stack. Pages and modals (dialogs, sheets) share one stack, so "pop" always
 // closes whatever is on top and clearing the stack also removes open dialogs.
@@ -243,10 +243,13 @@ export function useWillPop(allow: () => boolean): void {
   }, [navigator, id]);
 }
 
-/** A ref that says whether the component is still shown, for checks after an await. */
+/**
+ * A ref that says whether the component is still shown, for checks after an await. Set as the view
+ * is committed, not when passive effects run later: a tap on a view just drawn is a tap on a shown view.
+ */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

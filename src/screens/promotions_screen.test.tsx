@@ -211,7 +211,8 @@ describe('PromotionsScreen', () => {
     expect(within(failure).getByTestId('app-result-message').textContent).toBe('နေ့စဉ် ပရိုမိုးရှင်းကို ဒီနေ့ လက်ခံပြီးပါပြီ။ မနက်ဖြန် ထပ်ရယူနိုင်ပါသည်။');
     fireEvent.click(within(failure).getByRole('button', { name: 'ကောင်းပါပြီ' }));
     await waitFor(() => expect(screen.queryByTestId('app-result-dialog')).toBeNull());
-    expect(screen.getByRole('button', { name: 'ဘောနပ် +500 လက်ခံမည်' }).getAttribute('aria-busy')).toBeNull();
+    // The ring goes once the dismissed dialog has handed back its answer, a moment after it is gone.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'ဘောနပ် +500 လက်ခံမည်' }).getAttribute('aria-busy')).toBeNull());
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([

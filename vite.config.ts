@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webpArtwork } from './scripts/vite_artwork';
+import { burmeseFonts } from './scripts/vite_burmese_fonts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -11,7 +12,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export const networkOnlyPaths = /^\/(v1|proxy|socket\.io|media|game|__test|staff)(\/|$)/;
 
 /** The font faces the first screen draws with, fetched while the page is still being parsed. */
-const firstScreenFonts = ['noto-sans-myanmar-myanmar-400-normal.woff2', 'noto-sans-myanmar-myanmar-700-normal.woff2'];
+const firstScreenFonts = ['noto-sans-myanmar-burmese-400-normal.woff2', 'noto-sans-myanmar-burmese-700-normal.woff2'];
 
 function preloadFirstScreenFonts(): Plugin {
   return {
@@ -21,7 +22,7 @@ function preloadFirstScreenFonts(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const files = Object.values(ctx.bundle ?? {}).filter(
-          (f) => f.type === 'asset' && f.originalFileNames.some((name) => firstScreenFonts.some((font) => name.endsWith(font))),
+          (f) => f.type === 'asset' && f.names.some((name) => firstScreenFonts.includes(name)),
         );
         if (files.length !== firstScreenFonts.length)
           throw new Error(`first-screen fonts: found ${files.length} of ${firstScreenFonts.length}`);
@@ -66,6 +67,7 @@ export default defineConfig({
     react(),
     playerBundleGuard(import.meta.dirname),
     webpArtwork(),
+    burmeseFonts(),
     preloadFirstScreenFonts(),
     VitePWA({
       // Registered by the app itself (src/platform/offline_shell.ts) once the first screen is up.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { burmeseRange } from '../src/font_ranges';
 import { openLobby } from './lobby_helpers';
 
 /** Waits until the installed shell controls the page (from the start after the one that installed it). */
@@ -25,7 +26,12 @@ test('a second start without network shows the app’s own start screen with its
   const retry = page.getByRole('button', { name: 'Retry' });
   await expect(retry).toBeVisible();
   // Burmese comes from the shell's own fonts, not from the network.
-  expect(await page.evaluate(() => document.fonts.check('400 16px "NotoSansMyanmar"', 'က'))).toBe(true);
+  expect(
+    await page.evaluate(
+      (range) => [...document.fonts].some((f) => f.weight === '400' && f.unicodeRange === range && f.status === 'loaded'),
+      burmeseRange,
+    ),
+  ).toBe(true);
 
   await context.setOffline(false);
   await retry.click();

@@ -1,6 +1,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppTheme } from './core/theme';
+import { loadLaterFaces } from './fonts';
 import { platform } from './platform/platform';
 import { AppNavigator, attachBrowserBack } from './platform/navigator';
 import { NavigatorView, type RouteTable } from './platform/navigator_view';
@@ -13,10 +14,17 @@ import { SplashScreen } from './screens/splash_screen';
 // Only the start screen comes with the first script; every other screen is a chunk
 // of its own, fetched when it is first shown (the lobby's entry points fetch theirs before they
 // push the route, so the empty fallback is hardly ever drawn).
-const PromotionsScreen = lazy(() => import('./screens/promotions_screen').then((m) => ({ default: m.PromotionsScreen })));
-const MaintenanceScreen = lazy(() => import('./screens/maintenance_screen').then((m) => ({ default: m.MaintenanceScreen })));
-const ForceUpdateScreen = lazy(() => import('./screens/force_update_screen').then((m) => ({ default: m.ForceUpdateScreen })));
-const AccountLoginScreen = lazy(() => import('./screens/account_login_screen').then((m) => ({ default: m.AccountLoginScreen })));
+// These screens draw with every face from their first frame (the lobby asks for the later ones
+// once its first pictures are in).
+const screenChunk: typeof lazy = (load) =>
+  lazy(() => {
+    loadLaterFaces();
+    return load();
+  });
+const PromotionsScreen = screenChunk(() => import('./screens/promotions_screen').then((m) => ({ default: m.PromotionsScreen })));
+const MaintenanceScreen = screenChunk(() => import('./screens/maintenance_screen').then((m) => ({ default: m.MaintenanceScreen })));
+const ForceUpdateScreen = screenChunk(() => import('./screens/force_update_screen').then((m) => ({ default: m.ForceUpdateScreen })));
+const AccountLoginScreen = screenChunk(() => import('./screens/account_login_screen').then((m) => ({ default: m.AccountLoginScreen })));
 
 export const routes: RouteTable = {
   '/': () => <SplashScreen />,

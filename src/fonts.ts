@@ -2,40 +2,76 @@
 import myanmar400 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-400-normal.woff2?url';
 import myanmar700 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-700-normal.woff2?url';
 import myanmar800 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-800-normal.woff2?url';
+import burmese400 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-400-normal.woff2?burmese';
+import burmese700 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-700-normal.woff2?burmese';
+import burmese800 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-800-normal.woff2?burmese';
 import latin400 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-latin-400-normal.woff2?url';
 import latin700 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-latin-700-normal.woff2?url';
 import latin800 from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-latin-800-normal.woff2?url';
+import { burmeseRange, latinRange, myanmarRange } from './font_ranges';
 
-const myanmarRange = 'U+1000-109F, U+A9E0-A9FF, U+AA60-AA7F, U+200C-200D, U+25CC';
-const latinRange = 'U+0000-00FF, U+2000-206F, U+20AC, U+2122';
+const family = 'NotoSansMyanmar';
 
-// Each weight range has a Myanmar and a Latin face with the same range: the browser picks one
-// range per weight and only then splits by unicode-range, so an unmatched range falls back to boxes.
-// A fallback has Latin letters but, on many devices, no Myanmar ones: Burmese text waits unseen
-// for its face ("block") rather than showing boxes; Latin text shows at once and swaps.
-// The first screen's Myanmar faces are preloaded by index.html.
-const faces: Array<[string, string, string, 'block' | 'swap']> = [
-  [myanmar400, '400', myanmarRange, 'block'],
-  [myanmar700, '600 700', myanmarRange, 'block'],
-  [myanmar800, '800 900', myanmarRange, 'block'],
-  [latin400, '400', latinRange, 'swap'],
-  [latin700, '600 700', latinRange, 'swap'],
-  [latin800, '800 900', latinRange, 'swap'],
+// The browser picks one weight range first and only then splits by unicode-range, so every
+// weight range present must hold a Myanmar face: a weight with only a Latin face would fall back
+// to boxes. A fallback has Latin letters but, on many devices, no Myanmar ones: Burmese text
+// waits unseen for its face ("block") rather than showing boxes.
+//
+// Of two faces whose ranges overlap the later one is tried first: the small Burmese cut, and the
+// full file (fetched only for text it alone covers, such as Shan) behind it.
+type Face = readonly [url: string, weight: string, range: string];
+const myanmarFaces = (full: string, burmese: string, weight: string): Face[] => [
+  [full, weight, myanmarRange],
+  [burmese, weight, burmeseRange],
 ];
 
-const css = faces
-  .map(
-    ([url, weight, range, display]) =>
-      `@font-face{font-family:"NotoSansMyanmar";font-style:normal;font-display:${display};font-weight:${weight};src:url(${url}) format("woff2");unicode-range:${range};}`,
-  )
-  .join('\n');
+// The first screen's faces, declared at once; index.html preloads their Burmese cuts.
+const firstFaces: Face[] = [...myanmarFaces(myanmar400, burmese400, '400'), ...myanmarFaces(myanmar700, burmese700, '600 700')];
 
 const style = document.createElement('style');
-style.textContent = css;
+style.textContent = firstFaces
+  .map(
+    ([url, weight, range]) =>
+      `@font-face{font-family:"${family}";font-style:normal;font-display:block;font-weight:${weight};src:url(${url}) format("woff2");unicode-range:${range};}`,
+  )
+  .join('\n');
 document.head.appendChild(style);
 
-// The heavier face is fetched once the first screen is idle, so a later screen's Burmese text
-// never has to wait unseen for it.
-const warmLaterFaces = () => void document.fonts.load('800 16px "NotoSansMyanmar"', '\u1000').catch(() => undefined);
-if (typeof requestIdleCallback === 'function') requestIdleCallback(warmLaterFaces, { timeout: 4000 });
-else setTimeout(warmLaterFaces, 2000);
+// The rest join once they are in, so nothing waits unseen or shows boxes meanwhile: until then
+// the heavier text is drawn with the bold face and Latin text with the device's own. Each group
+// joins whole, as its weight's faces must (see above). On a slow line they would otherwise share
+// it with the first screen's script and pictures.
+const laterGroups: Array<{ loadFirst: Face[]; onDemand: Face[] }> = [
+  { loadFirst: [[latin400, '400', latinRange]], onDemand: [] },
+  { loadFirst: [[latin700, '600 700', latinRange]], onDemand: [] },
+  {
+    loadFirst: [
+      [burmese800, '800 900', burmeseRange],
+      [latin800, '800 900', latinRange],
+    ],
+    onDemand: [[myanmar800, '800 900', myanmarRange]],
+  },
+];
+
+const fontFace = ([url, weight, unicodeRange]: Face) =>
+  new FontFace(family, `url(${url}) format("woff2")`, { weight, unicodeRange, display: 'block' });
+
+let laterFacesAsked = false;
+
+/** Fetches the faces the first screen can do without, and lets the page use each group once it is in. */
+export function loadLaterFaces(): void {
+  if (laterFacesAsked || typeof FontFace === 'undefined') return;
+  laterFacesAsked = true;
+  for (const { loadFirst, onDemand } of laterGroups) {
+    const loading = loadFirst.map(fontFace);
+    void Promise.all(loading.map((face) => face.load()))
+      .then(() => {
+        for (const face of [...onDemand.map(fontFace), ...loading]) document.fonts.add(face);
+      })
+      .catch(() => undefined);
+  }
+}
+
+/** Where no screen asks for them sooner (the lobby does, once its first pictures are in). */
+export const laterFacesFallbackMs = 4000;
+setTimeout(loadLaterFaces, laterFacesFallbackMs);

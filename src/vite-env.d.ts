@@ -8,3 +8,9 @@ interface ImportMetaEnv {
   readonly LOBBY_MUSIC_URL?: string;
   readonly APP_BUILD_NUMBER?: string;
 }
+
+// A Myanmar font cut down to Burmese at build time (scripts/vite_burmese_fonts.ts): its address.
+declare module '*.woff2?burmese' {
+  const url: string;
+  export default url;
+}

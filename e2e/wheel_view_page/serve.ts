@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { burmeseFonts } from '../../scripts/vite_burmese_fonts';
 
 const pageOrigin = 'http://wheel-page.test';
 
@@ -21,7 +22,7 @@ export async function buildWheelPage(): Promise<BuiltWheelPage> {
     root: fileURLToPath(new URL('.', import.meta.url)),
     base: '/',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), burmeseFonts()],
     define: { __APP_VERSION__: JSON.stringify('test') },
     build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
   });

@@ -8,7 +8,8 @@ import type { Plugin } from 'vite';
 
 /** Largest shown size in device pixels (at a pixel ratio of 3 for the small ones). */
 const shownSizes: Record<string, { width: number; height: number; quality: number }> = {
-  'splish.jpg': { width: 1600, height: 720, quality: 72 },
+  // Fetched beside the first script on a slow line: as light as it goes before it looks any different.
+  'splish.jpg': { width: 1600, height: 720, quality: 45 },
   'bg.jpg': { width: 1600, height: 720, quality: 72 },
   // The brand logo is shown at 88 logical pixels at most (the card placeholder clamps to 32..88).
   'Logo.png': { width: 264, height: 264, quality: 85 },

@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ActiveGamesPage } from '../models/game_item';
 import type { ImageLoader } from '../platform/image_loader';
 import { createNodePlatform } from '../platform/node_platform';
 import { installPlatform } from '../platform/platform';
-import { activeGamesProvider } from '../providers/app_providers';
-import { createStateContainer, provideValue } from '../providers/state';
-import { _firstPicturesShown } from './lobby_first_pictures';
+import { _firstPicturesShown, firstCardsSignal } from './lobby_first_pictures';
 
 /** A loader that is busy until the test says its pictures are in. */
 function busyLoader(): ImageLoader & { done(): void } {
@@ -31,19 +28,21 @@ describe('the lobby waits for its first pictures', () => {
     return settled;
   };
 
-  it('until the games are in and every picture asked for is shown', async () => {
-    const container = createStateContainer();
-    provideValue(container, activeGamesProvider, ActiveGamesPage.fromJson({}));
-    const shown = _firstPicturesShown(container, 10_000);
-    expect(await settledAfter(shown, 50)).toBe(false);
+  it('until the cards are built and every picture they asked for is in and faded in', async () => {
+    const cards = firstCardsSignal();
+    const shown = _firstPicturesShown(cards, 10_000);
+    // The loader went idle before the row built its cards: not yet.
     loader.done();
-    expect(await settledAfter(shown, 50)).toBe(true);
+    expect(await settledAfter(shown, 200)).toBe(false);
+    cards.built();
+    expect(await settledAfter(shown, 30)).toBe(false);
+    expect(await settledAfter(shown, 250)).toBe(true);
   });
 
   it('no longer than its limit when the pictures are slow', async () => {
-    const container = createStateContainer();
-    provideValue(container, activeGamesProvider, ActiveGamesPage.fromJson({}));
-    const shown = _firstPicturesShown(container, 100);
+    const cards = firstCardsSignal();
+    cards.built();
+    const shown = _firstPicturesShown(cards, 100);
     expect(await settledAfter(shown, 30)).toBe(false);
     expect(await settledAfter(shown, 150)).toBe(true);
   });

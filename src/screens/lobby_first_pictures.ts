@@ -1,7 +1,5 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { platform } from '../platform/platform';
-import { activeGamesProvider } from '../providers/app_providers';
-import { readProvider } from '../providers/state';
+import { pictureFadeInMs } from '../widgets/app_network_image';
 
 /** The longest the lobby's later work waits for its first pictures. */
 export const firstPicturesWaitMs = 2000;
@@ -9,20 +7,34 @@ export const firstPicturesWaitMs = 2000;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** Told by the game row once it has built its first cards, or found none to build. */
+export interface FirstCards {
+  readonly built: () => void;
+  readonly whenBuilt: Promise<void>;
+}
+
+export function firstCardsSignal(): FirstCards {
+  let built = () => undefined as void;
+  const whenBuilt = new Promise<void>((resolve) => (built = resolve));
+  return { built, whenBuilt };
+}
+
 /**
- * Settles once the lobby's first screenful of pictures is in (the games' answer, then every picture
- * asked for by then), or after `waitMs` at most. On a slow line the chat's code and thread, the
- * pop-up and the sheets' code would otherwise share it with the pictures the player is looking at.
+ * Settles once the lobby's first cards are built and every picture they asked for is in and faded
+ * in, or after `waitMs` at most. On a slow line the chat's code and thread, the pop-up, the sheets'
+ * code and the later font faces would otherwise share it with the pictures the player is looking
+ * at, and their parsing the main thread with the fade.
  */
-export async function _firstPicturesShown(container: QueryClient, waitMs = firstPicturesWaitMs): Promise<void> {
+export async function _firstPicturesShown(cards: FirstCards, waitMs = firstPicturesWaitMs): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const longest = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
   const pictures = (async () => {
-    await readProvider(container, activeGamesProvider).catch(() => undefined);
-    // The answer is rendered, and the cards ask for their pictures, after it has been handed out.
+    await cards.whenBuilt;
+    // The cards ask for their pictures once they are committed.
     await nextTask();
     await nextFrame();
     await platform().imageLoader.whenIdle();
+    await new Promise((resolve) => setTimeout(resolve, pictureFadeInMs));
   })();
   try {
     await Promise.race([pictures, longest]);

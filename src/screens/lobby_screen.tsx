@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { useScreenSize } from '../platform/screen_size';
 import { appRemoteSettingsProvider, chatControllerProvider, sessionProvider } from '../providers/app_providers';
@@ -8,7 +8,8 @@ import { BgmService } from '../services/bgm_service';
 import { AppTheme } from '../core/theme';
 import { ProgressRing } from '../core/progress_ring';
 import { useGameLaunch } from './game_launch';
-import { _firstPicturesShown } from './lobby_first_pictures';
+import { loadLaterFaces } from '../fonts';
+import { _firstPicturesShown, firstCardsSignal } from './lobby_first_pictures';
 import { prefetchLobbyEntries, useLobbyEntryPoints } from './lobby_entry_points';
 import { _recheckRemoteGate, _verifyAuthenticated, toStart, useLobbyHost } from './lobby_host';
 import { useLobbyReload } from './lobby_reload';
@@ -41,6 +42,7 @@ export function LobbyScreen() {
   const { reloading, _reloadLobbyData } = useLobbyReload(lobby, () => _verifyAuthenticated(lobby));
   const redirectScheduled = useRef(false);
   const promoPopupChecked = useRef(false);
+  const [firstCards] = useState(firstCardsSignal);
 
   // Session listener: a session that settles without a player sends the player back to the start.
   useEffect(() => {
@@ -72,7 +74,8 @@ export function LobbyScreen() {
         if (!lobby.shown()) return;
         await BgmService.instance.enterLobby().catch(() => undefined);
         if (!lobby.shown()) return;
-        await _firstPicturesShown(container);
+        await _firstPicturesShown(firstCards);
+        loadLaterFaces();
         if (!lobby.shown()) return;
         // The chat may have been opened, and so started, while the pictures came in.
         void chatControllerProvider.of(container).ensureBootstrapped();
@@ -91,7 +94,7 @@ export function LobbyScreen() {
       stopObserving();
       void BgmService.instance.leaveLobby().catch(() => undefined);
     };
-  }, [container, lobby]);
+  }, [container, lobby, firstCards]);
 
   const noPlayer = session.status === 'data' && session.player === null;
   useEffect(() => {
@@ -130,7 +133,7 @@ export function LobbyScreen() {
           reloading={reloading}
         />
         <div style={{ flex: 1, minHeight: 0 }}>
-          <LobbyCatalogue onGameTap={_onGameTap} />
+          <LobbyCatalogue onGameTap={_onGameTap} onCardsBuilt={firstCards.built} />
         </div>
         <LobbyMarqueeArea />
         <LobbyBottomBarArea

@@ -1,8 +1,9 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import lobbyBackgroundUrl from '../assets/images/bg.jpg';
 import splashBackgroundUrl from '../assets/images/splish.jpg';
 import { showAppResultDialog } from '../core/app_result_dialog';
+import { useShrinkToFit } from '../core/shrink_to_fit';
 import { parseBuildNumber } from '../core/build_number';
 import { useBusyAction, type BusyAction } from '../core/busy_action';
 import { gateRouteFor } from '../core/remote_gate';
@@ -333,16 +334,13 @@ function _SplashAuthButton({ label, primary, busy, onTap }: { label: string; pri
 /** One line, scaled down when it would not fit its box. */
 function FitOneLine({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = box.current;
-    const inner = el?.firstElementChild as HTMLElement | null;
-    if (!el || !inner || inner.offsetWidth === 0) return;
-    setScale(Math.min(1, el.clientWidth / inner.offsetWidth));
-  }, [children]);
+  const inner = useRef<HTMLDivElement>(null);
+  useShrinkToFit(inner, box);
   return (
     <div ref={box} style={{ width: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
-      <div style={{ whiteSpace: 'nowrap', transform: `scale(${scale})`, flexShrink: 0 }}>{children}</div>
+      <div ref={inner} style={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -38,6 +38,9 @@ interface Shown {
   readonly cssH?: number;
 }
 
+/** How long a picture takes to fade in once decoded, unless its view says otherwise. */
+export const pictureFadeInMs = 120;
+
 /** A picture from the network through the platform's cached loader, decoded at its display size. */
 export function AppNetworkImage({
   url,
@@ -46,7 +49,7 @@ export function AppNetworkImage({
   fit = 'cover',
   placeholder,
   errorView,
-  fadeInDuration = 120,
+  fadeInDuration = pictureFadeInMs,
   gaplessPlayback = false,
 }: AppNetworkImageProps) {
   const address = url.trim();

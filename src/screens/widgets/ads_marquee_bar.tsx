@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AppTheme, argb } from '../../core/theme';
 
 const msPerCodeUnit = 120;
@@ -44,15 +45,19 @@ export function AdsMarqueeBar({ text }: { text: string }) {
   const [size, setSize] = useState({ text: 0, inner: 0 });
   const height = _barHeight(textScaleFactor());
 
-  // Width of the text on one line, and of the strip; both change when the font arrives or the screen turns.
+  // Width of the text on one line, and of the strip; both change when the font arrives or the screen
+  // turns. Read after the browser's own layout (the observer reports the first sizes too) and drawn
+  // before that frame is painted, so the lobby's first render never waits for a forced layout.
   useLayoutEffect(() => {
     const update = () => {
       const next = { text: measure.current?.offsetWidth ?? 0, inner: strip.current?.clientWidth ?? 0 };
       setSize((prev) => (prev.text === next.text && prev.inner === next.inner ? prev : next));
     };
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(update);
+    if (typeof ResizeObserver === 'undefined') {
+      update();
+      return;
+    }
+    const observer = new ResizeObserver(() => flushSync(update));
     if (measure.current) observer.observe(measure.current);
     if (strip.current) observer.observe(strip.current);
     return () => observer.disconnect();

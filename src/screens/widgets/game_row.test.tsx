@@ -111,6 +111,15 @@ describe('_GameRow', () => {
     expect(built).toBeLessThan(15);
   });
 
+  it.each([
+    ['once its first cards are built', 4, 1],
+    ['at once when there is nothing to build', 0, 0],
+  ])('tells the lobby %s', (_what, count, cards) => {
+    const onBuilt = vi.fn(() => expect(screen.queryAllByTestId('game-card').length).toBeGreaterThanOrEqual(cards));
+    render(<_GameRow games={games(count)} onTap={() => undefined} onBuilt={onBuilt} />);
+    expect(onBuilt).toHaveBeenCalledTimes(1);
+  });
+
   it('a tap reports its game; a card without a usable picture shows the dice panel', () => {
     const onTap = vi.fn();
     render(<_GameRow games={games(3)} onTap={onTap} />);

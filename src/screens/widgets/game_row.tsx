@@ -1,6 +1,7 @@
 import { Dices } from 'lucide-react';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { resolveMediaUrl } from '../../core/media_url';
+import { useShrinkToFit } from '../../core/shrink_to_fit';
 import { AppTheme, argb } from '../../core/theme';
 import type { GameItem } from '../../models/game_item';
 import { useScreenSize } from '../../platform/screen_size';
@@ -255,14 +256,10 @@ export const _GameCard = memo(function _GameCard({ item, width, height, onTap }:
 /** The jackpot strip, shrunk (never grown) to the card's width. */
 function FittedStrip({ id, width }: { id: string; width: number }) {
   const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const natural = inner.current?.offsetWidth ?? 0;
-    setScale(natural > width ? width / natural : 1);
-  }, [id, width]);
+  useShrinkToFit(inner, width);
   return (
     <div style={{ width, height: _stripBand - 4, display: 'flex', justifyContent: 'center', alignItems: 'flex-end', overflow: 'visible' }}>
-      <div ref={inner} style={{ transform: `scale(${scale})`, transformOrigin: 'bottom center', flexShrink: 0 }}>
+      <div ref={inner} style={{ transformOrigin: 'bottom center', flexShrink: 0 }}>
         <MiniJackpotStrip id={id} />
       </div>
     </div>
@@ -307,13 +304,15 @@ const _RowSlot = memo(function _RowSlot({ index, game, left, width, height, onTa
 export interface GameRowProps {
   readonly games: readonly GameItem[];
   readonly onTap: (item: GameItem) => void;
+  /** Once the first cards are built (committed), or there are none to build. */
+  readonly onBuilt?: () => void;
 }
 
 /**
  * The catalogue: one horizontally scrolling row. Only the cards within reach of the visible part
  * exist, so a long list never holds more than a screenful of decoded pictures.
  */
-export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
+export const _GameRow = function GameRow({ games, onTap, onBuilt }: GameRowProps) {
   const screen = useScreenSize();
   const scroller = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
@@ -322,9 +321,16 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured after the browser's own layout (a ResizeObserver reports the first size too), and
+    // the cards are built in a render of their own: the lobby's first frame waits for neither.
+    const measure = () => {
+      const next = { width: el.clientWidth, height: el.clientHeight };
+      startTransition(() => setBox(next));
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
@@ -343,7 +349,12 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
   }, [layout, viewport]);
 
   const [first, last] = range ?? _nextRange(layout, null, 0, viewport);
-  useLayoutEffect(updateRange, [updateRange]);
+  // A window the row has moved is moved again when the layout or the viewport changes. A fresh row
+  // is at its left edge, where the line above puts it without reading the layout.
+  const windowMoved = range !== null;
+  useLayoutEffect(() => {
+    if (windowMoved) updateRange();
+  }, [windowMoved, updateRange]);
 
   // The row does nothing while it scrolls within the built cards: two markers cover the unbuilt
   // stretches before and after them, and only when one comes within reach of the view is the
@@ -366,8 +377,13 @@ export const _GameRow = function GameRow({ games, onTap }: GameRowProps) {
   const edge = (left: number, width: number) =>
     ({ position: 'absolute', top: 0, left, width: Math.max(0, width), height: 1, pointerEvents: 'none' }) as const;
 
+  const built = games.length === 0 || box !== null;
+  useLayoutEffect(() => {
+    if (built) onBuilt?.();
+  }, [built, onBuilt]);
+
   const items = [];
-  for (let i = first; i <= last && i < games.length; i++) {
+  for (let i = first; built && i <= last && i < games.length; i++) {
     const game = games[i];
     items.push(
       <_RowSlot

@@ -49,13 +49,17 @@ export function _LobbyLoadError({ message, onRetry }: { message: string; onRetry
 }
 
 /** The game row, its first-load ring, or the load error with a retry. */
-export function LobbyCatalogue({ onGameTap }: { onGameTap: (game: GameItem) => void }) {
+export function LobbyCatalogue({ onGameTap, onCardsBuilt }: { onGameTap: (game: GameItem) => void; onCardsBuilt?: () => void }) {
   const container = useQueryClient();
   const games = useProvider(activeGamesProvider);
   const hasCards = !games.isError && (games.data?.allGames.length ?? 0) > 0;
   useEffect(() => {
     if (hasCards) markLobbyReady();
   }, [hasCards]);
+  // No cards to wait for.
+  useEffect(() => {
+    if (games.isError) onCardsBuilt?.();
+  }, [games.isError, onCardsBuilt]);
   if (games.isError) {
     return (
       <_LobbyLoadError message={networkUserMessage(games.error)} onRetry={() => void invalidateProvider(container, activeGamesProvider)} />
@@ -68,7 +72,7 @@ export function LobbyCatalogue({ onGameTap }: { onGameTap: (game: GameItem) => v
       </div>
     );
   }
-  return <_GameRow games={games.data.allGames} onTap={onGameTap} />;
+  return <_GameRow games={games.data.allGames} onTap={onGameTap} onBuilt={onCardsBuilt} />;
 }
 
 /**

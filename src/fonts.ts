@@ -37,41 +37,39 @@ style.textContent = firstFaces
   .join('\n');
 document.head.appendChild(style);
 
-// The rest join once they are in, so nothing waits unseen or shows boxes meanwhile: until then
-// the heavier text is drawn with the bold face and Latin text with the device's own. Each group
-// joins whole, as its weight's faces must (see above). On a slow line they would otherwise share
-// it with the first screen's script and pictures.
-const laterGroups: Array<{ loadFirst: Face[]; onDemand: Face[] }> = [
-  { loadFirst: [[latin400, '400', latinRange]], onDemand: [] },
-  { loadFirst: [[latin700, '600 700', latinRange]], onDemand: [] },
-  {
-    loadFirst: [
-      [burmese800, '800 900', burmeseRange],
-      [latin800, '800 900', latinRange],
-    ],
-    onDemand: [[myanmar800, '800 900', myanmarRange]],
-  },
+// The rest join once they are all in, so nothing waits unseen or shows boxes meanwhile: until then
+// the heavier text is drawn with the bold face and Latin text with the device's own. They join in
+// one go, so the page lays its text out again once, and with each weight's faces whole (see above).
+// On a slow line they would otherwise share it with the first screen's script and pictures.
+const laterFaces: Face[] = [
+  [latin400, '400', latinRange],
+  [latin700, '600 700', latinRange],
+  [burmese800, '800 900', burmeseRange],
+  [latin800, '800 900', latinRange],
 ];
+// Fetched only for text the cut does not cover, behind it.
+const laterOnDemand: Face[] = [[myanmar800, '800 900', myanmarRange]];
 
 const fontFace = ([url, weight, unicodeRange]: Face) =>
   new FontFace(family, `url(${url}) format("woff2")`, { weight, unicodeRange, display: 'block' });
 
 let laterFacesAsked = false;
 
-/** Fetches the faces the first screen can do without, and lets the page use each group once it is in. */
+/** Fetches the faces the first screen can do without, and lets the page use them once they are in. */
 export function loadLaterFaces(): void {
   if (laterFacesAsked || typeof FontFace === 'undefined') return;
   laterFacesAsked = true;
-  for (const { loadFirst, onDemand } of laterGroups) {
-    const loading = loadFirst.map(fontFace);
-    void Promise.all(loading.map((face) => face.load()))
-      .then(() => {
-        for (const face of [...onDemand.map(fontFace), ...loading]) document.fonts.add(face);
-      })
-      .catch(() => undefined);
-  }
+  const loading = laterFaces.map(fontFace);
+  void Promise.all(loading.map((face) => face.load()))
+    .then(() => {
+      for (const face of [...laterOnDemand.map(fontFace), ...loading]) document.fonts.add(face);
+    })
+    .catch(() => {
+      // The next screen that asks tries again.
+      laterFacesAsked = false;
+    });
 }
 
 /** Where no screen asks for them sooner (the lobby does, once its first pictures are in). */
-export const laterFacesFallbackMs = 4000;
+const laterFacesFallbackMs = 4000;
 setTimeout(loadLaterFaces, laterFacesFallbackMs);

@@ -274,6 +274,7 @@ interface MemoryDumpEvent {
   readonly name: string;
   readonly pid: number;
   readonly args?: {
+    readonly name?: string;
     readonly dumps?: { readonly allocators?: Record<string, { readonly attrs?: Record<string, { readonly value: string }> }> };
   };
 }
@@ -299,12 +300,16 @@ async function rendererAllocators(page: Page, cdp: CDPSession): Promise<Map<stri
   await done;
   cdp.off('Tracing.dataCollected', collect);
   const rendererPid = rendererPidOf(events);
+  // Newer builds account the renderer's discardable memory (its decoded pictures) in the browser
+  // process, which this bench leaves otherwise idle.
+  const browserPid = events.find((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Browser')?.pid;
   const sizes = new Map<string, number>();
   for (const e of events) {
-    if (e.ph !== 'v' || e.pid !== rendererPid) continue;
+    if (e.ph !== 'v' || (e.pid !== rendererPid && e.pid !== browserPid)) continue;
     for (const [name, dump] of Object.entries(e.args?.dumps?.allocators ?? {})) {
       const size = dump.attrs?.size?.value;
-      if (size !== undefined) sizes.set(name, parseInt(size, 16));
+      if (size === undefined || (e.pid === browserPid && name !== 'discardable')) continue;
+      sizes.set(name, (sizes.get(name) ?? 0) + parseInt(size, 16));
     }
   }
   return sizes;
@@ -396,6 +401,11 @@ export async function measureScrollFrames(browser: Browser, backend: TestBackend
       .getByTestId('ads-marquee')
       .waitFor({ timeout: 10_000 })
       .catch(() => undefined);
+    // The scroll alone: the start's later font faces (they join once the first pictures are in,
+    // and the page lays its text out again then) are in before the first fling.
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.weight === '800 900' && f.status === 'loaded'), null, {
+      timeout: 10_000,
+    });
     const cdp = await context.newCDPSession(page);
     const row = await page.getByTestId('game-row').boundingBox();
     if (!row) throw new Error('no game row');

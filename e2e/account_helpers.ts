@@ -26,8 +26,3 @@ export async function openChangePassword(page: Page, mode: 'change' | 'device'):
   await page.getByTestId('settings-change-password').click();
   await expect(page.getByTestId('change-password-sheet')).toHaveAttribute('data-mode', mode);
 }
-
-/** Waits for every font face the screen asks for (the bold Myanmar faces load on first use). */
-export async function fontsReady(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-}

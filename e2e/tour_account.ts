@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { fontsReady, loginOnScreen, openChangePassword, openSettings } from './account_helpers';
+import { loginOnScreen, openChangePassword, openSettings } from './account_helpers';
+import { fontsReady } from './screen_fonts';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
 

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demoUser, openLobby } from './lobby_helpers';
+import { fontsReady } from './screen_fonts';
 
 // The support chat as players see it: the badge, a conversation with a picture and both ticks,
 // the picture viewer, sending, a failed send and the blocked state.
 const path = (name: string) => `e2e/screenshots/chat_${name}.png`;
 
-/** Waits for every font face the screen asks for (the bold Myanmar faces load on first use). */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
+  await fontsReady(page);
   await page.screenshot({ path: path(name) });
 }
 

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
+import { fontsReady } from './screen_fonts';
 
 // The lobby, a game launch and the announcements, as players see them.
 const path = (name: string) => `e2e/screenshots/lobby_${name}.png`;
 
-/** Waits for every font face the screen asks for (the bold Myanmar faces load on first use). */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
+  await fontsReady(page);
   await page.screenshot({ path: path(name) });
 }
 

@@ -1,4 +1,5 @@
 import { expect, openApp, test } from './fixtures';
+import { fontsReady } from './screen_fonts';
 
 // The startup gate, the login screen and the gate screens, as players see them.
 const shot = (name: string) => `e2e/screenshots/startup_${name}.png`;
@@ -6,7 +7,7 @@ const shot = (name: string) => `e2e/screenshots/startup_${name}.png`;
 test('startup tour', async ({ page, backend }) => {
   await openApp(page, backend);
   await expect(page.getByText('အဆင်သင့်')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+  await fontsReady(page);
   await page.screenshot({ path: shot('01_splash_ready') });
 
   await page.getByRole('button', { name: 'အကောင့်ဝင်' }).click();
@@ -22,7 +23,7 @@ test('startup tour', async ({ page, backend }) => {
   await backend.hook('/__test/fault', { path: '/v1/api/healthz', status: 503, body: { message: 'down for a moment' } });
   await openApp(page, backend);
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+  await fontsReady(page);
   await page.screenshot({ path: shot('04_splash_error') });
   await backend.hook('/__test/clear');
 
@@ -31,7 +32,7 @@ test('startup tour', async ({ page, backend }) => {
   await backend.hook('/__test/fault', { path: '/v1/api/player/quick-login', status: 200, body: { ok: false, msg: longText }, times: 1 });
   await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
   await expect(page.getByTestId('app-result-dialog')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+  await fontsReady(page);
   await page.screenshot({ path: shot('05_quick_login_long_failure') });
   await page.getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
 
@@ -39,7 +40,7 @@ test('startup tour', async ({ page, backend }) => {
   await openApp(page, backend);
   await expect(page.getByTestId('force_update_screen')).toBeVisible();
   await expect(page.getByText('v1.0.0 (build', { exact: false })).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+  await fontsReady(page);
   await page.screenshot({ path: shot('06_force_update') });
 
   await backend.hook('/__test/settings', { appDownloadLink: '' });
@@ -50,6 +51,6 @@ test('startup tour', async ({ page, backend }) => {
   await backend.hook('/__test/settings', { isMatinance: 'ACTIVE' });
   await openApp(page, backend);
   await expect(page.getByTestId('maintenance_screen')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+  await fontsReady(page);
   await page.screenshot({ path: shot('08_maintenance') });
 });

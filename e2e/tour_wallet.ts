@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
+import { fontsReady } from './screen_fonts';
 
 // The wallet's sheets and dialogs, as players see them.
 const path = (name: string) => `e2e/screenshots/wallet_${name}.png`;
 
 /** Waits for the fonts and for every logo that loads, then a frame for the fade-in. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
+  await fontsReady(page);
   await expect(page.locator('[data-testid="network-image"][data-state="loading"]')).toHaveCount(0);
   await page.waitForTimeout(250);
   await page.screenshot({ path: path(name) });

@@ -2,13 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
 import { approvedDepositToday, openWheel, wheelMePath, wheelStatusAnswer } from './wheel_helpers';
+import { fontsReady } from './screen_fonts';
 
 // The lucky wheel, as players see it: the seeded demo wheel of the reference backend.
 const path = (name: string) => `e2e/screenshots/wheel_${name}.png`;
 
-/** Waits for every font face the screen asks for (the bold Myanmar faces load on first use). */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
+  await fontsReady(page);
   await page.screenshot({ path: path(name) });
 }
 

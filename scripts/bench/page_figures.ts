@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { TestBackend } from '../../backend/test_support/test_backend';
 import { measureFrames } from '../../e2e/frame_meter';
 import { loginThroughApi } from '../../e2e/lobby_helpers';
+import { fontsReady } from '../../e2e/screen_fonts';
 import { phone } from '../../playwright.config';
 
 export async function launchPhoneBrowser(): Promise<Browser> {
@@ -401,11 +402,9 @@ export async function measureScrollFrames(browser: Browser, backend: TestBackend
       .getByTestId('ads-marquee')
       .waitFor({ timeout: 10_000 })
       .catch(() => undefined);
-    // The scroll alone: the start's later font faces (they join once the first pictures are in,
-    // and the page lays its text out again then) are in before the first fling.
-    await page.waitForFunction(() => [...document.fonts].some((f) => f.weight === '800 900' && f.status === 'loaded'), null, {
-      timeout: 10_000,
-    });
+    // The scroll alone: the start's later font faces (the page lays its text out again when they
+    // join) are in before the first fling.
+    await fontsReady(page);
     const cdp = await context.newCDPSession(page);
     const row = await page.getByTestId('game-row').boundingBox();
     if (!row) throw new Error('no game row');

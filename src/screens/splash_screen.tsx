@@ -4,6 +4,7 @@ import lobbyBackgroundUrl from '../assets/images/bg.jpg';
 import splashBackgroundUrl from '../assets/images/splish.jpg';
 import { showAppResultDialog } from '../core/app_result_dialog';
 import { useShrinkToFit } from '../core/shrink_to_fit';
+import { loadLaterFaces } from '../fonts';
 import { parseBuildNumber } from '../core/build_number';
 import { useBusyAction, type BusyAction } from '../core/busy_action';
 import { gateRouteFor } from '../core/remote_gate';
@@ -151,11 +152,16 @@ export function SplashScreen() {
       if (!goOn()) return;
       const player = session.lastKnownPlayer;
       setProgress(1);
-      if (!player) return;
+      // The screen rests here (and with an error, below), so it draws with every face.
+      if (!player) {
+        loadLaterFaces();
+        return;
+      }
       lobbyGames.hold();
       await loadLobby();
       _goToLobby();
     } catch (error) {
+      loadLaterFaces();
       if (shown()) {
         setErrorText(errorTextForm(error));
         setProgress(0);

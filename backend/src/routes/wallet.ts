@@ -32,7 +32,7 @@ export const walletTexts = {
 /** The deposit answer's "code": 4000 is success, the others say what was refused. */
 export const depositCodes = { accepted: 4000, badInput: 4002, unknownBank: 4004, duplicate: 5100, badTransferId: 8000 } as const;
 
-// A transaction number that does not fit the schema is refused like one that is not six digits.
+// The transaction number's own refusal has its own code; any other input that does not fit is 4002.
 const depositRefusal: RefusalShape = (message) => ({
   ok: false,
   code: message === walletTexts.badTransferId ? depositCodes.badTransferId : depositCodes.badInput,
@@ -43,16 +43,18 @@ const depositRefusal: RefusalShape = (message) => ({
 export const AccountText = (maxLength: number) => Text(maxLength, { pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f]*$' });
 const Id = Text(64);
 const Amount = Type.Integer({ minimum: 1, maximum: maxRequestAmount });
+const WithdrawAmount = Type.Integer({ minimum: withdrawStep, maximum: maxRequestAmount, multipleOf: withdrawStep });
+const TransferId = Text(6, { pattern: '^[0-9]{6}$' });
 
 const AddPlayerBankBody = Type.Object(
   { bankTypeId: Id, accountName: AccountText(100), accountNumber: AccountText(64) },
   { examples: [{ bankTypeId: '2', accountName: 'မောင်ဒီမို', accountNumber: '0271 0099 8877' }] },
 );
 const DepositBody = Type.Object(
-  { bankId: Id, amount: Amount, transferId: Text(64) },
+  { bankId: Id, amount: Amount, transferId: TransferId },
   { examples: [{ bankId: '1', amount: 5000, transferId: '135790' }] },
 );
-const WithdrawBody = Type.Object({ amount: Amount, playerBankId: Id }, { examples: [{ amount: 10000, playerBankId: '1' }] });
+const WithdrawBody = Type.Object({ amount: WithdrawAmount, playerBankId: Id }, { examples: [{ amount: 10000, playerBankId: '1' }] });
 const HistoryQuery = Type.Object({ page: Type.Optional(Text(6, { pattern: '^[0-9]{1,6}$' })) });
 const DropParams = Type.Object({ id: Id });
 
@@ -156,7 +158,6 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     },
     async (request) => {
       const { amount, transferId } = request.body;
-      if (!/^[0-9]{6}$/.test(transferId)) return depositRefusal(walletTexts.badTransferId);
       const bankId = rowId(request.body.bankId);
       const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
       if (!bank) return { ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank };
@@ -183,7 +184,6 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     async (request) => {
       const playerId = playerOf(request);
       const { amount } = request.body;
-      if (amount % withdrawStep !== 0) return conMessageRefusal(walletTexts.badWithdrawAmount);
       const playerBankId = rowId(request.body.playerBankId);
       // The account check and the hold are one transaction: an account dropped meanwhile is refused.
       const outcome = ctx.db.transaction(() => {

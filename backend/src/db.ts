@@ -48,7 +48,11 @@ export function openDatabase(file: string, migrations: readonly Migration[]): Db
   let db: Db | undefined;
   try {
     db = new Database(file, { fileMustExist: existing !== undefined });
-    if (!inMemory) db.pragma('journal_mode = WAL');
+    if (!inMemory) {
+      db.pragma('journal_mode = WAL');
+      // An answered commit must survive a power loss, not only a crash: the file holds money.
+      db.pragma('synchronous = FULL');
+    }
     if (existing) checkHealth(db, file);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

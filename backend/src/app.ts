@@ -106,6 +106,8 @@ export interface Backend {
   readonly firstAdmin: FirstAdmin | null;
   /** Where uploaded pictures are kept. */
   readonly uploadDir: string;
+  /** True when this start made the database file (there was none). */
+  readonly databaseCreated: boolean;
 }
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
@@ -267,6 +269,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     routes,
     firstAdmin,
     uploadDir: uploads.dir,
+    databaseCreated: db.created,
     async close() {
       if (closed) return;
       closed = true;

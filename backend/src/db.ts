@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -13,14 +13,82 @@ export interface Migration {
   readonly sql: string;
 }
 
-export function openDatabase(file: string, migrations: readonly Migration[]): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
-  return db;
+/**
+ * A database file the backend will not serve. `problem` completes "the file …", `remedy` says what
+ * the operator can do; the start prints both in one line.
+ */
+export class DatabaseRefused extends Error {
+  constructor(
+    readonly file: string,
+    readonly problem: string,
+    readonly remedy: string,
+  ) {
+    super(`${file} ${problem}; ${remedy}`);
+  }
+}
+
+const otherFile = 'or point DB_FILE at another file';
+
+/**
+ * Opens the database and brings its schema up to date. Only a missing file is a new database: an
+ * existing one must be a healthy SQLite file whose steps this build knows, or it is refused before
+ * anything is written to it. `created` tells whether the file was made now.
+ */
+export function openDatabase(file: string, migrations: readonly Migration[]): Db & { readonly created: boolean } {
+  const inMemory = file === ':memory:';
+  const existing = inMemory ? undefined : statSync(file, { throwIfNoEntry: false });
+  if (existing?.isFile() && existing.size === 0) {
+    throw new DatabaseRefused(
+      file,
+      'is an empty file, not a database',
+      `restore it from a backup, or delete it to start a new database, ${otherFile}`,
+    );
+  }
+  if (!inMemory && !existing) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  let db: Db | undefined;
+  try {
+    db = new Database(file, { fileMustExist: existing !== undefined });
+    if (!inMemory) {
+      db.pragma('journal_mode = WAL');
+      // An answered commit must survive a power loss, not only a crash: the file holds money.
+      db.pragma('synchronous = FULL');
+    }
+    if (existing) checkHealth(db, file);
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, migrations);
+  } catch (error) {
+    db?.close();
+    throw refusalOf(error, file);
+  }
+  return Object.assign(db, { created: !inMemory && !existing });
+}
+
+function checkHealth(db: Db, file: string): void {
+  const found = (db.pragma('quick_check') as Array<{ quick_check: string }>).map((r) => r.quick_check);
+  if (found.length === 1 && found[0] === 'ok') return;
+  const first = found[0]
+    .replace(/\*\*\* in database \w+ \*\*\*/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 200);
+  const more = found.length > 1 ? ` and ${found.length - 1} more` : '';
+  throw new DatabaseRefused(file, `is damaged (quick_check: ${first}${more})`, `restore it from a backup, ${otherFile}`);
+}
+
+/** SQLite's own errors about the file, worded like the other refusals; anything else stays as it is. */
+function refusalOf(error: unknown, file: string): unknown {
+  if (error instanceof DatabaseRefused || !(error instanceof Database.SqliteError)) return error;
+  if (error.code === 'SQLITE_NOTADB') {
+    return new DatabaseRefused(file, 'is not a SQLite database', `restore it from a backup, ${otherFile}`);
+  }
+  if (error.code.startsWith('SQLITE_CORRUPT')) {
+    return new DatabaseRefused(file, `is damaged (${error.message})`, `restore it from a backup, ${otherFile}`);
+  }
+  if (error.code.startsWith('SQLITE_CANTOPEN') || error.code.startsWith('SQLITE_PERM') || error.code.startsWith('SQLITE_READONLY')) {
+    return new DatabaseRefused(file, `cannot be opened for writing (${error.message})`, 'check the path and its permissions');
+  }
+  return error;
 }
 
 /**
@@ -36,6 +104,14 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
   }
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set((db.prepare('SELECT name FROM schema_migrations').all() as Array<{ name: string }>).map((r) => r.name));
+  const unknown = [...applied].filter((name) => !names.has(name));
+  if (unknown.length > 0) {
+    throw new DatabaseRefused(
+      db.name,
+      `was written by a newer build (schema steps this build does not know: ${unknown.join(', ')})`,
+      `start that build or a later one, ${otherFile}`,
+    );
+  }
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const m of migrations) {
     if (applied.has(m.name)) continue;

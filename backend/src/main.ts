@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createBackend, defaultChatUploadMaxBytes } from './app';
+import { DatabaseRefused } from './db';
 import { defaultRateLimits } from './http/security';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
@@ -70,10 +71,11 @@ try {
 }
 const trustProxy = value('TRUST_PROXY');
 
+const dbFile = value('DB_FILE');
 const backend = await createBackend({
   port,
   host: value('HOST'),
-  dbFile: value('DB_FILE'),
+  dbFile,
   clientDir,
   testMode: value('TEST_MODE') === '1',
   operatorTimeZone,
@@ -85,6 +87,9 @@ const backend = await createBackend({
     .split(',')
     .map((h) => h.trim())
     .filter((h) => h !== ''),
+}).catch((error: unknown) => {
+  if (error instanceof DatabaseRefused) stop(`Not started: DB_FILE=${path.resolve(dbFile)} ${error.problem}; ${error.remedy}.`);
+  throw error;
 });
 
 const lines = [
@@ -93,6 +98,7 @@ const lines = [
   existsSync(path.join(clientDir, 'index.html'))
     ? `  serving the client from ${path.resolve(clientDir)}`
     : `  no built client in ${path.resolve(clientDir)} (run "npm run build"); the API still answers`,
+  ...(backend.databaseCreated ? [`  created a new database at ${path.resolve(dbFile)} (DB_FILE)`] : []),
   '',
   'Demo logins (username / password):',
   ...demoPlayers.map((p) => `  ${p.username} / ${p.password}   balance ${p.ownWallet} kyat, level ${p.level}`),

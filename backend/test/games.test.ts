@@ -1,8 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { gameTexts } from '../src/routes/games';
-import { Client, demo, newcomer, startBackend } from './helpers';
+import { openStores, migrations } from '../src/app';
+import { openDatabase } from '../src/db';
+import { CatalogueAnswer, gameTexts } from '../src/routes/games';
+import { catalogueOf, generatedGames } from '../src/seed';
+import { Client, demo, newcomer, staffAdmin, startBackend } from './helpers';
 
 type Game = { _id: string; gameName: string; gameLogo: string; gameType: string };
 
@@ -61,6 +64,52 @@ describe('game list', () => {
     const absolute = (answer.json.gameData as { allGames: Game[] }).allGames.filter((g) => g.gameLogo.startsWith('http'));
     expect(absolute.length).toBeGreaterThan(0);
     for (const g of absolute) expect(g.gameLogo.startsWith(`${viaLocalhost}/media/games/`)).toBe(true);
+  });
+});
+
+describe('the catalogue answer, made once per change', () => {
+  const lobbyIds = async (client: Client) =>
+    ((await client.get('/v1/api/gameData/active/0')).json.gameData as { allGames: Game[] }).allGames.map((g) => g._id);
+
+  it('shows every staff change in the very next answer', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const lobby = new Client(backend.url);
+    const seeded = await lobbyIds(lobby);
+    expect(await lobbyIds(lobby)).toEqual(seeded);
+    const changes: Array<[string, () => Promise<unknown>, string[]]> = [
+      ['a game taken out', () => admin.patch('/staff/api/games/sic-bo', { active: false }), seeded.filter((id) => id !== 'sic-bo')],
+      [
+        'the order reversed',
+        () => admin.request('PUT', '/staff/api/games/order', { ids: [...seeded].reverse() }),
+        [...seeded].reverse().filter((id) => id !== 'sic-bo'),
+      ],
+      ['the game back in', () => admin.patch('/staff/api/games/sic-bo', { active: true }), [...seeded].reverse()],
+    ];
+    for (const [change, make, expected] of changes) {
+      await make();
+      expect([change, await lobbyIds(lobby)]).toEqual([change, expected]);
+    }
+  });
+
+  it('hands every reader the same bytes until the games change, and keeps a few addresses at a time', () => {
+    const db = openDatabase(':memory:', migrations);
+    const { games } = openStores(db, { now: () => 1 });
+    games.replaceCatalogue(catalogueOf(generatedGames(3)));
+    const answer = new CatalogueAnswer(games);
+    const first = answer.bytesFor('http://a.example');
+    expect(answer.bytesFor('http://a.example')).toBe(first);
+    expect(JSON.parse(first.toString()).gameData.allGames.map((g: Game) => g._id)).toEqual(['gen-1', 'gen-2', 'gen-3']);
+    // Each address gets its own links; past four, the oldest is made again when asked for.
+    const others = ['b', 'c', 'd', 'e'].map((host) => answer.bytesFor(`http://${host}.example`));
+    expect(others.every((bytes) => bytes !== first)).toBe(true);
+    expect(answer.bytesFor('http://a.example')).not.toBe(first);
+    const latest = answer.bytesFor('http://e.example');
+    expect(answer.bytesFor('http://e.example')).toBe(latest);
+    games.setActive('gen-2', false);
+    const changed = answer.bytesFor('http://e.example');
+    expect(changed).not.toBe(latest);
+    expect(JSON.parse(changed.toString()).gameData.allGames.map((g: Game) => g._id)).toEqual(['gen-1', 'gen-3']);
   });
 });
 

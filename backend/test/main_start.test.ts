@@ -1,10 +1,12 @@
-// The backend as `npm start` runs it: the first admin's password at the first start, and a password
-// setting that is too short.
+// The backend as `npm start` runs it: the first admin's password at the first start, a password
+// setting that is too short, and database files it must not serve.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createBackend } from '../src/app';
 import { staffPasswordMinLength } from '../src/seed';
 import { Client, staffSession } from './helpers';
 
@@ -72,6 +74,7 @@ describe('the first start', () => {
     const dbFile = newDbFile();
     const first = await start({ DB_FILE: dbFile });
     try {
+      expect(first.output).toContain(`created a new database at ${dbFile} (DB_FILE)`);
       const password = /one-time password: (\S+)/.exec(first.output)?.[1];
       expect(password).toHaveLength(16);
       expect(await adminLogin(first.output, password)).toBe(200);
@@ -81,6 +84,7 @@ describe('the first start', () => {
     const second = await start({ DB_FILE: dbFile });
     await second.stop();
     expect(second.output).toContain('staff accounts are in the database');
+    expect(second.output).not.toContain('created a new database');
     expect(second.output).not.toMatch(/one-time password/);
   }, 60_000);
 
@@ -103,4 +107,60 @@ describe('the first start', () => {
     expect(started.output).toContain(`STAFF_ADMIN_PASSWORD must be at least ${staffPasswordMinLength} characters`);
     expect(started.output).not.toContain(short);
   }, 60_000);
+});
+
+/** A database file as a start of this build leaves it, with one player's money in it. */
+async function existingDbFile(): Promise<string> {
+  const dbFile = newDbFile();
+  const backend = await createBackend({ dbFile, staffAdminPassword: 'a long admin secret' });
+  await backend.close();
+  return dbFile;
+}
+
+describe('a database file the start refuses', () => {
+  const damage: Array<[string, (dbFile: string) => void, RegExp]> = [
+    [
+      'a page overwritten mid-file',
+      (dbFile) => {
+        const fd = openSync(dbFile, 'r+');
+        writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(statSync(dbFile).size / 2 / 4096) * 4096);
+        closeSync(fd);
+      },
+      /is damaged \(quick_check: .+\); restore it from a backup, or point DB_FILE at another file\.$/,
+    ],
+    [
+      'an existing empty file',
+      (dbFile) => writeFileSync(dbFile, ''),
+      /is an empty file, not a database; .*delete it to start a new database/,
+    ],
+    ['a file that is not a database', (dbFile) => writeFileSync(dbFile, 'player,balance\n'.repeat(500)), /is not a SQLite database; /],
+    [
+      'a schema step of a newer build',
+      (dbFile) => {
+        const db = new Database(dbFile);
+        db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES ('wallet.from_a_later_build', 1)").run();
+        db.close();
+      },
+      /was written by a newer build \(schema steps this build does not know: wallet\.from_a_later_build\); start that build/,
+    ],
+  ];
+
+  it.each(damage)(
+    '%s: one line naming DB_FILE, the file and what to do; a non-zero exit; the file untouched',
+    async (_case, harm, words) => {
+      const dbFile = await existingDbFile();
+      harm(dbFile);
+      const before = readFileSync(dbFile);
+      const started = await start({ DB_FILE: dbFile });
+      expect(started.exitCode).not.toBe(0);
+      expect(started.exitCode).not.toBeNull();
+      const lines = started.output.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`Not started: DB_FILE=${dbFile} `);
+      expect(lines[0]).toMatch(words);
+      expect(started.output).not.toMatch(/SqliteError|\n\s+at /);
+      expect(readFileSync(dbFile).equals(before)).toBe(true);
+    },
+    60_000,
+  );
 });

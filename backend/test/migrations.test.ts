@@ -73,3 +73,14 @@ describe('named migrations', () => {
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM game_tokens WHERE session_id_hash IS NOT NULL').get()).toEqual({ n: 1 });
   });
 });
+
+describe('a database file', () => {
+  it('commits to its write-ahead log with a sync at every commit, so an answered write survives power loss', async () => {
+    const dbFile = path.join(await mkdtemp(path.join(tmpdir(), 'zv-sync-')), 'zorvanta.db');
+    const backend = await startBackend({ dbFile });
+    expect(backend.databaseCreated).toBe(true);
+    expect(backend.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: the log is synced at every commit, not only at a checkpoint.
+    expect(backend.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+});

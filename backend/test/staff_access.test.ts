@@ -97,9 +97,21 @@ describe('the role table', () => {
       const answer = await clients[caller].request(method, pathOf(url), stateChanging.has(method) ? [0] : undefined);
       const refused = answer.status === 401 || answer.status === 403;
       expect([caller, refused ? 'no' : 'ok']).toEqual([caller, verdicts[i]]);
+      expect([caller, answer.headers.get('cache-control')]).toEqual([caller, 'no-store']);
       if (refused) expect(typeof answer.json.message).toBe('string');
       else expect([caller, answer.status]).toEqual([caller, stateChanging.has(method) ? 400 : 200]);
     }
+  });
+
+  it('lets no answer outside the table be kept either: an unknown path, a failed CSRF check', async () => {
+    const answers = [
+      await clients.admin.get('/staff/api/no-such-route'),
+      await clients.admin.request('POST', '/staff/api/logout', undefined, { 'x-csrf-token': 'not-the-token' }),
+    ];
+    expect(answers.map((a) => [a.status, a.headers.get('cache-control')])).toEqual([
+      [404, 'no-store'],
+      [403, 'no-store'],
+    ]);
   });
 
   it('words a refusal by what is missing: a login, or the role', async () => {

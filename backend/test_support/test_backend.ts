@@ -54,6 +54,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     routes: backend.routes,
     firstAdmin: backend.firstAdmin,
     uploadDir: backend.uploadDir,
+    databaseCreated: backend.databaseCreated,
     close: () => backend.close(),
     hook,
     async fault(path, fault) {

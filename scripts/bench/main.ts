@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestBackend } from '../../backend/test_support/test_backend';
+import { durabilityCell, measureDurability } from './durability';
 import { runLighthouse, type LighthouseRun } from './lighthouse_scores';
 import {
   launchPhoneBrowser,
@@ -39,7 +40,7 @@ function lighthouseCell(runs: readonly LighthouseRun[]): string {
   );
 }
 
-// BENCH_ONLY=frames,memory (any of lighthouse, shift, scripts, repeat, offline, memory, frames) measures only those.
+// BENCH_ONLY=frames,memory (any of lighthouse, shift, scripts, repeat, offline, memory, frames, durability) measures only those.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 
 async function step<T>(name: string, run: () => Promise<T>): Promise<T | Error> {
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
     await backend.hook('/__test/games', { count: 300 });
     const memory = await step('memory', () => measureRendererMemory(browser, backend));
     const frames = await step('frames', () => measureScrollFrames(browser, backend));
+    const durability = await step('durability', () => measureDurability());
 
     const rows: Array<[string, string, string]> = [
       [
@@ -138,6 +140,11 @@ async function main(): Promise<void> {
         'marquee during that scroll: frames dropped',
         '0 %',
         cell(frames, (f) => `${pct(f.marqueeDropped, f.marqueeFrames)} (${f.marqueeDropped} of ${f.marqueeFrames})`),
+      ],
+      [
+        'money writes a second on a database file, synchronous FULL vs NORMAL',
+        'what a power-safe commit costs',
+        cell(durability, durabilityCell),
       ],
     ];
     printTable(rows, `load average at start ${loadAtStart}, at end ${load()}; ${os.cpus().length} cores`);

@@ -3,7 +3,7 @@ import { requestOrigin, type BackendContext } from '../context';
 import { playerRequired, playerSessionOf } from '../http/player_check';
 import { codeRefusal, refusal } from '../http/refusals';
 import { NoBody, Text, Type, type App } from '../http/schemas';
-import { originPlaceholder } from '../stores/games_store';
+import { originPlaceholder, type GamesStore } from '../stores/games_store';
 
 export const betLimits = { min: 100, max: 1_000_000 };
 
@@ -16,22 +16,51 @@ export const gameTexts = {
   insufficient: 'လက်ကျန်ငွေ မလုံလောက်ပါ။',
 };
 
+/** How many addresses the backend is reached by (a Host header picks one) get their own copy at a time. */
+const maxCatalogueOrigins = 4;
+
+/**
+ * The lobby's catalogue as the bytes of its answer, made once per change of the games and per
+ * address its picture links name: every reader is sent the same buffer, so many slow readers of a
+ * large catalogue do not each hold a copy of their own.
+ */
+export class CatalogueAnswer {
+  private version = -1;
+  private readonly byOrigin = new Map<string, Buffer>();
+
+  constructor(private readonly games: GamesStore) {}
+
+  bytesFor(origin: string): Buffer {
+    if (this.games.catalogueVersion !== this.version) {
+      this.byOrigin.clear();
+      this.version = this.games.catalogueVersion;
+    }
+    const made = this.byOrigin.get(origin);
+    if (made) return made;
+    const allGames = this.games.activeGames().map((g) => ({
+      _id: g.id,
+      gameName: g.game_name,
+      gameLogo: g.game_logo.startsWith(originPlaceholder) ? origin + g.game_logo.slice(originPlaceholder.length) : g.game_logo,
+      gameType: g.game_type,
+    }));
+    const bytes = Buffer.from(JSON.stringify({ con: true, gameData: { allGames } }));
+    // The oldest address goes first: the Host header is the caller's to choose.
+    if (this.byOrigin.size >= maxCatalogueOrigins) this.byOrigin.delete(this.byOrigin.keys().next().value!);
+    this.byOrigin.set(origin, bytes);
+    return bytes;
+  }
+}
+
 // Longer ids than the router's parameter limit never reach the route.
 const GameParams = Type.Object({ id: Text(100) });
 
 export function registerGameRoutes(app: App, ctx: BackendContext): void {
   const { games } = ctx.stores;
 
-  app.get('/v1/api/gameData/active/0', async (request) => {
-    const origin = requestOrigin(request, ctx.port());
-    const allGames = games.activeGames().map((g) => ({
-      _id: g.id,
-      gameName: g.game_name,
-      gameLogo: g.game_logo.startsWith(originPlaceholder) ? origin + g.game_logo.slice(originPlaceholder.length) : g.game_logo,
-      gameType: g.game_type,
-    }));
-    return { con: true, gameData: { allGames } };
-  });
+  const catalogue = new CatalogueAnswer(games);
+  app.get('/v1/api/gameData/active/0', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(catalogue.bytesFor(requestOrigin(request, ctx.port()))),
+  );
 
   const loginRoute = {
     preValidation: playerRequired({ status: 200, body: { code: 4001, msg: gameTexts.loginRequired } }),

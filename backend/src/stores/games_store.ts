@@ -102,11 +102,18 @@ export interface Round {
 }
 
 export class GamesStore {
+  private changes = 0;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly ledger: LedgerStore,
   ) {}
+
+  /** Grows with every change to the games, so a copy made from them knows when it is stale. */
+  get catalogueVersion(): number {
+    return this.changes;
+  }
 
   activeGames(): GameRow[] {
     return this.db.prepare('SELECT * FROM games WHERE active = 1 ORDER BY sort').all() as GameRow[];
@@ -119,11 +126,13 @@ export class GamesStore {
 
   /** False when there is no such game. */
   setActive(id: string, active: boolean): boolean {
+    this.changes++;
     return this.db.prepare('UPDATE games SET active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
   }
 
   /** The lobby's order; false (and nothing moved) unless `ids` names every game exactly once. */
   setOrder(ids: readonly string[]): boolean {
+    this.changes++;
     return this.db.transaction(() => {
       const known = new Set(this.allGames().map((g) => g.id));
       if (ids.length !== known.size || new Set(ids).size !== ids.length || !ids.every((id) => known.has(id))) return false;
@@ -142,6 +151,7 @@ export class GamesStore {
   }
 
   replaceCatalogue(games: readonly CatalogueEntry[]): void {
+    this.changes++;
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM games').run();
       const insert = this.db.prepare('INSERT INTO games (id, game_name, game_logo, game_type, active, sort) VALUES (?, ?, ?, ?, 1, ?)');

@@ -15,6 +15,10 @@ import { registerStaffWheelRoutes } from './wheel';
 
 /** The staff console's API under /staff/api/: every route checks the staff session and its role. */
 export function registerStaffRoutes(app: App, ctx: BackendContext): void {
+  // Money and personal data: no browser or proxy may keep a copy, whatever the answer.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/staff/api/')) reply.header('cache-control', 'no-store');
+  });
   registerStaffAuthRoutes(app, ctx);
   registerStaffAccountRoutes(app, ctx);
   registerStaffAuditRoutes(app, ctx);

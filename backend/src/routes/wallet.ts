@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
 import { promotionDepositRefusal } from '../promotion_engine';
+import { answerOnce, answered } from '../http/idempotency';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { conMessageRefusal, conRefusal, condRefusal, refusal, type RefusalShape } from '../http/refusals';
 import { NoBody, Text, Type, type App } from '../http/schemas';
@@ -154,20 +155,22 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { amount, transferId } = request.body;
-      if (!/^[0-9]{6}$/.test(transferId)) return depositRefusal(walletTexts.badTransferId);
-      const bankId = rowId(request.body.bankId);
-      const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
-      if (!bank) return { ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank };
       const playerId = playerOf(request);
-      // A promotion the player accepted ahead of the deposit may refuse it; the check and the request are one step.
-      const outcome = ctx.db.transaction(
-        () => promotionDepositRefusal(ctx, playerId, amount) ?? deposits.submit(playerId, { agentBankId: bank.id, amount, transferId }),
-      )();
-      if (outcome === 'duplicate') return { ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer };
-      if ('code' in outcome) return { ok: false, ...outcome };
-      return { ok: true, code: depositCodes.accepted };
+      return answerOnce(ctx, request, reply, { playerId }, () => {
+        if (!/^[0-9]{6}$/.test(transferId)) return answered(depositRefusal(walletTexts.badTransferId));
+        const bankId = rowId(request.body.bankId);
+        const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
+        if (!bank) return answered({ ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank });
+        // A promotion the player accepted ahead of the deposit may refuse it; the check and the request are one step.
+        const outcome = ctx.db.transaction(
+          () => promotionDepositRefusal(ctx, playerId, amount) ?? deposits.submit(playerId, { agentBankId: bank.id, amount, transferId }),
+        )();
+        if (outcome === 'duplicate') return answered({ ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer });
+        if ('code' in outcome) return answered({ ok: false, ...outcome });
+        return answered({ ok: true, code: depositCodes.accepted });
+      });
     },
   );
 
@@ -180,19 +183,21 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         refusal: refusal(conMessageRefusal, walletTexts.badWithdrawAmount, { fields: { playerBankId: walletTexts.unknownPlayerBank } }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const playerId = playerOf(request);
       const { amount } = request.body;
-      if (amount % withdrawStep !== 0) return conMessageRefusal(walletTexts.badWithdrawAmount);
-      const playerBankId = rowId(request.body.playerBankId);
-      // The account check and the hold are one transaction: an account dropped meanwhile is refused.
-      const outcome = ctx.db.transaction(() => {
-        if (playerBankId === null || !banks.findPlayerBank(playerId, playerBankId)) return 'unknown_bank' as const;
-        return withdrawals.request(playerId, playerBankId, amount);
-      })();
-      if (outcome === 'unknown_bank') return conMessageRefusal(walletTexts.unknownPlayerBank);
-      if (outcome === 'insufficient') return conMessageRefusal(walletTexts.insufficient);
-      return { con: true, balance: outcome.balance };
+      return answerOnce(ctx, request, reply, { playerId }, () => {
+        if (amount % withdrawStep !== 0) return answered(conMessageRefusal(walletTexts.badWithdrawAmount));
+        const playerBankId = rowId(request.body.playerBankId);
+        // The account check and the hold are one transaction: an account dropped meanwhile is refused.
+        const outcome = ctx.db.transaction(() => {
+          if (playerBankId === null || !banks.findPlayerBank(playerId, playerBankId)) return 'unknown_bank' as const;
+          return withdrawals.request(playerId, playerBankId, amount);
+        })();
+        if (outcome === 'unknown_bank') return answered(conMessageRefusal(walletTexts.unknownPlayerBank));
+        if (outcome === 'insufficient') return answered(conMessageRefusal(walletTexts.insufficient));
+        return answered({ con: true, balance: outcome.balance });
+      });
     },
   );
 

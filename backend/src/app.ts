@@ -40,6 +40,7 @@ import { registerChatSocket, socketRelay } from './socket/chat_socket';
 import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
+import { IdempotencyStore, idempotencyMigrations } from './stores/idempotency_store';
 import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
 import { LoginFailuresStore, loginFailuresMigrations } from './stores/login_failures_store';
 import { PlayersStore, playersMigrations } from './stores/players_store';
@@ -129,6 +130,7 @@ export const migrations = [
   contactsMigrations,
   wheelMigrations,
   promotionsMigrations,
+  idempotencyMigrations,
 ].flat();
 
 // Paths that belong to the backend; any other unknown GET is a client route and gets index.html.
@@ -154,6 +156,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     contacts: new ContactsStore(db),
     wheel: new WheelStore(db, clock),
     promotions: new PromotionsStore(db, clock),
+    idempotency: new IdempotencyStore(db, clock),
   };
 }
 

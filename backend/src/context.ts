@@ -11,6 +11,7 @@ import type { DepositsStore } from './stores/deposits_store';
 import type { ChatStore } from './stores/chat_store';
 import type { ContactsStore } from './stores/contacts_store';
 import type { GamesStore } from './stores/games_store';
+import type { IdempotencyStore } from './stores/idempotency_store';
 import type { LedgerStore } from './stores/ledger_store';
 import type { LoginFailuresStore } from './stores/login_failures_store';
 import type { PlayersStore } from './stores/players_store';
@@ -40,6 +41,8 @@ export interface Stores {
   readonly contacts: ContactsStore;
   readonly wheel: WheelStore;
   readonly promotions: PromotionsStore;
+  /** The first answers of keyed money writes. */
+  readonly idempotency: IdempotencyStore;
 }
 
 /** Where the demo game's rounds are decided. */

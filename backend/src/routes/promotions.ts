@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context';
+import { answerOnce, answered } from '../http/idempotency';
 import { loginRequiredText, playerRequired, playerSessionOf } from '../http/player_check';
 import { refusal, type RefusalShape } from '../http/refusals';
 import { Text, Type, type App } from '../http/schemas';
@@ -31,9 +32,11 @@ export function registerPromotionRoutes(app: App, ctx: BackendContext): void {
       config: { refusal: refusal(claimRefusal, promotionBadInput.message, { status: 400 }) },
     },
     async (request, reply) => {
-      const taken = claimPromotion(ctx, playerSessionOf(request).playerId, request.body.promotionId);
-      if ('bonus' in taken) return { ok: true, bonus: taken.bonus };
-      return reply.code(400).send({ ok: false, ...taken });
+      const { playerId } = playerSessionOf(request);
+      return answerOnce(ctx, request, reply, { playerId }, () => {
+        const taken = claimPromotion(ctx, playerId, request.body.promotionId);
+        return 'bonus' in taken ? answered({ ok: true, bonus: taken.bonus }) : answered({ ok: false, ...taken }, 400);
+      });
     },
   );
 }

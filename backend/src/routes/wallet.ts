@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
 import { promotionDepositRefusal } from '../promotion_engine';
+import { answerOnce, answered } from '../http/idempotency';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { conMessageRefusal, conRefusal, condRefusal, refusal, type RefusalShape } from '../http/refusals';
 import { NoBody, Text, Type, type App } from '../http/schemas';
@@ -27,6 +28,7 @@ export const walletTexts = {
   tooManyBanks: `ဘဏ်အကောင့် ${maxPlayerBanks} ခုအထိသာ ချိတ်နိုင်ပါသည်။`,
   duplicateBank: 'ဤဘဏ်အကောင့်ကို ချိတ်ပြီးသား ဖြစ်ပါသည်။',
   badPage: 'စာမျက်နှာ နံပါတ် မမှန်ပါ။',
+  turnoverOpen: (remaining: number) => `လှည့်ကြေး (turnover) မပြီးသေးပါ — နောက်ထပ် ${remaining} ကျပ် ကစားပြီးမှ ငွေထုတ်နိုင်ပါမည်။`,
 };
 
 /** The deposit answer's "code": 4000 is success, the others say what was refused. */
@@ -88,7 +90,7 @@ const isoTime = (ms: number): string => new Date(ms).toISOString();
 
 /** Deposits, withdrawals, the player's payout accounts and the histories of both. */
 export function registerWalletRoutes(app: App, ctx: BackendContext): void {
-  const { banks, deposits, withdrawals } = ctx.stores;
+  const { banks, deposits, withdrawals, players } = ctx.stores;
   const playerOf = (request: Parameters<typeof playerSessionOf>[0]) => playerSessionOf(request).playerId;
 
   app.get('/v1/api/bank/player', { preValidation: requirePlayer }, async () => ({
@@ -156,19 +158,21 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { amount, transferId } = request.body;
-      const bankId = rowId(request.body.bankId);
-      const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
-      if (!bank) return { ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank };
       const playerId = playerOf(request);
-      // A promotion the player accepted ahead of the deposit may refuse it; the check and the request are one step.
-      const outcome = ctx.db.transaction(
-        () => promotionDepositRefusal(ctx, playerId, amount) ?? deposits.submit(playerId, { agentBankId: bank.id, amount, transferId }),
-      )();
-      if (outcome === 'duplicate') return { ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer };
-      if ('code' in outcome) return { ok: false, ...outcome };
-      return { ok: true, code: depositCodes.accepted };
+      return answerOnce(ctx, request, reply, { playerId }, () => {
+        const bankId = rowId(request.body.bankId);
+        const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
+        if (!bank) return answered({ ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank });
+        // A promotion the player accepted ahead of the deposit may refuse it; the check and the request are one step.
+        const outcome = ctx.db.transaction(
+          () => promotionDepositRefusal(ctx, playerId, amount) ?? deposits.submit(playerId, { agentBankId: bank.id, amount, transferId }),
+        )();
+        if (outcome === 'duplicate') return answered({ ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer });
+        if ('code' in outcome) return answered({ ok: false, ...outcome });
+        return answered({ ok: true, code: depositCodes.accepted });
+      });
     },
   );
 
@@ -181,18 +185,24 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         refusal: refusal(conMessageRefusal, walletTexts.badWithdrawAmount, { fields: { playerBankId: walletTexts.unknownPlayerBank } }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const playerId = playerOf(request);
       const { amount } = request.body;
-      const playerBankId = rowId(request.body.playerBankId);
-      // The account check and the hold are one transaction: an account dropped meanwhile is refused.
-      const outcome = ctx.db.transaction(() => {
-        if (playerBankId === null || !banks.findPlayerBank(playerId, playerBankId)) return 'unknown_bank' as const;
-        return withdrawals.request(playerId, playerBankId, amount);
-      })();
-      if (outcome === 'unknown_bank') return conMessageRefusal(walletTexts.unknownPlayerBank);
-      if (outcome === 'insufficient') return conMessageRefusal(walletTexts.insufficient);
-      return { con: true, balance: outcome.balance };
+      return answerOnce(ctx, request, reply, { playerId }, () => {
+        const playerBankId = rowId(request.body.playerBankId);
+        // The checks and the hold are one transaction: an account dropped or a bonus taken meanwhile is refused.
+        const outcome = ctx.db.transaction(() => {
+          if (playerBankId === null || !banks.findPlayerBank(playerId, playerBankId)) return 'unknown_bank' as const;
+          // Bonus money stays until it is played through.
+          const turnover = players.findById(playerId)?.turnover_amount ?? 0;
+          if (turnover > 0) return { turnover };
+          return withdrawals.request(playerId, playerBankId, amount);
+        })();
+        if (outcome === 'unknown_bank') return answered(conMessageRefusal(walletTexts.unknownPlayerBank));
+        if (outcome === 'insufficient') return answered(conMessageRefusal(walletTexts.insufficient));
+        if ('turnover' in outcome) return answered(conMessageRefusal(walletTexts.turnoverOpen(outcome.turnover)));
+        return answered({ con: true, balance: outcome.balance });
+      });
     },
   );
 

@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context';
+import { answerOnce, answered } from '../http/idempotency';
 import { loginRequiredText, playerRequired, playerSessionOf, requirePlayer } from '../http/player_check';
 import { okMessageRefusal, refusal } from '../http/refusals';
 import { Type, type App } from '../http/schemas';
@@ -58,44 +59,48 @@ export function registerWheelRoutes(app: App, ctx: BackendContext): void {
       schema: { body: SpinBody },
       config: { refusal: refusal(okMessageRefusal, badSpinText) },
     },
-    async (request) => {
+    async (request, reply) => {
       const { playerId } = playerSessionOf(request);
-      try {
-        // Checks, draw, count, prize: one transaction, so a spin is counted exactly when its prize is paid.
-        return ctx.db.transaction(() => {
-          const config = wheel.config();
-          const level = players.findById(playerId)?.level ?? 1;
-          const day = ctx.operatorDay();
-          if (!config.isActive) throw new SpinRefused(wheelRefusals.disabled);
-          if (level < config.minLevel) throw new SpinRefused(wheelRefusals.levelTooLow(config.minLevel));
-          if (!deposits.hasApprovedOn(playerId, day)) throw new SpinRefused(wheelRefusals.depositRequired);
-          const index = drawSegmentIndex(config.segments.map((s) => s.weight));
-          if (index === null) throw new SpinRefused(wheelRefusals.nothingToDraw);
-          const segment = config.segments[index];
-          const spin = wheel.countSpin(playerId, day.key, config.dailySpinsPerPlayer, { index, segment });
-          if (!spin) throw new SpinRefused(wheelRefusals.noSpinsLeft);
-          if (segment.rewardType === 'WALLET' && segment.rewardAmount > 0) {
-            if (!ledger.apply(playerId, segment.rewardAmount, 'wheel_prize', `wheel-spin:${spin.id}`)) {
-              throw new Error(`wheel prize of spin ${spin.id} could not be credited`);
-            }
-          }
-          if (segment.rewardType === 'XP' && segment.rewardAmount > 0) players.addExperience(playerId, segment.rewardAmount);
-          return {
-            ok: true,
-            segmentIndex: index,
-            segmentLabel: segment.label,
-            rewardType: segment.rewardType,
-            rewardAmount: segment.rewardAmount,
-            spinsLeftToday: spinsLeft(config, spin.ordinal),
-            spinsUsedToday: spin.ordinal,
-            hasDepositToday: true,
-            config: configJson(config),
-          };
-        })();
-      } catch (e) {
-        if (e instanceof SpinRefused) return { ok: false, message: e.message };
-        throw e;
-      }
+      return answerOnce(ctx, request, reply, { playerId }, () => answered(spin(playerId)));
     },
   );
+
+  function spin(playerId: number) {
+    try {
+      // Checks, draw, count, prize: one transaction, so a spin is counted exactly when its prize is paid.
+      return ctx.db.transaction(() => {
+        const config = wheel.config();
+        const level = players.findById(playerId)?.level ?? 1;
+        const day = ctx.operatorDay();
+        if (!config.isActive) throw new SpinRefused(wheelRefusals.disabled);
+        if (level < config.minLevel) throw new SpinRefused(wheelRefusals.levelTooLow(config.minLevel));
+        if (!deposits.hasApprovedOn(playerId, day)) throw new SpinRefused(wheelRefusals.depositRequired);
+        const index = drawSegmentIndex(config.segments.map((s) => s.weight));
+        if (index === null) throw new SpinRefused(wheelRefusals.nothingToDraw);
+        const segment = config.segments[index];
+        const spin = wheel.countSpin(playerId, day.key, config.dailySpinsPerPlayer, { index, segment });
+        if (!spin) throw new SpinRefused(wheelRefusals.noSpinsLeft);
+        if (segment.rewardType === 'WALLET' && segment.rewardAmount > 0) {
+          if (!ledger.apply(playerId, segment.rewardAmount, 'wheel_prize', `wheel-spin:${spin.id}`)) {
+            throw new Error(`wheel prize of spin ${spin.id} could not be credited`);
+          }
+        }
+        if (segment.rewardType === 'XP' && segment.rewardAmount > 0) players.addExperience(playerId, segment.rewardAmount);
+        return {
+          ok: true,
+          segmentIndex: index,
+          segmentLabel: segment.label,
+          rewardType: segment.rewardType,
+          rewardAmount: segment.rewardAmount,
+          spinsLeftToday: spinsLeft(config, spin.ordinal),
+          spinsUsedToday: spin.ordinal,
+          hasDepositToday: true,
+          config: configJson(config),
+        };
+      })();
+    } catch (e) {
+      if (e instanceof SpinRefused) return { ok: false, message: e.message };
+      throw e;
+    }
+  }
 }

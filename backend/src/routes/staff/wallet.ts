@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../../context';
 import { NoBody, Text, Type, type App } from '../../http/schemas';
-import { staffAccess, staffRoute } from '../../http/staff_check';
+import { answerOnce, answered } from '../../http/idempotency';
+import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import type { DepositRow } from '../../stores/deposits_store';
+import type { StoredAnswer } from '../../stores/idempotency_store';
 import type { Decision, RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
 import { audited } from './audited';
@@ -53,7 +55,7 @@ interface Book<Row extends RequestRow> {
   find(id: number): Row | undefined;
   approve(id: number): Decision<Row>;
   reject(id: number): Decision<Row>;
-  pending(limit: number): Array<Row & { username: string }>;
+  pending(limit: number): Array<Row & { username: string; turnover_amount: number }>;
   pendingCount(): number;
 }
 
@@ -62,7 +64,10 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
 
   app.get('/staff/api/queues', staffRoute(staffAccess.money), async () => ({
     deposits: deposits.pending(queueLimit).map((r) => ({ ...depositView(r), username: r.username })),
-    withdrawals: withdrawals.pending(queueLimit).map((r) => ({ ...requestView(r), username: r.username })),
+    // A bonus taken after the request was made shows here: its turnover is still to be played.
+    withdrawals: withdrawals
+      .pending(queueLimit)
+      .map((r) => ({ ...requestView(r), username: r.username, remainingTurnover: r.turnover_amount })),
     counts: { deposits: deposits.pendingCount(), withdrawals: withdrawals.pendingCount() },
   }));
 
@@ -87,21 +92,23 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
           },
         };
       });
-    const answer = (taken: Decision<Row>, reply: FastifyReply) => {
-      if (taken.outcome === 'unknown') return reply.code(404).send({ message: staffWalletTexts.noSuchRequest });
-      if (taken.outcome === 'already_decided') return reply.code(409).send({ message: staffWalletTexts.alreadyDecided(taken.status) });
-      return { request: requestView(taken.request) };
+    const answer = (taken: Decision<Row>): StoredAnswer => {
+      if (taken.outcome === 'unknown') return answered({ message: staffWalletTexts.noSuchRequest }, 404);
+      if (taken.outcome === 'already_decided') return answered({ message: staffWalletTexts.alreadyDecided(taken.status) }, 409);
+      return answered({ request: requestView(taken.request) });
     };
+    const decideOnce = (request: FastifyRequest, reply: FastifyReply, id: number, decision: 'approve' | 'reject', reason: string | null) =>
+      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => answer(decide(request, id, decision, reason)));
 
     app.post(
       `/staff/api/${kind}s/:id/approve`,
       { schema: { params: IdParams, body: NoBody }, ...staffRoute(staffAccess.money) },
-      async (request, reply) => answer(decide(request, Number(request.params.id), 'approve', null), reply),
+      async (request, reply) => decideOnce(request, reply, Number(request.params.id), 'approve', null),
     );
     app.post(
       `/staff/api/${kind}s/:id/reject`,
       { schema: { params: IdParams, body: RejectBody }, ...staffRoute(staffAccess.money, { fields: { reason: staffWalletTexts.reason } }) },
-      async (request, reply) => answer(decide(request, Number(request.params.id), 'reject', request.body.reason.trim()), reply),
+      async (request, reply) => decideOnce(request, reply, Number(request.params.id), 'reject', request.body.reason.trim()),
     );
   }
   decisionRoutes('deposit', deposits);
@@ -126,25 +133,26 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       schema: { params: IdParams, body: CorrectionBody },
       ...staffRoute(staffAccess.money, { fields: { amount: staffWalletTexts.amount, note: staffWalletTexts.note } }),
     },
-    async (request, reply) => {
-      const player = players.findById(Number(request.params.id));
-      if (!player) return reply.code(404).send({ message: staffWalletTexts.noSuchPlayer });
-      const { amount } = request.body;
-      const note = request.body.note.trim();
-      const entry = audited(ctx, request, () => {
-        const before = ledger.balanceOf(player.id);
-        const moved = ledger.apply(player.id, amount, 'correction', `staff:${randomUUID()}`);
-        return {
-          result: moved,
-          audit: moved && {
-            action: 'player.correction',
-            target: `player ${player.username}`,
-            before: { balance: before },
-            after: { balance: moved.balanceAfter, amount, note },
-          },
-        };
-      });
-      return entry ? { balance: entry.balanceAfter } : reply.code(409).send({ message: staffWalletTexts.belowZero });
-    },
+    async (request, reply) =>
+      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => {
+        const player = players.findById(Number(request.params.id));
+        if (!player) return answered({ message: staffWalletTexts.noSuchPlayer }, 404);
+        const { amount } = request.body;
+        const note = request.body.note.trim();
+        const entry = audited(ctx, request, () => {
+          const before = ledger.balanceOf(player.id);
+          const moved = ledger.apply(player.id, amount, 'correction', `staff:${randomUUID()}`);
+          return {
+            result: moved,
+            audit: moved && {
+              action: 'player.correction',
+              target: `player ${player.username}`,
+              before: { balance: before },
+              after: { balance: moved.balanceAfter, amount, note },
+            },
+          };
+        });
+        return entry ? answered({ balance: entry.balanceAfter }) : answered({ message: staffWalletTexts.belowZero }, 409);
+      }),
   );
 }

@@ -241,7 +241,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   await app.register(fastifyMultipart);
   testHooks?.register(app, ctx);
   registerSessionHooks(app, stores.sessions, stores.staff);
-  registerWriteLimits(app, {
+  registerWriteLimits(app, io, {
     limits: { ...defaultWriteLimits, ...options.writeLimits },
     store: new MemoryLimitStore(clock),
     uploadMaxBytes: ctx.chatUploadMaxBytes,

@@ -1,12 +1,13 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { afterEach, describe, expect, it } from 'vitest';
 import { staffTexts } from '../src/http/staff_check';
 import { tooManyRequestsText } from '../src/http/refusals';
 import { writeLimitFamilies, type WriteLimits } from '../src/http/write_limits';
 import type { TestBackend } from '../test_support/test_backend';
-import { pngBytes, upload } from './chat_helpers';
+import { ask, connectSocket, pngBytes, upload } from './chat_helpers';
 import { Client, demo, newcomer, staffAs, startBackend } from './helpers';
 
 const words = tooManyRequestsText;
@@ -169,5 +170,67 @@ describe('the bytes of chat pictures', () => {
     expect(answers.filter((a) => a.status === 429).map((a) => a.json)).toEqual(Array(3).fill({ ok: false, message: words, msg: words }));
     expect(readdirSync(path.join(backend.uploadDir, 'chat'))).toHaveLength(3);
     expect((await upload(other, picture)).json.ok).toBe(true);
+  });
+});
+
+describe('the chat socket and REST', () => {
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.close();
+  });
+  async function socketOf(backend: TestBackend, client: Client): Promise<Socket> {
+    const socket = await connectSocket(backend.url, client);
+    sockets.push(socket);
+    return socket;
+  }
+  const storedTexts = async (backend: TestBackend, username: string) =>
+    ((await backend.hook('/__test/chat/thread', { username })).messages as Array<{ text: string }>).map((m) => m.text);
+
+  const ways: Array<
+    [keyof WriteLimits, string, (threadId: string, i: number) => unknown, (c: Client, threadId: string, i: number) => Promise<Answer>]
+  > = [
+    [
+      'chatSends',
+      'chat:message',
+      (threadId, i) => ({ threadId, text: `socket ${i}` }),
+      (c, t, i) => c.post(`/v1/api/chat/thread/${t}/messages`, { text: `rest ${i}` }),
+    ],
+    ['chatReads', 'chat:read', (threadId) => ({ threadId }), (c, t) => c.patch(`/v1/api/chat/thread/${t}/read`)],
+  ];
+
+  it.each(ways)(
+    '%s: sent both ways at once draw on one budget; the socket is refused in its acknowledgement',
+    async (family, event, payload, rest) => {
+      const backend = await startBackend({ writeLimits: { [family]: 10 } });
+      const [one, other] = await players(backend);
+      const threadId = await threadOf(one);
+      const socket = await socketOf(backend, one);
+      const [acks, answers] = await Promise.all([
+        Promise.all(Array.from({ length: 20 }, (_, i) => ask(socket, event, payload(threadId, i)))),
+        Promise.all(Array.from({ length: 20 }, (_, i) => rest(one, threadId, i))),
+      ]);
+      expect(acks.filter((a) => a.ok === true).length + answers.filter((a) => a.status === 200).length).toBe(10);
+      expect(new Set(acks.filter((a) => a.ok !== true).map((a) => JSON.stringify(a)))).toEqual(
+        new Set([JSON.stringify({ ok: false, message: words })]),
+      );
+      expect(answers.filter((a) => a.status !== 200).map((a) => a.status)).toEqual(
+        Array(answers.filter((a) => a.status !== 200).length).fill(429),
+      );
+      const otherSocket = await socketOf(backend, other);
+      expect(await ask(otherSocket, event, payload(await threadOf(other), 0))).toMatchObject({ ok: true });
+    },
+  );
+
+  it('a flood from one socket stores the budget, the first lines in their order, and every line it acknowledged', async () => {
+    const backend = await startBackend({ writeLimits: { chatSends: 30 } });
+    const [one] = await players(backend);
+    const threadId = await threadOf(one);
+    const before = await storedTexts(backend, demo.username);
+    const socket = await socketOf(backend, one);
+    const acks = await Promise.all(Array.from({ length: 500 }, (_, i) => ask(socket, 'chat:message', { threadId, text: `flood ${i}` })));
+    const stored = (await storedTexts(backend, demo.username)).slice(before.length);
+    expect(stored).toEqual(Array.from({ length: 30 }, (_, i) => `flood ${i}`));
+    expect(acks.slice(0, 30).every((a) => a.ok === true)).toBe(true);
+    expect(acks.slice(30).every((a) => a.ok === false && a.message === words)).toBe(true);
   });
 });

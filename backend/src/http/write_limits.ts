@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Server as SocketServer, Socket } from 'socket.io';
 import type { Clock } from '../clock';
-import { tooManyRequests } from './refusals';
+import { identityOf } from '../socket/chat_socket';
+import { tooManyRequests, tooManyRequestsText } from './refusals';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -46,6 +48,8 @@ interface Family {
   readonly windowMs: number;
   /** "METHOD /url" as the routes are registered. */
   readonly routes: readonly string[];
+  /** The chat socket's events that draw on the same budget as the routes. */
+  readonly socketEvents?: readonly string[];
   /** A second budget for the bytes of the request body. */
   readonly bytes?: 'uploadBytes';
   /** The environment variable of the budget, and what it counts. */
@@ -94,15 +98,17 @@ export const writeLimitFamilies: Readonly<Record<FamilyName, Family>> = {
     caller: 'player',
     windowMs: minute,
     routes: ['POST /v1/api/chat/thread/:threadId/messages'],
+    socketEvents: ['chat:message'],
     setting: 'LIMIT_CHAT_SENDS',
-    meaning: 'chat messages a minute per player',
+    meaning: 'chat messages a minute per player, socket and REST together',
   },
   chatReads: {
     caller: 'player',
     windowMs: minute,
     routes: ['PATCH /v1/api/chat/thread/:threadId/read'],
+    socketEvents: ['chat:read'],
     setting: 'LIMIT_CHAT_READS',
-    meaning: 'chat read marks a minute per player',
+    meaning: 'chat read marks a minute per player, socket and REST together',
   },
   uploads: {
     caller: 'player',
@@ -204,9 +210,9 @@ function chargesOf(name: FamilyName, id: number, options: WriteLimitOptions, bod
   const charges: LimitCharge[] = [];
   const count = options.limits[name];
   if (count > 0) charges.push({ key: `${name}:${id}`, amount: 1, limit: count, windowMs: family.windowMs });
-  const bytes = family.bytes === undefined ? 0 : options.limits[family.bytes];
-  if (family.bytes !== undefined && bytes > 0) {
-    charges.push({ key: `${family.bytes}:${id}`, amount: bodyBytes(), limit: bytes, windowMs: family.windowMs });
+  const bytes = family.bytes;
+  if (bytes !== undefined && options.limits[bytes] > 0) {
+    charges.push({ key: `${bytes}:${id}`, amount: bodyBytes(), limit: options.limits[bytes], windowMs: family.windowMs });
   }
   return charges;
 }
@@ -222,13 +228,16 @@ function callerId(request: FastifyRequest, family: Family): number | null {
 }
 
 /**
- * Budgets per player (or staff member) on the write routes, kept by their id, never by address. A
- * route over budget answers 429 in its own refusal shape before its body is read.
+ * Budgets per player (or staff member) on the write routes and the chat socket, kept by their id,
+ * never by address. A route over budget answers 429 in its own refusal shape before its body is
+ * read; a socket event over budget is refused in its acknowledgement and goes no further.
  */
-export function registerWriteLimits(app: FastifyInstance, options: WriteLimitOptions): void {
+export function registerWriteLimits(app: FastifyInstance, io: SocketServer, options: WriteLimitOptions): void {
   const byRoute = new Map<string, FamilyName>();
+  const byEvent = new Map<string, FamilyName>();
   for (const [name, family] of Object.entries(writeLimitFamilies) as Array<[FamilyName, Family]>) {
     for (const route of family.routes) byRoute.set(route, name);
+    for (const event of family.socketEvents ?? []) byEvent.set(event, name);
   }
 
   // After the session hooks: the caller is known. A caller without one is left to the route's own check.
@@ -243,5 +252,33 @@ export function registerWriteLimits(app: FastifyInstance, options: WriteLimitOpt
     if (answer.taken) return;
     reply.header('retry-after', String(Math.max(1, Math.ceil(answer.retryAfterMs / 1000))));
     throw tooManyRequests();
+  });
+
+  io.on('connection', (socket) => limitSocketEvents(socket, byEvent, options));
+}
+
+type Packet = Parameters<Parameters<Socket['use']>[0]>[0];
+
+/** One socket's events go through its budgets one after another, so none overtakes another. */
+function limitSocketEvents(socket: Socket, byEvent: ReadonlyMap<string, FamilyName>, options: WriteLimitOptions): void {
+  let queue: Promise<void> = Promise.resolve();
+  const answer = (packet: Packet, reply: Record<string, unknown>) => {
+    const ack = packet[packet.length - 1] as unknown;
+    if (typeof ack === 'function') (ack as (reply: unknown) => void)(reply);
+  };
+  socket.use((packet, next) => {
+    queue = queue.then(async () => {
+      const name = byEvent.get(String(packet[0]));
+      const charges = name === undefined ? [] : chargesOf(name, identityOf(socket).playerId, options, () => 0);
+      let taken: boolean;
+      try {
+        taken = charges.length === 0 || (await options.store.take(charges)).taken;
+      } catch (error) {
+        console.error(error);
+        return answer(packet, { ok: false, message: 'Internal server error' });
+      }
+      if (taken) next();
+      else answer(packet, { ok: false, message: tooManyRequestsText });
+    });
   });
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -157,7 +158,7 @@ describe('the bytes of chat pictures', () => {
   it('are counted per player as they are sent, in parallel too: past the budget nothing more is stored', async () => {
     // Noise does not compress: a picture of about 1 MB.
     const side = 600;
-    const noise = Buffer.from(Array.from({ length: side * side * 3 }, (_, i) => (i * 2654435761) >>> 24));
+    const noise = randomBytes(side * side * 3);
     const picture = new Uint8Array(
       await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
         .png()

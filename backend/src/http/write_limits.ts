@@ -139,11 +139,17 @@ export const writeLimitFamilies: Readonly<Record<FamilyName, Family>> = {
   },
 };
 
+const bytesSettings: Readonly<Record<'uploadBytes', { readonly name: string; readonly meaning: string }>> = {
+  uploadBytes: { name: 'LIMIT_UPLOAD_BYTES', meaning: 'bytes of chat pictures an hour per player' },
+};
+
 /** Every budget's environment variable, for the backend's start. */
-export const writeLimitSettings: ReadonlyArray<{ readonly budget: keyof WriteLimits; readonly name: string; readonly meaning: string }> = [
-  ...Object.entries(writeLimitFamilies).map(([budget, f]) => ({ budget: budget as FamilyName, name: f.setting, meaning: f.meaning })),
-  { budget: 'uploadBytes', name: 'LIMIT_UPLOAD_BYTES', meaning: 'bytes of chat pictures an hour per player' },
-];
+export const writeLimitSettings: ReadonlyArray<{ readonly budget: keyof WriteLimits; readonly name: string; readonly meaning: string }> = (
+  Object.entries(writeLimitFamilies) as Array<[FamilyName, Family]>
+).flatMap(([budget, family]) => [
+  { budget, name: family.setting, meaning: family.meaning },
+  ...(family.bytes === undefined ? [] : [{ budget: family.bytes, ...bytesSettings[family.bytes] }]),
+]);
 
 /** An amount to take from one counter, which holds at most `limit` per window of `windowMs`. */
 export interface LimitCharge {

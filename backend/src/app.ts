@@ -18,6 +18,7 @@ import { registerClientFiles } from './http/client_files';
 import { answerFailures } from './http/refusals';
 import { defaultRateLimits, registerSecurity, type RateLimits } from './http/security';
 import { registerSessionHooks } from './http/session_hooks';
+import { defaultWriteLimits, MemoryLimitStore, registerWriteLimits, type WriteLimits } from './http/write_limits';
 import type { App } from './http/schemas';
 import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
 import { registerChatRoutes } from './routes/chat';
@@ -75,6 +76,8 @@ export interface BackendOptions {
    */
   trustProxy?: boolean | string;
   rateLimits?: Partial<RateLimits>;
+  /** Budgets per player or staff member on the write routes and the chat socket. */
+  writeLimits?: Partial<WriteLimits>;
   /**
    * The password of the staff console's first admin, used only while the database has no staff
    * account; without one a password is generated and answered once in `firstAdmin`.
@@ -243,6 +246,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   await app.register(fastifyMultipart);
   testHooks?.register(app, ctx);
   registerSessionHooks(app, stores.sessions, stores.staff);
+  registerWriteLimits(app, io, {
+    limits: { ...defaultWriteLimits, ...options.writeLimits },
+    store: new MemoryLimitStore(clock),
+    uploadMaxBytes: ctx.chatUploadMaxBytes,
+  });
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1h' });
   if (clientIndex && clientDir) await registerClientFiles(app, clientDir);

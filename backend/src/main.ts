@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createBackend, defaultChatUploadMaxBytes } from './app';
 import { DatabaseRefused } from './db';
 import { defaultRateLimits } from './http/security';
+import { defaultWriteLimits, writeLimitSettings, type WriteLimits } from './http/write_limits';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
 
@@ -36,6 +37,7 @@ const settings: Setting[] = [
     fallback: String(defaultChatUploadMaxBytes),
     meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE)',
   },
+  ...writeLimitSettings.map((s) => ({ name: s.name, fallback: String(defaultWriteLimits[s.budget]), meaning: `${s.meaning} (0 = off)` })),
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
@@ -83,6 +85,7 @@ const backend = await createBackend({
   staffAdminPassword,
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
+  writeLimits: Object.fromEntries(writeLimitSettings.map((s) => [s.budget, wholeNumber(s.name, 10 ** 12)])) as Partial<WriteLimits>,
   mediaAllowedHosts: value('MEDIA_ALLOWED_HOSTS')
     .split(',')
     .map((h) => h.trim())

@@ -2,8 +2,10 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db';
 import { lockout, playerTexts } from '../src/routes/player';
+import { staffAuthTexts } from '../src/routes/staff/auth';
 import { LoginFailuresStore, loginFailuresMigrations } from '../src/stores/login_failures_store';
-import { Client, demo, startBackend } from './helpers';
+import { testStaffAdmin, type TestBackend } from '../test_support/test_backend';
+import { Client, demo, staffSession, startBackend } from './helpers';
 
 const noThrottle = { rateLimits: { login: 0, password: 0 } };
 
@@ -29,6 +31,55 @@ describe('the lock-out under parallel guesses', () => {
     expect((await client.login(demo.username, demo.password)).json.msg).toBe(playerTexts.lockedOut);
     await backend.advanceClock(lockout.windowMs + 1);
     expect((await client.login(demo.username, demo.password)).json).toEqual({ ok: true });
+  });
+});
+
+describe('spellings of one username', () => {
+  type Outcome = 'logged in' | 'wrong' | 'locked out';
+  const accounts: Array<[string, string, string, (b: TestBackend, username: string, password: string) => Promise<Outcome>]> = [
+    [
+      'player',
+      demo.username,
+      demo.password,
+      async (b, username, password) => {
+        const { msg, ok } = (await new Client(b.url).login(username, password)).json;
+        return ok === true ? 'logged in' : msg === playerTexts.lockedOut ? 'locked out' : 'wrong';
+      },
+    ],
+    [
+      'staff member',
+      testStaffAdmin.username,
+      testStaffAdmin.password,
+      async (b, username, password) => {
+        const staffConsole = new Client(b.url, staffSession);
+        await staffConsole.refreshCsrf();
+        const answer = await staffConsole.post('/staff/api/login', { username, password });
+        return answer.status === 200 ? 'logged in' : answer.json.message === staffAuthTexts.lockedOut ? 'locked out' : 'wrong';
+      },
+    ],
+  ];
+  // Each finds the account, so each must count against the same lock-out.
+  const spellings: Array<(name: string) => string> = [
+    (n) => ` ${n}`,
+    (n) => `  ${n}`,
+    (n) => `\t${n}`,
+    (n) => `\u00a0${n}`,
+    (n) => `\u3000${n}`,
+    (n) => `${n} \u00a0\n`,
+    (n) => n.toUpperCase(),
+  ];
+
+  it.each(accounts)('a %s locked out under one spelling is locked out under all', async (_, username, password, login) => {
+    const backend = await startBackend(noThrottle);
+    for (const spell of spellings) {
+      expect([spell(username), await login(backend, spell(username), password)]).toEqual([spell(username), 'logged in']);
+    }
+    for (let i = 0; i < lockout.maxFailures; i++) {
+      expect(await login(backend, spellings[i % spellings.length](username), 'wrong-password')).toBe('wrong');
+    }
+    for (const spell of [...spellings, (n: string) => n]) {
+      expect([spell(username), await login(backend, spell(username), password)]).toEqual([spell(username), 'locked out']);
+    }
   });
 });
 
@@ -74,7 +125,7 @@ describe('what a failed login stores', () => {
     const store = new LoginFailuresStore(db, { now: () => now }, 50);
     for (let i = 0; i < 500; i++) {
       now += 1;
-      expect(store.reserveAttempt(`user-${i}`)).toBe(true);
+      expect(store.reserveAttempt('player', `user-${i}`)).toBe(true);
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 50 });
     // The newest are the ones kept.

@@ -1,6 +1,7 @@
 // The one way tests start the reference backend (backend, client integration and browser tests):
 // test mode, a free port, a fresh in-memory database unless told otherwise, and its test hooks.
 import { createBackend, type Backend, type BackendOptions } from '../src/app';
+import { noWriteLimits } from '../src/http/write_limits';
 
 export interface LoggedRequest {
   readonly method: string;
@@ -36,6 +37,8 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     testMode: true,
     staffAdminPassword: testStaffAdmin.password,
     ...options,
+    // Tests and the benchmark send quickly on purpose; a test of a budget sets that budget.
+    writeLimits: { ...noWriteLimits, ...options.writeLimits },
   });
   const hook = async (path: string, body?: unknown, method: 'POST' | 'GET' | 'DELETE' = 'POST') => {
     const res = await fetch(backend.url + path, {

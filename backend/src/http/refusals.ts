@@ -16,6 +16,13 @@ export const codeRefusal =
   (msg) => ({ code, msg });
 export const messageRefusal: RefusalShape = (message) => ({ message });
 
+const clientErrorTexts: Record<number, string> = {
+  400: 'ပို့လိုက်သော အချက်အလက် ပုံစံ မမှန်ပါ။',
+  413: 'ပို့လိုက်သော အချက်အလက် ကြီးလွန်းပါသည်။',
+  415: 'ပို့လိုက်သော အချက်အလက် အမျိုးအစား မမှန်ပါ။',
+  429: 'တောင်းဆိုမှု များလွန်းပါသည်။ ခဏစောင့်ပြီး ထပ်စမ်းကြည့်ပါ။',
+};
+
 /** How a route refuses input that does not fit its schema, and a caller that asks too often. */
 export interface Refusal {
   readonly shape: RefusalShape;
@@ -25,14 +32,22 @@ export interface Refusal {
   readonly fields: Readonly<Record<string, string>>;
   /** 200 (a refusal inside the envelope, as the app reads it) unless the route says otherwise. */
   readonly status: number;
+  /** Words for a caller that asks too often. */
+  readonly tooManyRequests: string;
 }
 
 export function refusal(
   shape: RefusalShape,
   badInput: string,
-  options: { fields?: Record<string, string>; status?: number } = {},
+  options: { fields?: Record<string, string>; status?: number; tooManyRequests?: string } = {},
 ): Refusal {
-  return { shape, badInput, fields: options.fields ?? {}, status: options.status ?? 200 };
+  return {
+    shape,
+    badInput,
+    fields: options.fields ?? {},
+    status: options.status ?? 200,
+    tooManyRequests: options.tooManyRequests ?? clientErrorTexts[429],
+  };
 }
 
 declare module 'fastify' {
@@ -41,13 +56,6 @@ declare module 'fastify' {
     refusal?: Refusal;
   }
 }
-
-const clientErrorTexts: Record<number, string> = {
-  400: 'ပို့လိုက်သော အချက်အလက် ပုံစံ မမှန်ပါ။',
-  413: 'ပို့လိုက်သော အချက်အလက် ကြီးလွန်းပါသည်။',
-  415: 'ပို့လိုက်သော အချက်အလက် အမျိုးအစား မမှန်ပါ။',
-  429: 'တောင်းဆိုမှု များလွန်းပါသည်။ ခဏစောင့်ပြီး ထပ်စမ်းကြည့်ပါ။',
-};
 
 /** The top-level field a schema error is about, when it is about one. */
 function faultyField(error: FastifySchemaValidationError | undefined): string | null {
@@ -72,7 +80,11 @@ export function answerFailures(app: FastifyInstance): void {
       const words = (field !== null && routeRefusal.fields[field]) || routeRefusal.badInput;
       return reply.code(routeRefusal.status).send(routeRefusal.shape(words));
     }
-    if (routeRefusal && status === 429) return reply.code(429).send(routeRefusal.shape(clientErrorTexts[429]));
+    if (routeRefusal && status === 429) {
+      // Also under "msg": whatever the route's keys, that is where the app looks for the words of a 4xx.
+      const words = routeRefusal.tooManyRequests;
+      return reply.code(429).send({ msg: words, ...routeRefusal.shape(words) });
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ msg: clientErrorTexts[status] ?? error.message });
     }
@@ -82,3 +94,6 @@ export function answerFailures(app: FastifyInstance): void {
 }
 
 export const tooManyRequestsText = clientErrorTexts[429];
+
+/** Thrown before a handler: answered 429 in the route's own refusal shape. */
+export const tooManyRequests = (): Error => Object.assign(new Error('Too many requests'), { statusCode: 429 });

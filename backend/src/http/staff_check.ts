@@ -7,6 +7,7 @@ export const staffTexts = {
   loginRequired: 'Log in to the staff console',
   roleRefused: 'Your role may not do this',
   badInput: 'This input does not fit the form',
+  tooManyRequests: 'Too many requests: wait a moment and try again',
 };
 
 /**
@@ -45,7 +46,11 @@ export function staffRoute(roles: readonly StaffRole[] | null, options: StaffRou
     ...(roles === null ? {} : { preValidation: requireStaff(roles) }),
     config: {
       staff: true,
-      refusal: refusal(messageRefusal, options.badInput ?? staffTexts.badInput, { status: 400, fields: options.fields ?? {} }),
+      refusal: refusal(messageRefusal, options.badInput ?? staffTexts.badInput, {
+        status: 400,
+        fields: options.fields ?? {},
+        tooManyRequests: staffTexts.tooManyRequests,
+      }),
       rateLimit: options.rateLimit,
     },
   };

@@ -94,11 +94,11 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
     },
     async (request, reply) => {
       const { username, password, deviceId } = request.body;
-      if (!loginFailures.reserveAttempt(username)) return { ok: false, msg: playerTexts.lockedOut };
+      if (!loginFailures.reserveAttempt('player', username)) return { ok: false, msg: playerTexts.lockedOut };
       const player = players.findByUsername(username);
       const matches = await verifyPassword(password, player?.password_hash ?? (await dummyPasswordHash()));
       if (!player || !matches) return { ok: false, msg: playerTexts.wrongCredentials };
-      loginFailures.clear(username);
+      loginFailures.clear('player', username);
       // Told only to whoever knows the password.
       if (player.locked_at !== null) return { ok: false, msg: playerTexts.accountLocked };
       const device = normalDeviceId(deviceId);
@@ -166,9 +166,9 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
       const player = players.findById(playerSessionOf(request).playerId);
       if (!player) return { con: false, msg: playerTexts.loginRequired };
       // Wrong old passwords count like failed logins of the same username.
-      if (!loginFailures.reserveAttempt(player.username)) return { con: false, msg: playerTexts.lockedOut };
+      if (!loginFailures.reserveAttempt('player', player.username)) return { con: false, msg: playerTexts.lockedOut };
       if (!(await verifyPassword(oldpassword, player.password_hash))) return { con: false, msg: playerTexts.wrongOldPassword };
-      loginFailures.clear(player.username);
+      loginFailures.clear('player', player.username);
       await replacePassword(request, newpassword);
       return { con: true };
     },

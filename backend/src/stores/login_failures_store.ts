@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
+import { loginName } from '../login_name';
 
 export const loginFailuresMigrations: readonly Migration[] = [
   {
@@ -21,7 +22,11 @@ export const lockout = {
   maxRows: 100_000,
 };
 
-export const usernameKey = (username: string): string => username.trim().toLowerCase();
+/** Whose logins a username names: staff and player usernames share the table, not their counts. */
+export type LoginAccount = 'player' | 'staff';
+
+const failureKey = (account: LoginAccount, username: string): string =>
+  account === 'staff' ? `staff:${loginName(username)}` : loginName(username);
 
 /**
  * Password guesses per username. An attempt is recorded before its password is checked, so guesses
@@ -35,8 +40,8 @@ export class LoginFailuresStore {
   ) {}
 
   /** True when the attempt may go on to the password check; false when the username is locked out. */
-  reserveAttempt(username: string): boolean {
-    const key = usernameKey(username);
+  reserveAttempt(account: LoginAccount, username: string): boolean {
+    const key = failureKey(account, username);
     return this.db.transaction(() => {
       const now = this.clock.now();
       const since = now - lockout.windowMs;
@@ -53,7 +58,7 @@ export class LoginFailuresStore {
   }
 
   /** The right password was given: earlier failures of that username no longer count. */
-  clear(username: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE username_key = ?').run(usernameKey(username));
+  clear(account: LoginAccount, username: string): void {
+    this.db.prepare('DELETE FROM login_failures WHERE username_key = ?').run(failureKey(account, username));
   }
 }

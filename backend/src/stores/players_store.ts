@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
+import { loginName } from '../login_name';
 
 export const playersMigrations: readonly Migration[] = [
   {
@@ -75,9 +76,9 @@ export class PlayersStore {
     private readonly clock: Clock,
   ) {}
 
-  /** Usernames match without regard to case or surrounding blanks. */
+  /** Usernames match in their login form (`loginName`). */
   findByUsername(username: string): PlayerRow | undefined {
-    return this.db.prepare('SELECT * FROM players WHERE username = ? COLLATE NOCASE').get(username.trim()) as PlayerRow | undefined;
+    return this.db.prepare('SELECT * FROM players WHERE username = ? COLLATE NOCASE').get(loginName(username)) as PlayerRow | undefined;
   }
 
   findById(id: number): PlayerRow | undefined {

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
+import { loginName } from '../login_name';
 import type { StaffRole } from '../staff_shared/roles';
 import { newSessionSecrets, sha256 } from './sessions_store';
 
@@ -57,9 +58,9 @@ export class StaffStore {
     return this.db.prepare('SELECT 1 FROM staff_accounts LIMIT 1').get() === undefined;
   }
 
-  /** Usernames match without regard to case or surrounding blanks. */
+  /** Usernames match in their login form (`loginName`); the column compares without regard to case. */
   findByUsername(username: string): StaffAccountRow | undefined {
-    return this.db.prepare('SELECT * FROM staff_accounts WHERE username = ?').get(username.trim()) as StaffAccountRow | undefined;
+    return this.db.prepare('SELECT * FROM staff_accounts WHERE username = ?').get(loginName(username)) as StaffAccountRow | undefined;
   }
 
   findById(id: number): StaffAccountRow | undefined {

@@ -12,9 +12,6 @@ export const staffAuthTexts = {
   lockedOut: 'Too many wrong passwords: try again in 15 minutes',
 };
 
-// Staff and player usernames share the failure table; this keeps their counts apart.
-export const staffLoginKey = (username: string): string => `staff:${username}`;
-
 const LoginBody = Type.Object(
   { username: Text(textCaps.username, { pattern: '\\S' }), password: Text(textCaps.password, { minLength: 1 }) },
   { examples: [{ username: 'admin', password: 'not-the-password' }] },
@@ -39,11 +36,11 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
     },
     async (request, reply) => {
       const { username, password } = request.body;
-      if (!loginFailures.reserveAttempt(staffLoginKey(username))) return reply.code(429).send({ message: staffAuthTexts.lockedOut });
+      if (!loginFailures.reserveAttempt('staff', username)) return reply.code(429).send({ message: staffAuthTexts.lockedOut });
       const account = staffStore.findByUsername(username);
       const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
       if (!account || !matches) return reply.code(401).send({ message: staffAuthTexts.wrongCredentials });
-      loginFailures.clear(staffLoginKey(username));
+      loginFailures.clear('staff', username);
       const member: StaffMember = { id: account.id, username: account.username, role: account.role };
       const session = startNewStaffSession(staffStore, request, reply, member);
       return { csrfToken: session.csrfToken, staff: whoIs(member) };

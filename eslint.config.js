@@ -38,14 +38,23 @@ const layerZones = [
   {
     target: './staff',
     from: './src',
-    except: ['./models'],
-    message: "The staff console may read the client's plain records (src/models), never its screens or services.",
+    message: "The staff console never holds the player client's code; what both need is in staff_contract.",
   },
   {
     target: './staff',
     from: './backend',
-    except: ['./src/staff_shared'],
-    message: 'The staff console talks to the backend over HTTP; it shares only the plain values of backend/src/staff_shared.',
+    message: 'The staff console talks to the backend over HTTP; what both name is in staff_contract.',
+  },
+  {
+    target: './staff_contract',
+    from: ['./src', './staff', './backend'],
+    message: 'The contract between the console and its API stands on its own; both sides import it, it imports neither.',
+  },
+  {
+    target: './src',
+    from: './staff_contract',
+    except: ['./wheel.ts', './amounts.ts'],
+    message: "The player client shares only the wheel's odds and labels and the amount rule with the console.",
   },
 ];
 const clientOffBackend = {

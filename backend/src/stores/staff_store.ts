@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
-import type { StaffRole } from '../staff_shared/roles';
+import type { StaffRole } from '../../../staff_contract/roles';
 import { newSessionSecrets, sha256 } from './sessions_store';
 
 export const staffMigrations: readonly Migration[] = [

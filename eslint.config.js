@@ -9,8 +9,9 @@ import prettierConfig from 'eslint-config-prettier';
 const root = import.meta.dirname;
 const inSrc = (...dirs) => dirs.map((d) => `./src/${d}`);
 
-// The client's layers, from the bottom: platform; models; core, services, widgets; providers;
+// The client's layers, from the bottom: platform; models; core; services, widgets; providers;
 // screens; app and main. A layer imports only from below it.
+const inBackend = (...paths) => paths.map((p) => `./backend/src/${p}`);
 const layerZones = [
   {
     target: './src/platform',
@@ -19,8 +20,13 @@ const layerZones = [
   },
   {
     target: './src/models',
-    from: inSrc('services', 'providers', 'screens'),
-    message: 'Records are plain values read from JSON; they call no service and know no screen.',
+    from: inSrc('core', 'services', 'providers', 'screens', 'widgets'),
+    message: 'Records are plain values read from JSON; they call no service and know no view.',
+  },
+  {
+    target: './src/core',
+    from: inSrc('services', 'providers', 'widgets'),
+    message: 'Core is the views and rules every feature shares; it calls no service and holds no feature part.',
   },
   {
     target: './src/services',
@@ -31,6 +37,16 @@ const layerZones = [
     target: inSrc('core', 'models', 'services', 'providers', 'platform', 'widgets'),
     from: './src/screens',
     message: 'Only screens (and the app above them) import a screen.',
+  },
+  {
+    target: './backend/src/stores',
+    from: inBackend('routes', 'http', 'socket'),
+    message: 'A store owns its SQL; routes, request hooks and sockets call it, never the other way round.',
+  },
+  {
+    target: './backend/src/*_service.ts',
+    from: inBackend('routes', 'http', 'socket'),
+    message: 'A service holds rules that REST and the socket share; what it needs comes from a store or a shared module.',
   },
   { target: './backend', from: './src', message: 'The reference backend never imports the client.' },
   { target: './src', from: './staff', message: "The player client never holds the staff console's code." },

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { loginRequiredText } from './http/player_check';
 import type { ChatMessage as ChatMessageJson, ChatThreadSummary } from '../../staff_contract/chat';
+import { loginRequiredText } from './player_access';
 import type { ChatMessageRow, ChatStore, ChatThreadRow, SenderRole } from './stores/chat_store';
 import { uploadNameOf, type UploadFolder } from './uploads';
 

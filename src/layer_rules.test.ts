@@ -171,3 +171,11 @@ describe('the layer rules', () => {
     expect(found).toEqual({ [`${dir}/one.ts`]: ['import-x/no-cycle'], [`${dir}/two.ts`]: ['import-x/no-cycle'] });
   });
 });
+
+describe('the unused-name rule', () => {
+  it('reports an unused variable with a leading underscore, and lets an unused argument so named pass', async () => {
+    const code = 'const _neverUsed = 1;\nexport const answer = (_request: unknown): number => 42;\n';
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, 'src', 'core', 'planted_unused.ts') });
+    expect(result.messages.map((m) => [m.ruleId, m.line])).toEqual([['@typescript-eslint/no-unused-vars', 1]]);
+  });
+});

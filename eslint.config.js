@@ -9,8 +9,9 @@ import prettierConfig from 'eslint-config-prettier';
 const root = import.meta.dirname;
 const inSrc = (...dirs) => dirs.map((d) => `./src/${d}`);
 
-// The client's layers, from the bottom: platform; models; core, services, widgets; providers;
+// The client's layers, from the bottom: platform; models; core; services, widgets; providers;
 // screens; app and main. A layer imports only from below it.
+const inBackend = (...paths) => paths.map((p) => `./backend/src/${p}`);
 const layerZones = [
   {
     target: './src/platform',
@@ -19,8 +20,13 @@ const layerZones = [
   },
   {
     target: './src/models',
-    from: inSrc('services', 'providers', 'screens'),
-    message: 'Records are plain values read from JSON; they call no service and know no screen.',
+    from: inSrc('core', 'services', 'providers', 'screens', 'widgets'),
+    message: 'Records are plain values read from JSON; they call no service and know no view.',
+  },
+  {
+    target: './src/core',
+    from: inSrc('services', 'providers', 'widgets'),
+    message: 'Core is the views and rules every feature shares; it calls no service and holds no feature part.',
   },
   {
     target: './src/services',
@@ -32,20 +38,39 @@ const layerZones = [
     from: './src/screens',
     message: 'Only screens (and the app above them) import a screen.',
   },
+  {
+    target: './backend/src/stores',
+    from: inBackend('routes', 'http', 'socket'),
+    message: 'A store owns its SQL; routes, request hooks and sockets call it, never the other way round.',
+  },
+  {
+    target: './backend/src/*_service.ts',
+    from: inBackend('routes', 'http', 'socket'),
+    message: 'A service holds rules that REST and the socket share; what it needs comes from a store or a shared module.',
+  },
   { target: './backend', from: './src', message: 'The reference backend never imports the client.' },
   { target: './src', from: './staff', message: "The player client never holds the staff console's code." },
   { target: './backend', from: './staff', message: 'The backend serves the built console; it never imports its code.' },
   {
     target: './staff',
     from: './src',
-    except: ['./models'],
-    message: "The staff console may read the client's plain records (src/models), never its screens or services.",
+    message: "The staff console never holds the player client's code; what both need is in staff_contract.",
   },
   {
     target: './staff',
     from: './backend',
-    except: ['./src/staff_shared'],
-    message: 'The staff console talks to the backend over HTTP; it shares only the plain values of backend/src/staff_shared.',
+    message: 'The staff console talks to the backend over HTTP; what both name is in staff_contract.',
+  },
+  {
+    target: './staff_contract',
+    from: ['./src', './staff', './backend'],
+    message: 'The contract between the console and its API stands on its own; both sides import it, it imports neither.',
+  },
+  {
+    target: './src',
+    from: './staff_contract',
+    except: ['./wheel.ts', './amounts.ts'],
+    message: "The player client shares only the wheel's odds and labels and the amount rule with the console.",
   },
 ];
 const clientOffBackend = {
@@ -65,7 +90,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {

@@ -6,7 +6,13 @@ import { burmeseFonts } from './scripts/vite_burmese_fonts';
 export default defineConfig({
   plugins: [burmeseFonts()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'staff/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'staff/**/*.test.{ts,tsx}',
+      'staff_contract/**/*.test.ts',
+      'backend/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { StaffRole } from '../backend/src/staff_shared/roles';
+import type { StaffRole } from '../staff_contract/roles';
 import { addStaffAccount } from '../backend/test_support/staff_accounts';
 import { test as base, expect, type TestBackend } from './fixtures';
 

@@ -31,8 +31,8 @@ describe("the player build's guard", () => {
     ['a console module', "import { formatKyat } from '../../staff/src/format';\nconsole.log(formatKyat(1));", 'staff/src/format.ts'],
     [
       'a backend module',
-      "import { staffRoles } from '../../backend/src/staff_shared/roles';\nconsole.log(staffRoles);",
-      'backend/src/staff_shared/roles.ts',
+      "import { operatorDay } from '../../backend/src/operator_day';\nconsole.log(operatorDay(0, 'Asia/Yangon'));",
+      'backend/src/operator_day.ts',
     ],
     [
       'a console module loaded on demand',

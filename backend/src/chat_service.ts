@@ -1,7 +1,8 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { loginRequiredText } from './http/player_check';
-import type { ChatMessageRow, ChatStore, ChatThreadRow, ChatThreadSummary, SenderRole } from './stores/chat_store';
+import type { ChatMessage as ChatMessageJson, ChatThreadSummary } from '../../staff_contract/chat';
+import { loginRequiredText } from './player_access';
+import type { ChatMessageRow, ChatStore, ChatThreadRow, SenderRole } from './stores/chat_store';
 import { uploadNameOf, type UploadFolder } from './uploads';
 
 export const chatTextMaxLength = 2000;
@@ -40,18 +41,6 @@ export interface ChatInput {
   readonly text?: string | null;
   readonly imageUrl?: string | null;
   readonly clientMessageId?: string | null;
-}
-
-export interface ChatMessageJson {
-  id: string;
-  threadId: string;
-  senderRole: SenderRole;
-  senderId: string;
-  messageType: 'TEXT' | 'IMAGE';
-  text: string;
-  imageUrl: string | null;
-  createdAt: string;
-  isRead: boolean;
 }
 
 export interface ChatThreadJson {

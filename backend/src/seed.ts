@@ -7,7 +7,7 @@ import type { NewContactChannel } from './stores/contacts_store';
 import type { NewPromotion } from './stores/promotions_store';
 import { originPlaceholder, type CatalogueEntry, type PastRound } from './stores/games_store';
 import { defaultAppSetting } from './stores/settings_store';
-import type { WheelConfig } from './stores/wheel_store';
+import type { WheelConfig } from '../../staff_contract/wheel';
 
 export interface DemoPlayer {
   username: string;

@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
 import type { BackendOptions } from '../src/app';
-import type { StaffRole } from '../src/staff_shared/roles';
+import type { StaffRole } from '../../staff_contract/roles';
 import { addStaffAccount } from '../test_support/staff_accounts';
 import { startTestBackend, type TestBackend } from '../test_support/test_backend';
 

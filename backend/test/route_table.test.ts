@@ -49,7 +49,8 @@ function badBodies(schema: Schema): Array<[string, unknown]> {
     if (wrong !== undefined) cases.push([`"${key}" of the wrong type`, { ...base, [key]: wrong }]);
     if (field.type === 'string') cases.push([`"${key}" of 10,000 characters`, { ...base, [key]: long }]);
     if (schema.required?.includes(key)) {
-      const { [key]: _dropped, ...rest } = base;
+      const rest = { ...base };
+      delete rest[key];
       cases.push([`no "${key}"`, rest]);
     }
   }

@@ -1,5 +1,5 @@
 // Staff accounts for tests, made the way an admin makes them: through the console's API.
-import type { StaffRole } from '../src/staff_shared/roles';
+import type { StaffRole } from '../../staff_contract/roles';
 import { testStaffAdmin } from './test_backend';
 
 export interface StaffLogin {

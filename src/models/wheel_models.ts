@@ -1,4 +1,4 @@
-import { wholeAmountText } from '../core/amount_text';
+import { wholeAmountText } from '../../staff_contract/amounts';
 import { integerForm, isJsonObject, isJsonTrue, objectElements, strictNumber, textFormOr, type JsonObject } from './json_read';
 
 /**
@@ -34,24 +34,8 @@ export class WheelSegment {
   }
 }
 
-/**
- * A segment's share of the wheel's odds as the wheel sheet shows it: a whole percentage of all
- * weights, where a negative weight counts as 0; 0 when no weight is left.
- */
-export function segmentOddsPercent(weight: number, segments: readonly Pick<WheelSegment, 'weight'>[]): number {
-  const total = segments.reduce((sum, s) => sum + Math.max(0, s.weight), 0);
-  if (total <= 0) return 0;
-  return Math.round((Math.max(0, weight) / total) * 100);
-}
-
-/** What a slice and its row in the prize list say: the label, or else the prize itself. */
-export function segmentDisplayLabel(segment: Pick<WheelSegment, 'label' | 'rewardType' | 'rewardAmount'>): string {
-  const label = segment.label.trim();
-  if (label !== '') return label;
-  if (segment.rewardType === 'WALLET' && segment.rewardAmount > 0) return wholeAmountText(segment.rewardAmount) + ' Ks';
-  if (segment.rewardType === 'XP' && segment.rewardAmount > 0) return wholeAmountText(segment.rewardAmount) + ' XP';
-  return 'ဆုမရှိ';
-}
+// The console's wheel page shows the same odds and labels.
+export { segmentDisplayLabel, segmentOddsPercent } from '../../staff_contract/wheel';
 
 /** The wheel as the operator configured it. */
 export class WheelConfig {

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
-import type { ChatThreadSummary } from '../../backend/src/staff_shared/api_types';
+import type { ChatThreadSummary } from '../../staff_contract/chat';
 import type { StaffApi } from './staff_api';
 
-export type { ChatMessage, ChatThreadSummary } from '../../backend/src/staff_shared/api_types';
+export type { ChatMessage, ChatThreadSummary } from '../../staff_contract/chat';
 
 export const chatThreadsKey = ['chat-threads'];
 export const chatThreadKey = (threadId: number) => ['chat-thread', threadId];

@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { mayUse } from '../../backend/src/staff_shared/roles';
+import { mayUse } from '../../staff_contract/roles';
 import { useChatThreads } from './chat_records';
 import { consolePages, pageAt } from './console_pages';
 import { navigate, useConsolePath } from './console_route';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StaffAccess } from '../../backend/src/staff_shared/roles';
+import type { StaffAccess } from '../../staff_contract/roles';
 import { AuditPage } from './pages/audit_page';
 import { BanksPage } from './pages/banks_page';
 import { ChatPage } from './pages/chat_page';

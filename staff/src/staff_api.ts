@@ -1,4 +1,4 @@
-import type { StaffRole } from '../../backend/src/staff_shared/roles';
+import type { StaffRole } from '../../staff_contract/roles';
 
 /** A console call that failed: the backend's own words, or what went wrong on the way. */
 export class StaffApiError extends Error {

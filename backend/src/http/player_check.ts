@@ -1,8 +1,9 @@
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Session } from '../stores/sessions_store';
+import { loginRequiredText } from '../player_access';
 import type { JsonObject } from './refusals';
 
-export const loginRequiredText = 'ကျေးဇူးပြု၍ အကောင့်ဝင်ပါ။';
+export { loginRequiredText };
 
 export interface PlayerSession extends Session {
   readonly playerId: number;

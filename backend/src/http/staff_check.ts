@@ -1,5 +1,5 @@
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import type { StaffRole } from '../staff_shared/roles';
+import type { StaffRole } from '../../../staff_contract/roles';
 import type { StaffMember } from '../stores/staff_store';
 import { messageRefusal, refusal } from './refusals';
 
@@ -56,4 +56,4 @@ export function staffRoute(roles: readonly StaffRole[] | null, options: StaffRou
   };
 }
 
-export { staffAccess } from '../staff_shared/roles';
+export { staffAccess } from '../../../staff_contract/roles';

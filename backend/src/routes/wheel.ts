@@ -3,7 +3,7 @@ import { answerOnce, answered } from '../http/idempotency';
 import { loginRequiredText, playerRequired, playerSessionOf, requirePlayer } from '../http/player_check';
 import { okMessageRefusal, refusal } from '../http/refusals';
 import { Type, type App } from '../http/schemas';
-import type { WheelConfig } from '../stores/wheel_store';
+import type { WheelConfig } from '../../../staff_contract/wheel';
 import { drawSegmentIndex } from '../wheel_draw';
 
 // The refusals carry these phrases; the app words each one for the player.

@@ -1,3 +1,4 @@
+import type { ChatSenderRole, ChatThreadSummary } from '../../../staff_contract/chat';
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
 
@@ -37,7 +38,7 @@ export const chatMigrations: readonly Migration[] = [
   },
 ];
 
-export type SenderRole = 'PLAYER' | 'STAFF';
+export type SenderRole = ChatSenderRole;
 
 export interface ChatThreadRow {
   id: number;
@@ -71,19 +72,6 @@ export interface NewChatMessage {
   clientMessageId: string | null;
   /** When it was sent; now unless given (the demo data's history). */
   at?: number;
-}
-
-/** A thread as the staff list shows it. */
-export interface ChatThreadSummary {
-  threadId: number;
-  playerId: number;
-  username: string;
-  chatBlocked: boolean;
-  /** The player's messages staff have not read. */
-  unreadForStaff: number;
-  lastMessageAt: number | null;
-  staffLastReadAt: number | null;
-  playerLastReadAt: number | null;
 }
 
 /** The chat's threads, messages and uploaded pictures. */

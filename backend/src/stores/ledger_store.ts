@@ -1,3 +1,4 @@
+import type { LedgerEntry, LedgerReason } from '../../../staff_contract/ledger';
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
 
@@ -21,24 +22,6 @@ export const ledgerMigrations: readonly Migration[] = [
         SELECT id, own_wallet, 'opening', 'player:' || id, own_wallet, created_at FROM players WHERE own_wallet <> 0;`,
   },
 ];
-
-/**
- * Why a balance moved. A feature that moves money adds its reason here; the reference names the
- * request, round or decision the row belongs to.
- */
-export type LedgerReason =
-  'opening' | 'deposit' | 'withdrawal_hold' | 'withdrawal_refund' | 'bet' | 'payout' | 'correction' | 'bonus' | 'wheel_prize';
-
-export interface LedgerEntry {
-  readonly id: number;
-  readonly playerId: number;
-  /** Kyat; a credit is positive, a debit negative. */
-  readonly amount: number;
-  readonly reason: LedgerReason;
-  readonly reference: string;
-  readonly balanceAfter: number;
-  readonly createdAt: number;
-}
 
 interface EntryRow {
   id: number;

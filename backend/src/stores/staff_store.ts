@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
 import { loginName } from '../login_name';
-import type { StaffRole } from '../staff_shared/roles';
+import type { StaffRole } from '../../../staff_contract/roles';
 import { newSessionSecrets, sha256 } from './sessions_store';
 
 export const staffMigrations: readonly Migration[] = [

@@ -1,3 +1,4 @@
+import type { WheelConfig, WheelRewardType, WheelSegment } from '../../../staff_contract/wheel';
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
 
@@ -36,26 +37,6 @@ export const wheelMigrations: readonly Migration[] = [
 /** The most segments a wheel has, and the longest label, in code points. */
 export const wheelMaxSegments = 36;
 export const wheelLabelMaxLength = 40;
-
-export type WheelRewardType = 'WALLET' | 'XP' | 'NONE';
-
-/** One prize segment; amounts are whole kyat (WALLET) or experience points (XP). */
-export interface WheelSegment {
-  readonly label: string;
-  readonly rewardType: WheelRewardType;
-  readonly rewardAmount: number;
-  /** The segment's share of the odds; 0 is never drawn. */
-  readonly weight: number;
-}
-
-export interface WheelConfig {
-  readonly isActive: boolean;
-  readonly dailySpinsPerPlayer: number;
-  /** The lowest VIP level allowed to spin. */
-  readonly minLevel: number;
-  /** In wheel order. */
-  readonly segments: readonly WheelSegment[];
-}
 
 /** The wheel when none has been set up: off, and empty. */
 export const noWheel: WheelConfig = { isActive: false, dailySpinsPerPlayer: 0, minLevel: 1, segments: [] };

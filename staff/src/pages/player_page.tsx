@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { mayUse } from '../../../backend/src/staff_shared/roles';
+import { mayUse } from '../../../staff_contract/roles';
 import { formatKyat, formatTime } from '../format';
 import type { StaffApi, StaffIdentity } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';

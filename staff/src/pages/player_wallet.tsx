@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { LedgerEntry } from '../../../backend/src/staff_shared/api_types';
-import { mayUse } from '../../../backend/src/staff_shared/roles';
+import type { LedgerEntry } from '../../../staff_contract/ledger';
+import { mayUse } from '../../../staff_contract/roles';
 import { formatKyat, formatTime } from '../format';
 import type { StaffApi, StaffIdentity } from '../staff_api';
 import { queuesKey, requestColumns, type WalletRequest } from '../wallet_records';

@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { OperatorSettings } from '../../../backend/src/staff_shared/operator_settings';
+import type { OperatorSettings } from '../../../staff_contract/operator_settings';
 import type { StaffApi } from '../staff_api';
 import { DoneLine, ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
 

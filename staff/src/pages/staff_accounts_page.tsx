@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { staffRoles, type StaffRole } from '../../../backend/src/staff_shared/roles';
+import { staffRoles, type StaffRole } from '../../../staff_contract/roles';
 import { formatTime } from '../format';
 import type { StaffApi } from '../staff_api';
 import { DataTable, type ColumnDef } from '../widgets/data_table';

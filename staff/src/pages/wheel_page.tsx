@@ -1,7 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { WheelConfig, WheelRewardType, WheelSegment } from '../../../backend/src/staff_shared/api_types';
-import { segmentDisplayLabel, segmentOddsPercent } from '../../../src/models/wheel_models';
+import {
+  segmentDisplayLabel,
+  segmentOddsPercent,
+  type WheelConfig,
+  type WheelRewardType,
+  type WheelSegment,
+} from '../../../staff_contract/wheel';
 import type { StaffApi } from '../staff_api';
 import { DoneLine, ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
 import { EditTable, RemoveRow, RowMover } from '../widgets/row_controls';

@@ -2,7 +2,7 @@ import type { BackendContext } from '../../context';
 import { NoBody, Text, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
 import { generatePassword, hashPassword } from '../../passwords';
-import { staffRoles } from '../../staff_shared/roles';
+import { staffRoles } from '../../../../staff_contract/roles';
 import { audited, auditedNewPassword } from './audited';
 
 export const staffAccountTexts = {

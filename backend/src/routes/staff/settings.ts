@@ -1,7 +1,7 @@
 import type { BackendContext } from '../../context';
 import { Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
-import type { OperatorSettings } from '../../staff_shared/operator_settings';
+import type { OperatorSettings } from '../../../../staff_contract/operator_settings';
 import { audited } from './audited';
 
 export const adsTextMaxLength = 2000;

@@ -1,0 +1,20 @@
+// A player's ledger as the console's API answers it.
+
+/**
+ * Why a balance moved. A feature that moves money adds its reason here; the reference names the
+ * request, round or decision the row belongs to.
+ */
+export type LedgerReason =
+  'opening' | 'deposit' | 'withdrawal_hold' | 'withdrawal_refund' | 'bet' | 'payout' | 'correction' | 'bonus' | 'wheel_prize';
+
+export interface LedgerEntry {
+  readonly id: number;
+  readonly playerId: number;
+  /** Kyat; a credit is positive, a debit negative. */
+  readonly amount: number;
+  readonly reason: LedgerReason;
+  readonly reference: string;
+  readonly balanceAfter: number;
+  /** Milliseconds. */
+  readonly createdAt: number;
+}

@@ -7,7 +7,6 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Server as SocketServer } from 'socket.io';
 import { prepareCardPictures } from './card_pictures';
 import { ChatService } from './chat_service';
@@ -50,6 +49,7 @@ import { StaffStore, staffMigrations } from './stores/staff_store';
 import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 import { UploadFolder } from './uploads';
+import { mediaDir } from './install_dir';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -107,8 +107,6 @@ export interface Backend {
   /** Where uploaded pictures are kept. */
   readonly uploadDir: string;
 }
-
-export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 
 // Each store's named schema steps; a store whose tables refer to another's comes after it.
 export const migrations = [

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createBackend, defaultChatUploadMaxBytes } from './app';
+import { defaultDbFile } from './db';
 import { defaultRateLimits } from './http/security';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
@@ -15,7 +16,7 @@ interface Setting {
 const settings: Setting[] = [
   { name: 'PORT', fallback: '8080', meaning: 'port to listen on (0 = any free port)' },
   { name: 'HOST', fallback: '127.0.0.1', meaning: 'address to listen on' },
-  { name: 'DB_FILE', fallback: '.data/zorvanta.db', meaning: 'SQLite database file (its folder is created)' },
+  { name: 'DB_FILE', fallback: defaultDbFile, meaning: 'SQLite database file (its folder is created)' },
   { name: 'CLIENT_DIR', fallback: 'dist', meaning: 'built client to serve' },
   { name: 'MEDIA_ALLOWED_HOSTS', fallback: '', meaning: 'comma list of other hosts whose pictures /proxy may fetch' },
   { name: 'OPERATOR_TIME_ZONE', fallback: defaultOperatorTimeZone, meaning: "IANA time zone of the operator's day" },

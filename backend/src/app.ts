@@ -50,6 +50,8 @@ import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 import { UploadFolder } from './uploads';
 import { mediaDir } from './install_dir';
+import { registerOperations, type OperationsOptions } from './ops/operations';
+import { loggerOptions } from './ops/request_log';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -83,6 +85,8 @@ export interface BackendOptions {
   chatUploadMaxBytes?: number;
   /** Where uploaded pictures are kept; beside the database file by default. */
   uploadDir?: string;
+  /** Logs, metrics and load limits: by default no log, no metrics and no shedding. */
+  operations?: OperationsOptions;
 }
 
 export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
@@ -166,7 +170,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
 
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(options.operations?.log),
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
@@ -211,6 +215,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   });
 
   answerFailures(app);
+  await registerOperations(app, { db, io }, options.operations);
 
   const clientDir = options.clientDir ? path.resolve(options.clientDir) : null;
   const pageAt = (file: string): string | null => (clientDir && existsSync(path.join(clientDir, file)) ? path.join(clientDir, file) : null);

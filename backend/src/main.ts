@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createBackend, defaultChatUploadMaxBytes } from './app';
 import { defaultDbFile } from './db';
 import { defaultRateLimits } from './http/security';
+import { logLevels, type LogLevel } from './ops/request_log';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
 
@@ -36,12 +37,18 @@ const settings: Setting[] = [
     fallback: String(defaultChatUploadMaxBytes),
     meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE)',
   },
+  {
+    name: 'LOG_LEVEL',
+    fallback: 'info',
+    meaning: `one JSON line per request on standard output at "info"; one of ${logLevels.join(', ')}`,
+  },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
-// A secret: read like the settings above, never printed back.
-const staffAdminPassword =
-  process.env.STAFF_ADMIN_PASSWORD === undefined || process.env.STAFF_ADMIN_PASSWORD === '' ? undefined : process.env.STAFF_ADMIN_PASSWORD;
+// Secrets: read like the settings above, never printed back.
+const secret = (name: string): string | undefined =>
+  process.env[name] === undefined || process.env[name] === '' ? undefined : process.env[name];
+const staffAdminPassword = secret('STAFF_ADMIN_PASSWORD');
 if (staffAdminPassword !== undefined && staffAdminPassword.length < staffPasswordMinLength) {
   stop(`STAFF_ADMIN_PASSWORD must be at least ${staffPasswordMinLength} characters`);
 }
@@ -70,6 +77,8 @@ try {
   stop(`OPERATOR_TIME_ZONE must be an IANA time zone such as Asia/Yangon, not "${operatorTimeZone}"`);
 }
 const trustProxy = value('TRUST_PROXY');
+const logLevel = value('LOG_LEVEL') as LogLevel;
+if (!logLevels.includes(logLevel)) stop(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
 
 const backend = await createBackend({
   port,
@@ -86,6 +95,9 @@ const backend = await createBackend({
     .split(',')
     .map((h) => h.trim())
     .filter((h) => h !== ''),
+  operations: {
+    log: { level: logLevel },
+  },
 });
 
 const lines = [

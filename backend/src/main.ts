@@ -49,6 +49,7 @@ const settings: Setting[] = [
 const secret = (name: string): string | undefined =>
   process.env[name] === undefined || process.env[name] === '' ? undefined : process.env[name];
 const staffAdminPassword = secret('STAFF_ADMIN_PASSWORD');
+const metricsToken = secret('METRICS_TOKEN');
 if (staffAdminPassword !== undefined && staffAdminPassword.length < staffPasswordMinLength) {
   stop(`STAFF_ADMIN_PASSWORD must be at least ${staffPasswordMinLength} characters`);
 }
@@ -97,6 +98,7 @@ const backend = await createBackend({
     .filter((h) => h !== ''),
   operations: {
     log: { level: logLevel },
+    metricsToken,
   },
 });
 
@@ -116,6 +118,7 @@ const lines = [
   'Settings (environment variable = value in force; default):',
   ...settings.map((s) => `  ${s.name}=${value(s.name)}   (default "${s.fallback}": ${s.meaning})`),
   `  STAFF_ADMIN_PASSWORD=${staffAdminPassword === undefined ? '(not set)' : '(set)'}   (the first admin's password, read while there is no staff account)`,
+  `  METRICS_TOKEN=${metricsToken === undefined ? '(not set)' : '(set)'}   (the bearer token of /metrics; without one /metrics is off)`,
   '',
 ];
 console.log(lines.join('\n'));

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createBackend, defaultChatUploadMaxBytes } from './app';
 import { defaultDbFile } from './db';
 import { defaultRateLimits } from './http/security';
+import { defaultMaxHeapUsedMb } from './ops/load_shedding';
 import { logLevels, type LogLevel } from './ops/request_log';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
@@ -41,6 +42,12 @@ const settings: Setting[] = [
     name: 'LOG_LEVEL',
     fallback: 'info',
     meaning: `one JSON line per request on standard output at "info"; one of ${logLevels.join(', ')}`,
+  },
+  { name: 'OVERLOAD_LAG_MS', fallback: '1000', meaning: 'answer 503 while the event loop lags more than this (0 = off)' },
+  {
+    name: 'OVERLOAD_HEAP_MB',
+    fallback: String(defaultMaxHeapUsedMb),
+    meaning: 'answer 503 while the heap in use is above this (0 = off)',
   },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
@@ -99,6 +106,10 @@ const backend = await createBackend({
   operations: {
     log: { level: logLevel },
     metricsToken,
+    overload: {
+      maxEventLoopDelayMs: wholeNumber('OVERLOAD_LAG_MS', 3_600_000),
+      maxHeapUsedBytes: wholeNumber('OVERLOAD_HEAP_MB', 1024 * 1024) * 1024 * 1024,
+    },
   },
 });
 

@@ -53,7 +53,7 @@ async function installedPackages(install: string): Promise<void> {
 }
 
 function startInstalled(install: string, env: Record<string, string>) {
-  const child = spawn(process.execPath, ['dist-backend/main.js'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist-backend/main.js'], {
     cwd: install,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -41,6 +41,7 @@ describe('under overload', () => {
     for (const [method, path, body, refusal] of cases) {
       const answer = await player.request(method, path, body);
       expect([path, answer.status, answer.headers.get('retry-after'), answer.json]).toEqual([path, 503, '10', refusal]);
+      expect(answer.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
     }
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
     expect((await fetch(`${backend.url}/readyz`)).status).toBe(200);

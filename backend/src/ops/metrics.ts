@@ -109,28 +109,35 @@ export function registerMetrics(app: FastifyInstance, source: MetricsSource, tok
       Object.values(rows(t)).reduce((sum, r) => ({ count: sum.count + r.count, kyat: sum.kyat + r.kyat }), none);
     const decided = (t: MoneyTotals, pick: keyof Tally) =>
       Object.entries(outcomes).map(([status, outcome]): [{ outcome: string }, number] => [{ outcome }, (rows(t)[status] ?? none)[pick]]);
-    fromTotals(`zorvanta_${kind}s_${verb}_total`, `${kind} requests ${verb}`, [], (t) => [[{}, all(t).count]]);
-    fromTotals(`zorvanta_${kind}s_${verb}_kyat_total`, `kyat in ${kind} requests ${verb}`, [], (t) => [[{}, all(t).kyat]]);
-    fromTotals(`zorvanta_${kind}s_decided_total`, `${kind} requests decided by staff`, ['outcome'], (t) => decided(t, 'count'));
-    fromTotals(`zorvanta_${kind}s_decided_kyat_total`, `kyat in ${kind} requests decided by staff`, ['outcome'], (t) => decided(t, 'kyat'));
+    fromTotals(`zorvanta_${kind}s_${verb}_total`, `${kind === 'deposit' ? 'Deposit' : 'Withdrawal'} requests ${verb}`, [], (t) => [
+      [{}, all(t).count],
+    ]);
+    fromTotals(`zorvanta_${kind}s_${verb}_kyat_total`, `Kyat in ${kind} requests ${verb}`, [], (t) => [[{}, all(t).kyat]]);
+    fromTotals(
+      `zorvanta_${kind}s_decided_total`,
+      `${kind === 'deposit' ? 'Deposit' : 'Withdrawal'} requests decided by staff`,
+      ['outcome'],
+      (t) => decided(t, 'count'),
+    );
+    fromTotals(`zorvanta_${kind}s_decided_kyat_total`, `Kyat in ${kind} requests decided by staff`, ['outcome'], (t) => decided(t, 'kyat'));
   };
   requestTotals('deposit', 'reported');
   requestTotals('withdrawal', 'held');
   fromTotals(
     'zorvanta_ledger_entries_total',
-    'balance changes by reason (bet, payout, bonus, correction, ...)',
+    'Balance changes by reason (bet, payout, bonus, correction, ...)',
     ['reason', 'direction'],
     (t) => t.ledger.map((r) => [{ reason: r.reason, direction: r.direction }, r.count]),
   );
-  fromTotals('zorvanta_ledger_kyat_total', 'kyat moved by reason and direction', ['reason', 'direction'], (t) =>
+  fromTotals('zorvanta_ledger_kyat_total', 'Kyat moved by reason and direction', ['reason', 'direction'], (t) =>
     t.ledger.map((r) => [{ reason: r.reason, direction: r.direction }, r.kyat]),
   );
-  fromTotals('zorvanta_chat_messages_total', 'support chat messages by sender', ['sender'], (t) =>
+  fromTotals('zorvanta_chat_messages_total', 'Support chat messages by sender', ['sender'], (t) =>
     Object.entries(t.chatMessages).map(([role, n]) => [{ sender: role.toLowerCase() }, n]),
   );
   new Gauge({
     name: 'zorvanta_pending_requests',
-    help: 'requests waiting for a staff decision',
+    help: 'Requests waiting for a staff decision',
     labelNames: ['kind'],
     registers,
     collect() {

@@ -15,8 +15,9 @@ export interface OperationsOptions {
 
 /** Registered before the routes, so their hooks see every request first. */
 export async function registerOperations(app: FastifyInstance, source: MetricsSource, options: OperationsOptions = {}): Promise<void> {
-  if (options.overload) await registerLoadShedding(app, options.overload);
+  // First, so that a refused request is logged and carries its id too.
   registerRequestLog(app);
+  if (options.overload) await registerLoadShedding(app, options.overload);
   if (options.metricsToken !== undefined && options.metricsToken !== '') registerMetrics(app, source, options.metricsToken);
   else app.get('/metrics', async (_request, reply) => reply.code(404).send({ message: 'Not found' }));
   registerReadiness(app, {

@@ -105,20 +105,14 @@ export function registerMetrics(app: FastifyInstance, source: MetricsSource, tok
     });
   const requestTotals = (kind: 'deposit' | 'withdrawal', verb: string) => {
     const rows = (t: MoneyTotals) => (kind === 'deposit' ? t.deposits : t.withdrawals);
+    const title = kind === 'deposit' ? 'Deposit' : 'Withdrawal';
     const all = (t: MoneyTotals): Tally =>
       Object.values(rows(t)).reduce((sum, r) => ({ count: sum.count + r.count, kyat: sum.kyat + r.kyat }), none);
     const decided = (t: MoneyTotals, pick: keyof Tally) =>
       Object.entries(outcomes).map(([status, outcome]): [{ outcome: string }, number] => [{ outcome }, (rows(t)[status] ?? none)[pick]]);
-    fromTotals(`zorvanta_${kind}s_${verb}_total`, `${kind === 'deposit' ? 'Deposit' : 'Withdrawal'} requests ${verb}`, [], (t) => [
-      [{}, all(t).count],
-    ]);
+    fromTotals(`zorvanta_${kind}s_${verb}_total`, `${title} requests ${verb}`, [], (t) => [[{}, all(t).count]]);
     fromTotals(`zorvanta_${kind}s_${verb}_kyat_total`, `Kyat in ${kind} requests ${verb}`, [], (t) => [[{}, all(t).kyat]]);
-    fromTotals(
-      `zorvanta_${kind}s_decided_total`,
-      `${kind === 'deposit' ? 'Deposit' : 'Withdrawal'} requests decided by staff`,
-      ['outcome'],
-      (t) => decided(t, 'count'),
-    );
+    fromTotals(`zorvanta_${kind}s_decided_total`, `${title} requests decided by staff`, ['outcome'], (t) => decided(t, 'count'));
     fromTotals(`zorvanta_${kind}s_decided_kyat_total`, `Kyat in ${kind} requests decided by staff`, ['outcome'], (t) => decided(t, 'kyat'));
   };
   requestTotals('deposit', 'reported');

@@ -80,7 +80,7 @@ const clientOffBackend = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'e2e/screenshots', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-backend', 'node_modules', '.data', 'e2e/screenshots', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

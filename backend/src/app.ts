@@ -7,7 +7,6 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Server as SocketServer } from 'socket.io';
 import { prepareCardPictures } from './card_pictures';
 import { ChatService } from './chat_service';
@@ -52,6 +51,9 @@ import { StaffStore, staffMigrations } from './stores/staff_store';
 import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 import { UploadFolder } from './uploads';
+import { mediaDir } from './install_dir';
+import { registerOperations, type OperationsOptions } from './ops/operations';
+import { loggerOptions } from './ops/request_log';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -87,6 +89,8 @@ export interface BackendOptions {
   chatUploadMaxBytes?: number;
   /** Where uploaded pictures are kept; beside the database file by default. */
   uploadDir?: string;
+  /** Logs, metrics and load limits: by default no log, no metrics and no shedding. */
+  operations?: OperationsOptions;
 }
 
 export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
@@ -113,8 +117,6 @@ export interface Backend {
   /** True when this start made the database file (there was none). */
   readonly databaseCreated: boolean;
 }
-
-export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 
 // Each store's named schema steps; a store whose tables refer to another's comes after it.
 export const migrations = [
@@ -176,7 +178,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
 
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(options.operations?.log),
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
@@ -221,6 +223,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   });
 
   answerFailures(app);
+  await registerOperations(app, { db, io }, options.operations);
 
   const clientDir = options.clientDir ? path.resolve(options.clientDir) : null;
   const pageAt = (file: string): string | null => (clientDir && existsSync(path.join(clientDir, file)) ? path.join(clientDir, file) : null);

@@ -4,6 +4,9 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+/** Where `npm start` and `npm run backup` find the database unless DB_FILE says otherwise. */
+export const defaultDbFile = '.data/zorvanta.db';
+
 /**
  * One step of a store's schema. A step runs once per database and is recorded by its name, so each
  * store keeps its own list and appends to it; names are never reused or renamed.

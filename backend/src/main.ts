@@ -2,9 +2,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createBackend, defaultChatUploadMaxBytes } from './app';
-import { DatabaseRefused } from './db';
+import { DatabaseRefused, defaultDbFile } from './db';
 import { defaultRateLimits } from './http/security';
 import { defaultWriteLimits, writeLimitSettings, type WriteLimits } from './http/write_limits';
+import { defaultMaxHeapUsedMb } from './ops/load_shedding';
+import { logLevels, type LogLevel } from './ops/request_log';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
 
@@ -17,7 +19,7 @@ interface Setting {
 const settings: Setting[] = [
   { name: 'PORT', fallback: '8080', meaning: 'port to listen on (0 = any free port)' },
   { name: 'HOST', fallback: '127.0.0.1', meaning: 'address to listen on' },
-  { name: 'DB_FILE', fallback: '.data/zorvanta.db', meaning: 'SQLite database file (its folder is created)' },
+  { name: 'DB_FILE', fallback: defaultDbFile, meaning: 'SQLite database file (its folder is created)' },
   { name: 'CLIENT_DIR', fallback: 'dist', meaning: 'built client to serve' },
   { name: 'MEDIA_ALLOWED_HOSTS', fallback: '', meaning: 'comma list of other hosts whose pictures /proxy may fetch' },
   { name: 'OPERATOR_TIME_ZONE', fallback: defaultOperatorTimeZone, meaning: "IANA time zone of the operator's day" },
@@ -38,12 +40,25 @@ const settings: Setting[] = [
     meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE)',
   },
   ...writeLimitSettings.map((s) => ({ name: s.name, fallback: String(defaultWriteLimits[s.budget]), meaning: `${s.meaning} (0 = off)` })),
+  {
+    name: 'LOG_LEVEL',
+    fallback: 'info',
+    meaning: `one JSON line per request on standard output at "info"; one of ${logLevels.join(', ')}`,
+  },
+  { name: 'OVERLOAD_LAG_MS', fallback: '1000', meaning: 'answer 503 while the event loop lags more than this (0 = off)' },
+  {
+    name: 'OVERLOAD_HEAP_MB',
+    fallback: String(defaultMaxHeapUsedMb),
+    meaning: 'answer 503 while the heap in use is above this (0 = off)',
+  },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
-// A secret: read like the settings above, never printed back.
-const staffAdminPassword =
-  process.env.STAFF_ADMIN_PASSWORD === undefined || process.env.STAFF_ADMIN_PASSWORD === '' ? undefined : process.env.STAFF_ADMIN_PASSWORD;
+// Secrets: read like the settings above, never printed back.
+const secret = (name: string): string | undefined =>
+  process.env[name] === undefined || process.env[name] === '' ? undefined : process.env[name];
+const staffAdminPassword = secret('STAFF_ADMIN_PASSWORD');
+const metricsToken = secret('METRICS_TOKEN');
 if (staffAdminPassword !== undefined && staffAdminPassword.length < staffPasswordMinLength) {
   stop(`STAFF_ADMIN_PASSWORD must be at least ${staffPasswordMinLength} characters`);
 }
@@ -72,6 +87,8 @@ try {
   stop(`OPERATOR_TIME_ZONE must be an IANA time zone such as Asia/Yangon, not "${operatorTimeZone}"`);
 }
 const trustProxy = value('TRUST_PROXY');
+const logLevel = value('LOG_LEVEL') as LogLevel;
+if (!logLevels.includes(logLevel)) stop(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
 
 const dbFile = value('DB_FILE');
 const backend = await createBackend({
@@ -90,6 +107,14 @@ const backend = await createBackend({
     .split(',')
     .map((h) => h.trim())
     .filter((h) => h !== ''),
+  operations: {
+    log: { level: logLevel },
+    metricsToken,
+    overload: {
+      maxEventLoopDelayMs: wholeNumber('OVERLOAD_LAG_MS', 3_600_000),
+      maxHeapUsedBytes: wholeNumber('OVERLOAD_HEAP_MB', 1024 * 1024) * 1024 * 1024,
+    },
+  },
 }).catch((error: unknown) => {
   if (error instanceof DatabaseRefused) stop(`Not started: DB_FILE=${path.resolve(dbFile)} ${error.problem}; ${error.remedy}.`);
   throw error;
@@ -112,6 +137,7 @@ const lines = [
   'Settings (environment variable = value in force; default):',
   ...settings.map((s) => `  ${s.name}=${value(s.name)}   (default "${s.fallback}": ${s.meaning})`),
   `  STAFF_ADMIN_PASSWORD=${staffAdminPassword === undefined ? '(not set)' : '(set)'}   (the first admin's password, read while there is no staff account)`,
+  `  METRICS_TOKEN=${metricsToken === undefined ? '(not set)' : '(set)'}   (the bearer token of /metrics; without one /metrics is off)`,
   '',
 ];
 console.log(lines.join('\n'));

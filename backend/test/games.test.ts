@@ -1,16 +1,17 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openStores, migrations } from '../src/app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStores, migrations, type BackendOptions } from '../src/app';
 import { openDatabase } from '../src/db';
 import { CatalogueAnswer, gameTexts } from '../src/routes/games';
 import { catalogueOf, generatedGames } from '../src/seed';
 import { Client, demo, newcomer, staffAdmin, startBackend } from './helpers';
+import { capturedLog } from './log_capture';
 
 type Game = { _id: string; gameName: string; gameLogo: string; gameType: string };
 
-async function playerWithGame(username = demo.username, password = demo.password) {
-  const backend = await startBackend();
+async function playerWithGame(username = demo.username, password = demo.password, options: BackendOptions = {}) {
+  const backend = await startBackend(options);
   const client = new Client(backend.url);
   await client.login(username, password);
   const login = await client.post('/v1/api/game/login/lucky-dice');
@@ -203,14 +204,15 @@ describe('demo game wallet', () => {
   });
 
   it('keeps wallet and logs unchanged when writing the payout fails half-way', async () => {
-    const { backend, token, api, wallet, logs } = await playerWithGame();
+    const log = capturedLog('error');
+    const { backend, token, api, wallet, logs } = await playerWithGame(demo.username, demo.password, { operations: { log: log.options } });
     backend.db.exec(`CREATE TRIGGER fail_payout BEFORE INSERT ON game_logs WHEN NEW.kind = 'payout'
       BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
     await backend.hook('/__test/game-outcome', { outcomes: ['win'] });
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const answer = await api('/game/api/bet', { token, amount: 1000 });
-    expect(logged).toHaveBeenCalledOnce();
-    logged.mockRestore();
+    expect(log.lines()).toEqual([
+      expect.objectContaining({ msg: 'request failed', err: expect.objectContaining({ message: 'disk trouble' }) }),
+    ]);
     expect(answer.status).toBe(500);
     expect(answer.json).toEqual({ message: 'Internal server error' });
     expect(wallet()).toBe(250000);

@@ -1,6 +1,7 @@
 // npm run bench: builds the client, starts the reference backend serving it, and prints one table of
 // targets and measured figures. A benchmark, not a test: it never fails on a slow figure.
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,7 @@ import {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const distDir = path.join(root, 'dist');
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const metricsToken = randomUUID();
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -60,7 +62,7 @@ const cell = <T>(v: T | Error, show: (v: T) => string) => (v instanceof Error ? 
 async function main(): Promise<void> {
   const loadAtStart = load();
   if (process.env.BENCH_SKIP_BUILD !== '1') execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  const backend = await startTestBackend({ clientDir: distDir });
+  const backend = await startTestBackend({ clientDir: distDir, operations: { metricsToken } });
   const browser = await launchPhoneBrowser();
   try {
     const fresh: LighthouseRun[] = [];
@@ -148,6 +150,7 @@ async function main(): Promise<void> {
       ],
     ];
     printTable(rows, `load average at start ${loadAtStart}, at end ${load()}; ${os.cpus().length} cores`);
+    if (process.env.BENCH_METRICS === '1') await printMetrics(backend.url);
   } finally {
     await browser.close();
     await backend.close();
@@ -159,6 +162,15 @@ function printTable(rows: Array<[string, string, string]>, footer: string): void
   const line = (r: readonly string[]) => `| ${r.join(' | ')} |`;
   console.log([line(head), line(['---', '---', '---']), ...rows.map(line)].join('\n'));
   console.log(`\n${footer}`);
+}
+
+/** The backend's own series after the run (requests, money, database time), as a scraper reads them. */
+async function printMetrics(url: string): Promise<void> {
+  const page = await (await fetch(`${url}/metrics`, { headers: { authorization: `Bearer ${metricsToken}` } })).text();
+  const ours = page
+    .split('\n')
+    .filter((l) => /^(zorvanta_|http_requests_total|http_request_duration_seconds_(sum|count)|nodejs_eventloop_lag_seconds )/.test(l));
+  console.log(`\n/metrics after the run (the backend's own series):\n${ours.join('\n')}`);
 }
 
 main().catch((error: unknown) => {

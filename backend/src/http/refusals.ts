@@ -88,7 +88,7 @@ export function answerFailures(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ msg: clientErrorTexts[status] ?? error.message });
     }
-    console.error(error);
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
   });
 }

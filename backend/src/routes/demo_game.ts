@@ -3,12 +3,12 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RoundOutcomes } from '../context';
 import { messageRefusal, okRefusal, refusal } from '../http/refusals';
 import { Text, textCaps, Type, type App } from '../http/schemas';
 import { gamePageHelmet } from '../http/security';
+import { gamePageDir } from '../install_dir';
 import { betLimits, gameTexts } from './games';
 
 /** A winning round pays back twice the stake. */
@@ -19,9 +19,8 @@ export const randomRoundOutcomes: RoundOutcomes = {
   next: () => (randomInt(100) < winChancePercent ? 'win' : 'lose'),
 };
 
-const pageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../game_page');
-const pageTemplate = readFileSync(path.join(pageDir, 'play.html'), 'utf8');
-const pageScript = readFileSync(path.join(pageDir, 'play.js'), 'utf8');
+const pageTemplate = readFileSync(path.join(gamePageDir, 'play.html'), 'utf8');
+const pageScript = readFileSync(path.join(gamePageDir, 'play.js'), 'utf8');
 
 const fontDir = path.dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-myanmar/package.json'));
 const myanmarFonts = new Map(['400', '700'].map((w) => [w, path.join(fontDir, 'files', `noto-sans-myanmar-myanmar-${w}-normal.woff2`)]));

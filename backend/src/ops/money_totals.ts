@@ -1,0 +1,56 @@
+import type { Db } from '../db';
+
+/** How many, and how many kyat. */
+export interface Tally {
+  readonly count: number;
+  readonly kyat: number;
+}
+
+export interface LedgerTally extends Tally {
+  readonly reason: string;
+  readonly direction: 'credit' | 'debit';
+}
+
+/** Every kyat the backend has moved or been asked to move, as the database holds it now. */
+export interface MoneyTotals {
+  readonly ledger: readonly LedgerTally[];
+  /** Requests by status: 'pending', 'done' or 'reject'. */
+  readonly deposits: Readonly<Record<string, Tally>>;
+  readonly withdrawals: Readonly<Record<string, Tally>>;
+  /** Chat messages by sender role: 'PLAYER' or 'STAFF'. */
+  readonly chatMessages: Readonly<Record<string, number>>;
+}
+
+const byStatus = (db: Db, table: 'deposit_requests' | 'withdrawal_requests'): Record<string, Tally> =>
+  Object.fromEntries(
+    (
+      db.prepare(`SELECT status, COUNT(*) AS count, SUM(amount) AS kyat FROM ${table} GROUP BY status`).all() as Array<
+        { status: string } & Tally
+      >
+    ).map((r) => [r.status, { count: r.count, kyat: r.kyat }]),
+  );
+
+/**
+ * Reads the totals in one read transaction, so they agree with each other. They are sums over the
+ * tables themselves, so they are exact, and the same whichever instance reads them.
+ */
+export function readMoneyTotals(db: Db): MoneyTotals {
+  return db.transaction(() => ({
+    ledger: db
+      .prepare(
+        `SELECT reason, CASE WHEN amount > 0 THEN 'credit' ELSE 'debit' END AS direction, COUNT(*) AS count, SUM(ABS(amount)) AS kyat
+         FROM ledger_entries GROUP BY reason, direction ORDER BY reason, direction`,
+      )
+      .all() as LedgerTally[],
+    deposits: byStatus(db, 'deposit_requests'),
+    withdrawals: byStatus(db, 'withdrawal_requests'),
+    chatMessages: Object.fromEntries(
+      (
+        db.prepare('SELECT sender_role, COUNT(*) AS n FROM chat_messages GROUP BY sender_role').all() as Array<{
+          sender_role: string;
+          n: number;
+        }>
+      ).map((r) => [r.sender_role, r.n]),
+    ),
+  }))();
+}

@@ -15,7 +15,10 @@ async function moneyWaiting(page: Page, backend: TestBackend): Promise<void> {
   ] as const) {
     await callApi(page, 'POST', '/v1/api/topup/add-qrcode', { bankId: '1', amount, transferId });
   }
+  await backend.hook('/__test/player', { username: 'demoplayer1', turnOverAmount: 0 });
   await callApi(page, 'POST', '/v1/api/withdraw/player/add', { amount: 20_000, playerBankId: '1' });
+  // A bonus taken since: the queue shows its turnover still to be played.
+  await backend.hook('/__test/player', { username: 'demoplayer1', turnOverAmount: 4500 });
 }
 
 async function shot(page: Page, name: string): Promise<void> {

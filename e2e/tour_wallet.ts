@@ -94,6 +94,12 @@ test('wallet tour', async ({ page, backend }) => {
   await ok(page);
   await expect(page.getByTestId('withdraw-banks-tile')).toHaveCount(1);
   await page.getByRole('button', { name: '10K' }).click();
+  // The demo player's seeded turnover is still to be played.
+  await page.getByTestId('withdraw-submit').click();
+  await expect(page.getByTestId('app-result-dialog')).toContainText('12000');
+  await shot(page, '17b_withdraw_refused_turnover');
+  await ok(page);
+  await backend.hook('/__test/player', { username: 'demoplayer1', turnOverAmount: 0 });
   await page.getByTestId('withdraw-submit').click();
   await expect(page.getByTestId('app-result-dialog')).toBeVisible();
   await shot(page, '18_withdraw_success_dialog');

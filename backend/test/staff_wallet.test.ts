@@ -21,7 +21,7 @@ const auditActions = async (admin: Client): Promise<string[]> =>
 
 interface Queues {
   deposits: Array<{ id: number; username: string; amount: number; transferId: string; account: { name: string; type: string } }>;
-  withdrawals: Array<{ id: number; username: string; amount: number; account: { number: string } }>;
+  withdrawals: Array<{ id: number; username: string; amount: number; remainingTurnover: number; account: { number: string } }>;
   counts: { deposits: number; withdrawals: number };
 }
 const queues = async (staff: Client): Promise<Queues> => (await staff.get('/staff/api/queues')).json as unknown as Queues;
@@ -97,15 +97,18 @@ describe('the deposit queue', () => {
 describe('the withdrawal queue', () => {
   it('shows the held request; a rejection gives the money back once, an approval moves nothing more', async () => {
     const backend = await startBackend();
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
     const client = await player(backend);
     const cashier = await staffAs(backend.url, 'cashier');
     const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
     for (const amount of [10_000, 20_000]) await client.post('/v1/api/withdraw/player/add', { amount, playerBankId: account._id });
     expect(await balanceOf(client)).toBe(220_000);
+    // A bonus taken since the requests were made: its turnover shows on each row.
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 4500 });
     const { withdrawals } = await queues(cashier);
-    expect(withdrawals.map((w) => [w.username, w.amount])).toEqual([
-      ['demoplayer1', 10_000],
-      ['demoplayer1', 20_000],
+    expect(withdrawals.map((w) => [w.username, w.amount, w.remainingTurnover])).toEqual([
+      ['demoplayer1', 10_000, 4500],
+      ['demoplayer1', 20_000, 4500],
     ]);
     await cashier.post(`/staff/api/withdrawals/${withdrawals[0].id}/reject`, { reason: 'Account name does not match' });
     await cashier.post(`/staff/api/withdrawals/${withdrawals[1].id}/approve`);

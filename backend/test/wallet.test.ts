@@ -14,6 +14,12 @@ async function player(backend: TestBackend, who = demo): Promise<Client> {
   return client;
 }
 
+/** The demo player with the seeded turnover played through, so withdrawals are open to them. */
+async function playedThrough(backend: TestBackend): Promise<Client> {
+  await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
+  return player(backend);
+}
+
 const balanceOf = async (client: Client): Promise<number> =>
   ((await client.get('/v1/api/player/me')).json.playerInfo as { ownWallet: number }).ownWallet;
 const savedBanks = async (client: Client): Promise<Account[]> => (await client.get('/v1/api/playerBank/all')).json.bankData as Account[];
@@ -214,7 +220,7 @@ describe('a deposit request', () => {
 describe('a withdrawal request', () => {
   it('holds its amount at once; a rejection gives it back once, an approval moves nothing more', async () => {
     const backend = await startBackend();
-    const client = await player(backend);
+    const client = await playedThrough(backend);
     const [bank] = await savedBanks(client);
     expect((await withdraw(client, 10_000, bank._id)).json).toEqual({ con: true, balance: 240_000 });
     expect((await withdraw(client, 20_000, bank._id)).json.con).toBe(true);
@@ -238,7 +244,7 @@ describe('a withdrawal request', () => {
     ['an unknown account', 10_000, () => '999', walletTexts.unknownPlayerBank],
   ])('refuses %s with a "message" and holds nothing', async (_what, amount, account, message) => {
     const backend = await startBackend();
-    const client = await player(backend);
+    const client = await playedThrough(backend);
     const [own] = await savedBanks(client);
     const stranger = await player(backend, newcomer);
     const kbz = await typeNamed(stranger, 'KBZ Bank');
@@ -249,9 +255,43 @@ describe('a withdrawal request', () => {
     expect(count(backend, 'withdrawal_requests')).toBe(0);
   });
 
+  it.each([
+    ['the seeded turnover', 12_000],
+    ['a single kyat of turnover', 1],
+  ])('is refused while %s is still to be played, saying how much, and holds nothing', async (_what, turnover) => {
+    const backend = await startBackend();
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: turnover });
+    const client = await player(backend);
+    const [bank] = await savedBanks(client);
+    const answer = await withdraw(client, 10_000, bank._id);
+    expect(answer.json).toEqual({ con: false, message: walletTexts.turnoverOpen(turnover) });
+    expect(answer.json.message).toContain(`နောက်ထပ် ${turnover} ကျပ်`);
+    expect(await balanceOf(client)).toBe(250_000);
+    expect(count(backend, 'withdrawal_requests')).toBe(0);
+  });
+
+  it('of a bonus just claimed is refused until its turnover is played through', async () => {
+    const backend = await startBackend();
+    await backend.hook('/__test/promotions', { username: newcomer.username, deposits: [20_000] });
+    const client = await player(backend, newcomer);
+    const wave = await typeNamed(client, 'Wave Wallet');
+    await client.post('/v1/api/playerBank/add', { bankTypeId: wave._id, accountName: 'Ko Ko', accountNumber: '09 111 222' });
+    const [bank] = await savedBanks(client);
+    // 10 % of 20000, three times over.
+    expect((await client.post('/v1/api/promotion/me/claim', { promotionId: 'daily-deposit-bonus' })).json).toEqual({
+      ok: true,
+      bonus: 2000,
+    });
+    expect((await withdraw(client, 20_000, bank._id)).json).toEqual({ con: false, message: walletTexts.turnoverOpen(6000) });
+    expect(await balanceOf(client)).toBe(22_000);
+    await backend.hook('/__test/player', { username: newcomer.username, turnOverAmount: 0 });
+    expect((await withdraw(client, 20_000, bank._id)).json).toEqual({ con: true, balance: 2000 });
+    expect(mismatches(backend)).toEqual([]);
+  });
+
   it('to a dropped account is refused', async () => {
     const backend = await startBackend();
-    const client = await player(backend);
+    const client = await playedThrough(backend);
     const [bank] = await savedBanks(client);
     await client.request('DELETE', `/v1/api/playerBank/drop/${bank._id}`);
     expect((await withdraw(client, 10_000, bank._id)).json).toEqual({ con: false, message: walletTexts.unknownPlayerBank });
@@ -259,7 +299,7 @@ describe('a withdrawal request', () => {
 
   it('of the whole balance, sent 20 times at once, is accepted exactly once', async () => {
     const backend = await startBackend();
-    const client = await player(backend);
+    const client = await playedThrough(backend);
     const [bank] = await savedBanks(client);
     const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw(client, 250_000, bank._id)));
     expect(answers.filter((a) => a.json.con === true)).toHaveLength(1);
@@ -273,7 +313,7 @@ describe('a withdrawal request', () => {
 describe('a staff decision taken 20 times at once', () => {
   it.each(['deposit', 'withdrawal'] as const)('on one %s, approvals and rejections mixed, has one effect', async (request) => {
     const backend = await startBackend();
-    const client = await player(backend);
+    const client = await playedThrough(backend);
     const [bank] = await savedBanks(client);
     if (request === 'deposit') await deposit(client, { bankId: '1', amount: 40_000, transferId: '424242' });
     else await withdraw(client, 40_000, bank._id);
@@ -295,7 +335,7 @@ describe('a staff decision taken 20 times at once', () => {
 describe('the histories', () => {
   it('list the newest first with the account populated and every status, and a dropped account still named', async () => {
     const backend = await startBackend();
-    const client = await player(backend);
+    const client = await playedThrough(backend);
     const [bank] = await savedBanks(client);
     for (const transferId of ['000001', '000002', '000003']) await deposit(client, { bankId: '2', amount: 1000, transferId });
     await decide(backend, 'deposit', 'approve', 1);

@@ -19,7 +19,8 @@ export const queuesKey = ['queues'];
 
 export interface Queues {
   deposits: Array<WalletRequest & { username: string }>;
-  withdrawals: Array<WalletRequest & { username: string }>;
+  /** With the turnover the player still has to play before bonus money may leave. */
+  withdrawals: Array<WalletRequest & { username: string; remainingTurnover: number }>;
   counts: { deposits: number; withdrawals: number };
 }
 

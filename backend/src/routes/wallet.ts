@@ -28,6 +28,7 @@ export const walletTexts = {
   tooManyBanks: `ဘဏ်အကောင့် ${maxPlayerBanks} ခုအထိသာ ချိတ်နိုင်ပါသည်။`,
   duplicateBank: 'ဤဘဏ်အကောင့်ကို ချိတ်ပြီးသား ဖြစ်ပါသည်။',
   badPage: 'စာမျက်နှာ နံပါတ် မမှန်ပါ။',
+  turnoverOpen: (remaining: number) => `လှည့်ကြေး (turnover) မပြီးသေးပါ — နောက်ထပ် ${remaining} ကျပ် ကစားပြီးမှ ငွေထုတ်နိုင်ပါမည်။`,
 };
 
 /** The deposit answer's "code": 4000 is success, the others say what was refused. */
@@ -87,7 +88,7 @@ const isoTime = (ms: number): string => new Date(ms).toISOString();
 
 /** Deposits, withdrawals, the player's payout accounts and the histories of both. */
 export function registerWalletRoutes(app: App, ctx: BackendContext): void {
-  const { banks, deposits, withdrawals } = ctx.stores;
+  const { banks, deposits, withdrawals, players } = ctx.stores;
   const playerOf = (request: Parameters<typeof playerSessionOf>[0]) => playerSessionOf(request).playerId;
 
   app.get('/v1/api/bank/player', { preValidation: requirePlayer }, async () => ({
@@ -189,13 +190,17 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
       return answerOnce(ctx, request, reply, { playerId }, () => {
         if (amount % withdrawStep !== 0) return answered(conMessageRefusal(walletTexts.badWithdrawAmount));
         const playerBankId = rowId(request.body.playerBankId);
-        // The account check and the hold are one transaction: an account dropped meanwhile is refused.
+        // The checks and the hold are one transaction: an account dropped or a bonus taken meanwhile is refused.
         const outcome = ctx.db.transaction(() => {
           if (playerBankId === null || !banks.findPlayerBank(playerId, playerBankId)) return 'unknown_bank' as const;
+          // Bonus money stays until it is played through.
+          const turnover = players.findById(playerId)?.turnover_amount ?? 0;
+          if (turnover > 0) return { turnover };
           return withdrawals.request(playerId, playerBankId, amount);
         })();
         if (outcome === 'unknown_bank') return answered(conMessageRefusal(walletTexts.unknownPlayerBank));
         if (outcome === 'insufficient') return answered(conMessageRefusal(walletTexts.insufficient));
+        if ('turnover' in outcome) return answered(conMessageRefusal(walletTexts.turnoverOpen(outcome.turnover)));
         return answered({ con: true, balance: outcome.balance });
       });
     },

@@ -60,13 +60,17 @@ export abstract class RequestBook<Row extends RequestRow> {
       Row | undefined;
   }
 
-  /** Every pending request with its player's username, oldest first (the staff's queue); at most `limit`. */
-  pending(limit: number): Array<Row & { username: string }> {
+  /**
+   * Every pending request with its player's username and remaining turnover, oldest first (the
+   * staff's queue); at most `limit`.
+   */
+  pending(limit: number): Array<Row & { username: string; turnover_amount: number }> {
     return this.db
       .prepare(
-        `SELECT q.*, p.username FROM (${this.select} WHERE r.status = 'pending') q JOIN players p ON p.id = q.player_id ORDER BY q.id LIMIT ?`,
+        `SELECT q.*, p.username, p.turnover_amount FROM (${this.select} WHERE r.status = 'pending') q
+         JOIN players p ON p.id = q.player_id ORDER BY q.id LIMIT ?`,
       )
-      .all(limit) as Array<Row & { username: string }>;
+      .all(limit) as Array<Row & { username: string; turnover_amount: number }>;
   }
 
   pendingCount(): number {

@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import { formatKyat } from '../format';
 import type { StaffApi } from '../staff_api';
 import { queuesKey, requestColumns, type Queues, type WalletRequest } from '../wallet_records';
 import { ConsoleLink } from '../widgets/console_link';
@@ -81,6 +82,19 @@ function DecisionCell({
   );
 }
 
+type WaitingWithdrawal = Queues['withdrawals'][number];
+
+// Bonus money still to be played through: a player with some left should not be paid yet.
+const turnoverColumn: ColumnDef<WaitingWithdrawal, unknown> = {
+  id: 'turnover',
+  header: 'Turnover left',
+  accessorFn: (r) => r.remainingTurnover,
+  cell: ({ row }) => {
+    const left = row.original.remainingTurnover;
+    return <span className={left > 0 ? 'error' : undefined}>{formatKyat(left)}</span>;
+  },
+};
+
 export function QueuesPage({ api }: { api: StaffApi }) {
   const queues = useQueues(api);
   const [failure, setFailure] = useState<unknown>(null);
@@ -92,6 +106,7 @@ export function QueuesPage({ api }: { api: StaffApi }) {
       cell: ({ row }) => <ConsoleLink to={`/players/${row.original.playerId}`}>{row.original.username}</ConsoleLink>,
     },
     ...requestColumns<T>(kind, accountHeader).filter((c) => c.id !== 'status'),
+    ...(kind === 'withdrawal' ? [turnoverColumn as ColumnDef<T, unknown>] : []),
     {
       id: 'decide',
       header: 'Decision',

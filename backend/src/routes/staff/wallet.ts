@@ -55,7 +55,7 @@ interface Book<Row extends RequestRow> {
   find(id: number): Row | undefined;
   approve(id: number): Decision<Row>;
   reject(id: number): Decision<Row>;
-  pending(limit: number): Array<Row & { username: string }>;
+  pending(limit: number): Array<Row & { username: string; turnover_amount: number }>;
   pendingCount(): number;
 }
 
@@ -64,7 +64,10 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
 
   app.get('/staff/api/queues', staffRoute(staffAccess.money), async () => ({
     deposits: deposits.pending(queueLimit).map((r) => ({ ...depositView(r), username: r.username })),
-    withdrawals: withdrawals.pending(queueLimit).map((r) => ({ ...requestView(r), username: r.username })),
+    // A bonus taken after the request was made shows here: its turnover is still to be played.
+    withdrawals: withdrawals
+      .pending(queueLimit)
+      .map((r) => ({ ...requestView(r), username: r.username, remainingTurnover: r.turnover_amount })),
     counts: { deposits: deposits.pendingCount(), withdrawals: withdrawals.pendingCount() },
   }));
 

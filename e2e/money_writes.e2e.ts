@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type TestBackend } from './fixtures';
-import { countRequests, openLobby } from './lobby_helpers';
+import { expect, type TestBackend } from './fixtures';
+import { callApi, countRequests, loginThroughApi, openLobby } from './lobby_helpers';
+import { desktop, openConsole, openPage, test } from './staff_helpers';
 
-// A withdrawal as the player taps it once, while the line loses answers after the backend has
-// done the work.
+// Money writes as the player and staff tap them, while the line loses answers after the backend
+// has done the work.
 
 const withdrawPath = '/v1/api/withdraw/player/add';
 const dialog = (page: Page) => page.getByTestId('app-result-dialog');
@@ -53,4 +54,39 @@ test('a withdrawal while bonus turnover is still to be played is refused in the 
   await expect(dialog(page)).toContainText('လှည့်ကြေး (turnover) မပြီးသေးပါ — နောက်ထပ် 7500 ကျပ် ကစားပြီးမှ ငွေထုတ်နိုင်ပါမည်။');
   expect(held(backend)).toEqual([]);
   await expect(balance(page)).toHaveText('250000');
+});
+
+test.describe('in the console', () => {
+  test.use(desktop);
+
+  test('a correction sent again after its answer was lost moves the balance once', async ({ page, backend }) => {
+    const correctionPath = '/staff/api/players/1/correction';
+    await openConsole(page, backend, 'cashier');
+    await page.goto(`${backend.url}/staff/players/1`);
+    const wallet = page.getByTestId('player-wallet');
+    await expect(page.getByTestId('wallet-balance')).toHaveText('250,000 Ks');
+    await wallet.getByLabel(/^Correction in kyat/).fill('-50000');
+    await wallet.getByLabel('Why').fill('Paid out at the desk');
+    await backend.hook('/__test/drop-answer', { path: correctionPath });
+    await wallet.getByRole('button', { name: 'Correct the balance' }).click();
+    await expect(wallet.getByRole('alert')).toContainText('cut off');
+    await wallet.getByRole('button', { name: 'Correct the balance' }).click();
+    await expect(wallet).toContainText('Done: the balance is 200,000');
+    await expect(page.getByTestId('wallet-balance')).toHaveText('200,000 Ks');
+    expect(backend.db.prepare("SELECT amount FROM ledger_entries WHERE reason = 'correction'").all()).toEqual([{ amount: -50_000 }]);
+  });
+
+  test("the withdrawal queue shows each player's turnover still to be played", async ({ page, operator, backend }) => {
+    await loginThroughApi(page, backend);
+    expect((await callApi(page, 'POST', withdrawPath, { amount: 20_000, playerBankId: '1' })).con).toBe(true);
+    // A bonus taken since the request.
+    await backend.hook('/__test/player', { username: 'demoplayer1', turnOverAmount: 4500 });
+    await openConsole(operator, backend, 'cashier');
+    await openPage(operator, 'Queues');
+    const row = operator.getByTestId('withdrawal-queue').getByRole('row').filter({ hasText: 'demoplayer1' });
+    await expect(row).toContainText('20,000 Ks');
+    // Marked, so a cashier sees it before paying.
+    await expect(row.locator('.error')).toHaveText('4,500\u00a0Ks');
+    await expect(operator.getByTestId('withdrawal-queue').getByRole('columnheader', { name: 'Turnover left' })).toBeVisible();
+  });
 });

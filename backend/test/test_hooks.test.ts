@@ -33,6 +33,24 @@ describe('test hooks', () => {
     expect((await client.get('/v1/api/player/me')).json.con).toBe(true);
   });
 
+  it('drop an answer after the work is done, for as many requests as told', async () => {
+    const backend = await startBackend();
+    const client = new Client(backend.url);
+    await client.login(demo.username, demo.password);
+    await backend.hook('/__test/drop-answer', { path: '/v1/api/topup/add-qrcode', times: 2 });
+    const report = (transferId: string) => client.post('/v1/api/topup/add-qrcode', { bankId: '1', amount: 5000, transferId });
+    await expect(report('100001')).rejects.toThrow();
+    await expect(report('100002')).rejects.toThrow();
+    expect((await report('100003')).json).toEqual({ ok: true, code: 4000 });
+    const stored = backend.db.prepare('SELECT transfer_id FROM deposit_requests ORDER BY id').all();
+    expect(stored).toEqual([{ transfer_id: '100001' }, { transfer_id: '100002' }, { transfer_id: '100003' }]);
+    // Other paths, and the path once cleared, are answered.
+    await backend.hook('/__test/drop-answer', { path: '/v1/api/topup/add-qrcode' });
+    expect((await client.get('/v1/api/player/me')).json.con).toBe(true);
+    await backend.hook('/__test/clear');
+    expect((await report('100004')).json.ok).toBe(true);
+  });
+
   it('delay the real handler, hang, or stall the body', async () => {
     const backend = await startBackend();
     await backend.hook('/__test/fault', { path: '/v1/api/healthz', delayMs: 150 });

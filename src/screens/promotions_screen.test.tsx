@@ -200,6 +200,24 @@ describe('PromotionsScreen', () => {
     expect((await server.requests()).filter((r) => r.path === pagePath)).toHaveLength(1);
   });
 
+  it('after a claim whose answers are both lost, tells the failure and then shows the card as the backend has it', async () => {
+    await servePage({ ok: true, todayDepositTotal: 5000, data: [{ ...dailyOffer, canClaim: true, estimatedBonus: 500 }] }, 1);
+    open();
+    const [card] = await cards();
+    await servePage({
+      ok: true,
+      todayDepositTotal: 5000,
+      data: [{ ...dailyOffer, claimStatus: 'USED', ineligibleReasons: ['DAILY_USED'] }],
+    });
+    await server.hook('/__test/drop-answer', { path: claimPath, times: 2 });
+    await server.clearRequests();
+    fireEvent.click(within(card).getByRole('button', { name: 'ဘောနပ် +500 လက်ခံမည်' }));
+    const failure = await screen.findByTestId('app-result-dialog', {}, { timeout: 3000 });
+    expect(within(failure).getByText('ဘောနပ် လက်ခံ၍ မရပါ')).toBeTruthy();
+    expect(await claimsSent()).toBe(2);
+    await waitFor(() => expect(screen.getByTestId('promotion-card').dataset.action).toBe('usedToday'));
+  });
+
   it('tells a refused claim in its words and leaves the card as it was', async () => {
     await servePage({ ok: true, todayDepositTotal: 5000, data: [{ ...dailyOffer, canClaim: true, estimatedBonus: 500 }] });
     await server.fault(claimPath, { status: 200, body: { ok: false, code: 7000, message: 'daily used' }, times: 1 });

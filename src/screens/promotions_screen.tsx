@@ -10,8 +10,9 @@ import { AppTheme, argb } from '../core/theme';
 import { userFacingErrorMessage } from '../core/user_alert_messages';
 import type { PromotionOffer } from '../models/promotion';
 import { useRoute, useNavigator, useStillShown } from '../platform/navigator';
-import { apiServiceProvider } from '../providers/app_providers';
+import { apiServiceProvider, sessionProvider } from '../providers/app_providers';
 import { readProvider } from '../providers/state';
+import { reloadAfterLostAnswer } from '../services/money_write';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { PromotionCard } from './widgets/promotion_card';
 
@@ -133,21 +134,27 @@ export function PromotionsScreen({ onDeposit }: { onDeposit?: () => void }) {
   const [claimingId, setClaimingId] = useState<string | null>(null);
   const t = todayDepositTotal;
 
+  // The page as the backend has it now; fails, changing nothing, when it cannot be read.
+  const _fetchPage = useCallback(async () => {
+    const page = await (await readProvider(container, apiServiceProvider)).fetchPromotionPage();
+    if (!shown()) return;
+    setPromotions(page.promotions);
+    setTodayDepositTotal(page.todayDepositTotal);
+  }, [container, shown]);
+
   const _load = useCallback(async () => {
     setLoading(true);
     setErrorMessage(null);
     try {
-      const page = await (await readProvider(container, apiServiceProvider)).fetchPromotionPage();
+      await _fetchPage();
       if (!shown()) return;
-      setPromotions(page.promotions);
-      setTodayDepositTotal(page.todayDepositTotal);
       setLoading(false);
     } catch (error) {
       if (!shown()) return;
       setLoading(false);
       setErrorMessage(userFacingErrorMessage(error));
     }
-  }, [container, shown]);
+  }, [_fetchPage, shown]);
 
   useEffect(() => {
     void _load();
@@ -169,6 +176,15 @@ export function PromotionsScreen({ onDeposit }: { onDeposit?: () => void }) {
       await showAppResultDialog(navigator, { success: true, title: 'ဘောနပ် ရရှိပါပြီ', message: claimSuccessMessage(bonus) });
       if (shown()) await _load();
     } catch (error) {
+      // The claim may have gone through unheard: the offers and the balance are read again, quietly.
+      reloadAfterLostAnswer(
+        error,
+        async () => {
+          await _fetchPage();
+          return sessionProvider.of(container).refreshProfile();
+        },
+        shown,
+      );
       // A refusal carries its finished words; any other failure is told in the words for its kind.
       if (shown()) await showFailure(navigator, claimFailedTitle, error);
     } finally {

@@ -3,6 +3,7 @@
 // its own; ApiService turns every table into methods of the same names.
 import { isJsonObject, textForm, type JsonObject } from '../models/json_read';
 import { ApiError, newRequest, type HttpClient, type HttpRequest, type HttpResponse, type RequestBody } from '../platform/http_client';
+import { sendMoneyWrite } from './money_write';
 
 /** What an operation needs of the service that runs it. */
 export interface EndpointHost {
@@ -38,6 +39,8 @@ export interface EndpointDescription<A extends readonly unknown[], T> {
   readonly resultWhenRefused?: () => T;
   /** The refusal error keeps the answer, so that its caller can read the body again. */
   readonly refusalCarriesResponse?: boolean;
+  /** It moves money: sent with an idempotency key and asked once more when the answer is lost. */
+  readonly moneyWrite?: boolean;
 }
 
 /** Writes a description with its argument and result types inferred. */
@@ -101,7 +104,8 @@ export async function callEndpoint<A extends readonly unknown[], T>(
 ): Promise<T> {
   let response: HttpResponse;
   try {
-    response = await host.httpClient.send(requestFor(description, args));
+    const request = requestFor(description, args);
+    response = await (description.moneyWrite ? sendMoneyWrite(host.httpClient, request) : host.httpClient.send(request));
   } catch (e) {
     if (description.catchClientErrors && e instanceof ApiError && e.response && isJsonObject(e.response.data)) {
       const text = description.catchClientErrors(e.response.data);

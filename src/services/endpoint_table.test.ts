@@ -139,6 +139,8 @@ const described = endpointTables.flatMap((table) =>
 let server: TestBackend;
 beforeAll(async () => {
   server = await startTestBackend();
+  // The demo player's seeded turnover, played through: withdrawals are open.
+  await server.hook('/__test/player', { username: 'demoplayer1', turnOverAmount: 0 });
 });
 afterAll(() => server.close());
 

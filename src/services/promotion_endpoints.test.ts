@@ -108,9 +108,9 @@ describe('claimPromotion', () => {
   });
 
   it('leaves a failure without a JSON body to the words of its kind', async () => {
-    await server.fault(claimPath, { status: 502, rawBody: 'Bad gateway', contentType: 'text/plain', times: 1 });
+    await server.fault(claimPath, { status: 500, rawBody: 'Internal error', contentType: 'text/plain', times: 1 });
     const e = await failureOf((await api()).claimPromotion('p1'));
-    expect(e.response?.status).toBe(502);
+    expect(e.response?.status).toBe(500);
     expect(userFacingErrorMessage(e)).toMatch(/^ဒေတာ ရယူ၍ မရပါ။/);
   });
 

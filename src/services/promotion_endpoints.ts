@@ -33,5 +33,6 @@ export const promotionEndpoints = {
     failureMessage: (body) => _promotionClaimErrorMessage(body, body?.code),
     catchClientErrors: (body) => _promotionClaimErrorMessage(body, body.code),
     read: claimedBonus,
+    moneyWrite: true,
   }),
 };

@@ -12,6 +12,8 @@ let api: ApiService;
 beforeAll(async () => {
   // Every test logs in afresh.
   server = await startTestBackend({ rateLimits: { login: 0 } });
+  // The demo player's seeded turnover, played through: withdrawals are open.
+  await server.hook('/__test/player', { username: 'demoplayer1', turnOverAmount: 0 });
 });
 afterAll(() => server.close());
 

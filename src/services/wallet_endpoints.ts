@@ -72,6 +72,7 @@ export const walletEndpoints = {
     isSuccess: (body) => successFlag('ok')(body) || successCode4000(body),
     failureMessage: _depositErrorMessage,
     catchClientErrors: _depositErrorMessage,
+    moneyWrite: true,
   }),
 
   submitWithdraw: endpoint({
@@ -81,6 +82,7 @@ export const walletEndpoints = {
     isSuccess: successFlag('con'),
     failureMessage: (body) => (body === null ? null : messageOrMsg(body)) ?? 'Withdraw failed',
     catchClientErrors: messageOrMsg,
+    moneyWrite: true,
   }),
 
   fetchPlayerDepositHistory: history(

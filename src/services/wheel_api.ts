@@ -23,6 +23,7 @@ export const wheelEndpoints = {
     failureMessage: failureKey('message', 'Spin failed'),
     refusalCarriesResponse: true,
     read: (body) => WheelSpinResponse.fromJson(body),
+    moneyWrite: true,
   }),
 };
 

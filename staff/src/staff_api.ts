@@ -55,20 +55,24 @@ export class StaffApi {
     return this.send<T>('GET', path);
   }
 
-  /** A state-changing call: POST, PATCH, PUT or DELETE, with a JSON body or a multipart form. */
-  async write<T>(method: 'POST' | 'PATCH' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  /**
+   * A state-changing call: POST, PATCH, PUT or DELETE, with a JSON body or a multipart form. A money
+   * write names its intent's idempotency key.
+   */
+  async write<T>(method: 'POST' | 'PATCH' | 'PUT' | 'DELETE', path: string, body?: unknown, idempotencyKey?: string): Promise<T> {
     if (this.csrfToken === null) await this.session();
     try {
-      return await this.send<T>(method, path, body);
+      return await this.send<T>(method, path, body, idempotencyKey);
     } catch (error) {
       if (!(error instanceof StaffApiError && error.status === 403 && error.message === csrfRefusal)) throw error;
       await this.session();
-      return this.send<T>(method, path, body);
+      return this.send<T>(method, path, body, idempotencyKey);
     }
   }
 
-  private async send<T>(method: string, path: string, body?: unknown): Promise<T> {
+  private async send<T>(method: string, path: string, body?: unknown, idempotencyKey?: string): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     const multipart = body instanceof FormData;
     if (body !== undefined && !multipart) headers['Content-Type'] = 'application/json';
     if (method !== 'GET' && this.csrfToken !== null) headers['X-CSRF-Token'] = this.csrfToken;
@@ -83,7 +87,12 @@ export class StaffApi {
     } catch {
       throw new StaffApiError(0, 'The backend cannot be reached: check the connection and try again');
     }
-    const text = await response.text();
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw new StaffApiError(0, 'The answer was cut off on the way: check the connection and try again');
+    }
     let json: unknown = null;
     try {
       json = text === '' ? null : JSON.parse(text);

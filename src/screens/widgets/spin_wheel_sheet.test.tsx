@@ -343,6 +343,37 @@ describe('SpinWheelSheet', () => {
     expect([spinButton().textContent, spinButton().disabled]).toEqual(['လှည့်မည်', false]);
   });
 
+  it('a spin whose first answer is lost turns to the prize the backend drew, counted once', async () => {
+    await server.hook('/__test/wheel', { reset: true });
+    await server.hook('/__test/promotions', { username: 'demoplayer1', deposits: [5000] });
+    await openSheet(server, <SpinWheelSheet />);
+    await screen.findByTestId('wheel-split');
+    await server.hook('/__test/drop-answer', { path: spinPath });
+    fireEvent.click(spinButton());
+    await waitFor(() => expect(turns).toHaveLength(1), { timeout: 3000 });
+    const drawn = server.db.prepare('SELECT segment_index FROM wheel_spins').all() as Array<{ segment_index: number }>;
+    expect(drawn).toHaveLength(1);
+    const slices = Number(screen.getByTestId('spinning-wheel').dataset.slices);
+    expect(sliceUnderPointer(turns[0].finalRotation, slices)).toBe(drawn[0].segment_index);
+    await act(async () => turns[0].finish());
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    expect(within(dialog()!).queryByText('လှည့်၍ မရပါ')).toBeNull();
+  });
+
+  it('a spin whose answers are both lost says so, then shows the spins left as the backend counts them', async () => {
+    await openWheelSheet();
+    await screen.findByTestId('wheel-split');
+    await server.hook('/__test/clear');
+    await server.fault(mePath, { status: 200, body: status({ spinsLeftToday: 1 }) });
+    await server.hook('/__test/drop-answer', { path: spinPath, times: 2 });
+    await server.clearRequests();
+    fireEvent.click(spinButton());
+    await waitFor(() => expect(dialog()).not.toBeNull(), { timeout: 3000 });
+    expect(within(dialog()!).getByText('လှည့်၍ မရပါ')).toBeTruthy();
+    expect(await spinRequests()).toBe(2);
+    await waitFor(() => expect(spinsLeftShown()).toBe('1/3'));
+  });
+
   it('a configuration without segments shows "—", and a spin shows its result without a turn', async () => {
     await openWheelSheet(status({ config: { ...config, segments: [] } }));
     expect((await screen.findByTestId('spin-wheel-empty')).textContent).toBe('—');

@@ -8,12 +8,19 @@ import { networkUserMessage } from '../../core/network_user_message';
 import { ProgressRing } from '../../core/progress_ring';
 import { AppTheme, argb } from '../../core/theme';
 import { isJsonObject, textForm } from '../../models/json_read';
-import { segmentOddsPercent, type WheelConfig, type WheelSegment, type WheelSpinResult } from '../../models/wheel_models';
+import {
+  segmentOddsPercent,
+  type WheelConfig,
+  type WheelPlayerStatus,
+  type WheelSegment,
+  type WheelSpinResult,
+} from '../../models/wheel_models';
 import { ApiError } from '../../platform/http_client';
 import { useNavigator, useStillShown } from '../../platform/navigator';
 import { apiServiceProvider, sessionProvider } from '../../providers/app_providers';
 import { lastKnownPlayerOf, useSession } from '../../providers/session_notifier';
 import { readProvider } from '../../providers/state';
+import { reloadAfterLostAnswer } from '../../services/money_write';
 import { WheelApi } from '../../services/wheel_api';
 import { CasinoModalShell } from './casino_modal_shell';
 import { segmentColor, SpinWheelWidget } from './spin_wheel_widget';
@@ -139,6 +146,13 @@ const initialState: _SpinWheelSheetState = {
 
 const spinFailedTitle = 'လှည့်၍ မရပါ';
 
+/** What the sheet shows of the player's status; none is a wheel without configuration. */
+const statusView = (status: WheelPlayerStatus | null) => ({
+  config: status?.config ?? null,
+  hasDepositToday: status?.hasDepositToday ?? false,
+  spinsLeftToday: status?.spinsLeftToday ?? 0,
+});
+
 /** The lucky wheel: the player's status, the wheel beside its prizes, and a spin the backend draws. */
 export function SpinWheelSheet() {
   const navigator = useNavigator();
@@ -162,15 +176,18 @@ export function SpinWheelSheet() {
       wheelApi.current = api;
       const status = await api.fetchPlayerWheel();
       if (!shown()) return;
-      publish({
-        config: status?.config ?? null,
-        hasDepositToday: status?.hasDepositToday ?? false,
-        spinsLeftToday: status?.spinsLeftToday ?? 0,
-        loading: false,
-      });
+      publish({ ...statusView(status), loading: false });
     },
     { onFailure: (error) => publish({ error: networkUserMessage(error), loading: false }) },
   );
+
+  // After a spin whose answers were both lost: the spins left and the balance as the backend has them.
+  const reloadQuietly = async (): Promise<boolean> => {
+    const status = await wheelApi.current?.fetchPlayerWheel();
+    if (status === undefined) return false;
+    if (stillShown() && !spinningNow.current) publish(statusView(status));
+    return refreshProfile();
+  };
 
   const _afterSpinResult = async (result: WheelSpinResult, shown: () => boolean) => {
     await refreshProfile();
@@ -218,6 +235,7 @@ export function SpinWheelSheet() {
       onFailure: (error) => {
         spinningNow.current = false;
         publish({ spinning: false });
+        reloadAfterLostAnswer(error, reloadQuietly, stillShown);
         return showAppResultDialog(navigator, { success: false, title: spinFailedTitle, message: _wheelErrorMessage(error) });
       },
     },

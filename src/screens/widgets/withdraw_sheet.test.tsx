@@ -150,6 +150,23 @@ describe('WithdrawSheet', () => {
     expect(field().value).toBe('50000');
   });
 
+  it.each([
+    [
+      'with both answers lost reads the balance again',
+      new ApiError('connectionError', newRequest('POST', '/x'), 'The connection errored'),
+      1,
+    ],
+    ['refused reads nothing more', new ApiError('unknown', newRequest('POST', '/x'), 'လက်ကျန်ငွေ မလုံလောက်ပါ။'), 0],
+  ])('a withdrawal %s', async (_what, failure, reads) => {
+    const { api, container } = await openWithdraw([account(1)], { submitWithdraw: vi.fn(async () => Promise.reject(failure)) });
+    await waitFor(() => expect(sessionProvider.of(container).getState().status).toBe('data'));
+    api.tryGetMe.mockClear();
+    fireEvent.click(chip('10K'));
+    await act(async () => fireEvent.click(submitButton()));
+    expect(dialog()?.textContent).toContain('ငွေထုတ် မအောင်မြင်ပါ');
+    expect(api.tryGetMe).toHaveBeenCalledTimes(reads);
+  });
+
   it('while a withdrawal runs, deleting is off; while a deletion runs, withdrawing is off', async () => {
     const withdrawal = pending();
     const deletion = pending();

@@ -12,6 +12,7 @@ import type { PlayerBankItem } from '../../models/player_bank_item';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { apiServiceProvider, playerSavedBanksProvider, sessionProvider } from '../../providers/app_providers';
 import { invalidateProvider, readProvider, useProvider } from '../../providers/state';
+import { reloadAfterLostAnswer } from '../../services/money_write';
 import { CasinoModalShell } from './casino_modal_shell';
 import { showLinkPlayerBankDialog } from './link_player_bank_sheet';
 import { resolvedAmount, thousandsLabel } from './wallet_amount';
@@ -187,8 +188,14 @@ export function WithdrawSheet() {
       if (shown()) route.close();
       void session.invalidate();
     },
-    // The amount stays in the field.
-    { onFailure: (error) => showFailure(navigator, 'ငွေထုတ် မအောင်မြင်ပါ', error), blockedBy: (): boolean => deletion.isBusy() },
+    // The amount stays in the field. With no answer at all the money may be held: the balance is read again.
+    {
+      onFailure: (error) => {
+        reloadAfterLostAnswer(error, () => sessionProvider.of(container).refreshProfile());
+        return showFailure(navigator, 'ငွေထုတ် မအောင်မြင်ပါ', error);
+      },
+      blockedBy: (): boolean => deletion.isBusy(),
+    },
   );
 
   const deletion = useBusyAction(

@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import type { LedgerEntry } from '../../../staff_contract/ledger';
 import { mayUse } from '../../../staff_contract/roles';
 import { formatKyat, formatTime } from '../format';
+import { useIntentKey } from '../intent_key';
 import type { StaffApi, StaffIdentity } from '../staff_api';
 import { queuesKey, requestColumns, type WalletRequest } from '../wallet_records';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
@@ -60,13 +61,17 @@ function CorrectionForm({ api, id }: { api: StaffApi; id: number }) {
   const queryClient = useQueryClient();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
+  const intent = useIntentKey();
   const correct = useMutation({
     // A whole number goes as a number; anything else as typed, so the backend says what is wrong.
     mutationFn: () =>
-      api.write<{ balance: number }>('POST', `/players/${id}/correction`, {
-        amount: /^-?\d+$/.test(amount.trim()) ? Number(amount) : amount,
-        note,
-      }),
+      api.write<{ balance: number }>(
+        'POST',
+        `/players/${id}/correction`,
+        { amount: /^-?\d+$/.test(amount.trim()) ? Number(amount) : amount, note },
+        intent.key(),
+      ),
+    onSettled: (_data, error) => intent.settled(error),
     onSuccess: () => {
       setAmount('');
       setNote('');
@@ -83,11 +88,28 @@ function CorrectionForm({ api, id }: { api: StaffApi; id: number }) {
     <form className="inline" onSubmit={submit} aria-label="Balance correction">
       <label>
         Correction in kyat (negative takes money away)
-        <input name="amount" inputMode="numeric" value={amount} onChange={(e) => setAmount(e.target.value)} required />
+        <input
+          name="amount"
+          inputMode="numeric"
+          value={amount}
+          onChange={(e) => {
+            intent.changed();
+            setAmount(e.target.value);
+          }}
+          required
+        />
       </label>
       <label>
         Why
-        <input name="note" value={note} onChange={(e) => setNote(e.target.value)} required />
+        <input
+          name="note"
+          value={note}
+          onChange={(e) => {
+            intent.changed();
+            setNote(e.target.value);
+          }}
+          required
+        />
       </label>
       <button type="submit" disabled={correct.isPending}>
         Correct the balance

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { formatKyat } from '../format';
+import { useIntentKey } from '../intent_key';
 import type { StaffApi } from '../staff_api';
 import { queuesKey, requestColumns, type Queues, type WalletRequest } from '../wallet_records';
 import { ConsoleLink } from '../widgets/console_link';
@@ -31,12 +32,22 @@ function DecisionCell({
   const queryClient = useQueryClient();
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
+  // One intent per decision: Approve and Reject are two, and a new reason is another.
+  const intent = useIntentKey();
   const decide = useMutation({
     mutationFn: (body: { decision: 'approve' } | { decision: 'reject'; reason: string }) =>
-      api.write('POST', `/${kind}s/${request.id}/${body.decision}`, body.decision === 'reject' ? { reason: body.reason } : undefined),
+      api.write(
+        'POST',
+        `/${kind}s/${request.id}/${body.decision}`,
+        body.decision === 'reject' ? { reason: body.reason } : undefined,
+        intent.key(),
+      ),
     onError,
     onSuccess: () => onError(null),
-    onSettled: () => queryClient.invalidateQueries({ queryKey: queuesKey }),
+    onSettled: (_data, error) => {
+      intent.settled(error);
+      return queryClient.invalidateQueries({ queryKey: queuesKey });
+    },
   });
   const submitReject = (event: FormEvent) => {
     event.preventDefault();
@@ -51,7 +62,10 @@ function DecisionCell({
           placeholder="Reason for rejecting"
           size={28}
           value={reason}
-          onChange={(e) => setReason(e.target.value)}
+          onChange={(e) => {
+            intent.changed();
+            setReason(e.target.value);
+          }}
           required
           maxLength={500}
           autoFocus
@@ -59,7 +73,13 @@ function DecisionCell({
         <button type="submit" disabled={decide.isPending}>
           Reject
         </button>
-        <button type="button" onClick={() => setRejecting(false)}>
+        <button
+          type="button"
+          onClick={() => {
+            intent.changed();
+            setRejecting(false);
+          }}
+        >
           Cancel
         </button>
       </form>
@@ -75,7 +95,15 @@ function DecisionCell({
       >
         Approve
       </button>
-      <button type="button" disabled={decide.isPending} onClick={() => setRejecting(true)} aria-label={`Reject ${what}`}>
+      <button
+        type="button"
+        disabled={decide.isPending}
+        onClick={() => {
+          intent.changed();
+          setRejecting(true);
+        }}
+        aria-label={`Reject ${what}`}
+      >
         Reject…
       </button>
     </span>

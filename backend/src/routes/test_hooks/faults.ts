@@ -5,8 +5,11 @@
  *          500 and body to {"message": "Injected fault"}. A fault with only delayMs delays the real
  *          handler; hang never answers; stallBody sends the headers and part of a body, then stops.
  *          times: how many requests it hits (default: until cleared).
+ *   POST   /__test/drop-answer  { path, method?, times? }: the next request(s) to that exact path
+ *          (default 1) are handled in full, then the connection is cut before the answer leaves, as a
+ *          line that drops after the backend did the work.
  *   POST   /__test/delay        { ms }: added to every /v1/api/ request.
- *   POST   /__test/clear        removes every fault (a raw catalogue too) and the delay.
+ *   POST   /__test/clear        removes every fault (a raw catalogue and answer drops too) and the delay.
  *   GET    /__test/requests     { requests: [{ method, path, status, at, csrfHeader, deviceId }] }:
  *                               the /v1/api/ requests since start or the last DELETE; status is 0
  *                               while a request has no answer.
@@ -150,6 +153,33 @@ export function registerFaultHooks(app: App): Faults {
     return { id };
   });
 
+  // Lost answers. The headers and the start of a longer body go out before the cut: no browser
+  // takes that for an idle connection closed early (which it would quietly send again) or for
+  // a whole answer.
+  const cutAnswer = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 1024\r\n\r\n{';
+  let answerDrops: Array<{ path: string; method: string | null; remaining: number }> = [];
+  const dropped = new WeakSet<object>();
+  app.addHook('onRequest', async (request) => {
+    const drop = answerDrops.find((d) => d.path === pathOf(request.url) && (d.method === null || d.method === request.method));
+    if (!drop) return;
+    if (--drop.remaining <= 0) answerDrops = answerDrops.filter((d) => d !== drop);
+    dropped.add(request.raw);
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropped.has(request.raw)) request.raw.socket.end(cutAnswer);
+    return payload;
+  });
+  const DropBody = Type.Object({
+    path: Text(textCaps.url, { minLength: 1 }),
+    method: Type.Optional(Text(10)),
+    times: Type.Optional(Type.Integer({ minimum: 1 })),
+  });
+  app.post('/__test/drop-answer', { ...hookRoute, schema: { body: DropBody } }, async (request) => {
+    const { path, method, times = 1 } = request.body;
+    answerDrops.push({ path, method: method?.toUpperCase() ?? null, remaining: times });
+    return { ok: true };
+  });
+
   app.post('/__test/delay', { ...hookRoute, schema: { body: Type.Object({ ms: WholeNumber }) } }, async (request) => {
     apiDelayMs = request.body.ms;
     return { ms: apiDelayMs };
@@ -157,6 +187,7 @@ export function registerFaultHooks(app: App): Faults {
 
   app.post('/__test/clear', { ...hookRoute, schema: { body: NoBody } }, async () => {
     faults = [];
+    answerDrops = [];
     apiDelayMs = 0;
     return { ok: true };
   });

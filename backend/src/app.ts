@@ -14,6 +14,7 @@ import { ChatService } from './chat_service';
 import { systemClock, type Clock } from './clock';
 import type { BackendContext, Stores } from './context';
 import { openDatabase, type Db } from './db';
+import { defaultStopGraceMs, stopServing } from './graceful_stop';
 import { registerClientFiles } from './http/client_files';
 import { answerFailures } from './http/refusals';
 import { defaultRateLimits, registerSecurity, type RateLimits } from './http/security';
@@ -83,6 +84,8 @@ export interface BackendOptions {
   chatUploadMaxBytes?: number;
   /** Where uploaded pictures are kept; beside the database file by default. */
   uploadDir?: string;
+  /** How long `close` lets the requests in flight run before it cuts them; 10 s by default. */
+  stopGraceMs?: number;
 }
 
 export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
@@ -171,7 +174,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   const app = Fastify({
     logger: false,
-    forceCloseConnections: true,
+    // A stop lets the requests in flight finish (see stopServing); idle connections go at once.
+    forceCloseConnections: 'idle',
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
   }).withTypeProvider() as unknown as App;
@@ -273,9 +277,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     async close() {
       if (closed) return;
       closed = true;
-      io.disconnectSockets(true);
-      io.engine.close();
-      await app.close();
+      await stopServing(app, io, options.stopGraceMs ?? defaultStopGraceMs);
       db.close();
       uploads.close();
     },

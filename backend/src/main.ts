@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createBackend, defaultChatUploadMaxBytes } from './app';
 import { DatabaseRefused } from './db';
+import { defaultStopGraceMs } from './graceful_stop';
 import { defaultRateLimits } from './http/security';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
@@ -36,6 +37,7 @@ const settings: Setting[] = [
     fallback: String(defaultChatUploadMaxBytes),
     meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE)',
   },
+  { name: 'STOP_GRACE_MS', fallback: String(defaultStopGraceMs), meaning: 'on SIGTERM, how long requests in flight may finish (ms)' },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
@@ -83,6 +85,7 @@ const backend = await createBackend({
   staffAdminPassword,
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
+  stopGraceMs: wholeNumber('STOP_GRACE_MS', 10 * 60_000),
   mediaAllowedHosts: value('MEDIA_ALLOWED_HOSTS')
     .split(',')
     .map((h) => h.trim())

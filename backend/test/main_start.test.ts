@@ -8,12 +8,16 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../src/app';
 import { staffPasswordMinLength } from '../src/seed';
-import { Client, staffSession } from './helpers';
+import { connectSocket } from './chat_helpers';
+import { Client, demo, staffSession } from './helpers';
 
 interface Started {
   readonly output: string;
   /** The exit code when it stopped by itself; none while it runs. */
   readonly exitCode: number | null;
+  /** Its exit code, once it has stopped. */
+  readonly exited: Promise<number | null>;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -46,7 +50,7 @@ function start(env: Record<string, string>): Promise<Started> {
     const seen = () => {
       if (!output.includes('STAFF_ADMIN_PASSWORD=')) return;
       clearTimeout(timer);
-      resolve({ output, exitCode: null, stop });
+      resolve({ output, exitCode: null, exited, pid: child.pid!, stop });
     };
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
@@ -55,7 +59,7 @@ function start(env: Record<string, string>): Promise<Started> {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     void exited.then((code) => {
       clearTimeout(timer);
-      resolve({ output, exitCode: code, stop });
+      resolve({ output, exitCode: code, exited, pid: child.pid!, stop });
     });
   });
 }
@@ -163,4 +167,62 @@ describe('a database file the start refuses', () => {
     },
     60_000,
   );
+});
+
+describe('SIGTERM', () => {
+  /** A started test-mode backend on a file, a logged-in player, and deposits held `holdMs` on their way in. */
+  async function withHeldDeposits(env: Record<string, string>, holdMs: number) {
+    const dbFile = newDbFile();
+    const started = await start({ DB_FILE: dbFile, TEST_MODE: '1', ...env });
+    const url = addressOf(started.output);
+    const player = new Client(url);
+    await player.login(demo.username, demo.password);
+    await fetch(`${url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/v1/api/topup/add-qrcode', delayMs: holdMs }),
+    });
+    const deposit = (transferId: string) =>
+      player.post('/v1/api/topup/add-qrcode', { bankId: '1', amount: 5000, transferId }).then(
+        (answer) => answer.json,
+        (error: unknown) => ({ cut: String(error) }),
+      );
+    const recorded = () => {
+      const db = new Database(dbFile, { readonly: true });
+      const rows = db.prepare('SELECT transfer_id FROM deposit_requests ORDER BY transfer_id').all() as Array<{ transfer_id: string }>;
+      db.close();
+      return rows.map((r) => r.transfer_id);
+    };
+    return { started, url, player, deposit, recorded };
+  }
+
+  it('answers and records the requests in flight, tells sockets to go, refuses new connections, then exits 0', async () => {
+    const { started, url, player, deposit, recorded } = await withHeldDeposits({}, 1500);
+    const socket = await connectSocket(url, player);
+    const told = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    const ids = ['310001', '310002', '310003', '310004', '310005'];
+    const answers = Promise.all(ids.map(deposit));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const signalledAt = Date.now();
+    process.kill(started.pid, 'SIGTERM');
+    expect(await told).toBe('io server disconnect');
+    await expect(fetch(`${url}/v1/api/healthz`)).rejects.toThrow();
+    expect(await answers).toEqual(ids.map(() => ({ ok: true, code: 4000 })));
+    expect(await started.exited).toBe(0);
+    expect(Date.now() - signalledAt).toBeLessThan(5000);
+    expect(recorded()).toEqual(expect.arrayContaining(ids));
+    socket.close();
+  }, 60_000);
+
+  it('cuts a request that outlasts STOP_GRACE_MS, and still exits', async () => {
+    const { started, deposit, recorded } = await withHeldDeposits({ STOP_GRACE_MS: '1000' }, 20_000);
+    const answer = deposit('320001');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const signalledAt = Date.now();
+    process.kill(started.pid, 'SIGTERM');
+    expect(await answer).toHaveProperty('cut');
+    expect(await started.exited).toBe(0);
+    expect(Date.now() - signalledAt).toBeLessThan(5000);
+    expect(recorded()).not.toContain('320001');
+  }, 60_000);
 });

@@ -35,6 +35,8 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     port: 0,
     testMode: true,
     staffAdminPassword: testStaffAdmin.password,
+    // Tests leave hung and stalled requests behind on purpose: a close cuts them soon.
+    stopGraceMs: 200,
     ...options,
   });
   const hook = async (path: string, body?: unknown, method: 'POST' | 'GET' | 'DELETE' = 'POST') => {

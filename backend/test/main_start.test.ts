@@ -2,13 +2,14 @@
 // setting that is too short, and database files it must not serve.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../src/app';
 import { staffPasswordMinLength } from '../src/seed';
-import { connectSocket } from './chat_helpers';
+import { storageFullTexts } from '../src/http/refusals';
+import { connectSocket, pngBytes, upload } from './chat_helpers';
 import { Client, demo, staffSession } from './helpers';
 
 interface Started {
@@ -33,9 +34,10 @@ function newDbFile(): string {
   return path.join(folder, 'zorvanta.db');
 }
 
-/** Starts the backend and waits for its settings lines, or for it to stop. */
-function start(env: Record<string, string>): Promise<Started> {
-  const child = spawn(tsx, ['backend/src/main.ts'], {
+/** Starts the backend (under `wrapper`, a command that runs it) and waits for its settings lines, or for it to stop. */
+function start(env: Record<string, string>, wrapper: string[] = []): Promise<Started> {
+  const [command, ...args] = [...wrapper, tsx, 'backend/src/main.ts'];
+  const child = spawn(command, args, {
     env: { ...process.env, PORT: '0', CLIENT_DIR: path.join(os.tmpdir(), 'zv-no-client'), STAFF_ADMIN_PASSWORD: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -224,5 +226,36 @@ describe('SIGTERM', () => {
     expect(await started.exited).toBe(0);
     expect(Date.now() - signalledAt).toBeLessThan(5000);
     expect(recorded()).not.toContain('320001');
+  }, 60_000);
+});
+
+describe('a disk that takes no more', () => {
+  it('answers an upload it cannot write with a 503 in the route’s shape and words, and leaves no partial file', async () => {
+    const dbFile = newDbFile();
+    // A real write failure: no file of this process may grow past 2 MB, the database stays well below.
+    const started = await start({ DB_FILE: dbFile, STAFF_ADMIN_PASSWORD: 'a long admin secret' }, ['prlimit', '--fsize=2000000']);
+    try {
+      const url = addressOf(started.output);
+      const player = new Client(url);
+      await player.login(demo.username, demo.password);
+      const admin = new Client(url, staffSession);
+      await admin.refreshCsrf();
+      admin.csrfToken = (await admin.post('/staff/api/login', { username: 'admin', password: 'a long admin secret' })).json
+        .csrfToken as string;
+      const large = new Uint8Array(3 * 1024 * 1024);
+      large.set(pngBytes);
+      expect(await upload(player, large)).toEqual({ status: 503, json: { ok: false, message: storageFullTexts.player } });
+      expect(await upload(admin, large, { path: '/staff/api/chat/upload' })).toEqual({
+        status: 503,
+        json: { message: storageFullTexts.staff },
+      });
+      const chatFolder = path.join(path.dirname(dbFile), 'uploads', 'chat');
+      expect(readdirSync(chatFolder)).toEqual([]);
+      // A picture that fits is still taken.
+      expect((await upload(player, pngBytes)).json.ok).toBe(true);
+      expect(readdirSync(chatFolder)).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)]);
+    } finally {
+      await started.stop();
+    }
   }, 60_000);
 });

@@ -73,6 +73,11 @@ export class UploadFolder {
     return { name, url: uploadsPrefix + name, contentType: pictureTypes[sniffed.ext] };
   }
 
+  /** Removes a stored picture; one that is not there is no error. */
+  async discard(name: string): Promise<void> {
+    if (storedName.test(name)) await rm(path.join(this.dir, name), { force: true });
+  }
+
   /** Answers a stored picture by its name, or a 404. */
   serve(reply: FastifyReply, name: string): FastifyReply {
     const match = storedName.exec(name);

@@ -1,12 +1,13 @@
 // A database that can take no more pages (a real SQLITE_FULL): every family of writes refuses with
 // a 503 in its own shape and words, keeps nothing half-done, and works again once there is room.
+import { readdirSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { storageFullTexts } from '../src/http/refusals';
 import { LedgerStore } from '../src/stores/ledger_store';
-import { ask, connectSocket } from './chat_helpers';
+import { ask, connectSocket, pngBytes, upload } from './chat_helpers';
 import { Client, demo, staffAdmin, startBackend, type Answer } from './helpers';
 import type { TestBackend } from '../test_support/test_backend';
 
@@ -65,6 +66,17 @@ async function fullDiskSetup(): Promise<{ backend: TestBackend; families: Record
           "SELECT COUNT(*) AS n FROM chat_messages WHERE sender_role = 'PLAYER' AND thread_id IN (SELECT id FROM chat_threads WHERE player_id = ?)",
         ),
     },
+    'chat picture upload': {
+      write: () => upload(player, pngBytes),
+      succeeded: (json) => json.ok === true,
+      refusal: { ok: false, message: storageFullTexts.player },
+      // Every picture on the disk is a recorded one, and the other way round.
+      stored: () => {
+        const files = readdirSync(path.join(backend.uploadDir, 'chat'));
+        expect(files).toHaveLength(count('SELECT COUNT(*) AS n FROM chat_uploads WHERE player_id = ?'));
+        return files.length;
+      },
+    },
     'staff correction': {
       write: (i): Promise<Answer> =>
         admin.post(`/staff/api/players/${playerId}/correction`, { amount: 1 + i, note: 'disk full test '.repeat(20) }),
@@ -77,7 +89,7 @@ async function fullDiskSetup(): Promise<{ backend: TestBackend; families: Record
 }
 
 describe('a full database', () => {
-  it.each(['deposit', 'withdrawal', 'chat message over REST', 'chat message over the socket', 'staff correction'])(
+  it.each(['deposit', 'withdrawal', 'chat message over REST', 'chat message over the socket', 'chat picture upload', 'staff correction'])(
     '%s: a 503 in the route’s own shape and words, nothing half-done, and it works again once there is room',
     async (name) => {
       const { backend, families } = await fullDiskSetup();

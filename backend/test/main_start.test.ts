@@ -124,15 +124,23 @@ async function existingDbFile(): Promise<string> {
 }
 
 describe('a database file the start refuses', () => {
+  const overwriteMidFile = (dbFile: string) => {
+    const fd = openSync(dbFile, 'r+');
+    writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(statSync(dbFile).size / 2 / 4096) * 4096);
+    closeSync(fd);
+  };
+  const damaged = /is damaged \(quick_check: .+\); restore it from a backup, or point DB_FILE at another file\.$/;
   const damage: Array<[string, (dbFile: string) => void, RegExp]> = [
+    ['a page overwritten mid-file', overwriteMidFile, damaged],
     [
-      'a page overwritten mid-file',
+      'a page overwritten in a file kept with a rollback journal (no write-ahead log yet)',
       (dbFile) => {
-        const fd = openSync(dbFile, 'r+');
-        writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(statSync(dbFile).size / 2 / 4096) * 4096);
-        closeSync(fd);
+        const db = new Database(dbFile);
+        db.pragma('journal_mode = DELETE');
+        db.close();
+        overwriteMidFile(dbFile);
       },
-      /is damaged \(quick_check: .+\); restore it from a backup, or point DB_FILE at another file\.$/,
+      damaged,
     ],
     [
       'an existing empty file',

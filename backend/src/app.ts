@@ -13,6 +13,7 @@ import { ChatService } from './chat_service';
 import { systemClock, type Clock } from './clock';
 import type { BackendContext, Stores } from './context';
 import { openDatabase, type Db } from './db';
+import { defaultStopGraceMs, stopServing } from './graceful_stop';
 import { registerClientFiles } from './http/client_files';
 import { answerFailures } from './http/refusals';
 import { defaultRateLimits, registerSecurity, type RateLimits } from './http/security';
@@ -91,6 +92,8 @@ export interface BackendOptions {
   uploadDir?: string;
   /** Logs, metrics and load limits: by default no log, no metrics and no shedding. */
   operations?: OperationsOptions;
+  /** How long `close` lets the requests in flight run before it cuts them; 10 s by default. */
+  stopGraceMs?: number;
 }
 
 export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
@@ -179,7 +182,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   const app = Fastify({
     ...loggerOptions(options.operations?.log),
-    forceCloseConnections: true,
+    // A stop lets the requests in flight finish (see stopServing); idle connections go at once.
+    forceCloseConnections: 'idle',
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
   }).withTypeProvider() as unknown as App;
@@ -287,9 +291,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     async close() {
       if (closed) return;
       closed = true;
-      io.disconnectSockets(true);
-      io.engine.close();
-      await app.close();
+      await stopServing(app, io, options.stopGraceMs ?? defaultStopGraceMs);
       db.close();
       uploads.close();
     },

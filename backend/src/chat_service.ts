@@ -146,7 +146,13 @@ export class ChatService {
   async uploadPicture(playerId: number | null, bytes: Buffer): Promise<ChatResult<string>> {
     const stored = await this.uploads.savePicture('chat', bytes);
     if (!stored) return refused(chatTexts.notAPicture);
-    this.store.recordUpload(stored.name, playerId, stored.contentType, bytes.length);
+    try {
+      this.store.recordUpload(stored.name, playerId, stored.contentType, bytes.length);
+    } catch (error) {
+      // A picture nobody may use (a full database, say) must not stay on the disk.
+      await this.uploads.discard(stored.name);
+      throw error;
+    }
     return done(stored.url);
   }
 

@@ -51,12 +51,12 @@ export function openDatabase(file: string, migrations: readonly Migration[]): Db
   let db: Db | undefined;
   try {
     db = new Database(file, { fileMustExist: existing !== undefined });
+    if (existing) checkHealth(db, file);
     if (!inMemory) {
       db.pragma('journal_mode = WAL');
       // An answered commit must survive a power loss, not only a crash: the file holds money.
       db.pragma('synchronous = FULL');
     }
-    if (existing) checkHealth(db, file);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, migrations);

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createBackend, defaultChatUploadMaxBytes } from './app';
 import { DatabaseRefused, defaultDbFile } from './db';
+import { defaultStopGraceMs } from './graceful_stop';
 import { defaultRateLimits } from './http/security';
 import { defaultWriteLimits, writeLimitSettings, type WriteLimits } from './http/write_limits';
 import { defaultMaxHeapUsedMb } from './ops/load_shedding';
@@ -51,6 +52,7 @@ const settings: Setting[] = [
     fallback: String(defaultMaxHeapUsedMb),
     meaning: 'answer 503 while the heap in use is above this (0 = off)',
   },
+  { name: 'STOP_GRACE_MS', fallback: String(defaultStopGraceMs), meaning: 'on SIGTERM, how long requests in flight may finish (ms)' },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
@@ -103,6 +105,7 @@ const backend = await createBackend({
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
   writeLimits: Object.fromEntries(writeLimitSettings.map((s) => [s.budget, wholeNumber(s.name, 10 ** 12)])) as Partial<WriteLimits>,
+  stopGraceMs: wholeNumber('STOP_GRACE_MS', 10 * 60_000),
   mediaAllowedHosts: value('MEDIA_ALLOWED_HOSTS')
     .split(',')
     .map((h) => h.trim())

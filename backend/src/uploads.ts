@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
@@ -8,6 +8,13 @@ import { fileTypeFromBuffer } from 'file-type';
 
 /** Where uploaded pictures are served; the proxy serves them under our own address too. */
 export const uploadsPrefix = '/media/uploads/';
+
+/** A picture the disk did not take (full, over a quota or a size limit, failing): nothing of it is kept. */
+export class UploadWriteFailed extends Error {
+  constructor(cause: unknown) {
+    super(`an upload could not be written: ${(cause as Error).message}`, { cause });
+  }
+}
 
 /** The picture types taken, by the extension their stored names get. */
 const pictureTypes: Readonly<Record<string, string>> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
@@ -54,11 +61,21 @@ export class UploadFolder {
     if (!sniffed || !(sniffed.ext in pictureTypes)) return null;
     const name = `${kind}/${randomBytes(16).toString('hex')}.${sniffed.ext}`;
     const file = path.join(this.dir, name);
-    // Written aside and renamed, so a half-written file is never served.
+    // Written aside and renamed, so a half-written file is never served, and removed when it fails.
     const partial = `${file}.part`;
-    await writeFile(partial, bytes, { flag: 'wx' });
-    await rename(partial, file);
+    try {
+      await writeFile(partial, bytes, { flag: 'wx' });
+      await rename(partial, file);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw new UploadWriteFailed(error);
+    }
     return { name, url: uploadsPrefix + name, contentType: pictureTypes[sniffed.ext] };
+  }
+
+  /** Removes a stored picture; one that is not there is no error. */
+  async discard(name: string): Promise<void> {
+    if (storedName.test(name)) await rm(path.join(this.dir, name), { force: true });
   }
 
   /** Answers a stored picture by its name, or a 404. */

@@ -2,18 +2,23 @@
 // setting that is too short, and database files it must not serve.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../src/app';
 import { staffPasswordMinLength } from '../src/seed';
-import { Client, staffSession } from './helpers';
+import { storageFullTexts } from '../src/http/refusals';
+import { connectSocket, pngBytes, upload } from './chat_helpers';
+import { Client, demo, staffSession } from './helpers';
 
 interface Started {
   readonly output: string;
   /** The exit code when it stopped by itself; none while it runs. */
   readonly exitCode: number | null;
+  /** Its exit code, once it has stopped. */
+  readonly exited: Promise<number | null>;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -29,9 +34,10 @@ function newDbFile(): string {
   return path.join(folder, 'zorvanta.db');
 }
 
-/** Starts the backend and waits for its settings lines, or for it to stop. */
-function start(env: Record<string, string>): Promise<Started> {
-  const child = spawn(tsx, ['backend/src/main.ts'], {
+/** Starts the backend (under `wrapper`, a command that runs it) and waits for its settings lines, or for it to stop. */
+function start(env: Record<string, string>, wrapper: string[] = []): Promise<Started> {
+  const [command, ...args] = [...wrapper, tsx, 'backend/src/main.ts'];
+  const child = spawn(command, args, {
     env: { ...process.env, PORT: '0', CLIENT_DIR: path.join(os.tmpdir(), 'zv-no-client'), STAFF_ADMIN_PASSWORD: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -46,7 +52,7 @@ function start(env: Record<string, string>): Promise<Started> {
     const seen = () => {
       if (!output.includes('STAFF_ADMIN_PASSWORD=')) return;
       clearTimeout(timer);
-      resolve({ output, exitCode: null, stop });
+      resolve({ output, exitCode: null, exited, pid: child.pid!, stop });
     };
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
@@ -55,7 +61,7 @@ function start(env: Record<string, string>): Promise<Started> {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     void exited.then((code) => {
       clearTimeout(timer);
-      resolve({ output, exitCode: code, stop });
+      resolve({ output, exitCode: code, exited, pid: child.pid!, stop });
     });
   });
 }
@@ -118,15 +124,23 @@ async function existingDbFile(): Promise<string> {
 }
 
 describe('a database file the start refuses', () => {
+  const overwriteMidFile = (dbFile: string) => {
+    const fd = openSync(dbFile, 'r+');
+    writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(statSync(dbFile).size / 2 / 4096) * 4096);
+    closeSync(fd);
+  };
+  const damaged = /is damaged \(quick_check: .+\); restore it from a backup, or point DB_FILE at another file\.$/;
   const damage: Array<[string, (dbFile: string) => void, RegExp]> = [
+    ['a page overwritten mid-file', overwriteMidFile, damaged],
     [
-      'a page overwritten mid-file',
+      'a page overwritten in a file kept with a rollback journal (no write-ahead log yet)',
       (dbFile) => {
-        const fd = openSync(dbFile, 'r+');
-        writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(statSync(dbFile).size / 2 / 4096) * 4096);
-        closeSync(fd);
+        const db = new Database(dbFile);
+        db.pragma('journal_mode = DELETE');
+        db.close();
+        overwriteMidFile(dbFile);
       },
-      /is damaged \(quick_check: .+\); restore it from a backup, or point DB_FILE at another file\.$/,
+      damaged,
     ],
     [
       'an existing empty file',
@@ -163,4 +177,93 @@ describe('a database file the start refuses', () => {
     },
     60_000,
   );
+});
+
+describe('SIGTERM', () => {
+  /** A started test-mode backend on a file, a logged-in player, and deposits held `holdMs` on their way in. */
+  async function withHeldDeposits(env: Record<string, string>, holdMs: number) {
+    const dbFile = newDbFile();
+    const started = await start({ DB_FILE: dbFile, TEST_MODE: '1', ...env });
+    const url = addressOf(started.output);
+    const player = new Client(url);
+    await player.login(demo.username, demo.password);
+    await fetch(`${url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/v1/api/topup/add-qrcode', delayMs: holdMs }),
+    });
+    const deposit = (transferId: string) =>
+      player.post('/v1/api/topup/add-qrcode', { bankId: '1', amount: 5000, transferId }).then(
+        (answer) => answer.json,
+        (error: unknown) => ({ cut: String(error) }),
+      );
+    const recorded = () => {
+      const db = new Database(dbFile, { readonly: true });
+      const rows = db.prepare('SELECT transfer_id FROM deposit_requests ORDER BY transfer_id').all() as Array<{ transfer_id: string }>;
+      db.close();
+      return rows.map((r) => r.transfer_id);
+    };
+    return { started, url, player, deposit, recorded };
+  }
+
+  it('answers and records the requests in flight, tells sockets to go, refuses new connections, then exits 0', async () => {
+    const { started, url, player, deposit, recorded } = await withHeldDeposits({}, 1500);
+    const socket = await connectSocket(url, player);
+    const told = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    const ids = ['310001', '310002', '310003', '310004', '310005'];
+    const answers = Promise.all(ids.map(deposit));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const signalledAt = Date.now();
+    process.kill(started.pid, 'SIGTERM');
+    expect(await told).toBe('io server disconnect');
+    await expect(fetch(`${url}/v1/api/healthz`)).rejects.toThrow();
+    expect(await answers).toEqual(ids.map(() => ({ ok: true, code: 4000 })));
+    expect(await started.exited).toBe(0);
+    expect(Date.now() - signalledAt).toBeLessThan(5000);
+    expect(recorded()).toEqual(expect.arrayContaining(ids));
+    socket.close();
+  }, 60_000);
+
+  it('cuts a request that outlasts STOP_GRACE_MS, and still exits', async () => {
+    const { started, deposit, recorded } = await withHeldDeposits({ STOP_GRACE_MS: '1000' }, 20_000);
+    const answer = deposit('320001');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const signalledAt = Date.now();
+    process.kill(started.pid, 'SIGTERM');
+    expect(await answer).toHaveProperty('cut');
+    expect(await started.exited).toBe(0);
+    expect(Date.now() - signalledAt).toBeLessThan(5000);
+    expect(recorded()).not.toContain('320001');
+  }, 60_000);
+});
+
+describe('a disk that takes no more', () => {
+  it('answers an upload it cannot write with a 503 in the route’s shape and words, and leaves no partial file', async () => {
+    const dbFile = newDbFile();
+    // A real write failure: no file of this process may grow past 2 MB, the database stays well below.
+    const started = await start({ DB_FILE: dbFile, STAFF_ADMIN_PASSWORD: 'a long admin secret' }, ['prlimit', '--fsize=2000000']);
+    try {
+      const url = addressOf(started.output);
+      const player = new Client(url);
+      await player.login(demo.username, demo.password);
+      const admin = new Client(url, staffSession);
+      await admin.refreshCsrf();
+      admin.csrfToken = (await admin.post('/staff/api/login', { username: 'admin', password: 'a long admin secret' })).json
+        .csrfToken as string;
+      const large = new Uint8Array(3 * 1024 * 1024);
+      large.set(pngBytes);
+      expect(await upload(player, large)).toEqual({ status: 503, json: { ok: false, message: storageFullTexts.player } });
+      expect(await upload(admin, large, { path: '/staff/api/chat/upload' })).toEqual({
+        status: 503,
+        json: { message: storageFullTexts.staff },
+      });
+      const chatFolder = path.join(path.dirname(dbFile), 'uploads', 'chat');
+      expect(readdirSync(chatFolder)).toEqual([]);
+      // A picture that fits is still taken.
+      expect((await upload(player, pngBytes)).json.ok).toBe(true);
+      expect(readdirSync(chatFolder)).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)]);
+    } finally {
+      await started.stop();
+    }
+  }, 60_000);
 });

@@ -36,6 +36,8 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     port: 0,
     testMode: true,
     staffAdminPassword: testStaffAdmin.password,
+    // Tests leave hung and stalled requests behind on purpose: a close cuts them soon.
+    stopGraceMs: 200,
     ...options,
     // Tests and the benchmark send quickly on purpose; a test of a budget sets that budget.
     writeLimits: { ...noWriteLimits, ...options.writeLimits },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storageFullTexts } from '../../backend/src/http/refusals';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { ApiError, ApiService } from './api_service';
 import { requestFor } from './endpoint';
@@ -243,5 +244,31 @@ describe('the histories', () => {
       const page = await api[operation]();
       expect(Object.values(page)[0]).toHaveLength(1);
     });
+  });
+});
+
+describe('a database that can take no more', () => {
+  it('words a refused deposit and withdrawal with the backend’s own words, not a server fault', async () => {
+    const [saved] = await api.fetchPlayerSavedBanks();
+    await server.hook('/__test/player', { username: 'demoplayer1', ownWallet: 1_000_000_000, turnOverAmount: 0 });
+    const calls: Array<[string, (i: number) => Promise<unknown>]> = [
+      ['deposit', (i) => api.submitDeposit(5000, '1', String(400_000 + i))],
+      ['withdrawal', () => api.submitWithdraw(10_000, saved.id)],
+    ];
+    // No page more than it has now: the next write that needs one is refused by SQLite itself.
+    server.db.pragma(`max_page_count = ${server.db.pragma('page_count', { simple: true }) as number}`);
+    try {
+      for (const [name, call] of calls) {
+        let failure: unknown = null;
+        for (let i = 0; i < 500 && failure === null; i++)
+          failure = await call(i).then(
+            () => null,
+            (e: unknown) => e,
+          );
+        expect([name, failure instanceof ApiError ? failure.message : failure]).toEqual([name, storageFullTexts.player]);
+      }
+    } finally {
+      server.db.pragma('max_page_count = 1073741823');
+    }
   });
 });

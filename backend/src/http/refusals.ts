@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { UploadWriteFailed } from '../uploads';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -57,6 +58,17 @@ declare module 'fastify' {
   }
 }
 
+/** Words for a write the disk did not take: nothing of it was kept. The console speaks English. */
+export const storageFullTexts = {
+  player: 'ဆာဗာ၏ သိမ်းဆည်းရာနေရာ ပြည့်နေသဖြင့် ဘာမှ မသိမ်းရသေးပါ။ ခဏစောင့်ပြီး ထပ်စမ်းကြည့်ပါ။',
+  staff: 'The server could not store this (its disk is full); nothing was saved. Free space on the server, then try again.',
+};
+
+/** The database is full (its disk, or its page limit), or an upload could not be written. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof UploadWriteFailed || (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
+
 /** The top-level field a schema error is about, when it is about one. */
 function faultyField(error: FastifySchemaValidationError | undefined): string | null {
   if (!error) return null;
@@ -68,13 +80,22 @@ function faultyField(error: FastifySchemaValidationError | undefined): string | 
 }
 
 /**
- * One answer for every failure before or inside a handler: bad input and throttling in the
- * route's own refusal shape, other client errors with a "msg", and never a stack trace.
+ * One answer for every failure before or inside a handler: bad input, throttling and a full disk
+ * in the route's own refusal shape, other client errors with a "msg", and never a stack trace.
  */
 export function answerFailures(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     const routeRefusal = request.routeOptions.config.refusal;
+    if (isStorageFull(error)) {
+      const urlPath = request.url.split('?')[0];
+      console.error(`${request.method} ${urlPath} refused, nothing stored: ${error.message}`);
+      const words = urlPath.startsWith('/staff/api/') ? storageFullTexts.staff : storageFullTexts.player;
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .send((routeRefusal?.shape ?? messageRefusal)(words));
+    }
     if (routeRefusal && error.validation) {
       const field = faultyField(error.validation[0]);
       const words = (field !== null && routeRefusal.fields[field]) || routeRefusal.badInput;

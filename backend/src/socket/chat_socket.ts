@@ -1,6 +1,7 @@
 import type { Server as SocketServer, Socket } from 'socket.io';
 import { Compile } from 'typebox/compile';
 import { chatAnswer, chatRooms, chatTexts, type ChatRelay, type ChatService } from '../chat_service';
+import { isStorageFull, storageFullTexts } from '../http/refusals';
 import { deviceIdFrom, sessionIdFromCookieHeader } from '../http/session_hooks';
 import { Text, textCaps, Type } from '../http/schemas';
 import type { SessionsStore } from '../stores/sessions_store';
@@ -84,7 +85,7 @@ export function registerChatSocket(io: SocketServer, sessions: SessionsStore, ch
           reply(handle(payload, identity.playerId));
         } catch (error) {
           console.error(error);
-          reply({ ok: false, message: 'Internal server error' });
+          reply({ ok: false, message: isStorageFull(error) ? storageFullTexts.player : 'Internal server error' });
         }
       });
     };

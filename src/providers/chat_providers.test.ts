@@ -208,6 +208,25 @@ describe('ChatController', () => {
     expect(await stored(newcomer.username)).toEqual(['stored once']);
   });
 
+  it('lets go of a send whose socket drops before the answer as soon as it is back, over the socket, stored and shown once', async () => {
+    await sessionProvider.of(container).login(newcomer.username, newcomer.password);
+    // A send limit far above the time the test allows: only the drop may end the wait.
+    chat = newController({ connectMs: 3000, joinMs: 3000, sendMs: 15_000 });
+    await chat.bootstrap();
+    await backend.clearRequests();
+    await backend.hook('/__test/chat/hold-acks', { ms: 15_000 });
+    const sending = chat.sendText('across the drop');
+    await expect.poll(stored.bind(null, newcomer.username), { timeout: 3000, interval: 10 }).toEqual(['across the drop']);
+    const cutAt = Date.now();
+    await backend.hook('/__test/chat/cut-socket', { username: newcomer.username });
+    await sending;
+    expect(Date.now() - cutAt).toBeLessThan(3000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(texts()).toEqual(['across the drop']);
+    expect(await stored(newcomer.username)).toEqual(['across the drop']);
+    expect((await backend.requests()).some((r) => r.path.endsWith('/messages'))).toBe(false);
+  });
+
   it('catches up after a reconnection: staff lines sent while the socket was cut and a line the player sent meanwhile are each shown once', async () => {
     await loggedIn();
     await chat.bootstrap();

@@ -70,9 +70,9 @@ export interface ChatThreadReadJson {
 
 const iso = (at: number | null): string | null => (at === null ? null : new Date(at).toISOString());
 
-/** A message is read once the other side's read time has reached it. */
+/** A player's message is read once staff's read time has reached it; a staff message once the player's mark has. */
 function messageJson(row: ChatMessageRow, thread: ChatThreadRow): ChatMessageJson {
-  const readAt = row.sender_role === 'PLAYER' ? thread.staff_last_read_at : thread.player_last_read_at;
+  const readAt = thread.staff_last_read_at;
   return {
     id: String(row.id),
     threadId: String(row.thread_id),
@@ -82,7 +82,7 @@ function messageJson(row: ChatMessageRow, thread: ChatThreadRow): ChatMessageJso
     text: row.text,
     imageUrl: row.image_url,
     createdAt: new Date(row.created_at).toISOString(),
-    isRead: readAt !== null && row.created_at <= readAt,
+    isRead: row.sender_role === 'PLAYER' ? readAt !== null && row.created_at <= readAt : row.id <= thread.player_read_up_to,
   };
 }
 
@@ -117,7 +117,7 @@ export class ChatService {
     return {
       thread: {
         id: String(thread.id),
-        unreadForPlayer: this.store.unreadFrom(thread, 'STAFF'),
+        unreadForPlayer: this.store.unreadForPlayer(thread),
         chatBlocked: thread.chat_blocked === 1,
         staffLastReadAt: iso(thread.staff_last_read_at),
         playerLastReadAt: iso(thread.player_last_read_at),
@@ -142,15 +142,19 @@ export class ChatService {
     return this.post(own.value, 'PLAYER', String(playerId), input);
   }
 
-  markReadByPlayer(playerId: number, threadId: unknown): ChatResult<ChatThreadReadJson> {
+  /**
+   * The player has seen the thread up to `lastSeen`, the newest message id on their screen. A mark
+   * without one (an older app's) covers every message stored when it arrives.
+   */
+  markReadByPlayer(playerId: number, threadId: unknown, lastSeen: string | number | null = null): ChatResult<ChatThreadReadJson> {
     const own = this.ownThread(playerId, threadId);
     if (!own.ok) return own;
-    return done(this.markRead(own.value.id, 'PLAYER'));
+    return done(this.announceRead(this.store.markReadByPlayer(own.value.id, lastSeen === null ? null : Number(lastSeen))));
   }
 
   unreadCountForPlayer(playerId: number): number {
     const thread = this.store.threadOfPlayer(playerId);
-    return thread ? this.store.unreadFrom(thread, 'STAFF') : 0;
+    return thread ? this.store.unreadForPlayer(thread) : 0;
   }
 
   /** Stores an uploaded picture of the player's; refuses bytes that are no picture we take. */
@@ -191,13 +195,13 @@ export class ChatService {
     const picture = input.imageUrl ?? '';
     if (picture !== '' && !this.isStaffPicture(picture)) return refused(chatTexts.badPicture);
     const posted = this.post(thread, 'STAFF', staffId, input);
-    if (posted.ok) this.relay.toPlayer(thread.player_id, 'chat:unread', { count: this.store.unreadFrom(thread, 'STAFF') });
+    if (posted.ok) this.relay.toPlayer(thread.player_id, 'chat:unread', { count: this.store.unreadForPlayer(thread) });
     return posted;
   }
 
   markReadByStaff(threadId: number): ChatResult<ChatThreadReadJson> {
     if (!this.store.threadById(threadId)) return refused(chatTexts.notYourThread);
-    return done(this.markRead(threadId, 'STAFF'));
+    return done(this.announceRead(this.store.markReadByStaff(threadId)));
   }
 
   /** A blocked player may read the thread but not send. */
@@ -228,9 +232,9 @@ export class ChatService {
     return done(json);
   }
 
-  private markRead(threadId: number, by: SenderRole): ChatThreadReadJson {
-    const json = threadReadJson(this.store.markRead(threadId, by));
-    this.relay.toThread(threadId, threadRoomEvents.threadRead, json);
+  private announceRead(thread: ChatThreadRow): ChatThreadReadJson {
+    const json = threadReadJson(thread);
+    this.relay.toThread(thread.id, threadRoomEvents.threadRead, json);
     return json;
   }
 

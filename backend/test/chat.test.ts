@@ -1,8 +1,11 @@
+import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
+import { migrations } from '../src/app';
 import { chatTexts } from '../src/chat_service';
+import { migrate } from '../src/db';
 import type { TestBackend } from '../test_support/test_backend';
 import { ask, collect, connectSocket, deviceA, nextEvent, pngBytes, upload } from './chat_helpers';
 import { Client, demo, newcomer, startBackend } from './helpers';
@@ -151,6 +154,92 @@ describe('the player thread over REST', () => {
     await backend.hook('/__test/chat/block', { username: newcomer.username, blocked: false });
     expect((await send(player, threadId, { text: 'thanks' })).json.ok).toBe(true);
     expect((await storedMessages(backend, newcomer.username)).map((m) => m.text)).toEqual(['thanks']);
+  });
+});
+
+describe("the player's read mark", () => {
+  type Mark = (player: Client, socket: Socket, threadId: string, lastSeenMessageId?: unknown) => Promise<Record<string, unknown>>;
+  const overRest: Mark = async (player, _socket, threadId, lastSeenMessageId) =>
+    (await player.patch(`/v1/api/chat/thread/${threadId}/read`, lastSeenMessageId === undefined ? undefined : { lastSeenMessageId })).json;
+  const overSocket: Mark = (_player, socket, threadId, lastSeenMessageId) =>
+    ask(socket, 'chat:read', lastSeenMessageId === undefined ? { threadId } : { threadId, lastSeenMessageId });
+  const unreadOf = async (player: Client) => (await player.get('/v1/api/chat/unread-count')).json.count;
+  const staffSays = (backend: TestBackend, text: string) =>
+    backend.hook('/__test/chat/staff-message', { username: newcomer.username, text }).then((a) => (a.message as { id: string }).id);
+
+  async function chatOfNewcomer() {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const socket = await socketOf(backend, player);
+    return { backend, player, threadId, socket };
+  }
+
+  it.each([
+    ['over REST', overRest],
+    ['over the socket', overSocket],
+  ])('%s covers what the player saw: a staff message that lands while it travels stays unread, in every round', async (_how, mark) => {
+    const { backend, player, threadId, socket } = await chatOfNewcomer();
+    let seen = '0';
+    for (let round = 1; round <= 12; round++) {
+      const [, landed] = await Promise.all([mark(player, socket, threadId, seen), staffSays(backend, `round ${round}`)]);
+      expect([round, await unreadOf(player)]).toEqual([round, 1]);
+      seen = landed;
+      expect((await mark(player, socket, threadId, seen)).ok).toBe(true);
+      expect([round, await unreadOf(player)]).toEqual([round, 0]);
+    }
+  });
+
+  it('covers only messages that exist, never moves back, and without an id (an older app) covers every message stored', async () => {
+    const { backend, player, threadId, socket } = await chatOfNewcomer();
+    const first = await staffSays(backend, 'first');
+    // An id beyond the newest message marks nothing that comes later.
+    await overRest(player, socket, threadId, '999999999');
+    const second = await staffSays(backend, 'second');
+    expect(await unreadOf(player)).toBe(1);
+    await overSocket(player, socket, threadId, Number(second));
+    // A late mark of an older message unreads nothing.
+    await overRest(player, socket, threadId, first);
+    expect(await unreadOf(player)).toBe(0);
+    await staffSays(backend, 'third');
+    const page = await player.get('/v1/api/chat/thread/me');
+    expect((page.json.messages as Array<{ text: string; isRead: boolean }>).map((m) => [m.text, m.isRead])).toEqual([
+      ['first', true],
+      ['second', true],
+      ['third', false],
+    ]);
+    for (const mark of [overRest, overSocket]) {
+      await staffSays(backend, 'one more');
+      expect((await mark(player, socket, threadId)).ok).toBe(true);
+      expect(await unreadOf(player)).toBe(0);
+    }
+  });
+
+  it('is taken over from the read time of a database that kept only that', () => {
+    const db = new Database(':memory:');
+    const upToChat = migrations.findIndex((m) => m.name === 'chat.create') + 1;
+    migrate(db, migrations.slice(0, upToChat));
+    db.prepare("INSERT INTO players (id, username, name, password_hash, created_at) VALUES (1, 'p', 'p', 'h', 0)").run();
+    db.prepare('INSERT INTO chat_threads (id, player_id, player_last_read_at, created_at) VALUES (1, 1, 20, 0)').run();
+    const message = db.prepare(
+      "INSERT INTO chat_messages (id, thread_id, sender_role, sender_id, message_type, text, created_at) VALUES (?, 1, 'STAFF', 's', 'TEXT', 't', ?)",
+    );
+    for (const [id, at] of [
+      [1, 10],
+      [2, 20],
+      [3, 30],
+    ])
+      message.run(id, at);
+    migrate(db, migrations);
+    expect(db.prepare('SELECT player_read_up_to FROM chat_threads').get()).toEqual({ player_read_up_to: 2 });
+  });
+
+  it.each([['a word'], ['-1'], ['1.5'], [-1], [1.5], [{ id: 1 }]])('refuses %j as the message seen, and marks nothing', async (bad) => {
+    const { backend, player, threadId, socket } = await chatOfNewcomer();
+    await staffSays(backend, 'unseen');
+    expect(await overRest(player, socket, threadId, bad)).toEqual({ ok: false, message: chatTexts.badInput });
+    expect(await overSocket(player, socket, threadId, bad)).toEqual({ ok: false, message: chatTexts.badInput });
+    expect(await unreadOf(player)).toBe(1);
   });
 });
 

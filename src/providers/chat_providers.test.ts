@@ -378,6 +378,22 @@ describe('ChatController against a misbehaving socket, REST on the reference bac
     expect(sends).toBe(plan.join ? 0 : 1);
   });
 
+  it('marks read what is on screen: a staff message that lands while the mark travels still counts once the chat is closed', async () => {
+    const staffSays = (text: string) => backend.hook('/__test/chat/staff-message', { username: newcomer.username, text });
+    const seen = ((await staffSays('seen')).message as { id: string }).id;
+    await chat.bootstrap();
+    const threadId = chat.getState().threadId!;
+    // This socket never hears of the next staff message: only the backend's count can tell it.
+    await backend.fault(`/v1/api/chat/thread/${threadId}/read`, { delayMs: 300, times: 1 });
+    await Promise.all([chat.openChat(), new Promise((r) => setTimeout(r, 50)).then(() => staffSays('landed meanwhile'))]);
+    chat.closeChat();
+    await chat.pollUnread();
+    expect(chat.getState().unread).toBe(1);
+    expect(server.received.filter((e) => e.event === 'chat:read')).toEqual([
+      { event: 'chat:read', payload: { threadId, lastSeenMessageId: seen } },
+    ]);
+  });
+
   it('falls back to REST when the server dropped the connection, and catches up when it is back', async () => {
     await chat.bootstrap();
     server.update({ connect: 'hang' });

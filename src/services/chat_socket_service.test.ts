@@ -170,11 +170,11 @@ describe('ChatSocketService against a misbehaving server', () => {
 
   it('sends a read mark only once a socket exists, without waiting for an answer', async () => {
     const s = service();
-    s.markRead('t1');
+    s.markRead('t1', 'm-4');
     await s.connect();
-    s.markRead('t1');
+    s.markRead('t1', 'm-4');
     await until(() => server.received.length === 1);
-    expect(server.received).toEqual([{ event: 'chat:read', payload: { threadId: 't1' } }]);
+    expect(server.received).toEqual([{ event: 'chat:read', payload: { threadId: 't1', lastSeenMessageId: 'm-4' } }]);
   });
 
   it('hands on the three incoming events by their payload rules and ignores payloads that are not objects', async () => {
@@ -221,7 +221,7 @@ describe('ChatSocketService against a misbehaving server', () => {
     s.disconnect();
     expect(s.connected).toBe(false);
     await until(() => server.connectedCount() === 0);
-    s.markRead('t1');
+    s.markRead('t1', 'm-4');
     await s.connect();
     expect(server.handshakes).toHaveLength(2);
   });

@@ -201,9 +201,9 @@ export class ChatSocketService {
     return message;
   }
 
-  /** Fire and forget; nothing without a socket. */
-  markRead(threadId: string): void {
-    this.socket?.emit('chat:read', { threadId });
+  /** Fire and forget; nothing without a socket. `lastSeenMessageId` as for the REST read mark. */
+  markRead(threadId: string, lastSeenMessageId: string): void {
+    this.socket?.emit('chat:read', { threadId, lastSeenMessageId });
   }
 
   disconnect(): void {

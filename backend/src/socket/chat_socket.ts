@@ -15,6 +15,11 @@ export interface ChatSocketIdentity {
 /** The thread id as a client sends it: text (as the client reads it) or a number. */
 const ThreadId = Type.Union([Text(20), Type.Integer()]);
 export const ClientMessageId = Text(64, { pattern: '^[A-Za-z0-9_-]{8,64}$' });
+/** The newest message a player's read mark covers: its id as the client reads it (text), or a number. */
+export const SeenMessageId = Type.Union([
+  Text(15, { pattern: '^[0-9]{1,15}$' }),
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+]);
 
 const payloads = {
   join: Compile(Type.Object({ threadId: ThreadId })),
@@ -27,7 +32,7 @@ const payloads = {
       clientMessageId: Type.Optional(ClientMessageId),
     }),
   ),
-  read: Compile(Type.Object({ threadId: ThreadId })),
+  read: Compile(Type.Object({ threadId: ThreadId, lastSeenMessageId: Type.Optional(SeenMessageId) })),
 };
 
 /**
@@ -103,7 +108,7 @@ export function registerChatSocket(io: SocketServer, sessions: SessionsStore, ch
 
     on('chat:read', (payload, playerId) => {
       if (!payloads.read.Check(payload)) return { ok: false, message: chatTexts.badInput };
-      return chatAnswer(chat.markReadByPlayer(playerId, payload.threadId));
+      return chatAnswer(chat.markReadByPlayer(playerId, payload.threadId, payload.lastSeenMessageId ?? null));
     });
   });
 }

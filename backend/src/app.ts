@@ -49,6 +49,7 @@ import { SettingsStore, settingsMigrations } from './stores/settings_store';
 import { StaffStore, staffMigrations } from './stores/staff_store';
 import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
+import { defaultSweepIntervalMs, startSweeps } from './sweeps';
 import { UploadFolder } from './uploads';
 
 export interface BackendOptions {
@@ -83,6 +84,8 @@ export interface BackendOptions {
   chatUploadMaxBytes?: number;
   /** Where uploaded pictures are kept; beside the database file by default. */
   uploadDir?: string;
+  /** How often the backend tidies up (sessions past their time and their sockets); a minute by default. */
+  sweepIntervalMs?: number;
 }
 
 export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
@@ -253,6 +256,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerChatRoutes(app, ctx);
   registerChatSocket(io, stores.sessions, ctx.chat);
   registerStaffRoutes(app, ctx);
+  const sweeps = startSweeps([() => void stores.sessions.endExpired()], options.sweepIntervalMs ?? defaultSweepIntervalMs);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
@@ -270,6 +274,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     async close() {
       if (closed) return;
       closed = true;
+      sweeps.stop();
       io.disconnectSockets(true);
       io.engine.close();
       await app.close();

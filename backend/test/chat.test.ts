@@ -8,7 +8,7 @@ import { chatTexts } from '../src/chat_service';
 import { migrate } from '../src/db';
 import type { TestBackend } from '../test_support/test_backend';
 import { ask, collect, connectSocket, deviceA, nextEvent, pngBytes, upload } from './chat_helpers';
-import { Client, demo, newcomer, startBackend } from './helpers';
+import { Client, demo, newcomer, staffAdmin, startBackend } from './helpers';
 
 const sockets: Socket[] = [];
 afterEach(() => {
@@ -440,16 +440,70 @@ describe('the chat socket', () => {
     expect(await ask(socket, 'chat:message', { threadId, text: 'hi' })).toEqual({ ok: false, message: chatTexts.blocked });
   });
 
-  it('answers nothing more to a socket whose session has ended, and drops it', async () => {
+  it('answers nothing more to a socket whose session is gone by other means, and drops it', async () => {
     const backend = await startBackend();
     const player = await loggedIn(backend, newcomer);
     const threadId = await threadIdOf(player);
     const socket = await socketOf(backend, player);
-    await player.post('/v1/api/player/logout');
+    // Behind the sessions' back, so only the check of each event can notice.
+    backend.db.prepare('DELETE FROM sessions').run();
     const dropped = nextEvent(socket, 'disconnect');
     expect(await ask(socket, 'chat:message', { threadId, text: 'after logout' })).toEqual({ ok: false, message: chatTexts.loginRequired });
     await dropped;
     expect(await storedMessages(backend, newcomer.username)).toEqual([]);
+  });
+});
+
+describe('the chat sockets of a session that ends', () => {
+  const playerIdOf = (backend: TestBackend, username: string) =>
+    (backend.db.prepare('SELECT id FROM players WHERE username = ?').get(username) as { id: number }).id;
+
+  type End = (backend: TestBackend, ending: Client, changer: Client) => Promise<unknown>;
+  const staysUp = (changer: boolean, bystander = true) => ({ changer, bystander });
+  // Each way ends the session of `ending`; `changer` is a second session of the same player, and
+  // the bystander another player's.
+  it.each<[string, End, { changer: boolean; bystander: boolean }]>([
+    ['a logout', (_backend, ending) => ending.post('/v1/api/player/logout'), staysUp(true)],
+    [
+      'a password change in another session',
+      (_backend, _ending, changer) =>
+        changer.patch('/v1/api/player/self/changepassword', { oldpassword: newcomer.password, newpassword: 'brandnew123' }),
+      staysUp(true),
+    ],
+    [
+      'a staff lock',
+      async (backend) =>
+        (await staffAdmin(backend.url)).post(`/staff/api/players/${playerIdOf(backend, newcomer.username)}/lock`, { locked: true }),
+      staysUp(false),
+    ],
+    [
+      'a staff password reset',
+      async (backend) => (await staffAdmin(backend.url)).post(`/staff/api/players/${playerIdOf(backend, newcomer.username)}/password`),
+      staysUp(false),
+    ],
+    // The clock moves for everyone: no session of this backend stands after it.
+    ['expiry', (backend) => backend.advanceClock(31 * 24 * 60 * 60 * 1000), staysUp(false, false)],
+  ])("%s disconnects the session's sockets at once, and only the sessions that ended", async (_way, end, stays) => {
+    const backend = await startBackend({ sweepIntervalMs: 20 });
+    const ending = await loggedIn(backend, newcomer);
+    const changer = await loggedIn(backend, newcomer);
+    const bystander = await loggedIn(backend, demo);
+    const [endingSockets, changerSocket, bystanderSocket] = await Promise.all([
+      Promise.all([socketOf(backend, ending), socketOf(backend, ending)]),
+      socketOf(backend, changer),
+      socketOf(backend, bystander),
+    ]);
+    const threadId = await threadIdOf(ending);
+    const heard = collect(endingSockets[0], 'chat:message:new');
+    await ask(endingSockets[0], 'chat:join', { threadId });
+    const reasons = endingSockets.map((s) => nextEvent<string>(s, 'disconnect', 1500));
+
+    await end(backend, ending, changer);
+    expect(await Promise.all(reasons)).toEqual(['io server disconnect', 'io server disconnect']);
+    await backend.hook('/__test/chat/staff-message', { username: newcomer.username, text: 'after the end' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(heard).toEqual([]);
+    expect({ changer: changerSocket.connected, bystander: bystanderSocket.connected }).toEqual(stays);
   });
 });
 

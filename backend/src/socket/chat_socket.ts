@@ -8,6 +8,8 @@ import type { SessionsStore } from '../stores/sessions_store';
 /** Who a chat socket belongs to, fixed at its handshake. */
 export interface ChatSocketIdentity {
   readonly sid: string;
+  /** The session's stored hash: the room its sockets are in. */
+  readonly sessionHash: string;
   readonly playerId: number;
   readonly deviceId: string;
 }
@@ -45,7 +47,7 @@ export function handshakeIdentity(sessions: SessionsStore, socket: Socket): Chat
   const auth = socket.handshake.auth as Record<string, unknown> | undefined;
   const deviceId = deviceIdFrom(auth?.deviceId) ?? deviceIdFrom(socket.handshake.headers['x-device-id']);
   if (!sid || session?.playerId == null || deviceId === null) return null;
-  return { sid, playerId: session.playerId, deviceId };
+  return { sid, sessionHash: session.idHash, playerId: session.playerId, deviceId };
 }
 
 export const identityOf = (socket: Socket): ChatSocketIdentity => socket.data.chat as ChatSocketIdentity;
@@ -60,9 +62,17 @@ export function socketRelay(io: SocketServer): ChatRelay {
 
 type Ack = (answer: unknown) => void;
 
+/** The room of every socket opened with one session. */
+const sessionRoom = (idHash: string) => `session:${idHash}`;
+
+/** When sessions end, their sockets go at once: they would otherwise hear the thread until they send. */
+function dropSocketsOfEndedSessions(io: SocketServer, sessions: SessionsStore): void {
+  sessions.onEnded((idHashes) => io.in(idHashes.map(sessionRoom)).disconnectSockets(true));
+}
+
 /**
- * The chat's socket events. A connection needs a player session and a device; every event checks
- * again that the session still stands. A payload that does not fit is refused with words, never
+ * The chat's socket events. A connection needs a player session and a device, and goes when that
+ * session ends; every event checks again that the session still stands. A payload that does not fit is refused with words, never
  * thrown: one bad client must not take the server down.
  */
 export function registerChatSocket(io: SocketServer, sessions: SessionsStore, chat: ChatService): void {
@@ -70,9 +80,10 @@ export function registerChatSocket(io: SocketServer, sessions: SessionsStore, ch
     const identity = handshakeIdentity(sessions, socket);
     if (!identity) return next(new Error(chatTexts.loginRequired));
     socket.data.chat = identity;
-    void socket.join(chatRooms.player(identity.playerId));
+    void socket.join([chatRooms.player(identity.playerId), sessionRoom(identity.sessionHash)]);
     next();
   });
+  dropSocketsOfEndedSessions(io, sessions);
 
   io.on('connection', (socket) => {
     /** Runs a handler for a player whose session still stands; the answer goes to the ack, if any. */

@@ -37,6 +37,7 @@ import { seed, seedFirstAdmin, type FirstAdmin } from './seed';
 import { BanksStore, banksMigrations } from './stores/banks_store';
 import { DepositsStore, depositsMigrations } from './stores/deposits_store';
 import { registerChatSocket, socketRelay } from './socket/chat_socket';
+import { socketOriginCheck } from './socket/socket_origin';
 import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
@@ -84,6 +85,8 @@ export interface BackendOptions {
   chatUploadMaxBytes?: number;
   /** Where uploaded pictures are kept; beside the database file by default. */
   uploadDir?: string;
+  /** Origins besides the backend's own whose pages may open the chat socket ("https://host[:port]"). */
+  appOrigins?: string[];
   /** How often the backend tidies up (sessions past their time and their sockets); a minute by default. */
   sweepIntervalMs?: number;
 }
@@ -177,7 +180,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     trustProxy: options.trustProxy ?? false,
   }).withTypeProvider() as unknown as App;
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
+  const io = new SocketServer(app.server, {
+    path: '/socket.io',
+    serveClient: false,
+    allowRequest: socketOriginCheck(options.appOrigins ?? []),
+  });
   let listeningPort = 0;
   const ctx: BackendContext = {
     db,

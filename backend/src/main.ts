@@ -5,6 +5,7 @@ import { createBackend, defaultChatUploadMaxBytes } from './app';
 import { defaultRateLimits } from './http/security';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
+import { checkedOrigin } from './socket/socket_origin';
 
 interface Setting {
   name: string;
@@ -35,6 +36,7 @@ const settings: Setting[] = [
     fallback: String(defaultChatUploadMaxBytes),
     meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE)',
   },
+  { name: 'APP_ORIGINS', fallback: '', meaning: "comma list of origins besides the backend's own whose pages may open the chat socket" },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
@@ -69,6 +71,17 @@ try {
   stop(`OPERATOR_TIME_ZONE must be an IANA time zone such as Asia/Yangon, not "${operatorTimeZone}"`);
 }
 const trustProxy = value('TRUST_PROXY');
+const appOrigins = value('APP_ORIGINS')
+  .split(',')
+  .map((o) => o.trim())
+  .filter((o) => o !== '');
+for (const origin of appOrigins) {
+  try {
+    checkedOrigin(origin);
+  } catch {
+    stop(`APP_ORIGINS must be a comma list of origins such as https://play.example.com, not "${origin}"`);
+  }
+}
 
 const backend = await createBackend({
   port,
@@ -79,6 +92,7 @@ const backend = await createBackend({
   operatorTimeZone,
   trustProxy: trustProxy === 'true' ? true : trustProxy === '' || trustProxy === 'false' ? false : trustProxy,
   staffAdminPassword,
+  appOrigins,
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
   mediaAllowedHosts: value('MEDIA_ALLOWED_HOSTS')

@@ -87,7 +87,7 @@ export interface BackendOptions {
   uploadDir?: string;
   /** Origins besides the backend's own whose pages may open the chat socket ("https://host[:port]"). */
   appOrigins?: string[];
-  /** How often the backend tidies up (sessions past their time and their sockets); a minute by default. */
+  /** How often the backend tidies up (sessions past their time, pictures never sent); a minute by default. */
   sweepIntervalMs?: number;
 }
 
@@ -263,7 +263,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerChatRoutes(app, ctx);
   registerChatSocket(io, stores.sessions, ctx.chat);
   registerStaffRoutes(app, ctx);
-  const sweeps = startSweeps([() => void stores.sessions.endExpired()], options.sweepIntervalMs ?? defaultSweepIntervalMs);
+  const sweeps = startSweeps(
+    [() => void stores.sessions.endExpired(), () => ctx.chat.sweepUnattachedUploads()],
+    options.sweepIntervalMs ?? defaultSweepIntervalMs,
+  );
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });

@@ -2,9 +2,11 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { loginRequiredText } from './http/player_check';
 import type { ChatMessageRow, ChatStore, ChatThreadRow, ChatThreadSummary, SenderRole } from './stores/chat_store';
-import { uploadNameOf, type UploadFolder } from './uploads';
+import { uploadNameOf, uploadsPrefix, type UploadFolder } from './uploads';
 
 export const chatTextMaxLength = 2000;
+/** How long an uploaded picture waits to be sent before the sweep takes it away. */
+export const unattachedUploadLifetimeMs = 24 * 60 * 60 * 1000;
 
 export const chatTexts = {
   empty: 'စာ သို့မဟုတ် ဓာတ်ပုံ ထည့်ပါ။',
@@ -163,6 +165,12 @@ export class ChatService {
     if (!stored) return refused(chatTexts.notAPicture);
     this.store.recordUpload(stored.name, playerId, stored.contentType, bytes.length);
     return done(stored.url);
+  }
+
+  /** Pictures uploaded a day ago or more that no message shows: their rows go, then their files. */
+  async sweepUnattachedUploads(): Promise<void> {
+    const names = this.store.takeUnattachedUploads(unattachedUploadLifetimeMs, uploadsPrefix);
+    await Promise.all(names.map((name) => this.uploads.remove(name)));
   }
 
   // The staff's side: the staff console's operations.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
@@ -59,6 +59,12 @@ export class UploadFolder {
     await writeFile(partial, bytes, { flag: 'wx' });
     await rename(partial, file);
     return { name, url: uploadsPrefix + name, contentType: pictureTypes[sniffed.ext] };
+  }
+
+  /** Removes a stored picture; one already gone is fine. */
+  async remove(name: string): Promise<void> {
+    if (!storedName.test(name)) throw new RangeError(`not a stored picture's name: ${name}`);
+    await rm(path.join(this.dir, name), { force: true });
   }
 
   /** Answers a stored picture by its name, or a 404. */

@@ -293,6 +293,41 @@ describe('picture uploads', () => {
     expect(uploadedFiles(backend)).toEqual([]);
   });
 
+  it('that no message shows are swept with their rows a day after upload; sent ones and younger ones stay', async () => {
+    const backend = await startBackend({ sweepIntervalMs: 20 });
+    const hour = 60 * 60 * 1000;
+    await backend.stopClockAt(Date.UTC(2026, 11, 20, 12));
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const urlOf = async () => (await upload(player, pngBytes)).json.imageUrl as string;
+    const [sentByPlayer, sentByStaff, neverSent] = [await urlOf(), await urlOf(), await urlOf()];
+    await send(player, threadId, { imageUrl: sentByPlayer });
+    await backend.hook('/__test/chat/staff-message', { username: newcomer.username, imageUrl: sentByStaff });
+    await backend.advanceClock(23 * hour);
+    const younger = await urlOf();
+    const kept = () =>
+      uploadedFiles(backend)
+        .map((f) => `/media/uploads/chat/${f}`)
+        .sort();
+    const rows = () =>
+      (backend.db.prepare('SELECT name FROM chat_uploads').pluck().all() as string[]).map((n) => `/media/uploads/${n}`).sort();
+    const rounds = () => new Promise((r) => setTimeout(r, 150));
+
+    await backend.advanceClock(hour - 1);
+    await rounds();
+    expect(kept()).toEqual([sentByPlayer, sentByStaff, neverSent, younger].sort());
+
+    await backend.advanceClock(1);
+    await expect.poll(kept, { timeout: 2000, interval: 20 }).toEqual([sentByPlayer, sentByStaff, younger].sort());
+    expect(rows()).toEqual(kept());
+    expect((await fetch(backend.url + neverSent)).status).toBe(404);
+    expect((await send(player, threadId, { imageUrl: neverSent })).json).toEqual({ ok: false, message: chatTexts.badPicture });
+    // A day after its own upload the younger one goes too; the sent ones stay for good.
+    await backend.advanceClock(30 * 24 * hour);
+    await expect.poll(kept, { timeout: 2000, interval: 20 }).toEqual([sentByPlayer, sentByStaff].sort());
+    expect(rows()).toEqual(kept());
+  });
+
   it('refuse a picture over the size limit (a 50 MB upload), and a body that is not multipart', async () => {
     const backend = await startBackend();
     const player = await loggedIn(backend, newcomer);

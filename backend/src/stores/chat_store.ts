@@ -45,6 +45,13 @@ export const chatMigrations: readonly Migration[] = [
         (SELECT MAX(m.id) FROM chat_messages m WHERE m.thread_id = chat_threads.id AND m.created_at <= chat_threads.player_last_read_at), 0)
       WHERE player_last_read_at IS NOT NULL;`,
   },
+  {
+    // For the sweep of pictures never sent: which are old enough, and whether a message shows one.
+    name: 'chat.upload_sweep',
+    sql: `
+      CREATE INDEX chat_uploads_created ON chat_uploads(created_at);
+      CREATE INDEX chat_messages_image ON chat_messages(image_url);`,
+  },
 ];
 
 export type SenderRole = 'PLAYER' | 'STAFF';
@@ -214,6 +221,22 @@ export class ChatStore {
     this.db
       .prepare('INSERT INTO chat_uploads (name, player_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(name, playerId, contentType, size, this.clock.now());
+  }
+
+  /**
+   * Takes out the uploads at least `minAgeMs` old that no message shows (a message's picture is
+   * `urlPrefix` + the upload's name); answers their names. A send checks the row first, so a
+   * picture taken out here can no longer be sent.
+   */
+  takeUnattachedUploads(minAgeMs: number, urlPrefix: string): string[] {
+    return this.db
+      .prepare(
+        `DELETE FROM chat_uploads WHERE created_at <= ?
+           AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.image_url = ? || chat_uploads.name)
+         RETURNING name`,
+      )
+      .pluck()
+      .all(this.clock.now() - minAgeMs, urlPrefix) as string[];
   }
 
   uploadOwner(name: string): { playerId: number | null } | undefined {

@@ -143,6 +143,26 @@ test('a send whose socket drops before its answer lets the composer go as soon a
   expect((await backend.requests()).filter((r) => r.path.endsWith('/messages'))).toEqual([]);
 });
 
+test('a staff line that lands while opening the chat marks it read, unseen, still raises the badge once the chat is closed', async ({
+  page,
+  backend,
+}) => {
+  await openLobby(page, backend);
+  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+  // The socket cannot bring the line meanwhile: only the backend's count can tell of it.
+  await backend.hook('/__test/chat/cut-socket', { username: demoUser.username, holdMs: 2500 });
+  await backend.fault('/v1/api/chat/thread/*', { method: 'PATCH', delayMs: 600, times: 1 });
+  await page.getByTestId('bottom-chat').click();
+  await page.waitForTimeout(150);
+  await staffSays(backend, 'ဖွင့်နေတုန်း ရောက်လာတယ်');
+  await expect(sheet(page).getByTestId('chat-composer')).toBeVisible();
+  await expect(bubbles(page)).toHaveCount(5);
+  await closeChat(page);
+  await expect(page.getByTestId('unread-badge')).toHaveText('1', { timeout: 10_000 });
+  await openChatFromLobby(page);
+  await expect(bubbleWith(page, 'ဖွင့်နေတုန်း ရောက်လာတယ်')).toHaveCount(1);
+});
+
 test('a blocked player reads the thread under the banner and cannot send', async ({ page, backend }) => {
   await backend.hook('/__test/chat/block', { username: demoUser.username, blocked: true });
   await openLobby(page, backend);

@@ -93,7 +93,7 @@ interface OutboundRoute {
  * What a read mark names: the newest staff message on screen (the only kind that counts as
  * unread), or "0" for none, so a message that lands while the mark travels stays unread.
  */
-export function lastSeenStaffMessageId(messages: readonly ChatMessage[]): string {
+function lastSeenStaffMessageId(messages: readonly ChatMessage[]): string {
   return messages.findLast((m) => !m.isFromPlayer)?.id ?? '0';
 }
 

@@ -72,8 +72,8 @@ function dropSocketsOfEndedSessions(io: SocketServer, sessions: SessionsStore): 
 
 /**
  * The chat's socket events. A connection needs a player session and a device, and goes when that
- * session ends; every event checks again that the session still stands. A payload that does not fit is refused with words, never
- * thrown: one bad client must not take the server down.
+ * session ends; every event checks again that the session still stands. A payload that does not
+ * fit is refused with words, never thrown: one bad client must not take the server down.
  */
 export function registerChatSocket(io: SocketServer, sessions: SessionsStore, chat: ChatService): void {
   io.use((socket, next) => {

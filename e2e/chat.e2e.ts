@@ -119,6 +119,50 @@ test('words typed while a send is still waiting for its answer stay in the field
   expect((await storedTexts(backend)).slice(-2)).toEqual(['ပထမ စာ', 'ဒုတိယ စာ']);
 });
 
+test('a send whose socket drops before its answer lets the composer go as soon as the socket is back, shown and stored once', async ({
+  page,
+  backend,
+}) => {
+  await openLobby(page, backend);
+  await openChatFromLobby(page);
+  const input = sheet(page).getByTestId('chat-input');
+  const send = sheet(page).getByTestId('chat-send');
+  // Stored at once, answered only after the 20 s the composer would otherwise wait.
+  await backend.hook('/__test/chat/hold-acks', { ms: 30_000 });
+  await backend.clearRequests();
+  await input.fill('လိုင်း ပြတ်သွားတယ်');
+  await send.click();
+  await expect(send).toHaveAttribute('aria-busy', 'true');
+  await expect.poll(() => storedTexts(backend)).toContain('လိုင်း ပြတ်သွားတယ်');
+  await backend.hook('/__test/chat/cut-socket', { username: demoUser.username });
+  await expect(send).not.toHaveAttribute('aria-busy', 'true', { timeout: 5000 });
+  await expect(bubbleWith(page, 'လိုင်း ပြတ်သွားတယ်')).toHaveCount(1);
+  await expect(input).toHaveValue('');
+  expect((await storedTexts(backend)).filter((t) => t === 'လိုင်း ပြတ်သွားတယ်')).toHaveLength(1);
+  // Sent again over the socket once it was back, not over REST.
+  expect((await backend.requests()).filter((r) => r.path.endsWith('/messages'))).toEqual([]);
+});
+
+test('a staff line that lands while opening the chat marks it read, unseen, still raises the badge once the chat is closed', async ({
+  page,
+  backend,
+}) => {
+  await openLobby(page, backend);
+  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+  // The socket cannot bring the line meanwhile: only the backend's count can tell of it.
+  await backend.hook('/__test/chat/cut-socket', { username: demoUser.username, holdMs: 2500 });
+  await backend.fault('/v1/api/chat/thread/*', { method: 'PATCH', delayMs: 600, times: 1 });
+  await page.getByTestId('bottom-chat').click();
+  await page.waitForTimeout(150);
+  await staffSays(backend, 'ဖွင့်နေတုန်း ရောက်လာတယ်');
+  await expect(sheet(page).getByTestId('chat-composer')).toBeVisible();
+  await expect(bubbles(page)).toHaveCount(5);
+  await closeChat(page);
+  await expect(page.getByTestId('unread-badge')).toHaveText('1', { timeout: 10_000 });
+  await openChatFromLobby(page);
+  await expect(bubbleWith(page, 'ဖွင့်နေတုန်း ရောက်လာတယ်')).toHaveCount(1);
+});
+
 test('a blocked player reads the thread under the banner and cannot send', async ({ page, backend }) => {
   await backend.hook('/__test/chat/block', { username: demoUser.username, blocked: true });
   await openLobby(page, backend);

@@ -38,6 +38,7 @@ import { seed, seedFirstAdmin, type FirstAdmin } from './seed';
 import { BanksStore, banksMigrations } from './stores/banks_store';
 import { DepositsStore, depositsMigrations } from './stores/deposits_store';
 import { registerChatSocket, socketRelay } from './socket/chat_socket';
+import { socketOriginCheck } from './socket/socket_origin';
 import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
@@ -51,6 +52,7 @@ import { SettingsStore, settingsMigrations } from './stores/settings_store';
 import { StaffStore, staffMigrations } from './stores/staff_store';
 import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
+import { defaultSweepIntervalMs, startSweeps } from './sweeps';
 import { UploadFolder } from './uploads';
 import { mediaDir } from './install_dir';
 import { registerOperations, type OperationsOptions } from './ops/operations';
@@ -94,6 +96,10 @@ export interface BackendOptions {
   operations?: OperationsOptions;
   /** How long `close` lets the requests in flight run before it cuts them; 10 s by default. */
   stopGraceMs?: number;
+  /** Origins besides the backend's own whose pages may open the chat socket ("https://host[:port]"). */
+  appOrigins?: string[];
+  /** How often the backend tidies up (sessions past their time, pictures never sent); a minute by default. */
+  sweepIntervalMs?: number;
 }
 
 export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
@@ -188,7 +194,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     trustProxy: options.trustProxy ?? false,
   }).withTypeProvider() as unknown as App;
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
+  const io = new SocketServer(app.server, {
+    path: '/socket.io',
+    serveClient: false,
+    allowRequest: socketOriginCheck(options.appOrigins ?? []),
+  });
   let listeningPort = 0;
   const ctx: BackendContext = {
     db,
@@ -273,6 +283,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerChatRoutes(app, ctx);
   registerChatSocket(io, stores.sessions, ctx.chat);
   registerStaffRoutes(app, ctx);
+  const sweeps = startSweeps(
+    [() => void stores.sessions.endExpired(), () => ctx.chat.sweepUnattachedUploads()],
+    options.sweepIntervalMs ?? defaultSweepIntervalMs,
+  );
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
@@ -291,6 +305,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     async close() {
       if (closed) return;
       closed = true;
+      sweeps.stop();
       await stopServing(app, io, options.stopGraceMs ?? defaultStopGraceMs);
       db.close();
       uploads.close();

@@ -3,9 +3,11 @@ import path from 'node:path';
 import type { ChatMessage as ChatMessageJson, ChatThreadSummary } from '../../staff_contract/chat';
 import { loginRequiredText } from './player_access';
 import type { ChatMessageRow, ChatStore, ChatThreadRow, SenderRole } from './stores/chat_store';
-import { uploadNameOf, type UploadFolder } from './uploads';
+import { uploadNameOf, uploadsPrefix, type UploadFolder } from './uploads';
 
 export const chatTextMaxLength = 2000;
+/** How long an uploaded picture waits to be sent before the sweep takes it away. */
+export const unattachedUploadLifetimeMs = 24 * 60 * 60 * 1000;
 
 export const chatTexts = {
   empty: 'စာ သို့မဟုတ် ဓာတ်ပုံ ထည့်ပါ။',
@@ -59,9 +61,9 @@ export interface ChatThreadReadJson {
 
 const iso = (at: number | null): string | null => (at === null ? null : new Date(at).toISOString());
 
-/** A message is read once the other side's read time has reached it. */
+/** A player's message is read once staff's read time has reached it; a staff message once the player's mark has. */
 function messageJson(row: ChatMessageRow, thread: ChatThreadRow): ChatMessageJson {
-  const readAt = row.sender_role === 'PLAYER' ? thread.staff_last_read_at : thread.player_last_read_at;
+  const readAt = thread.staff_last_read_at;
   return {
     id: String(row.id),
     threadId: String(row.thread_id),
@@ -71,7 +73,7 @@ function messageJson(row: ChatMessageRow, thread: ChatThreadRow): ChatMessageJso
     text: row.text,
     imageUrl: row.image_url,
     createdAt: new Date(row.created_at).toISOString(),
-    isRead: readAt !== null && row.created_at <= readAt,
+    isRead: row.sender_role === 'PLAYER' ? readAt !== null && row.created_at <= readAt : row.id <= thread.player_read_up_to,
   };
 }
 
@@ -106,7 +108,7 @@ export class ChatService {
     return {
       thread: {
         id: String(thread.id),
-        unreadForPlayer: this.store.unreadFrom(thread, 'STAFF'),
+        unreadForPlayer: this.store.unreadForPlayer(thread),
         chatBlocked: thread.chat_blocked === 1,
         staffLastReadAt: iso(thread.staff_last_read_at),
         playerLastReadAt: iso(thread.player_last_read_at),
@@ -131,15 +133,19 @@ export class ChatService {
     return this.post(own.value, 'PLAYER', String(playerId), input);
   }
 
-  markReadByPlayer(playerId: number, threadId: unknown): ChatResult<ChatThreadReadJson> {
+  /**
+   * The player has seen the thread up to `lastSeen`, the newest message id on their screen. A mark
+   * without one (an older app's) covers every message stored when it arrives.
+   */
+  markReadByPlayer(playerId: number, threadId: unknown, lastSeen: string | number | null = null): ChatResult<ChatThreadReadJson> {
     const own = this.ownThread(playerId, threadId);
     if (!own.ok) return own;
-    return done(this.markRead(own.value.id, 'PLAYER'));
+    return done(this.announceRead(this.store.markReadByPlayer(own.value.id, lastSeen === null ? null : Number(lastSeen))));
   }
 
   unreadCountForPlayer(playerId: number): number {
     const thread = this.store.threadOfPlayer(playerId);
-    return thread ? this.store.unreadFrom(thread, 'STAFF') : 0;
+    return thread ? this.store.unreadForPlayer(thread) : 0;
   }
 
   /** Stores an uploaded picture of the player's; refuses bytes that are no picture we take. */
@@ -150,10 +156,16 @@ export class ChatService {
       this.store.recordUpload(stored.name, playerId, stored.contentType, bytes.length);
     } catch (error) {
       // A picture nobody may use (a full database, say) must not stay on the disk.
-      await this.uploads.discard(stored.name);
+      await this.uploads.remove(stored.name);
       throw error;
     }
     return done(stored.url);
+  }
+
+  /** Pictures uploaded a day ago or more that no message shows: their rows go, then their files. */
+  async sweepUnattachedUploads(): Promise<void> {
+    const names = this.store.takeUnattachedUploads(unattachedUploadLifetimeMs, uploadsPrefix);
+    await Promise.all(names.map((name) => this.uploads.remove(name)));
   }
 
   // The staff's side: the staff console's operations.
@@ -186,13 +198,13 @@ export class ChatService {
     const picture = input.imageUrl ?? '';
     if (picture !== '' && !this.isStaffPicture(picture)) return refused(chatTexts.badPicture);
     const posted = this.post(thread, 'STAFF', staffId, input);
-    if (posted.ok) this.relay.toPlayer(thread.player_id, 'chat:unread', { count: this.store.unreadFrom(thread, 'STAFF') });
+    if (posted.ok) this.relay.toPlayer(thread.player_id, 'chat:unread', { count: this.store.unreadForPlayer(thread) });
     return posted;
   }
 
   markReadByStaff(threadId: number): ChatResult<ChatThreadReadJson> {
     if (!this.store.threadById(threadId)) return refused(chatTexts.notYourThread);
-    return done(this.markRead(threadId, 'STAFF'));
+    return done(this.announceRead(this.store.markReadByStaff(threadId)));
   }
 
   /** A blocked player may read the thread but not send. */
@@ -223,9 +235,9 @@ export class ChatService {
     return done(json);
   }
 
-  private markRead(threadId: number, by: SenderRole): ChatThreadReadJson {
-    const json = threadReadJson(this.store.markRead(threadId, by));
-    this.relay.toThread(threadId, threadRoomEvents.threadRead, json);
+  private announceRead(thread: ChatThreadRow): ChatThreadReadJson {
+    const json = threadReadJson(thread);
+    this.relay.toThread(thread.id, threadRoomEvents.threadRead, json);
     return json;
   }
 

@@ -10,6 +10,7 @@ import { defaultMaxHeapUsedMb } from './ops/load_shedding';
 import { logLevels, type LogLevel } from './ops/request_log';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
+import { checkedOrigin } from './socket/socket_origin';
 
 interface Setting {
   name: string;
@@ -53,6 +54,7 @@ const settings: Setting[] = [
     meaning: 'answer 503 while the heap in use is above this (0 = off)',
   },
   { name: 'STOP_GRACE_MS', fallback: String(defaultStopGraceMs), meaning: 'on SIGTERM, how long requests in flight may finish (ms)' },
+  { name: 'APP_ORIGINS', fallback: '', meaning: "comma list of origins besides the backend's own whose pages may open the chat socket" },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
@@ -91,6 +93,17 @@ try {
 const trustProxy = value('TRUST_PROXY');
 const logLevel = value('LOG_LEVEL') as LogLevel;
 if (!logLevels.includes(logLevel)) stop(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
+const appOrigins = value('APP_ORIGINS')
+  .split(',')
+  .map((o) => o.trim())
+  .filter((o) => o !== '');
+for (const origin of appOrigins) {
+  try {
+    checkedOrigin(origin);
+  } catch {
+    stop(`APP_ORIGINS must be a comma list of origins such as https://play.example.com, not "${origin}"`);
+  }
+}
 
 const dbFile = value('DB_FILE');
 const backend = await createBackend({
@@ -102,6 +115,7 @@ const backend = await createBackend({
   operatorTimeZone,
   trustProxy: trustProxy === 'true' ? true : trustProxy === '' || trustProxy === 'false' ? false : trustProxy,
   staffAdminPassword,
+  appOrigins,
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
   writeLimits: Object.fromEntries(writeLimitSettings.map((s) => [s.budget, wholeNumber(s.name, 10 ** 12)])) as Partial<WriteLimits>,

@@ -173,8 +173,9 @@ function seedDemoChat(stores: Stores, clock: Clock, playerId: number): void {
   const now = clock.now();
   const minutesAgo = (m: number) => now - m * 60_000;
   const thread = stores.chat.ensureThreadOfPlayer(playerId);
+  let seenUpTo = 0;
   for (const line of demoChat) {
-    stores.chat.addMessage({
+    const { message } = stores.chat.addMessage({
       threadId: thread.id,
       senderRole: line.role,
       senderId: line.role === 'PLAYER' ? String(playerId) : 'staff',
@@ -183,9 +184,10 @@ function seedDemoChat(stores: Stores, clock: Clock, playerId: number): void {
       clientMessageId: null,
       at: minutesAgo(line.minutesAgo),
     });
+    if (line.minutesAgo >= 40) seenUpTo = message.id;
   }
-  stores.chat.markRead(thread.id, 'PLAYER', minutesAgo(40));
-  stores.chat.markRead(thread.id, 'STAFF', minutesAgo(39));
+  stores.chat.markReadByPlayer(thread.id, seenUpTo, minutesAgo(40));
+  stores.chat.markReadByStaff(thread.id, minutesAgo(39));
 }
 
 /** One of each kind the contacts sheet tells apart, and one without a link. */

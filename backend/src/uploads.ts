@@ -73,9 +73,10 @@ export class UploadFolder {
     return { name, url: uploadsPrefix + name, contentType: pictureTypes[sniffed.ext] };
   }
 
-  /** Removes a stored picture; one that is not there is no error. */
-  async discard(name: string): Promise<void> {
-    if (storedName.test(name)) await rm(path.join(this.dir, name), { force: true });
+  /** Removes a stored picture; one already gone is fine. */
+  async remove(name: string): Promise<void> {
+    if (!storedName.test(name)) throw new RangeError(`not a stored picture's name: ${name}`);
+    await rm(path.join(this.dir, name), { force: true });
   }
 
   /** Answers a stored picture by its name, or a 404. */

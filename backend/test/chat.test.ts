@@ -1,11 +1,14 @@
+import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
+import { migrations } from '../src/app';
 import { chatTexts } from '../src/chat_service';
+import { migrate } from '../src/db';
 import type { TestBackend } from '../test_support/test_backend';
 import { ask, collect, connectSocket, deviceA, nextEvent, pngBytes, upload } from './chat_helpers';
-import { Client, demo, newcomer, startBackend } from './helpers';
+import { Client, demo, newcomer, staffAdmin, startBackend } from './helpers';
 
 const sockets: Socket[] = [];
 afterEach(() => {
@@ -154,6 +157,92 @@ describe('the player thread over REST', () => {
   });
 });
 
+describe("the player's read mark", () => {
+  type Mark = (player: Client, socket: Socket, threadId: string, lastSeenMessageId?: unknown) => Promise<Record<string, unknown>>;
+  const overRest: Mark = async (player, _socket, threadId, lastSeenMessageId) =>
+    (await player.patch(`/v1/api/chat/thread/${threadId}/read`, lastSeenMessageId === undefined ? undefined : { lastSeenMessageId })).json;
+  const overSocket: Mark = (_player, socket, threadId, lastSeenMessageId) =>
+    ask(socket, 'chat:read', lastSeenMessageId === undefined ? { threadId } : { threadId, lastSeenMessageId });
+  const unreadOf = async (player: Client) => (await player.get('/v1/api/chat/unread-count')).json.count;
+  const staffSays = (backend: TestBackend, text: string) =>
+    backend.hook('/__test/chat/staff-message', { username: newcomer.username, text }).then((a) => (a.message as { id: string }).id);
+
+  async function chatOfNewcomer() {
+    const backend = await startBackend();
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const socket = await socketOf(backend, player);
+    return { backend, player, threadId, socket };
+  }
+
+  it.each([
+    ['over REST', overRest],
+    ['over the socket', overSocket],
+  ])('%s covers what the player saw: a staff message that lands while it travels stays unread, in every round', async (_how, mark) => {
+    const { backend, player, threadId, socket } = await chatOfNewcomer();
+    let seen = '0';
+    for (let round = 1; round <= 12; round++) {
+      const [, landed] = await Promise.all([mark(player, socket, threadId, seen), staffSays(backend, `round ${round}`)]);
+      expect([round, await unreadOf(player)]).toEqual([round, 1]);
+      seen = landed;
+      expect((await mark(player, socket, threadId, seen)).ok).toBe(true);
+      expect([round, await unreadOf(player)]).toEqual([round, 0]);
+    }
+  });
+
+  it('covers only messages that exist, never moves back, and without an id (an older app) covers every message stored', async () => {
+    const { backend, player, threadId, socket } = await chatOfNewcomer();
+    const first = await staffSays(backend, 'first');
+    // An id beyond the newest message marks nothing that comes later.
+    await overRest(player, socket, threadId, '999999999');
+    const second = await staffSays(backend, 'second');
+    expect(await unreadOf(player)).toBe(1);
+    await overSocket(player, socket, threadId, Number(second));
+    // A late mark of an older message unreads nothing.
+    await overRest(player, socket, threadId, first);
+    expect(await unreadOf(player)).toBe(0);
+    await staffSays(backend, 'third');
+    const page = await player.get('/v1/api/chat/thread/me');
+    expect((page.json.messages as Array<{ text: string; isRead: boolean }>).map((m) => [m.text, m.isRead])).toEqual([
+      ['first', true],
+      ['second', true],
+      ['third', false],
+    ]);
+    for (const mark of [overRest, overSocket]) {
+      await staffSays(backend, 'one more');
+      expect((await mark(player, socket, threadId)).ok).toBe(true);
+      expect(await unreadOf(player)).toBe(0);
+    }
+  });
+
+  it('is taken over from the read time of a database that kept only that', () => {
+    const db = new Database(':memory:');
+    const upToChat = migrations.findIndex((m) => m.name === 'chat.create') + 1;
+    migrate(db, migrations.slice(0, upToChat));
+    db.prepare("INSERT INTO players (id, username, name, password_hash, created_at) VALUES (1, 'p', 'p', 'h', 0)").run();
+    db.prepare('INSERT INTO chat_threads (id, player_id, player_last_read_at, created_at) VALUES (1, 1, 20, 0)').run();
+    const message = db.prepare(
+      "INSERT INTO chat_messages (id, thread_id, sender_role, sender_id, message_type, text, created_at) VALUES (?, 1, 'STAFF', 's', 'TEXT', 't', ?)",
+    );
+    for (const [id, at] of [
+      [1, 10],
+      [2, 20],
+      [3, 30],
+    ])
+      message.run(id, at);
+    migrate(db, migrations);
+    expect(db.prepare('SELECT player_read_up_to FROM chat_threads').get()).toEqual({ player_read_up_to: 2 });
+  });
+
+  it.each([['a word'], ['-1'], ['1.5'], [-1], [1.5], [{ id: 1 }]])('refuses %j as the message seen, and marks nothing', async (bad) => {
+    const { backend, player, threadId, socket } = await chatOfNewcomer();
+    await staffSays(backend, 'unseen');
+    expect(await overRest(player, socket, threadId, bad)).toEqual({ ok: false, message: chatTexts.badInput });
+    expect(await overSocket(player, socket, threadId, bad)).toEqual({ ok: false, message: chatTexts.badInput });
+    expect(await unreadOf(player)).toBe(1);
+  });
+});
+
 describe('picture uploads', () => {
   const uploadedFiles = (backend: TestBackend) => readdirSync(path.join(backend.uploadDir, 'chat'));
 
@@ -202,6 +291,41 @@ describe('picture uploads', () => {
     const player = await loggedIn(backend, newcomer);
     expect(await upload(player, bytes, options)).toEqual({ status: 200, json: { ok: false, message: words } });
     expect(uploadedFiles(backend)).toEqual([]);
+  });
+
+  it('that no message shows are swept with their rows a day after upload; sent ones and younger ones stay', async () => {
+    const backend = await startBackend({ sweepIntervalMs: 20 });
+    const hour = 60 * 60 * 1000;
+    await backend.stopClockAt(Date.UTC(2026, 11, 20, 12));
+    const player = await loggedIn(backend, newcomer);
+    const threadId = await threadIdOf(player);
+    const urlOf = async () => (await upload(player, pngBytes)).json.imageUrl as string;
+    const [sentByPlayer, sentByStaff, neverSent] = [await urlOf(), await urlOf(), await urlOf()];
+    await send(player, threadId, { imageUrl: sentByPlayer });
+    await backend.hook('/__test/chat/staff-message', { username: newcomer.username, imageUrl: sentByStaff });
+    await backend.advanceClock(23 * hour);
+    const younger = await urlOf();
+    const kept = () =>
+      uploadedFiles(backend)
+        .map((f) => `/media/uploads/chat/${f}`)
+        .sort();
+    const rows = () =>
+      (backend.db.prepare('SELECT name FROM chat_uploads').pluck().all() as string[]).map((n) => `/media/uploads/${n}`).sort();
+    const rounds = () => new Promise((r) => setTimeout(r, 150));
+
+    await backend.advanceClock(hour - 1);
+    await rounds();
+    expect(kept()).toEqual([sentByPlayer, sentByStaff, neverSent, younger].sort());
+
+    await backend.advanceClock(1);
+    await expect.poll(kept, { timeout: 2000, interval: 20 }).toEqual([sentByPlayer, sentByStaff, younger].sort());
+    expect(rows()).toEqual(kept());
+    expect((await fetch(backend.url + neverSent)).status).toBe(404);
+    expect((await send(player, threadId, { imageUrl: neverSent })).json).toEqual({ ok: false, message: chatTexts.badPicture });
+    // A day after its own upload the younger one goes too; the sent ones stay for good.
+    await backend.advanceClock(30 * 24 * hour);
+    await expect.poll(kept, { timeout: 2000, interval: 20 }).toEqual([sentByPlayer, sentByStaff].sort());
+    expect(rows()).toEqual(kept());
   });
 
   it('refuse a picture over the size limit (a 50 MB upload), and a body that is not multipart', async () => {
@@ -351,16 +475,70 @@ describe('the chat socket', () => {
     expect(await ask(socket, 'chat:message', { threadId, text: 'hi' })).toEqual({ ok: false, message: chatTexts.blocked });
   });
 
-  it('answers nothing more to a socket whose session has ended, and drops it', async () => {
+  it('answers nothing more to a socket whose session is gone by other means, and drops it', async () => {
     const backend = await startBackend();
     const player = await loggedIn(backend, newcomer);
     const threadId = await threadIdOf(player);
     const socket = await socketOf(backend, player);
-    await player.post('/v1/api/player/logout');
+    // Behind the sessions' back, so only the check of each event can notice.
+    backend.db.prepare('DELETE FROM sessions').run();
     const dropped = nextEvent(socket, 'disconnect');
     expect(await ask(socket, 'chat:message', { threadId, text: 'after logout' })).toEqual({ ok: false, message: chatTexts.loginRequired });
     await dropped;
     expect(await storedMessages(backend, newcomer.username)).toEqual([]);
+  });
+});
+
+describe('the chat sockets of a session that ends', () => {
+  const playerIdOf = (backend: TestBackend, username: string) =>
+    (backend.db.prepare('SELECT id FROM players WHERE username = ?').get(username) as { id: number }).id;
+
+  type End = (backend: TestBackend, ending: Client, changer: Client) => Promise<unknown>;
+  const staysUp = (changer: boolean, bystander = true) => ({ changer, bystander });
+  // Each way ends the session of `ending`; `changer` is a second session of the same player, and
+  // the bystander another player's.
+  it.each<[string, End, { changer: boolean; bystander: boolean }]>([
+    ['a logout', (_backend, ending) => ending.post('/v1/api/player/logout'), staysUp(true)],
+    [
+      'a password change in another session',
+      (_backend, _ending, changer) =>
+        changer.patch('/v1/api/player/self/changepassword', { oldpassword: newcomer.password, newpassword: 'brandnew123' }),
+      staysUp(true),
+    ],
+    [
+      'a staff lock',
+      async (backend) =>
+        (await staffAdmin(backend.url)).post(`/staff/api/players/${playerIdOf(backend, newcomer.username)}/lock`, { locked: true }),
+      staysUp(false),
+    ],
+    [
+      'a staff password reset',
+      async (backend) => (await staffAdmin(backend.url)).post(`/staff/api/players/${playerIdOf(backend, newcomer.username)}/password`),
+      staysUp(false),
+    ],
+    // The clock moves for everyone: no session of this backend stands after it.
+    ['expiry', (backend) => backend.advanceClock(31 * 24 * 60 * 60 * 1000), staysUp(false, false)],
+  ])("%s disconnects the session's sockets at once, and only the sessions that ended", async (_way, end, stays) => {
+    const backend = await startBackend({ sweepIntervalMs: 20 });
+    const ending = await loggedIn(backend, newcomer);
+    const changer = await loggedIn(backend, newcomer);
+    const bystander = await loggedIn(backend, demo);
+    const [endingSockets, changerSocket, bystanderSocket] = await Promise.all([
+      Promise.all([socketOf(backend, ending), socketOf(backend, ending)]),
+      socketOf(backend, changer),
+      socketOf(backend, bystander),
+    ]);
+    const threadId = await threadIdOf(ending);
+    const heard = collect(endingSockets[0], 'chat:message:new');
+    await ask(endingSockets[0], 'chat:join', { threadId });
+    const reasons = endingSockets.map((s) => nextEvent<string>(s, 'disconnect', 1500));
+
+    await end(backend, ending, changer);
+    expect(await Promise.all(reasons)).toEqual(['io server disconnect', 'io server disconnect']);
+    await backend.hook('/__test/chat/staff-message', { username: newcomer.username, text: 'after the end' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(heard).toEqual([]);
+    expect({ changer: changerSocket.connected, bystander: bystanderSocket.connected }).toEqual(stays);
   });
 });
 

@@ -7,15 +7,16 @@ export const deviceA = '0123456789abcdef';
 export async function connectSocket(
   baseUrl: string,
   client: Client | null,
-  options: { deviceId?: string | null; auth?: Record<string, unknown> } = {},
+  options: { deviceId?: string | null; auth?: Record<string, unknown>; origin?: string; transport?: 'websocket' | 'polling' } = {},
 ): Promise<Socket> {
   const headers: Record<string, string> = {};
+  if (options.origin !== undefined) headers.origin = options.origin;
   if (client?.sid) headers.cookie = `zv_sid=${client.sid}`;
   const deviceId = options.deviceId === undefined ? deviceA : options.deviceId;
   if (deviceId !== null) headers['x-device-id'] = deviceId;
   const socket = io(baseUrl, {
     path: '/socket.io',
-    transports: ['websocket'],
+    transports: [options.transport ?? 'websocket'],
     extraHeaders: headers,
     auth: options.auth ?? {},
     reconnection: false,

@@ -208,6 +208,25 @@ describe('ChatController', () => {
     expect(await stored(newcomer.username)).toEqual(['stored once']);
   });
 
+  it('lets go of a send whose socket drops before the answer as soon as it is back, over the socket, stored and shown once', async () => {
+    await sessionProvider.of(container).login(newcomer.username, newcomer.password);
+    // A send limit far above the time the test allows: only the drop may end the wait.
+    chat = newController({ connectMs: 3000, joinMs: 3000, sendMs: 15_000 });
+    await chat.bootstrap();
+    await backend.clearRequests();
+    await backend.hook('/__test/chat/hold-acks', { ms: 15_000 });
+    const sending = chat.sendText('across the drop');
+    await expect.poll(stored.bind(null, newcomer.username), { timeout: 3000, interval: 10 }).toEqual(['across the drop']);
+    const cutAt = Date.now();
+    await backend.hook('/__test/chat/cut-socket', { username: newcomer.username });
+    await sending;
+    expect(Date.now() - cutAt).toBeLessThan(3000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(texts()).toEqual(['across the drop']);
+    expect(await stored(newcomer.username)).toEqual(['across the drop']);
+    expect((await backend.requests()).some((r) => r.path.endsWith('/messages'))).toBe(false);
+  });
+
   it('catches up after a reconnection: staff lines sent while the socket was cut and a line the player sent meanwhile are each shown once', async () => {
     await loggedIn();
     await chat.bootstrap();
@@ -357,6 +376,22 @@ describe('ChatController against a misbehaving socket, REST on the reference bac
     expect(chat.getState().messages.map((m) => m.text)).toEqual(['fallback']);
     const sends = server.received.filter((e) => e.event === 'chat:message').length;
     expect(sends).toBe(plan.join ? 0 : 1);
+  });
+
+  it('marks read what is on screen: a staff message that lands while the mark travels still counts once the chat is closed', async () => {
+    const staffSays = (text: string) => backend.hook('/__test/chat/staff-message', { username: newcomer.username, text });
+    const seen = ((await staffSays('seen')).message as { id: string }).id;
+    await chat.bootstrap();
+    const threadId = chat.getState().threadId!;
+    // This socket never hears of the next staff message: only the backend's count can tell it.
+    await backend.fault(`/v1/api/chat/thread/${threadId}/read`, { delayMs: 300, times: 1 });
+    await Promise.all([chat.openChat(), new Promise((r) => setTimeout(r, 50)).then(() => staffSays('landed meanwhile'))]);
+    chat.closeChat();
+    await chat.pollUnread();
+    expect(chat.getState().unread).toBe(1);
+    expect(server.received.filter((e) => e.event === 'chat:read')).toEqual([
+      { event: 'chat:read', payload: { threadId, lastSeenMessageId: seen } },
+    ]);
   });
 
   it('falls back to REST when the server dropped the connection, and catches up when it is back', async () => {

@@ -89,6 +89,14 @@ interface OutboundRoute {
   readonly socket: ChatSocketService;
 }
 
+/**
+ * What a read mark names: the newest staff message on screen (the only kind that counts as
+ * unread), or "0" for none, so a message that lands while the mark travels stays unread.
+ */
+function lastSeenStaffMessageId(messages: readonly ChatMessage[]): string {
+  return messages.findLast((m) => !m.isFromPlayer)?.id ?? '0';
+}
+
 function newClientMessageId(): string {
   return [...platform().randomBytes(12)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -195,7 +203,7 @@ export class ChatController extends StateHolder<ChatState> {
     if (message.isFromPlayer) return;
     if (this.chatOpen) {
       // On screen as it arrives: read, so the backend does not count it once the chat is closed.
-      if (ofThisThread) this.socket?.markRead(threadId);
+      if (ofThisThread) this.socket?.markRead(threadId, message.id);
       return;
     }
     this.publish({ unread: this.getState().unread + 1 });
@@ -248,11 +256,12 @@ export class ChatController extends StateHolder<ChatState> {
     const staffLastReadAt = page.thread.staffLastReadAt ?? state.staffLastReadAt;
     const unread = this.chatOpen ? state.unread : page.thread.unreadForPlayer;
     if (!this.chatOpen && unread > state.unread) void this.sound.play();
-    if (this.chatOpen && page.thread.unreadForPlayer > 0) this.socket?.markRead(page.thread.id);
+    const messages = _applyPlayerReadFlags([...page.messages, ...onlyHere], staffLastReadAt);
+    if (this.chatOpen && page.thread.unreadForPlayer > 0) this.socket?.markRead(page.thread.id, lastSeenStaffMessageId(messages));
     this.setState(
       new ChatState({
         ...state,
-        messages: _applyPlayerReadFlags([...page.messages, ...onlyHere], staffLastReadAt),
+        messages,
         unread,
         chatBlocked: page.thread.chatBlocked,
         staffLastReadAt,
@@ -264,14 +273,15 @@ export class ChatController extends StateHolder<ChatState> {
   /** Marks the chat open and read. A failed REST read mark is the caller's failure. */
   async openChat(): Promise<void> {
     this.chatOpen = true;
-    const { threadId } = this.getState();
+    const { threadId, messages } = this.getState();
     if (threadId === null || !this.api) {
       // No read mark on this path: the bootstrap loads the thread as it stands.
       await this.bootstrap();
       return;
     }
-    await this.api.markRead(threadId);
-    this.socket?.markRead(threadId);
+    const lastSeen = lastSeenStaffMessageId(messages);
+    await this.api.markRead(threadId, lastSeen);
+    this.socket?.markRead(threadId, lastSeen);
     this.publish({ unread: 0, playerLastReadAt: new Date() });
   }
 

@@ -45,7 +45,7 @@ describe('the request of a send', () => {
     expect(requestFor(chatEndpoints.sendMessage, ['a/../b?x', 'hi', null, 'cid-000000001']).path).toBe(
       '/v1/api/chat/thread/a%2F..%2Fb%3Fx/messages',
     );
-    expect(requestFor(chatEndpoints.markRead, ['7']).path).toBe('/v1/api/chat/thread/7/read');
+    expect(requestFor(chatEndpoints.markRead, ['7', '41']).path).toBe('/v1/api/chat/thread/7/read');
   });
 });
 
@@ -64,7 +64,9 @@ describe('ChatApi against the reference backend', () => {
     const withPicture = await chat.sendMessage(page.thread.id, '', imageUrl, 'cid-000000002');
     expect([withPicture.hasImage, withPicture.text, withPicture.messageType]).toEqual([true, '', 'IMAGE']);
 
-    await chat.markRead(page.thread.id);
+    await chat.markRead(page.thread.id, page.messages[3].id);
+    expect(await chat.fetchUnreadCount()).toBe(1);
+    await chat.markRead(page.thread.id, page.messages[4].id);
     expect(await chat.fetchUnreadCount()).toBe(0);
     const requests = await server.requests();
     expect(requests.find((r) => r.method === 'POST' && r.path === '/v1/api/chat/upload-image')?.csrfHeader).toBe(true);
@@ -157,10 +159,10 @@ describe('reading the answers', () => {
   it('markRead: does not look at the answer; only a rejected status fails it', async () => {
     const chat = await chatOf();
     await server.fault('/v1/api/chat/thread/5/read', { status: 200, rawBody: '', times: 1 });
-    await expect(chat.markRead('5')).resolves.toBeUndefined();
+    await expect(chat.markRead('5', '0')).resolves.toBeUndefined();
     await server.fault('/v1/api/chat/thread/5/read', { status: 200, body: { ok: false, message: 'no' }, times: 1 });
-    await expect(chat.markRead('5')).resolves.toBeUndefined();
+    await expect(chat.markRead('5', '0')).resolves.toBeUndefined();
     await server.fault('/v1/api/chat/thread/5/read', { status: 500, times: 1 });
-    expect(await failureText(chat.markRead('5'))).toMatch(/status code of 500/);
+    expect(await failureText(chat.markRead('5', '0'))).toMatch(/status code of 500/);
   });
 });

@@ -40,9 +40,11 @@ export const chatEndpoints = {
     read: (body) => ChatMessage.fromJson(body.message as JsonObject),
   }),
 
-  markRead: endpoint({
+  /** `lastSeenMessageId` is the newest message on the player's screen: a later one stays unread. */
+  markRead: endpoint<[threadId: string, lastSeenMessageId: string], void>({
     method: 'PATCH',
-    path: (threadId: string) => threadPath(threadId, 'read'),
+    path: (threadId) => threadPath(threadId, 'read'),
+    body: (_threadId, lastSeenMessageId) => ({ lastSeenMessageId }),
     isSuccess: anyAnswer,
     bodyOptional: true,
     failureMessage: failureKey('message', 'Read failed'),
@@ -84,8 +86,8 @@ export class ChatApi {
     return callEndpoint(this.api, chatEndpoints.sendMessage, [threadId, text, imageUrl, clientMessageId]);
   }
 
-  markRead(threadId: string): Promise<void> {
-    return callEndpoint(this.api, chatEndpoints.markRead, [threadId]);
+  markRead(threadId: string, lastSeenMessageId: string): Promise<void> {
+    return callEndpoint(this.api, chatEndpoints.markRead, [threadId, lastSeenMessageId]);
   }
 
   fetchUnreadCount(): Promise<number> {

@@ -1,11 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideBuildSettings } from '../core/app_config';
 import type { ChatMessage, ChatThreadReadEvent } from '../models/chat_message';
-import { startMisbehavingChatServer, type AckPlan, type MisbehavingChatServer } from '../test_support/misbehaving_chat_server';
+import {
+  startMisbehavingChatServer,
+  type AckPlan,
+  type MisbehavingChatServer,
+  type MisbehaviourPlan,
+} from '../test_support/misbehaving_chat_server';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { ApiService } from './api_service';
 import { ChatApi } from './chat_api';
-import { ChatSocketService, type ChatSocketLimits } from './chat_socket_service';
+import { ChatSocketError, ChatSocketService, type ChatSocketLimits } from './chat_socket_service';
 
 const deviceId = '0123456789abcdef';
 const quick: ChatSocketLimits = { connectMs: 600, joinMs: 300, sendMs: 300 };
@@ -120,13 +125,56 @@ describe('ChatSocketService against a misbehaving server', () => {
     ]);
   });
 
+  describe('when the line drops before the answer', () => {
+    // Limits far above what a drop may cost: the drop must end the wait, not the limit.
+    const patient: ChatSocketLimits = { connectMs: 3000, joinMs: 4000, sendMs: 4000 };
+    const sentMessages = () => server.received.filter((e) => e.event === 'chat:message').map((e) => e.payload);
+
+    it('sends once more with the same client id as soon as it is connected again, and answers the message stored first', async () => {
+      server.update({ dropInsteadOfAnswer: 1 });
+      const s = service(patient);
+      const started = Date.now();
+      const message = await s.sendMessage('t1', 'hello', null, 'cid-000000001');
+      expect(Date.now() - started).toBeLessThan(1500);
+      expect(message.id).toBe('m-1');
+      const again = { threadId: 't1', text: 'hello', clientMessageId: 'cid-000000001' };
+      expect(sentMessages()).toEqual([again, again]);
+      expect(server.handshakes).toHaveLength(2);
+    });
+
+    it.each<[string, Partial<MisbehaviourPlan>, (s: ChatSocketService) => Promise<unknown>]>([
+      ['a send dropped twice', { dropInsteadOfAnswer: 2 }, (s) => s.sendMessage('t1', 'hi', null, 'cid-000000001')],
+      ['a join whose line drops while it waits', { join: 'silent', dropAfterMs: 100 }, (s) => s.joinThread('t1')],
+    ])('fails %s at once with a socket failure (the controller then uses REST)', async (_what, plan, run) => {
+      server.update(plan);
+      const started = Date.now();
+      const outcome = run(service(patient));
+      await expect(outcome).rejects.toThrow(ChatSocketError);
+      await expect(outcome).rejects.toThrow('connection lost');
+      expect(Date.now() - started).toBeLessThan(1500);
+    });
+
+    it('ends a send at once when the service itself disconnects, and opens no new connection for it', async () => {
+      server.update({ message: 'silent' });
+      const s = service(patient);
+      const outcome = s.sendMessage('t1', 'hi', null, 'cid-000000001');
+      await until(() => sentMessages().length === 1);
+      const started = Date.now();
+      s.disconnect();
+      await expect(outcome).rejects.toThrow('connection lost');
+      expect(Date.now() - started).toBeLessThan(500);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect([server.handshakes.length, server.connectedCount(), sentMessages().length]).toEqual([1, 0, 1]);
+    });
+  });
+
   it('sends a read mark only once a socket exists, without waiting for an answer', async () => {
     const s = service();
-    s.markRead('t1');
+    s.markRead('t1', 'm-4');
     await s.connect();
-    s.markRead('t1');
+    s.markRead('t1', 'm-4');
     await until(() => server.received.length === 1);
-    expect(server.received).toEqual([{ event: 'chat:read', payload: { threadId: 't1' } }]);
+    expect(server.received).toEqual([{ event: 'chat:read', payload: { threadId: 't1', lastSeenMessageId: 'm-4' } }]);
   });
 
   it('hands on the three incoming events by their payload rules and ignores payloads that are not objects', async () => {
@@ -173,7 +221,7 @@ describe('ChatSocketService against a misbehaving server', () => {
     s.disconnect();
     expect(s.connected).toBe(false);
     await until(() => server.connectedCount() === 0);
-    s.markRead('t1');
+    s.markRead('t1', 'm-4');
     await s.connect();
     expect(server.handshakes).toHaveLength(2);
   });

@@ -24,6 +24,15 @@ export class ChatSocketError extends Error {
   override readonly name = 'ChatSocketError';
 }
 
+/** The line dropped while an answer was awaited: whether the request reached the backend is unknown. */
+class ChatSocketDropped extends ChatSocketError {}
+
+/** A request waiting for its acknowledgement on one socket. */
+interface AwaitedAnswer {
+  readonly socket: RealtimeSocket;
+  readonly drop: (reason: string) => void;
+}
+
 /** What the service needs of the ApiService: the session cookies for the socket's handshake. */
 export interface CookieHeaderSource {
   buildCookieHeader(uri: string): Promise<string>;
@@ -67,6 +76,8 @@ export class ChatSocketService {
   private connectedBefore = false;
   /** Bumped by `disconnect`: an attempt begun before it must not open a socket after it. */
   private closings = 0;
+  /** Ended at once when their socket drops: an acknowledgement never comes over a dead line. */
+  private readonly awaited = new Set<AwaitedAnswer>();
 
   constructor(
     private readonly cookies: CookieHeaderSource,
@@ -129,6 +140,9 @@ export class ChatSocketService {
       const event = threadReadFromPayload(payload);
       if (event) this.onThreadRead?.(event);
     });
+    socket.on('disconnect', (reason) => {
+      for (const request of [...this.awaited]) if (request.socket === socket) request.drop(String(reason));
+    });
     socket.on('connect', () => {
       if (socket !== this.socket) return;
       if (this.connectedBefore) this.onReconnect?.();
@@ -144,9 +158,14 @@ export class ChatSocketService {
 
   private async request(event: string, payload: unknown, ms: number): Promise<unknown> {
     const socket = await this.ensureConnection();
-    return withinLimit<unknown>(ms, `Chat socket ${event}`, (settle) =>
-      socket.emitWithAck(event, payload, (answer) => settle({ value: answer })),
-    );
+    let request: AwaitedAnswer | null = null;
+    return withinLimit<unknown>(ms, `Chat socket ${event}`, (settle) => {
+      request = { socket, drop: (reason) => settle({ error: new ChatSocketDropped(`Chat socket ${event}: connection lost (${reason})`) }) };
+      this.awaited.add(request);
+      socket.emitWithAck(event, payload, (answer) => settle({ value: answer }));
+    }).finally(() => {
+      if (request) this.awaited.delete(request);
+    });
   }
 
   async joinThread(threadId: string): Promise<void> {
@@ -156,22 +175,35 @@ export class ChatSocketService {
 
   /**
    * Joins again first (a socket that reconnected by itself is in no room), then sends; answers the
-   * stored message of the acknowledgement.
+   * stored message of the acknowledgement. When the line drops before the answer, the message goes
+   * once more as soon as a connection is back: the backend keeps one copy per client id, so it
+   * answers the stored one if the first send got through.
    */
   async sendMessage(threadId: string, text: string, imageUrl: string | null, clientMessageId: string): Promise<ChatMessage> {
-    await this.joinThread(threadId);
     const payload: Record<string, unknown> = { threadId, text };
     if (imageUrl !== null) payload.imageUrl = imageUrl;
     payload.clientMessageId = clientMessageId;
+    const closings = this.closings;
+    try {
+      return await this.joinAndSend(threadId, payload);
+    } catch (error) {
+      // Not after a disconnect of our own: the chat that sent it is being closed.
+      if (!(error instanceof ChatSocketDropped) || closings !== this.closings) throw error;
+      return this.joinAndSend(threadId, payload);
+    }
+  }
+
+  private async joinAndSend(threadId: string, payload: Record<string, unknown>): Promise<ChatMessage> {
+    await this.joinThread(threadId);
     const answer = await this.request('chat:message', payload, this.limits.sendMs);
     const message = isJsonObject(answer) && answer.ok === true ? newMessageFromPayload(answer.message) : null;
     if (!message) throw new ChatSocketError(refusalText(answer, 'Send failed'));
     return message;
   }
 
-  /** Fire and forget; nothing without a socket. */
-  markRead(threadId: string): void {
-    this.socket?.emit('chat:read', { threadId });
+  /** Fire and forget; nothing without a socket. `lastSeenMessageId` as for the REST read mark. */
+  markRead(threadId: string, lastSeenMessageId: string): void {
+    this.socket?.emit('chat:read', { threadId, lastSeenMessageId });
   }
 
   disconnect(): void {

@@ -95,7 +95,7 @@ const chatProbes: { [K in keyof ChatOperations]: (api: ApiService) => Promise<Pa
   },
   markRead: async (api) => {
     await api.login('demoplayer1', 'demo12345', '');
-    return [(await new ChatApi(api).loadMyThread()).thread.id];
+    return [(await new ChatApi(api).loadMyThread()).thread.id, '0'];
   },
   fetchUnreadCount: async (api) => {
     await api.login('demoplayer1', 'demo12345', '');

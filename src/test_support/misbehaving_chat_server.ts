@@ -1,6 +1,6 @@
 // For tests only: a real Socket.IO server that speaks the chat's events and misbehaves on request:
 // refused or hanging connections, refused joins, acknowledgements that never come or come as bare
-// text, and connections it drops.
+// text, and connections it drops, also in place of an acknowledgement.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
@@ -15,6 +15,8 @@ export interface MisbehaviourPlan {
   message: AckPlan;
   /** Drops every connection this long after accepting it. */
   dropAfterMs: number | null;
+  /** The next this many "chat:message" events are kept, and answered by dropping the connection. */
+  dropInsteadOfAnswer: number;
 }
 
 export interface ReceivedEvent {
@@ -54,10 +56,26 @@ const answers: Record<Exclude<AckPlan, 'ok' | 'silent'>, unknown> = {
 export async function startMisbehavingChatServer(plan: Partial<MisbehaviourPlan> = {}): Promise<MisbehavingChatServer> {
   const http = createServer();
   const io = new Server(http, { path: '/socket.io', serveClient: false });
-  const current: MisbehaviourPlan = { connect: 'accept', join: 'ok', message: 'ok', dropAfterMs: null, ...plan };
+  const current: MisbehaviourPlan = {
+    connect: 'accept',
+    join: 'ok',
+    message: 'ok',
+    dropAfterMs: null,
+    dropInsteadOfAnswer: 0,
+    ...plan,
+  };
   const received: ReceivedEvent[] = [];
   const handshakes: Handshake[] = [];
   let nextId = 1;
+  // Like the backend, a message sent again with the same client id is the one stored first.
+  const idsByClientId = new Map<unknown, string>();
+  const messageIdOf = (clientMessageId: unknown): string => {
+    const known = clientMessageId === undefined ? undefined : idsByClientId.get(clientMessageId);
+    if (known) return known;
+    const id = `m-${nextId++}`;
+    if (clientMessageId !== undefined) idsByClientId.set(clientMessageId, id);
+    return id;
+  };
   let held: Array<(error?: Error) => void> = [];
 
   const admit = (next: (error?: Error) => void) => {
@@ -88,10 +106,16 @@ export async function startMisbehavingChatServer(plan: Partial<MisbehaviourPlan>
       if (event === 'chat:join') answer(current.join, ack, () => ({ ok: true }));
       if (event === 'chat:message') {
         const p = payload as Record<string, unknown>;
+        if (current.dropInsteadOfAnswer > 0) {
+          current.dropInsteadOfAnswer--;
+          messageIdOf(p.clientMessageId);
+          socket.conn.close();
+          return;
+        }
         answer(current.message, ack, () => ({
           ok: true,
           message: {
-            id: `m-${nextId++}`,
+            id: messageIdOf(p.clientMessageId),
             threadId: p.threadId,
             senderRole: 'PLAYER',
             text: p.text,

@@ -4,7 +4,7 @@ import { readUploadedFile } from '../http/picture_upload';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { okMessageRefusal, refusal } from '../http/refusals';
 import { NoBody, OptionalText, Text, textCaps, Type, type App } from '../http/schemas';
-import { ClientMessageId } from '../socket/chat_socket';
+import { ClientMessageId, SeenMessageId } from '../socket/chat_socket';
 
 const ThreadParams = Type.Object({ threadId: Text(20) });
 
@@ -16,6 +16,11 @@ const SendBody = Type.Object(
   },
   { examples: [{ text: 'မင်္ဂလာပါ', clientMessageId: 'c0ffee00c0ffee00' }] },
 );
+
+// No body at all is an older app's mark: it covers every message stored when it arrives.
+const ReadBody = Type.Union([Type.Null(), Type.Object({ lastSeenMessageId: Type.Optional(SeenMessageId) })], {
+  examples: [{ lastSeenMessageId: '42' }],
+});
 
 const chatRefusal = (fields: Record<string, string> = {}) => refusal(okMessageRefusal, chatTexts.badInput, { fields });
 
@@ -43,9 +48,10 @@ export function registerChatRoutes(app: App, ctx: BackendContext): void {
 
   app.patch(
     '/v1/api/chat/thread/:threadId/read',
-    { preValidation: requirePlayer, schema: { params: ThreadParams, body: NoBody }, config: { refusal: chatRefusal() } },
+    { preValidation: requirePlayer, schema: { params: ThreadParams, body: ReadBody }, config: { refusal: chatRefusal() } },
     async (request) => {
-      return chatAnswer(chat.markReadByPlayer(playerSessionOf(request).playerId, request.params.threadId), (read) => read);
+      const lastSeen = request.body?.lastSeenMessageId ?? null;
+      return chatAnswer(chat.markReadByPlayer(playerSessionOf(request).playerId, request.params.threadId, lastSeen), (read) => read);
     },
   );
 

@@ -9,6 +9,8 @@ import type { SessionsStore } from '../stores/sessions_store';
 /** Who a chat socket belongs to, fixed at its handshake. */
 export interface ChatSocketIdentity {
   readonly sid: string;
+  /** The session's stored hash: the room its sockets are in. */
+  readonly sessionHash: string;
   readonly playerId: number;
   readonly deviceId: string;
 }
@@ -16,6 +18,11 @@ export interface ChatSocketIdentity {
 /** The thread id as a client sends it: text (as the client reads it) or a number. */
 const ThreadId = Type.Union([Text(20), Type.Integer()]);
 export const ClientMessageId = Text(64, { pattern: '^[A-Za-z0-9_-]{8,64}$' });
+/** The newest message a player's read mark covers: its id as the client reads it (text), or a number. */
+export const SeenMessageId = Type.Union([
+  Text(15, { pattern: '^[0-9]{1,15}$' }),
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+]);
 
 const payloads = {
   join: Compile(Type.Object({ threadId: ThreadId })),
@@ -28,7 +35,7 @@ const payloads = {
       clientMessageId: Type.Optional(ClientMessageId),
     }),
   ),
-  read: Compile(Type.Object({ threadId: ThreadId })),
+  read: Compile(Type.Object({ threadId: ThreadId, lastSeenMessageId: Type.Optional(SeenMessageId) })),
 };
 
 /**
@@ -41,7 +48,7 @@ export function handshakeIdentity(sessions: SessionsStore, socket: Socket): Chat
   const auth = socket.handshake.auth as Record<string, unknown> | undefined;
   const deviceId = deviceIdFrom(auth?.deviceId) ?? deviceIdFrom(socket.handshake.headers['x-device-id']);
   if (!sid || session?.playerId == null || deviceId === null) return null;
-  return { sid, playerId: session.playerId, deviceId };
+  return { sid, sessionHash: session.idHash, playerId: session.playerId, deviceId };
 }
 
 export const identityOf = (socket: Socket): ChatSocketIdentity => socket.data.chat as ChatSocketIdentity;
@@ -56,19 +63,28 @@ export function socketRelay(io: SocketServer): ChatRelay {
 
 type Ack = (answer: unknown) => void;
 
+/** The room of every socket opened with one session. */
+const sessionRoom = (idHash: string) => `session:${idHash}`;
+
+/** When sessions end, their sockets go at once: they would otherwise hear the thread until they send. */
+function dropSocketsOfEndedSessions(io: SocketServer, sessions: SessionsStore): void {
+  sessions.onEnded((idHashes) => io.in(idHashes.map(sessionRoom)).disconnectSockets(true));
+}
+
 /**
- * The chat's socket events. A connection needs a player session and a device; every event checks
- * again that the session still stands. A payload that does not fit is refused with words, never
- * thrown: one bad client must not take the server down.
+ * The chat's socket events. A connection needs a player session and a device, and goes when that
+ * session ends; every event checks again that the session still stands. A payload that does not
+ * fit is refused with words, never thrown: one bad client must not take the server down.
  */
 export function registerChatSocket(io: SocketServer, sessions: SessionsStore, chat: ChatService): void {
   io.use((socket, next) => {
     const identity = handshakeIdentity(sessions, socket);
     if (!identity) return next(new Error(chatTexts.loginRequired));
     socket.data.chat = identity;
-    void socket.join(chatRooms.player(identity.playerId));
+    void socket.join([chatRooms.player(identity.playerId), sessionRoom(identity.sessionHash)]);
     next();
   });
+  dropSocketsOfEndedSessions(io, sessions);
 
   io.on('connection', (socket) => {
     /** Runs a handler for a player whose session still stands; the answer goes to the ack, if any. */
@@ -104,7 +120,7 @@ export function registerChatSocket(io: SocketServer, sessions: SessionsStore, ch
 
     on('chat:read', (payload, playerId) => {
       if (!payloads.read.Check(payload)) return { ok: false, message: chatTexts.badInput };
-      return chatAnswer(chat.markReadByPlayer(playerId, payload.threadId));
+      return chatAnswer(chat.markReadByPlayer(playerId, payload.threadId, payload.lastSeenMessageId ?? null));
     });
   });
 }

@@ -36,6 +36,23 @@ export const chatMigrations: readonly Migration[] = [
         created_at INTEGER NOT NULL
       );`,
   },
+  {
+    // The player's read mark names the newest message seen, so one that lands while the mark
+    // travels stays unread; a thread read before keeps what its read time covered.
+    name: 'chat.player_read_up_to',
+    sql: `
+      ALTER TABLE chat_threads ADD COLUMN player_read_up_to INTEGER NOT NULL DEFAULT 0;
+      UPDATE chat_threads SET player_read_up_to = COALESCE(
+        (SELECT MAX(m.id) FROM chat_messages m WHERE m.thread_id = chat_threads.id AND m.created_at <= chat_threads.player_last_read_at), 0)
+      WHERE player_last_read_at IS NOT NULL;`,
+  },
+  {
+    // For the sweep of pictures never sent: which are old enough, and whether a message shows one.
+    name: 'chat.upload_sweep',
+    sql: `
+      CREATE INDEX chat_uploads_created ON chat_uploads(created_at);
+      CREATE INDEX chat_messages_image ON chat_messages(image_url);`,
+  },
 ];
 
 export type SenderRole = ChatSenderRole;
@@ -46,6 +63,8 @@ export interface ChatThreadRow {
   chat_blocked: number;
   staff_last_read_at: number | null;
   player_last_read_at: number | null;
+  /** The newest message the player has seen (0: none). */
+  player_read_up_to: number;
   created_at: number;
   last_message_at: number | null;
 }
@@ -127,10 +146,24 @@ export class ChatStore {
     })();
   }
 
-  /** Marks the thread read by one side up to now; answers the thread as it then stands. */
-  markRead(threadId: number, by: SenderRole, at: number = this.clock.now()): ChatThreadRow {
-    const column = by === 'PLAYER' ? 'player_last_read_at' : 'staff_last_read_at';
-    this.db.prepare(`UPDATE chat_threads SET ${column} = ? WHERE id = ?`).run(at, threadId);
+  /** Staff have read the thread up to now; answers the thread as it then stands. */
+  markReadByStaff(threadId: number, at: number = this.clock.now()): ChatThreadRow {
+    this.db.prepare('UPDATE chat_threads SET staff_last_read_at = ? WHERE id = ?').run(at, threadId);
+    return this.threadById(threadId)!;
+  }
+
+  /**
+   * The player has seen the thread up to message `upTo` (null: up to the newest one stored). The
+   * mark covers only messages that exist, and never moves back, so a late older mark unreads nothing.
+   */
+  markReadByPlayer(threadId: number, upTo: number | null, at: number = this.clock.now()): ChatThreadRow {
+    this.db
+      .prepare(
+        `UPDATE chat_threads SET player_last_read_at = @at, player_read_up_to = MAX(player_read_up_to,
+           (SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE thread_id = @threadId AND (@upTo IS NULL OR id <= @upTo)))
+         WHERE id = @threadId`,
+      )
+      .run({ at, threadId, upTo });
     return this.threadById(threadId)!;
   }
 
@@ -138,12 +171,11 @@ export class ChatStore {
     this.db.prepare('UPDATE chat_threads SET chat_blocked = ? WHERE id = ?').run(blocked ? 1 : 0, threadId);
   }
 
-  /** Messages of `role` in the thread that the other side has not read. */
-  unreadFrom(thread: ChatThreadRow, role: SenderRole): number {
-    const readAt = role === 'STAFF' ? thread.player_last_read_at : thread.staff_last_read_at;
+  /** Staff messages of the thread the player has not seen. */
+  unreadForPlayer(thread: ChatThreadRow): number {
     const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE thread_id = ? AND sender_role = ? AND created_at > ?')
-      .get(thread.id, role, readAt ?? -1) as { n: number };
+      .prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE thread_id = ? AND sender_role = 'STAFF' AND id > ?")
+      .get(thread.id, thread.player_read_up_to) as { n: number };
     return row.n;
   }
 
@@ -177,6 +209,22 @@ export class ChatStore {
     this.db
       .prepare('INSERT INTO chat_uploads (name, player_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(name, playerId, contentType, size, this.clock.now());
+  }
+
+  /**
+   * Takes out the uploads at least `minAgeMs` old that no message shows (a message's picture is
+   * `urlPrefix` + the upload's name); answers their names. A send checks the row first, so a
+   * picture taken out here can no longer be sent.
+   */
+  takeUnattachedUploads(minAgeMs: number, urlPrefix: string): string[] {
+    return this.db
+      .prepare(
+        `DELETE FROM chat_uploads WHERE created_at <= ?
+           AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.image_url = ? || chat_uploads.name)
+         RETURNING name`,
+      )
+      .pluck()
+      .all(this.clock.now() - minAgeMs, urlPrefix) as string[];
   }
 
   uploadOwner(name: string): { playerId: number | null } | undefined {

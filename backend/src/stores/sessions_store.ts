@@ -34,12 +34,32 @@ export function newSessionSecrets(): { sid: string; idHash: string; csrfToken: s
   return { sid, idHash: sha256(sid), csrfToken: randomBytes(32).toString('base64url') };
 }
 
-/** Sessions by the hash of their id; the id itself is never stored. */
+/** Told the hashes of sessions that ended, whatever ended them. */
+export type SessionsEndedListener = (idHashes: readonly string[]) => void;
+
+/** Sessions by the hash of their id; the id itself is never stored. Every end of one passes here. */
 export class SessionsStore {
+  private readonly endedListeners: SessionsEndedListener[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
+
+  /** `listener` hears of every session that ends from now on: a logout, a new password, a lock, expiry. */
+  onEnded(listener: SessionsEndedListener): void {
+    this.endedListeners.push(listener);
+  }
+
+  /** Runs a DELETE … RETURNING id_hash and tells the listeners; answers how many ended. */
+  private end(sql: string, ...params: unknown[]): number {
+    const idHashes = this.db
+      .prepare(sql)
+      .pluck()
+      .all(...params) as string[];
+    if (idHashes.length > 0) for (const listener of this.endedListeners) listener(idHashes);
+    return idHashes.length;
+  }
 
   load(sid: string | undefined): Session | null {
     if (!sid) return null;
@@ -54,7 +74,7 @@ export class SessionsStore {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const session: Session = { idHash, csrfToken, playerId };
     const now = this.clock.now();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    this.endExpired();
     this.db
       .prepare('INSERT INTO sessions (id_hash, csrf_token, player_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(session.idHash, session.csrfToken, playerId, now, now + sessionMaxAgeSeconds * 1000);
@@ -63,14 +83,19 @@ export class SessionsStore {
 
   /** Ends the session and, through the schema, what hangs on it (its game tokens). */
   destroy(session: Session | null): void {
-    if (session) this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(session.idHash);
+    if (session) this.end('DELETE FROM sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
   }
 
   endAllForPlayer(playerId: number): number {
-    return this.db.prepare('DELETE FROM sessions WHERE player_id = ?').run(playerId).changes;
+    return this.end('DELETE FROM sessions WHERE player_id = ? RETURNING id_hash', playerId);
   }
 
   endOthersForPlayer(playerId: number, keep: Session): number {
-    return this.db.prepare('DELETE FROM sessions WHERE player_id = ? AND id_hash <> ?').run(playerId, keep.idHash).changes;
+    return this.end('DELETE FROM sessions WHERE player_id = ? AND id_hash <> ? RETURNING id_hash', playerId, keep.idHash);
+  }
+
+  /** Ends the sessions whose time is up (they no longer load already). */
+  endExpired(): number {
+    return this.end('DELETE FROM sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
   }
 }

@@ -28,8 +28,10 @@ export function registerChatHooks(app: App, ctx: BackendContext): void {
   io.use((socket, next) => {
     const identity = handshakeIdentity(ctx.stores.sessions, socket);
     const wait = identity ? (heldUntil.get(identity.playerId) ?? 0) - Date.now() : 0;
-    if (wait > 0) setTimeout(next, wait);
-    else next();
+    if (wait <= 0) return next();
+    // A connection closed meanwhile (the backend too) is let in nowhere.
+    const held = setTimeout(next, wait);
+    socket.conn.once('close', () => clearTimeout(held));
   });
   io.on('connection', (socket) => {
     socket.use((packet, next) => {

@@ -129,7 +129,8 @@ describe('a database file the start refuses', () => {
     writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(statSync(dbFile).size / 2 / 4096) * 4096);
     closeSync(fd);
   };
-  const damaged = /is damaged \(quick_check: .+\); restore it from a backup, or point DB_FILE at another file\.$/;
+  const damaged =
+    /is damaged \((quick_check: .+|database disk image is malformed)\); restore it from a backup, or point DB_FILE at another file\.$/;
   const damage: Array<[string, (dbFile: string) => void, RegExp]> = [
     ['a page overwritten mid-file', overwriteMidFile, damaged],
     [

@@ -51,6 +51,8 @@ describe('/metrics', () => {
 
   it('counts requests, money, queues, chat and sockets exactly', async () => {
     const backend = await startBackend({ operations: { metricsToken: token } });
+    // The seeded turnover played through, so the withdrawals below are open.
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
     const player = new Client(backend.url);
     await player.login(demo.username, demo.password);
     const staff = await staffAdmin(backend.url);

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useBusyAction, type ActionScope } from '../core/busy_action';
 import { launchAppLink } from '../core/link_launcher';
 import { gateRouteFor, installedBuildNumber } from '../core/remote_gate';
-import { errorTextForm } from '../core/network_user_message';
+import { userFacingErrorMessage } from '../core/user_alert_messages';
 import { AppTheme, argb } from '../core/theme';
 import { useNavigator, useWillPop } from '../platform/navigator';
 import { platform, type PackageInfo } from '../platform/platform';
@@ -42,7 +42,7 @@ export function ForceUpdateScreen() {
       setErrorText(null);
       await run(scope);
     },
-    { onFailure: (error) => setErrorText(errorTextForm(error)) },
+    { onFailure: (error) => setErrorText(userFacingErrorMessage(error)) },
   );
   const busy = step.busy;
 

@@ -45,14 +45,13 @@ export function changePasswordProblem(
 
 /**
  * The words for a failed change: for an API error the backend's "msg" when its answer carried
- * one, else the error's own message, else its text form; any other failure in the player's words.
+ * one; otherwise the failure in the player's words.
  */
 export function _failureMessage(error: unknown): string {
   if (!(error instanceof ApiError)) return userFacingErrorMessage(error);
   const body = error.response?.data;
   const msg = isJsonObject(body) && body.msg !== undefined && body.msg !== null ? textForm(body.msg) : '';
-  if (msg !== '') return msg;
-  return error.message !== '' ? error.message : error.toString();
+  return msg !== '' ? msg : userFacingErrorMessage(error);
 }
 
 const explanations = {

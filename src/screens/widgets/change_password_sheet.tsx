@@ -5,6 +5,7 @@ import { showAppResultDialog } from '../../core/app_result_dialog';
 import { AppTextField } from '../../core/app_text_field';
 import { PasswordEyeButton } from '../../core/password_eye_button';
 import { useBusyAction } from '../../core/busy_action';
+import { hitAreaClass } from '../../core/hit_area';
 import { AppTheme, argb } from '../../core/theme';
 import { userFacingErrorMessage } from '../../core/user_alert_messages';
 import { isJsonObject, textForm } from '../../models/json_read';
@@ -200,6 +201,7 @@ export function ChangePasswordSheet() {
             type="button"
             aria-disabled={busy || undefined}
             onClick={_switchToDeviceOnly}
+            className={hitAreaClass}
             style={{
               ...AppTheme.burmese(11),
               color: AppTheme.color('lightGold'),

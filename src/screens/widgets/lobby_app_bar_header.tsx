@@ -133,8 +133,8 @@ function FittedLine({
         display: 'flex',
         alignItems: 'center',
         justifyContent: centred ? 'center' : 'flex-start',
-        boxSizing: 'border-box',
-        padding: `0 ${inset[1]}px 0 ${inset[0]}px`,
+        // A margin, not a padding: the room the line is fitted to is the box's inner width.
+        margin: `0 ${inset[1]}px 0 ${inset[0]}px`,
         overflow: 'hidden',
       }}
     >
@@ -301,7 +301,8 @@ function _trapezoidButtonRow(onTopup: () => void) {
 }
 
 const iconButton: CSSProperties = {
-  minWidth: 38,
+  // Side by side, so each needs the full width of a finger's target.
+  minWidth: 40,
   minHeight: 40,
   display: 'flex',
   alignItems: 'center',

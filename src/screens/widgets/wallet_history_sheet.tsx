@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { wholeAmountText } from '../../core/amount_text';
+import { hitAreaClass } from '../../core/hit_area';
 import { AppTheme, argb } from '../../core/theme';
 import type { DepositHistoryItem, WithdrawHistoryItem } from '../../models/wallet_history';
 import { useMounted } from '../../platform/navigator';
@@ -146,6 +147,7 @@ function _tabChip(label: string, onTap: () => void, selected: boolean) {
       role="tab"
       aria-selected={selected}
       onClick={onTap}
+      className={hitAreaClass}
       style={{
         flex: 1,
         height: 34,

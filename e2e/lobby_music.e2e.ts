@@ -1,11 +1,9 @@
 import { test } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { startTestBackend } from '../backend/test_support/test_backend';
-import { demoBuildEnv, demoLobbyMusicUrl } from '../scripts/demo_build';
+import { demoLobbyMusicUrl } from '../scripts/demo_build';
 import { openSettings } from './account_helpers';
+import { buildDemoClient } from './demo_client';
 import { expect } from './fixtures';
 import { openLobby } from './lobby_helpers';
 
@@ -16,13 +14,7 @@ test.describe('the demo build', () => {
   let clientDir = '';
   test.beforeAll(() => {
     test.setTimeout(90_000);
-    clientDir = mkdtempSync(path.join(tmpdir(), 'zv-demo-'));
-    const env = { ...process.env };
-    delete env.LOBBY_MUSIC_URL;
-    execFileSync('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'], {
-      env: demoBuildEnv(env),
-      stdio: 'inherit',
-    });
+    clientDir = buildDemoClient();
   });
   test.afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 

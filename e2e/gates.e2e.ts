@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { serverTroubleText } from '../src/core/network_user_message';
 import { expect, openApp, test, type TestBackend } from './fixtures';
 
 const noLinkText = 'ဒေါင်းလုဒ်လင့် မသတ်မှတ်ရသေးပါ။ စီမံခန့်ခွဲသူကို ဆက်သွယ်ပါ။';
@@ -43,11 +44,11 @@ test.describe('forced update', () => {
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
   });
 
-  test('a failing settings call shows its text form', async ({ page, backend }) => {
+  test('a failing settings call shows the words for server trouble', async ({ page, backend }) => {
     await openForceUpdate(page, backend);
     await backend.hook('/__test/fault', { path: '/v1/api/setting/', status: 500, body: {} });
     await recheck(page).click();
-    await expect(page.getByTestId('force-update-error')).toHaveText(/^ApiError \[bad response\]: .*500/);
+    await expect(page.getByTestId('force-update-error')).toHaveText(serverTroubleText);
   });
 
   test('a download link with blanks is trimmed before it is opened outside the app', async ({ page, backend }) => {

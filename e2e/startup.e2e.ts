@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestBackend } from '../backend/test_support/test_backend';
+import { serverTroubleText } from '../src/core/network_user_message';
 import { expect, openApp, test } from './fixtures';
 
 const splash = '[data-route="/"]';
@@ -45,7 +46,7 @@ test.describe('the startup gate', () => {
     await backend.hook('/__test/settings', { isMatinance: 'ACTIVE' });
     await backend.hook('/__test/fault', { path: '/v1/api/healthz', status: 503, body: { message: 'busy' } });
     await openApp(page, backend);
-    await expect(page.getByTestId('splash-error')).toHaveText(/^ApiError \[bad response\]: .*503/);
+    await expect(page.getByTestId('splash-error')).toHaveText(serverTroubleText);
     await expect(page.getByTestId('splash-progress-text')).toHaveText('0%');
     await expect(page.getByTestId('splash-status')).toHaveText('ဖွင့်နေပါသည် (v1.0.0+1)');
     await expect(page.locator(splash)).toBeVisible();
@@ -60,7 +61,7 @@ test.describe('the startup gate', () => {
   test('Retry recovers from a failed session restore', async ({ page, backend }) => {
     await backend.hook('/__test/fault', { path: '/v1/api/player/me', status: 502, body: {} });
     await openApp(page, backend);
-    await expect(page.getByTestId('splash-error')).toHaveText(/502/);
+    await expect(page.getByTestId('splash-error')).toHaveText(serverTroubleText);
     await backend.hook('/__test/clear');
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
@@ -70,7 +71,7 @@ test.describe('the startup gate', () => {
     // The token fetch of the client's creation fails once, as when the phone starts offline.
     await backend.hook('/__test/fault', { path: '/v1/api/csrf', status: 503, body: { message: 'offline' }, times: 1 });
     await openApp(page, backend);
-    await expect(page.getByTestId('splash-error')).toHaveText(/503/);
+    await expect(page.getByTestId('splash-error')).toHaveText(serverTroubleText);
     await expect(page.getByTestId('splash-progress-text')).toHaveText('0%');
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();

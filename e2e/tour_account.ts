@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import { startTestBackend } from '../backend/test_support/test_backend';
 import { loginOnScreen, openChangePassword, openSettings } from './account_helpers';
+import { buildDemoClient } from './demo_client';
 import { fontsReady } from './screen_fonts';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
@@ -113,4 +116,18 @@ test('account tour', async ({ page, backend }) => {
   await page.getByTestId('settings-game-logs').click();
   await expect(page.getByText('ဂိမ်းမှတ်တမ်း မရှိသေးပါ')).toBeVisible();
   await shot(page, '19_game_logs_empty');
+});
+
+test('account tour: the demo build, with its own lobby music', async ({ page }) => {
+  const clientDir = buildDemoClient();
+  const backend = await startTestBackend({ clientDir });
+  try {
+    await openLobby(page, backend);
+    await openSettings(page);
+    await page.getByTestId('settings-music').scrollIntoViewIfNeeded();
+    await shot(page, '20_settings_demo_music');
+  } finally {
+    await backend.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  }
 });

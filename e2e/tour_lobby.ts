@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openLobby } from './lobby_helpers';
+import { demoUser, openLobby } from './lobby_helpers';
 import { fontsReady } from './screen_fonts';
 
 // The lobby, a game launch and the announcements, as players see them.
@@ -54,4 +54,12 @@ test('lobby tour', async ({ page, backend }) => {
   await page.getByTestId('game-row').evaluate((el) => (el.scrollLeft = 3000));
   await page.waitForTimeout(600);
   await shot(page, '07_many_games_scrolled');
+});
+
+test('lobby header tour: ten-digit figures on the narrowest phone', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 640, height: 360 });
+  await backend.hook('/__test/player', { username: demoUser.username, ownWallet: 9999999999, turnOverAmount: 1234567 });
+  await openLobby(page, backend);
+  await page.waitForTimeout(300);
+  await shot(page, '08_header_640_ten_digits');
 });

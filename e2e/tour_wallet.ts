@@ -124,4 +124,11 @@ test('wallet tour', async ({ page, backend }) => {
   await expect(page.getByTestId('wallet-failure')).toBeVisible();
   await shot(page, '21_history_failure');
   await page.getByRole('button', { name: 'ပိတ်ရန်' }).click();
+
+  await page.route('**/v1/api/**', (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('bottom-topup').click();
+  await expect(page.getByTestId('wallet-failure')).toBeVisible();
+  await shot(page, '22_topup_offline');
+  await page.unroute('**/v1/api/**');
+  await page.getByRole('button', { name: 'ပိတ်ရန်' }).click();
 });

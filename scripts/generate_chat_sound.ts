@@ -1,9 +1,9 @@
 // Synthesises the chat notification chime (two soft bell-like notes) and encodes it to MP3.
 // Run: npx tsx scripts/generate_chat_sound.ts
-import { Mp3Encoder } from '@breezystack/lamejs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeMp3, normalise, toPcm16 } from './mp3_audio';
 
 const OUT_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/assets/sounds/chat_noti.mp3');
 const SAMPLE_RATE = 44100;
@@ -58,30 +58,12 @@ function synthesise(): Float32Array {
   // end exactly at silence so the player never clicks
   const fade = Math.round(FADE_OUT_S * SAMPLE_RATE);
   for (let i = 0; i < fade; i++) out[total - 1 - i] *= i / fade;
-  const peak = out.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-  for (let i = 0; i < total; i++) out[i] *= PEAK / peak;
+  normalise(out, PEAK);
   return out;
 }
 
-function toPcm16(samples: Float32Array): Int16Array {
-  const pcm = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
-  return pcm;
-}
-
-function encodeMp3(pcm: Int16Array): Uint8Array {
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, KBPS);
-  const chunks: Uint8Array[] = [];
-  // the encoder hands back signed byte views; re-view them as plain bytes
-  const keep = (bytes: ArrayBufferView): void => void chunks.push(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  const frame = 1152;
-  for (let i = 0; i < pcm.length; i += frame) keep(encoder.encodeBuffer(pcm.subarray(i, i + frame)));
-  keep(encoder.flush());
-  return Buffer.concat(chunks);
-}
-
 async function main(): Promise<void> {
-  const mp3 = encodeMp3(toPcm16(synthesise()));
+  const mp3 = encodeMp3(toPcm16(synthesise()), SAMPLE_RATE, KBPS);
   await mkdir(path.dirname(OUT_FILE), { recursive: true });
   await writeFile(OUT_FILE, mp3);
   console.log(`${path.relative(process.cwd(), OUT_FILE)}: ${LENGTH_S} s, ${(mp3.length / 1024).toFixed(1)} KB`);

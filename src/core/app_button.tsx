@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { hitAreaClass } from './hit_area';
 import { AppTheme } from './theme';
 import { ProgressRing } from './progress_ring';
 
@@ -27,7 +28,7 @@ export interface AppButtonProps {
   readonly style?: CSSProperties;
 }
 
-/** The app's button for forms and dialogs: one look for filled and outlined, busy and disabled. */
+/** The app's button for forms and dialogs: one look for filled and outlined, busy and disabled; a hit area of at least 40 × 40. */
 export function AppButton({
   children,
   onPress,
@@ -55,6 +56,7 @@ export function AppButton({
       data-testid={testId}
       disabled={disabled}
       onClick={inert ? undefined : onPress}
+      className={hitAreaClass}
       style={{
         ...AppTheme.burmese(fontSize),
         fontWeight,

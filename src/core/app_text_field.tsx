@@ -43,7 +43,7 @@ export function AppTextField({ value, onChange, trailing, inputRef, style, ...in
   return (
     <div style={{ position: 'relative' }}>
       {field}
-      <div style={{ position: 'absolute', right: 2, top: 2, bottom: 2, display: 'flex', alignItems: 'center' }}>{trailing}</div>
+      <div style={{ position: 'absolute', right: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div>
     </div>
   );
 }

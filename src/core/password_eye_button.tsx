@@ -1,4 +1,5 @@
 import { Eye, EyeOff } from 'lucide-react';
+import { minHitSize } from './hit_area';
 import { AppTheme } from './theme';
 
 /** The eye at the end of a password field: shows its text, or hides it again. */
@@ -12,8 +13,9 @@ export function PasswordEyeButton({ obscured, disabled, onToggle }: { obscured: 
       disabled={disabled}
       onClick={onToggle}
       style={{
-        width: 36,
-        height: 36,
+        width: minHitSize,
+        height: minHitSize,
+        padding: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -7,7 +7,7 @@ import { ApiError } from '../services/api_service';
 import { SavedAccountCredentials } from '../services/saved_account_credentials';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { apiServiceProvider, appRemoteSettingsProvider, deviceIdProvider, sessionProvider } from './app_providers';
-import { lastKnownPlayerOf, type SessionNotifier, type SessionState } from './session_notifier';
+import { lastKnownPlayerOf, logoutOwedKey, type SessionNotifier, type SessionState } from './session_notifier';
 import { createStateContainer, invalidateProvider, readProvider } from './state';
 
 let server: TestBackend;
@@ -191,6 +191,46 @@ describe('logout', () => {
     expect(await SavedAccountCredentials.load()).toEqual({ username: 'demoplayer1', password: 'demo12345' });
     expect(await readProvider(container, deviceIdProvider)).toBe(deviceId);
     expect(await device.preferences.getString('zorvanta_install_device_id')).toBe(deviceId);
+  });
+
+  describe('while the backend cannot take it', () => {
+    const logoutPath = '/v1/api/player/logout';
+    const paths = async () => (await server.requests()).map((r) => r.path).filter((p) => p === logoutPath || p === '/v1/api/player/me');
+
+    it('is owed: no run restores that session, and the first run that reaches the backend ends it before reading it', async () => {
+      const first = startApp();
+      await first.session.login('demoplayer1', 'demo12345');
+      await server.fault(logoutPath, { status: 502 });
+      await first.session.logout();
+      expect(first.session.getState().status).toBe('error');
+      expect(await device.preferences.getBool(logoutOwedKey)).toBe(true);
+
+      const second = startApp();
+      await expect(second.session.whenReady()).rejects.toBeInstanceOf(ApiError);
+
+      await server.hook('/__test/clear');
+      await server.clearRequests();
+      const third = startApp();
+      expect(await third.session.whenReady()).toBeNull();
+      expect(await paths()).toEqual([logoutPath, '/v1/api/player/me']);
+      expect(await device.preferences.getBool(logoutOwedKey)).toBeNull();
+    });
+
+    it('goes before the next login, which the owed logout then cannot end', async () => {
+      const { session } = startApp();
+      await session.login('demoplayer1', 'demo12345');
+      await server.fault(logoutPath, { status: 500 });
+      await session.logout();
+      await server.hook('/__test/clear');
+      await server.clearRequests();
+
+      await session.login('demoplayer1', 'demo12345');
+      expect(session.lastKnownPlayer?.username).toBe('demoplayer1');
+      expect((await server.requests()).map((r) => r.path)[0]).toBe(logoutPath);
+      expect(await device.preferences.getBool(logoutOwedKey)).toBeNull();
+      const next = startApp();
+      expect((await next.session.whenReady())?.username).toBe('demoplayer1');
+    });
   });
 });
 

@@ -1,5 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { PlayerInfo } from '../models/player_info';
+import { platform } from '../platform/platform';
+import type { ApiService } from '../services/api_service';
 import { SavedAccountCredentials } from '../services/saved_account_credentials';
 import { apiServiceProvider, deviceIdProvider } from './service_providers';
 import { controllerProvider, readProvider, StateHolder, useController } from './state';
@@ -10,6 +12,9 @@ export type SessionState =
   | { readonly status: 'error'; readonly error: unknown };
 
 const loading: SessionState = { status: 'loading' };
+
+/** Set while a logout the backend never heard of is owed (kept across runs). */
+export const logoutOwedKey = 'session_logout_owed';
 
 /** The player of a data form; null while loading, after a failure and when nobody is logged in. */
 export function lastKnownPlayerOf(state: SessionState): PlayerInfo | null {
@@ -38,9 +43,13 @@ export class SessionNotifier extends StateHolder<SessionState> {
     return this.getState().status === 'error';
   }
 
-  /** The profile behind the stored session cookie, or null when there is none. */
+  /**
+   * The profile behind the stored session cookie, or null when there is none. An owed logout is
+   * sent first; while it cannot be, this fails rather than restore the session the player left.
+   */
   async build(): Promise<PlayerInfo | null> {
     const api = await readProvider(this.container, apiServiceProvider);
+    await this.sendOwedLogout(api);
     return api.tryGetMe();
   }
 
@@ -58,8 +67,7 @@ export class SessionNotifier extends StateHolder<SessionState> {
 
   /** Never fails: a refusal or broken answer is left in the state as the error form. */
   login(username: string, password: string): Promise<void> {
-    return this.runLogin(async () => {
-      const api = await readProvider(this.container, apiServiceProvider);
+    return this.runLogin(async (api) => {
       const deviceId = await readProvider(this.container, deviceIdProvider);
       api.setBoundDeviceId(deviceId);
       await api.login(username, password, deviceId);
@@ -69,8 +77,7 @@ export class SessionNotifier extends StateHolder<SessionState> {
 
   /** Never fails. Credentials the backend created for a new device are saved for the login screen. */
   quickLoginWithDevice(deviceId: string): Promise<void> {
-    return this.runLogin(async () => {
-      const api = await readProvider(this.container, apiServiceProvider);
+    return this.runLogin(async (api) => {
       api.setBoundDeviceId(deviceId);
       const result = await api.quickDeviceLogin(deviceId);
       if (result.username !== '' && result.password) {
@@ -80,10 +87,17 @@ export class SessionNotifier extends StateHolder<SessionState> {
     });
   }
 
-  /** Ends the backend session and recomputes; the saved credentials stay. */
+  /**
+   * Ends the backend session and recomputes; the saved credentials stay. When the backend cannot
+   * be reached the logout is owed: kept across runs and sent before the session is read again.
+   */
   async logout(): Promise<void> {
     const api = await readProvider(this.container, apiServiceProvider);
-    await api.logout();
+    try {
+      await api.logout();
+    } catch {
+      await platform().preferences.setBool(logoutOwedKey, true);
+    }
     await this.invalidate();
   }
 
@@ -125,10 +139,21 @@ export class SessionNotifier extends StateHolder<SessionState> {
     return this.generation;
   }
 
-  private async runLogin(attempt: () => Promise<PlayerInfo>): Promise<void> {
+  /** Sends an owed logout; fails while the backend cannot take it. */
+  private async sendOwedLogout(api: ApiService): Promise<void> {
+    const preferences = platform().preferences;
+    if ((await preferences.getBool(logoutOwedKey)) !== true) return;
+    await api.logout();
+    await preferences.remove(logoutOwedKey);
+  }
+
+  private async runLogin(attempt: (api: ApiService) => Promise<PlayerInfo>): Promise<void> {
     this.begin();
     try {
-      this.setState({ status: 'data', player: await attempt() });
+      const api = await readProvider(this.container, apiServiceProvider);
+      // The old session goes first, so that a later attempt to send it cannot end the new one.
+      await this.sendOwedLogout(api);
+      this.setState({ status: 'data', player: await attempt(api) });
     } catch (error) {
       this.setState({ status: 'error', error });
     }

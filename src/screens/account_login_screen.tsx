@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import splashBackgroundUrl from '../assets/images/splish.jpg';
 import { showAppResultDialog, showFailure } from '../core/app_result_dialog';
 import { useBusyAction } from '../core/busy_action';
+import { minHitSize } from '../core/hit_area';
 import { AppTheme } from '../core/theme';
 import { useNavigator, useRoute, useStillShown } from '../platform/navigator';
 import { useScreenSize } from '../platform/screen_size';
@@ -174,7 +175,18 @@ export function AccountLoginScreen({ enterLobbyOnSuccess }: { enterLobbyOnSucces
               enterKeyHint="done"
               trailing={<PasswordEyeButton obscured={obscure} disabled={loading} onToggle={() => setObscure((o) => !o)} />}
             />
-            <label style={{ display: 'flex', alignItems: 'center', gap: 8, ...AppTheme.burmese(12), cursor: 'pointer' }}>
+            {/* The whole label ticks the box; it reaches into the gaps around it for a finger's height. */}
+            <label
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                ...AppTheme.burmese(12),
+                cursor: 'pointer',
+                minHeight: minHitSize,
+                margin: '-8px 0',
+              }}
+            >
               <input
                 type="checkbox"
                 checked={remember}

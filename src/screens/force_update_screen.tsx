@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { useBusyAction, type ActionScope } from '../core/busy_action';
 import { launchAppLink } from '../core/link_launcher';
 import { gateRouteFor, installedBuildNumber } from '../core/remote_gate';
-import { errorTextForm } from '../core/network_user_message';
+import { userFacingErrorMessage } from '../core/user_alert_messages';
+import { hitAreaClass } from '../core/hit_area';
 import { AppTheme, argb } from '../core/theme';
 import { useNavigator, useWillPop } from '../platform/navigator';
 import { platform, type PackageInfo } from '../platform/platform';
@@ -42,7 +43,7 @@ export function ForceUpdateScreen() {
       setErrorText(null);
       await run(scope);
     },
-    { onFailure: (error) => setErrorText(errorTextForm(error)) },
+    { onFailure: (error) => setErrorText(userFacingErrorMessage(error)) },
   );
   const busy = step.busy;
 
@@ -108,6 +109,7 @@ export function ForceUpdateScreen() {
         type="button"
         disabled={busy}
         onClick={() => void _retryGate()}
+        className={hitAreaClass}
         style={{
           ...AppTheme.burmese(12),
           color: AppTheme.whiteAt(0.6),

@@ -8,7 +8,8 @@ import { loadLaterFaces } from '../fonts';
 import { parseBuildNumber } from '../core/build_number';
 import { useBusyAction, type BusyAction } from '../core/busy_action';
 import { gateRouteFor } from '../core/remote_gate';
-import { errorTextForm, networkUserMessage } from '../core/network_user_message';
+import { networkUserMessage } from '../core/network_user_message';
+import { userFacingErrorMessage } from '../core/user_alert_messages';
 import { AppTheme, argb } from '../core/theme';
 import { useNavigator, useRoute, useStillShown, type RouteName } from '../platform/navigator';
 import { platform } from '../platform/platform';
@@ -163,7 +164,7 @@ export function SplashScreen() {
     } catch (error) {
       loadLaterFaces();
       if (shown()) {
-        setErrorText(errorTextForm(error));
+        setErrorText(userFacingErrorMessage(error));
         setProgress(0);
       }
     }

@@ -128,10 +128,28 @@ describe('logout', () => {
     expect(await api.tryGetMe()).toBeNull();
   });
 
-  it.each([404, 499, 500])('never fails, even on a %d answer', async (status) => {
+  it.each([404, 499])('takes a %d answer as the end of the session', async (status) => {
     const api = await loggedIn();
     await server.fault('/v1/api/player/logout', { status, times: 1 });
     await expect(api.logout()).resolves.toBeUndefined();
+  });
+
+  it('fails when the backend breaks (500), with a token fetched again all the same', async () => {
+    const api = await loggedIn();
+    await server.fault('/v1/api/player/logout', { status: 500, times: 1 });
+    await server.clearRequests();
+    expect((await apiFailureOf(api.logout())).response?.status).toBe(500);
+    expect((await server.requests()).map((r) => r.path)).toEqual(['/v1/api/player/logout', '/v1/api/csrf']);
+    expect(api.csrfToken).toEqual(expect.any(String));
+    // The session was never ended.
+    expect(await api.tryGetMe()).not.toBeNull();
+  });
+
+  it('without a token (its refresh failed) fetches one first, so the logout is not refused', async () => {
+    const api = await loggedIn();
+    api.csrfToken = null;
+    await api.logout();
+    expect(await api.tryGetMe()).toBeNull();
   });
 
   it('leaves no token when the new one cannot be fetched', async () => {

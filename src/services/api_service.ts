@@ -85,12 +85,19 @@ export class ApiService {
     return objectOrEmpty(await this.httpClient.get(settingPath));
   }
 
-  /** Never fails: the session is over for this client whatever the backend answers. */
+  /**
+   * Any answer of the backend ends the session (one it no longer knows included). Fails only when
+   * the backend was not reached or broke (500 and above): the session cookie may then still be
+   * valid, so the caller must not take the player as logged out. The token is replaced either way.
+   */
   async logout(): Promise<void> {
+    let failure: { error: unknown } | null = null;
     try {
+      // A CSRF refusal would pass for an answer here, so the logout never goes without a token.
+      if (this.csrfToken === null) await this.refreshCsrf();
       await this.httpClient.post('/v1/api/player/logout', undefined, { acceptStatus: (s) => s >= 200 && s <= 499 });
-    } catch {
-      // Nothing to tell the player: the token is replaced below and the session recomputed.
+    } catch (error) {
+      failure = { error };
     }
     this.csrfToken = null;
     try {
@@ -98,6 +105,7 @@ export class ApiService {
     } catch {
       // The next data-changing call fails on its own and says so.
     }
+    if (failure) throw failure.error;
   }
 
   /** The profile, or null when nobody is logged in (401, or an answer without a profile). */

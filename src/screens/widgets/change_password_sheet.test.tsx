@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { weakLineMoveText } from '../../core/network_user_message';
 import { ApiError, newRequest } from '../../platform/http_client';
 import { sessionProvider } from '../../providers/app_providers';
 import { ApiService } from '../../services/api_service';
@@ -45,7 +46,17 @@ describe('_failureMessage', () => {
     ['an empty "msg"', rejected({ msg: '' }), 'The request was rejected: status code of 400'],
     ['an answer that is no object', rejected('oops'), 'The request was rejected: status code of 400'],
     ['a refusal of the operation', new ApiError('unknown', request, 'Change password failed'), 'Change password failed'],
-    ['an error without a message', new ApiError('unknown', request, ''), 'ApiError [unknown]: '],
+    [
+      'a connection that failed',
+      new ApiError(
+        'connectionError',
+        request,
+        'The connection errored: the server could not be reached.',
+        null,
+        new TypeError('Failed to fetch'),
+      ),
+      weakLineMoveText,
+    ],
     ['any other failure', new Error('keystore locked'), 'Error: keystore locked'],
   ])('%s gives %j', (_what, error, message) => {
     expect(_failureMessage(error)).toBe(message);

@@ -5,6 +5,7 @@ import { showAppResultDialog } from '../../core/app_result_dialog';
 import { AppTextField } from '../../core/app_text_field';
 import { PasswordEyeButton } from '../../core/password_eye_button';
 import { useBusyAction } from '../../core/busy_action';
+import { hitAreaClass } from '../../core/hit_area';
 import { AppTheme, argb } from '../../core/theme';
 import { userFacingErrorMessage } from '../../core/user_alert_messages';
 import { isJsonObject, textForm } from '../../models/json_read';
@@ -45,14 +46,13 @@ export function changePasswordProblem(
 
 /**
  * The words for a failed change: for an API error the backend's "msg" when its answer carried
- * one, else the error's own message, else its text form; any other failure in the player's words.
+ * one; otherwise the failure in the player's words.
  */
 export function _failureMessage(error: unknown): string {
   if (!(error instanceof ApiError)) return userFacingErrorMessage(error);
   const body = error.response?.data;
   const msg = isJsonObject(body) && body.msg !== undefined && body.msg !== null ? textForm(body.msg) : '';
-  if (msg !== '') return msg;
-  return error.message !== '' ? error.message : error.toString();
+  return msg !== '' ? msg : userFacingErrorMessage(error);
 }
 
 const explanations = {
@@ -201,6 +201,7 @@ export function ChangePasswordSheet() {
             type="button"
             aria-disabled={busy || undefined}
             onClick={_switchToDeviceOnly}
+            className={hitAreaClass}
             style={{
               ...AppTheme.burmese(11),
               color: AppTheme.color('lightGold'),

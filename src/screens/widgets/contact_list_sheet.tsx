@@ -1,13 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { ExternalLink, MessagesSquare, PhoneCall, Send } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { AppButton } from '../../core/app_button';
 import { showAppResultDialog } from '../../core/app_result_dialog';
 import { launchAppLink } from '../../core/link_launcher';
 import { resolveMediaUrl } from '../../core/media_url';
 import { networkUserMessage } from '../../core/network_user_message';
 import { ProgressRing } from '../../core/progress_ring';
 import { AppTheme, argb } from '../../core/theme';
+import { LoadFailureView } from '../../core/load_failure_view';
 import type { ContactChannel } from '../../models/contact_channel';
 import { useMounted, useNavigator, type AppNavigator } from '../../platform/navigator';
 import { apiServiceProvider } from '../../providers/app_providers';
@@ -224,16 +224,7 @@ export function ContactListSheet() {
       </div>
     );
   } else if (state.error !== null) {
-    body = (
-      <div style={centred}>
-        <div data-testid="contact-error" style={{ ...AppTheme.burmese(13), textAlign: 'center', color: AppTheme.whiteAt(0.85) }}>
-          {state.error}
-        </div>
-        <AppButton variant="outlined" color={AppTheme.color('gold')} onPress={() => void _load()} style={{ padding: '0 18px' }}>
-          ထပ်စမ်းမည်
-        </AppButton>
-      </div>
-    );
+    body = <LoadFailureView message={state.error} onRetry={() => void _load()} testId="contact-error" />;
   } else if (state.channels.length === 0) {
     body = (
       <div style={centred}>

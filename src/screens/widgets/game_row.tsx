@@ -179,7 +179,8 @@ export const _GameCard = memo(function _GameCard({ item, width, height, onTap }:
       radius={14}
       label={item.gameName}
       testId="game-card"
-      style={{ width, height, display: 'flex', flexDirection: 'column', contain: 'layout paint style', flexShrink: 0 }}
+      // Rounded like its ripple; a card is far larger than a finger, so the clip costs no hit area.
+      style={{ width, height, display: 'flex', flexDirection: 'column', contain: 'layout paint style', flexShrink: 0, overflow: 'hidden' }}
     >
       <_Roller height={roller} top />
       <div

@@ -130,7 +130,9 @@ export function LinkPlayerBankSheet() {
 
   return (
     <CasinoModalShell title="ဘဏ်အကောင့် ချိတ်ရန်" widthFactor={0.9} heightFactor={0.86} clipBody>
-      <WatchedList value={types}>{body}</WatchedList>
+      <WatchedList value={types} provider={bankTypesProvider}>
+        {body}
+      </WatchedList>
     </CasinoModalShell>
   );
 }

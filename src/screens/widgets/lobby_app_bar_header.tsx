@@ -1,6 +1,7 @@
 import { Award, Gift, RefreshCw, Settings } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { wholeAmountText } from '../../core/amount_text';
+import { useShrinkToFit } from '../../core/shrink_to_fit';
 import { AppTheme, argb } from '../../core/theme';
 import type { PlayerInfo } from '../../models/player_info';
 import spinWheelIconUrl from '../../assets/images/spin_wheel_icon.png';
@@ -102,6 +103,52 @@ function _avatarBlock() {
   );
 }
 
+/**
+ * One line of text shrunk (never grown) to the width its box leaves it, so no character is cut.
+ * `inset` keeps that much of the box free on each side (left, right).
+ */
+function FittedLine({
+  text,
+  testId,
+  style,
+  centred = false,
+  inset = [0, 0],
+}: {
+  text: string;
+  testId: string;
+  style: CSSProperties;
+  centred?: boolean;
+  inset?: readonly [number, number];
+}) {
+  const room = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  useShrinkToFit(line, room);
+  return (
+    <span
+      ref={room}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        alignSelf: 'stretch',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: centred ? 'center' : 'flex-start',
+        // A margin, not a padding: the room the line is fitted to is the box's inner width.
+        margin: `0 ${inset[1]}px 0 ${inset[0]}px`,
+        overflow: 'hidden',
+      }}
+    >
+      <span
+        ref={line}
+        data-testid={testId}
+        style={{ ...style, whiteSpace: 'nowrap', flexShrink: 0, transformOrigin: centred ? 'center' : 'left center' }}
+      >
+        {text}
+      </span>
+    </span>
+  );
+}
+
 function _usernameChip(username: string) {
   const name = username.trim();
   if (name === '') return null;
@@ -166,20 +213,11 @@ function _currencyRecessed(icon: ReactNode, text: string, testId: string) {
       }}
     >
       {icon}
-      <span
-        data-testid={testId}
-        style={{
-          ...AppTheme.titleEng(13),
-          color: AppTheme.color('lightGold'),
-          textShadow: 'none',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          minWidth: 0,
-        }}
-      >
-        {text}
-      </span>
+      <FittedLine
+        text={text}
+        testId={testId}
+        style={{ ...AppTheme.titleEng(13), color: AppTheme.color('lightGold'), textShadow: 'none' }}
+      />
     </div>
   );
 }
@@ -229,7 +267,14 @@ function _trapezoidButtonRow(onTopup: () => void) {
           onTap={onTopup}
           testId="header-topup"
         >
-          <span style={{ ...AppTheme.burmese(13), fontWeight: 800, whiteSpace: 'nowrap' }}>ဖြည့်ပါ</span>
+          {/* Clear of the slant on the left, shrunk when the row is narrow. */}
+          <FittedLine
+            text="ဖြည့်ပါ"
+            testId="header-topup-label"
+            style={{ ...AppTheme.burmese(13), fontWeight: 800 }}
+            centred
+            inset={[slant + 2, 2]}
+          />
         </_TrapezoidInk>
       </div>
       <div style={{ width: 1, background: gold, flexShrink: 0 }} />
@@ -256,7 +301,8 @@ function _trapezoidButtonRow(onTopup: () => void) {
 }
 
 const iconButton: CSSProperties = {
-  minWidth: 38,
+  // Side by side, so each needs the full width of a finger's target.
+  minWidth: 40,
   minHeight: 40,
   display: 'flex',
   alignItems: 'center',

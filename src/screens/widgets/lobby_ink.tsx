@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { hitAreaClass } from '../../core/hit_area';
 import { AppTheme, argb } from '../../core/theme';
 
 // Tap feedback and long-press tooltips shared by the lobby's header and bottom bar.
@@ -28,7 +29,7 @@ export interface InkButtonProps {
   readonly children: ReactNode;
 }
 
-/** A tap target with a ripple clipped to its rounded shape. */
+/** A tap target with a ripple clipped to its rounded shape; its hit area is at least 40 × 40. */
 export function InkButton({ onTap, radius, disabled = false, label, testId, style, children }: InkButtonProps) {
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   const next = useRef(0);
@@ -47,9 +48,9 @@ export function InkButton({ onTap, radius, disabled = false, label, testId, styl
       disabled={disabled}
       onPointerDown={start}
       onClick={disabled ? undefined : onTap}
+      className={hitAreaClass}
       style={{
         position: 'relative',
-        overflow: 'hidden',
         border: 'none',
         padding: 0,
         margin: 0,
@@ -63,24 +64,27 @@ export function InkButton({ onTap, radius, disabled = false, label, testId, styl
       }}
     >
       {children}
-      {ripples.map((r) => (
-        <span
-          key={r.id}
-          aria-hidden
-          onAnimationEnd={() => setRipples((rs) => rs.filter((x) => x.id !== r.id))}
-          style={{
-            position: 'absolute',
-            left: r.x,
-            top: r.y,
-            width: r.size,
-            height: r.size,
-            borderRadius: '50%',
-            background: AppTheme.color('white'),
-            pointerEvents: 'none',
-            animation: 'zv-ripple 420ms ease-out forwards',
-          }}
-        />
-      ))}
+      {/* The ripples' own clip: a clip on the button would cut its hit area down to what is drawn. */}
+      <span aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: 'inherit', pointerEvents: 'none' }}>
+        {ripples.map((r) => (
+          <span
+            key={r.id}
+            aria-hidden
+            onAnimationEnd={() => setRipples((rs) => rs.filter((x) => x.id !== r.id))}
+            style={{
+              position: 'absolute',
+              left: r.x,
+              top: r.y,
+              width: r.size,
+              height: r.size,
+              borderRadius: '50%',
+              background: AppTheme.color('white'),
+              pointerEvents: 'none',
+              animation: 'zv-ripple 420ms ease-out forwards',
+            }}
+          />
+        ))}
+      </span>
     </button>
   );
 }

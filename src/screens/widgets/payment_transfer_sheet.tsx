@@ -3,6 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { showAppResultDialog, showFailure } from '../../core/app_result_dialog';
 import { useBusyAction } from '../../core/busy_action';
 import { ProgressRing } from '../../core/progress_ring';
+import { hitAreaClass } from '../../core/hit_area';
 import { AppTheme, argb } from '../../core/theme';
 import type { AgentBank } from '../../models/agent_bank';
 import { useNavigator, useRoute, useStillShown } from '../../platform/navigator';
@@ -43,6 +44,7 @@ function _miniCopyButton({ onTap, label }: { onTap: () => void; label: string })
       type="button"
       aria-label={`${label} ကူးယူပါ`}
       onClick={onTap}
+      className={hitAreaClass}
       style={{
         flexShrink: 0,
         height: 30,
@@ -79,7 +81,8 @@ const valueBox = {
 
 function _copyRow({ label, value, onCopy, testId }: { label: string; value: string; onCopy: (v: string) => void; testId: string }) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 8, flexShrink: 0 }}>
+    // 32 high and 8 apart: each row's copy button keeps a finger's target of its own.
+    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 8, flexShrink: 0, minHeight: 32 }}>
       <_rowLabel text={label} />
       <div style={valueBox}>
         <span

@@ -1,6 +1,7 @@
 import { ImageExclamationPoint, ImageOff, Sparkles, X } from 'lucide-react';
 import { launchAppLink } from '../../core/link_launcher';
 import { resolveMediaUrl } from '../../core/media_url';
+import { hitAreaClass } from '../../core/hit_area';
 import { AppTheme, argb } from '../../core/theme';
 import type { AppRemoteSettings } from '../../models/app_remote_settings';
 import { useModalLabel } from '../../platform/modal_layer';
@@ -151,6 +152,7 @@ export const _PromoPopupDialog = function PromoPopupDialog({ imageUrl, link, onD
             title="ပိတ်မည်"
             data-testid="promo-close-icon"
             onClick={onClose}
+            className={hitAreaClass}
             style={{
               width: 36,
               height: 36,

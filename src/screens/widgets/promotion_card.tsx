@@ -1,6 +1,7 @@
 import { CreditCard, Info, Percent, Wallet, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AppButton } from '../../core/app_button';
+import { hitAreaClass } from '../../core/hit_area';
 import { AppTheme, argb } from '../../core/theme';
 import { claimStatusMm, type PromotionOffer } from '../../models/promotion';
 
@@ -121,6 +122,7 @@ function StatusBox({ text, tone, onExplain }: { text: string; tone: 'used' | 'de
       data-testid="promotion-status"
       data-tone={tone}
       onClick={onExplain}
+      className={hitAreaClass}
       style={{ ...look, display: 'flex', alignItems: 'center', gap: 6, width: '100%', cursor: 'pointer' }}
     >
       <span style={{ flex: 1, minWidth: 0 }}>{text}</span>

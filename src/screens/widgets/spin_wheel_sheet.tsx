@@ -2,11 +2,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Ban, Zap } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { showAppResultDialog } from '../../core/app_result_dialog';
-import { AppButton } from '../../core/app_button';
 import { useBusyAction } from '../../core/busy_action';
 import { networkUserMessage } from '../../core/network_user_message';
 import { ProgressRing } from '../../core/progress_ring';
 import { AppTheme, argb } from '../../core/theme';
+import { LoadFailureView } from '../../core/load_failure_view';
 import { isJsonObject, textForm } from '../../models/json_read';
 import {
   segmentOddsPercent,
@@ -270,7 +270,7 @@ export function SpinWheelSheet() {
           <ProgressRing size={34} color={gold} />
         </_Centred>
       ) : state.error !== null ? (
-        <_ErrorBody message={state.error} onRetry={() => void load.run()} />
+        <LoadFailureView message={state.error} onRetry={() => void load.run()} testId="wheel-error" />
       ) : state.config === null ? (
         <_Centred>
           <div data-testid="wheel-no-config" style={AppTheme.burmese(14)}>
@@ -318,29 +318,6 @@ export function SpinWheelSheet() {
 function _Centred({ children }: { children: ReactNode }) {
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 12 }}>{children}</div>
-  );
-}
-
-function _ErrorBody({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div
-      data-testid="wheel-error"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 14,
-        padding: 16,
-      }}
-    >
-      <div style={{ ...AppTheme.burmese(13), textAlign: 'center', overflowWrap: 'anywhere' }}>{message}</div>
-      <AppButton variant="outlined" color={gold} onPress={onRetry} style={{ padding: '0 20px' }}>
-        ထပ်စမ်းမည်
-      </AppButton>
-    </div>
   );
 }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgentBank } from '../../models/agent_bank';
+import { weakLineMoveText } from '../../core/network_user_message';
 import { ApiError, newRequest } from '../../platform/http_client';
 import { playerBanksProvider } from '../../providers/app_providers';
 import { invalidateProvider } from '../../providers/state';
@@ -109,13 +110,24 @@ describe('the top-up sheet', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['an API error', new ApiError('unknown', newRequest('GET', '/v1/api/bank/player'), 'Banks failed'), 'ApiError [unknown]: Banks failed'],
+    ['a refusal', new ApiError('unknown', newRequest('GET', '/v1/api/bank/player'), 'Banks failed'), 'Banks failed'],
+    [
+      'a connection that failed',
+      new ApiError(
+        'connectionError',
+        newRequest('GET', '/v1/api/bank/player'),
+        'The connection errored',
+        null,
+        new TypeError('Failed to fetch'),
+      ),
+      weakLineMoveText,
+    ],
     [
       'a list element of the wrong type',
       new TypeError('"accountName" must be text, got a number'),
       'TypeError: "accountName" must be text, got a number',
     ],
-  ])('shows the text form of %s, never a blank sheet', async (_what, error, text) => {
+  ])("shows %s in the player's words, never a blank sheet", async (_what, error, text) => {
     await openTopup({ failure: error });
     expect((await screen.findByTestId('wallet-failure')).textContent).toBe(text);
   });

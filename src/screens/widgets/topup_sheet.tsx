@@ -132,7 +132,9 @@ export function TopupSheet({ onProceed }: TopupSheetProps) {
 
   return (
     <CasinoModalShell title="ဖြည့်ပါ" widthFactor={0.9} heightFactor={0.86} clipBody>
-      <WatchedList value={banks}>{body}</WatchedList>
+      <WatchedList value={banks} provider={playerBanksProvider}>
+        {body}
+      </WatchedList>
     </CasinoModalShell>
   );
 }

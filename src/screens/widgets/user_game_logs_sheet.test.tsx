@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serverTroubleText } from '../../core/network_user_message';
 import { GameLogItem } from '../../models/game_log';
 import { openSheet } from '../../test_support/sheet_harness';
 import { startTestBackend, type TestBackend } from '../../test_support/test_backend';
@@ -107,7 +108,7 @@ describe('UserGameLogsSheet', () => {
     await open();
     await server.fault(logPath, { status: 500, times: 1 });
     fireEvent.click(screen.getByTestId('game-log-more'));
-    expect((await screen.findByTestId('game-log-error')).textContent).toMatch(/^ApiError \[bad response\]: .*status code of 500/);
+    expect((await screen.findByTestId('game-log-error')).textContent).toBe(serverTroubleText);
     expect(screen.queryAllByTestId('game-log-tile')).toHaveLength(0);
     expect(count()).toBe('စာရင်း (50 / page 1)');
     fireEvent.click(screen.getByTestId('game-log-more'));
@@ -146,10 +147,10 @@ describe('UserGameLogsSheet', () => {
     expect(screen.queryByTestId('game-log-more') !== null).toBe(more);
   });
 
-  it('a refusal shows its text form; with no rows the empty text', async () => {
+  it("a refusal shows the backend's words; with no rows the empty text", async () => {
     await server.fault(logPath, { status: 200, body: { ok: false, message: 'ခဏ ပိတ်ထားသည်' }, times: 1 });
     await openSheet(server, <UserGameLogsSheet />);
-    expect((await screen.findByTestId('game-log-error')).textContent).toBe('ApiError [unknown]: ခဏ ပိတ်ထားသည်');
+    expect((await screen.findByTestId('game-log-error')).textContent).toBe('ခဏ ပိတ်ထားသည်');
     cleanup();
     await openSheet(server, <UserGameLogsSheet />, { username: 'newplayer1', password: 'fresh12345' });
     expect(await screen.findByText('ဂိမ်းမှတ်တမ်း မရှိသေးပါ')).toBeTruthy();

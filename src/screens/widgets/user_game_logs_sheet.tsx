@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useKeyboardScroll } from '../../core/keyboard_scroll';
 import { wholeAmountText } from '../../core/amount_text';
 import { AppButton } from '../../core/app_button';
-import { errorTextForm } from '../../core/network_user_message';
+import { LoadFailureView } from '../../core/load_failure_view';
+import { userFacingErrorMessage } from '../../core/user_alert_messages';
 import { ProgressRing } from '../../core/progress_ring';
 import { AppTheme, argb, oneLineText } from '../../core/theme';
 import type { GameLogItem } from '../../models/game_log';
@@ -163,13 +164,7 @@ export function UserGameLogsSheet() {
       );
     }
     if (state.error !== null) {
-      return (
-        <div style={centred}>
-          <div data-testid="game-log-error" style={{ ...AppTheme.burmese(12), textAlign: 'center', overflowWrap: 'anywhere' }}>
-            {errorTextForm(state.error)}
-          </div>
-        </div>
-      );
+      return <LoadFailureView message={userFacingErrorMessage(state.error)} onRetry={() => void _load(true)} testId="game-log-error" />;
     }
     if (state.rows.length === 0) {
       return (

@@ -112,13 +112,13 @@ describe('WalletHistorySheet', () => {
     expect(api.fetchPlayerWithdrawHistory).toHaveBeenCalledOnce();
   });
 
-  it('a failed deposit history shows its text form in that tab only', async () => {
+  it('a failed deposit history shows its words in that tab only', async () => {
     const failure = new ApiError('unknown', newRequest('GET', '/v1/api/topup/all-player'), 'Deposit history failed');
     await openHistory({
       fetchPlayerDepositHistory: async () => Promise.reject(failure),
       fetchPlayerWithdrawHistory: async () => withdrawals,
     });
-    expect((await screen.findByTestId('wallet-failure')).textContent).toBe('ApiError [unknown]: Deposit history failed');
+    expect((await screen.findByTestId('wallet-failure')).textContent).toBe('Deposit history failed');
     fireEvent.click(tab('ငွေထုတ်'));
     expect(screen.getByTestId('withdraw-tile')).toBeTruthy();
   });

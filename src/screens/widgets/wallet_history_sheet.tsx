@@ -1,8 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { wholeAmountText } from '../../core/amount_text';
+import { hitAreaClass } from '../../core/hit_area';
 import { AppTheme, argb } from '../../core/theme';
 import type { DepositHistoryItem, WithdrawHistoryItem } from '../../models/wallet_history';
+import { useMounted } from '../../platform/navigator';
 import { apiServiceProvider } from '../../providers/app_providers';
 import { readProvider } from '../../providers/state';
 import type { ApiService } from '../../services/api_service';
@@ -145,6 +147,7 @@ function _tabChip(label: string, onTap: () => void, selected: boolean) {
       role="tab"
       aria-selected={selected}
       onClick={onTap}
+      className={hitAreaClass}
       style={{
         flex: 1,
         height: 34,
@@ -167,32 +170,41 @@ interface Loaded<P> {
   /** Boxed, so that whatever was thrown counts as a failure. */
   readonly failure: { readonly error: unknown } | null;
   readonly loading: boolean;
+  /** Asks again after a failure. */
+  readonly retry: () => void;
 }
 
-/** One tab's request, started once when the sheet opens; it only ever sets the sheet's own state. */
+/**
+ * One tab's request, started once when the sheet opens and again by its retry; it only ever sets
+ * the sheet's own state.
+ */
 function useHistoryLoad<P>(fetch: (api: ApiService) => Promise<P>): Loaded<P> {
   const container = useQueryClient();
-  const [state, setState] = useState<Loaded<P>>({ page: null, failure: null, loading: true });
+  const mounted = useMounted();
+  const [state, setState] = useState<Omit<Loaded<P>, 'retry'>>({ page: null, failure: null, loading: true });
+  const run = useRef(async () => {
+    try {
+      const page = await fetch(await readProvider(container, apiServiceProvider));
+      if (mounted.current) setState((s) => ({ ...s, page, failure: null }));
+    } catch (error) {
+      if (mounted.current) setState((s) => ({ ...s, failure: { error } }));
+    } finally {
+      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+    }
+  });
   useEffect(() => {
-    void (async () => {
-      try {
-        const page = await fetch(await readProvider(container, apiServiceProvider));
-        setState((s) => ({ ...s, page }));
-      } catch (error) {
-        setState((s) => ({ ...s, failure: { error } }));
-      } finally {
-        setState((s) => ({ ...s, loading: false }));
-      }
-    })();
-    // Once per opening: reopening the sheet is the way to reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    void run.current();
   }, []);
-  return state;
+  const retry = useCallback(() => {
+    setState((s) => ({ ...s, loading: true }));
+    void run.current();
+  }, []);
+  return { ...state, retry };
 }
 
 function _list<P, R>(loaded: Loaded<P>, rows: (page: P) => readonly R[], tile: (row: R, key: number) => ReactNode, emptyText: string) {
   if (loaded.loading) return <CentredGoldRing />;
-  if (loaded.failure !== null) return <FailureText error={loaded.failure.error} />;
+  if (loaded.failure !== null) return <FailureText error={loaded.failure.error} onRetry={loaded.retry} />;
   const list = loaded.page === null ? [] : rows(loaded.page);
   if (list.length === 0) return <CentredText text={emptyText} size={13} testId="history-empty" />;
   return (

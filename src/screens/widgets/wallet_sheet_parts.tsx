@@ -1,15 +1,17 @@
 // The views the wallet sheets share: the list states, the column of account tiles, the picture
 // of an account's type and the grid of preset chips.
+import { useQueryClient } from '@tanstack/react-query';
 import type { LucideIcon } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { AppTextField } from '../../core/app_text_field';
 import { resolveMediaUrl } from '../../core/media_url';
-import { errorTextForm } from '../../core/network_user_message';
+import { LoadFailureView } from '../../core/load_failure_view';
+import { userFacingErrorMessage } from '../../core/user_alert_messages';
 import { ProgressRing } from '../../core/progress_ring';
 import { AppTheme, argb } from '../../core/theme';
 import type { BankAccount } from '../../models/bank_account';
 import { useScreenSize } from '../../platform/screen_size';
-import type { AsyncValue } from '../../providers/state';
+import { invalidateProvider, type AsyncProvider, type AsyncValue } from '../../providers/state';
 import { AppNetworkImage } from '../../widgets/app_network_image';
 import { presetForTyped } from './wallet_amount';
 
@@ -42,18 +44,30 @@ export function CentredGoldRing() {
   );
 }
 
-/** The failure's own text form, unmapped: for an API error its type, kind and message. */
-export function FailureText({ error }: { error: unknown }) {
-  return <CentredText text={errorTextForm(error)} size={12} testId="wallet-failure" />;
+/** A list that failed to load, in the player's words (never a developer's dump), with a retry. */
+export function FailureText({ error, onRetry, retrying }: { error: unknown; onRetry: () => void; retrying?: boolean }) {
+  return <LoadFailureView message={userFacingErrorMessage(error)} onRetry={onRetry} retrying={retrying} testId="wallet-failure" />;
 }
 
 /**
- * A watched list in a sheet: the ring while it has never loaded, the failure's text form, or the
+ * A watched list in a sheet: the ring while it has never loaded, the failure with a retry, or the
  * sheet's content. A refetch keeps the earlier result on screen.
  */
-export function WatchedList<T>({ value, children }: { value: AsyncValue<T>; children: (data: T) => ReactNode }) {
+export function WatchedList<T>({
+  value,
+  provider,
+  children,
+}: {
+  value: AsyncValue<T>;
+  /** The shared value `value` watches; the retry computes it again. */
+  provider: AsyncProvider<T>;
+  children: (data: T) => ReactNode;
+}) {
+  const container = useQueryClient();
   if (value.status === 'loading') return <CentredGoldRing />;
-  if (value.status === 'error') return <FailureText error={value.error} />;
+  if (value.status === 'error') {
+    return <FailureText error={value.error} onRetry={() => void invalidateProvider(container, provider)} retrying={value.isFetching} />;
+  }
   return <>{children(value.data)}</>;
 }
 

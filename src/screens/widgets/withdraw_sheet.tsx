@@ -311,7 +311,9 @@ export function WithdrawSheet() {
 
   return (
     <CasinoModalShell title="ငွေထုတ်" widthFactor={0.9} heightFactor={0.86} clipBody>
-      <WatchedList value={banks}>{body}</WatchedList>
+      <WatchedList value={banks} provider={playerSavedBanksProvider}>
+        {body}
+      </WatchedList>
     </CasinoModalShell>
   );
 }

@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+import { openChangePassword } from './account_helpers';
+import { expect, openApp, test } from './fixtures';
+import { openLobby } from './lobby_helpers';
+import { fontsReady } from './screen_fonts';
+
+// What stays in reach: fields above a keyboard that shortens the page, pinned sheet footers, the
+// fade of a sheet that scrolls, and a long message in the chat field, at the phone sizes.
+const path = (name: string) => `e2e/screenshots/reach_${name}.png`;
+
+async function shot(page: Page, name: string): Promise<void> {
+  await fontsReady(page);
+  await expect(page.locator('[data-testid="network-image"][data-state="loading"]')).toHaveCount(0);
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: path(name) });
+}
+
+/** Focuses the field, then shortens the page as a web view does for its keyboard. */
+async function typeWithKeyboardUp(page: Page, placeholder: string, height: number): Promise<void> {
+  await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined));
+  await page.getByPlaceholder(placeholder).focus();
+  await page.setViewportSize({ width: 800, height });
+  await page.keyboard.type('abc12345');
+}
+
+test('keyboard tour', async ({ page, backend }) => {
+  await openApp(page, backend);
+  await page.getByRole('button', { name: 'အကောင့်ဝင်' }).click();
+  await typeWithKeyboardUp(page, 'password (၈~၂၀ လုံး)', 180);
+  await shot(page, 'keyboard_01_login_password');
+  await page.setViewportSize({ width: 800, height: 360 });
+
+  await openLobby(page, backend);
+  await openChangePassword(page, 'device');
+  await typeWithKeyboardUp(page, 'စကားဝှက် အသစ် ထပ်ရိုက်ပါ', 180);
+  await shot(page, 'keyboard_02_password_confirmation');
+  await page.setViewportSize({ width: 800, height: 360 });
+});

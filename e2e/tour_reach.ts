@@ -36,3 +36,33 @@ test('keyboard tour', async ({ page, backend }) => {
   await shot(page, 'keyboard_02_password_confirmation');
   await page.setViewportSize({ width: 800, height: 360 });
 });
+
+const phoneSizes = [
+  { width: 640, height: 360 },
+  { width: 740, height: 360 },
+  { width: 800, height: 360 },
+  { width: 915, height: 412 },
+];
+
+test('sheet footers tour', async ({ page, backend }) => {
+  await openLobby(page, backend);
+  for (const size of phoneSizes) {
+    await page.setViewportSize(size);
+    await page.getByTestId('bottom-topup').click();
+    await page.getByTestId('topup-banks-tile').first().click();
+    await page.getByRole('button', { name: '50K', exact: true }).click();
+    await shot(page, `footer_topup_${size.width}x${size.height}`);
+    await page.getByTestId('topup-confirm').click();
+    await expect(page.getByTestId('payment-transfer-sheet')).toBeVisible();
+    for (const d of '481') await page.getByTestId('txn-keypad').getByRole('button', { name: d, exact: true }).click();
+    await shot(page, `footer_transfer_${size.width}x${size.height}`);
+    await page.keyboard.press('Escape');
+
+    await page.getByTestId('bottom-withdraw').click();
+    await expect(page.getByTestId('withdraw-banks-tile').first()).toBeVisible();
+    await page.getByRole('button', { name: '50K', exact: true }).click();
+    await shot(page, `footer_withdraw_${size.width}x${size.height}`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('withdraw-banks')).toHaveCount(0);
+  }
+});

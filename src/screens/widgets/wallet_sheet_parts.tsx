@@ -187,13 +187,26 @@ export function ColumnDivider() {
   return <div aria-hidden style={{ width: 1, flexShrink: 0, background: AppTheme.color('gold', 0x66) }} />;
 }
 
-/** A sheet's body: the tiles on the left, a rule, and the form on the right. */
-export function TiledBody({ tiles, children }: { tiles: ReactNode; children: ReactNode }) {
+/**
+ * A sheet's body: the tiles on the left, a rule, and the form on the right. A `footer` (the
+ * submit button) stays in view under the form while the form scrolls.
+ */
+export function TiledBody({ tiles, children, footer }: { tiles: ReactNode; children: ReactNode; footer?: ReactNode }) {
+  const form = <FormColumn>{children}</FormColumn>;
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
       {tiles}
       <ColumnDivider />
-      <FormColumn>{children}</FormColumn>
+      {footer === undefined ? (
+        form
+      ) : (
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {form}
+          <div data-testid="form-footer" style={{ flexShrink: 0, display: 'flex', flexDirection: 'column', padding: '6px 12px 10px' }}>
+            {footer}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

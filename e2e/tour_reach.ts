@@ -66,3 +66,17 @@ test('sheet footers tour', async ({ page, backend }) => {
     await expect(page.getByTestId('withdraw-banks')).toHaveCount(0);
   }
 });
+
+test('scroll fades tour', async ({ page, backend }) => {
+  await openLobby(page, backend);
+  await page.getByTestId('header-settings').click();
+  const rows = page.getByTestId('settings-sheet');
+  await expect(rows).toHaveAttribute('data-scroll-fade', 'below');
+  await shot(page, 'fade_01_settings_more_below');
+  await rows.evaluate((el) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) / 2));
+  await expect(rows).toHaveAttribute('data-scroll-fade', 'both');
+  await shot(page, 'fade_02_settings_midway');
+  await rows.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows).toHaveAttribute('data-scroll-fade', 'above');
+  await shot(page, 'fade_03_settings_end');
+});

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { openChangePassword, openSettings } from './account_helpers';
+import { openChatFromLobby } from './app_states';
 import { expect, test } from './fixtures';
 import { openLobby } from './lobby_helpers';
 
@@ -43,4 +44,14 @@ test('a body that fits has no fade, and one that comes to overflow later gets it
   // The same sheet in a shorter window scrolls, and says so.
   await page.setViewportSize({ width: 800, height: 300 });
   await expect.poll(() => fade(form).then((f) => f.edges)).toBe('below');
+});
+
+test('the chat field scrolling its long text is not faded; the thread above it is', async ({ page, backend }) => {
+  await openLobby(page, backend);
+  await openChatFromLobby(page);
+  const input = page.getByTestId('chat-input');
+  await input.fill('ငွေထုတ်ချင်ပါတယ် ကျေးဇူးပြု၍ ကူညီပေးပါ '.repeat(20));
+  await expect.poll(() => input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await expect(page.locator('[data-testid="chat-sheet"] [data-scroll-fade]').first()).toBeAttached();
+  expect(await fade(input)).toEqual({ edges: null, mask: 'none' });
 });

@@ -26,9 +26,11 @@ export function fadeMask(edges: FadeEdges): string {
   return `linear-gradient(to bottom, ${start} 0, #000 ${fadeLength}px, #000 calc(100% - ${fadeLength}px), ${end} 100%)`;
 }
 
+/** A scrolling box of the sheet's own; a text field scrolls its text under the caret, unfaded. */
 function scrolls(el: Element): el is HTMLElement {
+  if (!(el instanceof HTMLElement) || el instanceof HTMLTextAreaElement) return false;
   const overflow = getComputedStyle(el).overflowY;
-  return el instanceof HTMLElement && (overflow === 'auto' || overflow === 'scroll');
+  return overflow === 'auto' || overflow === 'scroll';
 }
 
 function paint(box: HTMLElement): void {

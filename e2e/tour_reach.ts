@@ -80,3 +80,15 @@ test('scroll fades tour', async ({ page, backend }) => {
   await expect(rows).toHaveAttribute('data-scroll-fade', 'above');
   await shot(page, 'fade_03_settings_end');
 });
+
+test('chat composer tour', async ({ page, backend }) => {
+  await openLobby(page, backend);
+  await page.getByTestId('bottom-chat').click();
+  const input = page.getByTestId('chat-input');
+  await input.click();
+  await page.keyboard.type('ငွေထုတ်ချင်ပါတယ် ကျေးဇူးပြု၍ ကူညီပေးပါ '.repeat(9));
+  await shot(page, 'composer_01_long_message');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('ကျေးဇူးတင်ပါတယ်');
+  await shot(page, 'composer_02_new_line');
+});

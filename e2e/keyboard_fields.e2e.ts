@@ -45,6 +45,15 @@ const cases: readonly Case[] = [
     },
   },
   {
+    name: "the withdraw sheet's amount",
+    keyboardHeight: 170,
+    open: async (page, backend) => {
+      await openLobby(page, backend);
+      await page.getByTestId('bottom-withdraw').click();
+      return page.getByTestId('withdraw-amount');
+    },
+  },
+  {
     name: "the password sheet's confirmation",
     keyboardHeight: 180,
     open: async (page, backend) => {
@@ -69,6 +78,9 @@ for (const width of [640, 800, 915]) {
         await page.setViewportSize({ width, height: keyboardHeight });
         await expect.poll(() => wholeAndOnTop(field)).toBe(true);
         await expect(field).toBeFocused();
+        // Brought in by its own scrolling box, not by shifting a sheet's clipped frame.
+        const shifted = await page.getByTestId('modal-shell-body').evaluateAll((bodies) => bodies.some((b) => b.scrollTop > 0));
+        expect(shifted).toBe(false);
 
         // Typing works there, and once the keyboard is gone the screen is whole again.
         await page.keyboard.type('abc12345');

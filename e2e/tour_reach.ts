@@ -35,6 +35,13 @@ test('keyboard tour', async ({ page, backend }) => {
   await typeWithKeyboardUp(page, 'စကားဝှက် အသစ် ထပ်ရိုက်ပါ', 180);
   await shot(page, 'keyboard_02_password_confirmation');
   await page.setViewportSize({ width: 800, height: 360 });
+
+  await openLobby(page, backend);
+  await page.getByTestId('bottom-withdraw').click();
+  await expect(page.getByTestId('withdraw-banks-tile').first()).toBeVisible();
+  await typeWithKeyboardUp(page, 'ပမာဏ (10000 မှစ၍ 10000 စီ)', 170);
+  await shot(page, 'keyboard_03_withdraw_amount');
+  await page.setViewportSize({ width: 800, height: 360 });
 });
 
 const phoneSizes = [

@@ -46,7 +46,7 @@ function useFocusedFieldInView(size: ScreenSize): void {
   useEffect(() => {
     if (keyboardInset === 0) return;
     // After the views have laid out above the keyboard.
-    const frame = requestAnimationFrame(() => typingField()?.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+    const frame = requestAnimationFrame(() => typingField()?.scrollIntoView({ block: 'center', inline: 'nearest' }));
     return () => cancelAnimationFrame(frame);
   }, [keyboardInset, height]);
 }

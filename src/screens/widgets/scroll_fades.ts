@@ -5,13 +5,15 @@ import { useEffect, type RefObject } from 'react';
 // so no sheet has to ask for it.
 
 const fadeLength = 30;
+/** A short box (the keyboard is up) fades less of itself. */
+const fadeShare = 0.15;
 /** What is left of the content at the very edge. */
 const edgeOpacity = 0.12;
 
-export type FadeEdges = 'above' | 'below' | 'both';
+type FadeEdges = 'above' | 'below' | 'both';
 
 /** Which edges of a box scrolled to `top` have more beyond them; none when it does not scroll. */
-export function fadeEdges(top: number, scrollHeight: number, clientHeight: number): FadeEdges | null {
+function fadeEdges(top: number, scrollHeight: number, clientHeight: number): FadeEdges | null {
   const range = scrollHeight - clientHeight;
   if (range < 2) return null;
   const above = top > 1;
@@ -19,11 +21,12 @@ export function fadeEdges(top: number, scrollHeight: number, clientHeight: numbe
   return above && below ? 'both' : above ? 'above' : below ? 'below' : null;
 }
 
-export function fadeMask(edges: FadeEdges): string {
+function fadeMask(edges: FadeEdges, boxHeight: number): string {
   const edge = `rgba(0, 0, 0, ${edgeOpacity})`;
   const start = edges === 'below' ? '#000' : edge;
   const end = edges === 'above' ? '#000' : edge;
-  return `linear-gradient(to bottom, ${start} 0, #000 ${fadeLength}px, #000 calc(100% - ${fadeLength}px), ${end} 100%)`;
+  const length = Math.round(Math.min(fadeLength, fadeShare * boxHeight));
+  return `linear-gradient(to bottom, ${start} 0, #000 ${length}px, #000 calc(100% - ${length}px), ${end} 100%)`;
 }
 
 /** A scrolling box of the sheet's own; a text field scrolls its text under the caret, unfaded. */
@@ -33,10 +36,13 @@ function scrolls(el: Element): el is HTMLElement {
   return overflow === 'auto' || overflow === 'scroll';
 }
 
+const painted = new WeakMap<HTMLElement, string>();
+
 function paint(box: HTMLElement): void {
   const edges = fadeEdges(box.scrollTop, box.scrollHeight, box.clientHeight);
-  if ((box.dataset.scrollFade ?? null) === edges) return;
-  const mask = edges === null ? '' : fadeMask(edges);
+  const mask = edges === null ? '' : fadeMask(edges, box.clientHeight);
+  if ((painted.get(box) ?? '') === mask) return;
+  painted.set(box, mask);
   if (edges === null) delete box.dataset.scrollFade;
   else box.dataset.scrollFade = edges;
   box.style.maskImage = mask;

@@ -17,8 +17,10 @@ interface FieldView {
   readonly whole: boolean;
 }
 
+/** As drawn: after the next frame, whose scroll steps run before it is painted. */
 function view(input: Locator): Promise<FieldView> {
-  return input.evaluate((el: HTMLTextAreaElement) => {
+  return input.evaluate(async (el: HTMLTextAreaElement) => {
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
     const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
     const box = el.parentElement!.getBoundingClientRect();
     // The font overhangs the last line box by a few pixels; the lines are what counts.

@@ -34,8 +34,8 @@ test('wallet tour', async ({ page, backend }) => {
   await expect(page.getByTestId('payment-transfer-sheet')).toBeVisible();
   for (const d of ['4', '8', '1']) await page.getByRole('button', { name: d, exact: true }).click();
   await shot(page, '04_transfer_three_digits');
-  await page.getByTestId('payment-transfer-sheet').evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await shot(page, '05_transfer_scrolled_to_footer');
+  await page.getByTestId('transfer-rows').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await shot(page, '05_transfer_scrolled_to_keypad_end');
   await page.getByTestId('copy-account-number').getByRole('button').click();
   await expect(page.getByTestId('app-result-dialog')).toBeVisible();
   await shot(page, '06_copied_dialog');

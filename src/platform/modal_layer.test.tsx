@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { placeholderRoutes } from '../test_support/placeholder_routes';
 import { useModalLabel } from './modal_layer';
@@ -77,6 +78,37 @@ describe('a modal on the navigator', () => {
     expect(page.hasAttribute('inert')).toBe(false);
   });
 
+  it('gives the focus to the dialog under it when the control that opened it is gone', () => {
+    const { nav } = lobbyWithOpener();
+    let setOpener!: (shown: boolean) => void;
+    function Lower() {
+      const [shown, set] = useState(true);
+      setOpener = set;
+      return <div>{shown && <button type="button">link</button>}</div>;
+    }
+    act(() => void nav.showModal({ render: () => <Lower /> }));
+    const lower = screen.getAllByRole('dialog')[0];
+    screen.getByRole('button', { name: 'link' }).focus();
+    act(() => void nav.showModal({ render: () => <TitledSheet title="upper" /> }));
+    act(() => setOpener(false));
+    fireEvent.click(screen.getByRole('button', { name: 'inside' }));
+    expect(document.activeElement).toBe(lower);
+  });
+
+  it('takes the focus back when its focused control goes away while it is on top', async () => {
+    const { nav } = lobbyWithOpener();
+    let setShown!: (shown: boolean) => void;
+    function Sheet() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return <div>{shown && <button type="button">link</button>}</div>;
+    }
+    act(() => void nav.showModal({ render: () => <Sheet /> }));
+    screen.getByRole('button', { name: 'link' }).focus();
+    act(() => setShown(false));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog')));
+  });
+
   it.each([
     ['closes a dialog', false, 1],
     ['leaves a dialog that refuses the system Back', true, 2],
@@ -85,5 +117,18 @@ describe('a modal on the navigator', () => {
     act(() => void nav.showModal({ render: () => <TitledSheet title="sheet" />, refusesBack }));
     fireEvent.keyDown(screen.getByRole('button', { name: 'inside' }), { key: 'Escape' });
     expect(nav.getEntries()).toHaveLength(left);
+  });
+
+  it('Escape pops a page wherever the focus is, one entry per press, and leaves the root', () => {
+    const { nav } = lobbyWithOpener();
+    act(() => void nav.pushNamed('/promotions'));
+    act(() => void nav.showModal({ render: () => <TitledSheet title="sheet" /> }));
+    (document.activeElement as HTMLElement).blur();
+    fireEvent.keyDown(document.body, { key: 'Escape', repeat: true });
+    expect(nav.getEntries()).toHaveLength(3);
+    for (const left of [2, 1, 1]) {
+      act(() => void fireEvent.keyDown(document.body, { key: 'Escape' }));
+      expect(nav.getEntries()).toHaveLength(left);
+    }
   });
 });

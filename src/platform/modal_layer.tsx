@@ -1,9 +1,8 @@
 import { createContext, useContext, useEffect, useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 // What makes a dialog or sheet modal for a screen reader and a keyboard, whatever it draws: it is
-// a dialog named by its title, focus moves into it when it opens and back when it closes, Tab
-// cycles inside it and Escape closes it like the system Back. The navigator view makes what lies
-// beneath inert.
+// a dialog named by its title, focus moves into it when it opens and back when it closes, and Tab
+// cycles inside it. The navigator view makes what lies beneath inert and turns Escape into Back.
 
 type LabelPart = 'title' | 'description';
 
@@ -55,12 +54,10 @@ export interface ModalLayerProps {
   readonly hidden: boolean;
   /** Under another dialog. */
   readonly inert: boolean;
-  /** The Escape key: closes the dialog as the system Back would. */
-  readonly onEscape: () => void;
   readonly children: ReactNode;
 }
 
-export function ModalLayer({ id, role, label, hidden, inert, onEscape, children }: ModalLayerProps) {
+export function ModalLayer({ id, role, label, hidden, inert, children }: ModalLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const [present, setPresent] = useState<Readonly<Record<LabelPart, boolean>>>({ title: false, description: false });
   const labels = useMemo<ModalLabels>(
@@ -72,22 +69,32 @@ export function ModalLayer({ id, role, label, hidden, inert, onEscape, children 
   );
 
   // Focus moves in when the dialog opens (unless its content already took it) and goes back
-  // to where it was when it closes, if that is still there.
+  // to where it was when it closes. When that control is gone, focus goes to the dialog it was in,
+  // never to the page body, where Tab would leave the dialog that is now on top.
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const openerLayer = opener?.closest<HTMLElement>('[aria-modal="true"]') ?? null;
     const el = layer.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => {
-      if (opener?.isConnected && document.activeElement !== opener) opener.focus({ preventScroll: true });
+      const back = opener?.isConnected ? opener : openerLayer?.isConnected ? openerLayer : null;
+      if (back && document.activeElement !== back) back.focus({ preventScroll: true });
     };
   }, []);
 
+  // The same when the focused control inside goes away while the dialog is on top.
+  useEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    const watcher = new MutationObserver(() => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && !el.hasAttribute('inert') && el.style.display !== 'none') el.focus({ preventScroll: true });
+    });
+    watcher.observe(el, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, []);
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      onEscape();
-      return;
-    }
     if (e.key !== 'Tab' || !layer.current) return;
     const stops = tabbablesIn(layer.current);
     e.preventDefault();

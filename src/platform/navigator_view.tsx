@@ -1,4 +1,4 @@
-import { Component, useMemo, type ReactNode } from 'react';
+import { Component, useEffect, useMemo, type ReactNode } from 'react';
 import {
   NavigatorProvider,
   RouteProvider,
@@ -105,16 +105,7 @@ function EntryView({
   }
   return (
     <RouteProvider value={handle}>
-      <ModalLayer
-        id={entry.id}
-        role={entry.role ?? 'dialog'}
-        label={entry.label}
-        hidden={hidden}
-        inert={inert}
-        onEscape={() => {
-          if (navigator.isTop(entry.id)) navigator.maybePop();
-        }}
-      >
+      <ModalLayer id={entry.id} role={entry.role ?? 'dialog'} label={entry.label} hidden={hidden} inert={inert}>
         <div
           data-testid="modal-barrier"
           style={{ position: 'absolute', inset: 0, background: entry.barrierColor ?? 'rgba(0,0,0,0.54)' }}
@@ -156,7 +147,24 @@ function SnackBarHost({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
+/**
+ * Escape is the keyboard's Back, wherever focus is (a page, a sheet, or the body once a control
+ * went away). A held key closes one entry, not the whole stack.
+ */
+function useEscapeAsBack(navigator: AppNavigator): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.repeat || e.isComposing || e.defaultPrevented) return;
+      if (navigator.canPop()) e.preventDefault();
+      navigator.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+}
+
 export function NavigatorView({ navigator, routes }: { navigator: AppNavigator; routes: RouteTable }) {
+  useEscapeAsBack(navigator);
   const entries = useNavEntries(navigator);
   let topPage = 0;
   entries.forEach((e, i) => {

@@ -1,9 +1,10 @@
 import { X } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppTheme, argb } from '../../core/theme';
 import { useModalLabel } from '../../platform/modal_layer';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenSize } from '../../platform/screen_size';
+import { useScrollFades } from './scroll_fades';
 
 export interface CasinoModalShellProps {
   readonly title: string;
@@ -154,7 +155,9 @@ function _TempleRoofHeader({ title, onClose }: { title: string; onClose: () => v
   );
 }
 
-function _FramedBody({ children, clip }: { children: ReactNode; clip: boolean }) {
+const _FramedBody = function FramedBody({ children, clip }: { children: ReactNode; clip: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useScrollFades(panel);
   return (
     <div
       style={{
@@ -171,6 +174,7 @@ function _FramedBody({ children, clip }: { children: ReactNode; clip: boolean })
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', padding: 3, border: `1.5px solid ${deepGold}`, borderRadius: 12 }}>
         <div
+          ref={panel}
           data-testid="modal-shell-body"
           style={{
             flex: 1,
@@ -187,7 +191,7 @@ function _FramedBody({ children, clip }: { children: ReactNode; clip: boolean })
       </div>
     </div>
   );
-}
+};
 
 /**
  * The framed sheet every lobby feature opens in. It fills the area of the dialog that hosts it;

@@ -176,18 +176,32 @@ interface ComposerProps {
   readonly onPickImage: () => void;
 }
 
-const lineHeight = 14 * 1.25;
+/**
+ * Tall enough for the marks above and below a Burmese line, and a whole number of pixels: the
+ * field shows whole lines only, so the one being typed is never cut.
+ */
+const fieldLine = 23;
+
+/** Scrolls back to the nearest line start above, so the top line shows whole. */
+function _wholeLines(el: HTMLTextAreaElement): void {
+  const snapped = Math.floor(el.scrollTop / fieldLine) * fieldLine;
+  if (snapped !== el.scrollTop) el.scrollTop = snapped;
+}
 
 export const _Composer = function Composer({ text, onText, sending, blocked, onSend, onPickImage }: ComposerProps) {
   const field = useRef<HTMLTextAreaElement>(null);
   const keyboardUp = useScreenSize().keyboardInset > 0;
   const maxLines = keyboardUp ? 2 : 3;
-  // The field grows with its text, from one line up to its most.
+  // The field grows with its text, from one line up to its most, then scrolls by whole lines:
+  // its frame and padding are on the box around it, so nothing of another line shows at an edge.
+  // The tall Myanmar font overhangs the last line by a few pixels, which the line count leaves out.
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
     el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, maxLines * lineHeight + 16)}px`;
+    const lines = Math.max(1, Math.floor(el.scrollHeight / fieldLine));
+    el.style.height = `${Math.min(lines, maxLines) * fieldLine}px`;
+    _wholeLines(el);
   }, [text, maxLines]);
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
@@ -230,32 +244,48 @@ export const _Composer = function Composer({ text, onText, sending, blocked, onS
       >
         <ImageIcon size={20} color={gold} aria-hidden />
       </button>
-      <textarea
-        ref={field}
-        data-testid="chat-input"
-        aria-label="စာ"
-        rows={1}
-        value={text}
-        disabled={blocked}
-        placeholder={blocked ? 'စာမပို့နိုင်ပါ' : 'စာရေးပါ…'}
-        enterKeyHint="send"
-        onChange={(e) => onText(e.target.value)}
-        onKeyDown={onKeyDown}
+      <div
+        data-testid="chat-input-box"
+        onClick={() => field.current?.focus()}
         style={{
-          ...AppTheme.burmese(14),
           flex: 1,
           minWidth: 0,
-          boxSizing: 'border-box',
-          resize: 'none',
-          padding: '8px 12px',
+          display: 'flex',
+          padding: '6px 12px',
           borderRadius: 12,
           border: `1px solid ${AppTheme.color('gold', 0x80)}`,
           background: AppTheme.blackAt(0.45),
-          outline: 'none',
-          userSelect: 'text',
           opacity: blocked ? 0.55 : 1,
         }}
-      />
+      >
+        <textarea
+          ref={field}
+          data-testid="chat-input"
+          aria-label="စာ"
+          rows={1}
+          value={text}
+          disabled={blocked}
+          placeholder={blocked ? 'စာမပို့နိုင်ပါ' : 'စာရေးပါ…'}
+          enterKeyHint="send"
+          onChange={(e) => onText(e.target.value)}
+          onKeyDown={onKeyDown}
+          onScroll={(e) => _wholeLines(e.currentTarget)}
+          style={{
+            ...AppTheme.burmese(14),
+            lineHeight: `${fieldLine}px`,
+            flex: 1,
+            minWidth: 0,
+            boxSizing: 'border-box',
+            resize: 'none',
+            padding: 0,
+            margin: 0,
+            border: 'none',
+            background: 'transparent',
+            outline: 'none',
+            userSelect: 'text',
+          }}
+        />
+      </div>
       <button
         type="button"
         data-testid="chat-send"

@@ -279,41 +279,56 @@ export function PaymentTransferSheet({ bank, amount, onSubmitted }: PaymentTrans
   const busy = submission.busy;
   return (
     <CasinoModalShell title="ငွေပေးချေမှု လွှဲပြောင်းခြင်း" widthFactor={0.94} heightFactor={0.88} clipBody>
-      <div
-        data-testid="payment-transfer-sheet"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: `10px 14px ${keyboardInset + 16}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-        }}
-      >
-        <_copyRow label="ဘဏ်အသုံးပြုသူအမည်" value={bank.accountName} onCopy={_copy} testId="copy-account-name" />
-        <_copyRow label="ဘဏ်ကတ်နံပါတ်" value={bank.accountNumber} onCopy={_copy} testId="copy-account-number" />
-        {_txnKeypadSection}
-        <_copyRow label="ငွေသွင်းသည့်ပမာဏ" value={String(amount)} onCopy={_copy} testId="copy-amount" />
-        <p style={{ ...AppTheme.burmese(10.5), lineHeight: 1.35, color: AppTheme.whiteAt(0.75), margin: 0, flexShrink: 0 }}>
-          {transferNotice}
-        </p>
-        <div style={{ display: 'flex', gap: 12, flexShrink: 0 }}>
-          <_footerPill
-            colors={[AppTheme.color('alertRed'), argb(0xff8e1010)]}
-            label="ပယ်ဖျက်ပါ"
-            onTap={() => route.close()}
-            inert={busy}
-            testId="transfer-cancel"
-          />
-          <_footerPill
-            colors={[argb(0xff43c84a), argb(0xff1b7a22)]}
-            label="သေချာပါတယ်"
-            onTap={_submit}
-            busy={busy}
-            inert={busy}
-            testId="transfer-submit"
-          />
+      {/* The rows and the keypad scroll; the amount and the confirmation stay in view below them. */}
+      <div data-testid="payment-transfer-sheet" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          data-testid="transfer-rows"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            padding: `10px 14px ${keyboardInset + 16}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 8,
+          }}
+        >
+          <_copyRow label="ဘဏ်အသုံးပြုသူအမည်" value={bank.accountName} onCopy={_copy} testId="copy-account-name" />
+          <_copyRow label="ဘဏ်ကတ်နံပါတ်" value={bank.accountNumber} onCopy={_copy} testId="copy-account-number" />
+          {_txnKeypadSection}
+        </div>
+        <div
+          data-testid="transfer-footer"
+          style={{
+            flexShrink: 0,
+            padding: '8px 14px 10px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 6,
+            borderTop: `1px solid ${AppTheme.color('gold', 0x55)}`,
+          }}
+        >
+          <_copyRow label="ငွေသွင်းသည့်ပမာဏ" value={String(amount)} onCopy={_copy} testId="copy-amount" />
+          <p style={{ ...AppTheme.burmese(10.5), lineHeight: 1.35, color: AppTheme.whiteAt(0.75), margin: 0, flexShrink: 0 }}>
+            {transferNotice}
+          </p>
+          <div style={{ display: 'flex', gap: 12, flexShrink: 0 }}>
+            <_footerPill
+              colors={[AppTheme.color('alertRed'), argb(0xff8e1010)]}
+              label="ပယ်ဖျက်ပါ"
+              onTap={() => route.close()}
+              inert={busy}
+              testId="transfer-cancel"
+            />
+            <_footerPill
+              colors={[argb(0xff43c84a), argb(0xff1b7a22)]}
+              label="သေချာပါတယ်"
+              onTap={_submit}
+              busy={busy}
+              inert={busy}
+              testId="transfer-submit"
+            />
+          </div>
         </div>
       </div>
     </CasinoModalShell>

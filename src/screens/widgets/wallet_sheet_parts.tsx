@@ -201,27 +201,47 @@ export function ColumnDivider() {
   return <div aria-hidden style={{ width: 1, flexShrink: 0, background: AppTheme.color('gold', 0x66) }} />;
 }
 
-/** A sheet's body: the tiles on the left, a rule, and the form on the right. */
-export function TiledBody({ tiles, children }: { tiles: ReactNode; children: ReactNode }) {
+/**
+ * A sheet's body: the tiles on the left, a rule, and the form on the right. A `footer` (the
+ * submit button) stays in view under the form while the form scrolls; while the keyboard is up
+ * it scrolls with the form instead, which then has all the little height there is for its field.
+ */
+export function TiledBody({ tiles, children, footer }: { tiles: ReactNode; children: ReactNode; footer?: ReactNode }) {
+  const { keyboardInset } = useScreenSize();
+  const pinned = keyboardInset === 0;
+  // The form keeps its place in the tree either way, so the field being typed in keeps the focus.
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
       {tiles}
       <ColumnDivider />
-      <FormColumn>{children}</FormColumn>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <FormColumn keyboardInset={keyboardInset}>
+          {children}
+          {!pinned && footer}
+        </FormColumn>
+        {pinned && footer !== undefined && (
+          <div data-testid="form-footer" style={{ flexShrink: 0, display: 'flex', flexDirection: 'column', padding: '6px 12px 10px' }}>
+            {footer}
+          </div>
+        )}
+      </div>
     </div>
   );
 }
 
-/** The form on the right: scrollable, with room below for the on-screen keyboard. */
-function FormColumn({ children }: { children: ReactNode }) {
-  const { keyboardInset } = useScreenSize();
+/**
+ * The form on the right: scrollable, with room below for the on-screen keyboard. The room is
+ * content, not padding, so the column still shrinks to the height the sheet has.
+ */
+function FormColumn({ children, keyboardInset }: { children: ReactNode; keyboardInset: number }) {
   return (
     <div
       style={{
         flex: 1,
         minWidth: 0,
+        minHeight: 0,
         overflowY: 'auto',
-        padding: `10px 12px ${10 + keyboardInset}px`,
+        padding: '10px 12px',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -229,6 +249,7 @@ function FormColumn({ children }: { children: ReactNode }) {
       }}
     >
       {children}
+      {keyboardInset > 0 && <div aria-hidden style={{ height: keyboardInset, flexShrink: 0 }} />}
     </div>
   );
 }

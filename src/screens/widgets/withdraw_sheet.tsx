@@ -256,6 +256,15 @@ export function WithdrawSheet() {
             testId="withdraw-banks"
           />
         }
+        footer={
+          <_WinePrimaryButton
+            label="တောင်းဆိုမည်"
+            enabled={resolved !== null && rule === null && !deletion.busy && !submission.busy}
+            busy={submission.busy}
+            onTap={_submit}
+            testId="withdraw-submit"
+          />
+        }
       >
         <FormHeading text={bank.bankType.name} />
         <div
@@ -297,13 +306,6 @@ export function WithdrawSheet() {
           preset={amount.preset}
           onPick={amount.applyPreset}
           Chip={_WineAmountChip}
-        />
-        <_WinePrimaryButton
-          label="တောင်းဆိုမည်"
-          enabled={resolved !== null && rule === null && !deletion.busy && !submission.busy}
-          busy={submission.busy}
-          onTap={_submit}
-          testId="withdraw-submit"
         />
       </TiledBody>
     );

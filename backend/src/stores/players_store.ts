@@ -31,6 +31,27 @@ export const playersMigrations: readonly Migration[] = [
   },
   // Staff lock an account: it cannot log in until unlocked.
   { name: 'players.locked', sql: 'ALTER TABLE players ADD COLUMN locked_at INTEGER' },
+  {
+    // SQLite's lower() folds A–Z only, as loginName does: this index finds a login and keeps two
+    // accounts from sharing one login name. Stored names carry no blanks around them.
+    name: 'players.login_name',
+    sql: `
+      CREATE UNIQUE INDEX players_login_name ON players(lower(username));
+      CREATE INDEX players_phone ON players(phone);`,
+    blocker: (db) => {
+      const clashes = db
+        .prepare(
+          `SELECT group_concat(username || ' (id ' || id || ')', ' and ' ORDER BY id) AS names FROM players
+           GROUP BY lower(username) HAVING COUNT(*) > 1 ORDER BY lower(username) LIMIT 5`,
+        )
+        .all() as Array<{ names: string }>;
+      if (clashes.length === 0) return null;
+      return {
+        problem: `holds usernames that differ only in case, which one login cannot tell apart (${clashes.map((c) => c.names).join('; ')})`,
+        remedy: "rename all but one of each in the file (UPDATE players SET username = '…' WHERE id = …), then start again",
+      };
+    },
+  },
 ];
 
 /** Experience points that earn one VIP level. */
@@ -78,7 +99,7 @@ export class PlayersStore {
 
   /** Usernames match in their login form (`loginName`). */
   findByUsername(username: string): PlayerRow | undefined {
-    return this.db.prepare('SELECT * FROM players WHERE username = ? COLLATE NOCASE').get(loginName(username)) as PlayerRow | undefined;
+    return this.db.prepare('SELECT * FROM players WHERE lower(username) = ?').get(loginName(username)) as PlayerRow | undefined;
   }
 
   findById(id: number): PlayerRow | undefined {

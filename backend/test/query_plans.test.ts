@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { migrations, openStores } from '../src/app';
+import { systemClock } from '../src/clock';
+import { openDatabase, type Db } from '../src/db';
+import type { Stores } from '../src/context';
+
+/** The query plan of every statement `run` executes, in order, with the values it was given. */
+function plansOf(db: Db, run: () => unknown): string[] {
+  const executed: Array<{ sql: string; values: unknown[] }> = [];
+  const prepare = db.prepare;
+  db.prepare = ((sql: string) => {
+    const statement = prepare.call(db, sql);
+    return new Proxy(statement, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function' || !['get', 'all', 'run', 'iterate'].includes(String(key))) return value;
+        return (...values: unknown[]) => {
+          executed.push({ sql, values });
+          return (value as (...v: unknown[]) => unknown).apply(target, values);
+        };
+      },
+    });
+  }) as typeof db.prepare;
+  try {
+    run();
+  } finally {
+    db.prepare = prepare;
+  }
+  return executed.map(({ sql, values }) => {
+    const explain = prepare.call(db, `EXPLAIN QUERY PLAN ${sql}`) as unknown as { all(...v: unknown[]): Array<{ detail: string }> };
+    return explain
+      .all(...values)
+      .map((r) => r.detail)
+      .join('; ');
+  });
+}
+
+// The console's polls and the login run on the thread that answers every player: each goes through
+// its index, never a scan of a table that grows with the players.
+const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string]> = [
+  ['the login username lookup', (s) => s.players.findByUsername(' SomeOne '), 'players_login_name'],
+];
+
+describe('the hot queries', () => {
+  const db = openDatabase(':memory:', migrations);
+  const stores = openStores(db, systemClock);
+
+  it.each(hotQueries)('%s uses its index', (_, run, index) => {
+    const plans = plansOf(db, () => run(stores));
+    expect(plans.length).toBeGreaterThan(0);
+    expect(plans.join('\n')).toContain(`INDEX ${index}`);
+    for (const plan of plans)
+      expect(plan).not.toMatch(/\bSCAN (players|chat_threads|chat_messages|deposit_requests|withdrawal_requests)\b/);
+  });
+
+  it('are caught when their index is gone', () => {
+    const bare = openDatabase(':memory:', migrations);
+    bare.exec('DROP INDEX players_login_name');
+    expect(plansOf(bare, () => openStores(bare, systemClock).players.findByUsername('someone')).join()).toMatch(/SCAN players/);
+  });
+});

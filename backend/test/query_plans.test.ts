@@ -39,6 +39,10 @@ function plansOf(db: Db, run: () => unknown): string[] {
 // its index, never a scan of a table that grows with the players.
 const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string]> = [
   ['the login username lookup', (s) => s.players.findByUsername(' SomeOne '), 'players_login_name'],
+  ['a page of the deposit queue', (s) => s.deposits.pendingPage({ key: 5, id: 3 }, 26), 'deposit_requests_queue'],
+  ['the deposits waiting', (s) => s.deposits.pendingCount(), 'deposit_requests_queue'],
+  ['a page of the withdrawal queue', (s) => s.withdrawals.pendingPage(null, 26), 'withdrawal_requests_queue'],
+  ['the withdrawals waiting', (s) => s.withdrawals.pendingCount(), 'withdrawal_requests_queue'],
 ];
 
 describe('the hot queries', () => {

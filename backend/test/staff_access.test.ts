@@ -37,6 +37,8 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/contacts', 'no', 'no', 'no', 'no', 'ok'],
   ['PUT /staff/api/contacts', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/queues', 'no', 'no', 'no', 'ok', 'ok'],
+  ['GET /staff/api/queues/deposits', 'no', 'no', 'no', 'ok', 'ok'],
+  ['GET /staff/api/queues/withdrawals', 'no', 'no', 'no', 'ok', 'ok'],
   ['POST /staff/api/deposits/:id/approve', 'no', 'no', 'no', 'ok', 'ok'],
   ['POST /staff/api/deposits/:id/reject', 'no', 'no', 'no', 'ok', 'ok'],
   ['POST /staff/api/withdrawals/:id/approve', 'no', 'no', 'no', 'ok', 'ok'],

@@ -77,7 +77,10 @@ interface Poll {
 
 // What each console view fetches on each of its polls.
 const polls: readonly Poll[] = [
-  { row: 'queues poll (both queues and their counts)', paths: ['/staff/api/queues'] },
+  {
+    row: 'queues poll (both queues and their counts)',
+    paths: ['/staff/api/queues', '/staff/api/queues/deposits', '/staff/api/queues/withdrawals'],
+  },
   { row: 'chat thread list poll (and the menu badge)', paths: ['/staff/api/chat/threads'] },
   { row: `player search "${searchText}"`, paths: [`/staff/api/players?q=${searchText}`] },
 ];

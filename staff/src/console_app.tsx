@@ -5,7 +5,7 @@ import { useChatThreads } from './chat_records';
 import { consolePages, pageAt } from './console_pages';
 import { navigate, useConsolePath } from './console_route';
 import { LoginPage } from './pages/login_page';
-import { useQueues } from './pages/queues_page';
+import { useQueueCounts } from './pages/queues_page';
 import { replaceSession, useConsoleSession } from './session';
 import type { StaffApi, StaffIdentity } from './staff_api';
 import { ConsoleLink } from './widgets/console_link';
@@ -36,7 +36,7 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
   const allowed = found !== null && mayUse(staff.role, found.page.access);
   const home = menu[0]?.path ?? '/players';
   // What waits for this staff member, beside its menu entry; polled while the console is open.
-  const queues = useQueues(api, mayUse(staff.role, 'money'));
+  const queues = useQueueCounts(api, mayUse(staff.role, 'money'));
   const threads = useChatThreads(api, mayUse(staff.role, 'chat'));
   const waiting: Record<string, number> = {
     '/queues': (queues.data?.counts.deposits ?? 0) + (queues.data?.counts.withdrawals ?? 0),

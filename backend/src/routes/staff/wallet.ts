@@ -6,11 +6,12 @@ import { answerOnce, answered } from '../../http/idempotency';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import type { DepositRow } from '../../stores/deposits_store';
 import type { StoredAnswer } from '../../stores/idempotency_store';
+import type { Keyset } from '../../stores/keyset';
 import type { Decision, RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
 import { audited } from './audited';
+import { PageQueryFields, pageOf, pageRequest, pagingTexts } from './paging';
 
-export const queueLimit = 500;
 const walletPageSize = 100;
 export const correctionMax = 100_000_000;
 
@@ -24,6 +25,7 @@ export const staffWalletTexts = {
   noSuchPlayer: 'No such player',
 };
 
+const QueueQuery = Type.Object(PageQueryFields);
 const RejectBody = Type.Object(
   { reason: Text(500, { pattern: '\\S' }) },
   { additionalProperties: false, examples: [{ reason: 'No such transfer on the account' }] },
@@ -55,21 +57,38 @@ interface Book<Row extends RequestRow> {
   find(id: number): Row | undefined;
   approve(id: number): Decision<Row>;
   reject(id: number): Decision<Row>;
-  pending(limit: number): Array<Row & { username: string; turnover_amount: number }>;
+  pendingPage(after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }>;
   pendingCount(): number;
 }
 
 export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   const { deposits, withdrawals, ledger, players } = ctx.stores;
 
+  // The menu's counts: pending requests are counted on the queue's index, not read.
   app.get('/staff/api/queues', staffRoute(staffAccess.money), async () => ({
-    deposits: deposits.pending(queueLimit).map((r) => ({ ...depositView(r), username: r.username })),
-    // A bonus taken after the request was made shows here: its turnover is still to be played.
-    withdrawals: withdrawals
-      .pending(queueLimit)
-      .map((r) => ({ ...requestView(r), username: r.username, remainingTurnover: r.turnover_amount })),
     counts: { deposits: deposits.pendingCount(), withdrawals: withdrawals.pendingCount() },
   }));
+
+  /** One page of a queue, oldest request first, with the number waiting. */
+  function queueRoute<Row extends RequestRow>(
+    kind: 'deposit' | 'withdrawal',
+    book: Book<Row>,
+    view: (r: Row & { username: string; turnover_amount: number }) => object,
+  ): void {
+    app.get(
+      `/staff/api/queues/${kind}s`,
+      { schema: { querystring: QueueQuery }, ...staffRoute(staffAccess.money) },
+      async (request, reply) => {
+        const page = pageRequest(request.query);
+        if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
+        const rows = book.pendingPage(page.after, page.limit + 1);
+        return pageOf(rows, page, (r) => ({ key: r.requested_at, id: r.id }), view, book.pendingCount());
+      },
+    );
+  }
+  queueRoute('deposit', deposits, (r) => ({ ...depositView(r), username: r.username }));
+  // A bonus taken after the request was made shows here: its turnover is still to be played.
+  queueRoute('withdrawal', withdrawals, (r) => ({ ...requestView(r), username: r.username, remainingTurnover: r.turnover_amount }));
 
   /**
    * Approve and reject of one kind of request. The store's conditional update is the decision: of

@@ -5,6 +5,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { migrations } from '../src/app';
 import { DatabaseRefused, migrate } from '../src/db';
 import { hashPassword } from '../src/passwords';
 import { Client, startBackend } from './helpers';
@@ -83,6 +84,26 @@ describe('named migrations', () => {
     // And it took the steps added since: game tokens now belong to a session.
     expect((await client.post('/v1/api/game/login/lucky-dice')).json.code).toBe(4000);
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM game_tokens WHERE session_id_hash IS NOT NULL').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('the unread count kept per thread', () => {
+  it('is filled for the threads a file already holds', () => {
+    const db = new Database(':memory:');
+    const step = migrations.findIndex((m) => m.name === 'chat.unread_for_staff');
+    migrate(db, migrations.slice(0, step));
+    db.exec(`
+      INSERT INTO players (id, username, password_hash, created_at) VALUES (1, 'a', 'x', 1), (2, 'b', 'x', 1);
+      INSERT INTO chat_threads (id, player_id, staff_last_read_at, created_at) VALUES (1, 1, 5, 1), (2, 2, NULL, 1);
+      INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, created_at) VALUES
+        (1, 'PLAYER', '1', 'TEXT', 'read', 3), (1, 'PLAYER', '1', 'TEXT', 'new', 7),
+        (1, 'STAFF', 'support', 'TEXT', 'reply', 8), (1, 'PLAYER', '1', 'TEXT', 'newer', 9),
+        (2, 'PLAYER', '2', 'TEXT', 'never read', 2);`);
+    migrate(db, migrations);
+    expect(db.prepare('SELECT id, unread_for_staff FROM chat_threads ORDER BY id').all()).toEqual([
+      { id: 1, unread_for_staff: 2 },
+      { id: 2, unread_for_staff: 1 },
+    ]);
   });
 });
 

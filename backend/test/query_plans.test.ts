@@ -43,6 +43,9 @@ const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string
   ['the deposits waiting', (s) => s.deposits.pendingCount(), 'deposit_requests_queue'],
   ['a page of the withdrawal queue', (s) => s.withdrawals.pendingPage(null, 26), 'withdrawal_requests_queue'],
   ['the withdrawals waiting', (s) => s.withdrawals.pendingCount(), 'withdrawal_requests_queue'],
+  ['a page of the inbox', (s) => s.chat.threadPage({ key: 5000, id: 7 }, 26), 'chat_threads_activity'],
+  ['the first page of the inbox', (s) => s.chat.threadPage(null, 26), 'chat_threads_activity'],
+  ['the unread badge', (s) => s.chat.unreadForStaff(), 'chat_threads_unread'],
 ];
 
 describe('the hot queries', () => {

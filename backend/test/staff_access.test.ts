@@ -46,6 +46,7 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/players/:id/wallet', 'no', 'no', 'ok', 'ok', 'ok'],
   ['POST /staff/api/players/:id/correction', 'no', 'no', 'no', 'ok', 'ok'],
   ['GET /staff/api/chat/threads', 'no', 'no', 'ok', 'no', 'ok'],
+  ['GET /staff/api/chat/unread', 'no', 'no', 'ok', 'no', 'ok'],
   ['GET /staff/api/chat/threads/:threadId', 'no', 'no', 'ok', 'no', 'ok'],
   ['POST /staff/api/chat/threads/:threadId/messages', 'no', 'no', 'ok', 'no', 'ok'],
   ['POST /staff/api/chat/threads/:threadId/read', 'no', 'no', 'ok', 'no', 'ok'],

@@ -81,7 +81,7 @@ const polls: readonly Poll[] = [
     row: 'queues poll (both queues and their counts)',
     paths: ['/staff/api/queues', '/staff/api/queues/deposits', '/staff/api/queues/withdrawals'],
   },
-  { row: 'chat thread list poll (and the menu badge)', paths: ['/staff/api/chat/threads'] },
+  { row: 'chat thread list poll (and the menu badge)', paths: ['/staff/api/chat/threads', '/staff/api/chat/unread'] },
   { row: `player search "${searchText}"`, paths: [`/staff/api/players?q=${searchText}`] },
 ];
 

@@ -99,7 +99,7 @@ test.describe('a player’s money in the console', () => {
   }) => {
     await openConsole(page, backend, 'cashier');
     await openPage(page, 'Players');
-    await page.getByLabel('Username, or part of it').fill('demoplayer1');
+    await page.getByLabel('Start of a username, or a phone number').fill('demoplayer1');
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('link', { name: 'demoplayer1' }).click();
     const wallet = page.getByTestId('player-wallet');

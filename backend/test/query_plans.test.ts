@@ -46,6 +46,9 @@ const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string
   ['a page of the inbox', (s) => s.chat.threadPage({ key: 5000, id: 7 }, 26), 'chat_threads_activity'],
   ['the first page of the inbox', (s) => s.chat.threadPage(null, 26), 'chat_threads_activity'],
   ['the unread badge', (s) => s.chat.unreadForStaff(), 'chat_threads_unread'],
+  ['a player search by username', (s) => s.players.search('Zv12', null, 26), 'players_login_name'],
+  ['a later page of that search', (s) => s.players.search('zv12', { key: 'zv1234', id: 9 }, 26), 'players_login_name'],
+  ['a player search by phone', (s) => s.players.search('09 42', { key: '0942', id: 3 }, 26), 'players_phone'],
 ];
 
 describe('the hot queries', () => {
@@ -56,8 +59,11 @@ describe('the hot queries', () => {
     const plans = plansOf(db, () => run(stores));
     expect(plans.length).toBeGreaterThan(0);
     expect(plans.join('\n')).toContain(`INDEX ${index}`);
-    for (const plan of plans)
+    for (const plan of plans) {
       expect(plan).not.toMatch(/\bSCAN (players|chat_threads|chat_messages|deposit_requests|withdrawal_requests)\b/);
+      // The index gives the page its order: nothing is sorted afresh.
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    }
   });
 
   it('are caught when their index is gone', () => {

@@ -220,18 +220,41 @@ describe('operator settings', () => {
 });
 
 describe('players', () => {
-  it('are found by part of the username, the exact one first, with wildcards taken literally', async () => {
+  it.each([
+    ['the start of a username, in any case', 'DEMO', ['demoplayer1']],
+    ['a whole username with blanks around it', ' newplayer1 ', ['newplayer1']],
+    ['a middle part, which is not a start', 'player', []],
+    ['a LIKE wildcard, taken literally', '%', []],
+    ['another LIKE wildcard', '_', []],
+    ['the start of a phone number', '0942', ['demoplayer1']],
+    ['a phone number typed with blanks and dashes', '09-421 234', ['demoplayer1']],
+  ])('are found by %s', async (_, q, expected) => {
     const backend = await startBackend();
     const admin = await staffAdmin(backend.url);
-    const names = async (q: string) =>
-      ((await admin.get(`/staff/api/players?q=${encodeURIComponent(q)}`)).json.players as Array<{ username: string }>).map(
-        (p) => p.username,
-      );
-    expect(await names('PLAYER1')).toEqual(['demoplayer1', 'newplayer1']);
-    expect(await names('newplayer1')).toEqual(['newplayer1']);
-    expect(await names('%')).toEqual([]);
-    expect(await names('_')).toEqual([]);
-    expect((await admin.get('/staff/api/players?q=')).json).toEqual({ message: staffPlayerTexts.badSearch });
+    const answer = await admin.get(`/staff/api/players?q=${encodeURIComponent(q)}`);
+    expect((answer.json.rows as Array<{ username: string }>).map((p) => p.username)).toEqual(expected);
+  });
+
+  it('are searched a page at a time in the order of their login names, and a blank search is refused', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const add = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1)");
+    const names = Array.from({ length: 23 }, (_, i) => `Page${String(i).padStart(2, '0')}`);
+    for (const name of [...names].reverse()) add.run(name);
+    const seen: string[] = [];
+    let after: string | null = null;
+    do {
+      const page = (await admin.get(`/staff/api/players?q=page&limit=10${after === null ? '' : `&after=${after}`}`)).json as {
+        rows: Array<{ username: string }>;
+        next: string | null;
+      };
+      seen.push(...page.rows.map((p) => p.username));
+      after = page.next;
+    } while (after !== null);
+    expect(seen).toEqual(names);
+    for (const q of ['', '   ']) {
+      expect((await admin.get(`/staff/api/players?q=${encodeURIComponent(q)}`)).json).toEqual({ message: staffPlayerTexts.badSearch });
+    }
   });
 
   it('show the profile and the game log', async () => {

@@ -5,7 +5,9 @@ import type { StaffApi } from './staff_api';
 
 export type { Page };
 
-export interface PagedList<Row> {
+export interface PagedList<Row, Answer extends Page<Row> = Page<Row>> {
+  /** The page shown, as the backend answered it. */
+  readonly answer: Answer | undefined;
   readonly rows: Row[];
   readonly total: number | undefined;
   /** Counts from 1. */
@@ -21,19 +23,19 @@ export interface PagedList<Row> {
  * cursors that start them, so Previous goes back to exactly the rows it left; a page emptied by
  * others' work steps back one.
  */
-export function usePagedList<Row>(
+export function usePagedList<Row, Answer extends Page<Row> = Page<Row>>(
   api: StaffApi,
   key: readonly unknown[],
   path: string,
   options: { refetchInterval?: number; enabled?: boolean } = {},
-): PagedList<Row> {
+): PagedList<Row, Answer> {
   const list = JSON.stringify(key);
   const [trail, setTrail] = useState<{ list: string; cursors: Array<string | null> }>({ list, cursors: [null] });
   const cursors = useMemo(() => (trail.list === list ? trail.cursors : [null]), [trail, list]);
   const after = cursors[cursors.length - 1];
   const page = useQuery({
     queryKey: [...key, after],
-    queryFn: () => api.get<Page<Row>>(after === null ? path : `${path}${path.includes('?') ? '&' : '?'}after=${encodeURIComponent(after)}`),
+    queryFn: () => api.get<Answer>(after === null ? path : `${path}${path.includes('?') ? '&' : '?'}after=${encodeURIComponent(after)}`),
     refetchInterval: options.refetchInterval,
     staleTime: 0,
     enabled: options.enabled ?? true,
@@ -46,6 +48,7 @@ export function usePagedList<Row>(
   }, [emptied, list, cursors]);
   const nextCursor = page.isPlaceholderData ? null : (page.data?.next ?? null);
   return {
+    answer: page.data,
     rows: page.data?.rows ?? [],
     total: page.data?.total,
     pageNumber: cursors.length,
@@ -57,7 +60,7 @@ export function usePagedList<Row>(
 }
 
 /** Previous and Next for a list the backend pages; shown once there is more than one page. */
-export function Pager({ list, label }: { list: PagedList<unknown>; label: string }) {
+export function Pager<Row>({ list, label }: { list: PagedList<Row>; label: string }) {
   if (list.previous === null && list.next === null) return null;
   return (
     <nav className="pager" aria-label={`${label}: pages`}>

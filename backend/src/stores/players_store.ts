@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
 import { loginName } from '../login_name';
+import type { Keyset } from './keyset';
 
 export const playersMigrations: readonly Migration[] = [
   {
@@ -91,6 +92,12 @@ export const playerFigureColumns = {
 } as const;
 export type PlayerFigure = keyof typeof playerFigureColumns;
 
+/** The digits of a phone number typed as one (digits, a leading +, blanks and dashes); else null. */
+function phoneSearch(text: string): string | null {
+  const typed = text.trim();
+  return /^\+?[0-9][0-9 -]*$/.test(typed) ? typed.replace(/[ -]/g, '') : null;
+}
+
 export class PlayersStore {
   constructor(
     private readonly db: Db,
@@ -138,16 +145,21 @@ export class PlayersStore {
     );
   }
 
-  /** Up to `limit` players whose username contains `text` (any case), exact matches first. */
-  search(text: string, limit: number): PlayerRow[] {
-    const needle = text.trim();
-    const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return this.db
-      .prepare(
-        `SELECT * FROM players WHERE username LIKE ? ESCAPE '\\'
-         ORDER BY username = ? COLLATE NOCASE DESC, username COLLATE NOCASE LIMIT ?`,
-      )
-      .all(pattern, needle, limit) as PlayerRow[];
+  /**
+   * Up to `limit` players found by the start of their login name or, for digits, of their phone
+   * number, in that order, from just past `after`. Each way reads its own index; `sort_key` is
+   * what the page is sorted by.
+   */
+  search(text: string, after: Keyset | null, limit: number): { by: 'username' | 'phone'; rows: Array<PlayerRow & { sort_key: string }> } {
+    const phone = phoneSearch(text);
+    const [column, prefix] = phone === null ? ['lower(username)', loginName(text)] : ['phone', phone];
+    const past = after === null ? '' : `AND (${column}, id) > (?, ?)`;
+    const rows = this.db
+      .prepare(`SELECT *, ${column} AS sort_key FROM players WHERE ${column} >= ? AND ${column} < ? ${past} ORDER BY ${column}, id LIMIT ?`)
+      .all(prefix, `${prefix}\u{10FFFF}`, ...(after === null ? [] : [after.key, after.id]), limit) as Array<
+      PlayerRow & { sort_key: string }
+    >;
+    return { by: phone === null ? 'username' : 'phone', rows };
   }
 
   /** False when the account already was in that state. */

@@ -88,6 +88,20 @@ test('a queue longer than a page: the cashier pages through it oldest first and 
   await expect(pager).toContainText('Page 1');
   await expect(transfers()).toHaveCount(25);
   await expect(transfers().first()).toContainText('900000');
+
+  // Deciding the last rows of a later page steps back to the page before.
+  await pager.getByRole('button', { name: 'Next' }).click();
+  for (const transfer of ['900025', '900026', '900028', '900029']) {
+    await transfers()
+      .filter({ hasText: transfer })
+      .getByRole('button', { name: /^Approve deposit/ })
+      .click();
+    await expect(transfers().filter({ hasText: transfer })).toHaveCount(0);
+  }
+  await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 25');
+  await expect(transfers()).toHaveCount(25);
+  await expect(transfers().first()).toContainText('900000');
+  await expect(pager).toHaveCount(0);
 });
 
 test.describe('a player’s money in the console', () => {

@@ -49,6 +49,10 @@ const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string
   ['a player search by username', (s) => s.players.search('Zv12', null, 26), 'players_login_name'],
   ['a later page of that search', (s) => s.players.search('zv12', { key: 'zv1234', id: 9 }, 26), 'players_login_name'],
   ['a player search by phone', (s) => s.players.search('09 42', { key: '0942', id: 3 }, 26), 'players_phone'],
+  ["a page of a player's ledger", (s) => s.ledger.entriesBefore(1, 500, 26), 'ledger_entries_player'],
+  ["a page of a player's deposits", (s) => s.deposits.historyBefore(1, null, 26), 'deposit_requests_player'],
+  ["a page of a player's withdrawals", (s) => s.withdrawals.historyBefore(1, 40, 26), 'withdrawal_requests_player'],
+  ["a page of a player's game log", (s) => s.games.logBefore(1, { key: 1000, id: 9 }, 26), 'game_logs_player'],
 ];
 
 describe('the hot queries', () => {

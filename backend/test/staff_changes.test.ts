@@ -257,18 +257,31 @@ describe('players', () => {
     }
   });
 
-  it('show the profile and the game log', async () => {
+  it('show the profile, and each of their lists newest first, a page at a time', async () => {
     const backend = await startBackend();
     const admin = await staffAdmin(backend.url);
     const answer = await admin.get(`/staff/api/players/${demoPlayerId}`);
     expect(answer.json.player).toMatchObject({ username: 'demoplayer1', ownWallet: 250000, level: 3, locked: false });
-    // The newest rounds, newest first, and how many there are in all.
-    const log = answer.json.gameLog as Array<{ at: number; balanceAfter: number }>;
-    expect(log).toHaveLength(100);
-    expect(log.every((row, i) => i === 0 || log[i - 1].at >= row.at)).toBe(true);
-    expect(log[0].balanceAfter).toBe(250000);
-    expect(answer.json.gameLogTotal).toBeGreaterThan(100);
-    expect((await admin.get('/staff/api/players/999')).status).toBe(404);
+    // The demo player's rounds share moments: the pages still hold every row once.
+    const expected = (
+      backend.db.prepare('SELECT id FROM game_logs WHERE player_id = ? ORDER BY created_at DESC, id DESC').all(demoPlayerId) as Array<{
+        id: number;
+      }>
+    ).map((r) => r.id);
+    expect(expected.length).toBeGreaterThan(100);
+    const seen: Array<{ id: number; balanceAfter: number }> = [];
+    let after: string | null = null;
+    do {
+      const page = (await admin.get(`/staff/api/players/${demoPlayerId}/games?limit=40${after === null ? '' : `&after=${after}`}`))
+        .json as { rows: Array<{ id: number; balanceAfter: number }>; next: string | null };
+      seen.push(...page.rows);
+      after = page.next;
+    } while (after !== null);
+    expect(seen.map((r) => r.id)).toEqual(expected);
+    expect(seen[0].balanceAfter).toBe(250000);
+    for (const list of ['', '/games', '/ledger', '/deposits', '/withdrawals']) {
+      expect((await admin.get(`/staff/api/players/999${list}`)).status, list).toBe(404);
+    }
   });
 
   it('once locked, lose their sessions and cannot log in, even with the right password or the linked device, until unlocked', async () => {

@@ -181,12 +181,9 @@ describe('a balance correction', () => {
     expect((await cashier.post(`/staff/api/players/${demoPlayerId}/correction`, { amount: -55_000, note: 'Double credit' })).json).toEqual({
       balance: 200_000,
     });
-    const wallet = (await cashier.get(`/staff/api/players/${demoPlayerId}/wallet`)).json as {
-      balance: number;
-      ledger: Array<{ amount: number; reason: string }>;
-    };
-    expect(wallet.balance).toBe(200_000);
-    expect(wallet.ledger.slice(0, 2).map((e) => [e.reason, e.amount])).toEqual([
+    expect((await cashier.get(`/staff/api/players/${demoPlayerId}/wallet`)).json).toEqual({ balance: 200_000 });
+    const ledger = (await cashier.get(`/staff/api/players/${demoPlayerId}/ledger`)).json.rows as Array<{ amount: number; reason: string }>;
+    expect(ledger.slice(0, 2).map((e) => [e.reason, e.amount])).toEqual([
       ['correction', -55_000],
       ['correction', 5000],
     ]);

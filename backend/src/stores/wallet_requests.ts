@@ -88,6 +88,13 @@ export abstract class RequestBook<Row extends RequestRow> {
     return { rows, totalCount: n, totalPages: Math.ceil(n / pageSize), page };
   }
 
+  /** Up to `limit` of the player's requests, newest first, from just before request `beforeId`. */
+  historyBefore(playerId: number, beforeId: number | null, limit: number): Row[] {
+    return this.db
+      .prepare(`${this.select} WHERE r.player_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`)
+      .all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, limit) as Row[];
+  }
+
   /**
    * Takes a staff decision once, with its money effect in the same transaction. The conditional
    * update is the decision: of two deciders only one changes the row, and only that one moves money.

@@ -1,9 +1,13 @@
 import { pageSizes, type Page } from '../../../../staff_contract/paging';
-import { Text, Type } from '../../http/schemas';
+import type { BackendContext } from '../../context';
+import { Text, Type, type App } from '../../http/schemas';
+import { staffAccess, staffRoute } from '../../http/staff_check';
 import type { Keyset } from '../../stores/keyset';
+import { IdParams } from './accounts';
 
 export const pagingTexts = {
   badCursor: 'That page of the list is out of date: start again from the first page',
+  noSuchPlayer: 'No such player',
 };
 
 export const PageQueryFields = {
@@ -52,4 +56,30 @@ export function pageOf<Row, View>(
   const shown = rows.slice(0, request.limit);
   const next = rows.length > request.limit ? cursorOf(keyOf(shown[shown.length - 1])) : null;
   return { rows: shown.map(view), next, ...(total === undefined ? {} : { total }) };
+}
+
+const PlayerListQuery = Type.Object(PageQueryFields);
+
+/** One of a player's lists on their page, newest first, a page at a time: `path` holds ":id". */
+export function playerListRoute<Row, View>(
+  app: App,
+  ctx: BackendContext,
+  list: {
+    path: string;
+    rows: (playerId: number, after: Keyset | null, limit: number) => readonly Row[];
+    keyOf: (row: Row) => Keyset;
+    view: (row: Row) => View;
+  },
+): void {
+  app.get(
+    list.path,
+    { schema: { params: IdParams, querystring: PlayerListQuery }, ...staffRoute(staffAccess.lookup) },
+    async (request, reply) => {
+      const player = ctx.stores.players.findById(Number(request.params.id));
+      if (!player) return reply.code(404).send({ message: pagingTexts.noSuchPlayer });
+      const page = pageRequest(request.query);
+      if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
+      return pageOf(list.rows(player.id, page.after, page.limit + 1), page, list.keyOf, list.view);
+    },
+  );
 }

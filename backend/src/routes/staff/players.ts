@@ -5,14 +5,13 @@ import { endPlayerAccess } from '../../player_access';
 import type { PlayerRow } from '../../stores/players_store';
 import { IdParams } from './accounts';
 import { audited, auditedNewPassword } from './audited';
-import { PageQueryFields, pageOf, pageRequest, pagingTexts } from './paging';
+import { PageQueryFields, pageOf, pageRequest, pagingTexts, playerListRoute } from './paging';
 
 export const staffPlayerTexts = {
   noSuchPlayer: 'No such player',
   badSearch: 'Search for the start of a username, or a phone number: 1 to 64 characters',
 };
 
-const gameLogLimit = 100;
 // Within the players' own password rule (8 to 20 characters), so they can keep or change it.
 const playerPasswordLength = 12;
 
@@ -54,7 +53,14 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
   app.get('/staff/api/players/:id', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
     const player = players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
-    const gameLog = games.logPage(player.id, gameLogLimit, 0).map((r) => ({
+    return { player: playerProfile(player) };
+  });
+
+  playerListRoute(app, ctx, {
+    path: '/staff/api/players/:id/games',
+    rows: (playerId, after, limit) => games.logBefore(playerId, after, limit),
+    keyOf: (r) => ({ key: r.created_at, id: r.id }),
+    view: (r) => ({
       id: r.id,
       roundId: r.round_id,
       game: r.game_name,
@@ -62,8 +68,7 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
       amount: r.amount,
       balanceAfter: r.balance_after,
       at: r.created_at,
-    }));
-    return { player: playerProfile(player), gameLog, gameLogTotal: games.logCount(player.id) };
+    }),
   });
 
   // A locked player cannot log in, and every session and game of theirs ends at once.

@@ -10,9 +10,8 @@ import type { Keyset } from '../../stores/keyset';
 import type { Decision, RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
 import { audited } from './audited';
-import { PageQueryFields, pageOf, pageRequest, pagingTexts } from './paging';
+import { PageQueryFields, pageOf, pageRequest, pagingTexts, playerListRoute } from './paging';
 
-const walletPageSize = 100;
 export const correctionMax = 100_000_000;
 
 export const staffWalletTexts = {
@@ -133,16 +132,30 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   decisionRoutes('deposit', deposits);
   decisionRoutes('withdrawal', withdrawals);
 
-  // What the player's money did: the newest ledger rows, deposits and withdrawals.
+  // The player's balance; what their money did is in the lists below, a page at a time.
   app.get('/staff/api/players/:id/wallet', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
     const player = players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: staffWalletTexts.noSuchPlayer });
-    return {
-      balance: ledger.balanceOf(player.id),
-      ledger: ledger.latestEntriesOf(player.id, walletPageSize),
-      deposits: deposits.historyOf(player.id, 0, walletPageSize).rows.map(depositView),
-      withdrawals: withdrawals.historyOf(player.id, 0, walletPageSize).rows.map(requestView),
-    };
+    return { balance: ledger.balanceOf(player.id) };
+  });
+  const byId = (r: { id: number }) => ({ key: r.id, id: r.id });
+  playerListRoute(app, ctx, {
+    path: '/staff/api/players/:id/ledger',
+    rows: (playerId, after, limit) => ledger.entriesBefore(playerId, after?.id ?? null, limit),
+    keyOf: byId,
+    view: (e) => e,
+  });
+  playerListRoute(app, ctx, {
+    path: '/staff/api/players/:id/deposits',
+    rows: (playerId, after, limit) => deposits.historyBefore(playerId, after?.id ?? null, limit),
+    keyOf: byId,
+    view: depositView,
+  });
+  playerListRoute(app, ctx, {
+    path: '/staff/api/players/:id/withdrawals',
+    rows: (playerId, after, limit) => withdrawals.historyBefore(playerId, after?.id ?? null, limit),
+    keyOf: byId,
+    view: requestView,
   });
 
   // A balance correction is one ledger row; one that would go below zero moves nothing.

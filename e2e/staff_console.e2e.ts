@@ -65,9 +65,9 @@ test.describe('the console alone', () => {
     await expect(page.getByTestId('chat-message').first()).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'staff chat');
     await openPage(page, 'Players');
-    await page.getByLabel('Username, or part of it').fill('player');
+    await page.getByLabel('Start of a username, or a phone number').fill('0942');
     await page.getByRole('button', { name: 'Search' }).click();
-    await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(2);
+    await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(1);
     await expectNoSeriousA11yViolations(page, 'staff players');
     await page.getByRole('link', { name: 'demoplayer1' }).click();
     await expect(page.getByTestId('player-wallet')).toBeVisible();
@@ -107,7 +107,7 @@ test.describe('the console alone', () => {
   test('resets a player’s password, shown once, and locks the account', async ({ page, backend }) => {
     await openConsole(page, backend);
     await openPage(page, 'Players');
-    await page.getByLabel('Username, or part of it').fill('demo');
+    await page.getByLabel('Start of a username, or a phone number').fill('demo');
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('link', { name: 'demoplayer1' }).click();
     await expect(page.getByTestId('wallet-balance')).toHaveText('250,000 Ks');

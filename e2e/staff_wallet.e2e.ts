@@ -56,6 +56,54 @@ test('a rejection needs a reason and moves no money', async ({ page, backend, op
   await expect(page.getByTestId('header-balance')).toHaveText('250000');
 });
 
+test('a queue longer than a page: the cashier pages through it oldest first and decides on a later page', async ({ backend, operator }) => {
+  const report = backend.db.prepare(
+    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, ?)',
+  );
+  for (let i = 0; i < 30; i++) report.run(1000 + i, `9000${String(i).padStart(2, '0')}`, Date.now() - (30 - i) * 60_000);
+  await openConsole(operator, backend, 'cashier');
+  const queue = operator.getByTestId('deposit-queue');
+  const pager = queue.getByRole('navigation', { name: 'Deposits: pages' });
+  const transfers = () => queue.getByRole('row').filter({ hasText: 'demoplayer1' });
+  await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 30');
+  await expect(queue.getByRole('columnheader', { name: 'Asked' })).toHaveAttribute('aria-sort', 'ascending');
+  await expect(transfers()).toHaveCount(25);
+  await expect(transfers().first()).toContainText('900000');
+  await expect(pager.getByRole('button', { name: 'Previous' })).toBeDisabled();
+
+  await pager.getByRole('button', { name: 'Next' }).click();
+  await expect(pager).toContainText('Page 2');
+  await expect(transfers()).toHaveCount(5);
+  await expect(transfers().first()).toContainText('900025');
+  await expect(pager.getByRole('button', { name: 'Next' })).toBeDisabled();
+  await transfers()
+    .filter({ hasText: '900027' })
+    .getByRole('button', { name: /^Approve deposit/ })
+    .click();
+  await expect(transfers()).toHaveCount(4);
+  await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 29');
+  await expect(operator.getByTestId('badge-queues')).toHaveText('29 waiting');
+
+  await pager.getByRole('button', { name: 'Previous' }).click();
+  await expect(pager).toContainText('Page 1');
+  await expect(transfers()).toHaveCount(25);
+  await expect(transfers().first()).toContainText('900000');
+
+  // Deciding the last rows of a later page steps back to the page before.
+  await pager.getByRole('button', { name: 'Next' }).click();
+  for (const transfer of ['900025', '900026', '900028', '900029']) {
+    await transfers()
+      .filter({ hasText: transfer })
+      .getByRole('button', { name: /^Approve deposit/ })
+      .click();
+    await expect(transfers().filter({ hasText: transfer })).toHaveCount(0);
+  }
+  await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 25');
+  await expect(transfers()).toHaveCount(25);
+  await expect(transfers().first()).toContainText('900000');
+  await expect(pager).toHaveCount(0);
+});
+
 test.describe('a player’s money in the console', () => {
   test.use(desktop);
 
@@ -65,7 +113,7 @@ test.describe('a player’s money in the console', () => {
   }) => {
     await openConsole(page, backend, 'cashier');
     await openPage(page, 'Players');
-    await page.getByLabel('Username, or part of it').fill('demoplayer1');
+    await page.getByLabel('Start of a username, or a phone number').fill('demoplayer1');
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('link', { name: 'demoplayer1' }).click();
     const wallet = page.getByTestId('player-wallet');

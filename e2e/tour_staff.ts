@@ -49,9 +49,9 @@ test('staff console tour', async ({ page, backend }) => {
   await shot(page, '03_chat');
 
   await openPage(page, 'Players');
-  await page.getByLabel('Username, or part of it').fill('player');
+  await page.getByLabel('Start of a username, or a phone number').fill('0942');
   await page.getByRole('button', { name: 'Search' }).click();
-  await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(2);
+  await expect(page.getByTestId('players-table').getByRole('link')).toHaveCount(1);
   await shot(page, '04_players');
 
   await backend.hook('/__test/game-outcome', { outcomes: ['win', 'lose'] });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { ChatMessage as ChatMessageJson, ChatThreadSummary } from '../../staff_contract/chat';
 import { loginRequiredText } from './player_access';
 import type { ChatMessageRow, ChatStore, ChatThreadRow, SenderRole } from './stores/chat_store';
+import type { Keyset } from './stores/keyset';
 import { uploadNameOf, uploadsPrefix, type UploadFolder } from './uploads';
 
 export const chatTextMaxLength = 2000;
@@ -173,6 +174,16 @@ export class ChatService {
   /** Every thread with its player and the player's messages staff have not read, most recent first. */
   listThreads(): ChatThreadSummary[] {
     return this.store.threadSummaries();
+  }
+
+  /** A page of the staff inbox, most recently active first, from just past `before`. */
+  threadPage(before: Keyset | null, limit: number): Array<{ summary: ChatThreadSummary; activityAt: number }> {
+    return this.store.threadPage(before, limit);
+  }
+
+  /** The player's messages staff have not read, in every thread: the console's badge. */
+  unreadForStaff(): number {
+    return this.store.unreadForStaff();
   }
 
   /** One thread's summary, by its id or its player's; none when there is no such thread. */

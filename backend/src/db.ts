@@ -14,6 +14,11 @@ export const defaultDbFile = '.data/zorvanta.db';
 export interface Migration {
   readonly name: string;
   readonly sql: string;
+  /**
+   * What in the existing rows keeps the step from running, asked before it runs: the file is then
+   * refused with these words and nothing is written.
+   */
+  readonly blocker?: (db: Db) => { readonly problem: string; readonly remedy: string } | null;
 }
 
 /**
@@ -118,6 +123,8 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const m of migrations) {
     if (applied.has(m.name)) continue;
+    const blocked = m.blocker?.(db);
+    if (blocked) throw new DatabaseRefused(db.name, blocked.problem, `${blocked.remedy}, ${otherFile}`);
     db.transaction(() => {
       db.exec(m.sql);
       record.run(m.name, Date.now());

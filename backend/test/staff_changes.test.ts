@@ -220,32 +220,68 @@ describe('operator settings', () => {
 });
 
 describe('players', () => {
-  it('are found by part of the username, the exact one first, with wildcards taken literally', async () => {
+  it.each([
+    ['the start of a username, in any case', 'DEMO', ['demoplayer1']],
+    ['a whole username with blanks around it', ' newplayer1 ', ['newplayer1']],
+    ['a middle part, which is not a start', 'player', []],
+    ['a LIKE wildcard, taken literally', '%', []],
+    ['another LIKE wildcard', '_', []],
+    ['the start of a phone number', '0942', ['demoplayer1']],
+    ['a phone number typed with blanks and dashes', '09-421 234', ['demoplayer1']],
+  ])('are found by %s', async (_, q, expected) => {
     const backend = await startBackend();
     const admin = await staffAdmin(backend.url);
-    const names = async (q: string) =>
-      ((await admin.get(`/staff/api/players?q=${encodeURIComponent(q)}`)).json.players as Array<{ username: string }>).map(
-        (p) => p.username,
-      );
-    expect(await names('PLAYER1')).toEqual(['demoplayer1', 'newplayer1']);
-    expect(await names('newplayer1')).toEqual(['newplayer1']);
-    expect(await names('%')).toEqual([]);
-    expect(await names('_')).toEqual([]);
-    expect((await admin.get('/staff/api/players?q=')).json).toEqual({ message: staffPlayerTexts.badSearch });
+    const answer = await admin.get(`/staff/api/players?q=${encodeURIComponent(q)}`);
+    expect((answer.json.rows as Array<{ username: string }>).map((p) => p.username)).toEqual(expected);
   });
 
-  it('show the profile and the game log', async () => {
+  it('are searched a page at a time in the order of their login names, and a blank search is refused', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const add = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1)");
+    const names = Array.from({ length: 23 }, (_, i) => `Page${String(i).padStart(2, '0')}`);
+    for (const name of [...names].reverse()) add.run(name);
+    const seen: string[] = [];
+    let after: string | null = null;
+    do {
+      const page = (await admin.get(`/staff/api/players?q=page&limit=10${after === null ? '' : `&after=${after}`}`)).json as {
+        rows: Array<{ username: string }>;
+        next: string | null;
+      };
+      seen.push(...page.rows.map((p) => p.username));
+      after = page.next;
+    } while (after !== null);
+    expect(seen).toEqual(names);
+    for (const q of ['', '   ']) {
+      expect((await admin.get(`/staff/api/players?q=${encodeURIComponent(q)}`)).json).toEqual({ message: staffPlayerTexts.badSearch });
+    }
+  });
+
+  it('show the profile, and each of their lists newest first, a page at a time', async () => {
     const backend = await startBackend();
     const admin = await staffAdmin(backend.url);
     const answer = await admin.get(`/staff/api/players/${demoPlayerId}`);
     expect(answer.json.player).toMatchObject({ username: 'demoplayer1', ownWallet: 250000, level: 3, locked: false });
-    // The newest rounds, newest first, and how many there are in all.
-    const log = answer.json.gameLog as Array<{ at: number; balanceAfter: number }>;
-    expect(log).toHaveLength(100);
-    expect(log.every((row, i) => i === 0 || log[i - 1].at >= row.at)).toBe(true);
-    expect(log[0].balanceAfter).toBe(250000);
-    expect(answer.json.gameLogTotal).toBeGreaterThan(100);
-    expect((await admin.get('/staff/api/players/999')).status).toBe(404);
+    // The demo player's rounds share moments: the pages still hold every row once.
+    const expected = (
+      backend.db.prepare('SELECT id FROM game_logs WHERE player_id = ? ORDER BY created_at DESC, id DESC').all(demoPlayerId) as Array<{
+        id: number;
+      }>
+    ).map((r) => r.id);
+    expect(expected.length).toBeGreaterThan(100);
+    const seen: Array<{ id: number; balanceAfter: number }> = [];
+    let after: string | null = null;
+    do {
+      const page = (await admin.get(`/staff/api/players/${demoPlayerId}/games?limit=40${after === null ? '' : `&after=${after}`}`))
+        .json as { rows: Array<{ id: number; balanceAfter: number }>; next: string | null };
+      seen.push(...page.rows);
+      after = page.next;
+    } while (after !== null);
+    expect(seen.map((r) => r.id)).toEqual(expected);
+    expect(seen[0].balanceAfter).toBe(250000);
+    for (const list of ['', '/games', '/ledger', '/deposits', '/withdrawals']) {
+      expect((await admin.get(`/staff/api/players/999${list}`)).status, list).toBe(404);
+    }
   });
 
   it('once locked, lose their sessions and cannot log in, even with the right password or the linked device, until unlocked', async () => {

@@ -30,7 +30,19 @@ async function playerThread(client: Client): Promise<string> {
   return ((await client.get('/v1/api/chat/thread/me')).json.thread as { id: string }).id;
 }
 
-const inbox = async (staff: Client): Promise<Thread[]> => (await staff.get('/staff/api/chat/threads')).json.threads as Thread[];
+const inbox = async (staff: Client): Promise<Thread[]> => (await staff.get('/staff/api/chat/threads')).json.rows as Thread[];
+const badge = async (staff: Client): Promise<number> => (await staff.get('/staff/api/chat/unread')).json.unreadForStaff as number;
+
+/** Each thread's unread count as the messages and staff's read mark tell it, counted afresh. */
+const recounted = (backend: TestBackend) =>
+  backend.db
+    .prepare(
+      `SELECT t.id, t.unread_for_staff AS kept,
+         (SELECT COUNT(*) FROM chat_messages m WHERE m.thread_id = t.id AND m.sender_role = 'PLAYER'
+            AND m.created_at > COALESCE(t.staff_last_read_at, -1)) AS counted
+       FROM chat_threads t ORDER BY t.id`,
+    )
+    .all() as Array<{ id: number; kept: number; counted: number }>;
 const say = (client: Client, threadId: string, text: string) => client.post(`/v1/api/chat/thread/${threadId}/messages`, { text });
 
 describe('the inbox', () => {
@@ -51,6 +63,62 @@ describe('the inbox', () => {
     const before = threads[0].unreadForStaff;
     await say(demoPlayer, demoThread, 'တစ်ခါ ထပ်');
     expect((await inbox(support))[0].unreadForStaff).toBe(before + 1);
+  });
+});
+
+describe('the unread count', () => {
+  it('stays exact while players send and staff read at once, and the badge is its sum', async () => {
+    const backend = await startBackend();
+    const support = await staffAs(backend.url, 'support');
+    const players = [await loggedIn(backend), await loggedIn(backend, newcomer)];
+    const threads = await Promise.all(players.map(playerThread));
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 4 === 3
+          ? support.post(`/staff/api/chat/threads/${threads[i % 2]}/read`)
+          : say(players[i % 2], threads[i % 2], `message ${i}`).then((a) => expect(a.status).toBe(200)),
+      ),
+    );
+    await backend.advanceClock(1000);
+    await say(players[0], threads[0], 'one more');
+    const rows = recounted(backend);
+    expect(rows.map((r) => r.kept)).toEqual(rows.map((r) => r.counted));
+    expect(rows.find((r) => String(r.id) === threads[0])!.kept).toBeGreaterThan(0);
+    expect(await badge(support)).toBe(rows.reduce((sum, r) => sum + r.counted, 0));
+    await Promise.all(threads.map((t) => support.post(`/staff/api/chat/threads/${t}/read`)));
+    expect(await badge(support)).toBe(recounted(backend).reduce((sum, r) => sum + r.counted, 0));
+  });
+});
+
+describe('the inbox, page by page', () => {
+  it('lists every thread once, the most recently active first, however its pages fall', async () => {
+    const backend = await startBackend();
+    const support = await staffAs(backend.url, 'support');
+    const addPlayer = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1) RETURNING id");
+    const addThread = backend.db.prepare('INSERT INTO chat_threads (player_id, created_at, last_message_at) VALUES (?, ?, ?)');
+    // Some share a moment of last activity; some have never had a message.
+    for (let i = 0; i < 57; i++) {
+      const { id } = addPlayer.get(`inbox${i}`) as { id: number };
+      addThread.run(id, 1000 + i, i % 5 === 0 ? null : 5000 + Math.floor(i / 3));
+    }
+    const expected = (
+      backend.db.prepare('SELECT id FROM chat_threads ORDER BY COALESCE(last_message_at, created_at) DESC, id DESC').all() as Array<{
+        id: number;
+      }>
+    ).map((r) => r.id);
+    const seen: number[] = [];
+    let after: string | null = null;
+    do {
+      const page = (await support.get(`/staff/api/chat/threads?limit=10${after === null ? '' : `&after=${after}`}`)).json as {
+        rows: Thread[];
+        next: string | null;
+      };
+      expect(page.rows.length).toBeLessThanOrEqual(10);
+      seen.push(...page.rows.map((t) => t.threadId));
+      after = page.next;
+    } while (after !== null);
+    expect(seen).toEqual(expected);
+    expect((await support.get('/staff/api/chat/threads?after=bad')).status).toBe(400);
   });
 });
 

@@ -1,5 +1,6 @@
 // The console's queues, decisions and balance corrections, on the wallet's own ledger.
 import { describe, expect, it } from 'vitest';
+import { pagingTexts } from '../src/routes/staff/paging';
 import { staffWalletTexts } from '../src/routes/staff/wallet';
 import { LedgerStore } from '../src/stores/ledger_store';
 import type { TestBackend } from '../test_support/test_backend';
@@ -24,7 +25,11 @@ interface Queues {
   withdrawals: Array<{ id: number; username: string; amount: number; remainingTurnover: number; account: { number: string } }>;
   counts: { deposits: number; withdrawals: number };
 }
-const queues = async (staff: Client): Promise<Queues> => (await staff.get('/staff/api/queues')).json as unknown as Queues;
+const queues = async (staff: Client): Promise<Queues> => ({
+  deposits: (await staff.get('/staff/api/queues/deposits')).json.rows as Queues['deposits'],
+  withdrawals: (await staff.get('/staff/api/queues/withdrawals')).json.rows as Queues['withdrawals'],
+  counts: (await staff.get('/staff/api/queues')).json.counts as Queues['counts'],
+});
 
 async function reportDeposit(client: Client, amount: number, transferId: string): Promise<void> {
   expect((await client.post('/v1/api/topup/add-qrcode', { bankId: '1', amount, transferId })).json.ok).toBe(true);
@@ -94,6 +99,49 @@ describe('the deposit queue', () => {
   });
 });
 
+describe('a queue longer than a page', () => {
+  /** `n` pending deposits of the demo player, all asked at the same moment (ties broken by number). */
+  function pendingDeposits(backend: TestBackend, n: number): number[] {
+    const add = backend.db.prepare(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, 1000) RETURNING id',
+    );
+    return Array.from({ length: n }, (_, i) => (add.get(1000 + i, `T${i}`) as { id: number }).id);
+  }
+  type QueuePage = { rows: Array<{ id: number }>; next: string | null; total: number };
+  const pageAfter = async (staff: Client, after: string | null, limit = 25) =>
+    (await staff.get(`/staff/api/queues/deposits?limit=${limit}${after === null ? '' : `&after=${encodeURIComponent(after)}`}`))
+      .json as unknown as QueuePage;
+
+  it('pages oldest first with the count waiting; a decision between pages skips and repeats no request', async () => {
+    const backend = await startBackend();
+    const cashier = await staffAs(backend.url, 'cashier');
+    const ids = pendingDeposits(backend, 60);
+    const first = await pageAfter(cashier, null);
+    expect([first.rows.map((r) => r.id), first.total]).toEqual([ids.slice(0, 25), 60]);
+    // Decided while the cashier reads the first page: the next one starts where it left off.
+    await cashier.post(`/staff/api/deposits/${ids[3]}/approve`);
+    await cashier.post(`/staff/api/deposits/${ids[30]}/reject`, { reason: 'No such transfer' });
+    const second = await pageAfter(cashier, first.next);
+    expect([second.rows.map((r) => r.id), second.total]).toEqual([[...ids.slice(25, 30), ...ids.slice(31, 51)], 58]);
+    const last = await pageAfter(cashier, second.next);
+    expect([last.rows.map((r) => r.id), last.next]).toEqual([ids.slice(51), null]);
+  });
+
+  it.each([
+    ['a cursor it never gave', 'not-a-cursor', 400],
+    ['a cursor of the wrong shape', Buffer.from('{"a":1}').toString('base64url'), 400],
+    ['a limit past the largest page', null, 200],
+  ])('answers %s', async (_, after, status) => {
+    const backend = await startBackend();
+    const cashier = await staffAs(backend.url, 'cashier');
+    pendingDeposits(backend, 120);
+    const answer = await cashier.get(`/staff/api/queues/deposits?limit=999${after === null ? '' : `&after=${after}`}`);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.json.message).toBe(pagingTexts.badCursor);
+    else expect((answer.json.rows as unknown[]).length).toBe(100);
+  });
+});
+
 describe('the withdrawal queue', () => {
   it('shows the held request; a rejection gives the money back once, an approval moves nothing more', async () => {
     const backend = await startBackend();
@@ -133,12 +181,9 @@ describe('a balance correction', () => {
     expect((await cashier.post(`/staff/api/players/${demoPlayerId}/correction`, { amount: -55_000, note: 'Double credit' })).json).toEqual({
       balance: 200_000,
     });
-    const wallet = (await cashier.get(`/staff/api/players/${demoPlayerId}/wallet`)).json as {
-      balance: number;
-      ledger: Array<{ amount: number; reason: string }>;
-    };
-    expect(wallet.balance).toBe(200_000);
-    expect(wallet.ledger.slice(0, 2).map((e) => [e.reason, e.amount])).toEqual([
+    expect((await cashier.get(`/staff/api/players/${demoPlayerId}/wallet`)).json).toEqual({ balance: 200_000 });
+    const ledger = (await cashier.get(`/staff/api/players/${demoPlayerId}/ledger`)).json.rows as Array<{ amount: number; reason: string }>;
+    expect(ledger.slice(0, 2).map((e) => [e.reason, e.amount])).toEqual([
       ['correction', -55_000],
       ['correction', 5000],
     ]);

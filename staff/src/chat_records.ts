@@ -1,19 +1,20 @@
 import { useQuery } from '@tanstack/react-query';
-import type { ChatThreadSummary } from '../../staff_contract/chat';
 import type { StaffApi } from './staff_api';
 
 export type { ChatMessage, ChatThreadSummary } from '../../staff_contract/chat';
 
+/** Every query of the inbox: its pages and its unread count. */
 export const chatThreadsKey = ['chat-threads'];
 export const chatThreadKey = (threadId: number) => ['chat-thread', threadId];
 
 // Short enough that a player's message shows within a breath of being sent.
 export const chatPollMs = 2000;
 
-export function useChatThreads(api: StaffApi, enabled = true) {
+/** The player's messages waiting in every thread, for the menu's badge. */
+export function useChatUnread(api: StaffApi, enabled = true) {
   return useQuery({
-    queryKey: chatThreadsKey,
-    queryFn: () => api.get<{ threads: ChatThreadSummary[] }>('/chat/threads'),
+    queryKey: [...chatThreadsKey, 'unread'],
+    queryFn: () => api.get<{ unreadForStaff: number }>('/chat/unread'),
     refetchInterval: chatPollMs,
     staleTime: 0,
     enabled,

@@ -1,11 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { mayUse } from '../../staff_contract/roles';
-import { useChatThreads } from './chat_records';
+import { useChatUnread } from './chat_records';
 import { consolePages, pageAt } from './console_pages';
 import { navigate, useConsolePath } from './console_route';
 import { LoginPage } from './pages/login_page';
-import { useQueues } from './pages/queues_page';
+import { useQueueCounts } from './pages/queues_page';
 import { replaceSession, useConsoleSession } from './session';
 import type { StaffApi, StaffIdentity } from './staff_api';
 import { ConsoleLink } from './widgets/console_link';
@@ -36,11 +36,11 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
   const allowed = found !== null && mayUse(staff.role, found.page.access);
   const home = menu[0]?.path ?? '/players';
   // What waits for this staff member, beside its menu entry; polled while the console is open.
-  const queues = useQueues(api, mayUse(staff.role, 'money'));
-  const threads = useChatThreads(api, mayUse(staff.role, 'chat'));
+  const queues = useQueueCounts(api, mayUse(staff.role, 'money'));
+  const unread = useChatUnread(api, mayUse(staff.role, 'chat'));
   const waiting: Record<string, number> = {
     '/queues': (queues.data?.counts.deposits ?? 0) + (queues.data?.counts.withdrawals ?? 0),
-    '/chat': (threads.data?.threads ?? []).reduce((sum, t) => sum + t.unreadForStaff, 0),
+    '/chat': unread.data?.unreadForStaff ?? 0,
   };
 
   // The console's home is the first page this role may use.

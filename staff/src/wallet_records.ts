@@ -15,14 +15,16 @@ export interface WalletRequest {
   promotionAmount?: number;
 }
 
+/** Every query of the queues: their counts and their pages. */
 export const queuesKey = ['queues'];
 
-export interface Queues {
-  deposits: Array<WalletRequest & { username: string }>;
-  /** With the turnover the player still has to play before bonus money may leave. */
-  withdrawals: Array<WalletRequest & { username: string; remainingTurnover: number }>;
+export interface QueueCounts {
   counts: { deposits: number; withdrawals: number };
 }
+
+export type WaitingDeposit = WalletRequest & { username: string };
+/** With the turnover the player still has to play before bonus money may leave. */
+export type WaitingWithdrawal = WalletRequest & { username: string; remainingTurnover: number };
 
 const statusWords: Record<WalletRequest['status'], string> = { pending: 'Pending', done: 'Approved', reject: 'Rejected' };
 

@@ -32,6 +32,8 @@ export const banksMigrations: readonly Migration[] = [
       );
       CREATE INDEX player_banks_player ON player_banks(player_id, dropped_at);`,
   },
+  // A payout account number looked up across players.
+  { name: 'banks.account_number_index', sql: 'CREATE INDEX player_banks_number ON player_banks(account_number)' },
 ];
 
 /** How many payout accounts a player may have linked at once. */

@@ -1,6 +1,7 @@
 import type { ChatSenderRole, ChatThreadSummary } from '../../../staff_contract/chat';
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
+import type { Keyset } from './keyset';
 
 export const chatMigrations: readonly Migration[] = [
   {
@@ -53,6 +54,31 @@ export const chatMigrations: readonly Migration[] = [
       CREATE INDEX chat_uploads_created ON chat_uploads(created_at);
       CREATE INDEX chat_messages_image ON chat_messages(image_url);`,
   },
+  {
+    // The player's messages staff have not read, kept per thread as they come and go: the inbox and
+    // the console's badge read the count instead of counting messages on every poll. The triggers
+    // keep it wherever a message is added or staff's read mark moves.
+    name: 'chat.unread_for_staff',
+    sql: `
+      ALTER TABLE chat_threads ADD COLUMN unread_for_staff INTEGER NOT NULL DEFAULT 0;
+      UPDATE chat_threads SET unread_for_staff = (
+        SELECT COUNT(*) FROM chat_messages m
+        WHERE m.thread_id = chat_threads.id AND m.sender_role = 'PLAYER' AND m.created_at > COALESCE(chat_threads.staff_last_read_at, -1));
+      CREATE TRIGGER chat_unread_for_staff_on_message AFTER INSERT ON chat_messages WHEN NEW.sender_role = 'PLAYER'
+      BEGIN
+        UPDATE chat_threads SET unread_for_staff = unread_for_staff + 1
+        WHERE id = NEW.thread_id AND NEW.created_at > COALESCE(staff_last_read_at, -1);
+      END;
+      CREATE TRIGGER chat_unread_for_staff_on_read AFTER UPDATE OF staff_last_read_at ON chat_threads
+      BEGIN
+        UPDATE chat_threads SET unread_for_staff = (
+          SELECT COUNT(*) FROM chat_messages m
+          WHERE m.thread_id = NEW.id AND m.sender_role = 'PLAYER' AND m.created_at > COALESCE(NEW.staff_last_read_at, -1))
+        WHERE id = NEW.id;
+      END;
+      CREATE INDEX chat_threads_unread ON chat_threads(unread_for_staff) WHERE unread_for_staff > 0;
+      CREATE INDEX chat_threads_activity ON chat_threads(COALESCE(last_message_at, created_at), id);`,
+  },
 ];
 
 export type SenderRole = ChatSenderRole;
@@ -92,6 +118,23 @@ export interface NewChatMessage {
   /** When it was sent; now unless given (the demo data's history). */
   at?: number;
 }
+
+type ThreadListRow = ChatThreadRow & { username: string; unread_for_staff: number };
+
+// A thread's last activity: its last message, or its start; the inbox's order and index.
+const lastActivity = 'COALESCE(t.last_message_at, t.created_at)';
+const threadSelect = 'SELECT t.*, p.username FROM chat_threads t JOIN players p ON p.id = t.player_id';
+
+const threadSummary = (r: ThreadListRow): ChatThreadSummary => ({
+  threadId: r.id,
+  playerId: r.player_id,
+  username: r.username,
+  chatBlocked: r.chat_blocked === 1,
+  unreadForStaff: r.unread_for_staff,
+  lastMessageAt: r.last_message_at,
+  staffLastReadAt: r.staff_last_read_at,
+  playerLastReadAt: r.player_last_read_at,
+});
 
 /** The chat's threads, messages and uploaded pictures. */
 export class ChatStore {
@@ -183,26 +226,26 @@ export class ChatStore {
   threadSummaries(only: { threadId: number } | { playerId: number } | null = null): ChatThreadSummary[] {
     const filter = only === null ? '' : 'threadId' in only ? 'WHERE t.id = ?' : 'WHERE t.player_id = ?';
     const rows = this.db
-      .prepare(
-        `SELECT t.*, p.username,
-           (SELECT COUNT(*) FROM chat_messages m
-             WHERE m.thread_id = t.id AND m.sender_role = 'PLAYER' AND m.created_at > COALESCE(t.staff_last_read_at, -1)) AS unread_for_staff
-         FROM chat_threads t JOIN players p ON p.id = t.player_id ${filter}
-         ORDER BY COALESCE(t.last_message_at, t.created_at) DESC, t.id DESC`,
-      )
-      .all(...(only === null ? [] : ['threadId' in only ? only.threadId : only.playerId])) as Array<
-      ChatThreadRow & { username: string; unread_for_staff: number }
-    >;
-    return rows.map((r) => ({
-      threadId: r.id,
-      playerId: r.player_id,
-      username: r.username,
-      chatBlocked: r.chat_blocked === 1,
-      unreadForStaff: r.unread_for_staff,
-      lastMessageAt: r.last_message_at,
-      staffLastReadAt: r.staff_last_read_at,
-      playerLastReadAt: r.player_last_read_at,
-    }));
+      .prepare(`${threadSelect} ${filter} ORDER BY ${lastActivity} DESC, t.id DESC`)
+      .all(...(only === null ? [] : ['threadId' in only ? only.threadId : only.playerId])) as ThreadListRow[];
+    return rows.map(threadSummary);
+  }
+
+  /** Up to `limit` threads, the most recently active first, from just past `before` (a last activity and id). */
+  threadPage(before: Keyset | null, limit: number): Array<{ summary: ChatThreadSummary; activityAt: number }> {
+    const rows = this.db
+      .prepare(`${threadSelect} WHERE (${lastActivity}, t.id) < (?, ?) ORDER BY ${lastActivity} DESC, t.id DESC LIMIT ?`)
+      .all(before?.key ?? Number.MAX_SAFE_INTEGER, before?.id ?? Number.MAX_SAFE_INTEGER, limit) as ThreadListRow[];
+    return rows.map((r) => ({ summary: threadSummary(r), activityAt: r.last_message_at ?? r.created_at }));
+  }
+
+  /** The player's messages staff have not read, in every thread. */
+  unreadForStaff(): number {
+    return (
+      this.db.prepare('SELECT COALESCE(SUM(unread_for_staff), 0) AS n FROM chat_threads WHERE unread_for_staff > 0').get() as {
+        n: number;
+      }
+    ).n;
   }
 
   recordUpload(name: string, playerId: number | null, contentType: string, size: number): void {

@@ -24,6 +24,13 @@ export const depositsMigrations: readonly Migration[] = [
       CREATE INDEX deposit_requests_player ON deposit_requests(player_id, id);
       CREATE INDEX deposit_requests_approved ON deposit_requests(player_id, status, decided_at);`,
   },
+  {
+    // The cashiers' queue, oldest first, and its count; a transaction number looked up on its own.
+    name: 'deposits.queue_index',
+    sql: `
+      CREATE INDEX deposit_requests_queue ON deposit_requests(status, requested_at, id);
+      CREATE INDEX deposit_requests_transfer ON deposit_requests(transfer_id);`,
+  },
 ];
 
 /** A deposit request with the agent account it was sent to. */

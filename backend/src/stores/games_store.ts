@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
+import type { Keyset } from './keyset';
 import type { LedgerStore } from './ledger_store';
 import { sha256, type Session } from './sessions_store';
 
@@ -189,6 +190,16 @@ export class GamesStore {
          WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(playerId, limit, offset) as GameLogRow[];
+  }
+
+  /** Up to `limit` of the player's game-log rows, newest first, from just past `before` (a time and id). */
+  logBefore(playerId: number, before: Keyset | null, limit: number): GameLogRow[] {
+    return this.db
+      .prepare(
+        `SELECT id, round_id, game_id, game_name, kind, amount, balance_after, created_at FROM game_logs
+         WHERE player_id = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?`,
+      )
+      .all(playerId, before?.key ?? Number.MAX_SAFE_INTEGER, before?.id ?? Number.MAX_SAFE_INTEGER, limit) as GameLogRow[];
   }
 
   logCount(playerId: number): number {

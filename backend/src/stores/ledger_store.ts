@@ -95,10 +95,12 @@ export class LedgerStore {
     return (this.db.prepare('SELECT * FROM ledger_entries WHERE player_id = ? ORDER BY id').all(playerId) as EntryRow[]).map(entryOf);
   }
 
-  /** The player's newest `limit` rows, newest first. */
-  latestEntriesOf(playerId: number, limit: number): LedgerEntry[] {
+  /** Up to `limit` of the player's rows, newest first, from just before row `beforeId`. */
+  entriesBefore(playerId: number, beforeId: number | null, limit: number): LedgerEntry[] {
     return (
-      this.db.prepare('SELECT * FROM ledger_entries WHERE player_id = ? ORDER BY id DESC LIMIT ?').all(playerId, limit) as EntryRow[]
+      this.db
+        .prepare('SELECT * FROM ledger_entries WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+        .all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, limit) as EntryRow[]
     ).map(entryOf);
   }
 

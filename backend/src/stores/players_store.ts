@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
 import { loginName } from '../login_name';
+import type { Keyset } from './keyset';
 
 export const playersMigrations: readonly Migration[] = [
   {
@@ -31,6 +32,27 @@ export const playersMigrations: readonly Migration[] = [
   },
   // Staff lock an account: it cannot log in until unlocked.
   { name: 'players.locked', sql: 'ALTER TABLE players ADD COLUMN locked_at INTEGER' },
+  {
+    // SQLite's lower() folds A–Z only, as loginName does: this index finds a login and keeps two
+    // accounts from sharing one login name. Stored names carry no blanks around them.
+    name: 'players.login_name',
+    sql: `
+      CREATE UNIQUE INDEX players_login_name ON players(lower(username));
+      CREATE INDEX players_phone ON players(phone);`,
+    blocker: (db) => {
+      const clashes = db
+        .prepare(
+          `SELECT group_concat(username || ' (id ' || id || ')', ' and ' ORDER BY id) AS names FROM players
+           GROUP BY lower(username) HAVING COUNT(*) > 1 ORDER BY lower(username) LIMIT 5`,
+        )
+        .all() as Array<{ names: string }>;
+      if (clashes.length === 0) return null;
+      return {
+        problem: `holds usernames that differ only in case, which one login cannot tell apart (${clashes.map((c) => c.names).join('; ')})`,
+        remedy: "rename all but one of each in the file (UPDATE players SET username = '…' WHERE id = …), then start again",
+      };
+    },
+  },
 ];
 
 /** Experience points that earn one VIP level. */
@@ -70,6 +92,12 @@ export const playerFigureColumns = {
 } as const;
 export type PlayerFigure = keyof typeof playerFigureColumns;
 
+/** The digits of a phone number typed as one (digits, a leading +, blanks and dashes); else null. */
+function phoneSearch(text: string): string | null {
+  const typed = text.trim();
+  return /^\+?[0-9][0-9 -]*$/.test(typed) ? typed.replace(/[ -]/g, '') : null;
+}
+
 export class PlayersStore {
   constructor(
     private readonly db: Db,
@@ -78,7 +106,7 @@ export class PlayersStore {
 
   /** Usernames match in their login form (`loginName`). */
   findByUsername(username: string): PlayerRow | undefined {
-    return this.db.prepare('SELECT * FROM players WHERE username = ? COLLATE NOCASE').get(loginName(username)) as PlayerRow | undefined;
+    return this.db.prepare('SELECT * FROM players WHERE lower(username) = ?').get(loginName(username)) as PlayerRow | undefined;
   }
 
   findById(id: number): PlayerRow | undefined {
@@ -117,16 +145,21 @@ export class PlayersStore {
     );
   }
 
-  /** Up to `limit` players whose username contains `text` (any case), exact matches first. */
-  search(text: string, limit: number): PlayerRow[] {
-    const needle = text.trim();
-    const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return this.db
-      .prepare(
-        `SELECT * FROM players WHERE username LIKE ? ESCAPE '\\'
-         ORDER BY username = ? COLLATE NOCASE DESC, username COLLATE NOCASE LIMIT ?`,
-      )
-      .all(pattern, needle, limit) as PlayerRow[];
+  /**
+   * Up to `limit` players found by the start of their login name or, for digits, of their phone
+   * number, in that order, from just past `after`. Each way reads its own index; `sort_key` is
+   * what the page is sorted by.
+   */
+  search(text: string, after: Keyset | null, limit: number): { by: 'username' | 'phone'; rows: Array<PlayerRow & { sort_key: string }> } {
+    const phone = phoneSearch(text);
+    const [column, prefix] = phone === null ? ['lower(username)', loginName(text)] : ['phone', phone];
+    const past = after === null ? '' : `AND (${column}, id) > (?, ?)`;
+    const rows = this.db
+      .prepare(`SELECT *, ${column} AS sort_key FROM players WHERE ${column} >= ? AND ${column} < ? ${past} ORDER BY ${column}, id LIMIT ?`)
+      .all(prefix, `${prefix}\u{10FFFF}`, ...(after === null ? [] : [after.key, after.id]), limit) as Array<
+      PlayerRow & { sort_key: string }
+    >;
+    return { by: phone === null ? 'username' : 'phone', rows };
   }
 
   /** False when the account already was in that state. */

@@ -1,6 +1,7 @@
 // What deposit and withdrawal requests share: their statuses, the one-time staff decision and pages.
 import type { Clock } from '../clock';
 import type { Db } from '../db';
+import type { Keyset } from './keyset';
 import type { LedgerStore } from './ledger_store';
 
 export type RequestStatus = 'pending' | 'done' | 'reject';
@@ -61,16 +62,17 @@ export abstract class RequestBook<Row extends RequestRow> {
   }
 
   /**
-   * Every pending request with its player's username and remaining turnover, oldest first (the
-   * staff's queue); at most `limit`.
+   * Pending requests with their player's username and remaining turnover, oldest first (the staff's
+   * queue): up to `limit` of them, from just past `after` (a requested_at and id).
    */
-  pending(limit: number): Array<Row & { username: string; turnover_amount: number }> {
+  pendingPage(after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }> {
     return this.db
       .prepare(
-        `SELECT q.*, p.username, p.turnover_amount FROM (${this.select} WHERE r.status = 'pending') q
-         JOIN players p ON p.id = q.player_id ORDER BY q.id LIMIT ?`,
+        `SELECT q.*, p.username, p.turnover_amount
+         FROM (${this.select} WHERE r.status = 'pending' AND (r.requested_at, r.id) > (?, ?) ORDER BY r.requested_at, r.id LIMIT ?) q
+         JOIN players p ON p.id = q.player_id ORDER BY q.requested_at, q.id`,
       )
-      .all(limit) as Array<Row & { username: string; turnover_amount: number }>;
+      .all(after?.key ?? -1, after?.id ?? 0, limit) as Array<Row & { username: string; turnover_amount: number }>;
   }
 
   pendingCount(): number {
@@ -84,6 +86,13 @@ export abstract class RequestBook<Row extends RequestRow> {
       .prepare(`${this.select} WHERE r.player_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
       .all(playerId, pageSize, page * pageSize) as Row[];
     return { rows, totalCount: n, totalPages: Math.ceil(n / pageSize), page };
+  }
+
+  /** Up to `limit` of the player's requests, newest first, from just before request `beforeId`. */
+  historyBefore(playerId: number, beforeId: number | null, limit: number): Row[] {
+    return this.db
+      .prepare(`${this.select} WHERE r.player_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`)
+      .all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, limit) as Row[];
   }
 
   /**

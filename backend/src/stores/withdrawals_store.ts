@@ -18,6 +18,11 @@ export const withdrawalsMigrations: readonly Migration[] = [
       );
       CREATE INDEX withdrawal_requests_player ON withdrawal_requests(player_id, id);`,
   },
+  {
+    // The cashiers' queue, oldest first, and its count.
+    name: 'withdrawals.queue_index',
+    sql: 'CREATE INDEX withdrawal_requests_queue ON withdrawal_requests(status, requested_at, id)',
+  },
 ];
 
 /** A withdrawal request with the player's account it goes to. */

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { chatPollMs, chatThreadKey, chatThreadsKey, useChatThreads, type ChatMessage, type ChatThreadSummary } from '../chat_records';
+import { chatPollMs, chatThreadKey, chatThreadsKey, type ChatMessage, type ChatThreadSummary } from '../chat_records';
+import { Pager, usePagedList } from '../paged_list';
 import { formatTime } from '../format';
 import type { StaffApi } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';
@@ -8,8 +9,8 @@ import { ErrorLine, PageHeader } from '../widgets/form_parts';
 
 /** The support inbox, newest conversation first, and the open conversation beside it. */
 export function ChatPage({ api, threadId }: { api: StaffApi; threadId: number | null }) {
-  const threads = useChatThreads(api);
-  const list = threads.data?.threads ?? [];
+  const threads = usePagedList<ChatThreadSummary>(api, [...chatThreadsKey, 'page'], '/chat/threads', { refetchInterval: chatPollMs });
+  const list = threads.rows;
   return (
     <>
       <PageHeader title="Support chat" />
@@ -34,6 +35,7 @@ export function ChatPage({ api, threadId }: { api: StaffApi; threadId: number | 
             ))}
             {list.length === 0 && <li className="hint">{threads.isLoading ? 'Loading…' : 'No conversations yet'}</li>}
           </ul>
+          <Pager list={threads} label="Conversations" />
         </nav>
         {threadId === null ? <p className="hint">Choose a conversation.</p> : <ChatThread key={threadId} api={api} threadId={threadId} />}
       </div>

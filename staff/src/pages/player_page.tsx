@@ -4,7 +4,8 @@ import { mayUse } from '../../../staff_contract/roles';
 import { formatKyat, formatTime } from '../format';
 import type { StaffApi, StaffIdentity } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';
-import { DataTable, type ColumnDef } from '../widgets/data_table';
+import type { ColumnDef } from '../widgets/data_table';
+import { PagedTable } from '../widgets/paged_table';
 import { ErrorLine, OneTimeSecret, PageHeader, Panel } from '../widgets/form_parts';
 import { BlockButton } from './chat_page';
 import { PlayerWallet } from './player_wallet';
@@ -43,7 +44,7 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
   const queryClient = useQueryClient();
   const answer = useQuery({
     queryKey: playerKey(id),
-    queryFn: () => api.get<{ player: PlayerProfile; gameLog: GameLogEntry[]; gameLogTotal: number }>(`/players/${id}`),
+    queryFn: () => api.get<{ player: PlayerProfile }>(`/players/${id}`),
   });
   const [newPassword, setNewPassword] = useState<string | null>(null);
   const refresh = () => queryClient.invalidateQueries({ queryKey: playerKey(id) });
@@ -58,7 +59,7 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
 
   if (answer.error) return <ErrorLine error={answer.error} />;
   if (!answer.data) return <p>Loading…</p>;
-  const { player, gameLog, gameLogTotal } = answer.data;
+  const { player } = answer.data;
   const admin = mayUse(staff.role, 'admin');
   const resetAndConfirm = () => {
     if (window.confirm(`Give ${player.username} a new password? Their sessions end at once.`)) resetPassword.mutate();
@@ -101,9 +102,16 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
       </Panel>
       <PlayerChat api={api} id={id} staff={staff} />
       <PlayerWallet api={api} id={id} staff={staff} />
-      <Panel title={gameLogTotal > gameLog.length ? `Game log: the newest ${gameLog.length} of ${gameLogTotal} rows` : 'Game log'}>
-        <DataTable columns={gameLogColumns} data={gameLog} empty="No rounds played" pageSize={20} rowId={(e) => String(e.id)} />
-      </Panel>
+      <PagedTable<GameLogEntry>
+        api={api}
+        queryKey={[...playerKey(id), 'games']}
+        path={`/players/${id}/games`}
+        title="Game log (newest first)"
+        columns={gameLogColumns}
+        empty="No rounds played"
+        newestFirstBy="at"
+        rowId={(e) => String(e.id)}
+      />
     </>
   );
 }

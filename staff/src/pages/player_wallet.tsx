@@ -7,14 +7,8 @@ import { useIntentKey } from '../intent_key';
 import type { StaffApi, StaffIdentity } from '../staff_api';
 import { queuesKey, requestColumns, type WalletRequest } from '../wallet_records';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
+import { PagedTable } from '../widgets/paged_table';
 import { DoneLine, ErrorLine, Panel } from '../widgets/form_parts';
-
-interface PlayerWalletAnswer {
-  balance: number;
-  ledger: LedgerEntry[];
-  deposits: WalletRequest[];
-  withdrawals: WalletRequest[];
-}
 
 const ledgerColumns: ColumnDef<LedgerEntry, unknown>[] = [
   { id: 'at', header: 'Time', accessorFn: (e) => e.createdAt, cell: ({ row }) => formatTime(row.original.createdAt) },
@@ -28,30 +22,45 @@ const withdrawalColumns = requestColumns<WalletRequest>('withdrawal', 'Pay to');
 
 export const playerWalletKey = (id: number) => ['player-wallet', id];
 
-/** The player's money: balance and correction, the ledger, deposits and withdrawals. */
+/** The player's money: balance and correction, the ledger, deposits and withdrawals, a page at a time. */
 export function PlayerWallet({ api, id, staff }: { api: StaffApi; id: number; staff: StaffIdentity }) {
-  const wallet = useQuery({ queryKey: playerWalletKey(id), queryFn: () => api.get<PlayerWalletAnswer>(`/players/${id}/wallet`) });
+  const wallet = useQuery({ queryKey: playerWalletKey(id), queryFn: () => api.get<{ balance: number }>(`/players/${id}/wallet`) });
   if (wallet.error) return <ErrorLine error={wallet.error} />;
   if (!wallet.data) return <p>Loading the wallet…</p>;
-  const { balance, ledger, deposits, withdrawals } = wallet.data;
+  const list = (name: string) => ({ api, queryKey: [...playerWalletKey(id), name], path: `/players/${id}/${name}` });
   return (
     <>
       <Panel title="Balance" testId="player-wallet">
         <p className="balance" data-testid="wallet-balance">
-          {formatKyat(balance)}
+          {formatKyat(wallet.data.balance)}
         </p>
         {mayUse(staff.role, 'money') && <CorrectionForm api={api} id={id} />}
       </Panel>
-      <Panel title="Ledger (newest first)">
-        <DataTable columns={ledgerColumns} data={ledger} empty="No money has moved" pageSize={20} rowId={(e) => String(e.id)} />
-      </Panel>
-      <Panel title="Deposits">
-        <DataTable columns={depositColumns} data={deposits} empty="No deposits" pageSize={10} rowId={(r) => String(r.id)} />
-      </Panel>
+      <PagedTable<LedgerEntry>
+        {...list('ledger')}
+        title="Ledger (newest first)"
+        columns={ledgerColumns}
+        empty="No money has moved"
+        newestFirstBy="at"
+        rowId={(e) => String(e.id)}
+      />
+      <PagedTable<WalletRequest>
+        {...list('deposits')}
+        title="Deposits"
+        columns={depositColumns}
+        empty="No deposits"
+        newestFirstBy="id"
+        rowId={(r) => String(r.id)}
+      />
       <PlayerClaims api={api} id={id} />
-      <Panel title="Withdrawals">
-        <DataTable columns={withdrawalColumns} data={withdrawals} empty="No withdrawals" pageSize={10} rowId={(r) => String(r.id)} />
-      </Panel>
+      <PagedTable<WalletRequest>
+        {...list('withdrawals')}
+        title="Withdrawals"
+        columns={withdrawalColumns}
+        empty="No withdrawals"
+        newestFirstBy="id"
+        rowId={(r) => String(r.id)}
+      />
     </>
   );
 }

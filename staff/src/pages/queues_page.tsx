@@ -2,8 +2,16 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { formatKyat } from '../format';
 import { useIntentKey } from '../intent_key';
+import { Pager, usePagedList, type PagedList } from '../paged_list';
 import type { StaffApi } from '../staff_api';
-import { queuesKey, requestColumns, type Queues, type WalletRequest } from '../wallet_records';
+import {
+  queuesKey,
+  requestColumns,
+  type QueueCounts,
+  type WaitingDeposit,
+  type WaitingWithdrawal,
+  type WalletRequest,
+} from '../wallet_records';
 import { ConsoleLink } from '../widgets/console_link';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
@@ -11,8 +19,15 @@ import { ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
 // Often enough that two cashiers see each other's decisions within a breath.
 export const queuesPollMs = 3000;
 
-export function useQueues(api: StaffApi, enabled = true) {
-  return useQuery({ queryKey: queuesKey, queryFn: () => api.get<Queues>('/queues'), refetchInterval: queuesPollMs, staleTime: 0, enabled });
+/** How many requests wait, for the menu: two counts, however long the queues are. */
+export function useQueueCounts(api: StaffApi, enabled = true) {
+  return useQuery({
+    queryKey: [...queuesKey, 'counts'],
+    queryFn: () => api.get<QueueCounts>('/queues'),
+    refetchInterval: queuesPollMs,
+    staleTime: 0,
+    enabled,
+  });
 }
 
 type Kind = 'deposit' | 'withdrawal';
@@ -110,8 +125,6 @@ function DecisionCell({
   );
 }
 
-type WaitingWithdrawal = Queues['withdrawals'][number];
-
 // Bonus money still to be played through: a player with some left should not be paid yet.
 const turnoverColumn: ColumnDef<WaitingWithdrawal, unknown> = {
   id: 'turnover',
@@ -124,8 +137,11 @@ const turnoverColumn: ColumnDef<WaitingWithdrawal, unknown> = {
 };
 
 export function QueuesPage({ api }: { api: StaffApi }) {
-  const queues = useQueues(api);
   const [failure, setFailure] = useState<unknown>(null);
+  const deposits = usePagedList<WaitingDeposit>(api, [...queuesKey, 'deposit'], '/queues/deposits', { refetchInterval: queuesPollMs });
+  const withdrawals = usePagedList<WaitingWithdrawal>(api, [...queuesKey, 'withdrawal'], '/queues/withdrawals', {
+    refetchInterval: queuesPollMs,
+  });
   const columns = <T extends WalletRequest & { username: string }>(kind: Kind, accountHeader: string): ColumnDef<T, unknown>[] => [
     {
       id: 'player',
@@ -141,27 +157,29 @@ export function QueuesPage({ api }: { api: StaffApi }) {
       cell: ({ row }) => <DecisionCell api={api} kind={kind} request={row.original} onError={setFailure} />,
     },
   ];
-  const queue = (kind: Kind, accountHeader: string) => {
-    const waiting = (kind === 'deposit' ? queues.data?.deposits : queues.data?.withdrawals) ?? [];
-    const count = queues.data?.counts[kind === 'deposit' ? 'deposits' : 'withdrawals'];
+  // Oldest first: the backend's order, one page at a time.
+  const queue = <T extends WalletRequest & { username: string }>(kind: Kind, accountHeader: string, list: PagedList<T>) => {
+    const what = kind === 'deposit' ? 'Deposits' : 'Withdrawals';
+    const title = `${what} waiting: ${list.total ?? '…'}`;
     return (
-      <Panel title={`${kind === 'deposit' ? 'Deposits' : 'Withdrawals'} waiting: ${count ?? '…'}`} testId={`${kind}-queue`}>
+      <Panel title={title} testId={`${kind}-queue`}>
         <DataTable
-          columns={columns(kind, accountHeader)}
-          data={waiting}
-          empty={queues.isLoading ? 'Loading…' : `No ${kind} is waiting`}
-          pageSize={25}
+          columns={columns<T>(kind, accountHeader)}
+          data={list.rows}
+          empty={list.isLoading ? 'Loading…' : `No ${kind} is waiting`}
+          serverOrder={{ column: 'requested', direction: 'ascending' }}
           rowId={(r) => String(r.id)}
         />
+        <Pager list={list} label={what} />
       </Panel>
     );
   };
   return (
     <>
       <PageHeader title="Queues" />
-      <ErrorLine error={queues.error ?? failure} />
-      {queue('deposit', 'Sent to (agent account)')}
-      {queue('withdrawal', 'Pay to (player account)')}
+      <ErrorLine error={deposits.error ?? withdrawals.error ?? failure} />
+      {queue('deposit', 'Sent to (agent account)', deposits)}
+      {queue('withdrawal', 'Pay to (player account)', withdrawals)}
     </>
   );
 }

@@ -19,19 +19,21 @@ interface DataTableProps<T> {
   /** Rows per page; the whole list on one page when absent. */
   readonly pageSize?: number;
   readonly sortable?: boolean;
+  /** A page the backend sorted: this column's order, shown on its head; the rows are not sorted again. */
+  readonly serverOrder?: { readonly column: string; readonly direction: 'ascending' | 'descending' };
   readonly rowId?: (row: T) => string;
   readonly testId?: string;
 }
 
 /** A table of records: sorted by a click on a column's head, paged when it is long. */
-export function DataTable<T>({ columns, data, empty, pageSize, sortable = true, rowId, testId }: DataTableProps<T>) {
+export function DataTable<T>({ columns, data, empty, pageSize, sortable = true, serverOrder, rowId, testId }: DataTableProps<T>) {
   const [sorting, setSorting] = useState<SortingState>([]);
   const table = useReactTable<T>({
     columns,
     data: data as T[],
     state: { sorting },
     onSortingChange: setSorting,
-    enableSorting: sortable,
+    enableSorting: sortable && serverOrder === undefined,
     getCoreRowModel: getCoreRowModel(),
     getSortedRowModel: getSortedRowModel(),
     ...(pageSize ? { getPaginationRowModel: getPaginationRowModel(), initialState: { pagination: { pageIndex: 0, pageSize } } } : {}),
@@ -45,7 +47,10 @@ export function DataTable<T>({ columns, data, empty, pageSize, sortable = true, 
           {table.getHeaderGroups().map((group) => (
             <tr key={group.id}>
               {group.headers.map((header) => {
-                const sorted = header.column.getIsSorted();
+                const sorted =
+                  serverOrder?.column === header.column.id
+                    ? { ascending: 'asc' as const, descending: 'desc' as const }[serverOrder.direction]
+                    : header.column.getIsSorted();
                 const label = flexRender(header.column.columnDef.header, header.getContext());
                 return (
                   <th key={header.id} scope="col" aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : undefined}>
@@ -55,7 +60,10 @@ export function DataTable<T>({ columns, data, empty, pageSize, sortable = true, 
                         <span aria-hidden="true">{sorted === 'asc' ? ' ▲' : sorted === 'desc' ? ' ▼' : ''}</span>
                       </button>
                     ) : (
-                      label
+                      <>
+                        {label}
+                        {sorted && <span aria-hidden="true">{sorted === 'asc' ? ' ▲' : ' ▼'}</span>}
+                      </>
                     )}
                   </th>
                 );

@@ -5,6 +5,7 @@ import { NoBody, OptionalText, Text, textCaps, Type, type App } from '../../http
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import { IdParams } from './accounts';
 import { audited } from './audited';
+import { PageQueryFields, pageOf, pageRequest, pagingTexts } from './paging';
 
 export const staffChatTexts = {
   noSuchThread: 'No such conversation',
@@ -20,6 +21,7 @@ const ReplyBody = Type.Object(
   { text: OptionalText(chatTextMaxLength), imageUrl: OptionalText(textCaps.url) },
   { additionalProperties: false, examples: [{ text: 'မင်္ဂလာပါ၊ ဘာကူညီပေးရမလဲ။' }] },
 );
+const InboxQuery = Type.Object(PageQueryFields);
 const BlockBody = Type.Object({ blocked: Type.Boolean() }, { additionalProperties: false, examples: [{ blocked: true }] });
 
 /**
@@ -31,7 +33,20 @@ export function registerStaffChatRoutes(app: App, ctx: BackendContext): void {
   const { players } = ctx.stores;
   const chatRoute = staffRoute(staffAccess.chat);
 
-  app.get('/staff/api/chat/threads', chatRoute, async () => ({ threads: chat.listThreads() }));
+  // The inbox, a page at a time, most recently active first.
+  app.get('/staff/api/chat/threads', { schema: { querystring: InboxQuery }, ...chatRoute }, async (request, reply) => {
+    const page = pageRequest(request.query);
+    if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
+    return pageOf(
+      chat.threadPage(page.after, page.limit + 1),
+      page,
+      (r) => ({ key: r.activityAt, id: r.summary.threadId }),
+      (r) => r.summary,
+    );
+  });
+
+  // The menu's badge: a sum kept per thread, read on an index of the threads that have unread messages.
+  app.get('/staff/api/chat/unread', chatRoute, async () => ({ unreadForStaff: chat.unreadForStaff() }));
 
   app.get('/staff/api/chat/threads/:threadId', { schema: { params: ThreadParams }, ...chatRoute }, async (request, reply) => {
     const threadId = Number(request.params.threadId);

@@ -5,24 +5,24 @@ import { endPlayerAccess } from '../../player_access';
 import type { PlayerRow } from '../../stores/players_store';
 import { IdParams } from './accounts';
 import { audited, auditedNewPassword } from './audited';
+import { PageQueryFields, pageOf, pageRequest, pagingTexts, playerListRoute } from './paging';
 
 export const staffPlayerTexts = {
   noSuchPlayer: 'No such player',
-  badSearch: 'Search for 1 to 64 characters of a username',
+  badSearch: 'Search for the start of a username, or a phone number: 1 to 64 characters',
 };
 
-const searchLimit = 50;
-const gameLogLimit = 100;
 // Within the players' own password rule (8 to 20 characters), so they can keep or change it.
 const playerPasswordLength = 12;
 
-const SearchQuery = Type.Object({ q: Text(textCaps.username, { minLength: 1 }) });
+const SearchQuery = Type.Object({ q: Text(textCaps.username, { minLength: 1, pattern: '\\S' }), ...PageQueryFields });
 const LockBody = Type.Object({ locked: Type.Boolean() }, { additionalProperties: false, examples: [{ locked: true }] });
 
 const playerSummary = (p: PlayerRow) => ({
   id: p.id,
   username: p.username,
   name: p.name,
+  phone: p.phone,
   level: p.level,
   ownWallet: p.own_wallet,
   locked: p.locked_at !== null,
@@ -30,7 +30,6 @@ const playerSummary = (p: PlayerRow) => ({
 
 const playerProfile = (p: PlayerRow) => ({
   ...playerSummary(p),
-  phone: p.phone,
   loseReturnBalance: p.lose_return_balance,
   turnOverAmount: p.turnover_amount,
   createdAt: p.created_at,
@@ -43,13 +42,25 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
   app.get(
     '/staff/api/players',
     { schema: { querystring: SearchQuery }, ...staffRoute(staffAccess.lookup, { badInput: staffPlayerTexts.badSearch }) },
-    async (request) => ({ players: players.search(request.query.q, searchLimit).map(playerSummary) }),
+    async (request, reply) => {
+      const page = pageRequest(request.query);
+      if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
+      const found = players.search(request.query.q, page.after, page.limit + 1);
+      return { ...pageOf(found.rows, page, (r) => ({ key: r.sort_key, id: r.id }), playerSummary), sortedBy: found.by };
+    },
   );
 
   app.get('/staff/api/players/:id', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
     const player = players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
-    const gameLog = games.logPage(player.id, gameLogLimit, 0).map((r) => ({
+    return { player: playerProfile(player) };
+  });
+
+  playerListRoute(app, ctx, {
+    path: '/staff/api/players/:id/games',
+    rows: (playerId, after, limit) => games.logBefore(playerId, after, limit),
+    keyOf: (r) => ({ key: r.created_at, id: r.id }),
+    view: (r) => ({
       id: r.id,
       roundId: r.round_id,
       game: r.game_name,
@@ -57,8 +68,7 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
       amount: r.amount,
       balanceAfter: r.balance_after,
       at: r.created_at,
-    }));
-    return { player: playerProfile(player), gameLog, gameLogTotal: games.logCount(player.id) };
+    }),
   });
 
   // A locked player cannot log in, and every session and game of theirs ends at once.

@@ -6,12 +6,12 @@ import { answerOnce, answered } from '../../http/idempotency';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import type { DepositRow } from '../../stores/deposits_store';
 import type { StoredAnswer } from '../../stores/idempotency_store';
+import type { Keyset } from '../../stores/keyset';
 import type { Decision, RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
 import { audited } from './audited';
+import { PageQueryFields, pageOf, pageRequest, pagingTexts, playerListRoute } from './paging';
 
-export const queueLimit = 500;
-const walletPageSize = 100;
 export const correctionMax = 100_000_000;
 
 export const staffWalletTexts = {
@@ -24,6 +24,7 @@ export const staffWalletTexts = {
   noSuchPlayer: 'No such player',
 };
 
+const QueueQuery = Type.Object(PageQueryFields);
 const RejectBody = Type.Object(
   { reason: Text(500, { pattern: '\\S' }) },
   { additionalProperties: false, examples: [{ reason: 'No such transfer on the account' }] },
@@ -55,21 +56,38 @@ interface Book<Row extends RequestRow> {
   find(id: number): Row | undefined;
   approve(id: number): Decision<Row>;
   reject(id: number): Decision<Row>;
-  pending(limit: number): Array<Row & { username: string; turnover_amount: number }>;
+  pendingPage(after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }>;
   pendingCount(): number;
 }
 
 export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   const { deposits, withdrawals, ledger, players } = ctx.stores;
 
+  // The menu's counts: pending requests are counted on the queue's index, not read.
   app.get('/staff/api/queues', staffRoute(staffAccess.money), async () => ({
-    deposits: deposits.pending(queueLimit).map((r) => ({ ...depositView(r), username: r.username })),
-    // A bonus taken after the request was made shows here: its turnover is still to be played.
-    withdrawals: withdrawals
-      .pending(queueLimit)
-      .map((r) => ({ ...requestView(r), username: r.username, remainingTurnover: r.turnover_amount })),
     counts: { deposits: deposits.pendingCount(), withdrawals: withdrawals.pendingCount() },
   }));
+
+  /** One page of a queue, oldest request first, with the number waiting. */
+  function queueRoute<Row extends RequestRow>(
+    kind: 'deposit' | 'withdrawal',
+    book: Book<Row>,
+    view: (r: Row & { username: string; turnover_amount: number }) => object,
+  ): void {
+    app.get(
+      `/staff/api/queues/${kind}s`,
+      { schema: { querystring: QueueQuery }, ...staffRoute(staffAccess.money) },
+      async (request, reply) => {
+        const page = pageRequest(request.query);
+        if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
+        const rows = book.pendingPage(page.after, page.limit + 1);
+        return pageOf(rows, page, (r) => ({ key: r.requested_at, id: r.id }), view, book.pendingCount());
+      },
+    );
+  }
+  queueRoute('deposit', deposits, (r) => ({ ...depositView(r), username: r.username }));
+  // A bonus taken after the request was made shows here: its turnover is still to be played.
+  queueRoute('withdrawal', withdrawals, (r) => ({ ...requestView(r), username: r.username, remainingTurnover: r.turnover_amount }));
 
   /**
    * Approve and reject of one kind of request. The store's conditional update is the decision: of
@@ -114,16 +132,30 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   decisionRoutes('deposit', deposits);
   decisionRoutes('withdrawal', withdrawals);
 
-  // What the player's money did: the newest ledger rows, deposits and withdrawals.
+  // The player's balance; what their money did is in the lists below, a page at a time.
   app.get('/staff/api/players/:id/wallet', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
     const player = players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: staffWalletTexts.noSuchPlayer });
-    return {
-      balance: ledger.balanceOf(player.id),
-      ledger: ledger.latestEntriesOf(player.id, walletPageSize),
-      deposits: deposits.historyOf(player.id, 0, walletPageSize).rows.map(depositView),
-      withdrawals: withdrawals.historyOf(player.id, 0, walletPageSize).rows.map(requestView),
-    };
+    return { balance: ledger.balanceOf(player.id) };
+  });
+  const byId = (r: { id: number }) => ({ key: r.id, id: r.id });
+  playerListRoute(app, ctx, {
+    path: '/staff/api/players/:id/ledger',
+    rows: (playerId, after, limit) => ledger.entriesBefore(playerId, after?.id ?? null, limit),
+    keyOf: byId,
+    view: (e) => e,
+  });
+  playerListRoute(app, ctx, {
+    path: '/staff/api/players/:id/deposits',
+    rows: (playerId, after, limit) => deposits.historyBefore(playerId, after?.id ?? null, limit),
+    keyOf: byId,
+    view: depositView,
+  });
+  playerListRoute(app, ctx, {
+    path: '/staff/api/players/:id/withdrawals',
+    rows: (playerId, after, limit) => withdrawals.historyBefore(playerId, after?.id ?? null, limit),
+    keyOf: byId,
+    view: requestView,
   });
 
   // A balance correction is one ledger row; one that would go below zero moves nothing.

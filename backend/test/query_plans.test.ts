@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { migrations, openStores } from '../src/app';
+import { systemClock } from '../src/clock';
+import { openDatabase, type Db } from '../src/db';
+import type { Stores } from '../src/context';
+
+/** The query plan of every statement `run` executes, in order, with the values it was given. */
+function plansOf(db: Db, run: () => unknown): string[] {
+  const executed: Array<{ sql: string; values: unknown[] }> = [];
+  const prepare = db.prepare;
+  db.prepare = ((sql: string) => {
+    const statement = prepare.call(db, sql);
+    return new Proxy(statement, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function' || !['get', 'all', 'run', 'iterate'].includes(String(key))) return value;
+        return (...values: unknown[]) => {
+          executed.push({ sql, values });
+          return (value as (...v: unknown[]) => unknown).apply(target, values);
+        };
+      },
+    });
+  }) as typeof db.prepare;
+  try {
+    run();
+  } finally {
+    db.prepare = prepare;
+  }
+  return executed.map(({ sql, values }) => {
+    const explain = prepare.call(db, `EXPLAIN QUERY PLAN ${sql}`) as unknown as { all(...v: unknown[]): Array<{ detail: string }> };
+    return explain
+      .all(...values)
+      .map((r) => r.detail)
+      .join('; ');
+  });
+}
+
+// The console's polls and the login run on the thread that answers every player: each goes through
+// its index, never a scan of a table that grows with the players.
+const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string]> = [
+  ['the login username lookup', (s) => s.players.findByUsername(' SomeOne '), 'players_login_name'],
+  ['a page of the deposit queue', (s) => s.deposits.pendingPage({ key: 5, id: 3 }, 26), 'deposit_requests_queue'],
+  ['the deposits waiting', (s) => s.deposits.pendingCount(), 'deposit_requests_queue'],
+  ['a page of the withdrawal queue', (s) => s.withdrawals.pendingPage(null, 26), 'withdrawal_requests_queue'],
+  ['the withdrawals waiting', (s) => s.withdrawals.pendingCount(), 'withdrawal_requests_queue'],
+  ['a page of the inbox', (s) => s.chat.threadPage({ key: 5000, id: 7 }, 26), 'chat_threads_activity'],
+  ['the first page of the inbox', (s) => s.chat.threadPage(null, 26), 'chat_threads_activity'],
+  ['the unread badge', (s) => s.chat.unreadForStaff(), 'chat_threads_unread'],
+  ['a player search by username', (s) => s.players.search('Zv12', null, 26), 'players_login_name'],
+  ['a later page of that search', (s) => s.players.search('zv12', { key: 'zv1234', id: 9 }, 26), 'players_login_name'],
+  ['a player search by phone', (s) => s.players.search('09 42', { key: '0942', id: 3 }, 26), 'players_phone'],
+  ["a page of a player's ledger", (s) => s.ledger.entriesBefore(1, 500, 26), 'ledger_entries_player'],
+  ["a page of a player's deposits", (s) => s.deposits.historyBefore(1, null, 26), 'deposit_requests_player'],
+  ["a page of a player's withdrawals", (s) => s.withdrawals.historyBefore(1, 40, 26), 'withdrawal_requests_player'],
+  ["a page of a player's game log", (s) => s.games.logBefore(1, { key: 1000, id: 9 }, 26), 'game_logs_player'],
+];
+
+describe('the hot queries', () => {
+  const db = openDatabase(':memory:', migrations);
+  const stores = openStores(db, systemClock);
+
+  it.each(hotQueries)('%s uses its index', (_, run, index) => {
+    const plans = plansOf(db, () => run(stores));
+    expect(plans.length).toBeGreaterThan(0);
+    expect(plans.join('\n')).toContain(`INDEX ${index}`);
+    for (const plan of plans) {
+      expect(plan).not.toMatch(/\bSCAN (players|chat_threads|chat_messages|deposit_requests|withdrawal_requests)\b/);
+      // The index gives the page its order: nothing is sorted afresh.
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    }
+  });
+
+  it('are caught when their index is gone', () => {
+    const bare = openDatabase(':memory:', migrations);
+    bare.exec('DROP INDEX players_login_name');
+    expect(plansOf(bare, () => openStores(bare, systemClock).players.findByUsername('someone')).join()).toMatch(/SCAN players/);
+  });
+});

@@ -61,6 +61,7 @@ test('sheet footers tour', async ({ page, backend }) => {
     await shot(page, `footer_topup_${size.width}x${size.height}`);
     await page.getByTestId('topup-confirm').click();
     await expect(page.getByTestId('payment-transfer-sheet')).toBeVisible();
+    await shot(page, `footer_transfer_${size.width}x${size.height}_opened`);
     for (const d of '481') await page.getByTestId('txn-keypad').getByRole('button', { name: d, exact: true }).click();
     await shot(page, `footer_transfer_${size.width}x${size.height}`);
     await page.keyboard.press('Escape');

@@ -64,6 +64,8 @@ for (const viewport of sizes) {
     });
 
     test('the withdraw submit stays in view under the form, and is used from there', async ({ page, backend }) => {
+      // The seeded turnover played through, so the withdrawal is taken.
+      await backend.hook('/__test/player', { username: 'demoplayer1', turnOverAmount: 0 });
       await openLobby(page, backend);
       await page.getByTestId('bottom-withdraw').click();
       await expect(page.getByTestId('withdraw-banks-tile').first()).toBeVisible();

@@ -1,9 +1,8 @@
 // Synthesises the chat notification chime (two soft bell-like notes) and encodes it to MP3.
 // Run: npx tsx scripts/generate_chat_sound.ts
-import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeMp3, normalise, toPcm16 } from './mp3_audio';
+import { normalise, writeMp3File } from './mp3_audio';
 
 const OUT_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/assets/sounds/chat_noti.mp3');
 const SAMPLE_RATE = 44100;
@@ -62,11 +61,4 @@ function synthesise(): Float32Array {
   return out;
 }
 
-async function main(): Promise<void> {
-  const mp3 = encodeMp3(toPcm16(synthesise()), SAMPLE_RATE, KBPS);
-  await mkdir(path.dirname(OUT_FILE), { recursive: true });
-  await writeFile(OUT_FILE, mp3);
-  console.log(`${path.relative(process.cwd(), OUT_FILE)}: ${LENGTH_S} s, ${(mp3.length / 1024).toFixed(1)} KB`);
-}
-
-await main();
+await writeMp3File(OUT_FILE, synthesise(), SAMPLE_RATE, KBPS);

@@ -1,10 +1,9 @@
 // Synthesises the demo's lobby music, a calm ten-second loop (a plucked pentatonic tune over a
 // soft pad, a bass and a light beat), and encodes it to MP3 for the reference backend to serve.
 // Run: npx tsx scripts/generate_lobby_music.ts
-import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeMp3, normalise, toPcm16 } from './mp3_audio';
+import { normalise, writeMp3File } from './mp3_audio';
 import { seeded } from './seeded_random';
 
 const OUT_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../backend/media/music/lobby_loop.mp3');
@@ -115,11 +114,4 @@ function synthesise(): Float32Array {
   return out;
 }
 
-async function main(): Promise<void> {
-  const mp3 = encodeMp3(toPcm16(synthesise()), SAMPLE_RATE, KBPS);
-  await mkdir(path.dirname(OUT_FILE), { recursive: true });
-  await writeFile(OUT_FILE, mp3);
-  console.log(`${path.relative(process.cwd(), OUT_FILE)}: ${LENGTH_S} s, ${(mp3.length / 1024).toFixed(1)} KB`);
-}
-
-await main();
+await writeMp3File(OUT_FILE, synthesise(), SAMPLE_RATE, KBPS);

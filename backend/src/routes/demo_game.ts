@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RoundOutcomes } from '../context';
 import { messageRefusal, okRefusal, refusal } from '../http/refusals';
 import { Text, textCaps, Type, type App } from '../http/schemas';
-import { gamePageHelmet } from '../http/security';
+import { gamePageConfig } from '../http/security';
 import { gamePageDir } from '../install_dir';
 import { betLimits, gameTexts } from './games';
 
@@ -53,9 +53,8 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
   app.get(
     '/game/play',
     {
-      helmet: gamePageHelmet,
       schema: { querystring: Type.Object({ token: Type.Optional(Token) }) },
-      config: { refusal: refusal(messageRefusal, gameTexts.badToken, { status: 400 }) },
+      config: { ...gamePageConfig, refusal: refusal(messageRefusal, gameTexts.badToken, { status: 400 }) },
     },
     async (request, reply) => {
       const row = games.findToken(request.query.token ?? '');
@@ -66,14 +65,14 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
     },
   );
 
-  app.get('/game/play.js', { helmet: gamePageHelmet }, async (_request, reply) =>
+  app.get('/game/play.js', { config: gamePageConfig }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(pageScript),
   );
 
   // The Burmese font of the page; fonts are fetched with CORS, and the page's origin is opaque.
   app.get(
     '/game/fonts/myanmar-:weight.woff2',
-    { helmet: gamePageHelmet, schema: { params: Type.Object({ weight: Text(8) }) } },
+    { config: gamePageConfig, schema: { params: Type.Object({ weight: Text(8) }) } },
     async (request, reply) => {
       const file = myanmarFonts.get(request.params.weight);
       if (!file) return reply.code(404).send({ message: 'Not found' });

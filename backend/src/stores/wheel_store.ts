@@ -106,7 +106,8 @@ export class WheelStore {
   /**
    * Counts one spin of the day for the player, unless `dailySpins` are already used: then it
    * answers null and writes nothing. The count and the write are one statement, and the day's
-   * ordinals are unique, so two spins at once can never both take the last one.
+   * ordinals are unique, so two spins at once can never both take the last one. The ordinals run
+   * 1, 2, 3…, so the highest is the count: one look-up in the unique index, not a scan of the day.
    */
   countSpin(
     playerId: number,
@@ -117,8 +118,9 @@ export class WheelStore {
     const row = prepared(
       this.db,
       `INSERT INTO wheel_spins (player_id, day_key, ordinal, segment_index, label, reward_type, reward_amount, created_at)
-         SELECT ?, ?, COUNT(*) + 1, ?, ?, ?, ?, ? FROM wheel_spins WHERE player_id = ? AND day_key = ?
-         HAVING COUNT(*) < ?
+         SELECT ?, ?, used + 1, ?, ?, ?, ?, ? FROM (SELECT COALESCE(
+           (SELECT ordinal FROM wheel_spins WHERE player_id = ? AND day_key = ? ORDER BY ordinal DESC LIMIT 1), 0) AS used)
+         WHERE used < ?
          RETURNING id, ordinal`,
     ).get(
       playerId,

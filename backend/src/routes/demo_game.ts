@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RoundOutcomes } from '../context';
 import { messageRefusal, okRefusal, refusal } from '../http/refusals';
-import { Text, textCaps, Type, type App } from '../http/schemas';
+import { Answer, Text, textCaps, Type, type App } from '../http/schemas';
 import { gamePageConfig } from '../http/security';
 import { gamePageDir } from '../install_dir';
 import { betLimits, gameTexts } from './games';
@@ -34,6 +34,16 @@ const BetBody = Type.Object(
   { token: Token, amount: Type.Integer({ minimum: betLimits.min, maximum: betLimits.max }) },
   { examples: [{ token: 'a-game-token', amount: 1000 }] },
 );
+const GameAnswer = Answer({
+  ok: Type.Boolean(),
+  msg: Type.String(),
+  gameName: Type.String(),
+  username: Type.String(),
+  outcome: Type.String(),
+  roundId: Type.String(),
+  payout: Type.Number(),
+  balance: Type.Number(),
+});
 // The page's origin is opaque ("null"), so its calls are cross-origin and carry no cookies: they
 // are exempt from CSRF and authenticate by the game token alone.
 const allowAnyOrigin = async (_request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -90,7 +100,7 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
     '/game/api/state',
     {
       ...gameApi,
-      schema: { body: StateBody },
+      schema: { body: StateBody, response: { 200: GameAnswer, 401: GameAnswer } },
       config: { ...gameApiConfig, refusal: refusal(okRefusal, gameTexts.badToken, { status: 400 }) },
     },
     async (request, reply) => {
@@ -105,7 +115,7 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
     '/game/api/bet',
     {
       ...gameApi,
-      schema: { body: BetBody },
+      schema: { body: BetBody, response: { 200: GameAnswer, 401: GameAnswer } },
       config: {
         ...gameApiConfig,
         refusal: refusal(okRefusal, gameTexts.badAmount, { status: 400, fields: { token: gameTexts.badToken } }),

@@ -4,8 +4,9 @@
 // Part of `npm run bench`; `npx tsx scripts/bench/backend_cost.ts` measures it alone.
 //   BENCH_BACKEND_PATHS=me,bets   only those paths (the bare route always runs)
 //   BENCH_CPU_PROF=dir            the server runs under `node --cpu-prof`, its profile lands in dir
-//   BENCH_DB_FILE=file            a database file instead of the in-memory one
+//   BENCH_DB=file                 a fresh database file (synchronous=FULL) instead of the in-memory one
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
 import { once } from 'node:events';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -15,6 +16,9 @@ import { preparePlayer } from './durability';
 import type { LoadFigures, LoadPlan } from './load_loop';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+/** On the project's own disk, as DB_FILE is by default: a tmpfs would make fsync free. */
+const fileDbDir = path.resolve(here, '../../.data/bench-backend');
+const onFile = process.env.BENCH_DB === 'file';
 
 export const costPaths = ['me', 'deposits', 'withdrawals', 'bets', 'spins'] as const;
 export type CostPath = (typeof costPaths)[number];
@@ -24,6 +28,8 @@ export interface BackendCost {
   readonly bare: readonly [LoadFigures, LoadFigures];
   readonly paths: Partial<Record<CostPath, LoadFigures>>;
   readonly database: string;
+  /** Balances that differ from the sum of their ledger rows after the run; a sound run has none. */
+  readonly ledgerMismatches: number | null;
 }
 
 type Request = Pick<LoadPlan, 'method' | 'path' | 'headers' | 'body' | 'firstNumber' | 'expect'>;
@@ -34,21 +40,35 @@ const connections = 5;
 const warmUpMs = 700;
 const durationMs = 3000;
 
+interface Server {
+  readonly child: ChildProcess;
+  readonly url: string;
+  /** The lines it prints after its address. */
+  readonly lines: AsyncIterator<string>;
+}
+
 /** A server process: the backend (profiled when BENCH_CPU_PROF says where) or the bare route. */
-async function startServer(kind: 'backend' | 'bare'): Promise<{ child: ChildProcess; url: string }> {
+async function startServer(kind: 'backend' | 'bare'): Promise<Server> {
   const profileDir = process.env.BENCH_CPU_PROF;
   const profile = kind === 'backend' && profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(here, 'backend_server.ts'), kind], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: onFile ? { ...process.env, BENCH_DB_FILE: path.join(fileDbDir, 'bench.db') } : process.env,
   });
-  for await (const line of createInterface({ input: child.stdout! })) return { child, url: line };
-  throw new Error(`the bench's ${kind} server stopped before it listened`);
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const first = await lines.next();
+  if (first.done) throw new Error(`the bench's ${kind} server stopped before it listened`);
+  return { child, url: first.value, lines };
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  child.kill('SIGTERM');
-  await once(child, 'exit');
+/** Stops a server; answers the line it printed on the way out, if any. */
+async function stopServer(server: Server): Promise<string | undefined> {
+  if (server.child.exitCode !== null) return undefined;
+  const exited = once(server.child, 'exit');
+  server.child.kill('SIGTERM');
+  const last = await server.lines.next();
+  await exited;
+  return last.done ? undefined : last.value;
 }
 
 async function loadOnce(plan: LoadPlan): Promise<LoadFigures> {
@@ -89,6 +109,10 @@ async function load(url: string, request: Request): Promise<LoadFigures> {
 
 export async function measureBackendCost(): Promise<BackendCost> {
   const selected = process.env.BENCH_BACKEND_PATHS?.split(',').map((s) => s.trim());
+  if (onFile) {
+    rmSync(fileDbDir, { recursive: true, force: true });
+    mkdirSync(fileDbDir, { recursive: true });
+  }
   const servers = await Promise.all([startServer('backend'), startServer('bare')]);
   const [{ url }, { url: bareUrl }] = servers;
   try {
@@ -130,9 +154,12 @@ export async function measureBackendCost(): Promise<BackendCost> {
     const paths: BackendCost['paths'] = {};
     for (const p of costPaths) if (!selected || selected.includes(p)) paths[p] = await load(url, requests[p]);
     const last = await load(bareUrl, bare);
-    return { bare: [first, last], paths, database: process.env.BENCH_DB_FILE ? 'a file, synchronous=FULL' : 'in memory' };
+    const [closing] = await Promise.all(servers.map(stopServer));
+    const ledgerMismatches = closing === undefined ? null : (JSON.parse(closing) as { ledgerMismatches: number }).ledgerMismatches;
+    return { bare: [first, last], paths, database: onFile ? 'a file, synchronous=FULL' : 'in memory', ledgerMismatches };
   } finally {
-    await Promise.all(servers.map((s) => stopServer(s.child)));
+    await Promise.all(servers.map(stopServer));
+    if (onFile) rmSync(fileDbDir, { recursive: true, force: true });
   }
 }
 
@@ -152,7 +179,7 @@ export function costFooter(c: BackendCost): string {
   return (
     `backend rows: database ${c.database}; ${loaders} load processes × ${connections} keep-alive connections, ` +
     `${durationMs / 1000} s per path; bare route ${c.bare[0].perSecond.toFixed(0)}/s first, ${c.bare[1].perSecond.toFixed(0)}/s last; ` +
-    `a load process at most ${(100 * busiest).toFixed(0)} % of a core`
+    `a load process at most ${(100 * busiest).toFixed(0)} % of a core; balances off their ledger after the run: ${c.ledgerMismatches ?? 'not read'}`
   );
 }
 

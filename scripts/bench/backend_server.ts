@@ -1,7 +1,10 @@
 // The server side of the backend row, in a process of its own (so `node --cpu-prof` profiles the
 // backend alone): with the argument "bare" a bare Fastify route to compare with, else the test
-// backend (write limits off). Prints its address as one line; a SIGTERM closes it.
+// backend (write limits off). Prints its address as one line; a SIGTERM closes it, and the backend
+// first prints how many balances differ from the sum of their ledger rows (a sound run has none).
 import Fastify from 'fastify';
+import { systemClock } from '../../backend/src/clock';
+import { LedgerStore } from '../../backend/src/stores/ledger_store';
 import { startTestBackend } from '../../backend/test_support/test_backend';
 
 let close: () => Promise<void>;
@@ -13,7 +16,10 @@ if (process.argv[2] === 'bare') {
 } else {
   const backend = await startTestBackend({ dbFile: process.env.BENCH_DB_FILE ?? ':memory:' });
   process.stdout.write(`${backend.url}\n`);
-  close = () => backend.close();
+  close = () => {
+    process.stdout.write(`${JSON.stringify({ ledgerMismatches: new LedgerStore(backend.db, systemClock).mismatches().length })}\n`);
+    return backend.close();
+  };
 }
 
 process.once('SIGTERM', () => {

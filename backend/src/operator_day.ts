@@ -54,7 +54,18 @@ function startOfDate(year: number, month: number, day: number, timeZone: string)
   return guess;
 }
 
+// The last day found per zone: most instants asked about fall in it, and finding one takes a dozen formatter calls.
+const lastDays = new Map<string, OperatorDay>();
+
 export function operatorDay(at: number, timeZone: string): OperatorDay {
+  const last = lastDays.get(timeZone);
+  if (last && at >= last.start && at < last.end) return last;
+  const found = findOperatorDay(at, timeZone);
+  lastDays.set(timeZone, found);
+  return found;
+}
+
+function findOperatorDay(at: number, timeZone: string): OperatorDay {
   const { year, month, day } = wallClock(at, timeZone);
   const key = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
   const next = new Date(Date.UTC(year, month - 1, day) + dayMs);

@@ -1,6 +1,8 @@
 // /metrics: refused without its token, and its counters move by exactly what the requests did,
 // even when they come in parallel.
 import { describe, expect, it } from 'vitest';
+import { systemClock } from '../src/clock';
+import { WheelStore } from '../src/stores/wheel_store';
 import type { TestBackend } from '../test_support/test_backend';
 import { connectSocket } from './chat_helpers';
 import { Client, demo, staffAdmin, startBackend } from './helpers';
@@ -156,5 +158,17 @@ describe('/metrics', () => {
     expect(moved('zorvanta_db_statement_duration_seconds_count')).toBeGreaterThan(0);
     expect(after('nodejs_eventloop_lag_seconds')).toBeGreaterThanOrEqual(0);
     expect(after('nodejs_heap_size_used_bytes')).toBeGreaterThan(0);
+  });
+
+  it('times every statement, also one the seed prepared before the metrics existed', async () => {
+    const backend = await startBackend({ operations: { metricsToken: token } });
+    const count = 'zorvanta_db_statement_duration_seconds_count';
+    // A scrape runs statements of its own: the same number every time.
+    const first = (await scrape(backend))(count);
+    const second = (await scrape(backend))(count);
+    // The seed asked this before it wrote the wheel.
+    new WheelStore(backend.db, systemClock).isConfigured();
+    const third = (await scrape(backend))(count);
+    expect(third - second).toBe(second - first + 1);
   });
 });

@@ -13,25 +13,94 @@ const directives = (csp: string | null): Map<string, string> =>
       .map(([name, ...values]) => [name, values.join(' ')]),
   );
 
+const appPolicy =
+  "default-src 'self';base-uri 'self';object-src 'none';script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';" +
+  "img-src 'self' data: blob:;font-src 'self' data:;connect-src 'self';media-src 'self' data: blob: https:;frame-src 'self';" +
+  "worker-src 'self';manifest-src 'self';form-action 'self';frame-ancestors 'self'";
+const gamePolicy =
+  "default-src 'none';base-uri 'none';form-action 'none';script-src 'self';style-src 'unsafe-inline';font-src 'self';" +
+  "connect-src 'self';img-src data:;frame-ancestors 'self'";
+
+// What every JSON answer carries: it is never rendered as a page, so it needs no page policy.
+const jsonAnswer = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'x-frame-options': 'SAMEORIGIN',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+};
+const pageHeaders = (policy: string, resourcePolicy: string) => ({
+  ...jsonAnswer,
+  'content-security-policy': policy,
+  'cross-origin-resource-policy': resourcePolicy,
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});
+const securityHeaderNames = Object.keys(pageHeaders('', ''));
+const securityHeadersOf = (res: Response): Record<string, string> =>
+  Object.fromEntries(securityHeaderNames.flatMap((name) => (res.headers.has(name) ? [[name, res.headers.get(name)!]] : [])));
+
+async function backendWithClient() {
+  const dir = await mkdtemp(path.join(tmpdir(), 'zv-client-'));
+  await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  const backend = await startBackend({ clientDir: dir });
+  const client = new Client(backend.url);
+  await client.login(demo.username, demo.password);
+  const gameUrl = (await client.post('/v1/api/game/login/lucky-dice')).json.gameUrl as string;
+  return { backend, client, gameUrl };
+}
+
 describe('security headers', () => {
+  it('each kind of answer carries its own set, with the same values every time', async () => {
+    const { backend, client, gameUrl } = await backendWithClient();
+    const appPage = pageHeaders(appPolicy, 'same-origin');
+    const gamePage = pageHeaders(gamePolicy, 'cross-origin');
+    const cases: Array<[string, () => Promise<Response>, Record<string, string>]> = [
+      ['the app page', () => fetch(`${backend.url}/`), appPage],
+      ['a client route', () => fetch(`${backend.url}/lobby`), appPage],
+      ['the service worker (its policy governs the worker)', () => fetch(`${backend.url}/sw.js`), appPage],
+      ['the game page', () => fetch(gameUrl), gamePage],
+      ['the game page refused', () => fetch(`${backend.url}/game/play?token=none`), gamePage],
+      ['the game script', () => fetch(`${backend.url}/game/play.js`), gamePage],
+      ['the game font', () => fetch(`${backend.url}/game/fonts/myanmar-400.woff2`), gamePage],
+      ['a JSON answer', () => fetch(`${backend.url}/v1/api/healthz`), jsonAnswer],
+      ["the player's profile", () => fetch(`${backend.url}/v1/api/player/me`, { headers: { cookie: `zv_sid=${client.sid}` } }), jsonAnswer],
+      ['a JSON refusal', () => fetch(`${backend.url}/v1/api/player/me`), jsonAnswer],
+      ['an unknown API path', () => fetch(`${backend.url}/v1/api/nothing`), jsonAnswer],
+      ['a CSRF refusal', () => fetch(`${backend.url}/v1/api/player/logout`, { method: 'POST' }), jsonAnswer],
+      ['the game catalogue (sent as ready bytes)', () => fetch(`${backend.url}/v1/api/gameData/active/0`), jsonAnswer],
+      [
+        'a game API answer',
+        () => fetch(`${backend.url}/game/api/state`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } }),
+        jsonAnswer,
+      ],
+    ];
+    for (const [what, request, expected] of cases) {
+      for (let i = 0; i < 2; i++) expect([what, securityHeadersOf(await request())]).toEqual([what, expected]);
+    }
+  });
+
   it('no other site may frame the app, the API or the game page; nothing is sniffed', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'zv-client-'));
-    await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
-    const backend = await startBackend({ clientDir: dir });
-    const client = new Client(backend.url);
-    await client.login(demo.username, demo.password);
-    const gameUrl = (await client.post('/v1/api/game/login/lucky-dice')).json.gameUrl as string;
+    const { backend, gameUrl } = await backendWithClient();
     for (const address of [`${backend.url}/`, `${backend.url}/lobby`, `${backend.url}/v1/api/healthz`, gameUrl]) {
       const res = await fetch(address);
       expect([address, res.headers.get('x-content-type-options')]).toEqual([address, 'nosniff']);
-      expect([address, directives(res.headers.get('content-security-policy')).get('frame-ancestors')]).toEqual([address, "'self'"]);
       expect([address, res.headers.get('x-frame-options')]).toEqual([address, 'SAMEORIGIN']);
+      // Every page carries the policy; a JSON answer is never one (nosniff and its JSON type).
+      const isPage = res.headers.get('content-type')!.startsWith('text/html');
+      const frameAncestors = directives(res.headers.get('content-security-policy')).get('frame-ancestors');
+      expect([address, frameAncestors]).toEqual([address, isPage ? "'self'" : undefined]);
     }
   });
 
   it("the app's policy lets its own scripts, pictures, fonts, socket and game frame through, and nothing inline runs", async () => {
-    const backend = await startBackend();
-    const csp = directives((await fetch(`${backend.url}/v1/api/healthz`)).headers.get('content-security-policy'));
+    const { backend } = await backendWithClient();
+    const csp = directives((await fetch(`${backend.url}/`)).headers.get('content-security-policy'));
     expect(csp.get('script-src')).toBe("'self'");
     expect(csp.get('script-src-attr')).toBe("'none'");
     expect(csp.get('connect-src')).toBe("'self'");

@@ -30,6 +30,20 @@ export interface TestBackend extends Backend {
 /** The first admin of every test backend, unless a test gives its own password. */
 export const testStaffAdmin = { username: 'admin', password: 'test-admin-password' } as const;
 
+/** `TestBackend.hook` for a test backend at `url`, which may run in another process. */
+export function testHooksOf(url: string): TestBackend['hook'] {
+  return async (path, body, method = 'POST') => {
+    const res = await fetch(url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`test hook ${method} ${path} answered ${res.status}: ${text}`);
+    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  };
+}
+
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
   const backend = await createBackend({
     dbFile: ':memory:',
@@ -42,16 +56,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     // Tests and the benchmark send quickly on purpose; a test of a budget sets that budget.
     writeLimits: { ...noWriteLimits, ...options.writeLimits },
   });
-  const hook = async (path: string, body?: unknown, method: 'POST' | 'GET' | 'DELETE' = 'POST') => {
-    const res = await fetch(backend.url + path, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`test hook ${method} ${path} answered ${res.status}: ${text}`);
-    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-  };
+  const hook = testHooksOf(backend.url);
   return {
     url: backend.url,
     io: backend.io,

@@ -25,11 +25,16 @@ export interface DurabilityFigures {
 const player = { username: 'demoplayer1', password: 'demo12345' };
 
 /** The player's side of the app: one session cookie and its CSRF token. */
-class PlayerClient {
+export class PlayerClient {
   private cookie = '';
   private csrf = '';
 
   constructor(private readonly baseUrl: string) {}
+
+  /** The session cookie and CSRF token, as headers of a request made elsewhere. */
+  get sessionHeaders(): Record<string, string> {
+    return { cookie: this.cookie, 'x-csrf-token': this.csrf };
+  }
 
   async call(method: string, urlPath: string, body?: unknown): Promise<Record<string, unknown>> {
     const res = await fetch(this.baseUrl + urlPath, {
@@ -66,7 +71,11 @@ async function rate(
   return { perSecond: (total * 1000) / (performance.now() - started), refused };
 }
 
-async function preparePlayer(backend: TestBackend, opsPerPath: number): Promise<{ client: PlayerClient; bankId: string; token: string }> {
+/** The demo player, logged in, with money for `opsPerPath` withdrawals and bets, a payout account and a game token. */
+export async function preparePlayer(
+  backend: Pick<TestBackend, 'url' | 'hook'>,
+  opsPerPath: number,
+): Promise<{ client: PlayerClient; bankId: string; token: string }> {
   const client = new PlayerClient(backend.url);
   await client.login();
   // Enough money for every withdrawal and bet of both modes, no turnover left, and a deposit

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestBackend } from '../../backend/test_support/test_backend';
+import { costCell, costFooter, costPaths, costRowNames, measureBackendCost } from './backend_cost';
 import { durabilityCell, measureDurability } from './durability';
 import { runLighthouse, type LighthouseRun } from './lighthouse_scores';
 import {
@@ -42,8 +43,11 @@ function lighthouseCell(runs: readonly LighthouseRun[]): string {
   );
 }
 
-// BENCH_ONLY=frames,memory (any of lighthouse, shift, scripts, repeat, offline, memory, frames, durability) measures only those.
+// BENCH_ONLY=frames,memory (any of lighthouse, shift, scripts, repeat, offline, memory, frames, durability, backend) measures only those.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+/** The steps that start their own backend; with only those, nothing is built and no browser starts. */
+const ownBackendSteps = ['durability', 'backend'];
+const needsPage = !only || only.some((o) => !ownBackendSteps.includes(o));
 
 async function step<T>(name: string, run: () => Promise<T>): Promise<T | Error> {
   if (only && !only.some((o) => name.startsWith(o))) return new Error('skipped (BENCH_ONLY)');
@@ -61,9 +65,12 @@ const cell = <T>(v: T | Error, show: (v: T) => string) => (v instanceof Error ? 
 
 async function main(): Promise<void> {
   const loadAtStart = load();
-  if (process.env.BENCH_SKIP_BUILD !== '1') execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (needsPage && process.env.BENCH_SKIP_BUILD !== '1') {
+    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
   const backend = await startTestBackend({ clientDir: distDir, operations: { metricsToken } });
-  const browser = await launchPhoneBrowser();
+  // Every step that reads a page runs only when needsPage holds.
+  const browser = needsPage ? await launchPhoneBrowser() : null;
   try {
     const fresh: LighthouseRun[] = [];
     const loggedIn: LighthouseRun[] = [];
@@ -73,14 +80,15 @@ async function main(): Promise<void> {
         loggedIn.push(await runLighthouse(backend.url + '/', true));
       }
     });
-    const shift = await step('shift', () => measureLayoutShift(browser, backend));
-    const scripts = await step('scripts', () => measureFirstScreenScripts(browser, backend, distDir));
-    const repeat = await step('repeat', () => measureRepeatStart(browser, backend));
-    const offline = await step('offline', () => measureOfflineStart(browser, backend));
+    const shift = await step('shift', () => measureLayoutShift(browser!, backend));
+    const scripts = await step('scripts', () => measureFirstScreenScripts(browser!, backend, distDir));
+    const repeat = await step('repeat', () => measureRepeatStart(browser!, backend));
+    const offline = await step('offline', () => measureOfflineStart(browser!, backend));
     await backend.hook('/__test/games', { count: 300 });
-    const memory = await step('memory', () => measureRendererMemory(browser, backend));
-    const frames = await step('frames', () => measureScrollFrames(browser, backend));
+    const memory = await step('memory', () => measureRendererMemory(browser!, backend));
+    const frames = await step('frames', () => measureScrollFrames(browser!, backend));
     const durability = await step('durability', () => measureDurability());
+    const cost = await step('backend', () => measureBackendCost());
 
     const rows: Array<[string, string, string]> = [
       [
@@ -148,11 +156,17 @@ async function main(): Promise<void> {
         'what a power-safe commit costs',
         cell(durability, durabilityCell),
       ],
+      ...costPaths.map((p): [string, string, string] => [
+        costRowNames[p],
+        p === 'me' ? '≤ 3 ×' : '≤ 12 ×',
+        cell(cost, (c) => costCell(c, p)),
+      ]),
     ];
-    printTable(rows, `load average at start ${loadAtStart}, at end ${load()}; ${os.cpus().length} cores`);
+    const footer = `load average at start ${loadAtStart}, at end ${load()}; ${os.cpus().length} cores`;
+    printTable(rows, cost instanceof Error ? footer : `${footer}\n${costFooter(cost)}`);
     if (process.env.BENCH_METRICS === '1') await printMetrics(backend.url);
   } finally {
-    await browser.close();
+    await browser?.close();
     await backend.close();
   }
 }

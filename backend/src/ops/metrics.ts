@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Server as SocketServer } from 'socket.io';
-import type { Db } from '../db';
+import { forgetPrepared, type Db } from '../db';
 import { readMoneyTotals, type MoneyTotals, type Tally } from './money_totals';
 
 export interface MetricsSource {
@@ -36,6 +36,8 @@ function timeStatements(db: Db, observe: (seconds: number) => void): void {
     }
     return statement;
   }) as Db['prepare'];
+  // Statements kept from before (the seed's) are made again through the timing.
+  forgetPrepared(db);
 }
 
 const outcomes = { done: 'approved', reject: 'rejected' } as const;

@@ -6,8 +6,8 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, RoundOutcomes } from '../context';
 import { messageRefusal, okRefusal, refusal } from '../http/refusals';
-import { Text, textCaps, Type, type App } from '../http/schemas';
-import { gamePageHelmet } from '../http/security';
+import { Answer, Text, textCaps, Type, type App } from '../http/schemas';
+import { gamePageConfig } from '../http/security';
 import { gamePageDir } from '../install_dir';
 import { betLimits, gameTexts } from './games';
 
@@ -34,6 +34,16 @@ const BetBody = Type.Object(
   { token: Token, amount: Type.Integer({ minimum: betLimits.min, maximum: betLimits.max }) },
   { examples: [{ token: 'a-game-token', amount: 1000 }] },
 );
+const GameAnswer = Answer({
+  ok: Type.Boolean(),
+  msg: Type.String(),
+  gameName: Type.String(),
+  username: Type.String(),
+  outcome: Type.String(),
+  roundId: Type.String(),
+  payout: Type.Number(),
+  balance: Type.Number(),
+});
 // The page's origin is opaque ("null"), so its calls are cross-origin and carry no cookies: they
 // are exempt from CSRF and authenticate by the game token alone.
 const allowAnyOrigin = async (_request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -53,9 +63,8 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
   app.get(
     '/game/play',
     {
-      helmet: gamePageHelmet,
       schema: { querystring: Type.Object({ token: Type.Optional(Token) }) },
-      config: { refusal: refusal(messageRefusal, gameTexts.badToken, { status: 400 }) },
+      config: { ...gamePageConfig, refusal: refusal(messageRefusal, gameTexts.badToken, { status: 400 }) },
     },
     async (request, reply) => {
       const row = games.findToken(request.query.token ?? '');
@@ -66,14 +75,14 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
     },
   );
 
-  app.get('/game/play.js', { helmet: gamePageHelmet }, async (_request, reply) =>
+  app.get('/game/play.js', { config: gamePageConfig }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(pageScript),
   );
 
   // The Burmese font of the page; fonts are fetched with CORS, and the page's origin is opaque.
   app.get(
     '/game/fonts/myanmar-:weight.woff2',
-    { helmet: gamePageHelmet, schema: { params: Type.Object({ weight: Text(8) }) } },
+    { config: gamePageConfig, schema: { params: Type.Object({ weight: Text(8) }) } },
     async (request, reply) => {
       const file = myanmarFonts.get(request.params.weight);
       if (!file) return reply.code(404).send({ message: 'Not found' });
@@ -91,7 +100,7 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
     '/game/api/state',
     {
       ...gameApi,
-      schema: { body: StateBody },
+      schema: { body: StateBody, response: { 200: GameAnswer, 401: GameAnswer } },
       config: { ...gameApiConfig, refusal: refusal(okRefusal, gameTexts.badToken, { status: 400 }) },
     },
     async (request, reply) => {
@@ -106,7 +115,7 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
     '/game/api/bet',
     {
       ...gameApi,
-      schema: { body: BetBody },
+      schema: { body: BetBody, response: { 200: GameAnswer, 401: GameAnswer } },
       config: {
         ...gameApiConfig,
         refusal: refusal(okRefusal, gameTexts.badAmount, { status: 400, fields: { token: gameTexts.badToken } }),

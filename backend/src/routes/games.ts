@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { requestOrigin, type BackendContext } from '../context';
 import { playerRequired, playerSessionOf } from '../http/player_check';
 import { codeRefusal, refusal } from '../http/refusals';
-import { NoBody, Text, Type, type App } from '../http/schemas';
+import { Answer, NoBody, Text, Type, type App } from '../http/schemas';
 import { originPlaceholder, type GamesStore } from '../stores/games_store';
 
 export const betLimits = { min: 100, max: 1_000_000 };
@@ -53,6 +53,7 @@ export class CatalogueAnswer {
 
 // Longer ids than the router's parameter limit never reach the route.
 const GameParams = Type.Object({ id: Text(100) });
+const GameLoginAnswer = Answer({ code: Type.Number(), msg: Type.String(), gameUrl: Type.String() });
 
 export function registerGameRoutes(app: App, ctx: BackendContext): void {
   const { games } = ctx.stores;
@@ -73,9 +74,13 @@ export function registerGameRoutes(app: App, ctx: BackendContext): void {
     const token = games.issueToken(playerSessionOf(request), game);
     return { code: 4000, gameUrl: `${requestOrigin(request, ctx.port())}/game/play?token=${token}` };
   };
-  app.post('/v1/api/game/login/:id', { ...loginRoute, schema: { params: GameParams, body: NoBody } }, async (request) =>
-    gameLogin(request, request.params.id),
+  app.post(
+    '/v1/api/game/login/:id',
+    { ...loginRoute, schema: { params: GameParams, body: NoBody, response: { 200: GameLoginAnswer } } },
+    async (request) => gameLogin(request, request.params.id),
   );
   // A game without an id posts to the bare prefix; it gets the same refusals as an unknown game.
-  app.post('/v1/api/game/login/', { ...loginRoute, schema: { body: NoBody } }, async (request) => gameLogin(request, ''));
+  app.post('/v1/api/game/login/', { ...loginRoute, schema: { body: NoBody, response: { 200: GameLoginAnswer } } }, async (request) =>
+    gameLogin(request, ''),
+  );
 }

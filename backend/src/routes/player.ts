@@ -6,7 +6,7 @@ import { playerRequired, playerSessionOf, requirePlayer, loginRequiredText } fro
 import { conRefusal, okRefusal, refusal } from '../http/refusals';
 import { perClientPerMinute } from '../http/security';
 import { deviceIdPattern, startNewSession } from '../http/session_hooks';
-import { NoBody, OptionalText, Text, textCaps, Type, type App } from '../http/schemas';
+import { Answer, NoBody, OptionalText, Text, textCaps, Type, type App } from '../http/schemas';
 import { endPlayerAccess } from '../player_access';
 import { dummyPasswordHash, generatePassword, hashPassword, passwordMaxLength, passwordMinLength, verifyPassword } from '../passwords';
 
@@ -52,6 +52,20 @@ const SetPasswordDeviceBody = Type.Object(
   { examples: [{ deviceId: '0123456789abcdef', newpassword: 'brandnew123' }] },
 );
 
+const LoginAnswer = Answer({ ok: Type.Boolean(), msg: Type.String(), username: Type.String(), quickPlainPassword: Type.String() });
+const ProfileAnswer = Answer({
+  con: Type.Boolean(),
+  playerInfo: Answer({
+    name: Type.String(),
+    username: Type.String(),
+    ownWallet: Type.Number(),
+    loseReturnBalance: Type.Number(),
+    turnOverAmount: Type.Number(),
+    level: Type.Number(),
+    phone: Type.String(),
+  }),
+});
+
 const normalDeviceId = (raw: string | null | undefined): string | null => {
   const device = (raw ?? '').trim().toLowerCase();
   return deviceIdPattern.test(device) ? device : null;
@@ -89,7 +103,7 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
   app.post(
     '/v1/api/player/login',
     {
-      schema: { body: LoginBody },
+      schema: { body: LoginBody, response: { 200: LoginAnswer } },
       config: { refusal: refusal(okRefusal, playerTexts.missingCredentials), rateLimit: loginThrottle },
     },
     async (request, reply) => {
@@ -111,7 +125,7 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
   app.post(
     '/v1/api/player/quick-login',
     {
-      schema: { body: QuickLoginBody },
+      schema: { body: QuickLoginBody, response: { 200: LoginAnswer } },
       config: { refusal: refusal(okRefusal, playerTexts.badDeviceId), rateLimit: loginThrottle },
     },
     async (request, reply) => {
@@ -131,14 +145,17 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
     },
   );
 
-  app.post('/v1/api/player/logout', { schema: { body: NoBody } }, async (request, reply) => {
+  app.post('/v1/api/player/logout', { schema: { body: NoBody, response: { 200: LoginAnswer } } }, async (request, reply) => {
     startNewSession(sessions, request, reply, null);
     return { ok: true };
   });
 
   app.get(
     '/v1/api/player/me',
-    { preValidation: playerRequired({ status: 401, body: { message: 'Not logged in' } }) },
+    {
+      preValidation: playerRequired({ status: 401, body: { message: 'Not logged in' } }),
+      schema: { response: { 200: ProfileAnswer, 401: Answer({ message: Type.String() }) } },
+    },
     async (request, reply) => {
       const player = players.findById(playerSessionOf(request).playerId);
       if (!player) return reply.code(401).send({ message: 'Not logged in' });

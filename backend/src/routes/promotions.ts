@@ -2,7 +2,7 @@ import type { BackendContext } from '../context';
 import { answerOnce, answered } from '../http/idempotency';
 import { loginRequiredText, playerRequired, playerSessionOf } from '../http/player_check';
 import { refusal, type RefusalShape } from '../http/refusals';
-import { Text, Type, type App } from '../http/schemas';
+import { Answer, Text, Type, type App } from '../http/schemas';
 import { claimPromotion, promotionBadInput, promotionPage } from '../promotion_engine';
 
 // Refusals carry "code" and "message", the words the app shows for a code it does not know itself.
@@ -10,6 +10,7 @@ const claimRefusal: RefusalShape = (message) => ({ ok: false, code: promotionBad
 const playerOnly = playerRequired({ status: 401, body: { ok: false, message: loginRequiredText } });
 
 const PageQuery = Type.Object({ forClaim: Type.Optional(Text(8)) });
+const ClaimAnswer = Answer({ ok: Type.Boolean(), bonus: Type.Number() });
 const ClaimBody = Type.Object({ promotionId: Text(64, { minLength: 1 }) }, { examples: [{ promotionId: 'daily-deposit-bonus' }] });
 
 /** The player's promotions and taking a bonus. */
@@ -28,7 +29,7 @@ export function registerPromotionRoutes(app: App, ctx: BackendContext): void {
     '/v1/api/promotion/me/claim',
     {
       preValidation: playerOnly,
-      schema: { body: ClaimBody },
+      schema: { body: ClaimBody, response: { 200: ClaimAnswer } },
       config: { refusal: refusal(claimRefusal, promotionBadInput.message, { status: 400 }) },
     },
     async (request, reply) => {

@@ -1,8 +1,8 @@
 import type { BackendContext } from '../context';
-import type { App } from '../http/schemas';
+import { Answer, Type, type App } from '../http/schemas';
 
 export function registerSettingsRoutes(app: App, ctx: BackendContext): void {
-  app.get('/v1/api/healthz', async () => ({ ok: true }));
+  app.get('/v1/api/healthz', { schema: { response: { 200: Answer({ ok: Type.Boolean() }) } } }, async () => ({ ok: true }));
 
   app.get('/v1/api/setting/', async () => ({ cond: true, appSetting: ctx.stores.settings.readAppSetting() }));
 }

@@ -3,7 +3,7 @@ import { promotionDepositRefusal } from '../promotion_engine';
 import { answerOnce, answered } from '../http/idempotency';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { conMessageRefusal, conRefusal, condRefusal, refusal, type RefusalShape } from '../http/refusals';
-import { NoBody, Text, Type, type App } from '../http/schemas';
+import { Answer, NoBody, Text, Type, type App } from '../http/schemas';
 import { maxPlayerBanks, type BankAccountRow } from '../stores/banks_store';
 import type { HistoryPage, RequestRow } from '../stores/wallet_requests';
 import { gameTexts } from './games';
@@ -57,6 +57,8 @@ const DepositBody = Type.Object(
   { examples: [{ bankId: '1', amount: 5000, transferId: '135790' }] },
 );
 const WithdrawBody = Type.Object({ amount: WithdrawAmount, playerBankId: Id }, { examples: [{ amount: 10000, playerBankId: '1' }] });
+const DepositAnswer = Answer({ ok: Type.Boolean(), code: Type.Number(), message: Type.String() });
+const WithdrawAnswer = Answer({ con: Type.Boolean(), message: Type.String(), balance: Type.Number() });
 const HistoryQuery = Type.Object({ page: Type.Optional(Text(6, { pattern: '^[0-9]{1,6}$' })) });
 const DropParams = Type.Object({ id: Id });
 
@@ -151,7 +153,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     '/v1/api/topup/add-qrcode',
     {
       preValidation: requirePlayer,
-      schema: { body: DepositBody },
+      schema: { body: DepositBody, response: { 200: DepositAnswer } },
       config: {
         refusal: refusal(depositRefusal, walletTexts.badDepositAmount, {
           fields: { bankId: walletTexts.unknownAgentBank, transferId: walletTexts.badTransferId },
@@ -180,7 +182,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     '/v1/api/withdraw/player/add',
     {
       preValidation: requirePlayer,
-      schema: { body: WithdrawBody },
+      schema: { body: WithdrawBody, response: { 200: WithdrawAnswer } },
       config: {
         refusal: refusal(conMessageRefusal, walletTexts.badWithdrawAmount, { fields: { playerBankId: walletTexts.unknownPlayerBank } }),
       },

@@ -2,7 +2,7 @@ import type { BackendContext } from '../context';
 import { answerOnce, answered } from '../http/idempotency';
 import { loginRequiredText, playerRequired, playerSessionOf, requirePlayer } from '../http/player_check';
 import { okMessageRefusal, refusal } from '../http/refusals';
-import { Type, type App } from '../http/schemas';
+import { Answer, Type, type App } from '../http/schemas';
 import type { WheelConfig } from '../../../staff_contract/wheel';
 import { drawSegmentIndex } from '../wheel_draw';
 
@@ -19,6 +19,25 @@ const badSpinText = 'ပို့လိုက်သော အချက်အလ�
 
 /** A spin takes nothing: an empty object, or no body at all. */
 const SpinBody = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);
+
+const ConfigAnswer = Answer({
+  isActive: Type.Boolean(),
+  dailySpinsPerPlayer: Type.Number(),
+  minLevel: Type.Number(),
+  segments: Type.Array(Answer({ label: Type.String(), weight: Type.Number(), rewardType: Type.String(), rewardAmount: Type.Number() })),
+});
+const WheelAnswer = Answer({
+  ok: Type.Boolean(),
+  message: Type.String(),
+  config: ConfigAnswer,
+  hasDepositToday: Type.Boolean(),
+  spinsLeftToday: Type.Number(),
+  spinsUsedToday: Type.Number(),
+  segmentIndex: Type.Number(),
+  segmentLabel: Type.String(),
+  rewardType: Type.String(),
+  rewardAmount: Type.Number(),
+});
 
 /** The configuration as the app reads it. */
 function configJson(config: WheelConfig) {
@@ -37,7 +56,7 @@ export function registerWheelRoutes(app: App, ctx: BackendContext): void {
 
   const spinsLeft = (config: WheelConfig, used: number) => Math.max(0, config.dailySpinsPerPlayer - used);
 
-  app.get('/v1/api/wheel/me', { preValidation: requirePlayer }, async (request) => {
+  app.get('/v1/api/wheel/me', { preValidation: requirePlayer, schema: { response: { 200: WheelAnswer } } }, async (request) => {
     const { playerId } = playerSessionOf(request);
     const config = wheel.config();
     const day = ctx.operatorDay();
@@ -56,7 +75,7 @@ export function registerWheelRoutes(app: App, ctx: BackendContext): void {
     {
       // The spin's own refusal shape, so the app reads the reason where it reads every other one.
       preValidation: playerRequired({ status: 401, body: { ok: false, message: loginRequiredText } }),
-      schema: { body: SpinBody },
+      schema: { body: SpinBody, response: { 200: WheelAnswer } },
       config: { refusal: refusal(okMessageRefusal, badSpinText) },
     },
     async (request, reply) => {

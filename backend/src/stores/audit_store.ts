@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 import type { StaffMember } from './staff_store';
 
 export const auditMigrations: readonly Migration[] = [
@@ -57,16 +57,18 @@ export class AuditStore {
 
   /** Call inside the transaction of the change itself, so the change and its row land together. */
   record(by: StaffMember, change: AuditChange): void {
-    this.db
-      .prepare('INSERT INTO audit_log (at, staff_id, staff_username, action, target, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(this.clock.now(), by.id, by.username, change.action, change.target, json(change.before), json(change.after));
+    prepared(
+      this.db,
+      'INSERT INTO audit_log (at, staff_id, staff_username, action, target, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(this.clock.now(), by.id, by.username, change.action, change.target, json(change.before), json(change.after));
   }
 
   /** Newest first; `beforeId` pages to older rows. */
   list(limit: number, beforeId?: number): AuditEntry[] {
-    const rows = this.db
-      .prepare('SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?')
-      .all(beforeId ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[];
+    const rows = prepared(this.db, 'SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?').all(
+      beforeId ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    ) as AuditRow[];
     return rows.map((r) => ({
       id: r.id,
       at: r.at,

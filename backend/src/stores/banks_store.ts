@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 
 export const banksMigrations: readonly Migration[] = [
   {
@@ -80,95 +80,102 @@ export class BanksStore {
   ) {}
 
   isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM bank_types LIMIT 1').get() === undefined;
+    return prepared(this.db, 'SELECT 1 FROM bank_types LIMIT 1').get() === undefined;
   }
 
   addBankType(t: NewBankType): number {
-    const sort = (this.db.prepare('SELECT COUNT(*) AS n FROM bank_types').get() as { n: number }).n;
+    const sort = (prepared(this.db, 'SELECT COUNT(*) AS n FROM bank_types').get() as { n: number }).n;
     return Number(
-      this.db
-        .prepare('INSERT INTO bank_types (name, logo, is_active, sort) VALUES (?, ?, ?, ?)')
-        .run(t.name, t.logo, t.isActive ? 1 : 0, sort).lastInsertRowid,
+      prepared(this.db, 'INSERT INTO bank_types (name, logo, is_active, sort) VALUES (?, ?, ?, ?)').run(
+        t.name,
+        t.logo,
+        t.isActive ? 1 : 0,
+        sort,
+      ).lastInsertRowid,
     );
   }
 
   addAgentBank(a: NewBankAccount): number {
-    const sort = (this.db.prepare('SELECT COUNT(*) AS n FROM agent_banks').get() as { n: number }).n;
+    const sort = (prepared(this.db, 'SELECT COUNT(*) AS n FROM agent_banks').get() as { n: number }).n;
     return Number(
-      this.db
-        .prepare('INSERT INTO agent_banks (bank_type_id, account_name, account_number, sort) VALUES (?, ?, ?, ?)')
-        .run(a.bankTypeId, a.accountName, a.accountNumber, sort).lastInsertRowid,
+      prepared(this.db, 'INSERT INTO agent_banks (bank_type_id, account_name, account_number, sort) VALUES (?, ?, ?, ?)').run(
+        a.bankTypeId,
+        a.accountName,
+        a.accountNumber,
+        sort,
+      ).lastInsertRowid,
     );
   }
 
   /** Every type, offered or not: the app shows only the active ones. */
   bankTypes(): BankTypeRow[] {
-    return this.db.prepare('SELECT id, name, logo, is_active FROM bank_types ORDER BY sort, id').all() as BankTypeRow[];
+    return prepared(this.db, 'SELECT id, name, logo, is_active FROM bank_types ORDER BY sort, id').all() as BankTypeRow[];
   }
 
   /** Every agent account, offered or not, with whether it is (the staff console's list). */
   allAgentBanks(): Array<BankAccountRow & { is_active: number }> {
-    return this.db
-      .prepare(`SELECT ${accountColumns}, a.is_active FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id ORDER BY a.sort, a.id`)
-      .all() as Array<BankAccountRow & { is_active: number }>;
+    return prepared(
+      this.db,
+      `SELECT ${accountColumns}, a.is_active FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id ORDER BY a.sort, a.id`,
+    ).all() as Array<BankAccountRow & { is_active: number }>;
   }
 
   /** False when there is no such type. */
   setBankTypeActive(id: number, active: boolean): boolean {
-    return this.db.prepare('UPDATE bank_types SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+    return prepared(this.db, 'UPDATE bank_types SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
   }
 
   /** False when there is no such account. */
   setAgentBankActive(id: number, active: boolean): boolean {
-    return this.db.prepare('UPDATE agent_banks SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+    return prepared(this.db, 'UPDATE agent_banks SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
   }
 
   activeAgentBanks(): BankAccountRow[] {
-    return this.db
-      .prepare(
-        `SELECT ${accountColumns} FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id WHERE a.is_active = 1 ORDER BY a.sort, a.id`,
-      )
-      .all() as BankAccountRow[];
+    return prepared(
+      this.db,
+      `SELECT ${accountColumns} FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id WHERE a.is_active = 1 ORDER BY a.sort, a.id`,
+    ).all() as BankAccountRow[];
   }
 
   findActiveAgentBank(id: number): BankAccountRow | undefined {
-    return this.db
-      .prepare(`SELECT ${accountColumns} FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id WHERE a.id = ? AND a.is_active = 1`)
-      .get(id) as BankAccountRow | undefined;
+    return prepared(
+      this.db,
+      `SELECT ${accountColumns} FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id WHERE a.id = ? AND a.is_active = 1`,
+    ).get(id) as BankAccountRow | undefined;
   }
 
   /** The player's linked accounts, oldest first. */
   playerBanks(playerId: number): BankAccountRow[] {
-    return this.db
-      .prepare(
-        `SELECT ${accountColumns} FROM player_banks a JOIN bank_types t ON t.id = a.bank_type_id
+    return prepared(
+      this.db,
+      `SELECT ${accountColumns} FROM player_banks a JOIN bank_types t ON t.id = a.bank_type_id
          WHERE a.player_id = ? AND a.dropped_at IS NULL ORDER BY a.id`,
-      )
-      .all(playerId) as BankAccountRow[];
+    ).all(playerId) as BankAccountRow[];
   }
 
   /** One of the player's own linked accounts; another player's, or a dropped one, is none. */
   findPlayerBank(playerId: number, id: number): BankAccountRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT ${accountColumns} FROM player_banks a JOIN bank_types t ON t.id = a.bank_type_id
+    return prepared(
+      this.db,
+      `SELECT ${accountColumns} FROM player_banks a JOIN bank_types t ON t.id = a.bank_type_id
          WHERE a.id = ? AND a.player_id = ? AND a.dropped_at IS NULL`,
-      )
-      .get(id, playerId) as BankAccountRow | undefined;
+    ).get(id, playerId) as BankAccountRow | undefined;
   }
 
   /** Links an account of an active type, within the cap and not twice. */
   addPlayerBank(playerId: number, a: NewBankAccount): AddPlayerBankOutcome {
     return this.db.transaction((): AddPlayerBankOutcome => {
-      const type = this.db.prepare('SELECT is_active FROM bank_types WHERE id = ?').get(a.bankTypeId) as { is_active: number } | undefined;
+      const type = prepared(this.db, 'SELECT is_active FROM bank_types WHERE id = ?').get(a.bankTypeId) as
+        { is_active: number } | undefined;
       if (!type) return { refused: 'unknown_type' };
       if (!type.is_active) return { refused: 'inactive_type' };
       const live = this.playerBanks(playerId);
       if (live.some((b) => b.bank_type_id === a.bankTypeId && b.account_number === a.accountNumber)) return { refused: 'duplicate' };
       if (live.length >= maxPlayerBanks) return { refused: 'too_many' };
-      const id = this.db
-        .prepare('INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(playerId, a.bankTypeId, a.accountName, a.accountNumber, this.clock.now()).lastInsertRowid;
+      const id = prepared(
+        this.db,
+        'INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(playerId, a.bankTypeId, a.accountName, a.accountNumber, this.clock.now()).lastInsertRowid;
       return { added: Number(id) };
     })();
   }
@@ -176,9 +183,11 @@ export class BanksStore {
   /** Unlinks one of the player's own accounts; false (nothing changed) for any other id. */
   dropPlayerBank(playerId: number, id: number): boolean {
     return (
-      this.db
-        .prepare('UPDATE player_banks SET dropped_at = ? WHERE id = ? AND player_id = ? AND dropped_at IS NULL')
-        .run(this.clock.now(), id, playerId).changes === 1
+      prepared(this.db, 'UPDATE player_banks SET dropped_at = ? WHERE id = ? AND player_id = ? AND dropped_at IS NULL').run(
+        this.clock.now(),
+        id,
+        playerId,
+      ).changes === 1
     );
   }
 }

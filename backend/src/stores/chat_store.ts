@@ -1,6 +1,6 @@
 import type { ChatSenderRole, ChatThreadSummary } from '../../../staff_contract/chat';
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 import type { Keyset } from './keyset';
 
 export const chatMigrations: readonly Migration[] = [
@@ -144,23 +144,24 @@ export class ChatStore {
   ) {}
 
   threadById(id: number): ChatThreadRow | undefined {
-    return this.db.prepare('SELECT * FROM chat_threads WHERE id = ?').get(id) as ChatThreadRow | undefined;
+    return prepared(this.db, 'SELECT * FROM chat_threads WHERE id = ?').get(id) as ChatThreadRow | undefined;
   }
 
   threadOfPlayer(playerId: number): ChatThreadRow | undefined {
-    return this.db.prepare('SELECT * FROM chat_threads WHERE player_id = ?').get(playerId) as ChatThreadRow | undefined;
+    return prepared(this.db, 'SELECT * FROM chat_threads WHERE player_id = ?').get(playerId) as ChatThreadRow | undefined;
   }
 
   /** The player's one thread, created on first use. */
   ensureThreadOfPlayer(playerId: number): ChatThreadRow {
-    this.db
-      .prepare('INSERT INTO chat_threads (player_id, created_at) VALUES (?, ?) ON CONFLICT (player_id) DO NOTHING')
-      .run(playerId, this.clock.now());
+    prepared(this.db, 'INSERT INTO chat_threads (player_id, created_at) VALUES (?, ?) ON CONFLICT (player_id) DO NOTHING').run(
+      playerId,
+      this.clock.now(),
+    );
     return this.threadOfPlayer(playerId)!;
   }
 
   messages(threadId: number): ChatMessageRow[] {
-    return this.db.prepare('SELECT * FROM chat_messages WHERE thread_id = ? ORDER BY id').all(threadId) as ChatMessageRow[];
+    return prepared(this.db, 'SELECT * FROM chat_messages WHERE thread_id = ? ORDER BY id').all(threadId) as ChatMessageRow[];
   }
 
   /**
@@ -170,28 +171,28 @@ export class ChatStore {
   addMessage(m: NewChatMessage): { message: ChatMessageRow; created: boolean } {
     return this.db.transaction(() => {
       const now = m.at ?? this.clock.now();
-      const inserted = this.db
-        .prepare(
-          `INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, image_url, client_message_id, created_at)
+      const inserted = prepared(
+        this.db,
+        `INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, image_url, client_message_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (thread_id, client_message_id) DO NOTHING`,
-        )
-        .run(m.threadId, m.senderRole, m.senderId, m.imageUrl === null ? 'TEXT' : 'IMAGE', m.text, m.imageUrl, m.clientMessageId, now);
+      ).run(m.threadId, m.senderRole, m.senderId, m.imageUrl === null ? 'TEXT' : 'IMAGE', m.text, m.imageUrl, m.clientMessageId, now);
       if (inserted.changes === 0) {
-        const existing = this.db
-          .prepare('SELECT * FROM chat_messages WHERE thread_id = ? AND client_message_id = ?')
-          .get(m.threadId, m.clientMessageId) as ChatMessageRow;
+        const existing = prepared(this.db, 'SELECT * FROM chat_messages WHERE thread_id = ? AND client_message_id = ?').get(
+          m.threadId,
+          m.clientMessageId,
+        ) as ChatMessageRow;
         return { message: existing, created: false };
       }
-      this.db.prepare('UPDATE chat_threads SET last_message_at = ? WHERE id = ?').run(now, m.threadId);
-      const message = this.db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(inserted.lastInsertRowid) as ChatMessageRow;
+      prepared(this.db, 'UPDATE chat_threads SET last_message_at = ? WHERE id = ?').run(now, m.threadId);
+      const message = prepared(this.db, 'SELECT * FROM chat_messages WHERE id = ?').get(inserted.lastInsertRowid) as ChatMessageRow;
       return { message, created: true };
     })();
   }
 
   /** Staff have read the thread up to now; answers the thread as it then stands. */
   markReadByStaff(threadId: number, at: number = this.clock.now()): ChatThreadRow {
-    this.db.prepare('UPDATE chat_threads SET staff_last_read_at = ? WHERE id = ?').run(at, threadId);
+    prepared(this.db, 'UPDATE chat_threads SET staff_last_read_at = ? WHERE id = ?').run(at, threadId);
     return this.threadById(threadId)!;
   }
 
@@ -200,58 +201,63 @@ export class ChatStore {
    * mark covers only messages that exist, and never moves back, so a late older mark unreads nothing.
    */
   markReadByPlayer(threadId: number, upTo: number | null, at: number = this.clock.now()): ChatThreadRow {
-    this.db
-      .prepare(
-        `UPDATE chat_threads SET player_last_read_at = @at, player_read_up_to = MAX(player_read_up_to,
+    prepared(
+      this.db,
+      `UPDATE chat_threads SET player_last_read_at = @at, player_read_up_to = MAX(player_read_up_to,
            (SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE thread_id = @threadId AND (@upTo IS NULL OR id <= @upTo)))
          WHERE id = @threadId`,
-      )
-      .run({ at, threadId, upTo });
+    ).run({ at, threadId, upTo });
     return this.threadById(threadId)!;
   }
 
   setBlocked(threadId: number, blocked: boolean): void {
-    this.db.prepare('UPDATE chat_threads SET chat_blocked = ? WHERE id = ?').run(blocked ? 1 : 0, threadId);
+    prepared(this.db, 'UPDATE chat_threads SET chat_blocked = ? WHERE id = ?').run(blocked ? 1 : 0, threadId);
   }
 
   /** Staff messages of the thread the player has not seen. */
   unreadForPlayer(thread: ChatThreadRow): number {
-    const row = this.db
-      .prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE thread_id = ? AND sender_role = 'STAFF' AND id > ?")
-      .get(thread.id, thread.player_read_up_to) as { n: number };
+    const row = prepared(this.db, "SELECT COUNT(*) AS n FROM chat_messages WHERE thread_id = ? AND sender_role = 'STAFF' AND id > ?").get(
+      thread.id,
+      thread.player_read_up_to,
+    ) as { n: number };
     return row.n;
   }
 
   /** Every thread (or the one of `only`), the most recently active first. */
   threadSummaries(only: { threadId: number } | { playerId: number } | null = null): ChatThreadSummary[] {
     const filter = only === null ? '' : 'threadId' in only ? 'WHERE t.id = ?' : 'WHERE t.player_id = ?';
-    const rows = this.db
-      .prepare(`${threadSelect} ${filter} ORDER BY ${lastActivity} DESC, t.id DESC`)
-      .all(...(only === null ? [] : ['threadId' in only ? only.threadId : only.playerId])) as ThreadListRow[];
+    const rows = prepared(this.db, `${threadSelect} ${filter} ORDER BY ${lastActivity} DESC, t.id DESC`).all(
+      ...(only === null ? [] : ['threadId' in only ? only.threadId : only.playerId]),
+    ) as ThreadListRow[];
     return rows.map(threadSummary);
   }
 
   /** Up to `limit` threads, the most recently active first, from just past `before` (a last activity and id). */
   threadPage(before: Keyset | null, limit: number): Array<{ summary: ChatThreadSummary; activityAt: number }> {
-    const rows = this.db
-      .prepare(`${threadSelect} WHERE (${lastActivity}, t.id) < (?, ?) ORDER BY ${lastActivity} DESC, t.id DESC LIMIT ?`)
-      .all(before?.key ?? Number.MAX_SAFE_INTEGER, before?.id ?? Number.MAX_SAFE_INTEGER, limit) as ThreadListRow[];
+    const rows = prepared(
+      this.db,
+      `${threadSelect} WHERE (${lastActivity}, t.id) < (?, ?) ORDER BY ${lastActivity} DESC, t.id DESC LIMIT ?`,
+    ).all(before?.key ?? Number.MAX_SAFE_INTEGER, before?.id ?? Number.MAX_SAFE_INTEGER, limit) as ThreadListRow[];
     return rows.map((r) => ({ summary: threadSummary(r), activityAt: r.last_message_at ?? r.created_at }));
   }
 
   /** The player's messages staff have not read, in every thread. */
   unreadForStaff(): number {
     return (
-      this.db.prepare('SELECT COALESCE(SUM(unread_for_staff), 0) AS n FROM chat_threads WHERE unread_for_staff > 0').get() as {
+      prepared(this.db, 'SELECT COALESCE(SUM(unread_for_staff), 0) AS n FROM chat_threads WHERE unread_for_staff > 0').get() as {
         n: number;
       }
     ).n;
   }
 
   recordUpload(name: string, playerId: number | null, contentType: string, size: number): void {
-    this.db
-      .prepare('INSERT INTO chat_uploads (name, player_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, playerId, contentType, size, this.clock.now());
+    prepared(this.db, 'INSERT INTO chat_uploads (name, player_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      name,
+      playerId,
+      contentType,
+      size,
+      this.clock.now(),
+    );
   }
 
   /**
@@ -260,18 +266,19 @@ export class ChatStore {
    * picture taken out here can no longer be sent.
    */
   takeUnattachedUploads(minAgeMs: number, urlPrefix: string): string[] {
-    return this.db
-      .prepare(
-        `DELETE FROM chat_uploads WHERE created_at <= ?
+    return prepared(
+      this.db,
+      `DELETE FROM chat_uploads WHERE created_at <= ?
            AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.image_url = ? || chat_uploads.name)
          RETURNING name`,
-      )
+    )
       .pluck()
       .all(this.clock.now() - minAgeMs, urlPrefix) as string[];
   }
 
   uploadOwner(name: string): { playerId: number | null } | undefined {
-    const row = this.db.prepare('SELECT player_id FROM chat_uploads WHERE name = ?').get(name) as { player_id: number | null } | undefined;
+    const row = prepared(this.db, 'SELECT player_id FROM chat_uploads WHERE name = ?').get(name) as
+      { player_id: number | null } | undefined;
     return row ? { playerId: row.player_id } : undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 
 export const contactsMigrations: readonly Migration[] = [
   {
@@ -32,19 +32,20 @@ export class ContactsStore {
   constructor(private readonly db: Db) {}
 
   isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM contacts LIMIT 1').get() === undefined;
+    return prepared(this.db, 'SELECT 1 FROM contacts LIMIT 1').get() === undefined;
   }
 
   all(): ContactChannelRow[] {
-    return this.db
-      .prepare('SELECT id, channel_name, channel_logo, channel_link FROM contacts ORDER BY sort, id')
-      .all() as ContactChannelRow[];
+    return prepared(
+      this.db,
+      'SELECT id, channel_name, channel_logo, channel_link FROM contacts ORDER BY sort, id',
+    ).all() as ContactChannelRow[];
   }
 
   replaceAll(channels: readonly NewContactChannel[]): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM contacts').run();
-      const insert = this.db.prepare('INSERT INTO contacts (channel_name, channel_logo, channel_link, sort) VALUES (?, ?, ?, ?)');
+      prepared(this.db, 'DELETE FROM contacts').run();
+      const insert = prepared(this.db, 'INSERT INTO contacts (channel_name, channel_logo, channel_link, sort) VALUES (?, ?, ?, ?)');
       channels.forEach((c, i) => insert.run(c.name, c.logo, c.link, i));
     })();
   }

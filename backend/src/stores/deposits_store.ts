@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 import type { OperatorDay } from '../operator_day';
 import type { LedgerStore } from './ledger_store';
 import { RequestBook, isUniqueViolation, type Decision, type RequestRow } from './wallet_requests';
@@ -63,12 +63,11 @@ export class DepositsStore extends RequestBook<DepositRow> {
   /** A pending request; 'duplicate' when this transfer was already reported to this account. */
   submit(playerId: number, d: NewDeposit): { id: number } | 'duplicate' {
     try {
-      const id = this.db
-        .prepare(
-          `INSERT INTO deposit_requests (player_id, agent_bank_id, amount, promotion_amount, transfer_id, requested_at)
+      const id = prepared(
+        this.db,
+        `INSERT INTO deposit_requests (player_id, agent_bank_id, amount, promotion_amount, transfer_id, requested_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(playerId, d.agentBankId, d.amount, d.promotionAmount ?? 0, d.transferId, this.clock.now()).lastInsertRowid;
+      ).run(playerId, d.agentBankId, d.amount, d.promotionAmount ?? 0, d.transferId, this.clock.now()).lastInsertRowid;
       return { id: Number(id) };
     } catch (e) {
       if (isUniqueViolation(e)) return 'duplicate';
@@ -94,20 +93,19 @@ export class DepositsStore extends RequestBook<DepositRow> {
    * day: it is when the money reached the player, whenever the transfer was reported.
    */
   approvedTotalOn(playerId: number, day: OperatorDay): number {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) AS total FROM deposit_requests
+    const row = prepared(
+      this.db,
+      `SELECT COALESCE(SUM(amount), 0) AS total FROM deposit_requests
          WHERE player_id = ? AND status = 'done' AND decided_at >= ? AND decided_at < ?`,
-      )
-      .get(playerId, day.start, day.end) as { total: number };
+    ).get(playerId, day.start, day.end) as { total: number };
     return row.total;
   }
 
   /** When the player's first deposit was approved; null before any. */
   firstApprovedAt(playerId: number): number | null {
-    const row = this.db
-      .prepare("SELECT MIN(decided_at) AS at FROM deposit_requests WHERE player_id = ? AND status = 'done'")
-      .get(playerId) as { at: number | null };
+    const row = prepared(this.db, "SELECT MIN(decided_at) AS at FROM deposit_requests WHERE player_id = ? AND status = 'done'").get(
+      playerId,
+    ) as { at: number | null };
     return row.at;
   }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 import type { Keyset } from './keyset';
 import type { LedgerStore } from './ledger_store';
 import { sha256, type Session } from './sessions_store';
@@ -117,18 +117,18 @@ export class GamesStore {
   }
 
   activeGames(): GameRow[] {
-    return this.db.prepare('SELECT * FROM games WHERE active = 1 ORDER BY sort').all() as GameRow[];
+    return prepared(this.db, 'SELECT * FROM games WHERE active = 1 ORDER BY sort').all() as GameRow[];
   }
 
   /** The whole catalogue, inactive games too, in the lobby's order. */
   allGames(): GameRow[] {
-    return this.db.prepare('SELECT * FROM games ORDER BY sort').all() as GameRow[];
+    return prepared(this.db, 'SELECT * FROM games ORDER BY sort').all() as GameRow[];
   }
 
   /** False when there is no such game. */
   setActive(id: string, active: boolean): boolean {
     this.changes++;
-    return this.db.prepare('UPDATE games SET active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+    return prepared(this.db, 'UPDATE games SET active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
   }
 
   /** The lobby's order; false (and nothing moved) unless `ids` names every game exactly once. */
@@ -137,25 +137,25 @@ export class GamesStore {
     return this.db.transaction(() => {
       const known = new Set(this.allGames().map((g) => g.id));
       if (ids.length !== known.size || new Set(ids).size !== ids.length || !ids.every((id) => known.has(id))) return false;
-      const place = this.db.prepare('UPDATE games SET sort = ? WHERE id = ?');
+      const place = prepared(this.db, 'UPDATE games SET sort = ? WHERE id = ?');
       ids.forEach((id, i) => place.run(i, id));
       return true;
     })();
   }
 
   findGame(id: string): GameRow | undefined {
-    return this.db.prepare('SELECT * FROM games WHERE id = ?').get(id) as GameRow | undefined;
+    return prepared(this.db, 'SELECT * FROM games WHERE id = ?').get(id) as GameRow | undefined;
   }
 
   isCatalogueEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM games LIMIT 1').get() === undefined;
+    return prepared(this.db, 'SELECT 1 FROM games LIMIT 1').get() === undefined;
   }
 
   replaceCatalogue(games: readonly CatalogueEntry[]): void {
     this.changes++;
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM games').run();
-      const insert = this.db.prepare('INSERT INTO games (id, game_name, game_logo, game_type, active, sort) VALUES (?, ?, ?, ?, 1, ?)');
+      prepared(this.db, 'DELETE FROM games').run();
+      const insert = prepared(this.db, 'INSERT INTO games (id, game_name, game_logo, game_type, active, sort) VALUES (?, ?, ?, ?, 1, ?)');
       games.forEach((g, i) => insert.run(g.id, g.name, g.logo, g.type, i));
     })();
   }
@@ -164,50 +164,51 @@ export class GamesStore {
   issueToken(session: Session & { playerId: number }, game: GameRow): string {
     const token = randomBytes(24).toString('base64url');
     const now = this.clock.now();
-    this.db.prepare('DELETE FROM game_tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO game_tokens (token_hash, player_id, game_id, game_name, expires_at, session_id_hash) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(sha256(token), session.playerId, game.id, game.game_name, now + gameTokenTtlMs, session.idHash);
+    prepared(this.db, 'DELETE FROM game_tokens WHERE expires_at <= ?').run(now);
+    prepared(
+      this.db,
+      'INSERT INTO game_tokens (token_hash, player_id, game_id, game_name, expires_at, session_id_hash) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(sha256(token), session.playerId, game.id, game.game_name, now + gameTokenTtlMs, session.idHash);
     return token;
   }
 
   findToken(token: string): GameTokenRow | undefined {
     if (token === '') return undefined;
-    return this.db
-      .prepare('SELECT player_id, game_id, game_name FROM game_tokens WHERE token_hash = ? AND expires_at > ?')
-      .get(sha256(token), this.clock.now()) as GameTokenRow | undefined;
+    return prepared(this.db, 'SELECT player_id, game_id, game_name FROM game_tokens WHERE token_hash = ? AND expires_at > ?').get(
+      sha256(token),
+      this.clock.now(),
+    ) as GameTokenRow | undefined;
   }
 
   endTokensOfPlayer(playerId: number): number {
-    return this.db.prepare('DELETE FROM game_tokens WHERE player_id = ?').run(playerId).changes;
+    return prepared(this.db, 'DELETE FROM game_tokens WHERE player_id = ?').run(playerId).changes;
   }
 
   /** The player's game-log rows, newest first (a round's payout above its bet). */
   logPage(playerId: number, limit: number, offset: number): GameLogRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, round_id, game_id, game_name, kind, amount, balance_after, created_at FROM game_logs
+    return prepared(
+      this.db,
+      `SELECT id, round_id, game_id, game_name, kind, amount, balance_after, created_at FROM game_logs
          WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(playerId, limit, offset) as GameLogRow[];
+    ).all(playerId, limit, offset) as GameLogRow[];
   }
 
   /** Up to `limit` of the player's game-log rows, newest first, from just past `before` (a time and id). */
   logBefore(playerId: number, before: Keyset | null, limit: number): GameLogRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, round_id, game_id, game_name, kind, amount, balance_after, created_at FROM game_logs
+    return prepared(
+      this.db,
+      `SELECT id, round_id, game_id, game_name, kind, amount, balance_after, created_at FROM game_logs
          WHERE player_id = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .all(playerId, before?.key ?? Number.MAX_SAFE_INTEGER, before?.id ?? Number.MAX_SAFE_INTEGER, limit) as GameLogRow[];
+    ).all(playerId, before?.key ?? Number.MAX_SAFE_INTEGER, before?.id ?? Number.MAX_SAFE_INTEGER, limit) as GameLogRow[];
   }
 
   logCount(playerId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM game_logs WHERE player_id = ?').get(playerId) as { n: number }).n;
+    return (prepared(this.db, 'SELECT COUNT(*) AS n FROM game_logs WHERE player_id = ?').get(playerId) as { n: number }).n;
   }
 
   recordPastRounds(playerId: number, rounds: readonly PastRound[]): void {
-    const log = this.db.prepare(
+    const log = prepared(
+      this.db,
       `INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -232,8 +233,9 @@ export class GamesStore {
       const bet = this.ledger.apply(token.player_id, -amount, 'bet', `round:${roundId}`);
       if (!bet) return null;
       // A stake wears down the turnover still owed on a bonus.
-      this.db.prepare('UPDATE players SET turnover_amount = MAX(0, turnover_amount - ?) WHERE id = ?').run(amount, token.player_id);
-      const log = this.db.prepare(
+      prepared(this.db, 'UPDATE players SET turnover_amount = MAX(0, turnover_amount - ?) WHERE id = ?').run(amount, token.player_id);
+      const log = prepared(
+        this.db,
         `INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 
 export const idempotencyMigrations: readonly Migration[] = [
   {
@@ -48,23 +48,21 @@ export class IdempotencyStore {
 
   find(owner: KeyOwner, key: string): KeyedAnswer | undefined {
     const [playerId, staffId] = ownerColumns(owner);
-    const row = this.db
-      .prepare(
-        `SELECT request_hash, status, body FROM idempotent_answers
+    const row = prepared(
+      this.db,
+      `SELECT request_hash, status, body FROM idempotent_answers
          WHERE key = ? AND (player_id = ? OR staff_id = ?)`,
-      )
-      .get(key, playerId, staffId) as { request_hash: string; status: number; body: string } | undefined;
+    ).get(key, playerId, staffId) as { request_hash: string; status: number; body: string } | undefined;
     return row && { requestHash: row.request_hash, status: row.status, body: JSON.parse(row.body) as Record<string, unknown> };
   }
 
   /** Throws on a key the owner has used already: the caller's transaction then moves nothing. */
   record(owner: KeyOwner, key: string, answer: KeyedAnswer): void {
     const [playerId, staffId] = ownerColumns(owner);
-    this.db
-      .prepare(
-        `INSERT INTO idempotent_answers (player_id, staff_id, key, request_hash, status, body, created_at)
+    prepared(
+      this.db,
+      `INSERT INTO idempotent_answers (player_id, staff_id, key, request_hash, status, body, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(playerId, staffId, key, answer.requestHash, answer.status, JSON.stringify(answer.body), this.clock.now());
+    ).run(playerId, staffId, key, answer.requestHash, answer.status, JSON.stringify(answer.body), this.clock.now());
   }
 }

@@ -1,6 +1,6 @@
 import type { LedgerEntry, LedgerReason } from '../../../staff_contract/ledger';
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 
 export const ledgerMigrations: readonly Migration[] = [
   {
@@ -63,16 +63,16 @@ export class LedgerStore {
   apply(playerId: number, amount: number, reason: LedgerReason, reference: string): LedgerEntry | null {
     if (!Number.isSafeInteger(amount) || amount === 0) throw new RangeError(`a ledger amount is a whole, non-zero kyat, not ${amount}`);
     return this.db.transaction(() => {
-      const moved = this.db
-        .prepare('UPDATE players SET own_wallet = own_wallet + ? WHERE id = ? AND own_wallet + ? >= 0 RETURNING own_wallet')
-        .get(amount, playerId, amount) as { own_wallet: number } | undefined;
+      const moved = prepared(
+        this.db,
+        'UPDATE players SET own_wallet = own_wallet + ? WHERE id = ? AND own_wallet + ? >= 0 RETURNING own_wallet',
+      ).get(amount, playerId, amount) as { own_wallet: number } | undefined;
       if (!moved) return null;
-      const row = this.db
-        .prepare(
-          `INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at)
+      const row = prepared(
+        this.db,
+        `INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at)
            VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(playerId, amount, reason, reference, moved.own_wallet, this.clock.now()) as EntryRow;
+      ).get(playerId, amount, reason, reference, moved.own_wallet, this.clock.now()) as EntryRow;
       return entryOf(row);
     })();
   }
@@ -86,32 +86,33 @@ export class LedgerStore {
   }
 
   balanceOf(playerId: number): number {
-    const row = this.db.prepare('SELECT own_wallet FROM players WHERE id = ?').get(playerId) as { own_wallet: number } | undefined;
+    const row = prepared(this.db, 'SELECT own_wallet FROM players WHERE id = ?').get(playerId) as { own_wallet: number } | undefined;
     return row?.own_wallet ?? 0;
   }
 
   /** The player's rows, oldest first. */
   entriesOf(playerId: number): LedgerEntry[] {
-    return (this.db.prepare('SELECT * FROM ledger_entries WHERE player_id = ? ORDER BY id').all(playerId) as EntryRow[]).map(entryOf);
+    return (prepared(this.db, 'SELECT * FROM ledger_entries WHERE player_id = ? ORDER BY id').all(playerId) as EntryRow[]).map(entryOf);
   }
 
   /** Up to `limit` of the player's rows, newest first, from just before row `beforeId`. */
   entriesBefore(playerId: number, beforeId: number | null, limit: number): LedgerEntry[] {
     return (
-      this.db
-        .prepare('SELECT * FROM ledger_entries WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
-        .all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, limit) as EntryRow[]
+      prepared(this.db, 'SELECT * FROM ledger_entries WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(
+        playerId,
+        beforeId ?? Number.MAX_SAFE_INTEGER,
+        limit,
+      ) as EntryRow[]
     ).map(entryOf);
   }
 
   /** Players whose balance is not the sum of their rows: none, unless something went round the ledger. */
   mismatches(): Array<{ playerId: number; balance: number; ledgerSum: number }> {
-    return this.db
-      .prepare(
-        `SELECT p.id AS playerId, p.own_wallet AS balance, COALESCE(SUM(l.amount), 0) AS ledgerSum
+    return prepared(
+      this.db,
+      `SELECT p.id AS playerId, p.own_wallet AS balance, COALESCE(SUM(l.amount), 0) AS ledgerSum
          FROM players p LEFT JOIN ledger_entries l ON l.player_id = p.id
          GROUP BY p.id HAVING p.own_wallet <> COALESCE(SUM(l.amount), 0)`,
-      )
-      .all() as Array<{ playerId: number; balance: number; ledgerSum: number }>;
+    ).all() as Array<{ playerId: number; balance: number; ledgerSum: number }>;
   }
 }

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 import { loginName } from '../login_name';
 
 export const loginFailuresMigrations: readonly Migration[] = [
@@ -45,20 +45,20 @@ export class LoginFailuresStore {
     return this.db.transaction(() => {
       const now = this.clock.now();
       const since = now - lockout.windowMs;
-      this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-      const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE username_key = ? AND at > ?').get(key, since) as {
+      prepared(this.db, 'DELETE FROM login_failures WHERE at <= ?').run(since);
+      const { n } = prepared(this.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE username_key = ? AND at > ?').get(key, since) as {
         n: number;
       };
       if (n >= lockout.maxFailures) return false;
-      const { lastInsertRowid } = this.db.prepare('INSERT INTO login_failures (username_key, at) VALUES (?, ?)').run(key, now);
+      const { lastInsertRowid } = prepared(this.db, 'INSERT INTO login_failures (username_key, at) VALUES (?, ?)').run(key, now);
       // Row ids grow with each insert, so the newest maxRows rows are those within maxRows of it.
-      this.db.prepare('DELETE FROM login_failures WHERE rowid <= ?').run(Number(lastInsertRowid) - this.maxRows);
+      prepared(this.db, 'DELETE FROM login_failures WHERE rowid <= ?').run(Number(lastInsertRowid) - this.maxRows);
       return true;
     })();
   }
 
   /** The right password was given: earlier failures of that username no longer count. */
   clear(account: LoginAccount, username: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE username_key = ?').run(failureKey(account, username));
+    prepared(this.db, 'DELETE FROM login_failures WHERE username_key = ?').run(failureKey(account, username));
   }
 }

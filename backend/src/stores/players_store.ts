@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 import { loginName } from '../login_name';
 import type { Keyset } from './keyset';
 
@@ -106,42 +106,42 @@ export class PlayersStore {
 
   /** Usernames match in their login form (`loginName`). */
   findByUsername(username: string): PlayerRow | undefined {
-    return this.db.prepare('SELECT * FROM players WHERE lower(username) = ?').get(loginName(username)) as PlayerRow | undefined;
+    return prepared(this.db, 'SELECT * FROM players WHERE lower(username) = ?').get(loginName(username)) as PlayerRow | undefined;
   }
 
   findById(id: number): PlayerRow | undefined {
-    return this.db.prepare('SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined;
+    return prepared(this.db, 'SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined;
   }
 
   isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM players LIMIT 1').get() === undefined;
+    return prepared(this.db, 'SELECT 1 FROM players LIMIT 1').get() === undefined;
   }
 
   /** Adds experience; the VIP level rises to at least 1 + experience ÷ 1000, and never falls. */
   addExperience(playerId: number, points: number): void {
-    this.db
-      .prepare('UPDATE players SET experience = experience + ?, level = MAX(level, 1 + CAST((experience + ?) / ? AS INTEGER)) WHERE id = ?')
-      .run(points, points, experiencePerLevel, playerId);
+    prepared(
+      this.db,
+      'UPDATE players SET experience = experience + ?, level = MAX(level, 1 + CAST((experience + ?) / ? AS INTEGER)) WHERE id = ?',
+    ).run(points, points, experiencePerLevel, playerId);
   }
 
   /** A new player with a balance of 0: money arrives through the ledger. */
   create(p: NewPlayer): number {
     return Number(
-      this.db
-        .prepare(
-          `INSERT INTO players (username, name, phone, password_hash, lose_return_balance, turnover_amount, level, created_at)
+      prepared(
+        this.db,
+        `INSERT INTO players (username, name, phone, password_hash, lose_return_balance, turnover_amount, level, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          p.username,
-          p.name,
-          p.phone ?? '',
-          p.passwordHash,
-          p.loseReturnBalance ?? 0,
-          p.turnOverAmount ?? 0,
-          p.level ?? 1,
-          this.clock.now(),
-        ).lastInsertRowid,
+      ).run(
+        p.username,
+        p.name,
+        p.phone ?? '',
+        p.passwordHash,
+        p.loseReturnBalance ?? 0,
+        p.turnOverAmount ?? 0,
+        p.level ?? 1,
+        this.clock.now(),
+      ).lastInsertRowid,
     );
   }
 
@@ -154,9 +154,10 @@ export class PlayersStore {
     const phone = phoneSearch(text);
     const [column, prefix] = phone === null ? ['lower(username)', loginName(text)] : ['phone', phone];
     const past = after === null ? '' : `AND (${column}, id) > (?, ?)`;
-    const rows = this.db
-      .prepare(`SELECT *, ${column} AS sort_key FROM players WHERE ${column} >= ? AND ${column} < ? ${past} ORDER BY ${column}, id LIMIT ?`)
-      .all(prefix, `${prefix}\u{10FFFF}`, ...(after === null ? [] : [after.key, after.id]), limit) as Array<
+    const rows = prepared(
+      this.db,
+      `SELECT *, ${column} AS sort_key FROM players WHERE ${column} >= ? AND ${column} < ? ${past} ORDER BY ${column}, id LIMIT ?`,
+    ).all(prefix, `${prefix}\u{10FFFF}`, ...(after === null ? [] : [after.key, after.id]), limit) as Array<
       PlayerRow & { sort_key: string }
     >;
     return { by: phone === null ? 'username' : 'phone', rows };
@@ -165,13 +166,13 @@ export class PlayersStore {
   /** False when the account already was in that state. */
   setLocked(playerId: number, locked: boolean): boolean {
     const done = locked
-      ? this.db.prepare('UPDATE players SET locked_at = ? WHERE id = ? AND locked_at IS NULL').run(this.clock.now(), playerId)
-      : this.db.prepare('UPDATE players SET locked_at = NULL WHERE id = ? AND locked_at IS NOT NULL').run(playerId);
+      ? prepared(this.db, 'UPDATE players SET locked_at = ? WHERE id = ? AND locked_at IS NULL').run(this.clock.now(), playerId)
+      : prepared(this.db, 'UPDATE players SET locked_at = NULL WHERE id = ? AND locked_at IS NOT NULL').run(playerId);
     return done.changes === 1;
   }
 
   setPasswordHash(playerId: number, hash: string): void {
-    this.db.prepare('UPDATE players SET password_hash = ? WHERE id = ?').run(hash, playerId);
+    prepared(this.db, 'UPDATE players SET password_hash = ? WHERE id = ?').run(hash, playerId);
   }
 
   setFigures(playerId: number, figures: Partial<Record<PlayerFigure, number>>): void {
@@ -185,23 +186,23 @@ export class PlayersStore {
 
   /** Adds turnover still to be staked (a bonus taken). */
   addTurnover(playerId: number, amount: number): void {
-    this.db.prepare('UPDATE players SET turnover_amount = turnover_amount + ? WHERE id = ?').run(amount, playerId);
+    prepared(this.db, 'UPDATE players SET turnover_amount = turnover_amount + ? WHERE id = ?').run(amount, playerId);
   }
 
   /** A device belongs to one account at a time; linking it again moves it. */
   linkDevice(deviceId: string, playerId: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO player_devices (device_id, player_id, linked_at) VALUES (?, ?, ?)
+    prepared(
+      this.db,
+      `INSERT INTO player_devices (device_id, player_id, linked_at) VALUES (?, ?, ?)
          ON CONFLICT(device_id) DO UPDATE SET player_id = excluded.player_id, linked_at = excluded.linked_at`,
-      )
-      .run(deviceId, playerId, this.clock.now());
+    ).run(deviceId, playerId, this.clock.now());
   }
 
   deviceOwner(deviceId: string): { id: number; username: string; locked: boolean } | undefined {
-    const row = this.db
-      .prepare('SELECT p.id, p.username, p.locked_at FROM player_devices d JOIN players p ON p.id = d.player_id WHERE d.device_id = ?')
-      .get(deviceId) as { id: number; username: string; locked_at: number | null } | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT p.id, p.username, p.locked_at FROM player_devices d JOIN players p ON p.id = d.player_id WHERE d.device_id = ?',
+    ).get(deviceId) as { id: number; username: string; locked_at: number | null } | undefined;
     return row && { id: row.id, username: row.username, locked: row.locked_at !== null };
   }
 

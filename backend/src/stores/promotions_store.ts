@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 import { isUniqueViolation } from './wallet_requests';
 
 export const promotionsMigrations: readonly Migration[] = [
@@ -113,31 +113,30 @@ export class PromotionsStore {
   ) {}
 
   isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM promotions LIMIT 1').get() === undefined;
+    return prepared(this.db, 'SELECT 1 FROM promotions LIMIT 1').get() === undefined;
   }
 
   add(p: NewPromotion): void {
-    this.db
-      .prepare(
-        `INSERT INTO promotions (id, name, kind, deposit_amount, percent, max_amount, turnover, photo, description, sort_order)
+    prepared(
+      this.db,
+      `INSERT INTO promotions (id, name, kind, deposit_amount, percent, max_amount, turnover, photo, description, sort_order)
          VALUES (@id, @name, @kind, @deposit_amount, @percent, @max_amount, @turnover, @photo, @description, @sort_order)`,
-      )
-      .run(p);
+    ).run(p);
   }
 
   /** The promotions on offer, in their order. */
   active(): PromotionRow[] {
-    return this.db.prepare('SELECT * FROM promotions WHERE is_active = 1 ORDER BY sort_order, id').all() as PromotionRow[];
+    return prepared(this.db, 'SELECT * FROM promotions WHERE is_active = 1 ORDER BY sort_order, id').all() as PromotionRow[];
   }
 
   /** Any promotion, also one no longer on offer. */
   find(id: string): PromotionRow | undefined {
-    return this.db.prepare('SELECT * FROM promotions WHERE id = ?').get(id) as PromotionRow | undefined;
+    return prepared(this.db, 'SELECT * FROM promotions WHERE id = ?').get(id) as PromotionRow | undefined;
   }
 
   /** Every promotion, on offer or not, in their order (the staff console's list). */
   all(): PromotionRow[] {
-    return this.db.prepare('SELECT * FROM promotions ORDER BY sort_order, id').all() as PromotionRow[];
+    return prepared(this.db, 'SELECT * FROM promotions ORDER BY sort_order, id').all() as PromotionRow[];
   }
 
   /** Sets the named terms of a promotion; false when there is no such promotion. */
@@ -150,19 +149,22 @@ export class PromotionsStore {
 
   /** The player's claims, newest first. */
   claimsOf(playerId: number, limit: number): ClaimRow[] {
-    return this.db
-      .prepare('SELECT * FROM promotion_claims WHERE player_id = ? ORDER BY id DESC LIMIT ?')
-      .all(playerId, limit) as ClaimRow[];
+    return prepared(this.db, 'SELECT * FROM promotion_claims WHERE player_id = ? ORDER BY id DESC LIMIT ?').all(
+      playerId,
+      limit,
+    ) as ClaimRow[];
   }
 
   setActive(id: string, active: boolean): void {
-    this.db.prepare('UPDATE promotions SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id);
+    prepared(this.db, 'UPDATE promotions SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id);
   }
 
   claimOf(playerId: number, promotionId: string, period: string): ClaimRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM promotion_claims WHERE player_id = ? AND promotion_id = ? AND period = ?')
-      .get(playerId, promotionId, period) as ClaimRow | undefined;
+    return prepared(this.db, 'SELECT * FROM promotion_claims WHERE player_id = ? AND promotion_id = ? AND period = ?').get(
+      playerId,
+      promotionId,
+      period,
+    ) as ClaimRow | undefined;
   }
 
   /**
@@ -171,12 +173,11 @@ export class PromotionsStore {
    */
   insertClaim(c: Omit<ClaimRow, 'id' | 'created_at'>): { id: number } | 'taken' {
     try {
-      const id = this.db
-        .prepare(
-          `INSERT INTO promotion_claims (player_id, promotion_id, period, day_key, bonus, turnover_added, created_at)
+      const id = prepared(
+        this.db,
+        `INSERT INTO promotion_claims (player_id, promotion_id, period, day_key, bonus, turnover_added, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(c.player_id, c.promotion_id, c.period, c.day_key, c.bonus, c.turnover_added, this.clock.now()).lastInsertRowid;
+      ).run(c.player_id, c.promotion_id, c.period, c.day_key, c.bonus, c.turnover_added, this.clock.now()).lastInsertRowid;
       return { id: Number(id) };
     } catch (e) {
       if (isUniqueViolation(e)) return 'taken';
@@ -185,28 +186,27 @@ export class PromotionsStore {
   }
 
   reservationOf(playerId: number): ReservationRow | undefined {
-    return this.db.prepare('SELECT * FROM promotion_reservations WHERE player_id = ?').get(playerId) as ReservationRow | undefined;
+    return prepared(this.db, 'SELECT * FROM promotion_reservations WHERE player_id = ?').get(playerId) as ReservationRow | undefined;
   }
 
   /** Replaces the player's acceptance. */
   reserve(playerId: number, promotionId: string, status: ReservationStatus, dayKey: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO promotion_reservations (player_id, promotion_id, status, day_key, created_at) VALUES (?, ?, ?, ?, ?)
+    prepared(
+      this.db,
+      `INSERT INTO promotion_reservations (player_id, promotion_id, status, day_key, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (player_id) DO UPDATE SET promotion_id = excluded.promotion_id, status = excluded.status,
            day_key = excluded.day_key, created_at = excluded.created_at`,
-      )
-      .run(playerId, promotionId, status, dayKey, this.clock.now());
+    ).run(playerId, promotionId, status, dayKey, this.clock.now());
   }
 
   dropReservation(playerId: number): void {
-    this.db.prepare('DELETE FROM promotion_reservations WHERE player_id = ?').run(playerId);
+    prepared(this.db, 'DELETE FROM promotion_reservations WHERE player_id = ?').run(playerId);
   }
 
   /** Forgets the player's claims and acceptance (the test hooks set them anew). */
   clearPlayer(playerId: number): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM promotion_claims WHERE player_id = ?').run(playerId);
+      prepared(this.db, 'DELETE FROM promotion_claims WHERE player_id = ?').run(playerId);
       this.dropReservation(playerId);
     })();
   }

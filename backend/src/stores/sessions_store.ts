@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 
 export const sessionsMigrations: readonly Migration[] = [
   {
@@ -53,8 +53,7 @@ export class SessionsStore {
 
   /** Runs a DELETE … RETURNING id_hash and tells the listeners; answers how many ended. */
   private end(sql: string, ...params: unknown[]): number {
-    const idHashes = this.db
-      .prepare(sql)
+    const idHashes = prepared(this.db, sql)
       .pluck()
       .all(...params) as string[];
     if (idHashes.length > 0) for (const listener of this.endedListeners) listener(idHashes);
@@ -63,9 +62,10 @@ export class SessionsStore {
 
   load(sid: string | undefined): Session | null {
     if (!sid) return null;
-    const row = this.db
-      .prepare('SELECT id_hash, csrf_token, player_id FROM sessions WHERE id_hash = ? AND expires_at > ?')
-      .get(sha256(sid), this.clock.now()) as { id_hash: string; csrf_token: string; player_id: number | null } | undefined;
+    const row = prepared(this.db, 'SELECT id_hash, csrf_token, player_id FROM sessions WHERE id_hash = ? AND expires_at > ?').get(
+      sha256(sid),
+      this.clock.now(),
+    ) as { id_hash: string; csrf_token: string; player_id: number | null } | undefined;
     return row ? { idHash: row.id_hash, csrfToken: row.csrf_token, playerId: row.player_id } : null;
   }
 
@@ -75,9 +75,13 @@ export class SessionsStore {
     const session: Session = { idHash, csrfToken, playerId };
     const now = this.clock.now();
     this.endExpired();
-    this.db
-      .prepare('INSERT INTO sessions (id_hash, csrf_token, player_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(session.idHash, session.csrfToken, playerId, now, now + sessionMaxAgeSeconds * 1000);
+    prepared(this.db, 'INSERT INTO sessions (id_hash, csrf_token, player_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      session.idHash,
+      session.csrfToken,
+      playerId,
+      now,
+      now + sessionMaxAgeSeconds * 1000,
+    );
     return { sid, session };
   }
 

@@ -1,4 +1,4 @@
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 
 export const settingsMigrations: readonly Migration[] = [
   {
@@ -38,17 +38,18 @@ export class SettingsStore {
   constructor(private readonly db: Db) {}
 
   hasAppSetting(): boolean {
-    return this.db.prepare("SELECT 1 FROM settings WHERE key = 'appSetting'").get() !== undefined;
+    return prepared(this.db, "SELECT 1 FROM settings WHERE key = 'appSetting'").get() !== undefined;
   }
 
   readAppSetting(): Record<string, unknown> {
-    const row = this.db.prepare("SELECT value FROM settings WHERE key = 'appSetting'").get() as { value: string } | undefined;
+    const row = prepared(this.db, "SELECT value FROM settings WHERE key = 'appSetting'").get() as { value: string } | undefined;
     return row ? (JSON.parse(row.value) as Record<string, unknown>) : { ...defaultAppSetting };
   }
 
   writeAppSetting(value: Record<string, unknown>): void {
-    this.db
-      .prepare("INSERT INTO settings (key, value) VALUES ('appSetting', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
-      .run(JSON.stringify(value));
+    prepared(
+      this.db,
+      "INSERT INTO settings (key, value) VALUES ('appSetting', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    ).run(JSON.stringify(value));
   }
 }

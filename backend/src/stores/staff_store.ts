@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 import { loginName } from '../login_name';
 import type { StaffRole } from '../../../staff_contract/roles';
 import { newSessionSecrets, sha256 } from './sessions_store';
@@ -55,50 +55,48 @@ export class StaffStore {
   ) {}
 
   isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM staff_accounts LIMIT 1').get() === undefined;
+    return prepared(this.db, 'SELECT 1 FROM staff_accounts LIMIT 1').get() === undefined;
   }
 
   /** Usernames match in their login form (`loginName`); the column compares without regard to case. */
   findByUsername(username: string): StaffAccountRow | undefined {
-    return this.db.prepare('SELECT * FROM staff_accounts WHERE username = ?').get(loginName(username)) as StaffAccountRow | undefined;
+    return prepared(this.db, 'SELECT * FROM staff_accounts WHERE username = ?').get(loginName(username)) as StaffAccountRow | undefined;
   }
 
   findById(id: number): StaffAccountRow | undefined {
-    return this.db.prepare('SELECT * FROM staff_accounts WHERE id = ?').get(id) as StaffAccountRow | undefined;
+    return prepared(this.db, 'SELECT * FROM staff_accounts WHERE id = ?').get(id) as StaffAccountRow | undefined;
   }
 
   list(): Array<StaffMember & { created_at: number }> {
-    return this.db.prepare('SELECT id, username, role, created_at FROM staff_accounts ORDER BY id').all() as Array<
+    return prepared(this.db, 'SELECT id, username, role, created_at FROM staff_accounts ORDER BY id').all() as Array<
       StaffMember & { created_at: number }
     >;
   }
 
   /** The new account's id, or null when the username is taken. */
   create(username: string, role: StaffRole, passwordHash: string): number | null {
-    const done = this.db
-      .prepare(
-        'INSERT INTO staff_accounts (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(username) DO NOTHING',
-      )
-      .run(username.trim(), passwordHash, role, this.clock.now());
+    const done = prepared(
+      this.db,
+      'INSERT INTO staff_accounts (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(username) DO NOTHING',
+    ).run(username.trim(), passwordHash, role, this.clock.now());
     return done.changes === 1 ? Number(done.lastInsertRowid) : null;
   }
 
   /** A new password ends every console session of that account. */
   setPasswordHash(staffId: number, hash: string): void {
     this.db.transaction(() => {
-      this.db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(hash, staffId);
-      this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+      prepared(this.db, 'UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(hash, staffId);
+      prepared(this.db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
     })();
   }
 
   loadSession(sid: string | undefined): StaffSession | null {
     if (!sid) return null;
-    const row = this.db
-      .prepare(
-        `SELECT s.id_hash, s.csrf_token, a.id, a.username, a.role FROM staff_sessions s
+    const row = prepared(
+      this.db,
+      `SELECT s.id_hash, s.csrf_token, a.id, a.username, a.role FROM staff_sessions s
          LEFT JOIN staff_accounts a ON a.id = s.staff_id WHERE s.id_hash = ? AND s.expires_at > ?`,
-      )
-      .get(sha256(sid), this.clock.now()) as
+    ).get(sha256(sid), this.clock.now()) as
       { id_hash: string; csrf_token: string; id: number | null; username: string; role: StaffRole } | undefined;
     if (!row) return null;
     return {
@@ -111,14 +109,18 @@ export class StaffStore {
   createSession(staff: StaffMember | null): { sid: string; session: StaffSession } {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const now = this.clock.now();
-    this.db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(idHash, csrfToken, staff?.id ?? null, now, now + staffSessionMaxAgeSeconds * 1000);
+    prepared(this.db, 'DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
+    prepared(this.db, 'INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      idHash,
+      csrfToken,
+      staff?.id ?? null,
+      now,
+      now + staffSessionMaxAgeSeconds * 1000,
+    );
     return { sid, session: { idHash, csrfToken, staff } };
   }
 
   destroySession(session: StaffSession | null): void {
-    if (session) this.db.prepare('DELETE FROM staff_sessions WHERE id_hash = ?').run(session.idHash);
+    if (session) prepared(this.db, 'DELETE FROM staff_sessions WHERE id_hash = ?').run(session.idHash);
   }
 }

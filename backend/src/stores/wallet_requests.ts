@@ -1,6 +1,6 @@
 // What deposit and withdrawal requests share: their statuses, the one-time staff decision and pages.
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import { type Db, prepared } from '../db';
 import type { Keyset } from './keyset';
 import type { LedgerStore } from './ledger_store';
 
@@ -52,12 +52,12 @@ export abstract class RequestBook<Row extends RequestRow> {
   ) {}
 
   find(id: number): Row | undefined {
-    return this.db.prepare(`${this.select} WHERE r.id = ?`).get(id) as Row | undefined;
+    return prepared(this.db, `${this.select} WHERE r.id = ?`).get(id) as Row | undefined;
   }
 
   /** The player's newest pending request (the test hooks decide it). */
   newestPending(playerId: number): Row | undefined {
-    return this.db.prepare(`${this.select} WHERE r.player_id = ? AND r.status = 'pending' ORDER BY r.id DESC LIMIT 1`).get(playerId) as
+    return prepared(this.db, `${this.select} WHERE r.player_id = ? AND r.status = 'pending' ORDER BY r.id DESC LIMIT 1`).get(playerId) as
       Row | undefined;
   }
 
@@ -66,33 +66,36 @@ export abstract class RequestBook<Row extends RequestRow> {
    * queue): up to `limit` of them, from just past `after` (a requested_at and id).
    */
   pendingPage(after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }> {
-    return this.db
-      .prepare(
-        `SELECT q.*, p.username, p.turnover_amount
+    return prepared(
+      this.db,
+      `SELECT q.*, p.username, p.turnover_amount
          FROM (${this.select} WHERE r.status = 'pending' AND (r.requested_at, r.id) > (?, ?) ORDER BY r.requested_at, r.id LIMIT ?) q
          JOIN players p ON p.id = q.player_id ORDER BY q.requested_at, q.id`,
-      )
-      .all(after?.key ?? -1, after?.id ?? 0, limit) as Array<Row & { username: string; turnover_amount: number }>;
+    ).all(after?.key ?? -1, after?.id ?? 0, limit) as Array<Row & { username: string; turnover_amount: number }>;
   }
 
   pendingCount(): number {
-    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${this.table} WHERE status = 'pending'`).get() as { n: number }).n;
+    return (prepared(this.db, `SELECT COUNT(*) AS n FROM ${this.table} WHERE status = 'pending'`).get() as { n: number }).n;
   }
 
   /** One page of the player's requests, newest first; `page` counts from 0. */
   historyOf(playerId: number, page: number, pageSize: number): HistoryPage<Row> {
-    const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM ${this.table} WHERE player_id = ?`).get(playerId) as { n: number };
-    const rows = this.db
-      .prepare(`${this.select} WHERE r.player_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
-      .all(playerId, pageSize, page * pageSize) as Row[];
+    const { n } = prepared(this.db, `SELECT COUNT(*) AS n FROM ${this.table} WHERE player_id = ?`).get(playerId) as { n: number };
+    const rows = prepared(this.db, `${this.select} WHERE r.player_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`).all(
+      playerId,
+      pageSize,
+      page * pageSize,
+    ) as Row[];
     return { rows, totalCount: n, totalPages: Math.ceil(n / pageSize), page };
   }
 
   /** Up to `limit` of the player's requests, newest first, from just before request `beforeId`. */
   historyBefore(playerId: number, beforeId: number | null, limit: number): Row[] {
-    return this.db
-      .prepare(`${this.select} WHERE r.player_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`)
-      .all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, limit) as Row[];
+    return prepared(this.db, `${this.select} WHERE r.player_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`).all(
+      playerId,
+      beforeId ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    ) as Row[];
   }
 
   /**
@@ -101,9 +104,11 @@ export abstract class RequestBook<Row extends RequestRow> {
    */
   protected decide(id: number, status: 'done' | 'reject', effect: (row: Row) => void): Decision<Row> {
     return this.db.transaction((): Decision<Row> => {
-      const taken = this.db
-        .prepare(`UPDATE ${this.table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`)
-        .run(status, this.clock.now(), id).changes;
+      const taken = prepared(this.db, `UPDATE ${this.table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`).run(
+        status,
+        this.clock.now(),
+        id,
+      ).changes;
       const row = this.find(id);
       if (!row) return { outcome: 'unknown' };
       if (taken === 0) return { outcome: 'already_decided', status: row.status };

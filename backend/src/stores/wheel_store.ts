@@ -1,6 +1,6 @@
 import type { WheelConfig, WheelRewardType, WheelSegment } from '../../../staff_contract/wheel';
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 
 export const wheelMigrations: readonly Migration[] = [
   {
@@ -62,14 +62,14 @@ export class WheelStore {
   ) {}
 
   isConfigured(): boolean {
-    return this.db.prepare('SELECT 1 FROM wheel_config').get() !== undefined;
+    return prepared(this.db, 'SELECT 1 FROM wheel_config').get() !== undefined;
   }
 
   config(): WheelConfig {
-    const row = this.db.prepare('SELECT * FROM wheel_config WHERE id = 1').get() as
+    const row = prepared(this.db, 'SELECT * FROM wheel_config WHERE id = 1').get() as
       { is_active: number; daily_spins_per_player: number; min_level: number } | undefined;
     if (!row) return noWheel;
-    const segments = (this.db.prepare('SELECT * FROM wheel_segments ORDER BY position').all() as SegmentRow[]).map((s) => ({
+    const segments = (prepared(this.db, 'SELECT * FROM wheel_segments ORDER BY position').all() as SegmentRow[]).map((s) => ({
       label: s.label,
       rewardType: s.reward_type,
       rewardAmount: s.reward_amount,
@@ -81,15 +81,15 @@ export class WheelStore {
   /** Replaces the configuration, segments and all, in one step. */
   setConfig(config: WheelConfig): void {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO wheel_config (id, is_active, daily_spins_per_player, min_level) VALUES (1, ?, ?, ?)
+      prepared(
+        this.db,
+        `INSERT INTO wheel_config (id, is_active, daily_spins_per_player, min_level) VALUES (1, ?, ?, ?)
            ON CONFLICT(id) DO UPDATE SET is_active = excluded.is_active,
              daily_spins_per_player = excluded.daily_spins_per_player, min_level = excluded.min_level`,
-        )
-        .run(config.isActive ? 1 : 0, config.dailySpinsPerPlayer, config.minLevel);
-      this.db.prepare('DELETE FROM wheel_segments').run();
-      const insert = this.db.prepare(
+      ).run(config.isActive ? 1 : 0, config.dailySpinsPerPlayer, config.minLevel);
+      prepared(this.db, 'DELETE FROM wheel_segments').run();
+      const insert = prepared(
+        this.db,
         'INSERT INTO wheel_segments (position, label, reward_type, reward_amount, weight) VALUES (?, ?, ?, ?, ?)',
       );
       config.segments.forEach((s, i) => insert.run(i, s.label, s.rewardType, s.rewardAmount, s.weight));
@@ -97,7 +97,7 @@ export class WheelStore {
   }
 
   spinsUsedOn(playerId: number, dayKey: string): number {
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM wheel_spins WHERE player_id = ? AND day_key = ?').get(playerId, dayKey) as {
+    const row = prepared(this.db, 'SELECT COUNT(*) AS n FROM wheel_spins WHERE player_id = ? AND day_key = ?').get(playerId, dayKey) as {
       n: number;
     };
     return row.n;
@@ -106,7 +106,8 @@ export class WheelStore {
   /**
    * Counts one spin of the day for the player, unless `dailySpins` are already used: then it
    * answers null and writes nothing. The count and the write are one statement, and the day's
-   * ordinals are unique, so two spins at once can never both take the last one.
+   * ordinals are unique, so two spins at once can never both take the last one. The ordinals run
+   * 1, 2, 3…, so the highest is the count: one look-up in the unique index, not a scan of the day.
    */
   countSpin(
     playerId: number,
@@ -114,25 +115,25 @@ export class WheelStore {
     dailySpins: number,
     landed: { readonly index: number; readonly segment: WheelSegment },
   ): WheelSpin | null {
-    const row = this.db
-      .prepare(
-        `INSERT INTO wheel_spins (player_id, day_key, ordinal, segment_index, label, reward_type, reward_amount, created_at)
-         SELECT ?, ?, COUNT(*) + 1, ?, ?, ?, ?, ? FROM wheel_spins WHERE player_id = ? AND day_key = ?
-         HAVING COUNT(*) < ?
+    const row = prepared(
+      this.db,
+      `INSERT INTO wheel_spins (player_id, day_key, ordinal, segment_index, label, reward_type, reward_amount, created_at)
+         SELECT ?, ?, used + 1, ?, ?, ?, ?, ? FROM (SELECT COALESCE(
+           (SELECT ordinal FROM wheel_spins WHERE player_id = ? AND day_key = ? ORDER BY ordinal DESC LIMIT 1), 0) AS used)
+         WHERE used < ?
          RETURNING id, ordinal`,
-      )
-      .get(
-        playerId,
-        dayKey,
-        landed.index,
-        landed.segment.label,
-        landed.segment.rewardType,
-        landed.segment.rewardAmount,
-        this.clock.now(),
-        playerId,
-        dayKey,
-        dailySpins,
-      ) as WheelSpin | undefined;
+    ).get(
+      playerId,
+      dayKey,
+      landed.index,
+      landed.segment.label,
+      landed.segment.rewardType,
+      landed.segment.rewardAmount,
+      this.clock.now(),
+      playerId,
+      dayKey,
+      dailySpins,
+    ) as WheelSpin | undefined;
     return row ?? null;
   }
 }

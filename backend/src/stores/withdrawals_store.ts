@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import { type Db, type Migration, prepared } from '../db';
 import type { LedgerStore } from './ledger_store';
 import { RequestBook, type Decision, type RequestRow } from './wallet_requests';
 
@@ -51,9 +51,12 @@ export class WithdrawalsStore extends RequestBook<WithdrawalRow> {
     try {
       return this.db.transaction(() => {
         const id = Number(
-          this.db
-            .prepare('INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, requested_at) VALUES (?, ?, ?, ?)')
-            .run(playerId, playerBankId, amount, this.clock.now()).lastInsertRowid,
+          prepared(this.db, 'INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, requested_at) VALUES (?, ?, ?, ?)').run(
+            playerId,
+            playerBankId,
+            amount,
+            this.clock.now(),
+          ).lastInsertRowid,
         );
         const hold = this.ledger.apply(playerId, -amount, 'withdrawal_hold', `withdrawal:${id}`);
         if (!hold) throw new NotEnoughBalance();

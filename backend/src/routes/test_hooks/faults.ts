@@ -92,7 +92,8 @@ export function registerFaultHooks(app: App): Faults {
         csrfHeader: request.headers['x-csrf-token'] !== undefined,
         deviceId: typeof header === 'string' ? header : null,
       };
-      if (requests.length >= maxLoggedRequests) requests.shift();
+      // Trimmed in one step now and then: shifting a full log on every request cost a load test a sixth of its time.
+      if (requests.length >= 2 * maxLoggedRequests) requests = requests.slice(-maxLoggedRequests);
       requests.push(entry);
       logEntries.set(request.raw, entry);
       if (apiDelayMs > 0) await sleep(apiDelayMs);
@@ -192,7 +193,7 @@ export function registerFaultHooks(app: App): Faults {
     return { ok: true };
   });
 
-  app.get('/__test/requests', hookRoute, async () => ({ requests }));
+  app.get('/__test/requests', hookRoute, async () => ({ requests: requests.slice(-maxLoggedRequests) }));
   app.delete('/__test/requests', { ...hookRoute, schema: { body: NoBody } }, async () => {
     requests = [];
     return { ok: true };

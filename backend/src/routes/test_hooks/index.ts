@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext, RoundOutcomes } from '../../context';
 import type { App } from '../../http/schemas';
+import { registerAnswerHooks } from './answers';
 import { registerChatHooks } from './chat';
 import { registerClockHooks, TestClock } from './clock';
 import { registerFaultHooks } from './faults';
@@ -38,5 +39,6 @@ export class TestHooks {
     registerPromotionHooks(app, ctx);
     registerWheelHooks(app, ctx);
     registerChatHooks(app, ctx);
+    registerAnswerHooks(app);
   }
 }

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { ChatMessage as ChatMessageJson, ChatThreadSummary } from '../../staff_contract/chat';
+import type { StaffRelay } from './live_events';
 import { loginRequiredText } from './player_access';
 import type { ChatMessageRow, ChatStore, ChatThreadRow, SenderRole } from './stores/chat_store';
 import { uploadNameOf, uploadsPrefix, type UploadFolder } from './uploads';
@@ -22,8 +23,8 @@ export const chatTexts = {
   loginRequired: loginRequiredText,
 };
 
-/** Where the chat's live events go: Socket.IO rooms in the running backend. */
-export interface ChatRelay {
+/** Where the chat's live events go: Socket.IO rooms in the running backend, the player's and the console's. */
+export interface ChatRelay extends StaffRelay {
   toThread(threadId: number, event: string, payload: unknown): void;
   toPlayer(playerId: number, event: string, payload: unknown): void;
 }
@@ -231,13 +232,21 @@ export class ChatService {
     });
     const json = messageJson(message, this.store.threadById(thread.id)!);
     // A repeated send answers the stored message again and tells nobody twice.
-    if (created) this.relay.toThread(thread.id, threadRoomEvents.newMessage, json);
+    if (created) {
+      this.relay.toThread(thread.id, threadRoomEvents.newMessage, json);
+      this.relay.toStaff('chat:line', { threadId: thread.id, playerId: thread.player_id, message: json });
+    }
     return done(json);
   }
 
   private announceRead(thread: ChatThreadRow): ChatThreadReadJson {
     const json = threadReadJson(thread);
     this.relay.toThread(thread.id, threadRoomEvents.threadRead, json);
+    this.relay.toStaff('chat:read', {
+      threadId: thread.id,
+      staffLastReadAt: thread.staff_last_read_at,
+      playerLastReadAt: thread.player_last_read_at,
+    });
     return json;
   }
 

@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context';
+import type { RequestKind } from '../live_events';
 import { promotionDepositRefusal } from '../promotion_engine';
 import { answerOnce, answered } from '../http/idempotency';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
@@ -92,6 +93,11 @@ const isoTime = (ms: number): string => new Date(ms).toISOString();
 export function registerWalletRoutes(app: App, ctx: BackendContext): void {
   const { banks, deposits, withdrawals, players } = ctx.stores;
   const playerOf = (request: Parameters<typeof playerSessionOf>[0]) => playerSessionOf(request).playerId;
+  /** The cashiers hear of a new request once it is stored. */
+  const tellStaff = (kind: RequestKind, id: number, playerId: number) => {
+    const row = (kind === 'deposit' ? deposits : withdrawals).find(id);
+    if (row) ctx.live.requestMade(kind, row, players.findById(playerId)?.username ?? `#${playerId}`);
+  };
 
   app.get('/v1/api/bank/player', { preValidation: requirePlayer }, async () => ({
     con: true,
@@ -161,7 +167,8 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const { amount, transferId } = request.body;
       const playerId = playerOf(request);
-      return answerOnce(ctx, request, reply, { playerId }, () => {
+      let made: number | null = null;
+      const sent = answerOnce(ctx, request, reply, { playerId }, () => {
         const bankId = rowId(request.body.bankId);
         const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
         if (!bank) return answered({ ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank });
@@ -171,8 +178,11 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         )();
         if (outcome === 'duplicate') return answered({ ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer });
         if ('code' in outcome) return answered({ ok: false, ...outcome });
+        made = outcome.id;
         return answered({ ok: true, code: depositCodes.accepted });
       });
+      if (made !== null) tellStaff('deposit', made, playerId);
+      return sent;
     },
   );
 
@@ -188,7 +198,8 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const playerId = playerOf(request);
       const { amount } = request.body;
-      return answerOnce(ctx, request, reply, { playerId }, () => {
+      let made: number | null = null;
+      const sent = answerOnce(ctx, request, reply, { playerId }, () => {
         const playerBankId = rowId(request.body.playerBankId);
         // The checks and the hold are one transaction: an account dropped or a bonus taken meanwhile is refused.
         const outcome = ctx.db.transaction(() => {
@@ -201,8 +212,11 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         if (outcome === 'unknown_bank') return answered(conMessageRefusal(walletTexts.unknownPlayerBank));
         if (outcome === 'insufficient') return answered(conMessageRefusal(walletTexts.insufficient));
         if ('turnover' in outcome) return answered(conMessageRefusal(walletTexts.turnoverOpen(outcome.turnover)));
+        made = outcome.id;
         return answered({ con: true, balance: outcome.balance });
       });
+      if (made !== null) tellStaff('withdrawal', made, playerId);
+      return sent;
     },
   );
 

@@ -2,7 +2,7 @@ import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
 import { loginName } from '../login_name';
 import type { StaffRole } from '../../../staff_contract/roles';
-import { newSessionSecrets, sha256 } from './sessions_store';
+import { newSessionSecrets, sha256, type SessionsEndedListener } from './sessions_store';
 
 export const staffMigrations: readonly Migration[] = [
   {
@@ -49,10 +49,32 @@ export interface StaffSession {
 
 /** Staff accounts and their console sessions, apart from the players' own. */
 export class StaffStore {
+  private readonly endedListeners: SessionsEndedListener[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
+
+  /** `listener` hears of every console session that ends from now on: a logout, a new password, expiry. */
+  onSessionsEnded(listener: SessionsEndedListener): void {
+    this.endedListeners.push(listener);
+  }
+
+  /** Runs a DELETE … RETURNING id_hash on the console sessions and tells the listeners. */
+  private endSessions(sql: string, ...params: unknown[]): number {
+    const idHashes = this.db
+      .prepare(sql)
+      .pluck()
+      .all(...params) as string[];
+    if (idHashes.length > 0) for (const listener of this.endedListeners) listener(idHashes);
+    return idHashes.length;
+  }
+
+  /** Ends the console sessions whose time is up (they no longer load already). */
+  endExpiredSessions(): number {
+    return this.endSessions('DELETE FROM staff_sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
+  }
 
   isEmpty(): boolean {
     return this.db.prepare('SELECT 1 FROM staff_accounts LIMIT 1').get() === undefined;
@@ -87,7 +109,7 @@ export class StaffStore {
   setPasswordHash(staffId: number, hash: string): void {
     this.db.transaction(() => {
       this.db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(hash, staffId);
-      this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+      this.endSessions('DELETE FROM staff_sessions WHERE staff_id = ? RETURNING id_hash', staffId);
     })();
   }
 
@@ -111,7 +133,7 @@ export class StaffStore {
   createSession(staff: StaffMember | null): { sid: string; session: StaffSession } {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const now = this.clock.now();
-    this.db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
+    this.endExpiredSessions();
     this.db
       .prepare('INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(idHash, csrfToken, staff?.id ?? null, now, now + staffSessionMaxAgeSeconds * 1000);
@@ -119,6 +141,6 @@ export class StaffStore {
   }
 
   destroySession(session: StaffSession | null): void {
-    if (session) this.db.prepare('DELETE FROM staff_sessions WHERE id_hash = ?').run(session.idHash);
+    if (session) this.endSessions('DELETE FROM staff_sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
   }
 }

@@ -97,8 +97,27 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       if (taken.outcome === 'already_decided') return answered({ message: staffWalletTexts.alreadyDecided(taken.status) }, 409);
       return answered({ request: requestView(taken.request) });
     };
-    const decideOnce = (request: FastifyRequest, reply: FastifyReply, id: number, decision: 'approve' | 'reject', reason: string | null) =>
-      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => answer(decide(request, id, decision, reason)));
+    const decideOnce = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      id: number,
+      decision: 'approve' | 'reject',
+      reason: string | null,
+    ) => {
+      // Told once the decision is stored; a repeat of the same key decides nothing and tells nobody.
+      let decided: Row | null = null;
+      const sent = answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => {
+        const taken = decide(request, id, decision, reason);
+        if (taken.outcome === 'decided') decided = taken.request;
+        return answer(taken);
+      });
+      if (decided !== null) {
+        const r: Row = decided;
+        const username = players.findById(r.player_id)?.username ?? `#${r.player_id}`;
+        ctx.live.requestDecided(kind, r, username, staffOf(request).username, reason);
+      }
+      return sent;
+    };
 
     app.post(
       `/staff/api/${kind}s/:id/approve`,
@@ -133,8 +152,9 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       schema: { params: IdParams, body: CorrectionBody },
       ...staffRoute(staffAccess.money, { fields: { amount: staffWalletTexts.amount, note: staffWalletTexts.note } }),
     },
-    async (request, reply) =>
-      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => {
+    async (request, reply) => {
+      let corrected: { playerId: number; amount: number; balance: number } | null = null;
+      const sent = answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => {
         const player = players.findById(Number(request.params.id));
         if (!player) return answered({ message: staffWalletTexts.noSuchPlayer }, 404);
         const { amount } = request.body;
@@ -152,7 +172,15 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
             },
           };
         });
-        return entry ? answered({ balance: entry.balanceAfter }) : answered({ message: staffWalletTexts.belowZero }, 409);
-      }),
+        if (!entry) return answered({ message: staffWalletTexts.belowZero }, 409);
+        corrected = { playerId: player.id, amount, balance: entry.balanceAfter };
+        return answered({ balance: entry.balanceAfter });
+      });
+      if (corrected !== null) {
+        const { playerId, amount, balance } = corrected;
+        ctx.live.balanceCorrected(playerId, amount, balance);
+      }
+      return sent;
+    },
   );
 }

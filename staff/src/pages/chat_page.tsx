@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { chatPollMs, chatThreadKey, chatThreadsKey, useChatThreads, type ChatMessage, type ChatThreadSummary } from '../chat_records';
+import { chatThreadKey, chatThreadsKey, useChatThreads, type ChatMessage, type ChatThreadSummary } from '../chat_records';
 import { formatTime } from '../format';
 import type { StaffApi } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';
@@ -46,7 +46,6 @@ function ChatThread({ api, threadId }: { api: StaffApi; threadId: number }) {
   const thread = useQuery({
     queryKey: chatThreadKey(threadId),
     queryFn: () => api.get<{ thread: ChatThreadSummary; messages: ChatMessage[] }>(`/chat/threads/${threadId}`),
-    refetchInterval: chatPollMs,
     staleTime: 0,
   });
   const refresh = () => {

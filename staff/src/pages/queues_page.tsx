@@ -8,11 +8,8 @@ import { ConsoleLink } from '../widgets/console_link';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
 
-// Often enough that two cashiers see each other's decisions within a breath.
-export const queuesPollMs = 3000;
-
 export function useQueues(api: StaffApi, enabled = true) {
-  return useQuery({ queryKey: queuesKey, queryFn: () => api.get<Queues>('/queues'), refetchInterval: queuesPollMs, staleTime: 0, enabled });
+  return useQuery({ queryKey: queuesKey, queryFn: () => api.get<Queues>('/queues'), staleTime: 0, enabled });
 }
 
 type Kind = 'deposit' | 'withdrawal';

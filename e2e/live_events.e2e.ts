@@ -87,3 +87,101 @@ test.describe('the cashier’s console, live', () => {
     expect(asked).toEqual([]);
   });
 });
+
+test.describe('the player’s app, live', () => {
+  const pendingDeposit = (operator: Page) => operator.getByTestId('deposit-queue');
+
+  test('an approval reaches the header’s balance and a notice; a rejection’s reason shows in the notice, and an open history reads itself again', async ({
+    page,
+    backend,
+    operator,
+  }) => {
+    await openLobby(page, backend);
+    await reportOverApi(page, '482913');
+    await callApi(page, 'POST', '/v1/api/topup/add-qrcode', { bankId: '1', amount: 20_000, transferId: '135790' });
+    await openConsole(operator, backend, 'cashier');
+    await expect(pendingDeposit(operator).getByRole('row')).toHaveCount(3);
+    await expect(page.getByTestId('header-balance')).toHaveText('250000');
+
+    const approvedAt = Date.now();
+    await pendingDeposit(operator)
+      .getByRole('row')
+      .filter({ hasText: '482913' })
+      .getByRole('button', { name: /^Approve/ })
+      .click();
+    await printTimeTo(
+      'an approval → the player’s header balance',
+      approvedAt,
+      page.getByTestId('header-balance').getByText('255000', { exact: true }),
+    );
+    await expect(page.getByTestId('live-notice')).toHaveText('ငွေသွင်း 5,000 ကျပ် အတည်ပြုပြီး လက်ကျန်ငွေထဲ ထည့်ပြီးပါပြီ။');
+
+    // The history open on the pending request: the rejection turns its pill without reopening.
+    await page.getByTestId('bottom-history').click();
+    const tile = page.getByTestId('deposit-tile').filter({ hasText: '135790' });
+    await expect(tile.getByTestId('status-pill')).toHaveText('pending');
+    const row = pendingDeposit(operator).getByRole('row').filter({ hasText: '135790' });
+    await row.getByRole('button', { name: /^Reject/ }).click();
+    await pendingDeposit(operator)
+      .getByLabel(/^Reason for rejecting/)
+      .fill('ငွေလွှဲ မတွေ့ပါ');
+    const rejectedAt = Date.now();
+    await pendingDeposit(operator).getByRole('button', { name: 'Reject', exact: true }).click();
+    await printTimeTo(
+      'a rejection → its reason in the player’s notice',
+      rejectedAt,
+      page.getByTestId('live-notice').getByText('ငွေလွှဲ မတွေ့ပါ', { exact: false }),
+    );
+    await expect(page.getByTestId('live-notice')).toHaveText('ငွေသွင်း 20,000 ကျပ် ကို ပယ်ချလိုက်ပါသည်။ အကြောင်းရင်း - ငွေလွှဲ မတွေ့ပါ');
+    await expect(tile.getByTestId('status-pill')).toHaveText('reject');
+    await expect(page.getByTestId('header-balance')).toHaveText('255000');
+  });
+
+  test('a correction reaches the header’s balance with a notice of what was taken', async ({ page, backend, operator }) => {
+    await openLobby(page, backend);
+    await openConsole(operator, backend, 'cashier');
+    await operator.goto(`${backend.url}/staff/players/1`);
+    const wallet = operator.getByTestId('player-wallet');
+    await wallet.getByLabel(/^Correction in kyat/).fill('-50000');
+    await wallet.getByLabel('Why').fill('A double credit');
+    const correctedAt = Date.now();
+    await wallet.getByRole('button', { name: 'Correct the balance' }).click();
+    await printTimeTo(
+      'a correction → the player’s header balance',
+      correctedAt,
+      page.getByTestId('header-balance').getByText('200000', { exact: true }),
+    );
+    await expect(page.getByTestId('live-notice')).toHaveText('လက်ကျန်ငွေမှ 50,000 ကျပ် နုတ်ယူပါပြီ။');
+  });
+
+  test('a lock sends the player’s app from the lobby to the start screen at once, with the notice', async ({ page, backend, operator }) => {
+    await openLobby(page, backend);
+    // An open sheet does not hold the lobby: it goes with it.
+    await page.getByTestId('bottom-history').click();
+    await openConsole(operator, backend, 'admin');
+    await operator.goto(`${backend.url}/staff/players/1`);
+    const lockedAt = Date.now();
+    await operator.getByRole('button', { name: 'Lock the account' }).click();
+    await printTimeTo('a lock → the player’s start screen', lockedAt, page.getByTestId('splash_screen'));
+    await expect(page.getByTestId('lobby_screen')).toHaveCount(0);
+    await expect(page.getByTestId('live-notice')).toHaveText('သင့်အကောင့်ကို ပိတ်လိုက်ပါသည်။ အကူအညီအတွက် ဝန်ဆောင်မှုဌာနကို ဆက်သွယ်ပါ။');
+  });
+
+  test('a support reply arrives live in the player’s open chat', async ({ page, backend, operator }) => {
+    await openLobby(page, backend);
+    await page.getByTestId('bottom-chat').click();
+    const sheet = page.getByTestId('chat-sheet');
+    await expect(sheet.getByTestId('chat-composer')).toBeVisible();
+    await openConsole(operator, backend, 'support');
+    await openPage(operator, 'Support chat');
+    await operator.getByRole('navigation', { name: 'Conversations' }).getByRole('link').filter({ hasText: 'demoplayer1' }).click();
+    await operator.getByRole('textbox', { name: 'Reply' }).fill('ငွေသွင်းမှု စစ်ဆေးပြီးပါပြီ');
+    const sentAt = Date.now();
+    await operator.getByRole('button', { name: 'Send' }).click();
+    await printTimeTo(
+      'a support reply → the player’s chat',
+      sentAt,
+      sheet.getByTestId('chat-message').filter({ hasText: 'ငွေသွင်းမှု စစ်ဆေးပြီးပါပြီ' }),
+    );
+  });
+});

@@ -5,6 +5,7 @@ import { AppTheme, argb } from '../../core/theme';
 import type { DepositHistoryItem, WithdrawHistoryItem } from '../../models/wallet_history';
 import { apiServiceProvider } from '../../providers/app_providers';
 import { readProvider } from '../../providers/state';
+import { useWalletChanges } from '../../providers/wallet_changes';
 import type { ApiService } from '../../services/api_service';
 import { CasinoModalShell } from './casino_modal_shell';
 import { CentredGoldRing, CentredText, FailureText } from './wallet_sheet_parts';
@@ -169,24 +170,34 @@ interface Loaded<P> {
   readonly loading: boolean;
 }
 
-/** One tab's request, started once when the sheet opens; it only ever sets the sheet's own state. */
+/**
+ * One tab's request, started when the sheet opens and again when the backend tells of a decision
+ * on the player's requests; it only ever sets the sheet's own state. A page on screen stays while
+ * it is read again, and stays when that reading fails.
+ */
 function useHistoryLoad<P>(fetch: (api: ApiService) => Promise<P>): Loaded<P> {
   const container = useQueryClient();
+  const changes = useWalletChanges();
   const [state, setState] = useState<Loaded<P>>({ page: null, failure: null, loading: true });
   useEffect(() => {
+    // Only the newest reading may set the page.
+    let newest = true;
     void (async () => {
       try {
         const page = await fetch(await readProvider(container, apiServiceProvider));
-        setState((s) => ({ ...s, page }));
+        if (newest) setState((s) => ({ ...s, page, failure: null }));
       } catch (error) {
-        setState((s) => ({ ...s, failure: { error } }));
+        if (newest) setState((s) => (s.page === null ? { ...s, failure: { error } } : s));
       } finally {
-        setState((s) => ({ ...s, loading: false }));
+        if (newest) setState((s) => ({ ...s, loading: false }));
       }
     })();
-    // Once per opening: reopening the sheet is the way to reload.
+    return () => {
+      newest = false;
+    };
+    // Once per opening and once per change told.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [changes]);
   return state;
 }
 

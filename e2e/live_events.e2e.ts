@@ -75,6 +75,15 @@ test.describe('the cashier’s console, live', () => {
     expect(await soundsPlayed(operator)).toEqual([]);
   });
 
+  test('a session ended in another tab closes this tab’s console too: it shows the login form', async ({ backend, operator }) => {
+    await openConsole(operator, backend, 'cashier');
+    const other = await operator.context().newPage();
+    await other.goto(`${backend.url}/staff/queues`);
+    await other.getByRole('button', { name: 'Log out' }).click();
+    await expect(other.getByRole('button', { name: 'Log in' })).toBeVisible();
+    await expect(operator.getByRole('button', { name: 'Log in' })).toBeVisible();
+  });
+
   test('an idle console asks the backend nothing: no list is polled', async ({ backend, operator }) => {
     await openConsole(operator, backend, 'admin');
     await expect(operator.getByTestId('deposit-queue')).toContainText('No deposit is waiting');

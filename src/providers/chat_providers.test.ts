@@ -264,6 +264,14 @@ describe('ChatController', () => {
     expect((await backend.requests()).some((r) => r.path.endsWith('/messages'))).toBe(false);
   });
 
+  it('comes back after the backend closed its sockets (as a stop does) and hears live again', async () => {
+    await loggedIn();
+    await chat.bootstrap();
+    backend.io.disconnectSockets(true);
+    await staffSays('after the close');
+    await waitFor(() => texts().at(-1) === 'after the close');
+  });
+
   it('catches up after a reconnection: staff lines sent while the socket was cut and a line the player sent meanwhile are each shown once', async () => {
     await loggedIn();
     await chat.bootstrap();

@@ -151,6 +151,9 @@ export class ChatSocketService {
     }
     socket.on('disconnect', (reason) => {
       for (const request of [...this.awaited]) if (request.socket === socket) request.drop(String(reason));
+      // Closed by the backend (a restart, or the end of the session), which the client does not
+      // retry by itself: ask again. A backend that is back lets it in; an ended session refuses it once.
+      if (reason === 'io server disconnect' && socket === this.socket) socket.connect();
     });
     socket.on('connect', () => {
       if (socket !== this.socket) return;

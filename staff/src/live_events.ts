@@ -58,8 +58,7 @@ const noneUnseen: Unseen = { request: 0, line: 0 };
  * Keeps the console live for as long as a staff member is logged in: each event makes the lists
  * it touches stale (the shown ones are fetched again, the others when next opened), a new request
  * or a player's chat line sounds and counts in the tab's title until its page is seen, and a
- * socket back after a drop reads the lists again for what it missed. The backend closing the
- * socket means the session ended: the console asks who is logged in.
+ * socket back after a drop reads the lists again for what it missed.
  */
 export function useStaffLiveEvents(staff: StaffIdentity, path: string, pageTitle: string): void {
   const queryClient = useQueryClient();
@@ -86,13 +85,15 @@ export function useStaffLiveEvents(staff: StaffIdentity, path: string, pageTitle
       if (connectedBefore) mark([queuesKey, chatThreadsKey, ['chat-thread']]);
       connectedBefore = true;
     });
-    const sessionEnded = () => void queryClient.invalidateQueries({ queryKey: sessionKey });
+    // Closed by the backend: a restart (it lets the socket in again once it is back) or the end of
+    // the session (it refuses it).
     socket.on('disconnect', (reason) => {
-      if (reason === 'io server disconnect') sessionEnded();
+      if (reason === 'io server disconnect') socket.connect();
     });
-    // Refused by the backend itself (no longer logged in) rather than unreachable: it will not retry.
+    // Refused by the backend itself rather than unreachable (the client then stops trying): the
+    // console asks who is logged in, and shows the login form if nobody is.
     socket.on('connect_error', () => {
-      if (!socket.active) sessionEnded();
+      if (!socket.active) void queryClient.invalidateQueries({ queryKey: sessionKey });
     });
     return () => {
       socket.disconnect();

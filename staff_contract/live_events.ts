@@ -1,5 +1,5 @@
 // What the console hears live: where its socket is, the events it is sent and what each carries.
-import type { ChatMessage } from './chat';
+import type { ChatMessage, ChatSenderRole } from './chat';
 import type { StaffAccess } from './roles';
 
 /** The staff socket has a path of its own: the console's cookie is sent only below /staff. */
@@ -30,6 +30,8 @@ export interface ChatLineEvent {
 /** A conversation was read, by its player or by staff; times in milliseconds. */
 export interface ChatReadEvent {
   threadId: number;
+  /** Staff reading it changes the inbox's unread counts; the player reading it only the conversation's ticks. */
+  by: ChatSenderRole;
   staffLastReadAt: number | null;
   playerLastReadAt: number | null;
 }

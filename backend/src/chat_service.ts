@@ -141,7 +141,7 @@ export class ChatService {
   markReadByPlayer(playerId: number, threadId: unknown, lastSeen: string | number | null = null): ChatResult<ChatThreadReadJson> {
     const own = this.ownThread(playerId, threadId);
     if (!own.ok) return own;
-    return done(this.announceRead(this.store.markReadByPlayer(own.value.id, lastSeen === null ? null : Number(lastSeen))));
+    return done(this.announceRead(this.store.markReadByPlayer(own.value.id, lastSeen === null ? null : Number(lastSeen)), 'PLAYER'));
   }
 
   unreadCountForPlayer(playerId: number): number {
@@ -205,7 +205,7 @@ export class ChatService {
 
   markReadByStaff(threadId: number): ChatResult<ChatThreadReadJson> {
     if (!this.store.threadById(threadId)) return refused(chatTexts.notYourThread);
-    return done(this.announceRead(this.store.markReadByStaff(threadId)));
+    return done(this.announceRead(this.store.markReadByStaff(threadId), 'STAFF'));
   }
 
   /** A blocked player may read the thread but not send. */
@@ -239,11 +239,12 @@ export class ChatService {
     return done(json);
   }
 
-  private announceRead(thread: ChatThreadRow): ChatThreadReadJson {
+  private announceRead(thread: ChatThreadRow, by: SenderRole): ChatThreadReadJson {
     const json = threadReadJson(thread);
     this.relay.toThread(thread.id, threadRoomEvents.threadRead, json);
     this.relay.toStaff('chat:read', {
       threadId: thread.id,
+      by,
       staffLastReadAt: thread.staff_last_read_at,
       playerLastReadAt: thread.player_last_read_at,
     });

@@ -132,8 +132,10 @@ describe('what each role hears', () => {
     'chat:read': ['admin', 'support'],
   };
 
-  it.each<[string, StaffEventName, (backend: TestBackend, client: Client) => Promise<unknown>]>([
-    ['a deposit reported', 'wallet:request', (_b, client) => reportDeposit(client, '111222')],
+  const threadOf = async (client: Client) => ((await client.get('/v1/api/chat/thread/me')).json as { thread: { id: string } }).thread.id;
+
+  it.each<[string, StaffEventName, (backend: TestBackend, client: Client) => Promise<unknown>, Record<string, unknown>]>([
+    ['a deposit reported', 'wallet:request', (_b, client) => reportDeposit(client, '111222'), { kind: 'deposit', status: 'pending' }],
     [
       'a withdrawal asked for',
       'wallet:request',
@@ -142,24 +144,41 @@ describe('what each role hears', () => {
         const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
         expect((await client.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: account._id })).json.con).toBe(true);
       },
+      { kind: 'withdrawal', status: 'pending', amount: 10_000 },
     ],
     [
       'a player’s chat line',
       'chat:line',
       async (_b, client) => {
-        const { thread } = (await client.get('/v1/api/chat/thread/me')).json as { thread: { id: string } };
-        expect((await client.post(`/v1/api/chat/thread/${thread.id}/messages`, { text: 'hello' })).json.ok).toBe(true);
+        expect((await client.post(`/v1/api/chat/thread/${await threadOf(client)}/messages`, { text: 'hello' })).json.ok).toBe(true);
       },
+      { playerId: 1, message: expect.objectContaining({ senderRole: 'PLAYER', text: 'hello' }) },
+    ],
+    [
+      'a staff reply',
+      'chat:line',
+      async (b, client) => {
+        const reply = await (
+          await staffAs(b.url, 'support')
+        ).post(`/staff/api/chat/threads/${await threadOf(client)}/messages`, { text: 'hi' });
+        expect(reply.status).toBe(200);
+      },
+      { message: expect.objectContaining({ senderRole: 'STAFF', text: 'hi' }) },
     ],
     [
       'a player reading the thread',
       'chat:read',
-      async (_b, client) => {
-        const { thread } = (await client.get('/v1/api/chat/thread/me')).json as { thread: { id: string } };
-        expect((await client.patch(`/v1/api/chat/thread/${thread.id}/read`, {})).json.ok).toBe(true);
-      },
+      async (_b, client) => expect((await client.patch(`/v1/api/chat/thread/${await threadOf(client)}/read`, {})).json.ok).toBe(true),
+      { by: 'PLAYER' },
     ],
-  ])('%s reaches exactly the roles that may see it', async (_what, event, act) => {
+    [
+      'staff reading the thread',
+      'chat:read',
+      async (b, client) =>
+        expect((await (await staffAs(b.url, 'support')).post(`/staff/api/chat/threads/${await threadOf(client)}/read`)).status).toBe(200),
+      { by: 'STAFF', staffLastReadAt: expect.any(Number) },
+    ],
+  ])('%s reaches exactly the roles that may see it', async (_what, event, act, carries) => {
     const backend = await startBackend();
     const client = await player(backend);
     const sockets = await Promise.all(
@@ -169,6 +188,7 @@ describe('what each role hears', () => {
     await act(backend, client);
     await settle();
     expect(roles.filter((_r, i) => seen[i].length > 0)).toEqual(hears[event]);
+    expect(seen[0]).toEqual([expect.objectContaining(carries)]);
     for (const s of sockets) s.close();
   });
 

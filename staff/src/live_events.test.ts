@@ -58,10 +58,16 @@ describe('what the console does on each event', () => {
       [['chat-threads'], ['chat-thread', 9]],
     ],
     [
-      'a read mark only stales',
-      liveEffectOf('chat:read', { threadId: 9, staffLastReadAt: 1, playerLastReadAt: null }),
+      'staff reading a thread stales the inbox (its unread counts) and the thread',
+      liveEffectOf('chat:read', { threadId: 9, by: 'STAFF', staffLastReadAt: 1, playerLastReadAt: null }),
       null,
       [['chat-threads'], ['chat-thread', 9]],
+    ],
+    [
+      'the player reading it stales only the thread (its ticks)',
+      liveEffectOf('chat:read', { threadId: 9, by: 'PLAYER', staffLastReadAt: 1, playerLastReadAt: 2 }),
+      null,
+      [['chat-thread', 9]],
     ],
   ])('%s', (_what, effect, alert, stale) => {
     expect(effect).toEqual({ alert, stale });

@@ -31,7 +31,7 @@ export function liveEffectOf<E extends StaffEventName>(event: E, payload: StaffE
     }
     default: {
       const read = payload as StaffEvents['chat:read'];
-      return { stale: [chatThreadsKey, chatThreadKey(read.threadId)], alert: null };
+      return { stale: read.by === 'STAFF' ? [chatThreadsKey, chatThreadKey(read.threadId)] : [chatThreadKey(read.threadId)], alert: null };
     }
   }
 }

@@ -109,8 +109,16 @@ export class StaffStore {
   setPasswordHash(staffId: number, hash: string): void {
     this.db.transaction(() => {
       this.db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(hash, staffId);
-      this.endSessions('DELETE FROM staff_sessions WHERE staff_id = ? RETURNING id_hash', staffId);
+      this.endSessionsOf(staffId);
     })();
+  }
+
+  /**
+   * Ends every console session of a member, and so their live sockets: after a new password, and
+   * whenever what they may do changes (disabled, another role), since a socket hears by the role it opened with.
+   */
+  endSessionsOf(staffId: number): number {
+    return this.endSessions('DELETE FROM staff_sessions WHERE staff_id = ? RETURNING id_hash', staffId);
   }
 
   loadSession(sid: string | undefined): StaffSession | null {

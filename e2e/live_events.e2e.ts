@@ -75,6 +75,28 @@ test.describe('the cashier’s console, live', () => {
     expect(await soundsPlayed(operator)).toEqual([]);
   });
 
+  test('a player’s chat line reaches support’s inbox live, with its own sound and the title’s count', async ({
+    page,
+    backend,
+    operator,
+  }) => {
+    await recordSounds(operator);
+    await openConsole(operator, backend, 'support');
+    await openPage(operator, 'Players');
+    await openLobby(page, backend);
+    await page.getByTestId('bottom-chat').click();
+    const input = page.getByTestId('chat-sheet').getByTestId('chat-input');
+    await input.fill('ငွေသွင်းထားပါတယ်');
+    const sentAt = Date.now();
+    await input.press('Enter');
+    await printTimeTo('a player’s chat line → support’s unread badge', sentAt, operator.getByTestId('badge-chat'));
+    await expect(operator).toHaveTitle('(1 new) Players · Zorvanta staff');
+    await expect.poll(() => soundsPlayed(operator)).toEqual([expect.stringMatching(/^new_chat_line.*\.mp3$/)]);
+    await operator.bringToFront();
+    await openPage(operator, 'Support chat');
+    await expect(operator).toHaveTitle('Support chat · Zorvanta staff');
+  });
+
   test('a session ended in another tab closes this tab’s console too: it shows the login form', async ({ backend, operator }) => {
     await openConsole(operator, backend, 'cashier');
     const other = await operator.context().newPage();

@@ -219,6 +219,26 @@ describe('what each role hears', () => {
   });
 });
 
+describe('a repeat tells nobody twice', () => {
+  it('a decision and a report sent again with their keys (an answer lost on the way) are each told once', async () => {
+    const backend = await startBackend();
+    const client = await player(backend);
+    const cashier = await staffAs(backend.url, 'cashier');
+    const staffSeen = collect(await openStaffSocket(backend.url, staffCookie(await staffAs(backend.url, 'admin'))), 'wallet:request');
+    const playerSeen = collect(await connectSocket(backend.url, client), playerEvents.requestDecided);
+    const report = { bankId: '1', amount: 5000, transferId: '987654' };
+    for (let i = 0; i < 2; i++) await client.request('POST', '/v1/api/topup/add-qrcode', report, { 'idempotency-key': 'report-1' });
+    const id = await pendingDepositId(cashier);
+    for (let i = 0; i < 2; i++) {
+      const answer = await cashier.request('POST', `/staff/api/deposits/${id}/approve`, undefined, { 'idempotency-key': 'approve-1' });
+      expect(answer.json.request).toMatchObject({ status: 'done' });
+    }
+    await settle();
+    expect(staffSeen.map((e) => e.status)).toEqual(['pending', 'done']);
+    expect(playerSeen).toHaveLength(1);
+  });
+});
+
 describe('what a player hears', () => {
   async function twoPlayers(backend: TestBackend) {
     const mine = await player(backend);

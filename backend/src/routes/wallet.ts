@@ -1,7 +1,7 @@
 import type { BackendContext } from '../context';
 import type { RequestKind } from '../live_events';
 import { promotionDepositRefusal } from '../promotion_engine';
-import { answerOnce, answered } from '../http/idempotency';
+import { answerOnce, answered, answeredThen } from '../http/idempotency';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { conMessageRefusal, conRefusal, condRefusal, refusal, type RefusalShape } from '../http/refusals';
 import { NoBody, Text, Type, type App } from '../http/schemas';
@@ -167,8 +167,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const { amount, transferId } = request.body;
       const playerId = playerOf(request);
-      let made: number | null = null;
-      const sent = answerOnce(ctx, request, reply, { playerId }, () => {
+      return answerOnce(ctx, request, reply, { playerId }, () => {
         const bankId = rowId(request.body.bankId);
         const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
         if (!bank) return answered({ ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank });
@@ -178,11 +177,8 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         )();
         if (outcome === 'duplicate') return answered({ ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer });
         if ('code' in outcome) return answered({ ok: false, ...outcome });
-        made = outcome.id;
-        return answered({ ok: true, code: depositCodes.accepted });
+        return answeredThen(answered({ ok: true, code: depositCodes.accepted }), () => tellStaff('deposit', outcome.id, playerId));
       });
-      if (made !== null) tellStaff('deposit', made, playerId);
-      return sent;
     },
   );
 
@@ -198,8 +194,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const playerId = playerOf(request);
       const { amount } = request.body;
-      let made: number | null = null;
-      const sent = answerOnce(ctx, request, reply, { playerId }, () => {
+      return answerOnce(ctx, request, reply, { playerId }, () => {
         const playerBankId = rowId(request.body.playerBankId);
         // The checks and the hold are one transaction: an account dropped or a bonus taken meanwhile is refused.
         const outcome = ctx.db.transaction(() => {
@@ -212,11 +207,8 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         if (outcome === 'unknown_bank') return answered(conMessageRefusal(walletTexts.unknownPlayerBank));
         if (outcome === 'insufficient') return answered(conMessageRefusal(walletTexts.insufficient));
         if ('turnover' in outcome) return answered(conMessageRefusal(walletTexts.turnoverOpen(outcome.turnover)));
-        made = outcome.id;
-        return answered({ con: true, balance: outcome.balance });
+        return answeredThen(answered({ con: true, balance: outcome.balance }), () => tellStaff('withdrawal', outcome.id, playerId));
       });
-      if (made !== null) tellStaff('withdrawal', made, playerId);
-      return sent;
     },
   );
 

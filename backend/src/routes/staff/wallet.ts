@@ -2,10 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../../context';
 import { NoBody, Text, Type, type App } from '../../http/schemas';
-import { answerOnce, answered } from '../../http/idempotency';
+import { answerOnce, answered, answeredThen, type WrittenAnswer } from '../../http/idempotency';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import type { DepositRow } from '../../stores/deposits_store';
-import type { StoredAnswer } from '../../stores/idempotency_store';
 import type { Decision, RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
 import { audited } from './audited';
@@ -92,32 +91,18 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
           },
         };
       });
-    const answer = (taken: Decision<Row>): StoredAnswer => {
+    const answer = (request: FastifyRequest, taken: Decision<Row>, reason: string | null): WrittenAnswer => {
       if (taken.outcome === 'unknown') return answered({ message: staffWalletTexts.noSuchRequest }, 404);
       if (taken.outcome === 'already_decided') return answered({ message: staffWalletTexts.alreadyDecided(taken.status) }, 409);
-      return answered({ request: requestView(taken.request) });
+      const r = taken.request;
+      return answeredThen(answered({ request: requestView(r) }), () =>
+        ctx.live.requestDecided(kind, r, players.findById(r.player_id)?.username ?? `#${r.player_id}`, staffOf(request).username, reason),
+      );
     };
-    const decideOnce = (
-      request: FastifyRequest,
-      reply: FastifyReply,
-      id: number,
-      decision: 'approve' | 'reject',
-      reason: string | null,
-    ) => {
-      // Told once the decision is stored; a repeat of the same key decides nothing and tells nobody.
-      let decided: Row | null = null;
-      const sent = answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => {
-        const taken = decide(request, id, decision, reason);
-        if (taken.outcome === 'decided') decided = taken.request;
-        return answer(taken);
-      });
-      if (decided !== null) {
-        const r: Row = decided;
-        const username = players.findById(r.player_id)?.username ?? `#${r.player_id}`;
-        ctx.live.requestDecided(kind, r, username, staffOf(request).username, reason);
-      }
-      return sent;
-    };
+    const decideOnce = (request: FastifyRequest, reply: FastifyReply, id: number, decision: 'approve' | 'reject', reason: string | null) =>
+      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () =>
+        answer(request, decide(request, id, decision, reason), reason),
+      );
 
     app.post(
       `/staff/api/${kind}s/:id/approve`,
@@ -152,9 +137,8 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       schema: { params: IdParams, body: CorrectionBody },
       ...staffRoute(staffAccess.money, { fields: { amount: staffWalletTexts.amount, note: staffWalletTexts.note } }),
     },
-    async (request, reply) => {
-      let corrected: { playerId: number; amount: number; balance: number } | null = null;
-      const sent = answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => {
+    async (request, reply) =>
+      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => {
         const player = players.findById(Number(request.params.id));
         if (!player) return answered({ message: staffWalletTexts.noSuchPlayer }, 404);
         const { amount } = request.body;
@@ -173,14 +157,9 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
           };
         });
         if (!entry) return answered({ message: staffWalletTexts.belowZero }, 409);
-        corrected = { playerId: player.id, amount, balance: entry.balanceAfter };
-        return answered({ balance: entry.balanceAfter });
-      });
-      if (corrected !== null) {
-        const { playerId, amount, balance } = corrected;
-        ctx.live.balanceCorrected(playerId, amount, balance);
-      }
-      return sent;
-    },
+        return answeredThen(answered({ balance: entry.balanceAfter }), () =>
+          ctx.live.balanceCorrected(player.id, amount, entry.balanceAfter),
+        );
+      }),
   );
 }

@@ -35,3 +35,18 @@ export async function openPage(page: Page, title: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: title }).click();
   await expect(page.getByRole('heading', { level: 1 })).toContainText(title === 'Players' ? 'Players' : title);
 }
+
+const ok = (page: Page) => page.getByTestId('app-result-dialog').getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
+
+/** Reports a transfer from the player's top-up sheet, as a player does; `submitted` runs as the report is sent. */
+export async function reportDeposit(page: Page, chip: string, digits: string, submitted: () => void = () => undefined): Promise<void> {
+  await page.getByTestId('header-topup').click();
+  await page.getByTestId('topup-banks-tile').nth(1).click();
+  await page.getByRole('button', { name: chip, exact: true }).click();
+  await page.getByTestId('topup-confirm').click();
+  for (const d of digits) await page.getByTestId('txn-keypad').getByRole('button', { name: d, exact: true }).click();
+  submitted();
+  await page.getByTestId('transfer-submit').click();
+  await expect(page.getByTestId('app-result-dialog')).toContainText('တင်သွင်းအောင်မြင်ပါပြီ');
+  await ok(page);
+}

@@ -1,23 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { openLobby } from './lobby_helpers';
-import { desktop, openConsole, openPage, test } from './staff_helpers';
+import { desktop, openConsole, openPage, reportDeposit, test } from './staff_helpers';
 
-const ok = (page: Page) => page.getByTestId('app-result-dialog').getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
-
-/** Reports a transfer from the player's top-up sheet, as a player does. */
-async function reportDeposit(page: Page, chip: string, digits: string): Promise<void> {
-  await page.getByTestId('header-topup').click();
-  await page.getByTestId('topup-banks-tile').nth(1).click();
-  await page.getByRole('button', { name: chip, exact: true }).click();
-  await page.getByTestId('topup-confirm').click();
-  for (const d of digits) await page.getByTestId('txn-keypad').getByRole('button', { name: d, exact: true }).click();
-  await page.getByTestId('transfer-submit').click();
-  await expect(page.getByTestId('app-result-dialog')).toContainText('တင်သွင်းအောင်မြင်ပါပြီ');
-  await ok(page);
-}
-
-test('the player reports a deposit; the cashier sees it arrive and approves it; the lobby balance shows it after a refresh', async ({
+test('the player reports a deposit; the cashier sees it arrive and approves it; the lobby balance follows', async ({
   page,
   backend,
   operator,
@@ -38,8 +23,6 @@ test('the player reports a deposit; the cashier sees it arrive and approves it; 
   await expect(queue).toContainText('No deposit is waiting');
   await expect(operator.getByTestId('badge-queues')).toHaveCount(0);
 
-  await expect(page.getByTestId('header-balance')).toHaveText('250000');
-  await page.getByTestId('header-refresh').click();
   await expect(page.getByTestId('header-balance')).toHaveText('300000');
 });
 

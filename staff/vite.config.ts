@@ -11,5 +11,11 @@ export default defineConfig({
   // The console reads no build setting.
   envPrefix: 'STAFF_CONSOLE_',
   publicDir: false,
-  build: { target: 'es2022', outDir: path.resolve(import.meta.dirname, '../dist/staff'), emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: path.resolve(import.meta.dirname, '../dist/staff'),
+    emptyOutDir: true,
+    // The alerts' sounds stay files of their own, fetched and cached once, as the other sounds are.
+    assetsInlineLimit: (file) => (file.endsWith('.mp3') ? false : undefined),
+  },
 });

@@ -39,6 +39,8 @@ import { BanksStore, banksMigrations } from './stores/banks_store';
 import { DepositsStore, depositsMigrations } from './stores/deposits_store';
 import { registerChatSocket, socketRelay } from './socket/chat_socket';
 import { socketOriginCheck } from './socket/socket_origin';
+import { createStaffSocketServer, registerStaffSocket, staffRelay } from './socket/staff_socket';
+import { LiveEvents } from './live_events';
 import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
@@ -199,6 +201,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     serveClient: false,
     allowRequest: socketOriginCheck(options.appOrigins ?? []),
   });
+  const staffIo = createStaffSocketServer(app.server);
+  const relay = { ...socketRelay(io), ...staffRelay(staffIo) };
   let listeningPort = 0;
   const ctx: BackendContext = {
     db,
@@ -211,7 +215,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     roundOutcomes: testHooks?.roundOutcomes(randomRoundOutcomes) ?? randomRoundOutcomes,
     port: () => listeningPort,
     io,
-    chat: new ChatService(stores.chat, uploads, mediaDir, socketRelay(io)),
+    chat: new ChatService(stores.chat, uploads, mediaDir, relay),
+    live: new LiveEvents(relay, (playerId) => stores.ledger.balanceOf(playerId)),
     uploads,
     chatUploadMaxBytes: options.chatUploadMaxBytes ?? defaultChatUploadMaxBytes,
   };
@@ -282,9 +287,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerMediaRoutes(app, ctx, { ...defaultProxyLimits, ...options.proxyLimits });
   registerChatRoutes(app, ctx);
   registerChatSocket(io, stores.sessions, ctx.chat);
+  registerStaffSocket(staffIo, stores.staff);
   registerStaffRoutes(app, ctx);
   const sweeps = startSweeps(
-    [() => void stores.sessions.endExpired(), () => ctx.chat.sweepUnattachedUploads()],
+    [() => void stores.sessions.endExpired(), () => void stores.staff.endExpiredSessions(), () => ctx.chat.sweepUnattachedUploads()],
     options.sweepIntervalMs ?? defaultSweepIntervalMs,
   );
 
@@ -306,7 +312,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       if (closed) return;
       closed = true;
       sweeps.stop();
-      await stopServing(app, io, options.stopGraceMs ?? defaultStopGraceMs);
+      await stopServing(app, [io, staffIo], options.stopGraceMs ?? defaultStopGraceMs);
       db.close();
       uploads.close();
     },

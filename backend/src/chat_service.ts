@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { ChatMessage as ChatMessageJson, ChatThreadSummary } from '../../staff_contract/chat';
+import type { StaffRelay } from './live_events';
 import { loginRequiredText } from './player_access';
 import type { ChatMessageRow, ChatStore, ChatThreadRow, SenderRole } from './stores/chat_store';
 import type { Keyset } from './stores/keyset';
@@ -23,8 +24,8 @@ export const chatTexts = {
   loginRequired: loginRequiredText,
 };
 
-/** Where the chat's live events go: Socket.IO rooms in the running backend. */
-export interface ChatRelay {
+/** Where the chat's live events go: Socket.IO rooms in the running backend, the player's and the console's. */
+export interface ChatRelay extends StaffRelay {
   toThread(threadId: number, event: string, payload: unknown): void;
   toPlayer(playerId: number, event: string, payload: unknown): void;
 }
@@ -141,7 +142,7 @@ export class ChatService {
   markReadByPlayer(playerId: number, threadId: unknown, lastSeen: string | number | null = null): ChatResult<ChatThreadReadJson> {
     const own = this.ownThread(playerId, threadId);
     if (!own.ok) return own;
-    return done(this.announceRead(this.store.markReadByPlayer(own.value.id, lastSeen === null ? null : Number(lastSeen))));
+    return done(this.announceRead(this.store.markReadByPlayer(own.value.id, lastSeen === null ? null : Number(lastSeen)), 'PLAYER'));
   }
 
   unreadCountForPlayer(playerId: number): number {
@@ -215,7 +216,7 @@ export class ChatService {
 
   markReadByStaff(threadId: number): ChatResult<ChatThreadReadJson> {
     if (!this.store.threadById(threadId)) return refused(chatTexts.notYourThread);
-    return done(this.announceRead(this.store.markReadByStaff(threadId)));
+    return done(this.announceRead(this.store.markReadByStaff(threadId), 'STAFF'));
   }
 
   /** A blocked player may read the thread but not send. */
@@ -242,13 +243,22 @@ export class ChatService {
     });
     const json = messageJson(message, this.store.threadById(thread.id)!);
     // A repeated send answers the stored message again and tells nobody twice.
-    if (created) this.relay.toThread(thread.id, threadRoomEvents.newMessage, json);
+    if (created) {
+      this.relay.toThread(thread.id, threadRoomEvents.newMessage, json);
+      this.relay.toStaff('chat:line', { threadId: thread.id, playerId: thread.player_id, message: json });
+    }
     return done(json);
   }
 
-  private announceRead(thread: ChatThreadRow): ChatThreadReadJson {
+  private announceRead(thread: ChatThreadRow, by: SenderRole): ChatThreadReadJson {
     const json = threadReadJson(thread);
     this.relay.toThread(thread.id, threadRoomEvents.threadRead, json);
+    this.relay.toStaff('chat:read', {
+      threadId: thread.id,
+      by,
+      staffLastReadAt: thread.staff_last_read_at,
+      playerLastReadAt: thread.player_last_read_at,
+    });
     return json;
   }
 

@@ -3,6 +3,7 @@ import type { Server as SocketServer } from 'socket.io';
 import type { ChatService } from './chat_service';
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { LiveEvents } from './live_events';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
 import type { AuditStore } from './stores/audit_store';
@@ -67,6 +68,8 @@ export interface BackendContext {
   readonly io: SocketServer;
   /** The support chat's rules, for players and staff. */
   readonly chat: ChatService;
+  /** What staff and players hear live of money and accounts. */
+  readonly live: LiveEvents;
   readonly uploads: UploadFolder;
   /** The largest picture a chat upload may be. */
   readonly chatUploadMaxBytes: number;

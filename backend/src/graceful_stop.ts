@@ -10,10 +10,12 @@ export const defaultStopGraceMs = 10_000;
  * The sockets go first because a long-polling socket's request would otherwise hold the wait.
  * Resolves once no connection is left, so the database can be closed after it.
  */
-export async function stopServing(app: FastifyInstance, io: SocketServer, graceMs: number): Promise<void> {
+export async function stopServing(app: FastifyInstance, servers: readonly SocketServer[], graceMs: number): Promise<void> {
   const closing = app.close();
-  io.disconnectSockets(true);
-  io.engine.close();
+  for (const io of servers) {
+    io.disconnectSockets(true);
+    io.engine.close();
+  }
   // A kept-alive connection whose answer has gone out would otherwise stay open until the cut.
   const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
   let timer: NodeJS.Timeout | undefined;

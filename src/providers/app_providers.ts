@@ -8,6 +8,7 @@ import { asyncProvider, readProvider } from './state';
 export { apiServiceProvider, deviceIdProvider } from './service_providers';
 export { sessionProvider } from './session_notifier';
 export { chatControllerProvider } from './chat_providers';
+export { walletChangesProvider } from './wallet_changes';
 
 export const appRemoteSettingsProvider = asyncProvider('appRemoteSettings', async (container) =>
   (await readProvider(container, apiServiceProvider)).fetchAppRemoteSettings(),

@@ -8,6 +8,8 @@ import type { ChatSocketLimits } from '../services/chat_socket_service';
 import { startMisbehavingChatServer, type MisbehavingChatServer, type MisbehaviourPlan } from '../test_support/misbehaving_chat_server';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { sessionProvider } from './app_providers';
+import { testStaffAdmin } from '../../backend/test_support/test_backend';
+import type { LiveEvent } from '../models/live_event';
 import { _applyPlayerReadFlags, ChatBlockedError, ChatController, ChatState } from './chat_providers';
 import { createStateContainer } from './state';
 
@@ -15,6 +17,26 @@ const quick: ChatSocketLimits = { connectMs: 500, joinMs: 400, sendMs: 400 };
 const demo = { username: 'demoplayer1', password: 'demo12345' };
 const newcomer = { username: 'newplayer1', password: 'fresh12345' };
 const waitFor = (check: () => boolean, timeout = 5000) => expect.poll(check, { timeout, interval: 10 }).toBe(true);
+
+/** The console's API as the test backend's admin: its cookie and CSRF token kept between calls. */
+async function staffConsole(baseUrl: string) {
+  let cookie = '';
+  let csrfToken = '';
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(baseUrl + path, {
+      method,
+      headers: { cookie, 'content-type': 'application/json', 'x-csrf-token': csrfToken },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    cookie = /zv_staff_sid=[^;]*/.exec(res.headers.get('set-cookie') ?? '')?.[0] ?? cookie;
+    const json = (await res.json()) as { csrfToken?: string };
+    csrfToken = json.csrfToken ?? csrfToken;
+    return res;
+  };
+  await call('GET', '/staff/api/session');
+  await call('POST', '/staff/api/login', testStaffAdmin);
+  return call;
+}
 
 describe('_applyPlayerReadFlags', () => {
   const at = (minute: number) => `2025-03-05T09:${String(minute).padStart(2, '0')}:00Z`;
@@ -98,6 +120,21 @@ describe('ChatController', () => {
     ]);
     await staffSays('live');
     await waitFor(() => texts().at(-1) === 'live');
+  });
+
+  it("hears this player's money and account events on the chat's socket, and nothing of another player's", async () => {
+    await loggedIn();
+    await chat.bootstrap();
+    const heard: LiveEvent[] = [];
+    const stop = chat.onLiveEvent((event) => heard.push(event));
+    const staff = await staffConsole(backend.url);
+    expect((await staff('POST', '/staff/api/players/2/correction', { amount: 700, note: 'another player' })).status).toBe(200);
+    expect((await staff('POST', '/staff/api/players/1/correction', { amount: -5000, note: 'a double credit' })).status).toBe(200);
+    await waitFor(() => heard.length === 1);
+    expect((await staff('POST', '/staff/api/players/1/lock', { locked: true })).status).toBe(200);
+    await waitFor(() => heard.length === 2);
+    expect(heard).toEqual([{ kind: 'balance_corrected', amount: -5000 }, { kind: 'account_locked' }]);
+    stop();
   });
 
   it('counts staff messages while the chat is closed and chimes at most once in 2 s; its own echoes count for nothing', async () => {
@@ -225,6 +262,14 @@ describe('ChatController', () => {
     expect(texts()).toEqual(['across the drop']);
     expect(await stored(newcomer.username)).toEqual(['across the drop']);
     expect((await backend.requests()).some((r) => r.path.endsWith('/messages'))).toBe(false);
+  });
+
+  it('comes back after the backend closed its sockets (as a stop does) and hears live again', async () => {
+    await loggedIn();
+    await chat.bootstrap();
+    backend.io.disconnectSockets(true);
+    await staffSays('after the close');
+    await waitFor(() => texts().at(-1) === 'after the close');
   });
 
   it('catches up after a reconnection: staff lines sent while the socket was cut and a line the player sent meanwhile are each shown once', async () => {

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { ChatMessage, ChatThreadPage, ChatThreadReadEvent } from '../models/chat_message';
+import type { LiveEvent } from '../models/live_event';
 import type { PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform';
 import { ChatApi } from '../services/chat_api';
@@ -117,6 +118,7 @@ export class ChatController extends StateHolder<ChatState> {
   /** Who the loaded chat belongs to; another player (or none) after a login or logout resets it. */
   private owner: string | null = null;
   private readonly stopWatchingSession: () => void;
+  private readonly liveListeners = new Set<(event: LiveEvent) => void>();
 
   constructor(
     private readonly container: QueryClient,
@@ -194,6 +196,18 @@ export class ChatController extends StateHolder<ChatState> {
     };
     socket.onThreadRead = (event) => current() && this._onThreadRead(event);
     socket.onReconnect = () => void (current() && this._catchUp(socket));
+    socket.onLiveEvent = (event) => {
+      if (current()) for (const listener of [...this.liveListeners]) listener(event);
+    };
+  }
+
+  /**
+   * Hears what the backend tells the player live of their money and account; they travel on the
+   * chat's socket, which the lobby keeps open. Answers the function that stops listening.
+   */
+  onLiveEvent(listener: (event: LiveEvent) => void): () => void {
+    this.liveListeners.add(listener);
+    return () => void this.liveListeners.delete(listener);
   }
 
   private _onNewMessage(message: ChatMessage): void {

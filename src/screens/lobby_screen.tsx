@@ -12,6 +12,7 @@ import { loadLaterFaces } from '../fonts';
 import { _firstPicturesShown, firstCardsSignal } from './lobby_first_pictures';
 import { prefetchLobbyEntries, useLobbyEntryPoints } from './lobby_entry_points';
 import { _recheckRemoteGate, _verifyAuthenticated, toStart, useLobbyHost } from './lobby_host';
+import { useLobbyLiveEvents } from './lobby_live_events';
 import { useLobbyReload } from './lobby_reload';
 import { LobbyBottomBarArea, LobbyCatalogue, LobbyMarqueeArea } from './widgets/lobby_areas';
 import { LobbyAppBarHeader } from './widgets/lobby_app_bar_header';
@@ -39,6 +40,7 @@ export function LobbyScreen() {
   const session = useSession();
   const open = useLobbyEntryPoints(lobby);
   const _onGameTap = useGameLaunch(lobby);
+  useLobbyLiveEvents(lobby);
   const { reloading, _reloadLobbyData } = useLobbyReload(lobby, () => _verifyAuthenticated(lobby));
   const redirectScheduled = useRef(false);
   const promoPopupChecked = useRef(false);

@@ -7,6 +7,7 @@ import {
   type ChatThreadReadEvent,
 } from '../models/chat_message';
 import { isJsonObject, textForm } from '../models/json_read';
+import { liveEventFrom, liveEventNames, type LiveEvent } from '../models/live_event';
 import { platform } from '../platform/platform';
 import type { RealtimeSocket } from '../platform/socket_client';
 
@@ -69,6 +70,8 @@ export class ChatSocketService {
   onThreadRead: ((event: ChatThreadReadEvent) => void) | null = null;
   /** The socket came back by itself after a drop: whatever it missed meanwhile must be fetched. */
   onReconnect: (() => void) | null = null;
+  /** The player's money or account changed: a decision, a correction, a lock. */
+  onLiveEvent: ((event: LiveEvent) => void) | null = null;
 
   private socket: RealtimeSocket | null = null;
   private pendingConnect: Promise<void> | null = null;
@@ -140,8 +143,17 @@ export class ChatSocketService {
       const event = threadReadFromPayload(payload);
       if (event) this.onThreadRead?.(event);
     });
+    for (const name of Object.values(liveEventNames)) {
+      socket.on(name, (payload) => {
+        const event = liveEventFrom(name, payload);
+        if (event) this.onLiveEvent?.(event);
+      });
+    }
     socket.on('disconnect', (reason) => {
       for (const request of [...this.awaited]) if (request.socket === socket) request.drop(String(reason));
+      // Closed by the backend (a restart, or the end of the session), which the client does not
+      // retry by itself: ask again. A backend that is back lets it in; an ended session refuses it once.
+      if (reason === 'io server disconnect' && socket === this.socket) socket.connect();
     });
     socket.on('connect', () => {
       if (socket !== this.socket) return;

@@ -7,15 +7,11 @@ export type { ChatMessage, ChatThreadSummary } from '../../staff_contract/chat';
 export const chatThreadsKey = ['chat-threads'];
 export const chatThreadKey = (threadId: number) => ['chat-thread', threadId];
 
-// Short enough that a player's message shows within a breath of being sent.
-export const chatPollMs = 2000;
-
 /** The player's messages waiting in every thread, for the menu's badge. */
 export function useChatUnread(api: StaffApi, enabled = true) {
   return useQuery({
     queryKey: [...chatThreadsKey, 'unread'],
     queryFn: () => api.get<{ unreadForStaff: number }>('/chat/unread'),
-    refetchInterval: chatPollMs,
     staleTime: 0,
     enabled,
   });

@@ -3,7 +3,9 @@ import { useEffect } from 'react';
 import { mayUse } from '../../staff_contract/roles';
 import { useChatUnread } from './chat_records';
 import { consolePages, pageAt } from './console_pages';
+import { SoundSwitch } from './console_sound';
 import { navigate, useConsolePath } from './console_route';
+import { useStaffLiveEvents } from './live_events';
 import { LoginPage } from './pages/login_page';
 import { useQueueCounts } from './pages/queues_page';
 import { replaceSession, useConsoleSession } from './session';
@@ -35,7 +37,7 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
   const found = pageAt(path);
   const allowed = found !== null && mayUse(staff.role, found.page.access);
   const home = menu[0]?.path ?? '/players';
-  // What waits for this staff member, beside its menu entry; polled while the console is open.
+  // What waits for this staff member, beside its menu entry; kept up to date by the live events.
   const queues = useQueueCounts(api, mayUse(staff.role, 'money'));
   const unread = useChatUnread(api, mayUse(staff.role, 'chat'));
   const waiting: Record<string, number> = {
@@ -47,9 +49,7 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
   useEffect(() => {
     if (path === '/') navigate(home);
   }, [path, home]);
-  useEffect(() => {
-    document.title = `${found?.page.title ?? 'Not found'} · Zorvanta staff`;
-  }, [found]);
+  useStaffLiveEvents(staff, path, found?.page.title ?? 'Not found');
 
   const logout = useMutation({
     mutationFn: () => api.logout(),
@@ -79,6 +79,7 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
           <p>
             {staff.username} <span className="role">{staff.role}</span>
           </p>
+          <SoundSwitch />
           <button type="button" onClick={() => logout.mutate()} disabled={logout.isPending}>
             Log out
           </button>

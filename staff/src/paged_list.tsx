@@ -27,7 +27,7 @@ export function usePagedList<Row, Answer extends Page<Row> = Page<Row>>(
   api: StaffApi,
   key: readonly unknown[],
   path: string,
-  options: { refetchInterval?: number; enabled?: boolean } = {},
+  options: { enabled?: boolean } = {},
 ): PagedList<Row, Answer> {
   const list = JSON.stringify(key);
   const [trail, setTrail] = useState<{ list: string; cursors: Array<string | null> }>({ list, cursors: [null] });
@@ -36,7 +36,6 @@ export function usePagedList<Row, Answer extends Page<Row> = Page<Row>>(
   const page = useQuery({
     queryKey: [...key, after],
     queryFn: () => api.get<Answer>(after === null ? path : `${path}${path.includes('?') ? '&' : '?'}after=${encodeURIComponent(after)}`),
-    refetchInterval: options.refetchInterval,
     staleTime: 0,
     enabled: options.enabled ?? true,
     placeholderData: keepPreviousData,

@@ -20,6 +20,14 @@ export const idempotencyTexts = {
 
 export const answered = (body: JsonObject, status = 200): StoredAnswer => ({ status, body });
 
+/** A write's answer, and what to do once it is stored: never for a repeat, which stores nothing. */
+export interface WrittenAnswer extends StoredAnswer {
+  readonly afterStored?: () => void;
+}
+
+/** `answer`, with `afterStored` run once the write is stored (telling others of it, say). */
+export const answeredThen = (answer: StoredAnswer, afterStored: () => void): WrittenAnswer => ({ ...answer, afterStored });
+
 /** Sorted keys, so the same body written in another order is the same request. */
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
@@ -58,17 +66,17 @@ function keyRefusal(request: FastifyRequest, status: number, reused: boolean): S
  * Idempotency-Key the answer is kept under the owner's key: the same key again is answered the same
  * status and body without running `write`; the same key with another request (method, route,
  * parameters or body) is refused with a 422 and moves nothing. Without the header the write runs as
- * it always did, for callers that send none.
+ * it always did, for callers that send none. The answer's `afterStored` runs after the commit.
  */
 export function answerOnce(
   ctx: BackendContext,
   request: FastifyRequest,
   reply: FastifyReply,
   owner: KeyOwner,
-  write: () => StoredAnswer,
+  write: () => WrittenAnswer,
 ): FastifyReply {
   const key = request.headers[idempotencyHeader];
-  let answer: StoredAnswer;
+  let answer: WrittenAnswer;
   if (key === undefined) answer = write();
   else if (typeof key !== 'string' || !keyPattern.test(key)) answer = keyRefusal(request, 400, false);
   else {
@@ -76,14 +84,15 @@ export function answerOnce(
     const { idempotency } = ctx.stores;
     // Immediate: the write lock is taken before the look-up, so a second process cannot slip in between.
     answer = ctx.db
-      .transaction((): StoredAnswer => {
+      .transaction((): WrittenAnswer => {
         const first = idempotency.find(owner, key);
         if (first) return first.requestHash === hash ? first : keyRefusal(request, 422, true);
         const fresh = write();
-        idempotency.record(owner, key, { ...fresh, requestHash: hash });
+        idempotency.record(owner, key, { status: fresh.status, body: fresh.body, requestHash: hash });
         return fresh;
       })
       .immediate();
   }
+  answer.afterStored?.();
   return reply.code(answer.status).send(answer.body);
 }

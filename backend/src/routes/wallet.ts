@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context';
+import type { RequestKind } from '../live_events';
 import { promotionDepositRefusal } from '../promotion_engine';
-import { answerOnce, answered } from '../http/idempotency';
+import { answerOnce, answered, answeredThen } from '../http/idempotency';
 import { playerSessionOf, requirePlayer } from '../http/player_check';
 import { conMessageRefusal, conRefusal, condRefusal, refusal, type RefusalShape } from '../http/refusals';
 import { Answer, NoBody, Text, Type, type App } from '../http/schemas';
@@ -94,6 +95,11 @@ const isoTime = (ms: number): string => new Date(ms).toISOString();
 export function registerWalletRoutes(app: App, ctx: BackendContext): void {
   const { banks, deposits, withdrawals, players } = ctx.stores;
   const playerOf = (request: Parameters<typeof playerSessionOf>[0]) => playerSessionOf(request).playerId;
+  /** The cashiers hear of a new request once it is stored. */
+  const tellStaff = (kind: RequestKind, id: number, playerId: number) => {
+    const row = (kind === 'deposit' ? deposits : withdrawals).find(id);
+    if (row) ctx.live.requestMade(kind, row, players.findById(playerId)?.username ?? `#${playerId}`);
+  };
 
   app.get('/v1/api/bank/player', { preValidation: requirePlayer }, async () => ({
     con: true,
@@ -173,7 +179,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         )();
         if (outcome === 'duplicate') return answered({ ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer });
         if ('code' in outcome) return answered({ ok: false, ...outcome });
-        return answered({ ok: true, code: depositCodes.accepted });
+        return answeredThen(answered({ ok: true, code: depositCodes.accepted }), () => tellStaff('deposit', outcome.id, playerId));
       });
     },
   );
@@ -203,7 +209,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
         if (outcome === 'unknown_bank') return answered(conMessageRefusal(walletTexts.unknownPlayerBank));
         if (outcome === 'insufficient') return answered(conMessageRefusal(walletTexts.insufficient));
         if ('turnover' in outcome) return answered(conMessageRefusal(walletTexts.turnoverOpen(outcome.turnover)));
-        return answered({ con: true, balance: outcome.balance });
+        return answeredThen(answered({ con: true, balance: outcome.balance }), () => tellStaff('withdrawal', outcome.id, playerId));
       });
     },
   );

@@ -54,7 +54,7 @@ export function handshakeIdentity(sessions: SessionsStore, socket: Socket): Chat
 export const identityOf = (socket: Socket): ChatSocketIdentity => socket.data.chat as ChatSocketIdentity;
 
 /** The relay of the running backend: a thread's room, and every socket of a player. */
-export function socketRelay(io: SocketServer): ChatRelay {
+export function socketRelay(io: SocketServer): Omit<ChatRelay, 'toStaff'> {
   return {
     toThread: (threadId, event, payload) => void io.to(chatRooms.thread(threadId)).emit(event, payload),
     toPlayer: (playerId, event, payload) => void io.to(chatRooms.player(playerId)).emit(event, payload),

@@ -2,7 +2,7 @@ import type { Clock } from '../clock';
 import { type Db, type Migration, prepared } from '../db';
 import { loginName } from '../login_name';
 import type { StaffRole } from '../../../staff_contract/roles';
-import { newSessionSecrets, sha256 } from './sessions_store';
+import { newSessionSecrets, sha256, type SessionsEndedListener } from './sessions_store';
 
 export const staffMigrations: readonly Migration[] = [
   {
@@ -49,10 +49,31 @@ export interface StaffSession {
 
 /** Staff accounts and their console sessions, apart from the players' own. */
 export class StaffStore {
+  private readonly endedListeners: SessionsEndedListener[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
+
+  /** `listener` hears of every console session that ends from now on: a logout, a new password, expiry. */
+  onSessionsEnded(listener: SessionsEndedListener): void {
+    this.endedListeners.push(listener);
+  }
+
+  /** Runs a DELETE … RETURNING id_hash on the console sessions and tells the listeners. */
+  private endSessions(sql: string, ...params: unknown[]): number {
+    const idHashes = prepared(this.db, sql)
+      .pluck()
+      .all(...params) as string[];
+    if (idHashes.length > 0) for (const listener of this.endedListeners) listener(idHashes);
+    return idHashes.length;
+  }
+
+  /** Ends the console sessions whose time is up (they no longer load already). */
+  endExpiredSessions(): number {
+    return this.endSessions('DELETE FROM staff_sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
+  }
 
   isEmpty(): boolean {
     return prepared(this.db, 'SELECT 1 FROM staff_accounts LIMIT 1').get() === undefined;
@@ -86,8 +107,16 @@ export class StaffStore {
   setPasswordHash(staffId: number, hash: string): void {
     this.db.transaction(() => {
       prepared(this.db, 'UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(hash, staffId);
-      prepared(this.db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+      this.endSessionsOf(staffId);
     })();
+  }
+
+  /**
+   * Ends every console session of a member, and so their live sockets: after a new password, and
+   * whenever what they may do changes (disabled, another role), since a socket hears by the role it opened with.
+   */
+  endSessionsOf(staffId: number): number {
+    return this.endSessions('DELETE FROM staff_sessions WHERE staff_id = ? RETURNING id_hash', staffId);
   }
 
   loadSession(sid: string | undefined): StaffSession | null {
@@ -109,7 +138,7 @@ export class StaffStore {
   createSession(staff: StaffMember | null): { sid: string; session: StaffSession } {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const now = this.clock.now();
-    prepared(this.db, 'DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
+    this.endExpiredSessions();
     prepared(this.db, 'INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       idHash,
       csrfToken,
@@ -121,6 +150,6 @@ export class StaffStore {
   }
 
   destroySession(session: StaffSession | null): void {
-    if (session) prepared(this.db, 'DELETE FROM staff_sessions WHERE id_hash = ?').run(session.idHash);
+    if (session) this.endSessions('DELETE FROM staff_sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
   }
 }

@@ -7,6 +7,7 @@ import type { DepositHistoryItem, WithdrawHistoryItem } from '../../models/walle
 import { useMounted } from '../../platform/navigator';
 import { apiServiceProvider } from '../../providers/app_providers';
 import { readProvider } from '../../providers/state';
+import { useWalletChanges } from '../../providers/wallet_changes';
 import type { ApiService } from '../../services/api_service';
 import { CasinoModalShell } from './casino_modal_shell';
 import { CentredGoldRing, CentredText, FailureText } from './wallet_sheet_parts';
@@ -175,26 +176,32 @@ interface Loaded<P> {
 }
 
 /**
- * One tab's request, started once when the sheet opens and again by its retry; it only ever sets
- * the sheet's own state.
+/**
+ * One tab's request, started when the sheet opens, again by its retry and again when the backend
+ * tells of a decision on the player's requests; it only ever sets the sheet's own state. Only the
+ * newest reading may set it, and a page on screen stays when a later reading fails.
  */
 function useHistoryLoad<P>(fetch: (api: ApiService) => Promise<P>): Loaded<P> {
   const container = useQueryClient();
   const mounted = useMounted();
+  const changes = useWalletChanges();
   const [state, setState] = useState<Omit<Loaded<P>, 'retry'>>({ page: null, failure: null, loading: true });
+  const readings = useRef(0);
   const run = useRef(async () => {
+    const reading = ++readings.current;
+    const current = () => mounted.current && reading === readings.current;
     try {
       const page = await fetch(await readProvider(container, apiServiceProvider));
-      if (mounted.current) setState((s) => ({ ...s, page, failure: null }));
+      if (current()) setState((s) => ({ ...s, page, failure: null }));
     } catch (error) {
-      if (mounted.current) setState((s) => ({ ...s, failure: { error } }));
+      if (current()) setState((s) => (s.page === null ? { ...s, failure: { error } } : s));
     } finally {
-      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+      if (current()) setState((s) => ({ ...s, loading: false }));
     }
   });
   useEffect(() => {
     void run.current();
-  }, []);
+  }, [changes]);
   const retry = useCallback(() => {
     setState((s) => ({ ...s, loading: true }));
     void run.current();

@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { chatPollMs, chatThreadKey, chatThreadsKey, type ChatMessage, type ChatThreadSummary } from '../chat_records';
+import { chatThreadKey, chatThreadsKey, type ChatMessage, type ChatThreadSummary } from '../chat_records';
 import { Pager, usePagedList } from '../paged_list';
 import { formatTime } from '../format';
 import type { StaffApi } from '../staff_api';
@@ -9,7 +9,7 @@ import { ErrorLine, PageHeader } from '../widgets/form_parts';
 
 /** The support inbox, newest conversation first, and the open conversation beside it. */
 export function ChatPage({ api, threadId }: { api: StaffApi; threadId: number | null }) {
-  const threads = usePagedList<ChatThreadSummary>(api, [...chatThreadsKey, 'page'], '/chat/threads', { refetchInterval: chatPollMs });
+  const threads = usePagedList<ChatThreadSummary>(api, [...chatThreadsKey, 'page'], '/chat/threads');
   const list = threads.rows;
   return (
     <>
@@ -48,7 +48,6 @@ function ChatThread({ api, threadId }: { api: StaffApi; threadId: number }) {
   const thread = useQuery({
     queryKey: chatThreadKey(threadId),
     queryFn: () => api.get<{ thread: ChatThreadSummary; messages: ChatMessage[] }>(`/chat/threads/${threadId}`),
-    refetchInterval: chatPollMs,
     staleTime: 0,
   });
   const refresh = () => {

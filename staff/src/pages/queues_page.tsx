@@ -16,15 +16,11 @@ import { ConsoleLink } from '../widgets/console_link';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
 
-// Often enough that two cashiers see each other's decisions within a breath.
-export const queuesPollMs = 3000;
-
 /** How many requests wait, for the menu: two counts, however long the queues are. */
 export function useQueueCounts(api: StaffApi, enabled = true) {
   return useQuery({
     queryKey: [...queuesKey, 'counts'],
     queryFn: () => api.get<QueueCounts>('/queues'),
-    refetchInterval: queuesPollMs,
     staleTime: 0,
     enabled,
   });
@@ -138,10 +134,8 @@ const turnoverColumn: ColumnDef<WaitingWithdrawal, unknown> = {
 
 export function QueuesPage({ api }: { api: StaffApi }) {
   const [failure, setFailure] = useState<unknown>(null);
-  const deposits = usePagedList<WaitingDeposit>(api, [...queuesKey, 'deposit'], '/queues/deposits', { refetchInterval: queuesPollMs });
-  const withdrawals = usePagedList<WaitingWithdrawal>(api, [...queuesKey, 'withdrawal'], '/queues/withdrawals', {
-    refetchInterval: queuesPollMs,
-  });
+  const deposits = usePagedList<WaitingDeposit>(api, [...queuesKey, 'deposit'], '/queues/deposits');
+  const withdrawals = usePagedList<WaitingWithdrawal>(api, [...queuesKey, 'withdrawal'], '/queues/withdrawals');
   const columns = <T extends WalletRequest & { username: string }>(kind: Kind, accountHeader: string): ColumnDef<T, unknown>[] => [
     {
       id: 'player',

@@ -81,7 +81,11 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
         const before = players.findById(Number(request.params.id));
         if (!before) return { result: null, audit: null };
         const changed = players.setLocked(before.id, locked);
-        if (locked) endPlayerAccess(ctx.stores, before.id);
+        if (locked) {
+          // Before the sessions end: ending them closes the sockets this would travel on.
+          if (changed) ctx.live.accountLocked(before.id);
+          endPlayerAccess(ctx.stores, before.id);
+        }
         return {
           result: players.findById(before.id)!,
           audit: changed

@@ -2,10 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../../context';
 import { NoBody, Text, Type, type App } from '../../http/schemas';
-import { answerOnce, answered } from '../../http/idempotency';
+import { answerOnce, answered, answeredThen, type WrittenAnswer } from '../../http/idempotency';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import type { DepositRow } from '../../stores/deposits_store';
-import type { StoredAnswer } from '../../stores/idempotency_store';
 import type { Keyset } from '../../stores/keyset';
 import type { Decision, RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
@@ -110,13 +109,18 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
           },
         };
       });
-    const answer = (taken: Decision<Row>): StoredAnswer => {
+    const answer = (request: FastifyRequest, taken: Decision<Row>, reason: string | null): WrittenAnswer => {
       if (taken.outcome === 'unknown') return answered({ message: staffWalletTexts.noSuchRequest }, 404);
       if (taken.outcome === 'already_decided') return answered({ message: staffWalletTexts.alreadyDecided(taken.status) }, 409);
-      return answered({ request: requestView(taken.request) });
+      const r = taken.request;
+      return answeredThen(answered({ request: requestView(r) }), () =>
+        ctx.live.requestDecided(kind, r, players.findById(r.player_id)?.username ?? `#${r.player_id}`, staffOf(request).username, reason),
+      );
     };
     const decideOnce = (request: FastifyRequest, reply: FastifyReply, id: number, decision: 'approve' | 'reject', reason: string | null) =>
-      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => answer(decide(request, id, decision, reason)));
+      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () =>
+        answer(request, decide(request, id, decision, reason), reason),
+      );
 
     app.post(
       `/staff/api/${kind}s/:id/approve`,
@@ -184,7 +188,10 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
             },
           };
         });
-        return entry ? answered({ balance: entry.balanceAfter }) : answered({ message: staffWalletTexts.belowZero }, 409);
+        if (!entry) return answered({ message: staffWalletTexts.belowZero }, 409);
+        return answeredThen(answered({ balance: entry.balanceAfter }), () =>
+          ctx.live.balanceCorrected(player.id, amount, entry.balanceAfter),
+        );
       }),
   );
 }

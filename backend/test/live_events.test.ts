@@ -46,7 +46,7 @@ async function reportDeposit(client: Client, transferId: string, amount = 5000):
 }
 
 const pendingDepositId = async (staff: Client): Promise<number> =>
-  ((await staff.get('/staff/api/queues')).json.deposits as Array<{ id: number }>)[0].id;
+  ((await staff.get('/staff/api/queues/deposits')).json.rows as Array<{ id: number }>)[0].id;
 
 describe('who may open the staff socket', () => {
   it.each<[string, (backend: TestBackend) => Promise<{ cookie: string | null; origin?: string }>]>([
@@ -277,7 +277,7 @@ describe('what a player hears', () => {
     const account = ((await mine.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
     await mine.post('/v1/api/withdraw/player/add', { amount: 20_000, playerBankId: account._id });
     const cashier = await staffAs(backend.url, 'cashier');
-    const id = ((await cashier.get('/staff/api/queues')).json.withdrawals as Array<{ id: number }>)[0].id;
+    const id = ((await cashier.get('/staff/api/queues/withdrawals')).json.rows as Array<{ id: number }>)[0].id;
     const heard = nextEvent(socket, playerEvents.requestDecided);
     await cashier.post(`/staff/api/withdrawals/${id}/reject`, { reason: 'Account name differs' });
     expect(await heard).toMatchObject({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { migrations, openStores } from '../src/app';
 import { systemClock } from '../src/clock';
-import { openDatabase, type Db } from '../src/db';
+import { forgetPrepared, openDatabase, type Db } from '../src/db';
 import type { Stores } from '../src/context';
 
 /** The query plan of every statement `run` executes, in order, with the values it was given. */
@@ -21,10 +21,13 @@ function plansOf(db: Db, run: () => unknown): string[] {
       },
     });
   }) as typeof db.prepare;
+  // Statements kept from an earlier use would run past the watch.
+  forgetPrepared(db);
   try {
     run();
   } finally {
     db.prepare = prepare;
+    forgetPrepared(db);
   }
   return executed.map(({ sql, values }) => {
     const explain = prepare.call(db, `EXPLAIN QUERY PLAN ${sql}`) as unknown as { all(...v: unknown[]): Array<{ detail: string }> };

@@ -16,6 +16,7 @@ import {
   measureRendererMemory,
   measureRepeatStart,
   measureScrollFrames,
+  measureTimeToLobby,
 } from './page_figures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -42,7 +43,7 @@ function lighthouseCell(runs: readonly LighthouseRun[]): string {
   );
 }
 
-// BENCH_ONLY=frames,memory (any of lighthouse, shift, scripts, repeat, offline, memory, frames, durability) measures only those.
+// BENCH_ONLY=frames,memory (any of lighthouse, lobby, shift, scripts, repeat, offline, memory, frames, durability) measures only those.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 
 async function step<T>(name: string, run: () => Promise<T>): Promise<T | Error> {
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
         loggedIn.push(await runLighthouse(backend.url + '/', true));
       }
     });
+    const lobby = await step('lobby', () => measureTimeToLobby(browser, backend));
     const shift = await step('shift', () => measureLayoutShift(browser, backend));
     const scripts = await step('scripts', () => measureFirstScreenScripts(browser, backend, distDir));
     const repeat = await step('repeat', () => measureRepeatStart(browser, backend));
@@ -92,6 +94,16 @@ async function main(): Promise<void> {
         'Lighthouse mobile, performance, "/" with a stored session',
         '≥ 95 (median of 3)',
         lighthouse instanceof Error ? failed(lighthouse) : lighthouseCell(loggedIn),
+      ],
+      [
+        'time to lobby with its first pictures, stored session, 150 ms RTT and 4× CPU, vs shell + 1 RTT + the pictures’ wave',
+        '≤ 1.3 ×',
+        cell(
+          lobby,
+          (l) =>
+            `${(l.lobbyMs / (l.shellMs + l.rttMs + l.picturesWaveMs)).toFixed(2)} × (${(l.lobbyMs / 1000).toFixed(2)} s vs shell ${(l.shellMs / 1000).toFixed(2)} s + ` +
+            `${l.rttMs} ms + ${l.pictures} pictures ${(l.picturesWaveMs / 1000).toFixed(2)} s)`,
+        ),
       ],
       ['layout shift at 800 × 360, fresh', '≤ 0.02', cell(shift, (s) => s.fresh.toFixed(3))],
       ['layout shift at 800 × 360, logged in', '≤ 0.02', cell(shift, (s) => s.loggedIn.toFixed(3))],

@@ -61,3 +61,31 @@ test('the lobby with cards appears after one round trip', async ({ page, backend
   expect(delayed).toBeGreaterThanOrEqual(delayMs);
   expect(trips).toBeLessThan(1.6);
 });
+
+test("the first cards' pictures are asked for with the game list, before the lobby's code is in", async ({ page, backend }) => {
+  await loginThroughApi(page, backend);
+  const events: string[] = [];
+  await page.route(/\/assets\/lobby_screen-.*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 1000));
+    events.push('lobby code answered');
+    await route.continue();
+  });
+  page.on('request', (r) => {
+    if (r.url().includes('/proxy?url=')) events.push('picture');
+  });
+  await page.goto(backend.url + '/');
+  await expect(page.getByTestId('game-card').first()).toBeVisible({ timeout: 15_000 });
+  expect(events.indexOf('picture')).toBeGreaterThanOrEqual(0);
+  expect(events.indexOf('picture')).toBeLessThan(events.indexOf('lobby code answered'));
+});
+
+test('a start without a session asks for no card pictures', async ({ page, backend }) => {
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/proxy?url=')) pictures.push(r.url());
+  });
+  await page.goto(backend.url + '/');
+  await expect(page.getByText('အဆင်သင့်')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(pictures).toEqual([]);
+});

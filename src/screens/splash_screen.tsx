@@ -24,6 +24,7 @@ import { holdProvider, invalidateIfFailed, provideValue, readProvider, type Asyn
 import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { AppButton } from '../core/app_button';
 import { loadLobby } from './lobby_chunk';
+import { prefetchFirstCardPictures } from './lobby_first_pictures';
 import { AccountLoginArgs } from './route_args';
 import type { AppRemoteSettings } from '../models/app_remote_settings';
 import type { SessionNotifier } from '../providers/session_notifier';
@@ -97,7 +98,7 @@ interface FirstWave {
   readonly sessionReady: Promise<unknown>;
 }
 
-function sendFirstWave(container: QueryClient, api: ApiService, lobbyGames: LobbyGamesHold): FirstWave {
+function sendFirstWave(container: QueryClient, api: ApiService, lobbyGames: LobbyGamesHold, screenWidth: number): FirstWave {
   const settings = api.fetchAppRemoteSettings();
   const session = sessionProvider.of(container);
   // A failed earlier restore would otherwise fail every Retry the same way.
@@ -108,8 +109,12 @@ function sendFirstWave(container: QueryClient, api: ApiService, lobbyGames: Lobb
   // Their failures surface where the gate awaits them.
   settings.catch(ignore);
   health.catch(ignore);
-  // The lobby's code is fetched beside the rest of the gate as soon as a player is known.
+  // The lobby's code, and its first cards' pictures, are fetched beside the rest of the gate as
+  // soon as a player is known.
   sessionReady.then(() => (session.lastKnownPlayer ? loadLobby() : undefined)).catch(ignore);
+  Promise.all([sessionReady, readProvider(container, activeGamesProvider)])
+    .then(([, games]) => session.lastKnownPlayer && prefetchFirstCardPictures(games.allGames, screenWidth))
+    .catch(ignore);
   return { health, settings, session, sessionReady };
 }
 
@@ -125,6 +130,9 @@ export function SplashScreen() {
   const container = useQueryClient();
   const shown = useStillShown();
   const screen = useScreenSize();
+  // Read by the run, which must not start again when the screen turns.
+  const screenWidth = useRef(screen.width);
+  screenWidth.current = screen.width;
   useState(preloadLobbyBackground);
 
   const [progress, setProgress] = useState(0);
@@ -164,7 +172,7 @@ export function SplashScreen() {
       setProgress(0.28);
 
       // The requests go out together; the decisions below still come one after the other.
-      const wave = sendFirstWave(container, api, lobbyGames);
+      const wave = sendFirstWave(container, api, lobbyGames, screenWidth.current);
       await wave.health;
       if (!goOn()) return;
       setProgress(0.45);

@@ -7,7 +7,6 @@ import { createNodePlatform } from '../../platform/node_platform';
 import { installPlatform } from '../../platform/platform';
 import {
   _cardHeight,
-  _cardPictureUrl,
   _cardWidth,
   _GameRow,
   _hasJackpotStrip,
@@ -126,15 +125,5 @@ describe('_GameRow', () => {
     fireEvent.click(screen.getAllByTestId('game-card')[1]);
     expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'g1' }));
     expect(screen.getAllByTestId('game-card-fallback')).toHaveLength(3);
-  });
-});
-
-describe('card picture choice', () => {
-  it.each([
-    ['relative path goes through the proxy', '/media/a.png', 'http://api.test/proxy?url=http%3A%2F%2Fapi.test%2Fmedia%2Fa.png'],
-    ['empty', '  ', ''],
-    ['inline data is not a web picture', 'data:image/png;base64,AA', ''],
-  ])('%s', (_name, logo, url) => {
-    expect(_cardPictureUrl(logo)).toBe(url);
   });
 });

@@ -17,11 +17,13 @@ import {
   measureRepeatStart,
   measureScrollFrames,
   measureTimeToLobby,
+  type ScrollFrames,
 } from './page_figures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const distDir = path.join(root, 'dist');
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const frameRuns = Math.max(1, Number(process.env.BENCH_FRAME_RUNS ?? 3));
 const metricsToken = randomUUID();
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -81,7 +83,12 @@ async function main(): Promise<void> {
     const offline = await step('offline', () => measureOfflineStart(browser, backend));
     await backend.hook('/__test/games', { count: 300 });
     const memory = await step('memory', () => measureRendererMemory(browser, backend));
-    const frames = await step('frames', () => measureScrollFrames(browser, backend));
+    // One fling run lands either near none missed or near a tenth: the sum of several, and each.
+    const frames = await step('frames', async () => {
+      const runs: ScrollFrames[] = [];
+      for (let i = 0; i < frameRuns; i++) runs.push(await measureScrollFrames(browser, backend));
+      return runs;
+    });
     const durability = await step('durability', () => measureDurability());
 
     const rows: Array<[string, string, string]> = [
@@ -148,12 +155,20 @@ async function main(): Promise<void> {
       [
         'card row scroll at 4× CPU, 300 games: main-thread frames missed',
         '≤ 5 %',
-        cell(frames, (f) => `${pct(f.mainFramesMissed, f.mainFramesDue)} (${f.mainFramesMissed} of ${f.mainFramesDue})`),
+        cell(frames, (runs) => {
+          const missed = runs.reduce((n, f) => n + f.mainFramesMissed, 0);
+          const due = runs.reduce((n, f) => n + f.mainFramesDue, 0);
+          return `${pct(missed, due)} (${missed} of ${due} in ${runs.length} runs: ${runs.map((f) => pct(f.mainFramesMissed, f.mainFramesDue)).join(', ')})`;
+        }),
       ],
       [
         'marquee during that scroll: frames dropped',
         '0 %',
-        cell(frames, (f) => `${pct(f.marqueeDropped, f.marqueeFrames)} (${f.marqueeDropped} of ${f.marqueeFrames})`),
+        cell(frames, (runs) => {
+          const dropped = runs.reduce((n, f) => n + f.marqueeDropped, 0);
+          const all = runs.reduce((n, f) => n + f.marqueeFrames, 0);
+          return `${pct(dropped, all)} (${dropped} of ${all})`;
+        }),
       ],
       [
         'money writes a second on a database file, synchronous FULL vs NORMAL',

@@ -127,3 +127,31 @@ describe('_GameRow', () => {
     expect(screen.getAllByTestId('game-card-fallback')).toHaveLength(3);
   });
 });
+
+describe('a fling is kept from React', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('wheel and scroll events of the row reach no React handler; events elsewhere still do', () => {
+    // The row watches its edges only where the browser has an IntersectionObserver.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const heard: string[] = [];
+    const hear = (e: { type: string; target: EventTarget }) => heard.push(`${e.type} ${(e.target as HTMLElement).dataset.testid}`);
+    render(
+      <div onWheel={hear} onScrollCapture={hear}>
+        <div data-testid="elsewhere" />
+        <_GameRow games={games(5)} onTap={() => undefined} />
+      </div>,
+    );
+    for (const id of ['game-row', 'elsewhere']) {
+      fireEvent.wheel(screen.getByTestId(id));
+      fireEvent.scroll(screen.getByTestId(id));
+    }
+    expect(heard).toEqual(['wheel elsewhere', 'scroll elsewhere']);
+  });
+});

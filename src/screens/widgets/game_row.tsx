@@ -1,5 +1,5 @@
 import { Dices } from 'lucide-react';
-import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useShrinkToFit } from '../../core/shrink_to_fit';
 import { AppTheme, argb } from '../../core/theme';
 import type { GameItem } from '../../models/game_item';
@@ -295,6 +295,28 @@ const _RowSlot = memo(function _RowSlot({ index, game, left, width, height, onTa
   );
 });
 
+/**
+ * React hears every wheel and scroll event at its root and looks through the tree for handlers of
+ * it; a fling sends one of each a frame, and nothing in the row handles them while its edges are
+ * watched. Stopped above the root (the scroll itself is the browser's and goes on), React's walk
+ * is left out of every frame.
+ */
+function useFlingKeptFromReact(row: RefObject<HTMLElement | null>, watchesEdges: boolean): void {
+  useEffect(() => {
+    if (!watchesEdges) return;
+    const keep = (e: Event) => {
+      if (e.target instanceof Node && row.current?.contains(e.target)) e.stopPropagation();
+    };
+    const options = { capture: true, passive: true };
+    for (const type of flingEvents) document.addEventListener(type, keep, options);
+    return () => {
+      for (const type of flingEvents) document.removeEventListener(type, keep, options);
+    };
+  }, [row, watchesEdges]);
+}
+
+const flingEvents = ['wheel', 'scroll'] as const;
+
 export interface GameRowProps {
   readonly games: readonly GameItem[];
   readonly onTap: (item: GameItem) => void;
@@ -356,6 +378,7 @@ export const _GameRow = function GameRow({ games, onTap, onBuilt }: GameRowProps
   const before = useRef<HTMLDivElement>(null);
   const after = useRef<HTMLDivElement>(null);
   const watchesEdges = typeof IntersectionObserver !== 'undefined';
+  useFlingKeptFromReact(scroller, watchesEdges);
   useLayoutEffect(() => {
     const root = scroller.current;
     if (!watchesEdges || !root) return;

@@ -492,7 +492,10 @@ export async function measureTimeToLobby(browser: Browser, backend: TestBackend)
       return {
         shellMs: performance.getEntriesByName('app-start')[0].startTime,
         lobbyMs: (window as unknown as { lobbyPicturesAt: number }).lobbyPicturesAt,
-        urls: games.gameData.allGames.slice(0, shown).map((g) => new URL(g.gameLogo, location.href).href),
+        // As the cards ask for them: through the media proxy.
+        urls: games.gameData.allGames
+          .slice(0, shown)
+          .map((g) => `/proxy?url=${encodeURIComponent(new URL(g.gameLogo, location.href).href)}`),
       };
     });
     const picturesWaveMs = await page.evaluate(async (urls) => {

@@ -1,11 +1,20 @@
 import { expect, openApp, test } from './fixtures';
 
-test('a gateway refusing the token fetch with a CSRF message: the startup screen shows the error and Retry', async ({ page, backend }) => {
+const loginFailedTitle = 'ဝင်ရာ မအောင်မြင်ပါ';
+
+test('a gateway refusing the token fetch with a CSRF message: the splash rests, and the first write fails once with it', async ({
+  page,
+  backend,
+}) => {
   await backend.hook('/__test/fault', { path: '/v1/api/csrf', status: 403, body: { message: 'CSRF check failed at the gateway' } });
   await openApp(page, backend);
-  await expect(page.getByTestId('splash-error')).toHaveText(/^The request was rejected because .*403/);
-  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // The gate needs no token.
+  await expect(page.getByText('အဆင်သင့်')).toBeVisible();
+  await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
+  await expect(page.getByText(loginFailedTitle)).toBeVisible();
   await page.waitForTimeout(500);
-  // One token request for the page's one client, not a loop of them.
-  expect((await backend.requests()).filter((r) => r.path === '/v1/api/csrf')).toHaveLength(1);
+  const log = await backend.requests();
+  // The creation's fetch and the write's one more try, not a loop of them; the write itself never left.
+  expect(log.filter((r) => r.path === '/v1/api/csrf')).toHaveLength(2);
+  expect(log.filter((r) => r.path === '/v1/api/player/quick-login')).toHaveLength(0);
 });

@@ -33,7 +33,7 @@ async function requestWaves(backend: TestBackend, delay: number): Promise<string
   return waves;
 }
 
-test('the lobby with cards appears after three sequential round trips', async ({ page, backend }) => {
+test('the lobby with cards appears after one round trip', async ({ page, backend }) => {
   await loginThroughApi(page, backend);
   // Warm the page cache first, so both timed starts load the same way.
   await timeToCards(page, backend, 0);
@@ -45,14 +45,47 @@ test('the lobby with cards appears after three sequential round trips', async ({
     `cards after ${plain.toFixed(0)} ms without delay, ${delayed.toFixed(0)} ms with ${delayMs} ms per call: ${trips.toFixed(2)} round trips; waves ${JSON.stringify(waves)}`,
   );
 
-  expect(waves[0]).toEqual(['GET /v1/api/csrf']);
-  expect([...waves[1]].sort()).toEqual(['GET /v1/api/healthz', 'GET /v1/api/player/me', 'GET /v1/api/setting/']);
-  expect(waves[2]).toContain('GET /v1/api/gameData/active/0');
-  expect(waves).toHaveLength(3);
-  // The lobby takes the settings the start screen read; it does not ask again.
+  expect([...waves[0]].sort()).toEqual([
+    'GET /v1/api/csrf',
+    'GET /v1/api/gameData/active/0',
+    'GET /v1/api/healthz',
+    'GET /v1/api/player/me',
+    'GET /v1/api/setting/',
+  ]);
+  expect(waves).toHaveLength(1);
+  // The lobby takes the settings and the games the start screen read; it does not ask again.
   expect(waves.flat().filter((call) => call === 'GET /v1/api/setting/')).toHaveLength(1);
-  // Three delayed trips are a hard floor; a fourth would add a whole delay. The undelayed time is
+  expect(waves.flat().filter((call) => call === 'GET /v1/api/gameData/active/0')).toHaveLength(1);
+  // One delayed trip is a hard floor; a second would add a whole delay. The undelayed time is
   // noisy when other tests load the machine, so only the ceiling uses it.
-  expect(delayed).toBeGreaterThanOrEqual(3 * delayMs);
-  expect(trips).toBeLessThan(3.6);
+  expect(delayed).toBeGreaterThanOrEqual(delayMs);
+  expect(trips).toBeLessThan(1.6);
+});
+
+test("the first cards' pictures are asked for with the game list, before the lobby's code is in", async ({ page, backend }) => {
+  await loginThroughApi(page, backend);
+  const events: string[] = [];
+  await page.route(/\/assets\/lobby_screen-.*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 1000));
+    events.push('lobby code answered');
+    await route.continue();
+  });
+  page.on('request', (r) => {
+    if (r.url().includes('/proxy?url=')) events.push('picture');
+  });
+  await page.goto(backend.url + '/');
+  await expect(page.getByTestId('game-card').first()).toBeVisible({ timeout: 15_000 });
+  expect(events.indexOf('picture')).toBeGreaterThanOrEqual(0);
+  expect(events.indexOf('picture')).toBeLessThan(events.indexOf('lobby code answered'));
+});
+
+test('a start without a session asks for no card pictures', async ({ page, backend }) => {
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/proxy?url=')) pictures.push(r.url());
+  });
+  await page.goto(backend.url + '/');
+  await expect(page.getByText('အဆင်သင့်')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(pictures).toEqual([]);
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startTestBackend } from '../backend/test_support/test_backend';
 import { serverTroubleText } from '../src/core/network_user_message';
 import { expect, openApp, test } from './fixtures';
+import { loginThroughApi } from './lobby_helpers';
 
 const splash = '[data-route="/"]';
 const lobby = '[data-route="/lobby"]';
@@ -31,6 +32,46 @@ test.describe('the startup gate', () => {
     // Both arrived long before the delayed health answer.
     expect(settings.at - health.at).toBeLessThan(600);
     expect(profile.at - health.at).toBeLessThan(600);
+  });
+
+  test.describe('the first wave does not wait for the token', () => {
+    const tokenDelayMs = 1500;
+    const answered = (status: number) => status !== 0;
+
+    test('with a stored session the profile and the game list are asked for, and the cards shown, before the token is in', async ({
+      page,
+      backend,
+    }) => {
+      await loginThroughApi(page, backend);
+      await backend.hook('/__test/fault', { path: '/v1/api/csrf', delayMs: tokenDelayMs, times: 1 });
+      await backend.clearRequests();
+      await openApp(page, backend);
+      await expect(page.getByTestId('game-card').first()).toBeVisible();
+      const log = await backend.requests();
+      const csrf = log.find((r) => r.path === '/v1/api/csrf')!;
+      expect(answered(csrf.status)).toBe(false);
+      for (const path of ['/v1/api/healthz', '/v1/api/setting/', '/v1/api/player/me', '/v1/api/gameData/active/0']) {
+        const call = log.find((r) => r.path === path);
+        expect(call, path).toBeDefined();
+        expect(call!.at - csrf.at, path).toBeLessThan(tokenDelayMs / 3);
+      }
+    });
+
+    test('the first write waits for the token and carries it', async ({ page, backend }) => {
+      await backend.hook('/__test/fault', { path: '/v1/api/csrf', delayMs: tokenDelayMs, times: 1 });
+      await openApp(page, backend);
+      await expect(page.getByText('အဆင်သင့်')).toBeVisible();
+      // The gate itself went through while the token was still on its way.
+      expect(answered((await backend.requests()).find((r) => r.path === '/v1/api/csrf')!.status)).toBe(false);
+      await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
+      await expect(page.locator(lobby)).toBeVisible();
+      const log = await backend.requests();
+      const csrf = log.find((r) => r.path === '/v1/api/csrf')!;
+      const write = log.find((r) => r.path === '/v1/api/player/quick-login')!;
+      expect(write).toMatchObject({ status: 200, csrfHeader: true });
+      expect(write.at).toBeGreaterThanOrEqual(csrf.at + tokenDelayMs);
+      expect(log.filter((r) => r.path === '/v1/api/csrf' && r.at < write.at)).toHaveLength(1);
+    });
   });
 
   test('maintenance on with a minimum build above ours shows maintenance, not the forced update', async ({ page, backend }) => {
@@ -67,17 +108,22 @@ test.describe('the startup gate', () => {
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
   });
 
-  test('a failed client creation is tried again by Retry, which then reaches the ready state', async ({ page, backend }) => {
-    // The token fetch of the client's creation fails once, as when the phone starts offline.
+  test('a token fetch failing at start stops nothing: the splash rests, and the first write fetches the token again', async ({
+    page,
+    backend,
+  }) => {
+    // As when the line drops just as the app starts.
     await backend.hook('/__test/fault', { path: '/v1/api/csrf', status: 503, body: { message: 'offline' }, times: 1 });
     await openApp(page, backend);
-    await expect(page.getByTestId('splash-error')).toHaveText(serverTroubleText);
-    await expect(page.getByTestId('splash-progress-text')).toHaveText('0%');
-    await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText('အဆင်သင့်')).toBeVisible();
     await expect(page.getByTestId('splash-error')).toHaveCount(0);
     await page.getByRole('button', { name: 'အမြန်ဝင်မည်' }).click();
     await expect(page.locator(lobby)).toBeVisible();
+    const log = await backend.requests();
+    const write = log.find((r) => r.path === '/v1/api/player/quick-login')!;
+    expect(write).toMatchObject({ status: 200, csrfHeader: true });
+    // The start's failed fetch, then the write's own; the login's new session brings a third.
+    expect(log.filter((r) => r.path === '/v1/api/csrf' && r.at <= write.at).map((r) => r.status)).toEqual([503, 200]);
   });
 
   test('a valid stored session: the lobby replaces the splash without a tap', async ({ page, backend }) => {

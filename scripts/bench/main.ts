@@ -17,11 +17,14 @@ import {
   measureRendererMemory,
   measureRepeatStart,
   measureScrollFrames,
+  measureTimeToLobby,
+  type ScrollFrames,
 } from './page_figures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const distDir = path.join(root, 'dist');
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const frameRuns = Math.max(1, Number(process.env.BENCH_FRAME_RUNS ?? 3));
 const metricsToken = randomUUID();
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -43,7 +46,7 @@ function lighthouseCell(runs: readonly LighthouseRun[]): string {
   );
 }
 
-// BENCH_ONLY=frames,memory (any of lighthouse, shift, scripts, repeat, offline, memory, frames, durability, backend) measures only those.
+// BENCH_ONLY=frames,memory (any of lighthouse, lobby, shift, scripts, repeat, offline, memory, frames, durability, backend) measures only those.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 /** The steps that start their own backend; with only those, nothing is built and no browser starts. */
 const ownBackendSteps = ['durability', 'backend'];
@@ -80,13 +83,19 @@ async function main(): Promise<void> {
         loggedIn.push(await runLighthouse(backend.url + '/', true));
       }
     });
+    const lobby = await step('lobby', () => measureTimeToLobby(browser!, backend));
     const shift = await step('shift', () => measureLayoutShift(browser!, backend));
     const scripts = await step('scripts', () => measureFirstScreenScripts(browser!, backend, distDir));
     const repeat = await step('repeat', () => measureRepeatStart(browser!, backend));
     const offline = await step('offline', () => measureOfflineStart(browser!, backend));
     await backend.hook('/__test/games', { count: 300 });
     const memory = await step('memory', () => measureRendererMemory(browser!, backend));
-    const frames = await step('frames', () => measureScrollFrames(browser!, backend));
+    // One fling run lands either near none missed or near a tenth: the sum of several, and each.
+    const frames = await step('frames', async () => {
+      const runs: ScrollFrames[] = [];
+      for (let i = 0; i < frameRuns; i++) runs.push(await measureScrollFrames(browser!, backend));
+      return runs;
+    });
     const durability = await step('durability', () => measureDurability());
     const cost = await step('backend', () => measureBackendCost());
 
@@ -100,6 +109,16 @@ async function main(): Promise<void> {
         'Lighthouse mobile, performance, "/" with a stored session',
         '≥ 95 (median of 3)',
         lighthouse instanceof Error ? failed(lighthouse) : lighthouseCell(loggedIn),
+      ],
+      [
+        'time to lobby with its first pictures, stored session, 150 ms RTT and 4× CPU, vs shell + 1 RTT + the pictures’ wave',
+        '≤ 1.3 ×',
+        cell(
+          lobby,
+          (l) =>
+            `${(l.lobbyMs / (l.shellMs + l.rttMs + l.picturesWaveMs)).toFixed(2)} × (${(l.lobbyMs / 1000).toFixed(2)} s vs shell ${(l.shellMs / 1000).toFixed(2)} s + ` +
+            `${l.rttMs} ms + ${l.pictures} pictures ${(l.picturesWaveMs / 1000).toFixed(2)} s)`,
+        ),
       ],
       ['layout shift at 800 × 360, fresh', '≤ 0.02', cell(shift, (s) => s.fresh.toFixed(3))],
       ['layout shift at 800 × 360, logged in', '≤ 0.02', cell(shift, (s) => s.loggedIn.toFixed(3))],
@@ -144,12 +163,20 @@ async function main(): Promise<void> {
       [
         'card row scroll at 4× CPU, 300 games: main-thread frames missed',
         '≤ 5 %',
-        cell(frames, (f) => `${pct(f.mainFramesMissed, f.mainFramesDue)} (${f.mainFramesMissed} of ${f.mainFramesDue})`),
+        cell(frames, (runs) => {
+          const missed = runs.reduce((n, f) => n + f.mainFramesMissed, 0);
+          const due = runs.reduce((n, f) => n + f.mainFramesDue, 0);
+          return `${pct(missed, due)} (${missed} of ${due} in ${runs.length} runs: ${runs.map((f) => pct(f.mainFramesMissed, f.mainFramesDue)).join(', ')})`;
+        }),
       ],
       [
         'marquee during that scroll: frames dropped',
         '0 %',
-        cell(frames, (f) => `${pct(f.marqueeDropped, f.marqueeFrames)} (${f.marqueeDropped} of ${f.marqueeFrames})`),
+        cell(frames, (runs) => {
+          const dropped = runs.reduce((n, f) => n + f.marqueeDropped, 0);
+          const all = runs.reduce((n, f) => n + f.marqueeFrames, 0);
+          return `${pct(dropped, all)} (${dropped} of ${all})`;
+        }),
       ],
       [
         'money writes a second on a database file, synchronous FULL vs NORMAL',

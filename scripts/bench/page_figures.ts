@@ -448,3 +448,61 @@ export async function measureScrollFrames(browser: Browser, backend: TestBackend
     return { mainFramesMissed: main.missed, mainFramesDue: main.due, marqueeDropped: report.dropped, marqueeFrames: report.frames };
   });
 }
+
+export interface TimeToLobby {
+  /** From navigation start, ms: the bundle starts ("app-start"), and the first cards' pictures are all in. */
+  readonly shellMs: number;
+  readonly lobbyMs: number;
+  /** The first cards' pictures fetched all at once on the same line, ms. */
+  readonly picturesWaveMs: number;
+  readonly pictures: number;
+  readonly rttMs: number;
+}
+
+/**
+ * A logged-in start at 150 ms round trips and 4× CPU: when the lobby shows its first cards with their
+ * pictures, against the floor of the shell, one round trip and the wave of those same pictures.
+ */
+export async function measureTimeToLobby(browser: Browser, backend: TestBackend): Promise<TimeToLobby> {
+  return withPage(browser, async (page, context) => {
+    await loginThroughApi(page, backend);
+    const cdp = await context.newCDPSession(page);
+    await throttleNetwork(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { lobbyPicturesAt?: number };
+      const look = () => {
+        const cards = document.querySelectorAll('[data-testid="game-card"]');
+        const pictures = document.querySelectorAll('[data-testid="game-card"] [data-testid="network-image"]');
+        const loaded = document.querySelectorAll('[data-testid="game-card"] [data-testid="network-image"][data-state="loaded"]');
+        if (cards.length > 0 && pictures.length > 0 && loaded.length === pictures.length) w.lobbyPicturesAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(backend.url + '/');
+    await page.waitForFunction(() => (window as unknown as { lobbyPicturesAt?: number }).lobbyPicturesAt !== undefined, null, {
+      timeout: 60_000,
+    });
+    const { shellMs, lobbyMs, urls } = await page.evaluate(async () => {
+      const games = (await fetch('/v1/api/gameData/active/0').then((r) => r.json())) as {
+        gameData: { allGames: Array<{ gameLogo: string }> };
+      };
+      const shown = document.querySelectorAll('[data-testid="game-card"] [data-testid="network-image"]').length;
+      return {
+        shellMs: performance.getEntriesByName('app-start')[0].startTime,
+        lobbyMs: (window as unknown as { lobbyPicturesAt: number }).lobbyPicturesAt,
+        // As the cards ask for them: through the media proxy.
+        urls: games.gameData.allGames
+          .slice(0, shown)
+          .map((g) => `/proxy?url=${encodeURIComponent(new URL(g.gameLogo, location.href).href)}`),
+      };
+    });
+    const picturesWaveMs = await page.evaluate(async (urls) => {
+      const start = performance.now();
+      await Promise.all(urls.map((u) => fetch(u, { cache: 'no-store' }).then((r) => r.arrayBuffer())));
+      return performance.now() - start;
+    }, urls);
+    return { shellMs, lobbyMs, picturesWaveMs, pictures: urls.length, rttMs: 150 };
+  });
+}

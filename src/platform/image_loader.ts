@@ -21,6 +21,8 @@ export interface ShownPicture {
 
 export interface ImageLoader {
   load(url: string, box: DecodeBox, fit: ImageFit): Promise<ShownPicture>;
+  /** Starts fetching a picture a view is about to show, before its size is known; a later load finds it. */
+  prefetch(url: string): void;
   /** Settles once no picture asked for so far is still being fetched or resized. */
   whenIdle(): Promise<void>;
 }
@@ -94,6 +96,10 @@ export class PictureDecoder {
     return { blob: await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 }), ...size };
   }
 
+  prefetch(url: string): void {
+    this.encoded(url).catch(() => undefined);
+  }
+
   private encoded(url: string): Promise<EncodedPicture> {
     const known = this.memory.get(url);
     if (known) {
@@ -118,6 +124,10 @@ export interface DecodeRequest {
   readonly url: string;
   readonly box: DecodeBox;
   readonly fit: ImageFit;
+}
+/** Fetch only: the picture's views ask for it at their size later. */
+export interface PrefetchRequest {
+  readonly prefetch: string;
 }
 export type DecodeAnswer = { readonly id: number; readonly picture: SizedPicture } | { readonly id: number; readonly error: string };
 
@@ -206,6 +216,12 @@ export class BrowserImageLoader implements ImageLoader {
       this.shared.delete(oldest);
       void entry?.ready.then(({ src }) => URL.revokeObjectURL(src));
     }
+  }
+
+  prefetch(url: string): void {
+    const worker = this.startWorker();
+    if (worker) worker.postMessage({ prefetch: url } satisfies PrefetchRequest);
+    else (this.local ??= new PictureDecoder()).prefetch(url);
   }
 
   private resize(request: DecodeRequest): Promise<SizedPicture> {
@@ -343,6 +359,8 @@ export class UnavailableImageLoader implements ImageLoader {
   async load(): Promise<ShownPicture> {
     throw new Error('No picture decoding on this platform');
   }
+
+  prefetch(): void {}
 
   async whenIdle(): Promise<void> {}
 }

@@ -1,5 +1,29 @@
+import { resolveMediaUrl } from '../core/media_url';
+import type { GameItem } from '../models/game_item';
 import { platform } from '../platform/platform';
 import { pictureFadeInMs } from '../widgets/app_network_image';
+
+/** The address to show for a card, or "" for the dice panel. */
+export function cardPictureUrl(gameLogo: string): string {
+  const url = resolveMediaUrl(gameLogo.trim());
+  return url.startsWith('http://') || url.startsWith('https://') ? url : '';
+}
+
+/** The narrowest card and the gap after it, and how far beyond the screen the row builds cards. */
+const narrowestCardStep = 108 + 8;
+const builtBeyondScreen = 250;
+
+/**
+ * Starts fetching the pictures of the cards the lobby will show first, as soon as the games are
+ * known: the lobby's code and layout then come in beside them instead of before them.
+ */
+export function prefetchFirstCardPictures(games: readonly GameItem[], screenWidth: number): void {
+  const count = Math.ceil((screenWidth + builtBeyondScreen) / narrowestCardStep);
+  for (const game of games.slice(0, count)) {
+    const url = cardPictureUrl(game.gameLogo);
+    if (url !== '') platform().imageLoader.prefetch(url);
+  }
+}
 
 /** The longest the lobby's later work waits for its first pictures. */
 export const firstPicturesWaitMs = 2000;

@@ -25,7 +25,11 @@ import { holdProvider, invalidateIfFailed, provideValue, readProvider, type Asyn
 import { AppBrandLogo } from '../widgets/app_brand_logo';
 import { AppButton } from '../core/app_button';
 import { loadLobby } from './lobby_chunk';
+import { prefetchFirstCardPictures } from './lobby_first_pictures';
 import { AccountLoginArgs } from './route_args';
+import type { AppRemoteSettings } from '../models/app_remote_settings';
+import type { SessionNotifier } from '../providers/session_notifier';
+import type { ApiService } from '../services/api_service';
 
 const loginFailedTitle = 'ဝင်ရာ မအောင်မြင်ပါ';
 const noPlayerText = 'အင်တာနက် လိုင်းမကောင်းပါ။ ထပ်စမ်းကြည့်ပါ။';
@@ -56,23 +60,63 @@ async function forgetKeptFailures(container: QueryClient): Promise<void> {
 /** How long the games stay held after this screen has gone: the lobby watches them by then. */
 const lobbyTakeOverMs = 5000;
 
+interface LobbyGamesHold {
+  /** Asks for the games (a public list) and keeps them for the lobby. */
+  hold(): void;
+  /** No lobby follows this run: the games go now. */
+  drop(): void;
+}
+
 /**
- * The lobby's games are asked for as soon as a player is through the gate, beside the lobby's code
- * rather than after it; they are held until the lobby watches them.
+ * The lobby's games are asked for with the gate's own first requests rather than after them; they
+ * are held until the lobby watches them, or dropped when the run does not end in the lobby.
  */
-function useLobbyGamesHold(): { hold(): void } {
+function useLobbyGamesHold(): LobbyGamesHold {
   const container = useQueryClient();
   const [hold] = useState(() => {
     let release: (() => void) | null = null;
     return {
       hold: () => void (release ??= holdProvider(container, activeGamesProvider)),
+      drop: () => {
+        release?.();
+        release = null;
+      },
       letGo: () => {
-        if (release) setTimeout(release, lobbyTakeOverMs);
+        const held = release;
+        if (held) setTimeout(held, lobbyTakeOverMs);
       },
     };
   });
   useEffect(() => hold.letGo, [hold]);
   return hold;
+}
+
+/** The gate's first requests, all sent at once: none of them needs the token or another's answer. */
+interface FirstWave {
+  readonly health: Promise<unknown>;
+  readonly settings: Promise<AppRemoteSettings>;
+  readonly session: SessionNotifier;
+  readonly sessionReady: Promise<unknown>;
+}
+
+function sendFirstWave(container: QueryClient, api: ApiService, lobbyGames: LobbyGamesHold, screenWidth: number): FirstWave {
+  const settings = api.fetchAppRemoteSettings();
+  const session = sessionProvider.of(container);
+  // A failed earlier restore would otherwise fail every Retry the same way.
+  if (session.hasError) void session.invalidate();
+  const sessionReady = session.whenReady();
+  lobbyGames.hold();
+  const health = api.healthz();
+  // Their failures surface where the gate awaits them.
+  settings.catch(ignore);
+  health.catch(ignore);
+  // The lobby's code, and its first cards' pictures, are fetched beside the rest of the gate as
+  // soon as a player is known.
+  sessionReady.then(() => (session.lastKnownPlayer ? loadLobby() : undefined)).catch(ignore);
+  Promise.all([sessionReady, readProvider(container, activeGamesProvider)])
+    .then(([, games]) => session.lastKnownPlayer && prefetchFirstCardPictures(games.allGames, screenWidth))
+    .catch(ignore);
+  return { health, settings, session, sessionReady };
 }
 
 /** "အဆင်သင့်" when done, otherwise the whole percentage. */
@@ -87,6 +131,9 @@ export function SplashScreen() {
   const container = useQueryClient();
   const shown = useStillShown();
   const screen = useScreenSize();
+  // Read by the run, which must not start again when the screen turns.
+  const screenWidth = useRef(screen.width);
+  screenWidth.current = screen.width;
   useState(preloadLobbyBackground);
 
   const [progress, setProgress] = useState(0);
@@ -125,43 +172,38 @@ export function SplashScreen() {
       if (!goOn()) return;
       setProgress(0.28);
 
-      // Settings and session run alongside the health call; their failures surface when awaited.
-      const settingsCall = api.fetchAppRemoteSettings();
-      const session = sessionProvider.of(container);
-      // A failed earlier restore would otherwise fail every Retry the same way.
-      if (session.hasError) void session.invalidate();
-      const sessionReady = session.whenReady();
-      settingsCall.catch(ignore);
-      // The lobby's code is fetched beside the rest of the gate as soon as a player is known.
-      sessionReady.then(() => (session.lastKnownPlayer ? loadLobby() : undefined)).catch(ignore);
-      await api.healthz();
+      // The requests go out together; the decisions below still come one after the other.
+      const wave = sendFirstWave(container, api, lobbyGames, screenWidth.current);
+      await wave.health;
       if (!goOn()) return;
       setProgress(0.45);
 
-      const settings = await settingsCall;
+      const settings = await wave.settings;
       // The lobby's marquee and pop-up read these same settings: it has them from its first frame.
       provideValue(container, appRemoteSettingsProvider, settings);
       if (!goOn()) return;
       const gate = gateRouteFor(settings, build);
       if (gate !== null) {
+        lobbyGames.drop();
         replaceSelf(gate);
         return;
       }
       setProgress(0.65);
 
-      await sessionReady;
+      await wave.sessionReady;
       if (!goOn()) return;
-      const player = session.lastKnownPlayer;
+      const player = wave.session.lastKnownPlayer;
       setProgress(1);
       // The screen rests here (and with an error, below), so it draws with every face.
       if (!player) {
+        lobbyGames.drop();
         loadLaterFaces();
         return;
       }
-      lobbyGames.hold();
       await loadLobby();
       _goToLobby();
     } catch (error) {
+      if (!navigated.current) lobbyGames.drop();
       loadLaterFaces();
       if (shown()) {
         setErrorText(userFacingErrorMessage(error));

@@ -97,11 +97,12 @@ describe('transport failures become API errors of a defined kind', () => {
     expect(error.response?.data).toBe('<html><body>Internal Server Error</body></html>');
   });
 
-  it('a refused port fails creation itself with a connection failure carrying the cause', async () => {
+  it('a refused port fails the first call (not creation) with a connection failure carrying the cause', async () => {
     const closed = await startServer({});
     await closed.close();
     await installDevice(closed.url);
-    const error = (await client().catch((e: unknown) => e)) as ApiError;
+    const api = await client();
+    const error = (await api.healthz().catch((e: unknown) => e)) as ApiError;
     await installDevice(server.url);
     expect(error).toBeInstanceOf(ApiError);
     expect(error.kind).toBe('connectionError');
@@ -211,10 +212,32 @@ describe('CSRF and device headers against the reference backend', () => {
     await installDevice(backend.url);
     await backend.hook('/__test/clear');
     const api = await ApiService.create();
+    // Its token in, so that the log below starts with the test's own requests.
+    await api.tokenForWrite();
     await backend.hook('/__test/requests', undefined, 'DELETE');
     return api;
   };
   const sent = async (path: string) => (await backend.requests()).filter((r) => r.path === path);
+
+  it('creation does not wait for the token; reads go out beside its fetch and the first write waits for it', async () => {
+    await installDevice(backend.url);
+    await backend.hook('/__test/clear');
+    await backend.fault('/v1/api/csrf', { delayMs: 600, times: 1 });
+    await backend.clearRequests();
+    const api = await ApiService.create();
+    await api.httpClient.get('/v1/api/healthz');
+    // The read is answered while the token is still on its way.
+    expect(api.csrfToken).toBeNull();
+    await api.httpClient.post('/v1/api/player/logout');
+    const log = await backend.requests();
+    const csrf = log.find((r) => r.path === '/v1/api/csrf')!;
+    const health = log.find((r) => r.path === '/v1/api/healthz')!;
+    const write = log.find((r) => r.path === '/v1/api/player/logout')!;
+    expect(health.at).toBeLessThan(csrf.at + 600);
+    expect(write.at).toBeGreaterThanOrEqual(csrf.at + 600);
+    expect([write.status, write.csrfHeader]).toEqual([200, true]);
+    expect(log.filter((r) => r.path === '/v1/api/csrf')).toHaveLength(1);
+  });
 
   it('a GET never carries the token; a lower-case "post" does; an empty token sends none', async () => {
     const api = await freshClient();
@@ -282,15 +305,20 @@ describe('CSRF and device headers against the reference backend', () => {
         new Promise((r) => setTimeout(() => r('still running'), 1500)),
       ]);
 
-    it('fails client creation with that refusal after one token request', async () => {
+    it('leaves client creation and reads alone, and fails the first write with the refusal before it is sent', async () => {
       await installDevice(backend.url);
       await backend.hook('/__test/clear');
       await backend.fault('/v1/api/csrf', gatewayRefusal);
       await backend.clearRequests();
-      const outcome = await settled(ApiService.create());
-      expect(await sent('/v1/api/csrf')).toHaveLength(1);
+      const api = await ApiService.create();
+      expect((await api.httpClient.get('/v1/api/healthz')).status).toBe(200);
+      const outcome = await settled(api.httpClient.post('/v1/api/player/logout'));
       expect(outcome).toBeInstanceOf(ApiError);
+      expect((outcome as ApiError).request.path).toBe('/v1/api/csrf');
       expect((outcome as ApiError).response?.status).toBe(403);
+      // The creation's fetch, and the write's own second try.
+      expect(await sent('/v1/api/csrf')).toHaveLength(2);
+      expect(await sent('/v1/api/player/logout')).toHaveLength(0);
     });
 
     it('gives a refused call one refresh, no resend without a token, and its first error', async () => {

@@ -9,7 +9,7 @@ import { attachEndpoints, type OperationsOfTables } from './endpoint';
 import { gameEndpoints } from './game_endpoints';
 import { playerEndpoints, settingPath } from './player_endpoints';
 import { promotionEndpoints } from './promotion_endpoints';
-import { cookieHeaderFor, csrfPath, installCookieHooks, installSessionHooks } from './session_hooks';
+import { cookieHeaderFor, csrfPath, installCookieHooks, installSessionHooks, installWriteTokenWait } from './session_hooks';
 import { walletEndpoints } from './wallet_endpoints';
 
 export { ApiError } from '../platform/http_client';
@@ -35,6 +35,8 @@ export interface ApiService extends OperationsOfTables<typeof endpointTables> {}
 export class ApiService {
   csrfToken: string | null = null;
   boundDeviceId: string | null = null;
+  /** The last token fetch, settled or not: writes wait for it, reads never do. */
+  private tokenFetch: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly httpClient: HttpClient,
@@ -53,13 +55,32 @@ export class ApiService {
       credentials: p.browserCookies ? 'include' : 'omit',
     });
     const service = new ApiService(httpClient, cookieJar);
+    installWriteTokenWait(httpClient, service);
     installCookieHooks(httpClient, cookieJar);
     installSessionHooks(httpClient, service);
-    await service.refreshCsrf();
+    // The start's reads need no token: they go out beside its fetch, and only a write waits for it.
+    service.refreshCsrf().catch(() => undefined);
     return service;
   }
 
-  async refreshCsrf(): Promise<void> {
+  refreshCsrf(): Promise<void> {
+    this.tokenFetch = this.fetchCsrf();
+    return this.tokenFetch;
+  }
+
+  /**
+   * Settles once the latest token fetch has; when that one failed, a new one is made and its
+   * failure is the write's.
+   */
+  async tokenForWrite(): Promise<void> {
+    try {
+      await this.tokenFetch;
+    } catch {
+      await this.refreshCsrf();
+    }
+  }
+
+  private async fetchCsrf(): Promise<void> {
     const res = await this.httpClient.get(csrfPath);
     if (isJsonObject(res.data) && typeof res.data.csrfToken === 'string') {
       this.csrfToken = res.data.csrfToken;

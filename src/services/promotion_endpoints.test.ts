@@ -20,7 +20,10 @@ const text7200 = 'ဒီနေ့ သွင်းငွေ မပြည့်သ
 
 async function api(): Promise<ApiService> {
   await installDevice(server.url);
-  return ApiService.create();
+  const client = await ApiService.create();
+  // Its token in, so that the request log holds only what a test sends.
+  await client.tokenForWrite();
+  return client;
 }
 
 async function failureOf(call: Promise<unknown>): Promise<ApiError> {

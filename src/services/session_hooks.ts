@@ -12,6 +12,8 @@ export interface SessionHeaderSource {
   readonly csrfToken: string | null;
   readonly boundDeviceId: string | null;
   refreshCsrf(): Promise<void>;
+  /** Settles when a write may read `csrfToken`; rejects when no token could be fetched. */
+  tokenForWrite(): Promise<void>;
 }
 
 /** The value of a "Cookie" header for `url`: "" when no cookie matches. */
@@ -20,7 +22,20 @@ export async function cookieHeaderFor(jar: CookieStore, url: string): Promise<st
   return cookies.map((c) => `${c.name}=${c.value}`).join('; ');
 }
 
-/** Runs first: sends the jar's cookies and keeps every answer's "Set-Cookie", error answers too. */
+/**
+ * Runs before every other hook: a data-changing request waits for the token fetch under way, so
+ * that the cookies and the token it then carries belong to one session.
+ */
+export function installWriteTokenWait(client: HttpClient, session: Pick<SessionHeaderSource, 'tokenForWrite'>): void {
+  client.addHooks({
+    onRequest: async (request) => {
+      if (unsafeMethods.has(request.method.toUpperCase())) await session.tokenForWrite();
+      return request;
+    },
+  });
+}
+
+/** Runs next: sends the jar's cookies and keeps every answer's "Set-Cookie", error answers too. */
 export function installCookieHooks(client: HttpClient, jar: CookieStore): void {
   const save = async (response: HttpResponse | null) => {
     if (!response) return;

@@ -13,6 +13,7 @@ class RecordingLoader implements ImageLoader {
     this.boxes.push(box);
     return new Promise((resolve, reject) => this.answers.push({ resolve, reject }));
   }
+  prefetch() {}
   async whenIdle() {}
 }
 

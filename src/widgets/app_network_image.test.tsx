@@ -14,6 +14,7 @@ class ControlledLoader implements ImageLoader {
     this.calls.push({ url, box, fit });
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
+  prefetch() {}
   async succeed(width: number, height: number) {
     const picture = { src: `blob:picture-${width}x${height}`, width, height, release: vi.fn() };
     await act(async () => this.pending.shift()!.resolve(picture));

@@ -7,7 +7,6 @@ import { createNodePlatform } from '../../platform/node_platform';
 import { installPlatform } from '../../platform/platform';
 import {
   _cardHeight,
-  _cardPictureUrl,
   _cardWidth,
   _GameRow,
   _hasJackpotStrip,
@@ -129,12 +128,30 @@ describe('_GameRow', () => {
   });
 });
 
-describe('card picture choice', () => {
-  it.each([
-    ['relative path goes through the proxy', '/media/a.png', 'http://api.test/proxy?url=http%3A%2F%2Fapi.test%2Fmedia%2Fa.png'],
-    ['empty', '  ', ''],
-    ['inline data is not a web picture', 'data:image/png;base64,AA', ''],
-  ])('%s', (_name, logo, url) => {
-    expect(_cardPictureUrl(logo)).toBe(url);
+describe('a fling is kept from React', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('wheel and scroll events of the row reach no React handler; events elsewhere still do', () => {
+    // The row watches its edges only where the browser has an IntersectionObserver.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const heard: string[] = [];
+    const hear = (e: { type: string; target: EventTarget }) => heard.push(`${e.type} ${(e.target as HTMLElement).dataset.testid}`);
+    render(
+      <div onWheel={hear} onScrollCapture={hear}>
+        <div data-testid="elsewhere" />
+        <_GameRow games={games(5)} onTap={() => undefined} />
+      </div>,
+    );
+    for (const id of ['game-row', 'elsewhere']) {
+      fireEvent.wheel(screen.getByTestId(id));
+      fireEvent.scroll(screen.getByTestId(id));
+    }
+    expect(heard).toEqual(['wheel elsewhere', 'scroll elsewhere']);
   });
 });

@@ -1,6 +1,5 @@
 import { Dices } from 'lucide-react';
-import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { resolveMediaUrl } from '../../core/media_url';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useShrinkToFit } from '../../core/shrink_to_fit';
 import { AppTheme, argb } from '../../core/theme';
 import type { GameItem } from '../../models/game_item';
@@ -9,6 +8,7 @@ import { AppBrandLogo } from '../../widgets/app_brand_logo';
 import { AppNetworkImage } from '../../widgets/app_network_image';
 import { InkButton } from './lobby_ink';
 import { MiniJackpotStrip } from './mini_jackpot_strip';
+import { cardPictureUrl } from '../lobby_first_pictures';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -113,12 +113,6 @@ export function _nextRange(
   return _visibleRange(layout, scrollLeft, viewportWidth, viewportWidth);
 }
 
-/** The address to show for a card, or "" for the dice panel. */
-export function _cardPictureUrl(gameLogo: string): string {
-  const url = resolveMediaUrl(gameLogo.trim());
-  return url.startsWith('http://') || url.startsWith('https://') ? url : '';
-}
-
 /** The brand logo shown while a picture loads; 32 to 88 pixels. */
 export function GameLoadingLogo({ size }: { size: number }) {
   return <AppBrandLogo size={clamp(size, 32, 88)} fit="contain" />;
@@ -171,7 +165,7 @@ export interface GameCardProps {
 export const _GameCard = memo(function _GameCard({ item, width, height, onTap }: GameCardProps) {
   const roller = _rollerHeight(height);
   const panelHeight = height - 2 * roller;
-  const url = _cardPictureUrl(item.gameLogo);
+  const url = cardPictureUrl(item.gameLogo);
   const dice = <_DicePanel cardWidth={width} />;
   return (
     <InkButton
@@ -302,6 +296,28 @@ const _RowSlot = memo(function _RowSlot({ index, game, left, width, height, onTa
   );
 });
 
+/**
+ * React hears every wheel and scroll event at its root and looks through the tree for handlers of
+ * it; a fling sends one of each a frame, and nothing in the row handles them while its edges are
+ * watched. Stopped above the root (the scroll itself is the browser's and goes on), React's walk
+ * is left out of every frame.
+ */
+function useFlingKeptFromReact(row: RefObject<HTMLElement | null>, watchesEdges: boolean): void {
+  useEffect(() => {
+    if (!watchesEdges) return;
+    const keep = (e: Event) => {
+      if (e.target instanceof Node && row.current?.contains(e.target)) e.stopPropagation();
+    };
+    const options = { capture: true, passive: true };
+    for (const type of flingEvents) document.addEventListener(type, keep, options);
+    return () => {
+      for (const type of flingEvents) document.removeEventListener(type, keep, options);
+    };
+  }, [row, watchesEdges]);
+}
+
+const flingEvents = ['wheel', 'scroll'] as const;
+
 export interface GameRowProps {
   readonly games: readonly GameItem[];
   readonly onTap: (item: GameItem) => void;
@@ -363,6 +379,7 @@ export const _GameRow = function GameRow({ games, onTap, onBuilt }: GameRowProps
   const before = useRef<HTMLDivElement>(null);
   const after = useRef<HTMLDivElement>(null);
   const watchesEdges = typeof IntersectionObserver !== 'undefined';
+  useFlingKeptFromReact(scroller, watchesEdges);
   useLayoutEffect(() => {
     const root = scroller.current;
     if (!watchesEdges || !root) return;

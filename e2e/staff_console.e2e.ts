@@ -2,7 +2,7 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import { expect } from './fixtures';
 import { callApi, openLobby, resumeApp } from './lobby_helpers';
 import { openWheel } from './wheel_helpers';
-import { desktop, openConsole, openPage, test } from './staff_helpers';
+import { desktop, fillLogin, openConsole, openPage, test } from './staff_helpers';
 
 /** The admin's menu in its order: the day-to-day pages, then the admin's own. */
 const sharedPages = ['Queues', 'Support chat', 'Players'];
@@ -118,6 +118,48 @@ test.describe('the console alone', () => {
     await expect(page.getByTestId('one-time-secret')).toHaveCount(0);
     await page.getByRole('button', { name: 'Lock the account' }).click();
     await expect(page.getByTestId('player-state')).toHaveText(/^Locked since/);
+  });
+});
+
+test.describe('two consoles', () => {
+  test.use(desktop);
+
+  test('the admin disables a cashier, whose open console signs out at once; enabled again, the cashier signs in with another role', async ({
+    page,
+    backend,
+    operator,
+  }) => {
+    const cashier = await openConsole(operator, backend, 'cashier');
+    await openConsole(page, backend);
+    await openPage(page, 'Staff accounts');
+    // A new account starts with the role that may do least.
+    await expect(page.getByRole('region', { name: 'New staff account' }).getByLabel('Role')).toHaveValue('support');
+    await expect(page.getByTestId('state-admin')).toHaveText('Active');
+    await expect(page.getByTestId('staff-table').getByRole('button', { name: 'Disable admin' })).toHaveCount(0);
+
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: `Disable ${cashier.username}` }).click();
+    await expect(page.getByRole('status')).toHaveText(`${cashier.username} is disabled and signed out everywhere.`);
+    await expect(page.getByTestId(`state-${cashier.username}`)).toContainText('Disabled since');
+    const disabledAt = Date.now();
+    await expect(operator.getByRole('button', { name: 'Log in' })).toBeVisible();
+    console.log(`disabled cashier's console at the login form ${Date.now() - disabledAt} ms after the admin saw the change`);
+    await fillLogin(operator, cashier);
+    await expect(operator.getByRole('alert')).toHaveText('This staff account is disabled: ask an admin');
+
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: `Enable ${cashier.username}` }).click();
+    await expect(page.getByTestId(`state-${cashier.username}`)).toHaveText(/^Active/);
+    await page.getByLabel(`Role of ${cashier.username}`).selectOption('support');
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: `Change the role of ${cashier.username}` }).click();
+    await expect(page.getByRole('status')).toHaveText(`${cashier.username} is now support.`);
+
+    await fillLogin(operator, cashier);
+    await expect(operator.getByRole('navigation', { name: 'Console pages' }).getByRole('link')).toHaveText(['Support chat', 'Players']);
+    await openPage(page, 'Audit log');
+    for (const change of ['staff.disable', 'staff.enable', 'staff.role'])
+      await expect(page.getByTestId('audit-table')).toContainText(change);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StaffRole } from '../staff_contract/roles';
-import { addStaffAccount } from '../backend/test_support/staff_accounts';
+import { addStaffAccount, type StaffLogin } from '../backend/test_support/staff_accounts';
 import { test as base, expect, type TestBackend } from './fixtures';
 
 /** The console is a desktop page: a laptop's window, mouse and keyboard. */
@@ -20,14 +20,20 @@ export const test = base.extend<{ operator: Page }>({
   },
 });
 
-/** Logs in to the console through its login form, as a staff member with `role`. */
-export async function openConsole(page: Page, backend: TestBackend, role: StaffRole = 'admin'): Promise<void> {
-  const { username, password } = await addStaffAccount(backend.url, role);
+/** Logs in to the console through its login form, as a new staff member with `role` (the test admin for "admin"). */
+export async function openConsole(page: Page, backend: TestBackend, role: StaffRole = 'admin'): Promise<StaffLogin> {
+  const login = await addStaffAccount(backend.url, role);
   await page.goto(`${backend.url}/staff/`);
+  await fillLogin(page, login);
+  await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
+  return login;
+}
+
+/** Fills the console's login form and sends it. */
+export async function fillLogin(page: Page, { username, password }: StaffLogin): Promise<void> {
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
 }
 
 /** Follows a menu entry of the console. */

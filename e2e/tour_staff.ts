@@ -93,7 +93,7 @@ test('staff console tour', async ({ page, backend }) => {
 
   await openPage(page, 'Staff accounts');
   await page.getByLabel('Username').fill('cashier1');
-  await page.getByLabel('Role').selectOption('cashier');
+  await page.getByRole('region', { name: 'New staff account' }).getByLabel('Role').selectOption('cashier');
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByTestId('one-time-secret')).toBeVisible();
   await shot(page, '14_staff_accounts');

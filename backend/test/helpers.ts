@@ -101,10 +101,15 @@ export class Client {
 /** A console client logged in with `role`: the test backend's admin, or a new account the admin makes. */
 export async function staffAs(baseUrl: string, role: StaffRole): Promise<Client> {
   const { username, password } = await addStaffAccount(baseUrl, role);
+  return staffLogin(baseUrl, username, password);
+}
+
+/** A console client logged in as the staff member with this username and password. */
+export async function staffLogin(baseUrl: string, username: string, password: string): Promise<Client> {
   const member = new Client(baseUrl, staffSession);
   await member.refreshCsrf();
   const answer = await member.post('/staff/api/login', { username, password });
-  if (answer.status !== 200) throw new Error(`${role} login answered ${answer.status}`);
+  if (answer.status !== 200) throw new Error(`${username} login answered ${answer.status}`);
   member.csrfToken = answer.json.csrfToken as string;
   return member;
 }

@@ -24,6 +24,8 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/staff', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/staff', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/staff/:id/password', 'no', 'no', 'no', 'no', 'ok'],
+  ['POST /staff/api/staff/:id/disabled', 'no', 'no', 'no', 'no', 'ok'],
+  ['POST /staff/api/staff/:id/role', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/audit', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/settings', 'no', 'no', 'no', 'no', 'ok'],
   ['PATCH /staff/api/settings', 'no', 'no', 'no', 'no', 'ok'],

@@ -4,8 +4,14 @@ import { playerTexts } from '../src/routes/player';
 import { staffPlayerTexts } from '../src/routes/staff/players';
 import { staffSettingsTexts } from '../src/routes/staff/settings';
 import { staffWheelTexts } from '../src/routes/staff/wheel';
+import { staffAccountTexts } from '../src/routes/staff/accounts';
+import { staffAuthTexts } from '../src/routes/staff/auth';
+import { migrations } from '../src/app';
+import { openDatabase } from '../src/db';
+import { StaffStore, type StaffStandingChange } from '../src/stores/staff_store';
+import { addStaffAccount } from '../test_support/staff_accounts';
 import type { TestBackend } from '../test_support/test_backend';
-import { Client, demo, staffAdmin, staffAs, staffSession, startBackend, type Answer } from './helpers';
+import { Client, demo, staffAdmin, staffAs, staffLogin, staffSession, startBackend, type Answer } from './helpers';
 
 const demoPlayerId = 1;
 
@@ -138,6 +144,31 @@ describe('the audit row of every write', () => {
         return admin.post(`/staff/api/staff/${id as number}/password`);
       },
       { action: 'staff.password_reset', target: 'staff support9', before: null, after: null },
+    ],
+    [
+      'a staff member disabled',
+      async (admin) => {
+        const { id } = (await admin.post('/staff/api/staff', { username: 'cashier8', role: 'cashier' })).json;
+        return admin.post(`/staff/api/staff/${id as number}/disabled`, { disabled: true });
+      },
+      { action: 'staff.disable', target: 'staff cashier8', before: { disabled: false }, after: { disabled: true } },
+    ],
+    [
+      'a staff member enabled again',
+      async (admin) => {
+        const { id } = (await admin.post('/staff/api/staff', { username: 'cashier8', role: 'cashier' })).json;
+        await admin.post(`/staff/api/staff/${id as number}/disabled`, { disabled: true });
+        return admin.post(`/staff/api/staff/${id as number}/disabled`, { disabled: false });
+      },
+      { action: 'staff.enable', target: 'staff cashier8', before: { disabled: true }, after: { disabled: false } },
+    ],
+    [
+      "a staff member's role",
+      async (admin) => {
+        const { id } = (await admin.post('/staff/api/staff', { username: 'support8', role: 'support' })).json;
+        return admin.post(`/staff/api/staff/${id as number}/role`, { role: 'cashier' });
+      },
+      { action: 'staff.role', target: 'staff support8', before: { role: 'support' }, after: { role: 'cashier' } },
     ],
   ];
 
@@ -481,5 +512,112 @@ describe('staff accounts', () => {
     const again = new Client(backend.url, staffSession);
     await again.refreshCsrf();
     expect((await again.post('/staff/api/login', { username: account.username, password })).status).toBe(200);
+  });
+});
+
+describe('the standing of a staff member', () => {
+  interface Account {
+    id: number;
+    username: string;
+    role: string;
+    disabledAt: number | null;
+  }
+  const accounts = async (admin: Client) => (await admin.get('/staff/api/staff')).json.staff as Account[];
+  const accountOf = async (admin: Client, role: string) => (await accounts(admin)).find((a) => a.role === role && a.username !== 'admin')!;
+  const self = (list: Account[]) => list.find((a) => a.username === 'admin')!;
+  const activeAdmins = async (admin: Client) => (await accounts(admin)).filter((a) => a.role === 'admin' && a.disabledAt === null);
+
+  it('disabled: its sessions end at once and it cannot sign in, until enabled', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const { username, password } = await addStaffAccount(backend.url, 'cashier');
+    const cashier = await staffLogin(backend.url, username, password);
+    const { id } = await accountOf(admin, 'cashier');
+
+    const answer = await admin.post(`/staff/api/staff/${id}/disabled`, { disabled: true });
+    expect(answer.json.account).toMatchObject({ id, disabledAt: expect.any(Number) });
+    expect((await cashier.get('/staff/api/queues')).status).toBe(401);
+    const again = new Client(backend.url, staffSession);
+    await again.refreshCsrf();
+    expect((await again.post('/staff/api/login', { username, password })).json).toEqual({ message: staffAuthTexts.disabled });
+    // Disabling twice changes nothing more.
+    await admin.post(`/staff/api/staff/${id}/disabled`, { disabled: true });
+    expect((await auditOf(admin)).filter((e) => e.action === 'staff.disable')).toHaveLength(1);
+
+    await admin.post(`/staff/api/staff/${id}/disabled`, { disabled: false });
+    expect((await again.post('/staff/api/login', { username, password })).status).toBe(200);
+  });
+
+  it('given another role, may use only what that role may, from its next request', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const cashier = await staffAs(backend.url, 'cashier');
+    expect((await cashier.get('/staff/api/queues')).status).toBe(200);
+    const { id } = await accountOf(admin, 'cashier');
+    expect((await admin.post(`/staff/api/staff/${id}/role`, { role: 'support' })).json.account).toMatchObject({ role: 'support' });
+    expect((await cashier.get('/staff/api/queues')).status).toBe(403);
+    expect((await cashier.get('/staff/api/chat/threads')).status).toBe(200);
+  });
+
+  it('is never changed by the member themselves, nor for an unknown account', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const { id } = self(await accounts(admin));
+    const refusals = [
+      await admin.post(`/staff/api/staff/${id}/disabled`, { disabled: true }),
+      await admin.post(`/staff/api/staff/${id}/role`, { role: 'support' }),
+      await admin.post('/staff/api/staff/999/disabled', { disabled: true }),
+      await admin.post('/staff/api/staff/999/role', { role: 'support' }),
+    ];
+    expect(refusals.map((a) => [a.status, a.json.message])).toEqual([
+      [403, staffAccountTexts.notYourself],
+      [403, staffAccountTexts.notYourself],
+      [404, staffAccountTexts.noSuchStaff],
+      [404, staffAccountTexts.noSuchStaff],
+    ]);
+    expect(await activeAdmins(admin)).toHaveLength(1);
+    expect(await auditOf(admin)).toEqual([]);
+  });
+
+  // Two admins acting on each other at the same moment: one of them must stay an active admin.
+  const races: Array<[string, (otherId: number) => [string, unknown]]> = [
+    ['disable', (id) => [`/staff/api/staff/${id}/disabled`, { disabled: true }]],
+    ['demote', (id) => [`/staff/api/staff/${id}/role`, { role: 'cashier' }]],
+  ];
+  it.each(races.flatMap(([a, first]) => races.map(([b, second]): [string, string, typeof first, typeof second] => [a, b, first, second])))(
+    'keeps one active admin when two admins %s and %s each other at once',
+    async (_a, _b, first, second) => {
+      const backend = await startBackend();
+      const one = await staffAdmin(backend.url);
+      const made = (await one.post('/staff/api/staff', { username: 'admin2', role: 'admin' })).json as { id: number; password: string };
+      const two = await staffLogin(backend.url, 'admin2', made.password);
+      const { id } = self(await accounts(one));
+      const answers = await Promise.all([one.post(...first(made.id)), two.post(...second(id))]);
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+      const winner = answers[0].status === 200 ? one : two;
+      expect(await activeAdmins(winner)).toHaveLength(1);
+      expect((await auditOf(winner)).map((e) => e.action)).toEqual([expect.stringMatching(/^staff\.(disable|role)$/), 'staff.create']);
+    },
+  );
+
+  // The requests above may be answered one after the other. Here both have passed every check of
+  // their route (two active admins) before either writes: the write itself must refuse the second.
+  const writes: Array<[string, (staff: StaffStore, id: number) => StaffStandingChange]> = [
+    ['disable', (staff, id) => staff.setDisabled(id, true)],
+    ['demote', (staff, id) => staff.setRole(id, 'support')],
+  ];
+  it.each(
+    writes.flatMap(([a, first]) => writes.map(([b, second]): [string, string, typeof first, typeof second] => [a, b, first, second])),
+  )('refuses the second write when both passed their checks: %s, then %s the other', async (_a, _b, first, second) => {
+    const clock = { now: () => Date.now() };
+    const staff = new StaffStore(openDatabase(':memory:', migrations), clock);
+    const [one, two] = [staff.create('one', 'admin', 'x')!, staff.create('two', 'admin', 'x')!];
+    expect([first(staff, two), second(staff, one)]).toEqual(['changed', 'last_admin']);
+    expect(
+      staff
+        .list()
+        .filter((a) => a.role === 'admin' && a.disabled_at === null)
+        .map((a) => a.id),
+    ).toEqual([one]);
   });
 });

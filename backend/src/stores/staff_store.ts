@@ -24,6 +24,7 @@ export const staffMigrations: readonly Migration[] = [
       );
       CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);`,
   },
+  { name: 'staff.disabled', sql: 'ALTER TABLE staff_accounts ADD COLUMN disabled_at INTEGER' },
 ];
 
 // A working day and a little more; the console asks to log in again after it.
@@ -38,7 +39,17 @@ export interface StaffMember {
 export interface StaffAccountRow extends StaffMember {
   readonly password_hash: string;
   readonly created_at: number;
+  /** When an admin disabled the account; null while it may sign in. */
+  readonly disabled_at: number | null;
 }
+
+/** What became of a change to an account's standing (disabled or enabled, its role). */
+export type StaffStandingChange = 'changed' | 'unchanged' | 'last_admin' | 'not_found';
+
+// An admin account stays an active admin unless another active admin remains: checked inside the
+// UPDATE itself, so two admins disabling or demoting each other at once cannot both succeed.
+const anotherActiveAdmin = `(role <> 'admin' OR EXISTS (
+  SELECT 1 FROM staff_accounts other WHERE other.role = 'admin' AND other.disabled_at IS NULL AND other.id <> staff_accounts.id))`;
 
 /** A console session: anonymous (for the login form's CSRF token) until a staff member logs in. */
 export interface StaffSession {
@@ -67,10 +78,43 @@ export class StaffStore {
     return this.db.prepare('SELECT * FROM staff_accounts WHERE id = ?').get(id) as StaffAccountRow | undefined;
   }
 
-  list(): Array<StaffMember & { created_at: number }> {
-    return this.db.prepare('SELECT id, username, role, created_at FROM staff_accounts ORDER BY id').all() as Array<
-      StaffMember & { created_at: number }
+  list(): Array<Omit<StaffAccountRow, 'password_hash'>> {
+    return this.db.prepare('SELECT id, username, role, created_at, disabled_at FROM staff_accounts ORDER BY id').all() as Array<
+      Omit<StaffAccountRow, 'password_hash'>
     >;
+  }
+
+  /** Disables (and ends every console session of) or enables an account; the last active admin stays. */
+  setDisabled(staffId: number, disabled: boolean): StaffStandingChange {
+    return this.db.transaction((): StaffStandingChange => {
+      const done = disabled
+        ? this.db
+            .prepare(`UPDATE staff_accounts SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL AND ${anotherActiveAdmin}`)
+            .run(this.clock.now(), staffId)
+        : this.db.prepare('UPDATE staff_accounts SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL').run(staffId);
+      if (done.changes === 1) {
+        if (disabled) this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+        return 'changed';
+      }
+      return this.whyUnchanged(staffId, disabled ? 'disable' : 'enable');
+    })();
+  }
+
+  /** Gives an account another role; an admin's role changes only while another active admin remains. */
+  setRole(staffId: number, role: StaffRole): StaffStandingChange {
+    return this.db.transaction((): StaffStandingChange => {
+      const guard = role === 'admin' ? '' : `AND (disabled_at IS NOT NULL OR ${anotherActiveAdmin})`;
+      const done = this.db.prepare(`UPDATE staff_accounts SET role = ? WHERE id = ? AND role <> ? ${guard}`).run(role, staffId, role);
+      return done.changes === 1 ? 'changed' : this.whyUnchanged(staffId, role);
+    })();
+  }
+
+  private whyUnchanged(staffId: number, wanted: 'disable' | 'enable' | StaffRole): StaffStandingChange {
+    const account = this.findById(staffId);
+    if (!account) return 'not_found';
+    if (wanted === 'disable') return account.disabled_at !== null ? 'unchanged' : 'last_admin';
+    if (wanted === 'enable') return 'unchanged';
+    return account.role === wanted ? 'unchanged' : 'last_admin';
   }
 
   /** The new account's id, or null when the username is taken. */
@@ -96,7 +140,8 @@ export class StaffStore {
     const row = this.db
       .prepare(
         `SELECT s.id_hash, s.csrf_token, a.id, a.username, a.role FROM staff_sessions s
-         LEFT JOIN staff_accounts a ON a.id = s.staff_id WHERE s.id_hash = ? AND s.expires_at > ?`,
+         LEFT JOIN staff_accounts a ON a.id = s.staff_id
+         WHERE s.id_hash = ? AND s.expires_at > ? AND (s.staff_id IS NULL OR a.disabled_at IS NULL)`,
       )
       .get(sha256(sid), this.clock.now()) as
       { id_hash: string; csrf_token: string; id: number | null; username: string; role: StaffRole } | undefined;

@@ -10,6 +10,7 @@ export const staffAuthTexts = {
   missingCredentials: 'Enter your username and password',
   wrongCredentials: 'Wrong username or password',
   lockedOut: 'Too many wrong passwords: try again in 15 minutes',
+  disabled: 'This staff account is disabled: ask an admin',
 };
 
 const LoginBody = Type.Object(
@@ -41,6 +42,8 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
       const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
       if (!account || !matches) return reply.code(401).send({ message: staffAuthTexts.wrongCredentials });
       loginFailures.clear('staff', username);
+      // Said only to whoever knows the password.
+      if (account.disabled_at !== null) return reply.code(403).send({ message: staffAuthTexts.disabled });
       const member: StaffMember = { id: account.id, username: account.username, role: account.role };
       const session = startNewStaffSession(staffStore, request, reply, member);
       return { csrfToken: session.csrfToken, staff: whoIs(member) };

@@ -1,8 +1,24 @@
 import { expectNoSeriousA11yViolations } from './a11y';
+import type { Locator } from '@playwright/test';
 import { expect } from './fixtures';
 import { callApi, openLobby, resumeApp } from './lobby_helpers';
 import { openWheel } from './wheel_helpers';
 import { desktop, fillLogin, openConsole, openPage, test } from './staff_helpers';
+
+/** The faces Chromium draws an element's own text with, whatever the style sheet asks for. */
+async function fontsDrawing(element: Locator): Promise<string[]> {
+  const page = element.page();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await element.evaluate((e) => e.setAttribute('data-font-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => f.familyName);
+}
 
 /** The admin's menu in its order: the day-to-day pages, then the admin's own. */
 const sharedPages = ['Queues', 'Support chat', 'Players'];
@@ -77,18 +93,27 @@ test.describe('the console alone', () => {
       await expect(page.getByText('Loading…')).toHaveCount(0);
       await expectNoSeriousA11yViolations(page, `staff ${title}`);
     }
+    await openPage(page, 'Operator settings');
+    await page.getByRole('button', { name: 'Switch maintenance on…' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'staff maintenance question');
+    await page.getByRole('dialog').getByRole('button', { name: 'Switch maintenance on' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await openPage(page, 'Audit log');
+    await expect(page.getByTestId('audit-table').locator('dl.diff')).toHaveCount(1);
+    await expectNoSeriousA11yViolations(page, 'staff audit log with a change');
   });
 
   test('says a minimum build of "abc" is wrong, and saves nothing', async ({ page, backend }) => {
     await openConsole(page, backend);
     await openPage(page, 'Operator settings');
     await page.getByLabel('Minimum build').fill('abc');
-    await page.getByRole('checkbox', { name: /^Maintenance/ }).check();
+    await page.getByLabel('Ads text').fill('ပြင်ဆင်ပြီး');
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.getByRole('alert')).toHaveText(/The minimum build is a whole number from 1/);
     await page.reload();
     await expect(page.getByLabel('Minimum build')).toHaveValue('1');
-    await expect(page.getByRole('checkbox', { name: /^Maintenance/ })).not.toBeChecked();
+    await expect(page.getByLabel('Ads text')).not.toHaveValue('ပြင်ဆင်ပြီး');
   });
 
   test('refuses a bonus of "abc" in words; new terms are saved and shown as the player will meet them', async ({ page, backend }) => {
@@ -118,6 +143,53 @@ test.describe('the console alone', () => {
     await expect(page.getByTestId('one-time-secret')).toHaveCount(0);
     await page.getByRole('button', { name: 'Lock the account' }).click();
     await expect(page.getByTestId('player-state')).toHaveText(/^Locked since/);
+  });
+});
+
+test.describe('the audit log', () => {
+  test.use(desktop);
+
+  test('shows what changed field by field, Burmese in the Myanmar face, and filters by staff member, kind and day', async ({
+    page,
+    backend,
+  }) => {
+    const day = 24 * 60 * 60 * 1000;
+    const yesterday = Date.now() - day;
+    await backend.stopClockAt(yesterday);
+    await openConsole(page, backend);
+    await openPage(page, 'Operator settings');
+    await page.getByLabel('Ads text').fill('ကြိုဆိုပါတယ်');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByRole('status')).toHaveText(/^Saved/);
+    await backend.hook('/__test/clock', { real: true });
+    const cashier = await openConsole(page, backend, 'cashier');
+    await page.context().clearCookies();
+    await openConsole(page, backend);
+    await openPage(page, 'Audit log');
+
+    const table = page.getByTestId('audit-table');
+    const settingsRow = table.getByRole('row').filter({ hasText: 'settings.update' });
+    await expect(settingsRow.locator('dt')).toHaveText(['adsText']);
+    await expect(settingsRow.locator('ins')).toHaveText('ကြိုဆိုပါတယ်');
+    await expect(settingsRow.locator('del')).toContainText('Zorvanta');
+    expect(await fontsDrawing(settingsRow.locator('ins'))).toEqual(['Noto Sans Myanmar']);
+
+    await page.getByLabel('Kind of change').selectOption('staff.create');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(table.getByRole('row')).toHaveCount(2);
+    await expect(table).toContainText(`staff ${cashier.username}`);
+
+    const today = new Date().toLocaleDateString('en-CA');
+    await page.getByLabel('Kind of change').selectOption('');
+    await page.getByLabel('From').fill(today);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(table.getByRole('row')).toHaveCount(2);
+    await page.getByLabel('From').fill('');
+    await page.getByLabel('Staff member').selectOption(cashier.username);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(table).toContainText('No change matches these filters');
+    await page.getByRole('button', { name: 'Show all' }).click();
+    await expect(table.getByRole('row')).toHaveCount(3);
   });
 });
 
@@ -172,9 +244,20 @@ test.describe('the console beside a player', () => {
     await openLobby(page, backend);
     await openConsole(operator, backend);
     await openPage(operator, 'Operator settings');
-    await operator.getByRole('checkbox', { name: /^Maintenance/ }).check();
-    await operator.getByRole('button', { name: 'Save changes' }).click();
-    await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+    // The ads text's Save does not carry the switch, and the switch asks before it acts.
+    await operator.getByLabel('Ads text').fill('ည ၁၀ နာရီ ပြင်ဆင်မည်');
+    await operator.getByRole('button', { name: 'Switch maintenance on…' }).click();
+    const question = operator.getByRole('dialog', { name: 'Switch maintenance on?' });
+    await expect(question).toContainText('every player’s app shows the maintenance screen instead of the lobby');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(operator.getByTestId('maintenance-state')).toHaveText('Off: players see the lobby.');
+    await operator.getByRole('button', { name: 'Switch maintenance on…' }).click();
+    await question.getByRole('button', { name: 'Switch maintenance on' }).click();
+    await expect(operator.getByTestId('maintenance-state')).toHaveText(/^On: players see the maintenance screen/);
+    await expect(operator.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+    await operator.reload();
+    await expect(operator.getByLabel('Ads text')).not.toHaveValue('ည ၁၀ နာရီ ပြင်ဆင်မည်');
     await expect(page.getByTestId('lobby_screen')).toBeVisible();
     await resumeApp(page);
     await expect(page.getByTestId('maintenance_screen')).toBeVisible();

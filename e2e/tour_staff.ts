@@ -65,6 +65,13 @@ test('staff console tour', async ({ page, backend }) => {
 
   await openPage(page, 'Operator settings');
   await shot(page, '07_settings');
+  await page.getByRole('button', { name: 'Switch maintenance on…' }).click();
+  await expect(page.getByRole('dialog', { name: 'Switch maintenance on?' })).toBeVisible();
+  await shot(page, '07_settings_maintenance_question');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await page.getByLabel('Ads text').fill('ကြိုဆိုပါတယ်။ ယနေ့ ငွေဖြည့်သူတိုင်း ဆုလက်ဆောင် ရယူနိုင်ပါသည်။');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^Saved/);
   await page.getByLabel('Minimum build').fill('abc');
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
@@ -96,9 +103,16 @@ test('staff console tour', async ({ page, backend }) => {
   await page.getByRole('region', { name: 'New staff account' }).getByLabel('Role').selectOption('cashier');
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByTestId('one-time-secret')).toBeVisible();
+  page.once('dialog', (d) => void d.accept());
+  await page.getByRole('button', { name: 'Disable cashier1' }).click();
+  await expect(page.getByTestId('state-cashier1')).toContainText('Disabled since');
   await shot(page, '14_staff_accounts');
 
   await openPage(page, 'Audit log');
-  await expect(page.getByTestId('audit-table')).toContainText('staff.create');
+  await expect(page.getByTestId('audit-table')).toContainText('staff.disable');
   await shot(page, '15_audit_log');
+  await page.getByLabel('Kind of change').selectOption('settings.update');
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await expect(page.getByTestId('audit-table').getByRole('row')).toHaveCount(2);
+  await shot(page, '16_audit_log_filtered');
 });

@@ -27,6 +27,7 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['POST /staff/api/staff/:id/disabled', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/staff/:id/role', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/audit', 'no', 'no', 'no', 'no', 'ok'],
+  ['GET /staff/api/audit/filters', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/settings', 'no', 'no', 'no', 'no', 'ok'],
   ['PATCH /staff/api/settings', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/games', 'no', 'no', 'no', 'no', 'ok'],

@@ -5,6 +5,7 @@ import { staffPlayerTexts } from '../src/routes/staff/players';
 import { staffSettingsTexts } from '../src/routes/staff/settings';
 import { staffWheelTexts } from '../src/routes/staff/wheel';
 import { staffAccountTexts } from '../src/routes/staff/accounts';
+import { staffAuditTexts } from '../src/routes/staff/audit';
 import { staffAuthTexts } from '../src/routes/staff/auth';
 import { migrations } from '../src/app';
 import { openDatabase } from '../src/db';
@@ -196,6 +197,61 @@ describe('the audit row of every write', () => {
     expect(entries.map((e) => e.after)).toEqual([{ mobileMinBuild: 6 }, { mobileMinBuild: 5 }]);
     const older = await admin.get(`/staff/api/audit?before=${entries[0].id as number}`);
     expect((older.json.entries as unknown[]).length).toBe(1);
+  });
+});
+
+describe('the audit log filters', () => {
+  it('by staff member, kind of change and time, page by page, on the server', async () => {
+    const backend = await startBackend();
+    // Apart by hours, not days: a console session lasts 12 hours.
+    const step = 5 * 60 * 60 * 1000;
+    const start = Date.UTC(2026, 5, 1, 3, 0);
+    await backend.stopClockAt(start);
+    const admin = await staffAdmin(backend.url);
+    const made = (await admin.post('/staff/api/staff', { username: 'admin2', role: 'admin' })).json as { id: number; password: string };
+    const other = await staffLogin(backend.url, 'admin2', made.password);
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 2 });
+    await backend.advanceClock(step);
+    await other.patch('/staff/api/settings', { mobileMinBuild: 3 });
+    await other.patch('/staff/api/games/sic-bo', { active: false });
+    await backend.advanceClock(step);
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 4 });
+
+    const page = async (query: string) =>
+      ((await admin.get(`/staff/api/audit?${query}`)).json.entries as Array<{ id: number; staffUsername: string; after: unknown }>).map(
+        (e) => [e.staffUsername, e.after],
+      );
+    const settings = 'action=settings.update';
+    expect(await page(`staff=${made.id}`)).toEqual([
+      ['admin2', { active: false }],
+      ['admin2', { mobileMinBuild: 3 }],
+    ]);
+    expect(await page(settings)).toEqual([
+      ['admin', { mobileMinBuild: 4 }],
+      ['admin2', { mobileMinBuild: 3 }],
+      ['admin', { mobileMinBuild: 2 }],
+    ]);
+    expect(await page(`${settings}&since=${start + step}&until=${start + 2 * step}`)).toEqual([['admin2', { mobileMinBuild: 3 }]]);
+    expect(await page(`${settings}&staff=${made.id}&until=${start + step}`)).toEqual([]);
+
+    const first = (await admin.get(`/staff/api/audit?${settings}&limit=2`)).json.entries as Array<{ id: number }>;
+    expect(first).toHaveLength(2);
+    expect(await page(`${settings}&limit=2&before=${first[1].id}`)).toEqual([['admin', { mobileMinBuild: 2 }]]);
+
+    expect((await admin.get('/staff/api/audit/filters')).json).toEqual({
+      staff: [
+        { id: expect.any(Number), username: 'admin' },
+        { id: made.id, username: 'admin2' },
+      ],
+      actions: ['game.update', 'settings.update', 'staff.create'],
+    });
+  });
+
+  it.each([['staff=abc'], ['since=yesterday'], ['action='], [`action=${'x'.repeat(201)}`]])('refuses %s in words', async (query) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const answer = await admin.get(`/staff/api/audit?${query}`);
+    expect([answer.status, answer.json.message]).toEqual([400, staffAuditTexts.badFilter]);
   });
 });
 

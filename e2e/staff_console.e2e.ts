@@ -3,7 +3,9 @@ import type { Locator } from '@playwright/test';
 import { expect } from './fixtures';
 import { callApi, openLobby, resumeApp } from './lobby_helpers';
 import { openWheel } from './wheel_helpers';
-import { desktop, fillLogin, openConsole, openPage, test } from './staff_helpers';
+import { addStaffAccount } from '../backend/test_support/staff_accounts';
+import { enrolAuthenticator, nextCode } from '../backend/test_support/staff_codes';
+import { desktop, fillLogin, openConsole, openPage, signIn, test } from './staff_helpers';
 
 /** The faces Chromium draws an element's own text with, whatever the style sheet asks for. */
 async function fontsDrawing(element: Locator): Promise<string[]> {
@@ -100,7 +102,7 @@ test.describe('the console alone', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Switch maintenance on' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await openPage(page, 'Audit log');
-    await expect(page.getByTestId('audit-table').locator('dl.diff')).toHaveCount(1);
+    await expect(page.getByTestId('audit-table').getByRole('row').filter({ hasText: 'settings.update' }).locator('dl.diff')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'staff audit log with a change');
   });
 
@@ -183,13 +185,93 @@ test.describe('the audit log', () => {
     await page.getByLabel('Kind of change').selectOption('');
     await page.getByLabel('From').fill(today);
     await page.getByRole('button', { name: 'Filter' }).click();
-    await expect(table.getByRole('row')).toHaveCount(2);
+    await expect(table).toContainText('staff.create');
+    await expect(table).not.toContainText('settings.update');
     await page.getByLabel('From').fill('');
+    // The cashier changed nothing but their own sign-in.
     await page.getByLabel('Staff member').selectOption(cashier.username);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(table.getByRole('row').nth(1)).toContainText('staff.2fa_enrol');
+    await expect(table.getByRole('row')).toHaveCount(2);
+    await page.getByLabel('Kind of change').selectOption('settings.update');
     await page.getByRole('button', { name: 'Filter' }).click();
     await expect(table).toContainText('No change matches these filters');
     await page.getByRole('button', { name: 'Show all' }).click();
-    await expect(table.getByRole('row')).toHaveCount(3);
+    await expect(table).toContainText('settings.update');
+  });
+});
+
+test.describe('two-factor sign-in', () => {
+  test.use(desktop);
+
+  test('a cashier adds an authenticator app at the first sign-in, keeps the recovery codes, then signs in with a code or one of them', async ({
+    page,
+    backend,
+  }) => {
+    const cashier = await addStaffAccount(backend.url, 'cashier');
+    await page.goto(`${backend.url}/staff/`);
+    await fillLogin(page, cashier);
+    await expect(page.getByRole('heading', { name: 'Add the console to your authenticator app' })).toBeVisible();
+    await expect(page.getByRole('img', { name: /^QR code/ })).toHaveJSProperty('naturalWidth', 220);
+    await expectNoSeriousA11yViolations(page, 'staff authenticator enrolment');
+    const secret = (await page.getByTestId('totp-secret').textContent())!;
+    const enrolCode = page.getByLabel('The six-digit code the app shows now');
+    await enrolCode.fill('12345');
+    await page.getByRole('button', { name: 'Add and sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^Wrong or already used code/);
+    await enrolCode.fill(await enrolAuthenticator(backend.url, cashier.username, secret));
+    await page.getByRole('button', { name: 'Add and sign in' }).click();
+
+    const kept = page.getByTestId('recovery-codes').getByRole('listitem');
+    await expect(kept).toHaveCount(10);
+    await expectNoSeriousA11yViolations(page, 'staff recovery codes');
+    const recoveryCode = (await kept.first().textContent())!;
+    await page.getByRole('button', { name: 'I have kept them: open the console' }).click();
+    await expect(page.getByRole('navigation', { name: 'Console pages' }).getByRole('link')).toHaveText(['Queues', 'Players']);
+
+    // Next time: the code of the app, each code once.
+    const signOutAndIn = async () => {
+      await page.getByRole('button', { name: 'Log out' }).click();
+      await fillLogin(page, cashier);
+      await expect(page.getByRole('heading', { name: 'Enter your sign-in code' })).toBeVisible();
+    };
+    await signOutAndIn();
+    await expectNoSeriousA11yViolations(page, 'staff sign-in code');
+    const code = await nextCode(backend.url, cashier.username);
+    const codeField = page.getByLabel('Code', { exact: true });
+    await codeField.fill(code);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
+    await signOutAndIn();
+    await codeField.fill(code);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^Wrong or already used code/);
+    await codeField.fill(recoveryCode);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
+    await signOutAndIn();
+    await codeField.fill(recoveryCode);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^Wrong or already used code/);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  });
+
+  test('the admin resets a cashier’s authenticator app: the cashier adds a new one at the next sign-in', async ({
+    page,
+    backend,
+    operator,
+  }) => {
+    const cashier = await openConsole(operator, backend, 'cashier');
+    await openConsole(page, backend);
+    await openPage(page, 'Staff accounts');
+    await expect(page.getByTestId(`two-factor-${cashier.username}`)).toHaveText(/^Authenticator app/);
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: `Reset the authenticator app of ${cashier.username}` }).click();
+    await expect(page.getByTestId(`two-factor-${cashier.username}`)).toHaveText('Not set up');
+    await expect(operator.getByRole('button', { name: 'Log in' })).toBeVisible();
+    await fillLogin(operator, cashier);
+    await expect(operator.getByRole('heading', { name: 'Add the console to your authenticator app' })).toBeVisible();
   });
 });
 
@@ -227,7 +309,7 @@ test.describe('two consoles', () => {
     await page.getByRole('button', { name: `Change the role of ${cashier.username}` }).click();
     await expect(page.getByRole('status')).toHaveText(`${cashier.username} is now support.`);
 
-    await fillLogin(operator, cashier);
+    await signIn(operator, backend, cashier);
     await expect(operator.getByRole('navigation', { name: 'Console pages' }).getByRole('link')).toHaveText(['Support chat', 'Players']);
     await openPage(page, 'Audit log');
     for (const change of ['staff.disable', 'staff.enable', 'staff.role'])

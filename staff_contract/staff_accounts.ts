@@ -9,4 +9,6 @@ export interface StaffAccount {
   readonly createdAt: number;
   /** When an admin disabled the account (it cannot sign in); null while active. */
   readonly disabledAt: number | null;
+  /** Whether the member has enrolled an authenticator for the second sign-in step. */
+  readonly twoFactor: boolean;
 }

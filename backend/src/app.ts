@@ -52,6 +52,8 @@ import { StaffStore, staffMigrations } from './stores/staff_store';
 import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 import { UploadFolder } from './uploads';
+import { defaultTwoFactorRoles, StaffTwoFactor, totpKeyFor } from './staff_two_factor';
+import type { StaffRole } from '../../staff_contract/roles';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -85,6 +87,13 @@ export interface BackendOptions {
   staffAdminPassword?: string;
   /** The largest chat picture upload, in bytes; 5 MB by default. */
   chatUploadMaxBytes?: number;
+  /** The staff roles that must sign in with a one-time code; admin and cashier by default. */
+  staffTwoFactorRoles?: readonly StaffRole[];
+  /**
+   * Seals the staff members' TOTP secrets; without it, a key kept in `staff_totp.key` beside the
+   * database file (made at the first start), or for a database in memory a new one per run.
+   */
+  staffTotpKey?: string;
   /** Where uploaded pictures are kept; beside the database file by default. */
   uploadDir?: string;
 }
@@ -112,6 +121,8 @@ export interface Backend {
   readonly uploadDir: string;
   /** True when this start made the database file (there was none). */
   readonly databaseCreated: boolean;
+  /** The key file this start made for the staff members' TOTP secrets, or null. */
+  readonly totpKeyFileCreated: string | null;
 }
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
@@ -174,6 +185,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   await prepareCardPictures(path.join(mediaDir, 'games'));
   await seed(stores, clock);
   const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
+  const totpKey = totpKeyFor(dbFile, options.staffTotpKey);
 
   const app = Fastify({
     logger: false,
@@ -198,6 +210,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     chat: new ChatService(stores.chat, uploads, mediaDir, socketRelay(io)),
     uploads,
     chatUploadMaxBytes: options.chatUploadMaxBytes ?? defaultChatUploadMaxBytes,
+    staffTwoFactor: new StaffTwoFactor(totpKey.key, clock, options.staffTwoFactorRoles ?? defaultTwoFactorRoles),
   };
 
   const routes: RouteEntry[] = [];
@@ -281,6 +294,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     firstAdmin,
     uploadDir: uploads.dir,
     databaseCreated: db.created,
+    totpKeyFileCreated: totpKey.createdFile,
     async close() {
       if (closed) return;
       closed = true;

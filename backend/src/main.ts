@@ -7,6 +7,8 @@ import { defaultRateLimits } from './http/security';
 import { defaultWriteLimits, writeLimitSettings, type WriteLimits } from './http/write_limits';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
+import { defaultTwoFactorRoles, totpKeyFileName } from './staff_two_factor';
+import { staffRoles, type StaffRole } from '../../staff_contract/roles';
 
 interface Setting {
   name: string;
@@ -38,6 +40,7 @@ const settings: Setting[] = [
     meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE)',
   },
   ...writeLimitSettings.map((s) => ({ name: s.name, fallback: String(defaultWriteLimits[s.budget]), meaning: `${s.meaning} (0 = off)` })),
+  { name: 'STAFF_2FA_ROLES', fallback: defaultTwoFactorRoles.join(','), meaning: 'staff roles that must sign in with a one-time code' },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
@@ -47,6 +50,10 @@ const staffAdminPassword =
 if (staffAdminPassword !== undefined && staffAdminPassword.length < staffPasswordMinLength) {
   stop(`STAFF_ADMIN_PASSWORD must be at least ${staffPasswordMinLength} characters`);
 }
+
+// Also a secret: seals the staff members' TOTP secrets.
+const staffTotpKey = process.env.STAFF_TOTP_KEY === undefined || process.env.STAFF_TOTP_KEY === '' ? undefined : process.env.STAFF_TOTP_KEY;
+if (staffTotpKey !== undefined && staffTotpKey.length < 32) stop('STAFF_TOTP_KEY must be at least 32 characters');
 
 const value = (name: string): string => {
   const fromEnv = process.env[name];
@@ -72,6 +79,12 @@ try {
   stop(`OPERATOR_TIME_ZONE must be an IANA time zone such as Asia/Yangon, not "${operatorTimeZone}"`);
 }
 const trustProxy = value('TRUST_PROXY');
+const twoFactorRoles = value('STAFF_2FA_ROLES')
+  .split(',')
+  .map((r) => r.trim())
+  .filter((r) => r !== '');
+const unknownRole = twoFactorRoles.find((r) => !(staffRoles as readonly string[]).includes(r));
+if (unknownRole !== undefined) stop(`STAFF_2FA_ROLES names roles among ${staffRoles.join(', ')}, not "${unknownRole}"`);
 
 const dbFile = value('DB_FILE');
 const backend = await createBackend({
@@ -83,6 +96,8 @@ const backend = await createBackend({
   operatorTimeZone,
   trustProxy: trustProxy === 'true' ? true : trustProxy === '' || trustProxy === 'false' ? false : trustProxy,
   staffAdminPassword,
+  staffTotpKey,
+  staffTwoFactorRoles: twoFactorRoles as StaffRole[],
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
   writeLimits: Object.fromEntries(writeLimitSettings.map((s) => [s.budget, wholeNumber(s.name, 10 ** 12)])) as Partial<WriteLimits>,
@@ -112,6 +127,8 @@ const lines = [
   'Settings (environment variable = value in force; default):',
   ...settings.map((s) => `  ${s.name}=${value(s.name)}   (default "${s.fallback}": ${s.meaning})`),
   `  STAFF_ADMIN_PASSWORD=${staffAdminPassword === undefined ? '(not set)' : '(set)'}   (the first admin's password, read while there is no staff account)`,
+  `  STAFF_TOTP_KEY=${staffTotpKey === undefined ? `(not set: the key in ${totpKeyFileName} beside DB_FILE)` : '(set)'}   (seals the staff members' TOTP secrets)`,
+  ...(backend.totpKeyFileCreated ? [`  created ${backend.totpKeyFileCreated}: keep it, and keep it out of database backups`] : []),
   '',
 ];
 console.log(lines.join('\n'));

@@ -126,7 +126,8 @@ describe('a database file the start refuses', () => {
         writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(statSync(dbFile).size / 2 / 4096) * 4096);
         closeSync(fd);
       },
-      /is damaged \(quick_check: .+\); restore it from a backup, or point DB_FILE at another file\.$/,
+      // Found by the health check, or at the open when the page holds part of the schema.
+      /is damaged \((quick_check: .+|database disk image is malformed)\); restore it from a backup, or point DB_FILE at another file\.$/,
     ],
     [
       'an existing empty file',

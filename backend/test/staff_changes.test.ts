@@ -12,13 +12,11 @@ import { openDatabase } from '../src/db';
 import { StaffStore, type StaffStandingChange } from '../src/stores/staff_store';
 import { addStaffAccount } from '../test_support/staff_accounts';
 import type { TestBackend } from '../test_support/test_backend';
-import { Client, demo, staffAdmin, staffAs, staffLogin, staffSession, startBackend, type Answer } from './helpers';
+import { auditEntries, Client, demo, staffAdmin, staffAs, staffLogin, staffSession, startBackend, type Answer } from './helpers';
 
 const demoPlayerId = 1;
 
-async function auditOf(admin: Client): Promise<Array<Record<string, unknown>>> {
-  return (await admin.get('/staff/api/audit')).json.entries as Array<Record<string, unknown>>;
-}
+const auditOf = (admin: Client) => auditEntries(admin);
 
 describe('the audit row of every write', () => {
   // [what, the write, the row it leaves]
@@ -195,8 +193,7 @@ describe('the audit row of every write', () => {
     await admin.patch('/staff/api/settings', { mobileMinBuild: 6 });
     const entries = await auditOf(admin);
     expect(entries.map((e) => e.after)).toEqual([{ mobileMinBuild: 6 }, { mobileMinBuild: 5 }]);
-    const older = await admin.get(`/staff/api/audit?before=${entries[0].id as number}`);
-    expect((older.json.entries as unknown[]).length).toBe(1);
+    expect(await auditEntries(admin, `?before=${entries[0].id as number}`)).toHaveLength(1);
   });
 });
 
@@ -217,10 +214,7 @@ describe('the audit log filters', () => {
     await backend.advanceClock(step);
     await admin.patch('/staff/api/settings', { mobileMinBuild: 4 });
 
-    const page = async (query: string) =>
-      ((await admin.get(`/staff/api/audit?${query}`)).json.entries as Array<{ id: number; staffUsername: string; after: unknown }>).map(
-        (e) => [e.staffUsername, e.after],
-      );
+    const page = async (query: string) => (await auditEntries(admin, `?${query}`)).map((e) => [e.staffUsername, e.after]);
     const settings = 'action=settings.update';
     expect(await page(`staff=${made.id}`)).toEqual([
       ['admin2', { active: false }],
@@ -243,7 +237,7 @@ describe('the audit log filters', () => {
         { id: expect.any(Number), username: 'admin' },
         { id: made.id, username: 'admin2' },
       ],
-      actions: ['game.update', 'settings.update', 'staff.create'],
+      actions: ['game.update', 'settings.update', 'staff.2fa_enrol', 'staff.create'],
     });
   });
 

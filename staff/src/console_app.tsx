@@ -6,6 +6,7 @@ import { consolePages, pageAt } from './console_pages';
 import { navigate, useConsolePath } from './console_route';
 import { LoginPage } from './pages/login_page';
 import { useQueues } from './pages/queues_page';
+import { SecondStepPage } from './pages/second_step_page';
 import { replaceSession, useConsoleSession } from './session';
 import type { StaffApi, StaffIdentity } from './staff_api';
 import { ConsoleLink } from './widgets/console_link';
@@ -24,7 +25,9 @@ export function ConsoleApp({ api }: { api: StaffApi }) {
     );
   }
   if (!session.data) return <p className="loading">Loading…</p>;
-  if (!session.data.staff) return <LoginPage api={api} />;
+  if (!session.data.staff) {
+    return session.data.pending ? <SecondStepPage api={api} pending={session.data.pending} /> : <LoginPage api={api} />;
+  }
   return <ConsoleShell api={api} staff={session.data.staff} />;
 }
 

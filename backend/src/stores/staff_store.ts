@@ -25,7 +25,25 @@ export const staffMigrations: readonly Migration[] = [
       CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);`,
   },
   { name: 'staff.disabled', sql: 'ALTER TABLE staff_accounts ADD COLUMN disabled_at INTEGER' },
+  {
+    name: 'staff.two_factor',
+    sql: `
+      ALTER TABLE staff_accounts ADD COLUMN totp_secret TEXT;
+      ALTER TABLE staff_accounts ADD COLUMN totp_last_step INTEGER;
+      ALTER TABLE staff_sessions ADD COLUMN pending_staff_id INTEGER REFERENCES staff_accounts(id) ON DELETE CASCADE;
+      ALTER TABLE staff_sessions ADD COLUMN pending_secret TEXT;
+      CREATE INDEX staff_sessions_pending ON staff_sessions(pending_staff_id);
+      CREATE TABLE staff_recovery_codes (
+        staff_id INTEGER NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        used_at INTEGER,
+        PRIMARY KEY (staff_id, code_hash)
+      );`,
+  },
 ];
+
+// The second sign-in step must follow the password within this time.
+const pendingSignInMs = 10 * 60 * 1000;
 
 // A working day and a little more; the console asks to log in again after it.
 export const staffSessionMaxAgeSeconds = 12 * 60 * 60;
@@ -41,7 +59,14 @@ export interface StaffAccountRow extends StaffMember {
   readonly created_at: number;
   /** When an admin disabled the account; null while it may sign in. */
   readonly disabled_at: number | null;
+  /** The sealed TOTP secret; null until the member has enrolled. */
+  readonly totp_secret: string | null;
+  /** The time step of the last code taken, so no code is taken twice. */
+  readonly totp_last_step: number | null;
 }
+
+/** An account as the staff list shows it. */
+export type StaffListRow = Omit<StaffAccountRow, 'password_hash' | 'totp_secret' | 'totp_last_step'> & { readonly two_factor: boolean };
 
 /** What became of a change to an account's standing (disabled or enabled, its role). */
 export type StaffStandingChange = 'changed' | 'unchanged' | 'last_admin' | 'not_found';
@@ -56,6 +81,8 @@ export interface StaffSession {
   readonly idHash: string;
   readonly csrfToken: string;
   readonly staff: StaffMember | null;
+  /** Between the password and the code: whose password it was, and the secret being enrolled, if any. */
+  readonly pending: { readonly staffId: number; readonly sealedSecret: string | null } | null;
 }
 
 /** Staff accounts and their console sessions, apart from the players' own. */
@@ -78,10 +105,60 @@ export class StaffStore {
     return this.db.prepare('SELECT * FROM staff_accounts WHERE id = ?').get(id) as StaffAccountRow | undefined;
   }
 
-  list(): Array<Omit<StaffAccountRow, 'password_hash'>> {
-    return this.db.prepare('SELECT id, username, role, created_at, disabled_at FROM staff_accounts ORDER BY id').all() as Array<
-      Omit<StaffAccountRow, 'password_hash'>
-    >;
+  list(): StaffListRow[] {
+    return this.db
+      .prepare('SELECT id, username, role, created_at, disabled_at, totp_secret IS NOT NULL AS two_factor FROM staff_accounts ORDER BY id')
+      .all()
+      .map((r) => ({ ...(r as StaffListRow), two_factor: (r as { two_factor: number }).two_factor === 1 }));
+  }
+
+  /** Keeps an enrolled secret and its recovery codes' hashes; false when the account has one already. */
+  enrolTwoFactor(staffId: number, sealedSecret: string, step: number, recoveryHashes: readonly string[]): boolean {
+    return this.db.transaction(() => {
+      const done = this.db
+        .prepare('UPDATE staff_accounts SET totp_secret = ?, totp_last_step = ? WHERE id = ? AND totp_secret IS NULL')
+        .run(sealedSecret, step, staffId);
+      if (done.changes !== 1) return false;
+      const add = this.db.prepare('INSERT INTO staff_recovery_codes (staff_id, code_hash) VALUES (?, ?)');
+      for (const hash of recoveryHashes) add.run(staffId, hash);
+      return true;
+    })();
+  }
+
+  /** Takes the code of `step`, once: false when a code of that step or a later one was taken already. */
+  takeCodeStep(staffId: number, step: number): boolean {
+    return (
+      this.db
+        .prepare('UPDATE staff_accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)')
+        .run(step, staffId, step).changes === 1
+    );
+  }
+
+  /** Uses a recovery code, once; answers how many are left, or null when it is not an unused code of the account. */
+  takeRecoveryCode(staffId: number, hash: string): number | null {
+    return this.db.transaction(() => {
+      const done = this.db
+        .prepare('UPDATE staff_recovery_codes SET used_at = ? WHERE staff_id = ? AND code_hash = ? AND used_at IS NULL')
+        .run(this.clock.now(), staffId, hash);
+      if (done.changes !== 1) return null;
+      return (
+        this.db.prepare('SELECT COUNT(*) AS n FROM staff_recovery_codes WHERE staff_id = ? AND used_at IS NULL').get(staffId) as {
+          n: number;
+        }
+      ).n;
+    })();
+  }
+
+  /** Forgets the account's authenticator and recovery codes, and ends its sessions: it enrols again at its next sign-in. */
+  resetTwoFactor(staffId: number): boolean {
+    return this.db.transaction(() => {
+      const done = this.db
+        .prepare('UPDATE staff_accounts SET totp_secret = NULL, totp_last_step = NULL WHERE id = ? AND totp_secret IS NOT NULL')
+        .run(staffId);
+      this.db.prepare('DELETE FROM staff_recovery_codes WHERE staff_id = ?').run(staffId);
+      this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? OR pending_staff_id = ?').run(staffId, staffId);
+      return done.changes === 1;
+    })();
   }
 
   /** Disables (and ends every console session of) or enables an account; the last active admin stays. */
@@ -93,7 +170,7 @@ export class StaffStore {
             .run(this.clock.now(), staffId)
         : this.db.prepare('UPDATE staff_accounts SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL').run(staffId);
       if (done.changes === 1) {
-        if (disabled) this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+        if (disabled) this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? OR pending_staff_id = ?').run(staffId, staffId);
         return 'changed';
       }
       return this.whyUnchanged(staffId, disabled ? 'disable' : 'enable');
@@ -131,7 +208,7 @@ export class StaffStore {
   setPasswordHash(staffId: number, hash: string): void {
     this.db.transaction(() => {
       this.db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(hash, staffId);
-      this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+      this.db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? OR pending_staff_id = ?').run(staffId, staffId);
     })();
   }
 
@@ -139,28 +216,57 @@ export class StaffStore {
     if (!sid) return null;
     const row = this.db
       .prepare(
-        `SELECT s.id_hash, s.csrf_token, a.id, a.username, a.role FROM staff_sessions s
+        `SELECT s.id_hash, s.csrf_token, s.pending_staff_id, s.pending_secret, a.id, a.username, a.role FROM staff_sessions s
          LEFT JOIN staff_accounts a ON a.id = s.staff_id
          WHERE s.id_hash = ? AND s.expires_at > ? AND (s.staff_id IS NULL OR a.disabled_at IS NULL)`,
       )
       .get(sha256(sid), this.clock.now()) as
-      { id_hash: string; csrf_token: string; id: number | null; username: string; role: StaffRole } | undefined;
+      | {
+          id_hash: string;
+          csrf_token: string;
+          pending_staff_id: number | null;
+          pending_secret: string | null;
+          id: number | null;
+          username: string;
+          role: StaffRole;
+        }
+      | undefined;
     if (!row) return null;
     return {
       idHash: row.id_hash,
       csrfToken: row.csrf_token,
       staff: row.id === null ? null : { id: row.id, username: row.username, role: row.role },
+      pending: row.pending_staff_id === null ? null : { staffId: row.pending_staff_id, sealedSecret: row.pending_secret },
     };
   }
 
-  createSession(staff: StaffMember | null): { sid: string; session: StaffSession } {
+  /**
+   * A session for one staff member (or nobody), or, with `pending`, one that waits for the second
+   * step of that member's sign-in and lasts only minutes.
+   */
+  createSession(staff: StaffMember | null, pending: StaffSession['pending'] = null): { sid: string; session: StaffSession } {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const now = this.clock.now();
     this.db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
     this.db
-      .prepare('INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(idHash, csrfToken, staff?.id ?? null, now, now + staffSessionMaxAgeSeconds * 1000);
-    return { sid, session: { idHash, csrfToken, staff } };
+      .prepare(
+        'INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, pending_staff_id, pending_secret, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        idHash,
+        csrfToken,
+        staff?.id ?? null,
+        pending?.staffId ?? null,
+        pending?.sealedSecret ?? null,
+        now,
+        now + (pending ? pendingSignInMs : staffSessionMaxAgeSeconds * 1000),
+      );
+    return { sid, session: { idHash, csrfToken, staff, pending } };
+  }
+
+  /** Keeps the secret being enrolled with the pending sign-in. */
+  setPendingSecret(session: StaffSession, sealedSecret: string): void {
+    this.db.prepare('UPDATE staff_sessions SET pending_secret = ? WHERE id_hash = ?').run(sealedSecret, session.idHash);
   }
 
   destroySession(session: StaffSession | null): void {

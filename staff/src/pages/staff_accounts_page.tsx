@@ -52,7 +52,11 @@ export function StaffAccountsPage({ api, staff }: { api: StaffApi; staff: StaffI
         : api.write('POST', `/staff/${account.id}/disabled`, { disabled: change.disabled }),
     onSettled: refresh,
   });
-  const busy = reset.isPending || standing.isPending;
+  const resetCode = useMutation({
+    mutationFn: (account: StaffAccount) => api.write('POST', `/staff/${account.id}/two-factor/reset`),
+    onSettled: refresh,
+  });
+  const busy = reset.isPending || standing.isPending || resetCode.isPending;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (!create.isPending) create.mutate();
@@ -99,6 +103,29 @@ export function StaffAccountsPage({ api, staff }: { api: StaffApi; staff: StaffI
         </span>
       ),
     },
+    {
+      id: 'two-factor',
+      header: 'Sign-in code',
+      accessorFn: (a) => a.twoFactor,
+      cell: ({ row: { original: a } }) => (
+        <span className="actions" data-testid={`two-factor-${a.username}`}>
+          {a.twoFactor ? 'Authenticator app' : 'Not set up'}
+          {a.twoFactor && a.username !== staff.username && (
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() =>
+                window.confirm(`Forget ${a.username}'s authenticator app? They are signed out and add a new one at their next sign-in.`) &&
+                resetCode.mutate(a)
+              }
+            >
+              Reset
+              <span className="sr-only"> the authenticator app of {a.username}</span>
+            </button>
+          )}
+        </span>
+      ),
+    },
     { id: 'created', header: 'Since', accessorFn: (a) => a.createdAt, cell: ({ row }) => formatTime(row.original.createdAt) },
     {
       id: 'reset',
@@ -118,7 +145,7 @@ export function StaffAccountsPage({ api, staff }: { api: StaffApi; staff: StaffI
   return (
     <>
       <PageHeader title="Staff accounts" />
-      <ErrorLine error={accounts.error ?? reset.error ?? standing.error} />
+      <ErrorLine error={accounts.error ?? reset.error ?? standing.error ?? resetCode.error} />
       <DoneLine text={standing.isSuccess ? doneText(standing.variables) : null} />
       {secret && <OneTimeSecret label={secret.label} secret={secret.password} onDone={() => setSecret(null)} />}
       <DataTable columns={columns} data={accounts.data?.staff ?? []} empty="Loading…" rowId={(a) => String(a.id)} testId="staff-table" />

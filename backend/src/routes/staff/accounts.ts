@@ -4,7 +4,7 @@ import { NoBody, Text, Type, type App } from '../../http/schemas';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import { generatePassword, hashPassword } from '../../passwords';
 import type { AuditChange } from '../../stores/audit_store';
-import type { StaffAccountRow, StaffStandingChange } from '../../stores/staff_store';
+import type { StaffAccountRow, StaffListRow, StaffStandingChange } from '../../stores/staff_store';
 import type { StaffAccount } from '../../../../staff_contract/staff_accounts';
 import { staffRoles } from '../../../../staff_contract/roles';
 import { audited, auditedNewPassword } from './audited';
@@ -32,12 +32,13 @@ const NewStaffBody = Type.Object(
 const DisabledBody = Type.Object({ disabled: Type.Boolean() }, { additionalProperties: false, examples: [{ disabled: true }] });
 const RoleBody = Type.Object({ role: Role }, { additionalProperties: false, examples: [{ role: 'support' }] });
 
-const accountJson = (a: Omit<StaffAccountRow, 'password_hash'>): StaffAccount => ({
+const accountJson = (a: StaffListRow): StaffAccount => ({
   id: a.id,
   username: a.username,
   role: a.role,
   createdAt: a.created_at,
   disabledAt: a.disabled_at,
+  twoFactor: a.two_factor,
 });
 
 // Long enough that a generated console password is never the weak point.
@@ -103,7 +104,7 @@ export function registerStaffAccountRoutes(app: App, ctx: BackendContext): void 
     });
     if (result === 'not_found') return reply.code(404).send({ message: staffAccountTexts.noSuchStaff });
     if (result === 'last_admin') return reply.code(409).send({ message: staffAccountTexts.lastAdmin });
-    return { account: accountJson(staff.findById(account.id)!) };
+    return { account: accountJson(staff.list().find((a) => a.id === account.id)!) };
   }
 
   app.post(
@@ -133,5 +134,16 @@ export function registerStaffAccountRoutes(app: App, ctx: BackendContext): void 
         audit: { action: 'staff.role', target: `staff ${account.username}`, before: { role: account.role }, after: { role } },
       }));
     },
+  );
+
+  // For a lost authenticator: the member is signed out and enrols a new one at the next sign-in.
+  app.post(
+    '/staff/api/staff/:id/two-factor/reset',
+    { schema: { params: IdParams, body: NoBody }, ...staffRoute(staffAccess.admin) },
+    async (request, reply) =>
+      standing(request, reply, request.params.id, (account) => ({
+        result: staff.resetTwoFactor(account.id) ? 'changed' : 'unchanged',
+        audit: { action: 'staff.2fa_reset', target: `staff ${account.username}`, before: { twoFactor: true }, after: { twoFactor: false } },
+      })),
   );
 }

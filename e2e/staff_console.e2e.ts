@@ -257,6 +257,20 @@ test.describe('two-factor sign-in', () => {
     await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   });
 
+  test('a support member, who may sign in without a code, adds an authenticator app by choice', async ({ page, backend }) => {
+    const support = await openConsole(page, backend, 'support');
+    await page.getByRole('button', { name: 'Add a sign-in code' }).click();
+    const secret = (await page.getByTestId('totp-secret').textContent())!;
+    await page.getByLabel('The six-digit code the app shows now').fill(await enrolAuthenticator(backend.url, support.username, secret));
+    await page.getByRole('button', { name: 'Add and sign in' }).click();
+    await page.getByRole('button', { name: 'I have kept them: open the console' }).click();
+    await expect(page.getByRole('navigation', { name: 'Console pages' }).getByRole('link')).toHaveText(['Support chat', 'Players']);
+    await expect(page.getByRole('button', { name: 'Add a sign-in code' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await fillLogin(page, support);
+    await expect(page.getByRole('heading', { name: 'Enter your sign-in code' })).toBeVisible();
+  });
+
   test('the admin resets a cashier’s authenticator app: the cashier adds a new one at the next sign-in', async ({
     page,
     backend,

@@ -7,6 +7,8 @@ export interface ConsoleSessionAnswer {
   readonly staff: { readonly username: string; readonly role: StaffRole } | null;
   /** After a right password: "enrol" adds an authenticator app first, "code" asks for its code. */
   readonly pending?: { readonly username: string; readonly step: 'enrol' | 'code' };
+  /** Set for a signed-in member without an authenticator app, whose role signs in without one. */
+  readonly mayAddTwoFactor?: true;
   /** Once, at the end of an enrolment: codes that each stand in for the app one time. */
   readonly recoveryCodes?: readonly string[];
 }

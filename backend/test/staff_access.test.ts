@@ -24,6 +24,7 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['POST /staff/api/logout', 'no', 'no', 'ok', 'ok', 'ok'],
   ['POST /staff/api/login/enrol', 'no', 'no', 'ok', 'ok', 'ok'],
   ['POST /staff/api/login/code', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['POST /staff/api/account/two-factor', 'no', 'no', 'ok', 'ok', 'ok'],
   ['GET /staff/api/staff', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/staff', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/staff/:id/password', 'no', 'no', 'no', 'no', 'ok'],

@@ -100,6 +100,29 @@ describe('enrolment', () => {
   });
 });
 
+describe('an app added by choice', () => {
+  it('turns a support session into an enrolment; after it, every sign-in asks for the code', async () => {
+    const backend = await startStopped();
+    const login = await addStaffAccount(backend.url, 'support');
+    const { client, answer } = await pastPassword(backend.url, login);
+    expect(answer.json).toMatchObject({ staff: { username: login.username, role: 'support' }, mayAddTwoFactor: true });
+
+    const enrolling = await client.post('/staff/api/account/two-factor');
+    expect(enrolling.json).toMatchObject({ staff: null, pending: { username: login.username, step: 'enrol' } });
+    client.csrfToken = enrolling.json.csrfToken as string;
+    expect((await client.get('/staff/api/players?q=demo')).status).toBe(401);
+    const { secret } = (await client.post('/staff/api/login/enrol')).json as { secret: string };
+    const done = await send(client, codeAt(secret, at));
+    expect(done.json).toMatchObject({ staff: { username: login.username } });
+    expect(done.json.mayAddTwoFactor).toBeUndefined();
+    expect((await client.post('/staff/api/account/two-factor')).json).toEqual({ message: staffAuthTexts.alreadyEnrolled });
+
+    const next = await pastPassword(backend.url, login);
+    expect(next.answer.json.pending).toEqual({ username: login.username, step: 'code' });
+    expect((await send(next.client, codeAt(secret, at + step))).status).toBe(200);
+  });
+});
+
 describe('a code', () => {
   it('signs in once: the same code again, also in parallel, is refused', async () => {
     const backend = await startStopped();

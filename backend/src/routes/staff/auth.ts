@@ -3,7 +3,7 @@ import type { BackendContext } from '../../context';
 import { NoBody, Text, textCaps, Type, type App } from '../../http/schemas';
 import { perClientPerMinute } from '../../http/security';
 import { startNewStaffSession } from '../../http/session_hooks';
-import { staffRoute } from '../../http/staff_check';
+import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import { dummyPasswordHash, verifyPassword } from '../../passwords';
 import { recoveryCodeHash, recoveryCodePattern } from '../../staff_two_factor';
 import type { StaffAccountRow, StaffMember, StaffSession } from '../../stores/staff_store';
@@ -18,6 +18,7 @@ export const staffAuthTexts = {
   wrongCode: 'Wrong or already used code: enter the newest code of your authenticator app, or a recovery code',
   missingCode: 'Enter the six-digit code of your authenticator app, or a recovery code',
   enrolFirst: 'Add the console to your authenticator app first',
+  alreadyEnrolled: 'Your account has an authenticator app already: an admin can reset it',
 };
 
 const LoginBody = Type.Object(
@@ -48,6 +49,7 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
     return {
       csrfToken: session.csrfToken,
       staff: whoIs(session.staff),
+      ...(session.staff && staffStore.findById(session.staff.id)?.totp_secret === null ? { mayAddTwoFactor: true } : {}),
       ...(pendingAccount
         ? { pending: { username: pendingAccount.username, step: pendingAccount.totp_secret === null ? 'enrol' : 'code' } }
         : {}),
@@ -157,6 +159,18 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
     loginFailures.clear('staff', member.username);
     return answerOf(startNewStaffSession(staffStore, request, reply, member));
   }
+
+  // A member whose role needs no code may still add an authenticator app: the session turns into
+  // the enrolment step of a sign-in, and the enrolled member is signed in afresh.
+  app.post(
+    '/staff/api/account/two-factor',
+    { schema: { body: NoBody }, ...staffRoute(staffAccess.lookup, signInLimit) },
+    async (request, reply) => {
+      const account = staffStore.findById(staffOf(request).id)!;
+      if (account.totp_secret !== null) return reply.code(409).send({ message: staffAuthTexts.alreadyEnrolled });
+      return answerOf(startNewStaffSession(staffStore, request, reply, null, { staffId: account.id, sealedSecret: null }));
+    },
+  );
 
   app.post('/staff/api/logout', { schema: { body: NoBody }, ...staffRoute(null) }, async (request, reply) => {
     return answerOf(startNewStaffSession(staffStore, request, reply, null));

@@ -89,7 +89,18 @@ export class StaffTwoFactor {
     const bytes = Buffer.from(sealed.replace(/^v1:/, ''), 'base64');
     const decipher = createDecipheriv('aes-256-gcm', this.key, bytes.subarray(0, 12));
     decipher.setAuthTag(bytes.subarray(12, 28));
-    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+    try {
+      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+    } catch {
+      throw new TotpKeyMismatch();
+    }
+  }
+}
+
+/** The key in force is not the one a stored secret was sealed with (STAFF_TOTP_KEY or its file changed). */
+export class TotpKeyMismatch extends Error {
+  constructor() {
+    super('a stored TOTP secret does not open with the key in force');
   }
 }
 

@@ -223,7 +223,7 @@ describe('the key that seals the secrets', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ at }),
     });
-    const { secret } = await enrolled(backend);
+    const { secret, recoveryCodes } = await enrolled(backend);
     await first.close();
 
     const second = await createBackend(options);
@@ -238,6 +238,16 @@ describe('the key that seals the secrets', () => {
       expect((await send(client, codeAt(secret, at + step))).status).toBe(200);
     } finally {
       await second.close();
+    }
+
+    // Another key opens nothing: refused in words, not a crash; a recovery code still signs in.
+    const third = await createBackend({ ...options, staffTotpKey: 'another key, long enough to be a real one' });
+    try {
+      const { client } = await pastPassword(third.url, testStaffAdmin);
+      expect((await send(client, codeAt(secret, Date.now()))).json).toEqual({ message: staffAuthTexts.keyMismatch });
+      expect((await send(client, recoveryCodes[0])).status).toBe(200);
+    } finally {
+      await third.close();
     }
   });
 });

@@ -5,7 +5,7 @@ import { perClientPerMinute } from '../../http/security';
 import { startNewStaffSession } from '../../http/session_hooks';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import { dummyPasswordHash, verifyPassword } from '../../passwords';
-import { recoveryCodeHash, recoveryCodePattern } from '../../staff_two_factor';
+import { recoveryCodeHash, recoveryCodePattern, TotpKeyMismatch } from '../../staff_two_factor';
 import type { StaffAccountRow, StaffMember, StaffSession } from '../../stores/staff_store';
 import type { ConsoleSessionAnswer } from '../../../../staff_contract/sign_in';
 
@@ -18,6 +18,7 @@ export const staffAuthTexts = {
   wrongCode: 'Wrong or already used code: enter the newest code of your authenticator app, or a recovery code',
   missingCode: 'Enter the six-digit code of your authenticator app, or a recovery code',
   enrolFirst: 'Add the console to your authenticator app first',
+  keyMismatch: 'Sign-in codes cannot be checked: the backend runs with another STAFF_TOTP_KEY than the one they were added with',
   alreadyEnrolled: 'Your account has an authenticator app already: an admin can reset it',
 };
 
@@ -137,7 +138,13 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
         return { ...signIn(request, reply, member), recoveryCodes: recovery.codes };
       }
 
-      const used = usedCode(account, code);
+      let used: Record<string, unknown> | null;
+      try {
+        used = usedCode(account, code);
+      } catch (error) {
+        if (error instanceof TotpKeyMismatch) return reply.code(503).send({ message: staffAuthTexts.keyMismatch });
+        throw error;
+      }
       if (used === null) return reply.code(401).send({ message: staffAuthTexts.wrongCode });
       audit.record(member, { action: 'staff.2fa_sign_in', target: `staff ${account.username}`, before: null, after: used });
       return signIn(request, reply, member);

@@ -136,10 +136,16 @@ console.log(lines.join('\n'));
 function staffConsoleLines(): string[] {
   const first = backend.firstAdmin;
   if (!first) return ['  staff accounts are in the database; the admin adds more on the Staff page'];
-  if (first.generatedPassword === null) return [`  first admin "${first.username}" created with the password of STAFF_ADMIN_PASSWORD`];
+  const enrols = twoFactorRoles.includes('admin')
+    ? ['  at its first sign-in the console has it add an authenticator app for sign-in codes']
+    : [];
+  if (first.generatedPassword === null) {
+    return [`  first admin "${first.username}" created with the password of STAFF_ADMIN_PASSWORD`, ...enrols];
+  }
   return [
     `  first admin "${first.username}" created with this one-time password: ${first.generatedPassword}`,
     '  it is shown only now: note it, or start on a new database with STAFF_ADMIN_PASSWORD set',
+    ...enrols,
   ];
 }
 

@@ -21,7 +21,9 @@ async function backendNow(baseUrl: string): Promise<number> {
 
 /** Adds the member's new secret, as scanned at the enrolment, and answers its first code. */
 export async function enrolAuthenticator(baseUrl: string, username: string, secret: string): Promise<string> {
-  apps.set(keyOf(baseUrl, username), { totp: new TOTP({ secret: Secret.fromBase32(secret) }), lastStep: -Infinity });
+  // As typed from the screen, where the key shows in groups of four.
+  const typed = Secret.fromBase32(secret.replace(/\s+/g, ''));
+  apps.set(keyOf(baseUrl, username), { totp: new TOTP({ secret: typed }), lastStep: -Infinity });
   return nextCode(baseUrl, username);
 }
 

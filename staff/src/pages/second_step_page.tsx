@@ -79,7 +79,7 @@ function Enrolment({ api }: { api: StaffApi }) {
         height={220}
       />
       <p>
-        Or type this key into the app: <code data-testid="totp-secret">{enrolment.data.secret}</code>
+        Or type this key into the app: <code data-testid="totp-secret">{enrolment.data.secret.match(/.{1,4}/g)?.join(' ')}</code>
       </p>
     </>
   );

@@ -1,8 +1,26 @@
 import { expectNoSeriousA11yViolations } from './a11y';
+import type { Locator } from '@playwright/test';
 import { expect } from './fixtures';
 import { callApi, openLobby, resumeApp } from './lobby_helpers';
 import { openWheel } from './wheel_helpers';
-import { desktop, openConsole, openPage, test } from './staff_helpers';
+import { addStaffAccount } from '../backend/test_support/staff_accounts';
+import { enrolAuthenticator, nextCode } from '../backend/test_support/staff_codes';
+import { desktop, fillLogin, openConsole, openPage, signIn, test } from './staff_helpers';
+
+/** The faces Chromium draws an element's own text with, whatever the style sheet asks for. */
+async function fontsDrawing(element: Locator): Promise<string[]> {
+  const page = element.page();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await element.evaluate((e) => e.setAttribute('data-font-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => f.familyName);
+}
 
 /** The admin's menu in its order: the day-to-day pages, then the admin's own. */
 const sharedPages = ['Queues', 'Support chat', 'Players'];
@@ -77,18 +95,27 @@ test.describe('the console alone', () => {
       await expect(page.getByText('Loading…')).toHaveCount(0);
       await expectNoSeriousA11yViolations(page, `staff ${title}`);
     }
+    await openPage(page, 'Operator settings');
+    await page.getByRole('button', { name: 'Switch maintenance on…' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'staff maintenance question');
+    await page.getByRole('dialog').getByRole('button', { name: 'Switch maintenance on' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await openPage(page, 'Audit log');
+    await expect(page.getByTestId('audit-table').getByRole('row').filter({ hasText: 'settings.update' }).locator('dl.diff')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'staff audit log with a change');
   });
 
   test('says a minimum build of "abc" is wrong, and saves nothing', async ({ page, backend }) => {
     await openConsole(page, backend);
     await openPage(page, 'Operator settings');
     await page.getByLabel('Minimum build').fill('abc');
-    await page.getByRole('checkbox', { name: /^Maintenance/ }).check();
+    await page.getByLabel('Ads text').fill('ပြင်ဆင်ပြီး');
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.getByRole('alert')).toHaveText(/The minimum build is a whole number from 1/);
     await page.reload();
     await expect(page.getByLabel('Minimum build')).toHaveValue('1');
-    await expect(page.getByRole('checkbox', { name: /^Maintenance/ })).not.toBeChecked();
+    await expect(page.getByLabel('Ads text')).not.toHaveValue('ပြင်ဆင်ပြီး');
   });
 
   test('refuses a bonus of "abc" in words; new terms are saved and shown as the player will meet them', async ({ page, backend }) => {
@@ -121,6 +148,189 @@ test.describe('the console alone', () => {
   });
 });
 
+test.describe('the audit log', () => {
+  test.use(desktop);
+
+  test('shows what changed field by field, Burmese in the Myanmar face, and filters by staff member, kind and day', async ({
+    page,
+    backend,
+  }) => {
+    const day = 24 * 60 * 60 * 1000;
+    const yesterday = Date.now() - day;
+    await backend.stopClockAt(yesterday);
+    await openConsole(page, backend);
+    await openPage(page, 'Operator settings');
+    await page.getByLabel('Ads text').fill('ကြိုဆိုပါတယ်');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByRole('status')).toHaveText(/^Saved/);
+    await backend.hook('/__test/clock', { real: true });
+    const cashier = await openConsole(page, backend, 'cashier');
+    await page.context().clearCookies();
+    await openConsole(page, backend);
+    await openPage(page, 'Audit log');
+
+    const table = page.getByTestId('audit-table');
+    const settingsRow = table.getByRole('row').filter({ hasText: 'settings.update' });
+    await expect(settingsRow.locator('dt')).toHaveText(['adsText']);
+    await expect(settingsRow.locator('ins')).toHaveText('ကြိုဆိုပါတယ်');
+    await expect(settingsRow.locator('del')).toContainText('Zorvanta');
+    expect(await fontsDrawing(settingsRow.locator('ins'))).toEqual(['Noto Sans Myanmar']);
+
+    await page.getByLabel('Kind of change').selectOption('staff.create');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(table.getByRole('row')).toHaveCount(2);
+    await expect(table).toContainText(`staff ${cashier.username}`);
+
+    const today = new Date().toLocaleDateString('en-CA');
+    await page.getByLabel('Kind of change').selectOption('');
+    await page.getByLabel('From').fill(today);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(table).toContainText('staff.create');
+    await expect(table).not.toContainText('settings.update');
+    await page.getByLabel('From').fill('');
+    // The cashier changed nothing but their own sign-in.
+    await page.getByLabel('Staff member').selectOption(cashier.username);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(table.getByRole('row').nth(1)).toContainText('staff.2fa_enrol');
+    await expect(table.getByRole('row')).toHaveCount(2);
+    await page.getByLabel('Kind of change').selectOption('settings.update');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(table).toContainText('No change matches these filters');
+    await page.getByRole('button', { name: 'Show all' }).click();
+    await expect(table).toContainText('settings.update');
+  });
+});
+
+test.describe('two-factor sign-in', () => {
+  test.use(desktop);
+
+  test('a cashier adds an authenticator app at the first sign-in, keeps the recovery codes, then signs in with a code or one of them', async ({
+    page,
+    backend,
+  }) => {
+    const cashier = await addStaffAccount(backend.url, 'cashier');
+    await page.goto(`${backend.url}/staff/`);
+    await fillLogin(page, cashier);
+    await expect(page.getByRole('heading', { name: 'Add the console to your authenticator app' })).toBeVisible();
+    await expect(page.getByRole('img', { name: /^QR code/ })).toHaveJSProperty('naturalWidth', 220);
+    await expectNoSeriousA11yViolations(page, 'staff authenticator enrolment');
+    const secret = (await page.getByTestId('totp-secret').textContent())!;
+    const enrolCode = page.getByLabel('The six-digit code the app shows now');
+    await enrolCode.fill('12345');
+    await page.getByRole('button', { name: 'Add and sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^Wrong or already used code/);
+    await enrolCode.fill(await enrolAuthenticator(backend.url, cashier.username, secret));
+    await page.getByRole('button', { name: 'Add and sign in' }).click();
+
+    const kept = page.getByTestId('recovery-codes').getByRole('listitem');
+    await expect(kept).toHaveCount(10);
+    await expectNoSeriousA11yViolations(page, 'staff recovery codes');
+    const recoveryCode = (await kept.first().textContent())!;
+    await page.getByRole('button', { name: 'I have kept them: open the console' }).click();
+    await expect(page.getByRole('navigation', { name: 'Console pages' }).getByRole('link')).toHaveText(['Queues', 'Players']);
+
+    // Next time: the code of the app, each code once.
+    const signOutAndIn = async () => {
+      await page.getByRole('button', { name: 'Log out' }).click();
+      await fillLogin(page, cashier);
+      await expect(page.getByRole('heading', { name: 'Enter your sign-in code' })).toBeVisible();
+    };
+    await signOutAndIn();
+    await expectNoSeriousA11yViolations(page, 'staff sign-in code');
+    const code = await nextCode(backend.url, cashier.username);
+    const codeField = page.getByLabel('Code', { exact: true });
+    await codeField.fill(code);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
+    await signOutAndIn();
+    await codeField.fill(code);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^Wrong or already used code/);
+    await codeField.fill(recoveryCode);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
+    await signOutAndIn();
+    await codeField.fill(recoveryCode);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^Wrong or already used code/);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  });
+
+  test('a support member, who may sign in without a code, adds an authenticator app by choice', async ({ page, backend }) => {
+    const support = await openConsole(page, backend, 'support');
+    await page.getByRole('button', { name: 'Add a sign-in code' }).click();
+    const secret = (await page.getByTestId('totp-secret').textContent())!;
+    await page.getByLabel('The six-digit code the app shows now').fill(await enrolAuthenticator(backend.url, support.username, secret));
+    await page.getByRole('button', { name: 'Add and sign in' }).click();
+    await page.getByRole('button', { name: 'I have kept them: open the console' }).click();
+    await expect(page.getByRole('navigation', { name: 'Console pages' }).getByRole('link')).toHaveText(['Support chat', 'Players']);
+    await expect(page.getByRole('button', { name: 'Add a sign-in code' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await fillLogin(page, support);
+    await expect(page.getByRole('heading', { name: 'Enter your sign-in code' })).toBeVisible();
+  });
+
+  test('the admin resets a cashier’s authenticator app: the cashier adds a new one at the next sign-in', async ({
+    page,
+    backend,
+    operator,
+  }) => {
+    const cashier = await openConsole(operator, backend, 'cashier');
+    await openConsole(page, backend);
+    await openPage(page, 'Staff accounts');
+    await expect(page.getByTestId(`two-factor-${cashier.username}`)).toHaveText(/^Authenticator app/);
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: `Reset the authenticator app of ${cashier.username}` }).click();
+    await expect(page.getByTestId(`two-factor-${cashier.username}`)).toHaveText('Not set up');
+    await expect(operator.getByRole('button', { name: 'Log in' })).toBeVisible();
+    await fillLogin(operator, cashier);
+    await expect(operator.getByRole('heading', { name: 'Add the console to your authenticator app' })).toBeVisible();
+  });
+});
+
+test.describe('two consoles', () => {
+  test.use(desktop);
+
+  test('the admin disables a cashier, whose open console signs out at once; enabled again, the cashier signs in with another role', async ({
+    page,
+    backend,
+    operator,
+  }) => {
+    const cashier = await openConsole(operator, backend, 'cashier');
+    await openConsole(page, backend);
+    await openPage(page, 'Staff accounts');
+    // A new account starts with the role that may do least.
+    await expect(page.getByRole('region', { name: 'New staff account' }).getByLabel('Role')).toHaveValue('support');
+    await expect(page.getByTestId('state-admin')).toHaveText('Active');
+    await expect(page.getByTestId('staff-table').getByRole('button', { name: 'Disable admin' })).toHaveCount(0);
+
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: `Disable ${cashier.username}` }).click();
+    await expect(page.getByRole('status')).toHaveText(`${cashier.username} is disabled and signed out everywhere.`);
+    await expect(page.getByTestId(`state-${cashier.username}`)).toContainText('Disabled since');
+    const disabledAt = Date.now();
+    await expect(operator.getByRole('button', { name: 'Log in' })).toBeVisible();
+    console.log(`disabled cashier's console at the login form ${Date.now() - disabledAt} ms after the admin saw the change`);
+    await fillLogin(operator, cashier);
+    await expect(operator.getByRole('alert')).toHaveText('This staff account is disabled: ask an admin');
+
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: `Enable ${cashier.username}` }).click();
+    await expect(page.getByTestId(`state-${cashier.username}`)).toHaveText(/^Active/);
+    await page.getByLabel(`Role of ${cashier.username}`).selectOption('support');
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: `Change the role of ${cashier.username}` }).click();
+    await expect(page.getByRole('status')).toHaveText(`${cashier.username} is now support.`);
+
+    await signIn(operator, backend, cashier);
+    await expect(operator.getByRole('navigation', { name: 'Console pages' }).getByRole('link')).toHaveText(['Support chat', 'Players']);
+    await openPage(page, 'Audit log');
+    for (const change of ['staff.disable', 'staff.enable', 'staff.role'])
+      await expect(page.getByTestId('audit-table')).toContainText(change);
+  });
+});
+
 test.describe('the console beside a player', () => {
   test('the admin switches maintenance on; the player’s lobby goes to the maintenance screen on its next resume', async ({
     page,
@@ -130,9 +340,20 @@ test.describe('the console beside a player', () => {
     await openLobby(page, backend);
     await openConsole(operator, backend);
     await openPage(operator, 'Operator settings');
-    await operator.getByRole('checkbox', { name: /^Maintenance/ }).check();
-    await operator.getByRole('button', { name: 'Save changes' }).click();
-    await expect(operator.getByRole('status')).toHaveText(/^Saved/);
+    // The ads text's Save does not carry the switch, and the switch asks before it acts.
+    await operator.getByLabel('Ads text').fill('ည ၁၀ နာရီ ပြင်ဆင်မည်');
+    await operator.getByRole('button', { name: 'Switch maintenance on…' }).click();
+    const question = operator.getByRole('dialog', { name: 'Switch maintenance on?' });
+    await expect(question).toContainText('every player’s app shows the maintenance screen instead of the lobby');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(operator.getByTestId('maintenance-state')).toHaveText('Off: players see the lobby.');
+    await operator.getByRole('button', { name: 'Switch maintenance on…' }).click();
+    await question.getByRole('button', { name: 'Switch maintenance on' }).click();
+    await expect(operator.getByTestId('maintenance-state')).toHaveText(/^On: players see the maintenance screen/);
+    await expect(operator.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+    await operator.reload();
+    await expect(operator.getByLabel('Ads text')).not.toHaveValue('ည ၁၀ နာရီ ပြင်ဆင်မည်');
     await expect(page.getByTestId('lobby_screen')).toBeVisible();
     await resumeApp(page);
     await expect(page.getByTestId('maintenance_screen')).toBeVisible();

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, type TestBackend } from './fixtures';
 import { callApi, loginThroughApi } from './lobby_helpers';
-import { desktop, openConsole, openPage, test } from './staff_helpers';
+import { addStaffAccount } from '../backend/test_support/staff_accounts';
+import { enrolAuthenticator } from '../backend/test_support/staff_codes';
+import { desktop, fillLogin, openConsole, openPage, test } from './staff_helpers';
 
 // Every page of the staff console, as the operator's staff see them on a laptop.
 test.use(desktop);
@@ -65,6 +67,13 @@ test('staff console tour', async ({ page, backend }) => {
 
   await openPage(page, 'Operator settings');
   await shot(page, '07_settings');
+  await page.getByRole('button', { name: 'Switch maintenance on…' }).click();
+  await expect(page.getByRole('dialog', { name: 'Switch maintenance on?' })).toBeVisible();
+  await shot(page, '07_settings_maintenance_question');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await page.getByLabel('Ads text').fill('ကြိုဆိုပါတယ်။ ယနေ့ ငွေဖြည့်သူတိုင်း ဆုလက်ဆောင် ရယူနိုင်ပါသည်။');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^Saved/);
   await page.getByLabel('Minimum build').fill('abc');
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
@@ -93,12 +102,38 @@ test('staff console tour', async ({ page, backend }) => {
 
   await openPage(page, 'Staff accounts');
   await page.getByLabel('Username').fill('cashier1');
-  await page.getByLabel('Role').selectOption('cashier');
+  await page.getByRole('region', { name: 'New staff account' }).getByLabel('Role').selectOption('cashier');
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByTestId('one-time-secret')).toBeVisible();
+  page.once('dialog', (d) => void d.accept());
+  await page.getByRole('button', { name: 'Disable cashier1' }).click();
+  await expect(page.getByTestId('state-cashier1')).toContainText('Disabled since');
   await shot(page, '14_staff_accounts');
 
   await openPage(page, 'Audit log');
-  await expect(page.getByTestId('audit-table')).toContainText('staff.create');
+  await expect(page.getByTestId('audit-table')).toContainText('staff.disable');
   await shot(page, '15_audit_log');
+  await page.getByLabel('Kind of change').selectOption('settings.update');
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await expect(page.getByTestId('audit-table').getByRole('row')).toHaveCount(2);
+  await shot(page, '16_audit_log_filtered');
+
+  // A cashier's first sign-in adds an authenticator app; later ones ask for its code.
+  const cashier = await addStaffAccount(backend.url, 'cashier');
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await fillLogin(page, cashier);
+  const secret = (await page.getByTestId('totp-secret').textContent())!;
+  await expect(page.getByRole('img', { name: /^QR code/ })).toHaveJSProperty('complete', true);
+  await shot(page, '17_sign_in_enrol');
+  await page.getByLabel('The six-digit code the app shows now').fill(await enrolAuthenticator(backend.url, cashier.username, secret));
+  await page.getByRole('button', { name: 'Add and sign in' }).click();
+  await expect(page.getByTestId('recovery-codes')).toBeVisible();
+  await shot(page, '18_sign_in_recovery_codes');
+  await page.getByRole('button', { name: 'I have kept them: open the console' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await fillLogin(page, cashier);
+  await page.getByLabel('Code', { exact: true }).fill('000000');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shot(page, '19_sign_in_code_refused');
 });

@@ -4,6 +4,9 @@
 export const staffRoles = ['admin', 'cashier', 'support'] as const;
 export type StaffRole = (typeof staffRoles)[number];
 
+/** The role a new account starts with: the one that may do least. */
+export const leastPrivilegedRole: StaffRole = 'support';
+
 /** Who may use each part of the console; the admin may use all of it. */
 export const staffAccess = {
   admin: ['admin'],

@@ -59,6 +59,8 @@ import { UploadFolder } from './uploads';
 import { mediaDir } from './install_dir';
 import { registerOperations, type OperationsOptions } from './ops/operations';
 import { loggerOptions } from './ops/request_log';
+import { defaultTwoFactorRoles, StaffTwoFactor, totpKeyFor } from './staff_two_factor';
+import type { StaffRole } from '../../staff_contract/roles';
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -92,6 +94,13 @@ export interface BackendOptions {
   staffAdminPassword?: string;
   /** The largest chat picture upload, in bytes; 5 MB by default. */
   chatUploadMaxBytes?: number;
+  /** The staff roles that must sign in with a one-time code; admin and cashier by default. */
+  staffTwoFactorRoles?: readonly StaffRole[];
+  /**
+   * Seals the staff members' TOTP secrets; without it, a key kept in `staff_totp.key` beside the
+   * database file (made at the first start), or for a database in memory a new one per run.
+   */
+  staffTotpKey?: string;
   /** Where uploaded pictures are kept; beside the database file by default. */
   uploadDir?: string;
   /** Logs, metrics and load limits: by default no log, no metrics and no shedding. */
@@ -127,6 +136,8 @@ export interface Backend {
   readonly uploadDir: string;
   /** True when this start made the database file (there was none). */
   readonly databaseCreated: boolean;
+  /** The key file this start made for the staff members' TOTP secrets, or null. */
+  readonly totpKeyFileCreated: string | null;
 }
 
 // Each store's named schema steps; a store whose tables refer to another's comes after it.
@@ -187,6 +198,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   await prepareCardPictures(path.join(mediaDir, 'games'));
   await seed(stores, clock);
   const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
+  const totpKey = totpKeyFor(dbFile, options.staffTotpKey);
 
   const app = Fastify({
     ...loggerOptions(options.operations?.log),
@@ -219,6 +231,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     live: new LiveEvents(relay, (playerId) => stores.ledger.balanceOf(playerId)),
     uploads,
     chatUploadMaxBytes: options.chatUploadMaxBytes ?? defaultChatUploadMaxBytes,
+    staffTwoFactor: new StaffTwoFactor(totpKey.key, clock, options.staffTwoFactorRoles ?? defaultTwoFactorRoles),
   };
 
   const routes: RouteEntry[] = [];
@@ -308,6 +321,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     firstAdmin,
     uploadDir: uploads.dir,
     databaseCreated: db.created,
+    totpKeyFileCreated: totpKey.createdFile,
     async close() {
       if (closed) return;
       closed = true;

@@ -6,6 +6,7 @@ import type { Db } from './db';
 import type { LiveEvents } from './live_events';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
+import type { StaffTwoFactor } from './staff_two_factor';
 import type { AuditStore } from './stores/audit_store';
 import type { BanksStore } from './stores/banks_store';
 import type { DepositsStore } from './stores/deposits_store';
@@ -73,6 +74,8 @@ export interface BackendContext {
   readonly uploads: UploadFolder;
   /** The largest picture a chat upload may be. */
   readonly chatUploadMaxBytes: number;
+  /** The staff sign-in's one-time codes: who must use them, and the key their secrets are sealed with. */
+  readonly staffTwoFactor: StaffTwoFactor;
   /** The port the server listens on, known once it does. */
   port(): number;
 }

@@ -11,6 +11,8 @@ import { logLevels, type LogLevel } from './ops/request_log';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
 import { checkedOrigin } from './socket/socket_origin';
+import { defaultTwoFactorRoles, totpKeyFileName } from './staff_two_factor';
+import { staffRoles, type StaffRole } from '../../staff_contract/roles';
 
 interface Setting {
   name: string;
@@ -55,6 +57,7 @@ const settings: Setting[] = [
   },
   { name: 'STOP_GRACE_MS', fallback: String(defaultStopGraceMs), meaning: 'on SIGTERM, how long requests in flight may finish (ms)' },
   { name: 'APP_ORIGINS', fallback: '', meaning: "comma list of origins besides the backend's own whose pages may open the chat socket" },
+  { name: 'STAFF_2FA_ROLES', fallback: defaultTwoFactorRoles.join(','), meaning: 'staff roles that must sign in with a one-time code' },
   { name: 'TEST_MODE', fallback: '0', meaning: '"1" enables the /__test/ hooks (never in production)' },
 ];
 
@@ -66,6 +69,10 @@ const metricsToken = secret('METRICS_TOKEN');
 if (staffAdminPassword !== undefined && staffAdminPassword.length < staffPasswordMinLength) {
   stop(`STAFF_ADMIN_PASSWORD must be at least ${staffPasswordMinLength} characters`);
 }
+
+// Also a secret: seals the staff members' TOTP secrets.
+const staffTotpKey = process.env.STAFF_TOTP_KEY === undefined || process.env.STAFF_TOTP_KEY === '' ? undefined : process.env.STAFF_TOTP_KEY;
+if (staffTotpKey !== undefined && staffTotpKey.length < 32) stop('STAFF_TOTP_KEY must be at least 32 characters');
 
 const value = (name: string): string => {
   const fromEnv = process.env[name];
@@ -104,6 +111,12 @@ for (const origin of appOrigins) {
     stop(`APP_ORIGINS must be a comma list of origins such as https://play.example.com, not "${origin}"`);
   }
 }
+const twoFactorRoles = value('STAFF_2FA_ROLES')
+  .split(',')
+  .map((r) => r.trim())
+  .filter((r) => r !== '');
+const unknownRole = twoFactorRoles.find((r) => !(staffRoles as readonly string[]).includes(r));
+if (unknownRole !== undefined) stop(`STAFF_2FA_ROLES names roles among ${staffRoles.join(', ')}, not "${unknownRole}"`);
 
 const dbFile = value('DB_FILE');
 const backend = await createBackend({
@@ -116,6 +129,8 @@ const backend = await createBackend({
   trustProxy: trustProxy === 'true' ? true : trustProxy === '' || trustProxy === 'false' ? false : trustProxy,
   staffAdminPassword,
   appOrigins,
+  staffTotpKey,
+  staffTwoFactorRoles: twoFactorRoles as StaffRole[],
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
   writeLimits: Object.fromEntries(writeLimitSettings.map((s) => [s.budget, wholeNumber(s.name, 10 ** 12)])) as Partial<WriteLimits>,
@@ -155,6 +170,8 @@ const lines = [
   ...settings.map((s) => `  ${s.name}=${value(s.name)}   (default "${s.fallback}": ${s.meaning})`),
   `  STAFF_ADMIN_PASSWORD=${staffAdminPassword === undefined ? '(not set)' : '(set)'}   (the first admin's password, read while there is no staff account)`,
   `  METRICS_TOKEN=${metricsToken === undefined ? '(not set)' : '(set)'}   (the bearer token of /metrics; without one /metrics is off)`,
+  `  STAFF_TOTP_KEY=${staffTotpKey === undefined ? `(not set: the key in ${totpKeyFileName} beside DB_FILE)` : '(set)'}   (seals the staff members' TOTP secrets)`,
+  ...(backend.totpKeyFileCreated ? [`  created ${backend.totpKeyFileCreated}: keep it, and keep it out of database backups`] : []),
   '',
 ];
 console.log(lines.join('\n'));
@@ -162,10 +179,16 @@ console.log(lines.join('\n'));
 function staffConsoleLines(): string[] {
   const first = backend.firstAdmin;
   if (!first) return ['  staff accounts are in the database; the admin adds more on the Staff page'];
-  if (first.generatedPassword === null) return [`  first admin "${first.username}" created with the password of STAFF_ADMIN_PASSWORD`];
+  const enrols = twoFactorRoles.includes('admin')
+    ? ['  at its first sign-in the console has it add an authenticator app for sign-in codes']
+    : [];
+  if (first.generatedPassword === null) {
+    return [`  first admin "${first.username}" created with the password of STAFF_ADMIN_PASSWORD`, ...enrols];
+  }
   return [
     `  first admin "${first.username}" created with this one-time password: ${first.generatedPassword}`,
     '  it is shown only now: note it, or start on a new database with STAFF_ADMIN_PASSWORD set',
+    ...enrols,
   ];
 }
 

@@ -1,7 +1,7 @@
 import { afterEach } from 'vitest';
 import type { BackendOptions } from '../src/app';
 import type { StaffRole } from '../../staff_contract/roles';
-import { addStaffAccount } from '../test_support/staff_accounts';
+import { addStaffAccount, signInStaff } from '../test_support/staff_accounts';
 import { startTestBackend, type TestBackend } from '../test_support/test_backend';
 
 const started: TestBackend[] = [];
@@ -101,11 +101,33 @@ export class Client {
 /** A console client logged in with `role`: the test backend's admin, or a new account the admin makes. */
 export async function staffAs(baseUrl: string, role: StaffRole): Promise<Client> {
   const { username, password } = await addStaffAccount(baseUrl, role);
+  return staffLogin(baseUrl, username, password);
+}
+
+/** The client's calls as the sign-in helper makes them: each answer's CSRF token is the one in force. */
+export const consoleCall =
+  (member: Client) =>
+  async (method: string, path: string, body?: unknown): Promise<Answer> => {
+    const answer = await member.request(method, path, body);
+    if (typeof answer.json.csrfToken === 'string') member.csrfToken = answer.json.csrfToken;
+    return answer;
+  };
+
+// Each sign-in with a code leaves a row too; tests of other changes read the log without them.
+const signInActions = new Set(['staff.2fa_enrol', 'staff.2fa_sign_in']);
+
+/** The audit log's rows, newest first, without those of sign-ins. */
+export async function auditEntries(admin: Client, query = ''): Promise<Array<Record<string, unknown>>> {
+  const entries = (await admin.get(`/staff/api/audit${query}`)).json.entries as Array<Record<string, unknown>>;
+  return entries.filter((e) => !signInActions.has(e.action as string));
+}
+
+/** A console client signed in (both steps) as the staff member with this username and password. */
+export async function staffLogin(baseUrl: string, username: string, password: string): Promise<Client> {
   const member = new Client(baseUrl, staffSession);
   await member.refreshCsrf();
-  const answer = await member.post('/staff/api/login', { username, password });
-  if (answer.status !== 200) throw new Error(`${role} login answered ${answer.status}`);
-  member.csrfToken = answer.json.csrfToken as string;
+  const answer = await signInStaff(baseUrl, consoleCall(member), { username, password });
+  if (answer.status !== 200 || !answer.json.staff) throw new Error(`${username} sign-in answered ${answer.status}`);
   return member;
 }
 

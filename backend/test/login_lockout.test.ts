@@ -5,7 +5,8 @@ import { lockout, playerTexts } from '../src/routes/player';
 import { staffAuthTexts } from '../src/routes/staff/auth';
 import { LoginFailuresStore, loginFailuresMigrations } from '../src/stores/login_failures_store';
 import { testStaffAdmin, type TestBackend } from '../test_support/test_backend';
-import { Client, demo, staffSession, startBackend } from './helpers';
+import { signInStaff } from '../test_support/staff_accounts';
+import { Client, consoleCall, demo, staffSession, startBackend } from './helpers';
 
 const noThrottle = { rateLimits: { login: 0, password: 0 } };
 
@@ -53,7 +54,7 @@ describe('spellings of one username', () => {
       async (b, username, password) => {
         const staffConsole = new Client(b.url, staffSession);
         await staffConsole.refreshCsrf();
-        const answer = await staffConsole.post('/staff/api/login', { username, password });
+        const answer = await signInStaff(b.url, consoleCall(staffConsole), { username, password });
         return answer.status === 200 ? 'logged in' : answer.json.message === staffAuthTexts.lockedOut ? 'locked out' : 'wrong';
       },
     ],

@@ -8,7 +8,8 @@ import { staffTexts } from '../src/http/staff_check';
 import { lockout } from '../src/routes/player';
 import { staffAuthTexts } from '../src/routes/staff/auth';
 import { startTestBackend, testStaffAdmin, type TestBackend } from '../test_support/test_backend';
-import { Client, demo, staffAs, staffSession, startBackend } from './helpers';
+import { signInStaff } from '../test_support/staff_accounts';
+import { Client, consoleCall, demo, staffAs, staffSession, startBackend } from './helpers';
 
 const callers = ['no session', 'player session', 'support', 'cashier', 'admin'] as const;
 type Caller = (typeof callers)[number];
@@ -21,10 +22,17 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/session', 'ok', 'ok', 'ok', 'ok', 'ok'],
   ['POST /staff/api/login', 'no', 'no', 'ok', 'ok', 'ok'],
   ['POST /staff/api/logout', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['POST /staff/api/login/enrol', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['POST /staff/api/login/code', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['POST /staff/api/account/two-factor', 'no', 'no', 'ok', 'ok', 'ok'],
   ['GET /staff/api/staff', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/staff', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/staff/:id/password', 'no', 'no', 'no', 'no', 'ok'],
+  ['POST /staff/api/staff/:id/disabled', 'no', 'no', 'no', 'no', 'ok'],
+  ['POST /staff/api/staff/:id/role', 'no', 'no', 'no', 'no', 'ok'],
+  ['POST /staff/api/staff/:id/two-factor/reset', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/audit', 'no', 'no', 'no', 'no', 'ok'],
+  ['GET /staff/api/audit/filters', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/settings', 'no', 'no', 'no', 'no', 'ok'],
   ['PATCH /staff/api/settings', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/games', 'no', 'no', 'no', 'no', 'ok'],
@@ -168,11 +176,10 @@ describe('the console session', () => {
     const member = new Client(backend.url, staffSession);
     await member.refreshCsrf();
     const planted = member.sid;
-    const login = await member.post('/staff/api/login', testStaffAdmin);
+    const login = await signInStaff(backend.url, consoleCall(member), testStaffAdmin);
     expect(login.json.staff).toEqual({ username: 'admin', role: 'admin' });
     expect(member.sid).not.toBe(planted);
     const loggedIn = member.sid;
-    member.csrfToken = login.json.csrfToken as string;
     expect((await member.post('/staff/api/logout')).json.staff).toBeNull();
     const replay = new Client(backend.url, staffSession);
     replay.sid = loggedIn;

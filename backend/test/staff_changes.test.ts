@@ -4,14 +4,19 @@ import { playerTexts } from '../src/routes/player';
 import { staffPlayerTexts } from '../src/routes/staff/players';
 import { staffSettingsTexts } from '../src/routes/staff/settings';
 import { staffWheelTexts } from '../src/routes/staff/wheel';
+import { staffAccountTexts } from '../src/routes/staff/accounts';
+import { staffAuditTexts } from '../src/routes/staff/audit';
+import { staffAuthTexts } from '../src/routes/staff/auth';
+import { migrations } from '../src/app';
+import { openDatabase } from '../src/db';
+import { StaffStore, type StaffStandingChange } from '../src/stores/staff_store';
+import { addStaffAccount } from '../test_support/staff_accounts';
 import type { TestBackend } from '../test_support/test_backend';
-import { Client, demo, staffAdmin, staffAs, staffSession, startBackend, type Answer } from './helpers';
+import { auditEntries, Client, demo, staffAdmin, staffAs, staffLogin, staffSession, startBackend, type Answer } from './helpers';
 
 const demoPlayerId = 1;
 
-async function auditOf(admin: Client): Promise<Array<Record<string, unknown>>> {
-  return (await admin.get('/staff/api/audit')).json.entries as Array<Record<string, unknown>>;
-}
+const auditOf = (admin: Client) => auditEntries(admin);
 
 describe('the audit row of every write', () => {
   // [what, the write, the row it leaves]
@@ -139,6 +144,31 @@ describe('the audit row of every write', () => {
       },
       { action: 'staff.password_reset', target: 'staff support9', before: null, after: null },
     ],
+    [
+      'a staff member disabled',
+      async (admin) => {
+        const { id } = (await admin.post('/staff/api/staff', { username: 'cashier8', role: 'cashier' })).json;
+        return admin.post(`/staff/api/staff/${id as number}/disabled`, { disabled: true });
+      },
+      { action: 'staff.disable', target: 'staff cashier8', before: { disabled: false }, after: { disabled: true } },
+    ],
+    [
+      'a staff member enabled again',
+      async (admin) => {
+        const { id } = (await admin.post('/staff/api/staff', { username: 'cashier8', role: 'cashier' })).json;
+        await admin.post(`/staff/api/staff/${id as number}/disabled`, { disabled: true });
+        return admin.post(`/staff/api/staff/${id as number}/disabled`, { disabled: false });
+      },
+      { action: 'staff.enable', target: 'staff cashier8', before: { disabled: true }, after: { disabled: false } },
+    ],
+    [
+      "a staff member's role",
+      async (admin) => {
+        const { id } = (await admin.post('/staff/api/staff', { username: 'support8', role: 'support' })).json;
+        return admin.post(`/staff/api/staff/${id as number}/role`, { role: 'cashier' });
+      },
+      { action: 'staff.role', target: 'staff support8', before: { role: 'support' }, after: { role: 'cashier' } },
+    ],
   ];
 
   it.each(cases)('%s', async (_what, write, row) => {
@@ -163,8 +193,59 @@ describe('the audit row of every write', () => {
     await admin.patch('/staff/api/settings', { mobileMinBuild: 6 });
     const entries = await auditOf(admin);
     expect(entries.map((e) => e.after)).toEqual([{ mobileMinBuild: 6 }, { mobileMinBuild: 5 }]);
-    const older = await admin.get(`/staff/api/audit?before=${entries[0].id as number}`);
-    expect((older.json.entries as unknown[]).length).toBe(1);
+    expect(await auditEntries(admin, `?before=${entries[0].id as number}`)).toHaveLength(1);
+  });
+});
+
+describe('the audit log filters', () => {
+  it('by staff member, kind of change and time, page by page, on the server', async () => {
+    const backend = await startBackend();
+    // Apart by hours, not days: a console session lasts 12 hours.
+    const step = 5 * 60 * 60 * 1000;
+    const start = Date.UTC(2026, 5, 1, 3, 0);
+    await backend.stopClockAt(start);
+    const admin = await staffAdmin(backend.url);
+    const made = (await admin.post('/staff/api/staff', { username: 'admin2', role: 'admin' })).json as { id: number; password: string };
+    const other = await staffLogin(backend.url, 'admin2', made.password);
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 2 });
+    await backend.advanceClock(step);
+    await other.patch('/staff/api/settings', { mobileMinBuild: 3 });
+    await other.patch('/staff/api/games/sic-bo', { active: false });
+    await backend.advanceClock(step);
+    await admin.patch('/staff/api/settings', { mobileMinBuild: 4 });
+
+    const page = async (query: string) => (await auditEntries(admin, `?${query}`)).map((e) => [e.staffUsername, e.after]);
+    const settings = 'action=settings.update';
+    expect(await page(`staff=${made.id}`)).toEqual([
+      ['admin2', { active: false }],
+      ['admin2', { mobileMinBuild: 3 }],
+    ]);
+    expect(await page(settings)).toEqual([
+      ['admin', { mobileMinBuild: 4 }],
+      ['admin2', { mobileMinBuild: 3 }],
+      ['admin', { mobileMinBuild: 2 }],
+    ]);
+    expect(await page(`${settings}&since=${start + step}&until=${start + 2 * step}`)).toEqual([['admin2', { mobileMinBuild: 3 }]]);
+    expect(await page(`${settings}&staff=${made.id}&until=${start + step}`)).toEqual([]);
+
+    const first = (await admin.get(`/staff/api/audit?${settings}&limit=2`)).json.entries as Array<{ id: number }>;
+    expect(first).toHaveLength(2);
+    expect(await page(`${settings}&limit=2&before=${first[1].id}`)).toEqual([['admin', { mobileMinBuild: 2 }]]);
+
+    expect((await admin.get('/staff/api/audit/filters')).json).toEqual({
+      staff: [
+        { id: expect.any(Number), username: 'admin' },
+        { id: made.id, username: 'admin2' },
+      ],
+      actions: ['game.update', 'settings.update', 'staff.2fa_enrol', 'staff.create'],
+    });
+  });
+
+  it.each([['staff=abc'], ['since=yesterday'], ['action='], [`action=${'x'.repeat(201)}`]])('refuses %s in words', async (query) => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const answer = await admin.get(`/staff/api/audit?${query}`);
+    expect([answer.status, answer.json.message]).toEqual([400, staffAuditTexts.badFilter]);
   });
 });
 
@@ -517,5 +598,112 @@ describe('staff accounts', () => {
     const again = new Client(backend.url, staffSession);
     await again.refreshCsrf();
     expect((await again.post('/staff/api/login', { username: account.username, password })).status).toBe(200);
+  });
+});
+
+describe('the standing of a staff member', () => {
+  interface Account {
+    id: number;
+    username: string;
+    role: string;
+    disabledAt: number | null;
+  }
+  const accounts = async (admin: Client) => (await admin.get('/staff/api/staff')).json.staff as Account[];
+  const accountOf = async (admin: Client, role: string) => (await accounts(admin)).find((a) => a.role === role && a.username !== 'admin')!;
+  const self = (list: Account[]) => list.find((a) => a.username === 'admin')!;
+  const activeAdmins = async (admin: Client) => (await accounts(admin)).filter((a) => a.role === 'admin' && a.disabledAt === null);
+
+  it('disabled: its sessions end at once and it cannot sign in, until enabled', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const { username, password } = await addStaffAccount(backend.url, 'cashier');
+    const cashier = await staffLogin(backend.url, username, password);
+    const { id } = await accountOf(admin, 'cashier');
+
+    const answer = await admin.post(`/staff/api/staff/${id}/disabled`, { disabled: true });
+    expect(answer.json.account).toMatchObject({ id, disabledAt: expect.any(Number) });
+    expect((await cashier.get('/staff/api/queues')).status).toBe(401);
+    const again = new Client(backend.url, staffSession);
+    await again.refreshCsrf();
+    expect((await again.post('/staff/api/login', { username, password })).json).toEqual({ message: staffAuthTexts.disabled });
+    // Disabling twice changes nothing more.
+    await admin.post(`/staff/api/staff/${id}/disabled`, { disabled: true });
+    expect((await auditOf(admin)).filter((e) => e.action === 'staff.disable')).toHaveLength(1);
+
+    await admin.post(`/staff/api/staff/${id}/disabled`, { disabled: false });
+    expect((await again.post('/staff/api/login', { username, password })).status).toBe(200);
+  });
+
+  it('given another role, may use only what that role may, from its next request', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const cashier = await staffAs(backend.url, 'cashier');
+    expect((await cashier.get('/staff/api/queues')).status).toBe(200);
+    const { id } = await accountOf(admin, 'cashier');
+    expect((await admin.post(`/staff/api/staff/${id}/role`, { role: 'support' })).json.account).toMatchObject({ role: 'support' });
+    expect((await cashier.get('/staff/api/queues')).status).toBe(403);
+    expect((await cashier.get('/staff/api/chat/threads')).status).toBe(200);
+  });
+
+  it('is never changed by the member themselves, nor for an unknown account', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const { id } = self(await accounts(admin));
+    const refusals = [
+      await admin.post(`/staff/api/staff/${id}/disabled`, { disabled: true }),
+      await admin.post(`/staff/api/staff/${id}/role`, { role: 'support' }),
+      await admin.post('/staff/api/staff/999/disabled', { disabled: true }),
+      await admin.post('/staff/api/staff/999/role', { role: 'support' }),
+    ];
+    expect(refusals.map((a) => [a.status, a.json.message])).toEqual([
+      [403, staffAccountTexts.notYourself],
+      [403, staffAccountTexts.notYourself],
+      [404, staffAccountTexts.noSuchStaff],
+      [404, staffAccountTexts.noSuchStaff],
+    ]);
+    expect(await activeAdmins(admin)).toHaveLength(1);
+    expect(await auditOf(admin)).toEqual([]);
+  });
+
+  // Two admins acting on each other at the same moment: one of them must stay an active admin.
+  const races: Array<[string, (otherId: number) => [string, unknown]]> = [
+    ['disable', (id) => [`/staff/api/staff/${id}/disabled`, { disabled: true }]],
+    ['demote', (id) => [`/staff/api/staff/${id}/role`, { role: 'cashier' }]],
+  ];
+  it.each(races.flatMap(([a, first]) => races.map(([b, second]): [string, string, typeof first, typeof second] => [a, b, first, second])))(
+    'keeps one active admin when two admins %s and %s each other at once',
+    async (_a, _b, first, second) => {
+      const backend = await startBackend();
+      const one = await staffAdmin(backend.url);
+      const made = (await one.post('/staff/api/staff', { username: 'admin2', role: 'admin' })).json as { id: number; password: string };
+      const two = await staffLogin(backend.url, 'admin2', made.password);
+      const { id } = self(await accounts(one));
+      const answers = await Promise.all([one.post(...first(made.id)), two.post(...second(id))]);
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+      const winner = answers[0].status === 200 ? one : two;
+      expect(await activeAdmins(winner)).toHaveLength(1);
+      expect((await auditOf(winner)).map((e) => e.action)).toEqual([expect.stringMatching(/^staff\.(disable|role)$/), 'staff.create']);
+    },
+  );
+
+  // The requests above may be answered one after the other. Here both have passed every check of
+  // their route (two active admins) before either writes: the write itself must refuse the second.
+  const writes: Array<[string, (staff: StaffStore, id: number) => StaffStandingChange]> = [
+    ['disable', (staff, id) => staff.setDisabled(id, true)],
+    ['demote', (staff, id) => staff.setRole(id, 'support')],
+  ];
+  it.each(
+    writes.flatMap(([a, first]) => writes.map(([b, second]): [string, string, typeof first, typeof second] => [a, b, first, second])),
+  )('refuses the second write when both passed their checks: %s, then %s the other', async (_a, _b, first, second) => {
+    const clock = { now: () => Date.now() };
+    const staff = new StaffStore(openDatabase(':memory:', migrations), clock);
+    const [one, two] = [staff.create('one', 'admin', 'x')!, staff.create('two', 'admin', 'x')!];
+    expect([first(staff, two), second(staff, one)]).toEqual(['changed', 'last_admin']);
+    expect(
+      staff
+        .list()
+        .filter((a) => a.role === 'admin' && a.disabled_at === null)
+        .map((a) => a.id),
+    ).toEqual([one]);
   });
 });

@@ -4,7 +4,7 @@ import { pagingTexts } from '../src/routes/staff/paging';
 import { staffWalletTexts } from '../src/routes/staff/wallet';
 import { LedgerStore } from '../src/stores/ledger_store';
 import type { TestBackend } from '../test_support/test_backend';
-import { Client, demo, staffAs, startBackend } from './helpers';
+import { auditEntries, Client, demo, staffAs, startBackend } from './helpers';
 
 const demoPlayerId = 1;
 
@@ -17,8 +17,7 @@ async function player(backend: TestBackend): Promise<Client> {
 const balanceOf = async (client: Client): Promise<number> =>
   ((await client.get('/v1/api/player/me')).json.playerInfo as { ownWallet: number }).ownWallet;
 const mismatches = (backend: TestBackend) => new LedgerStore(backend.db, { now: () => 0 }).mismatches();
-const auditActions = async (admin: Client): Promise<string[]> =>
-  ((await admin.get('/staff/api/audit')).json.entries as Array<{ action: string }>).map((e) => e.action);
+const auditActions = async (admin: Client): Promise<string[]> => (await auditEntries(admin)).map((e) => e.action as string);
 
 interface Queues {
   deposits: Array<{ id: number; username: string; amount: number; transferId: string; account: { name: string; type: string } }>;

@@ -65,6 +65,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     firstAdmin: backend.firstAdmin,
     uploadDir: backend.uploadDir,
     databaseCreated: backend.databaseCreated,
+    totpKeyFileCreated: backend.totpKeyFileCreated,
     close: () => backend.close(),
     hook,
     async fault(path, fault) {

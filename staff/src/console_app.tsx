@@ -8,8 +8,9 @@ import { navigate, useConsolePath } from './console_route';
 import { useStaffLiveEvents } from './live_events';
 import { LoginPage } from './pages/login_page';
 import { useQueueCounts } from './pages/queues_page';
+import { SecondStepPage } from './pages/second_step_page';
 import { replaceSession, useConsoleSession } from './session';
-import type { StaffApi, StaffIdentity } from './staff_api';
+import type { ConsoleSession, StaffApi, StaffIdentity } from './staff_api';
 import { ConsoleLink } from './widgets/console_link';
 import { ErrorLine } from './widgets/form_parts';
 
@@ -26,11 +27,13 @@ export function ConsoleApp({ api }: { api: StaffApi }) {
     );
   }
   if (!session.data) return <p className="loading">Loading…</p>;
-  if (!session.data.staff) return <LoginPage api={api} />;
-  return <ConsoleShell api={api} staff={session.data.staff} />;
+  if (!session.data.staff) {
+    return session.data.pending ? <SecondStepPage api={api} pending={session.data.pending} /> : <LoginPage api={api} />;
+  }
+  return <ConsoleShell api={api} staff={session.data.staff} mayAddTwoFactor={session.data.mayAddTwoFactor === true} />;
 }
 
-function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
+function ConsoleShell({ api, staff, mayAddTwoFactor }: { api: StaffApi; staff: StaffIdentity; mayAddTwoFactor: boolean }) {
   const queryClient = useQueryClient();
   const path = useConsolePath();
   const menu = consolePages.filter((p) => p.inMenu && mayUse(staff.role, p.access));
@@ -53,6 +56,11 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
 
   const logout = useMutation({
     mutationFn: () => api.logout(),
+    onSuccess: (session) => replaceSession(queryClient, session),
+  });
+  // Turns this session into the enrolment step of a new sign-in.
+  const addTwoFactor = useMutation({
+    mutationFn: () => api.write<ConsoleSession>('POST', '/account/two-factor'),
     onSuccess: (session) => replaceSession(queryClient, session),
   });
 
@@ -83,7 +91,12 @@ function ConsoleShell({ api, staff }: { api: StaffApi; staff: StaffIdentity }) {
           <button type="button" onClick={() => logout.mutate()} disabled={logout.isPending}>
             Log out
           </button>
-          <ErrorLine error={logout.error} />
+          {mayAddTwoFactor && (
+            <button type="button" className="quiet" onClick={() => addTwoFactor.mutate()} disabled={addTwoFactor.isPending}>
+              Add a sign-in code
+            </button>
+          )}
+          <ErrorLine error={logout.error ?? addTwoFactor.error} />
         </div>
       </nav>
       <main className="page">

@@ -56,7 +56,13 @@ export const consolePages: readonly ConsolePage[] = [
   { path: '/wheel', title: 'Lucky wheel', access: 'admin', inMenu: true, view: ({ api }) => <WheelPage api={api} /> },
   { path: '/banks', title: 'Banks', access: 'admin', inMenu: true, view: ({ api }) => <BanksPage api={api} /> },
   { path: '/contacts', title: 'Contact channels', access: 'admin', inMenu: true, view: ({ api }) => <ContactsPage api={api} /> },
-  { path: '/accounts', title: 'Staff accounts', access: 'admin', inMenu: true, view: ({ api }) => <StaffAccountsPage api={api} /> },
+  {
+    path: '/accounts',
+    title: 'Staff accounts',
+    access: 'admin',
+    inMenu: true,
+    view: ({ api, staff }) => <StaffAccountsPage api={api} staff={staff} />,
+  },
   { path: '/audit', title: 'Audit log', access: 'admin', inMenu: true, view: ({ api }) => <AuditPage api={api} /> },
 ];
 

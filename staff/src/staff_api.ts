@@ -1,4 +1,5 @@
 import type { StaffRole } from '../../staff_contract/roles';
+import type { ConsoleSessionAnswer } from '../../staff_contract/sign_in';
 
 /** A console call that failed: the backend's own words, or what went wrong on the way. */
 export class StaffApiError extends Error {
@@ -17,10 +18,7 @@ export interface StaffIdentity {
   readonly role: StaffRole;
 }
 
-export interface ConsoleSession {
-  readonly csrfToken: string;
-  readonly staff: StaffIdentity | null;
-}
+export type ConsoleSession = ConsoleSessionAnswer;
 
 const csrfRefusal = 'Invalid CSRF token';
 
@@ -41,6 +39,13 @@ export class StaffApi {
 
   async login(username: string, password: string): Promise<ConsoleSession> {
     const session = await this.write<ConsoleSession>('POST', '/login', { username, password });
+    this.csrfToken = session.csrfToken;
+    return session;
+  }
+
+  /** The sign-in's second step: a code of the authenticator app, or a recovery code. */
+  async signInCode(code: string): Promise<ConsoleSession> {
+    const session = await this.write<ConsoleSession>('POST', '/login/code', { code });
     this.csrfToken = session.csrfToken;
     return session;
   }

@@ -71,9 +71,10 @@ export function startNewStaffSession(
   request: FastifyRequest,
   reply: FastifyReply,
   staff: StaffMember | null,
+  pending: StaffSession['pending'] = null,
 ): StaffSession {
   store.destroySession(request.staffSession);
-  const { sid, session } = store.createSession(staff);
+  const { sid, session } = store.createSession(staff, pending);
   request.staffSession = session;
   setSessionCookie(request, reply, staffSessionCookieName, sid, staffCookie);
   return session;

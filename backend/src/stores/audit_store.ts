@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import { type Db, type Migration, prepared } from '../db';
+import type { AuditEntry } from '../../../staff_contract/audit';
 import type { StaffMember } from './staff_store';
 
 export const auditMigrations: readonly Migration[] = [
@@ -17,7 +18,26 @@ export const auditMigrations: readonly Migration[] = [
         after_json TEXT
       );`,
   },
+  {
+    name: 'audit.filters',
+    sql: `
+      CREATE INDEX audit_log_staff ON audit_log(staff_id, id);
+      CREATE INDEX audit_log_action ON audit_log(action, id);
+      CREATE INDEX audit_log_at ON audit_log(at);`,
+  },
 ];
+
+/** Which rows a page of the log holds: newest first, older than `beforeId`, and any of the filters. */
+export interface AuditQuery {
+  readonly limit: number;
+  readonly beforeId?: number;
+  readonly staffId?: number;
+  readonly action?: string;
+  /** Milliseconds: rows at or after it. */
+  readonly since?: number;
+  /** Milliseconds: rows before it. */
+  readonly until?: number;
+}
 
 /** One change a staff member made: what it was and the values before and after it. */
 export interface AuditChange {
@@ -29,12 +49,6 @@ export interface AuditChange {
   readonly after: unknown;
 }
 
-export interface AuditEntry extends AuditChange {
-  readonly id: number;
-  readonly at: number;
-  readonly staffUsername: string;
-}
-
 interface AuditRow {
   id: number;
   at: number;
@@ -44,6 +58,14 @@ interface AuditRow {
   before_json: string | null;
   after_json: string | null;
 }
+
+// Each filter's condition; the values are bound by name, never written into the SQL.
+const auditFilters = {
+  staffId: 'staff_id = @staffId',
+  action: 'action = @action',
+  since: 'at >= @since',
+  until: 'at < @until',
+} as const satisfies Record<keyof Omit<AuditQuery, 'limit' | 'beforeId'>, string>;
 
 const json = (value: unknown): string | null => (value === undefined ? null : JSON.stringify(value));
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
@@ -64,11 +86,12 @@ export class AuditStore {
   }
 
   /** Newest first; `beforeId` pages to older rows. */
-  list(limit: number, beforeId?: number): AuditEntry[] {
-    const rows = prepared(this.db, 'SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?').all(
-      beforeId ?? Number.MAX_SAFE_INTEGER,
-      limit,
-    ) as AuditRow[];
+  list({ limit, beforeId = Number.MAX_SAFE_INTEGER, ...filters }: AuditQuery): AuditEntry[] {
+    const given = Object.fromEntries(Object.entries(filters).filter(([, v]) => v !== undefined));
+    const where = ['id < @beforeId', ...Object.keys(given).map((name) => auditFilters[name as keyof typeof auditFilters])];
+    const rows = this.db
+      .prepare(`SELECT * FROM audit_log WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT @limit`)
+      .all({ ...given, beforeId, limit }) as AuditRow[];
     return rows.map((r) => ({
       id: r.id,
       at: r.at,
@@ -78,5 +101,20 @@ export class AuditStore {
       before: parsed(r.before_json),
       after: parsed(r.after_json),
     }));
+  }
+
+  /** Every kind of change the log holds, each once: one index step per kind, not a scan of the rows. */
+  actions(): string[] {
+    const rows = this.db
+      .prepare(
+        `WITH RECURSIVE kinds(action) AS (
+           SELECT MIN(action) FROM audit_log
+           UNION ALL
+           SELECT (SELECT MIN(action) FROM audit_log WHERE action > kinds.action) FROM kinds WHERE kinds.action IS NOT NULL
+         )
+         SELECT action FROM kinds WHERE action IS NOT NULL`,
+      )
+      .all() as Array<{ action: string }>;
+    return rows.map((r) => r.action);
   }
 }

@@ -24,7 +24,26 @@ export const staffMigrations: readonly Migration[] = [
       );
       CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);`,
   },
+  { name: 'staff.disabled', sql: 'ALTER TABLE staff_accounts ADD COLUMN disabled_at INTEGER' },
+  {
+    name: 'staff.two_factor',
+    sql: `
+      ALTER TABLE staff_accounts ADD COLUMN totp_secret TEXT;
+      ALTER TABLE staff_accounts ADD COLUMN totp_last_step INTEGER;
+      ALTER TABLE staff_sessions ADD COLUMN pending_staff_id INTEGER REFERENCES staff_accounts(id) ON DELETE CASCADE;
+      ALTER TABLE staff_sessions ADD COLUMN pending_secret TEXT;
+      CREATE INDEX staff_sessions_pending ON staff_sessions(pending_staff_id);
+      CREATE TABLE staff_recovery_codes (
+        staff_id INTEGER NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        used_at INTEGER,
+        PRIMARY KEY (staff_id, code_hash)
+      );`,
+  },
 ];
+
+// The second sign-in step must follow the password within this time.
+const pendingSignInMs = 10 * 60 * 1000;
 
 // A working day and a little more; the console asks to log in again after it.
 export const staffSessionMaxAgeSeconds = 12 * 60 * 60;
@@ -38,13 +57,32 @@ export interface StaffMember {
 export interface StaffAccountRow extends StaffMember {
   readonly password_hash: string;
   readonly created_at: number;
+  /** When an admin disabled the account; null while it may sign in. */
+  readonly disabled_at: number | null;
+  /** The sealed TOTP secret; null until the member has enrolled. */
+  readonly totp_secret: string | null;
+  /** The time step of the last code taken, so no code is taken twice. */
+  readonly totp_last_step: number | null;
 }
+
+/** An account as the staff list shows it. */
+export type StaffListRow = Omit<StaffAccountRow, 'password_hash' | 'totp_secret' | 'totp_last_step'> & { readonly two_factor: boolean };
+
+/** What became of a change to an account's standing (disabled or enabled, its role). */
+export type StaffStandingChange = 'changed' | 'unchanged' | 'last_admin' | 'not_found';
+
+// An admin account stays an active admin unless another active admin remains: checked inside the
+// UPDATE itself, so two admins disabling or demoting each other at once cannot both succeed.
+const anotherActiveAdmin = `(role <> 'admin' OR EXISTS (
+  SELECT 1 FROM staff_accounts other WHERE other.role = 'admin' AND other.disabled_at IS NULL AND other.id <> staff_accounts.id))`;
 
 /** A console session: anonymous (for the login form's CSRF token) until a staff member logs in. */
 export interface StaffSession {
   readonly idHash: string;
   readonly csrfToken: string;
   readonly staff: StaffMember | null;
+  /** Between the password and the code: whose password it was, and the secret being enrolled, if any. */
+  readonly pending: { readonly staffId: number; readonly sealedSecret: string | null } | null;
 }
 
 /** Staff accounts and their console sessions, apart from the players' own. */
@@ -88,10 +126,95 @@ export class StaffStore {
     return prepared(this.db, 'SELECT * FROM staff_accounts WHERE id = ?').get(id) as StaffAccountRow | undefined;
   }
 
-  list(): Array<StaffMember & { created_at: number }> {
-    return prepared(this.db, 'SELECT id, username, role, created_at FROM staff_accounts ORDER BY id').all() as Array<
-      StaffMember & { created_at: number }
-    >;
+  list(): StaffListRow[] {
+    return this.db
+      .prepare('SELECT id, username, role, created_at, disabled_at, totp_secret IS NOT NULL AS two_factor FROM staff_accounts ORDER BY id')
+      .all()
+      .map((r) => ({ ...(r as StaffListRow), two_factor: (r as { two_factor: number }).two_factor === 1 }));
+  }
+
+  /** Keeps an enrolled secret and its recovery codes' hashes; false when the account has one already. */
+  enrolTwoFactor(staffId: number, sealedSecret: string, step: number, recoveryHashes: readonly string[]): boolean {
+    return this.db.transaction(() => {
+      const done = this.db
+        .prepare('UPDATE staff_accounts SET totp_secret = ?, totp_last_step = ? WHERE id = ? AND totp_secret IS NULL')
+        .run(sealedSecret, step, staffId);
+      if (done.changes !== 1) return false;
+      const add = this.db.prepare('INSERT INTO staff_recovery_codes (staff_id, code_hash) VALUES (?, ?)');
+      for (const hash of recoveryHashes) add.run(staffId, hash);
+      return true;
+    })();
+  }
+
+  /** Takes the code of `step`, once: false when a code of that step or a later one was taken already. */
+  takeCodeStep(staffId: number, step: number): boolean {
+    return (
+      this.db
+        .prepare('UPDATE staff_accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)')
+        .run(step, staffId, step).changes === 1
+    );
+  }
+
+  /** Uses a recovery code, once; answers how many are left, or null when it is not an unused code of the account. */
+  takeRecoveryCode(staffId: number, hash: string): number | null {
+    return this.db.transaction(() => {
+      const done = this.db
+        .prepare('UPDATE staff_recovery_codes SET used_at = ? WHERE staff_id = ? AND code_hash = ? AND used_at IS NULL')
+        .run(this.clock.now(), staffId, hash);
+      if (done.changes !== 1) return null;
+      return (
+        this.db.prepare('SELECT COUNT(*) AS n FROM staff_recovery_codes WHERE staff_id = ? AND used_at IS NULL').get(staffId) as {
+          n: number;
+        }
+      ).n;
+    })();
+  }
+
+  /** Forgets the account's authenticator and recovery codes, and ends its sessions: it enrols again at its next sign-in. */
+  resetTwoFactor(staffId: number): boolean {
+    return this.db.transaction(() => {
+      const done = this.db
+        .prepare('UPDATE staff_accounts SET totp_secret = NULL, totp_last_step = NULL WHERE id = ? AND totp_secret IS NOT NULL')
+        .run(staffId);
+      this.db.prepare('DELETE FROM staff_recovery_codes WHERE staff_id = ?').run(staffId);
+      this.endSessionsOf(staffId);
+      return done.changes === 1;
+    })();
+  }
+
+  /** Disables (and ends every console session of) or enables an account; the last active admin stays. */
+  setDisabled(staffId: number, disabled: boolean): StaffStandingChange {
+    return this.db.transaction((): StaffStandingChange => {
+      const done = disabled
+        ? this.db
+            .prepare(`UPDATE staff_accounts SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL AND ${anotherActiveAdmin}`)
+            .run(this.clock.now(), staffId)
+        : this.db.prepare('UPDATE staff_accounts SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL').run(staffId);
+      if (done.changes === 1) {
+        if (disabled) this.endSessionsOf(staffId);
+        return 'changed';
+      }
+      return this.whyUnchanged(staffId, disabled ? 'disable' : 'enable');
+    })();
+  }
+
+  /** Gives an account another role; an admin's role changes only while another active admin remains. */
+  setRole(staffId: number, role: StaffRole): StaffStandingChange {
+    return this.db.transaction((): StaffStandingChange => {
+      const guard = role === 'admin' ? '' : `AND (disabled_at IS NOT NULL OR ${anotherActiveAdmin})`;
+      const done = this.db.prepare(`UPDATE staff_accounts SET role = ? WHERE id = ? AND role <> ? ${guard}`).run(role, staffId, role);
+      if (done.changes !== 1) return this.whyUnchanged(staffId, role);
+      this.reconnectSocketsOf(staffId);
+      return 'changed';
+    })();
+  }
+
+  private whyUnchanged(staffId: number, wanted: 'disable' | 'enable' | StaffRole): StaffStandingChange {
+    const account = this.findById(staffId);
+    if (!account) return 'not_found';
+    if (wanted === 'disable') return account.disabled_at !== null ? 'unchanged' : 'last_admin';
+    if (wanted === 'enable') return 'unchanged';
+    return account.role === wanted ? 'unchanged' : 'last_admin';
   }
 
   /** The new account's id, or null when the username is taken. */
@@ -112,41 +235,77 @@ export class StaffStore {
   }
 
   /**
-   * Ends every console session of a member, and so their live sockets: after a new password, and
-   * whenever what they may do changes (disabled, another role), since a socket hears by the role it opened with.
+   * Ends every console session of a member, a sign-in half-way through its second step included,
+   * and so their live sockets: after a new password, a disabling or a reset of their sign-in codes.
    */
   endSessionsOf(staffId: number): number {
-    return this.endSessions('DELETE FROM staff_sessions WHERE staff_id = ? RETURNING id_hash', staffId);
+    return this.endSessions('DELETE FROM staff_sessions WHERE staff_id = ? OR pending_staff_id = ? RETURNING id_hash', staffId, staffId);
+  }
+
+  /**
+   * Closes a member's live sockets and keeps their sessions: a socket hears by the role it opened
+   * with, so after a change of role the console connects again and hears by the new one.
+   */
+  private reconnectSocketsOf(staffId: number): void {
+    const idHashes = prepared(this.db, 'SELECT id_hash FROM staff_sessions WHERE staff_id = ?').pluck().all(staffId) as string[];
+    if (idHashes.length > 0) for (const listener of this.endedListeners) listener(idHashes);
   }
 
   loadSession(sid: string | undefined): StaffSession | null {
     if (!sid) return null;
-    const row = prepared(
-      this.db,
-      `SELECT s.id_hash, s.csrf_token, a.id, a.username, a.role FROM staff_sessions s
-         LEFT JOIN staff_accounts a ON a.id = s.staff_id WHERE s.id_hash = ? AND s.expires_at > ?`,
-    ).get(sha256(sid), this.clock.now()) as
-      { id_hash: string; csrf_token: string; id: number | null; username: string; role: StaffRole } | undefined;
+    const row = this.db
+      .prepare(
+        `SELECT s.id_hash, s.csrf_token, s.pending_staff_id, s.pending_secret, a.id, a.username, a.role FROM staff_sessions s
+         LEFT JOIN staff_accounts a ON a.id = s.staff_id
+         WHERE s.id_hash = ? AND s.expires_at > ? AND (s.staff_id IS NULL OR a.disabled_at IS NULL)`,
+      )
+      .get(sha256(sid), this.clock.now()) as
+      | {
+          id_hash: string;
+          csrf_token: string;
+          pending_staff_id: number | null;
+          pending_secret: string | null;
+          id: number | null;
+          username: string;
+          role: StaffRole;
+        }
+      | undefined;
     if (!row) return null;
     return {
       idHash: row.id_hash,
       csrfToken: row.csrf_token,
       staff: row.id === null ? null : { id: row.id, username: row.username, role: row.role },
+      pending: row.pending_staff_id === null ? null : { staffId: row.pending_staff_id, sealedSecret: row.pending_secret },
     };
   }
 
-  createSession(staff: StaffMember | null): { sid: string; session: StaffSession } {
+  /**
+   * A session for one staff member (or nobody), or, with `pending`, one that waits for the second
+   * step of that member's sign-in and lasts only minutes.
+   */
+  createSession(staff: StaffMember | null, pending: StaffSession['pending'] = null): { sid: string; session: StaffSession } {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const now = this.clock.now();
     this.endExpiredSessions();
-    prepared(this.db, 'INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      idHash,
-      csrfToken,
-      staff?.id ?? null,
-      now,
-      now + staffSessionMaxAgeSeconds * 1000,
-    );
-    return { sid, session: { idHash, csrfToken, staff } };
+    this.db
+      .prepare(
+        'INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, pending_staff_id, pending_secret, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        idHash,
+        csrfToken,
+        staff?.id ?? null,
+        pending?.staffId ?? null,
+        pending?.sealedSecret ?? null,
+        now,
+        now + (pending ? pendingSignInMs : staffSessionMaxAgeSeconds * 1000),
+      );
+    return { sid, session: { idHash, csrfToken, staff, pending } };
+  }
+
+  /** Keeps the secret being enrolled with the pending sign-in. */
+  setPendingSecret(session: StaffSession, sealedSecret: string): void {
+    this.db.prepare('UPDATE staff_sessions SET pending_secret = ? WHERE id_hash = ?').run(sealedSecret, session.idHash);
   }
 
   destroySession(session: StaffSession | null): void {

@@ -181,9 +181,9 @@ describe('what each role hears', () => {
   ])('%s reaches exactly the roles that may see it', async (_what, event, act, carries) => {
     const backend = await startBackend();
     const client = await player(backend);
-    const sockets = await Promise.all(
-      roles.map(async (role) => openStaffSocket(backend.url, staffCookie(await staffAs(backend.url, role)))),
-    );
+    // One sign-in after another: each takes the test admin's next one-time code.
+    const sockets = [];
+    for (const role of roles) sockets.push(await openStaffSocket(backend.url, staffCookie(await staffAs(backend.url, role))));
     const seen = sockets.map((s) => collect(s, event));
     await act(backend, client);
     await settle();

@@ -10,7 +10,7 @@ import { createBackend } from '../src/app';
 import { staffPasswordMinLength } from '../src/seed';
 import { storageFullTexts } from '../src/http/refusals';
 import { connectSocket, pngBytes, upload } from './chat_helpers';
-import { Client, demo, staffSession } from './helpers';
+import { Client, demo, staffLogin, staffSession } from './helpers';
 
 interface Started {
   readonly output: string;
@@ -242,15 +242,16 @@ describe('a disk that takes no more', () => {
   it('answers an upload it cannot write with a 503 in the route’s shape and words, and leaves no partial file', async () => {
     const dbFile = newDbFile();
     // A real write failure: no file of this process may grow past 2 MB, the database stays well below.
-    const started = await start({ DB_FILE: dbFile, STAFF_ADMIN_PASSWORD: 'a long admin secret' }, ['prlimit', '--fsize=2000000']);
+    // Test mode for the clock the test authenticator reads the admin's sign-in codes by.
+    const started = await start({ DB_FILE: dbFile, STAFF_ADMIN_PASSWORD: 'a long admin secret', TEST_MODE: '1' }, [
+      'prlimit',
+      '--fsize=2000000',
+    ]);
     try {
       const url = addressOf(started.output);
       const player = new Client(url);
       await player.login(demo.username, demo.password);
-      const admin = new Client(url, staffSession);
-      await admin.refreshCsrf();
-      admin.csrfToken = (await admin.post('/staff/api/login', { username: 'admin', password: 'a long admin secret' })).json
-        .csrfToken as string;
+      const admin = await staffLogin(url, 'admin', 'a long admin secret');
       const large = new Uint8Array(3 * 1024 * 1024);
       large.set(pngBytes);
       expect(await upload(player, large)).toEqual({ status: 503, json: { ok: false, message: storageFullTexts.player } });

@@ -48,6 +48,13 @@ async function reportDeposit(client: Client, transferId: string, amount = 5000):
 const pendingDepositId = async (staff: Client): Promise<number> =>
   ((await staff.get('/staff/api/queues/deposits')).json.rows as Array<{ id: number }>)[0].id;
 
+/** The admin's change `action` on the backend's (one) cashier account. */
+async function asAdmin(backend: TestBackend, action: string, body?: unknown) {
+  const admin = await staffAs(backend.url, 'admin');
+  const accounts = (await admin.get('/staff/api/staff')).json.staff as Array<{ id: number; role: string }>;
+  return admin.post(`/staff/api/staff/${accounts.find((a) => a.role === 'cashier')!.id}/${action}`, body);
+}
+
 describe('who may open the staff socket', () => {
   it.each<[string, (backend: TestBackend) => Promise<{ cookie: string | null; origin?: string }>]>([
     ['no cookie', async () => ({ cookie: null })],
@@ -111,6 +118,8 @@ describe('who may open the staff socket', () => {
       true,
     ],
     ['lets the session run out (the sweep ends it)', (b) => b.advanceClock(13 * 60 * 60 * 1000), false],
+    ['is disabled by an admin', async (b) => (await asAdmin(b, 'disabled', { disabled: true })).status, true],
+    ['has their sign-in codes reset by an admin', async (b) => (await asAdmin(b, 'two-factor/reset')).status, true],
   ])('closes the sockets of a member who %s', async (_what, end, othersStay) => {
     const backend = await startBackend({ sweepIntervalMs: 50 });
     const member = await staffAs(backend.url, 'cashier');
@@ -121,6 +130,34 @@ describe('who may open the staff socket', () => {
     expect(await gone).toBe('io server disconnect');
     if (othersStay) expect(other.connected).toBe(true);
     other.close();
+  });
+
+  it('reconnects a member whose role changes, who then hears by the new role', async () => {
+    const backend = await startBackend();
+    const member = await staffAs(backend.url, 'cashier');
+    const socket = io(`${backend.url}${staffNamespace}`, {
+      path: staffSocketPath,
+      transports: ['websocket'],
+      extraHeaders: { cookie: staffCookie(member), origin: backend.url },
+      reconnectionDelay: 50,
+    });
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const gone = disconnected(socket);
+    expect((await asAdmin(backend, 'role', { role: 'support' })).status).toBe(200);
+    expect(await gone).toBe('io server disconnect');
+    // The session stays: the console connects again, now in support's room.
+    expect((await member.get('/staff/api/session')).json.staff).toMatchObject({ role: 'support' });
+    socket.connect();
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const lines = collect(socket, 'chat:line');
+    const requests = collect(socket, 'wallet:request');
+    const client = await player(backend);
+    const thread = ((await client.get('/v1/api/chat/thread/me')).json as { thread: { id: string } }).thread.id;
+    expect((await client.post(`/v1/api/chat/thread/${thread}/messages`, { text: 'hello' })).json.ok).toBe(true);
+    await reportDeposit(client, '246810');
+    await settle();
+    expect([lines.length > 0, requests.length]).toEqual([true, 0]);
+    socket.close();
   });
 });
 

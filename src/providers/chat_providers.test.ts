@@ -8,6 +8,7 @@ import type { ChatSocketLimits } from '../services/chat_socket_service';
 import { startMisbehavingChatServer, type MisbehavingChatServer, type MisbehaviourPlan } from '../test_support/misbehaving_chat_server';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { sessionProvider } from './app_providers';
+import { signInStaff } from '../../backend/test_support/staff_accounts';
 import { testStaffAdmin } from '../../backend/test_support/test_backend';
 import type { LiveEvent } from '../models/live_event';
 import { _applyPlayerReadFlags, ChatBlockedError, ChatController, ChatState } from './chat_providers';
@@ -18,7 +19,7 @@ const demo = { username: 'demoplayer1', password: 'demo12345' };
 const newcomer = { username: 'newplayer1', password: 'fresh12345' };
 const waitFor = (check: () => boolean, timeout = 5000) => expect.poll(check, { timeout, interval: 10 }).toBe(true);
 
-/** The console's API as the test backend's admin: its cookie and CSRF token kept between calls. */
+/** The console's API as the test backend's admin, signed in through both steps: its cookie and CSRF token kept between calls. */
 async function staffConsole(baseUrl: string) {
   let cookie = '';
   let csrfToken = '';
@@ -29,12 +30,13 @@ async function staffConsole(baseUrl: string) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     cookie = /zv_staff_sid=[^;]*/.exec(res.headers.get('set-cookie') ?? '')?.[0] ?? cookie;
-    const json = (await res.json()) as { csrfToken?: string };
-    csrfToken = json.csrfToken ?? csrfToken;
-    return res;
+    const json = (await res.json()) as Record<string, unknown>;
+    if (typeof json.csrfToken === 'string') csrfToken = json.csrfToken;
+    return { status: res.status, json };
   };
   await call('GET', '/staff/api/session');
-  await call('POST', '/staff/api/login', testStaffAdmin);
+  const signedIn = await signInStaff(baseUrl, call, testStaffAdmin);
+  if (signedIn.status !== 200) throw new Error(`the test admin's sign-in answered ${signedIn.status}`);
   return call;
 }
 

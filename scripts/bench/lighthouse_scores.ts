@@ -12,6 +12,22 @@ export interface LighthouseRun {
   readonly lcpMs: number;
   readonly cls: number;
   readonly tbtMs: number;
+  /** The LCP element and how its time splits (TTFB, load delay, load time, render delay), as Lighthouse names them. */
+  readonly lcpElement: string;
+}
+
+interface LcpElementDetails {
+  readonly items?: ReadonlyArray<{
+    readonly items?: ReadonlyArray<{ readonly node?: { readonly selector?: string }; readonly phase?: string; readonly percent?: string }>;
+  }>;
+}
+
+/** "img in button.zv-hit (TTFB 12%, Load Delay 19%, …)", or "?" when the report does not say. */
+function lcpElementOf(details: unknown): string {
+  const [element, phases] = (details as LcpElementDetails | undefined)?.items ?? [];
+  const selector = element?.items?.[0]?.node?.selector ?? '?';
+  const split = (phases?.items ?? []).map((p) => `${p.phase} ${p.percent}`).join(', ');
+  return split === '' ? selector : `${selector} (${split})`;
 }
 
 const rootFlags = typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [];
@@ -60,6 +76,7 @@ async function lighthouseOnce(url: string, loggedIn: boolean): Promise<Lighthous
       lcpMs: metric('largest-contentful-paint'),
       cls: metric('cumulative-layout-shift'),
       tbtMs: metric('total-blocking-time'),
+      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     chrome.kill();

@@ -40,9 +40,12 @@ const load = () =>
 function lighthouseCell(runs: readonly LighthouseRun[]): string {
   if (runs.length === 0) return 'skipped (BENCH_LIGHTHOUSE_RUNS=0)';
   const pick = (f: (r: LighthouseRun) => number) => median(runs.map(f));
+  const medianLcp = pick((r) => r.lcpMs);
+  const lcpRun = runs.reduce((a, b) => (Math.abs(b.lcpMs - medianLcp) < Math.abs(a.lcpMs - medianLcp) ? b : a));
   return (
     `${pick((r) => r.score)} (runs ${runs.map((r) => r.score).join(', ')}; FCP ${(pick((r) => r.fcpMs) / 1000).toFixed(1)} s, ` +
-    `LCP ${(pick((r) => r.lcpMs) / 1000).toFixed(1)} s, TBT ${pick((r) => r.tbtMs).toFixed(0)} ms, CLS ${pick((r) => r.cls).toFixed(3)})`
+    `LCP ${(medianLcp / 1000).toFixed(1)} s, TBT ${pick((r) => r.tbtMs).toFixed(0)} ms, CLS ${pick((r) => r.cls).toFixed(3)}; ` +
+    `LCP element ${lcpRun.lcpElement})`
   );
 }
 

@@ -35,30 +35,31 @@ describe('the lock-out under parallel guesses', () => {
   });
 });
 
+type Outcome = 'logged in' | 'wrong' | 'locked out';
+const accounts: Array<[string, string, string, (b: TestBackend, username: string, password: string) => Promise<Outcome>]> = [
+  [
+    'player',
+    demo.username,
+    demo.password,
+    async (b, username, password) => {
+      const { msg, ok } = (await new Client(b.url).login(username, password)).json;
+      return ok === true ? 'logged in' : msg === playerTexts.lockedOut ? 'locked out' : 'wrong';
+    },
+  ],
+  [
+    'staff member',
+    testStaffAdmin.username,
+    testStaffAdmin.password,
+    async (b, username, password) => {
+      const staffConsole = new Client(b.url, staffSession);
+      await staffConsole.refreshCsrf();
+      const answer = await signInStaff(b.url, consoleCall(staffConsole), { username, password });
+      return answer.status === 200 ? 'logged in' : answer.json.message === staffAuthTexts.lockedOut ? 'locked out' : 'wrong';
+    },
+  ],
+];
+
 describe('spellings of one username', () => {
-  type Outcome = 'logged in' | 'wrong' | 'locked out';
-  const accounts: Array<[string, string, string, (b: TestBackend, username: string, password: string) => Promise<Outcome>]> = [
-    [
-      'player',
-      demo.username,
-      demo.password,
-      async (b, username, password) => {
-        const { msg, ok } = (await new Client(b.url).login(username, password)).json;
-        return ok === true ? 'logged in' : msg === playerTexts.lockedOut ? 'locked out' : 'wrong';
-      },
-    ],
-    [
-      'staff member',
-      testStaffAdmin.username,
-      testStaffAdmin.password,
-      async (b, username, password) => {
-        const staffConsole = new Client(b.url, staffSession);
-        await staffConsole.refreshCsrf();
-        const answer = await signInStaff(b.url, consoleCall(staffConsole), { username, password });
-        return answer.status === 200 ? 'logged in' : answer.json.message === staffAuthTexts.lockedOut ? 'locked out' : 'wrong';
-      },
-    ],
-  ];
   // Each finds the account, so each must count against the same lock-out.
   const spellings: Array<(name: string) => string> = [
     (n) => ` ${n}`,
@@ -81,6 +82,17 @@ describe('spellings of one username', () => {
     for (const spell of [...spellings, (n: string) => n]) {
       expect([spell(username), await login(backend, spell(username), password)]).toEqual([spell(username), 'locked out']);
     }
+  });
+});
+
+describe('player and staff counts', () => {
+  it('stay apart: wrong player logins under a staff name, prefix and all, never lock that staff member out', async () => {
+    const backend = await startBackend(noThrottle);
+    const [, , , staffLogin] = accounts[1];
+    for (const name of [testStaffAdmin.username, `staff:${testStaffAdmin.username}`]) {
+      for (let i = 0; i < lockout.maxFailures + 1; i++) await new Client(backend.url).login(name, 'wrong-password');
+    }
+    expect(await staffLogin(backend, testStaffAdmin.username, testStaffAdmin.password)).toBe('logged in');
   });
 });
 
@@ -130,6 +142,6 @@ describe('what a failed login stores', () => {
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 50 });
     // The newest are the ones kept.
-    expect(db.prepare('SELECT username_key FROM login_failures ORDER BY at LIMIT 1').get()).toEqual({ username_key: 'user-450' });
+    expect(db.prepare('SELECT username_key FROM login_failures ORDER BY at LIMIT 1').get()).toEqual({ username_key: 'player:user-450' });
   });
 });

@@ -25,8 +25,8 @@ export const lockout = {
 /** Whose logins a username names: staff and player usernames share the table, not their counts. */
 export type LoginAccount = 'player' | 'staff';
 
-const failureKey = (account: LoginAccount, username: string): string =>
-  account === 'staff' ? `staff:${loginName(username)}` : loginName(username);
+// Each kind has its own prefix: a player name spelled "staff:…" must not count against a staff member.
+const failureKey = (account: LoginAccount, username: string): string => `${account}:${loginName(username)}`;
 
 /**
  * Password guesses per username. An attempt is recorded before its password is checked, so guesses

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { openLobby } from './lobby_helpers';
 import { desktop, openConsole, openPage, test } from './staff_helpers';
@@ -15,6 +15,15 @@ async function reportDeposit(page: Page, chip: string, digits: string): Promise<
   await page.getByTestId('transfer-submit').click();
   await expect(page.getByTestId('app-result-dialog')).toContainText('တင်သွင်းအောင်မြင်ပါပြီ');
   await ok(page);
+}
+
+/** Approves a request from its row: the button starts the decision, its confirmation takes it. */
+async function approve(queue: Locator, row: Locator): Promise<void> {
+  await row.getByRole('button', { name: /^Approve / }).click();
+  await queue
+    .getByRole('form', { name: /^Approve / })
+    .getByRole('button', { name: 'Yes, approve' })
+    .click();
 }
 
 test('the player reports a deposit; the cashier sees it arrive and approves it; the lobby balance shows it after a refresh', async ({
@@ -34,7 +43,7 @@ test('the player reports a deposit; the cashier sees it arrive and approves it; 
   await expect(queue.getByRole('row').filter({ hasText: '482913' })).toContainText('demoplayer1');
   await expect(queue).toContainText('50,000 Ks');
   await expect(operator.getByTestId('badge-queues')).toHaveText('1 waiting');
-  await queue.getByRole('button', { name: /^Approve deposit/ }).click();
+  await approve(queue, queue.getByRole('row').filter({ hasText: '482913' }));
   await expect(queue).toContainText('No deposit is waiting');
   await expect(operator.getByTestId('badge-queues')).toHaveCount(0);
 
@@ -50,10 +59,46 @@ test('a rejection needs a reason and moves no money', async ({ page, backend, op
   const queue = operator.getByTestId('deposit-queue');
   await queue.getByRole('button', { name: /^Reject deposit/ }).click();
   await queue.getByLabel(/^Reason for rejecting/).fill('No such transfer reached the account');
-  await queue.getByRole('button', { name: 'Reject', exact: true }).click();
+  await queue.getByRole('button', { name: 'Yes, reject' }).click();
   await expect(queue).toContainText('No deposit is waiting');
   await page.getByTestId('header-refresh').click();
   await expect(page.getByTestId('header-balance')).toHaveText('250000');
+});
+
+test('a decision waits for a confirmation that names the player and the amount, and fits the table at 1280 px', async ({
+  backend,
+  operator,
+}) => {
+  const report = backend.db.prepare(
+    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, ?)',
+  );
+  report.run(70_000, '246810', Date.now() - 120_000);
+  report.run(3000, '975311', Date.now() - 60_000);
+  await openConsole(operator, backend, 'cashier');
+  const queue = operator.getByTestId('deposit-queue');
+  const first = queue.getByRole('row').filter({ hasText: '246810' });
+  await first.getByRole('button', { name: /^Approve / }).click();
+  const asked = queue.getByRole('form', { name: /^Approve deposit/ });
+  await expect(asked).toContainText(/^Approve deposit \d+ of demoplayer1 for 70,000\sKs\?/);
+  // Cancel decides nothing; the request still waits.
+  await asked.getByRole('button', { name: 'Cancel' }).click();
+  await expect(asked).toHaveCount(0);
+  await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 2');
+
+  await first.getByRole('button', { name: /^Reject / }).click();
+  const rejecting = queue.getByRole('form', { name: /^Reject deposit/ });
+  await expect(rejecting).toContainText('of demoplayer1 for 70,000');
+  await rejecting.getByLabel(/^Reason for rejecting/).fill('ငွေလွှဲမှု မတွေ့ရှိပါ၊ ငွေလွှဲနံပါတ်ကို ပြန်စစ်ပေးပါ။ '.repeat(4));
+  // The reason has its own line: the table keeps to its box, the player and the amount stay in view.
+  const wrap = queue.locator('.table-wrap');
+  const widths = await wrap.evaluate((w) => ({ inner: w.scrollWidth, box: w.clientWidth }));
+  expect(widths.inner).toBeLessThanOrEqual(widths.box);
+  await expect(first.getByRole('link', { name: 'demoplayer1' })).toBeInViewport();
+  await expect(first.getByText('70,000')).toBeInViewport();
+  await expect(rejecting.getByRole('button', { name: 'Yes, reject' })).toBeInViewport();
+  await rejecting.getByRole('button', { name: 'Yes, reject' }).click();
+  await expect(queue.getByRole('row').filter({ hasText: '246810' })).toHaveCount(0);
+  await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 1');
 });
 
 test('a queue longer than a page: the cashier pages through it oldest first and decides on a later page', async ({ backend, operator }) => {
@@ -76,10 +121,7 @@ test('a queue longer than a page: the cashier pages through it oldest first and 
   await expect(transfers()).toHaveCount(5);
   await expect(transfers().first()).toContainText('900025');
   await expect(pager.getByRole('button', { name: 'Next' })).toBeDisabled();
-  await transfers()
-    .filter({ hasText: '900027' })
-    .getByRole('button', { name: /^Approve deposit/ })
-    .click();
+  await approve(queue, transfers().filter({ hasText: '900027' }));
   await expect(transfers()).toHaveCount(4);
   await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 29');
   await expect(operator.getByTestId('badge-queues')).toHaveText('29 waiting');
@@ -92,10 +134,7 @@ test('a queue longer than a page: the cashier pages through it oldest first and 
   // Deciding the last rows of a later page steps back to the page before.
   await pager.getByRole('button', { name: 'Next' }).click();
   for (const transfer of ['900025', '900026', '900028', '900029']) {
-    await transfers()
-      .filter({ hasText: transfer })
-      .getByRole('button', { name: /^Approve deposit/ })
-      .click();
+    await approve(queue, transfers().filter({ hasText: transfer }));
     await expect(transfers().filter({ hasText: transfer })).toHaveCount(0);
   }
   await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 25');

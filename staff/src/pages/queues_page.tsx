@@ -31,51 +31,95 @@ export function useQueueCounts(api: StaffApi, enabled = true) {
 }
 
 type Kind = 'deposit' | 'withdrawal';
+type Verdict = 'approve' | 'reject';
+type Queued = WalletRequest & { username: string };
 
-/** Approve, or Reject after a reason is given; a decision is final. */
-function DecisionCell({
+/** The decision a cashier has started on one request, waiting for their confirmation. */
+interface Asking {
+  readonly id: number;
+  readonly verdict: Verdict;
+}
+
+const verdictWords: Record<Verdict, string> = { approve: 'Approve', reject: 'Reject' };
+
+/** Approve and Reject only start a decision: the line under the row confirms it. */
+function DecisionButtons({
+  kind,
+  request,
+  asking,
+  onAsk,
+}: {
+  kind: Kind;
+  request: Queued;
+  asking: Asking | null;
+  onAsk: (a: Asking) => void;
+}) {
+  const what = `${kind} ${request.id}`;
+  return (
+    <span className="actions">
+      {(['approve', 'reject'] as const).map((verdict) => (
+        <button
+          key={verdict}
+          type="button"
+          aria-label={`${verdictWords[verdict]} ${what}`}
+          aria-expanded={asking?.id === request.id && asking.verdict === verdict}
+          onClick={() => onAsk({ id: request.id, verdict })}
+        >
+          {verdictWords[verdict]}…
+        </button>
+      ))}
+    </span>
+  );
+}
+
+/**
+ * The confirmation of one decision, naming the player and the amount; a rejection also asks why. A
+ * decision is final, and carries one intent key so a lost answer cannot decide twice.
+ */
+function DecisionForm({
   api,
   kind,
   request,
+  verdict,
+  onDone,
   onError,
 }: {
   api: StaffApi;
   kind: Kind;
-  request: WalletRequest;
+  request: Queued;
+  verdict: Verdict;
+  onDone: () => void;
   onError: (e: unknown) => void;
 }) {
   const queryClient = useQueryClient();
-  const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
-  // One intent per decision: Approve and Reject are two, and a new reason is another.
   const intent = useIntentKey();
   const decide = useMutation({
-    mutationFn: (body: { decision: 'approve' } | { decision: 'reject'; reason: string }) =>
-      api.write(
-        'POST',
-        `/${kind}s/${request.id}/${body.decision}`,
-        body.decision === 'reject' ? { reason: body.reason } : undefined,
-        intent.key(),
-      ),
+    mutationFn: () => api.write('POST', `/${kind}s/${request.id}/${verdict}`, verdict === 'reject' ? { reason } : undefined, intent.key()),
     onError,
-    onSuccess: () => onError(null),
+    onSuccess: () => {
+      onError(null);
+      onDone();
+    },
     onSettled: (_data, error) => {
       intent.settled(error);
       return queryClient.invalidateQueries({ queryKey: queuesKey });
     },
   });
-  const submitReject = (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (!decide.isPending) decide.mutate({ decision: 'reject', reason });
+    if (!decide.isPending) decide.mutate();
   };
   const what = `${kind} ${request.id}`;
-  if (rejecting) {
-    return (
-      <form className="inline" onSubmit={submitReject}>
+  return (
+    <form className="decision" onSubmit={submit} aria-label={`${verdictWords[verdict]} ${what}`}>
+      <p>
+        {verdictWords[verdict]} {what} of <strong>{request.username}</strong> for <strong>{formatKyat(request.amount)}</strong>?
+      </p>
+      {verdict === 'reject' && (
         <input
           aria-label={`Reason for rejecting ${what}`}
           placeholder="Reason for rejecting"
-          size={28}
           value={reason}
           onChange={(e) => {
             intent.changed();
@@ -85,43 +129,14 @@ function DecisionCell({
           maxLength={500}
           autoFocus
         />
-        <button type="submit" disabled={decide.isPending}>
-          Reject
-        </button>
-        <button
-          type="button"
-          onClick={() => {
-            intent.changed();
-            setRejecting(false);
-          }}
-        >
-          Cancel
-        </button>
-      </form>
-    );
-  }
-  return (
-    <span className="actions">
-      <button
-        type="button"
-        disabled={decide.isPending}
-        onClick={() => decide.mutate({ decision: 'approve' })}
-        aria-label={`Approve ${what}`}
-      >
-        Approve
+      )}
+      <button type="submit" disabled={decide.isPending} autoFocus={verdict === 'approve'}>
+        Yes, {verdict}
       </button>
-      <button
-        type="button"
-        disabled={decide.isPending}
-        onClick={() => {
-          intent.changed();
-          setRejecting(true);
-        }}
-        aria-label={`Reject ${what}`}
-      >
-        Reject…
+      <button type="button" onClick={onDone}>
+        Cancel
       </button>
-    </span>
+    </form>
   );
 }
 
@@ -136,13 +151,24 @@ const turnoverColumn: ColumnDef<WaitingWithdrawal, unknown> = {
   },
 };
 
-export function QueuesPage({ api }: { api: StaffApi }) {
-  const [failure, setFailure] = useState<unknown>(null);
-  const deposits = usePagedList<WaitingDeposit>(api, [...queuesKey, 'deposit'], '/queues/deposits', { refetchInterval: queuesPollMs });
-  const withdrawals = usePagedList<WaitingWithdrawal>(api, [...queuesKey, 'withdrawal'], '/queues/withdrawals', {
-    refetchInterval: queuesPollMs,
-  });
-  const columns = <T extends WalletRequest & { username: string }>(kind: Kind, accountHeader: string): ColumnDef<T, unknown>[] => [
+/** One queue, oldest request first (the backend's order), one page at a time. */
+function Queue<T extends Queued>({
+  api,
+  kind,
+  accountHeader,
+  list,
+  extraColumns,
+  onError,
+}: {
+  api: StaffApi;
+  kind: Kind;
+  accountHeader: string;
+  list: PagedList<T>;
+  extraColumns: ColumnDef<T, unknown>[];
+  onError: (e: unknown) => void;
+}) {
+  const [asking, setAsking] = useState<Asking | null>(null);
+  const columns: ColumnDef<T, unknown>[] = [
     {
       id: 'player',
       header: 'Player',
@@ -150,36 +176,60 @@ export function QueuesPage({ api }: { api: StaffApi }) {
       cell: ({ row }) => <ConsoleLink to={`/players/${row.original.playerId}`}>{row.original.username}</ConsoleLink>,
     },
     ...requestColumns<T>(kind, accountHeader).filter((c) => c.id !== 'status'),
-    ...(kind === 'withdrawal' ? [turnoverColumn as ColumnDef<T, unknown>] : []),
+    ...extraColumns,
     {
       id: 'decide',
       header: 'Decision',
-      cell: ({ row }) => <DecisionCell api={api} kind={kind} request={row.original} onError={setFailure} />,
+      cell: ({ row }) => <DecisionButtons kind={kind} request={row.original} asking={asking} onAsk={setAsking} />,
     },
   ];
-  // Oldest first: the backend's order, one page at a time.
-  const queue = <T extends WalletRequest & { username: string }>(kind: Kind, accountHeader: string, list: PagedList<T>) => {
-    const what = kind === 'deposit' ? 'Deposits' : 'Withdrawals';
-    const title = `${what} waiting: ${list.total ?? '…'}`;
-    return (
-      <Panel title={title} testId={`${kind}-queue`}>
-        <DataTable
-          columns={columns<T>(kind, accountHeader)}
-          data={list.rows}
-          empty={list.isLoading ? 'Loading…' : `No ${kind} is waiting`}
-          serverOrder={{ column: 'requested', direction: 'ascending' }}
-          rowId={(r) => String(r.id)}
-        />
-        <Pager list={list} label={what} />
-      </Panel>
-    );
-  };
+  const what = kind === 'deposit' ? 'Deposits' : 'Withdrawals';
+  return (
+    <Panel title={`${what} waiting: ${list.total ?? '…'}`} testId={`${kind}-queue`}>
+      <DataTable
+        columns={columns}
+        data={list.rows}
+        empty={list.isLoading ? 'Loading…' : `No ${kind} is waiting`}
+        serverOrder={{ column: 'requested', direction: 'ascending' }}
+        rowId={(r) => String(r.id)}
+        rowDetail={(r) =>
+          asking?.id === r.id && (
+            <DecisionForm
+              key={asking.verdict}
+              api={api}
+              kind={kind}
+              request={r}
+              verdict={asking.verdict}
+              onDone={() => setAsking(null)}
+              onError={onError}
+            />
+          )
+        }
+      />
+      <Pager list={list} label={what} />
+    </Panel>
+  );
+}
+
+export function QueuesPage({ api }: { api: StaffApi }) {
+  const [failure, setFailure] = useState<unknown>(null);
+  const deposits = usePagedList<WaitingDeposit>(api, [...queuesKey, 'deposit'], '/queues/deposits', { refetchInterval: queuesPollMs });
+  const withdrawals = usePagedList<WaitingWithdrawal>(api, [...queuesKey, 'withdrawal'], '/queues/withdrawals', {
+    refetchInterval: queuesPollMs,
+  });
   return (
     <>
       <PageHeader title="Queues" />
       <ErrorLine error={deposits.error ?? withdrawals.error ?? failure} />
-      {queue('deposit', 'Sent to (agent account)', deposits)}
-      {queue('withdrawal', 'Pay to (player account)', withdrawals)}
+      <Queue api={api} kind="deposit" accountHeader="Sent to (agent account)" list={deposits} extraColumns={[]} onError={setFailure} />
+      <Queue
+        api={api}
+        kind="withdrawal"
+        accountHeader="Pay to (player account)"
+        list={withdrawals}
+        extraColumns={[turnoverColumn]}
+        onError={setFailure}
+      />
     </>
   );
 }

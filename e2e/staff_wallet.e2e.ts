@@ -97,6 +97,9 @@ test('a decision waits for a confirmation that names the player and the amount, 
   await expect(first.getByText('70,000')).toBeInViewport();
   await expect(rejecting.getByRole('button', { name: 'Yes, reject' })).toBeInViewport();
   await rejecting.getByRole('button', { name: 'Yes, reject' }).click();
+  // The decided request stays a moment, in its place, saying who decided it; then it goes.
+  await expect(first.getByRole('status')).toHaveText(/^Rejected by \S+$/);
+  await expect(queue.getByRole('row').nth(1)).toContainText('246810');
   await expect(queue.getByRole('row').filter({ hasText: '246810' })).toHaveCount(0);
   await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 1');
 });
@@ -135,7 +138,7 @@ test('a queue longer than a page: the cashier pages through it oldest first and 
   await pager.getByRole('button', { name: 'Next' }).click();
   for (const transfer of ['900025', '900026', '900028', '900029']) {
     await approve(queue, transfers().filter({ hasText: transfer }));
-    await expect(transfers().filter({ hasText: transfer })).toHaveCount(0);
+    await expect(transfers().filter({ hasText: transfer })).toContainText('Approved by');
   }
   await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 25');
   await expect(transfers()).toHaveCount(25);

@@ -45,11 +45,18 @@ describe('the deposit queue', () => {
     expect(counts).toEqual({ deposits: 1, withdrawals: 0 });
     expect(deposits[0]).toMatchObject({ username: 'demoplayer1', amount: 7000, transferId: '246810', account: { type: 'KBZ Wallet' } });
 
-    expect((await cashier.post(`/staff/api/deposits/${deposits[0].id}/approve`)).json.request).toMatchObject({ status: 'done' });
+    const { username } = (await cashier.get('/staff/api/session')).json.staff as { username: string };
+    expect((await cashier.post(`/staff/api/deposits/${deposits[0].id}/approve`)).json.request).toMatchObject({
+      status: 'done',
+      decidedBy: username,
+    });
     expect(await balanceOf(client)).toBe(257_000);
     expect((await queues(cashier)).counts.deposits).toBe(0);
-    const again = await cashier.post(`/staff/api/deposits/${deposits[0].id}/reject`, { reason: 'late' });
-    expect([again.status, again.json.message]).toEqual([409, staffWalletTexts.alreadyDecided('done')]);
+    // Whoever comes second is told who came first.
+    const again = await (await staffAs(backend.url, 'admin')).post(`/staff/api/deposits/${deposits[0].id}/reject`, { reason: 'late' });
+    expect([again.status, again.json.message]).toEqual([409, staffWalletTexts.alreadyDecided('done', username)]);
+    expect(again.json.message).toContain(` by ${username}`);
+    expect((await cashier.get('/staff/api/players/1/deposits')).json.rows).toMatchObject([{ status: 'done', decidedBy: username }]);
     expect(await balanceOf(client)).toBe(257_000);
     expect(await auditActions(await staffAs(backend.url, 'admin'))).toEqual(['deposit.approve', 'staff.create']);
   });

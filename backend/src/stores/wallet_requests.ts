@@ -10,7 +10,7 @@ export type RequestStatus = 'pending' | 'done' | 'reject';
 export type Decision<Row> =
   | { readonly outcome: 'decided'; readonly request: Row }
   | { readonly outcome: 'unknown' }
-  | { readonly outcome: 'already_decided'; readonly status: RequestStatus };
+  | { readonly outcome: 'already_decided'; readonly status: RequestStatus; readonly decidedBy: string | null };
 
 export interface HistoryPage<Row> {
   readonly rows: Row[];
@@ -28,6 +28,9 @@ export interface RequestRow {
   status: RequestStatus;
   requested_at: number;
   decided_at: number | null;
+  /** The staff member who decided it; null while pending, and for decisions made outside the console. */
+  decided_by: number | null;
+  decided_by_name: string | null;
   /** The account it names: the agent's for a deposit, the player's own for a withdrawal. */
   account_id: number;
   account_name: string;
@@ -99,14 +102,14 @@ export abstract class RequestBook<Row extends RequestRow> {
    * Takes a staff decision once, with its money effect in the same transaction. The conditional
    * update is the decision: of two deciders only one changes the row, and only that one moves money.
    */
-  protected decide(id: number, status: 'done' | 'reject', effect: (row: Row) => void): Decision<Row> {
+  protected decide(id: number, staffId: number | null, status: 'done' | 'reject', effect: (row: Row) => void): Decision<Row> {
     return this.db.transaction((): Decision<Row> => {
       const taken = this.db
-        .prepare(`UPDATE ${this.table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`)
-        .run(status, this.clock.now(), id).changes;
+        .prepare(`UPDATE ${this.table} SET status = ?, decided_at = ?, decided_by = ? WHERE id = ? AND status = 'pending'`)
+        .run(status, this.clock.now(), staffId, id).changes;
       const row = this.find(id);
       if (!row) return { outcome: 'unknown' };
-      if (taken === 0) return { outcome: 'already_decided', status: row.status };
+      if (taken === 0) return { outcome: 'already_decided', status: row.status, decidedBy: row.decided_by_name };
       effect(row);
       return { outcome: 'decided', request: row };
     })();

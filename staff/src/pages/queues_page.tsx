@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
 import { formatKyat } from '../format';
 import { useIntentKey } from '../intent_key';
 import { Pager, usePagedList, type PagedList } from '../paged_list';
@@ -10,6 +10,7 @@ import {
   type QueueCounts,
   type WaitingDeposit,
   type WaitingWithdrawal,
+  statusWords,
   type WalletRequest,
 } from '../wallet_records';
 import { ConsoleLink } from '../widgets/console_link';
@@ -18,6 +19,9 @@ import { ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
 
 // Often enough that two cashiers see each other's decisions within a breath.
 export const queuesPollMs = 3000;
+
+// A decided request stays in its place this long, saying who decided it, so the cashier sees it went through.
+export const decidedShownMs = 4000;
 
 /** How many requests wait, for the menu: two counts, however long the queues are. */
 export function useQueueCounts(api: StaffApi, enabled = true) {
@@ -55,6 +59,14 @@ function DecisionButtons({
   onAsk: (a: Asking) => void;
 }) {
   const what = `${kind} ${request.id}`;
+  if (request.status !== 'pending') {
+    return (
+      <span className="decided" role="status">
+        {statusWords[request.status]}
+        {request.decidedBy === null ? '' : ` by ${request.decidedBy}`}
+      </span>
+    );
+  }
   return (
     <span className="actions">
       {(['approve', 'reject'] as const).map((verdict) => (
@@ -88,18 +100,24 @@ function DecisionForm({
   kind: Kind;
   request: Queued;
   verdict: Verdict;
-  onDone: () => void;
+  onDone: (decided?: WalletRequest) => void;
   onError: (e: unknown) => void;
 }) {
   const queryClient = useQueryClient();
   const [reason, setReason] = useState('');
   const intent = useIntentKey();
   const decide = useMutation({
-    mutationFn: () => api.write('POST', `/${kind}s/${request.id}/${verdict}`, verdict === 'reject' ? { reason } : undefined, intent.key()),
+    mutationFn: () =>
+      api.write<{ request: WalletRequest }>(
+        'POST',
+        `/${kind}s/${request.id}/${verdict}`,
+        verdict === 'reject' ? { reason } : undefined,
+        intent.key(),
+      ),
     onError,
-    onSuccess: () => {
+    onSuccess: (answer) => {
       onError(null);
-      onDone();
+      onDone(answer.request);
     },
     onSettled: (_data, error) => {
       intent.settled(error);
@@ -133,7 +151,7 @@ function DecisionForm({
       <button type="submit" disabled={decide.isPending} autoFocus={verdict === 'approve'}>
         Yes, {verdict}
       </button>
-      <button type="button" onClick={onDone}>
+      <button type="button" onClick={() => onDone()}>
         Cancel
       </button>
     </form>
@@ -168,6 +186,16 @@ function Queue<T extends Queued>({
   onError: (e: unknown) => void;
 }) {
   const [asking, setAsking] = useState<Asking | null>(null);
+  const [held, setHeld] = useState<T[]>([]);
+  const hold = (row: T) => {
+    setHeld((rows) => [...rows.filter((r) => r.id !== row.id), row]);
+    setTimeout(() => setHeld((rows) => rows.filter((r) => r.id !== row.id)), decidedShownMs);
+  };
+  // The page as the backend gave it, with the rows just decided here kept in their places.
+  const rows = useMemo(() => {
+    const live = list.rows.filter((r) => !held.some((h) => h.id === r.id));
+    return [...live, ...held].sort((a, b) => a.requestedAt - b.requestedAt || a.id - b.id);
+  }, [list.rows, held]);
   const columns: ColumnDef<T, unknown>[] = [
     {
       id: 'player',
@@ -175,7 +203,7 @@ function Queue<T extends Queued>({
       accessorFn: (r) => r.username,
       cell: ({ row }) => <ConsoleLink to={`/players/${row.original.playerId}`}>{row.original.username}</ConsoleLink>,
     },
-    ...requestColumns<T>(kind, accountHeader).filter((c) => c.id !== 'status'),
+    ...requestColumns<T>(kind, accountHeader).filter((c) => c.id !== 'status' && c.id !== 'decided'),
     ...extraColumns,
     {
       id: 'decide',
@@ -188,7 +216,7 @@ function Queue<T extends Queued>({
     <Panel title={`${what} waiting: ${list.total ?? '…'}`} testId={`${kind}-queue`}>
       <DataTable
         columns={columns}
-        data={list.rows}
+        data={rows}
         empty={list.isLoading ? 'Loading…' : `No ${kind} is waiting`}
         serverOrder={{ column: 'requested', direction: 'ascending' }}
         rowId={(r) => String(r.id)}
@@ -200,7 +228,10 @@ function Queue<T extends Queued>({
               kind={kind}
               request={r}
               verdict={asking.verdict}
-              onDone={() => setAsking(null)}
+              onDone={(decided) => {
+                setAsking(null);
+                if (decided) hold({ ...r, ...decided });
+              }}
               onError={onError}
             />
           )

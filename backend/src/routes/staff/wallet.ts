@@ -16,7 +16,8 @@ export const correctionMax = 100_000_000;
 
 export const staffWalletTexts = {
   noSuchRequest: 'No such request',
-  alreadyDecided: (status: string) => `This request was already ${status === 'done' ? 'approved' : 'rejected'}`,
+  alreadyDecided: (status: string, by: string | null = null) =>
+    `This request was already ${status === 'done' ? 'approved' : 'rejected'}${by === null ? '' : ` by ${by}`}`,
   reason: 'Give a reason of 1 to 500 characters',
   amount: `A correction is a whole number of kyat, not 0, from -${correctionMax} to ${correctionMax}`,
   note: 'Say why, in 1 to 500 characters',
@@ -46,6 +47,7 @@ export function requestView(r: RequestRow) {
     status: r.status,
     requestedAt: r.requested_at,
     decidedAt: r.decided_at,
+    decidedBy: r.decided_by_name,
     account: { name: r.account_name, number: r.account_number, type: r.type_name },
   };
 }
@@ -54,8 +56,8 @@ export const depositView = (r: DepositRow) => ({ ...requestView(r), transferId: 
 
 interface Book<Row extends RequestRow> {
   find(id: number): Row | undefined;
-  approve(id: number): Decision<Row>;
-  reject(id: number): Decision<Row>;
+  approve(id: number, staffId: number): Decision<Row>;
+  reject(id: number, staffId: number): Decision<Row>;
   pendingPage(after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }>;
   pendingCount(): number;
 }
@@ -96,7 +98,8 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   function decisionRoutes<Row extends RequestRow>(kind: 'deposit' | 'withdrawal', book: Book<Row>): void {
     const decide = (request: FastifyRequest, id: number, decision: 'approve' | 'reject', reason: string | null) =>
       audited<Decision<Row>>(ctx, request, () => {
-        const taken = decision === 'approve' ? book.approve(id) : book.reject(id);
+        const staffId = staffOf(request).id;
+        const taken = decision === 'approve' ? book.approve(id, staffId) : book.reject(id, staffId);
         if (taken.outcome !== 'decided') return { result: taken, audit: null };
         const r = taken.request;
         const username = players.findById(r.player_id)?.username ?? `#${r.player_id}`;
@@ -112,7 +115,8 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       });
     const answer = (taken: Decision<Row>): StoredAnswer => {
       if (taken.outcome === 'unknown') return answered({ message: staffWalletTexts.noSuchRequest }, 404);
-      if (taken.outcome === 'already_decided') return answered({ message: staffWalletTexts.alreadyDecided(taken.status) }, 409);
+      if (taken.outcome === 'already_decided')
+        return answered({ message: staffWalletTexts.alreadyDecided(taken.status, taken.decidedBy) }, 409);
       return answered({ request: requestView(taken.request) });
     };
     const decideOnce = (request: FastifyRequest, reply: FastifyReply, id: number, decision: 'approve' | 'reject', reason: string | null) =>

@@ -104,6 +104,55 @@ test('a decision waits for a confirmation that names the player and the amount, 
   await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 1');
 });
 
+test('the cashier sees how long each request has waited, late ones marked, and narrows and orders the queue', async ({
+  backend,
+  operator,
+}) => {
+  const report = backend.db.prepare(
+    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, ?, ?, ?, ?)',
+  );
+  report.run(1, 5000, '111111', Date.now() - 40 * 60_000);
+  report.run(2, 90_000, '222222', Date.now() - 3 * 60_000);
+  report.run(1, 30_000, '333333', Date.now() - 60_000);
+  await openConsole(operator, backend, 'cashier');
+  const queue = operator.getByTestId('deposit-queue');
+  const row = (transfer: string) => queue.getByRole('row').filter({ hasText: transfer });
+  // Past the 15 minutes a request may wait, the row is marked late, in words as well as colour.
+  await expect(row('111111')).toContainText(/40 min, late/);
+  await expect(row('111111')).toHaveClass('late');
+  await expect(row('222222')).toContainText('3 min');
+  await expect(row('222222')).not.toHaveClass('late');
+
+  const filters = queue.getByRole('search', { name: 'Filter deposits' });
+  const transfers = () => queue.getByRole('row').filter({ hasText: 'demoplayer1' });
+  await filters.getByLabel('Order').selectOption({ label: 'Largest amount first' });
+  await filters.getByRole('button', { name: 'Filter' }).click();
+  await expect(queue.getByRole('columnheader', { name: 'Amount' })).toHaveAttribute('aria-sort', 'descending');
+  await expect(transfers().nth(0)).toContainText('222222');
+  await expect(transfers().nth(2)).toContainText('111111');
+
+  await filters.getByLabel('Agent account').selectOption({ label: 'KBZ Wallet · ဒေါ်ခင်မြင့်မြင့် · 09771234567' });
+  await filters.getByLabel('From (Ks)').fill('10000');
+  await filters.getByRole('button', { name: 'Filter' }).click();
+  await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 1');
+  await expect(transfers()).toHaveCount(1);
+  await expect(transfers()).toContainText('333333');
+
+  await filters.getByRole('button', { name: 'Clear' }).click();
+  await filters.getByLabel('Transaction no.').fill('111111');
+  await filters.getByRole('button', { name: 'Filter' }).click();
+  await expect(transfers()).toHaveCount(1);
+  await expect(transfers()).toContainText('111111');
+  await filters.getByLabel('Transaction no.').fill('12');
+  await filters.getByRole('button', { name: 'Filter' }).click();
+  await expect(queue.getByRole('alert')).toHaveText('A transaction number is 6 digits');
+  await filters.getByRole('button', { name: 'Clear' }).click();
+  await expect(transfers()).toHaveCount(3);
+  await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 3');
+  // The menu counts every request waiting, whatever the queue shows.
+  await expect(operator.getByTestId('badge-queues')).toHaveText('3 waiting');
+});
+
 test('a queue longer than a page: the cashier pages through it oldest first and decides on a later page', async ({ backend, operator }) => {
   const report = backend.db.prepare(
     'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, ?)',
@@ -114,7 +163,7 @@ test('a queue longer than a page: the cashier pages through it oldest first and 
   const pager = queue.getByRole('navigation', { name: 'Deposits: pages' });
   const transfers = () => queue.getByRole('row').filter({ hasText: 'demoplayer1' });
   await expect(queue.getByRole('heading')).toHaveText('Deposits waiting: 30');
-  await expect(queue.getByRole('columnheader', { name: 'Asked' })).toHaveAttribute('aria-sort', 'ascending');
+  await expect(queue.getByRole('columnheader', { name: 'Asked, waiting' })).toHaveAttribute('aria-sort', 'ascending');
   await expect(transfers()).toHaveCount(25);
   await expect(transfers().first()).toContainText('900000');
   await expect(pager.getByRole('button', { name: 'Previous' })).toBeDisabled();

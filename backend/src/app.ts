@@ -58,6 +58,9 @@ import { mediaDir } from './install_dir';
 import { registerOperations, type OperationsOptions } from './ops/operations';
 import { loggerOptions } from './ops/request_log';
 
+// Long enough for a transfer to reach the account; a request past it is marked late.
+export const defaultQueueLateMinutes = 15;
+
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
   dbFile?: string;
@@ -90,6 +93,8 @@ export interface BackendOptions {
   staffAdminPassword?: string;
   /** The largest chat picture upload, in bytes; 5 MB by default. */
   chatUploadMaxBytes?: number;
+  /** Minutes a request may wait before the cashiers' queue marks it late; 15 by default. */
+  queueLateMinutes?: number;
   /** Where uploaded pictures are kept; beside the database file by default. */
   uploadDir?: string;
   /** Logs, metrics and load limits: by default no log, no metrics and no shedding. */
@@ -214,6 +219,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     chat: new ChatService(stores.chat, uploads, mediaDir, socketRelay(io)),
     uploads,
     chatUploadMaxBytes: options.chatUploadMaxBytes ?? defaultChatUploadMaxBytes,
+    queueLateMinutes: options.queueLateMinutes ?? defaultQueueLateMinutes,
   };
 
   const routes: RouteEntry[] = [];

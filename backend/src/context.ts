@@ -70,6 +70,8 @@ export interface BackendContext {
   readonly uploads: UploadFolder;
   /** The largest picture a chat upload may be. */
   readonly chatUploadMaxBytes: number;
+  /** Minutes a deposit or withdrawal may wait before the cashiers' queue marks it late. */
+  readonly queueLateMinutes: number;
   /** The port the server listens on, known once it does. */
   port(): number;
 }

@@ -39,9 +39,33 @@ function plansOf(db: Db, run: () => unknown): string[] {
 // its index, never a scan of a table that grows with the players.
 const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string]> = [
   ['the login username lookup', (s) => s.players.findByUsername(' SomeOne '), 'players_login_name'],
-  ['a page of the deposit queue', (s) => s.deposits.pendingPage({ key: 5, id: 3 }, 26), 'deposit_requests_queue'],
+  ['a page of the deposit queue', (s) => s.deposits.pendingPage({ order: 'oldest' }, { key: 5, id: 3 }, 26), 'deposit_requests_queue'],
   ['the deposits waiting', (s) => s.deposits.pendingCount(), 'deposit_requests_queue'],
-  ['a page of the withdrawal queue', (s) => s.withdrawals.pendingPage(null, 26), 'withdrawal_requests_queue'],
+  ['the deposit queue newest first', (s) => s.deposits.pendingPage({ order: 'newest' }, { key: 5, id: 3 }, 26), 'deposit_requests_queue'],
+  ['the deposit queue largest first', (s) => s.deposits.pendingPage({ order: 'largest' }, null, 26), 'deposit_requests_queue_amount'],
+  [
+    'the deposit queue within amounts, smallest first',
+    (s) => s.deposits.pendingPage({ order: 'smallest', minAmount: 1000, maxAmount: 5000 }, { key: 2000, id: 4 }, 26),
+    'deposit_requests_queue_amount',
+  ],
+  ['the deposits within amounts', (s) => s.deposits.pendingCount({ minAmount: 1000, maxAmount: 5000 }), 'deposit_requests_queue_amount'],
+  [
+    'the deposit queue of one agent account',
+    (s) => s.deposits.pendingPage({ order: 'oldest', accountId: 2 }, { key: 5, id: 3 }, 26),
+    'deposit_requests_queue_agent',
+  ],
+  ['the deposits of one agent account', (s) => s.deposits.pendingCount({ accountId: 2 }), 'deposit_requests_queue_agent'],
+  [
+    'a transaction number in the deposit queue',
+    (s) => s.deposits.pendingPage({ order: 'oldest', transferId: '123456' }, null, 26),
+    'deposit_requests_queue_transfer',
+  ],
+  ['a page of the withdrawal queue', (s) => s.withdrawals.pendingPage({ order: 'oldest' }, null, 26), 'withdrawal_requests_queue'],
+  [
+    'the withdrawal queue largest first',
+    (s) => s.withdrawals.pendingPage({ order: 'largest' }, { key: 9000, id: 5 }, 26),
+    'withdrawal_requests_queue_amount',
+  ],
   ['the withdrawals waiting', (s) => s.withdrawals.pendingCount(), 'withdrawal_requests_queue'],
   ['a page of the inbox', (s) => s.chat.threadPage({ key: 5000, id: 7 }, 26), 'chat_threads_activity'],
   ['the first page of the inbox', (s) => s.chat.threadPage(null, 26), 'chat_threads_activity'],

@@ -40,6 +40,7 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/queues', 'no', 'no', 'no', 'ok', 'ok'],
   ['GET /staff/api/queues/deposits', 'no', 'no', 'no', 'ok', 'ok'],
   ['GET /staff/api/queues/withdrawals', 'no', 'no', 'no', 'ok', 'ok'],
+  ['GET /staff/api/queues/agent-accounts', 'no', 'no', 'no', 'ok', 'ok'],
   ['POST /staff/api/deposits/:id/approve', 'no', 'no', 'no', 'ok', 'ok'],
   ['POST /staff/api/deposits/:id/reject', 'no', 'no', 'no', 'ok', 'ok'],
   ['POST /staff/api/withdrawals/:id/approve', 'no', 'no', 'no', 'ok', 'ok'],

@@ -149,6 +149,94 @@ describe('a queue longer than a page', () => {
   });
 });
 
+describe('the deposit queue narrowed and ordered', () => {
+  // Six deposits: [agent account, amount, transaction number], asked a minute apart in this order.
+  const fixture = [
+    [1, 5000, '100001'],
+    [2, 90_000, '100002'],
+    [1, 20_000, '100003'],
+    [2, 5000, '100004'],
+    [3, 300_000, '100005'],
+    [1, 70_000, '100006'],
+  ] as const;
+  async function queueOfSix() {
+    const backend = await startBackend();
+    const add = backend.db.prepare(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, ?, ?, ?, ?)',
+    );
+    fixture.forEach(([agent, amount, transfer], i) => add.run(agent, amount, transfer, 1_000_000 + i * 60_000));
+    return { backend, cashier: await staffAs(backend.url, 'cashier') };
+  }
+  /** Every page of the queue for `query`, walked two rows at a time: the transaction numbers in order. */
+  async function walk(cashier: Client, query: string): Promise<{ transfers: string[]; totals: number[] }> {
+    const transfers: string[] = [];
+    const totals: number[] = [];
+    let after: string | null = null;
+    do {
+      const page = (await cashier.get(`/staff/api/queues/deposits?limit=2&${query}${after === null ? '' : `&after=${after}`}`)).json as {
+        rows: Array<{ transferId: string }>;
+        next: string | null;
+        total: number;
+      };
+      transfers.push(...page.rows.map((r) => r.transferId));
+      totals.push(page.total);
+      after = page.next;
+    } while (after !== null);
+    return { transfers, totals: [...new Set(totals)] };
+  }
+
+  it.each([
+    ['oldest first by default', '', ['100001', '100002', '100003', '100004', '100005', '100006']],
+    ['newest first', 'order=newest', ['100006', '100005', '100004', '100003', '100002', '100001']],
+    // Equal amounts keep the order they were asked in.
+    ['largest first', 'order=largest', ['100005', '100002', '100006', '100003', '100004', '100001']],
+    ['smallest first', 'order=smallest', ['100001', '100004', '100003', '100006', '100002', '100005']],
+    ['from 20,000 to 90,000 Ks, both ends included', 'min=20000&max=90000', ['100002', '100003', '100006']],
+    ['sent to agent account 1, largest first', 'agent=1&order=largest', ['100006', '100003', '100001']],
+    ['agent account 2 from 5,000 Ks to 5,000 Ks', 'agent=2&min=5000&max=5000', ['100004']],
+    ['one transaction number', 'transfer=100003', ['100003']],
+    ['a transaction number nobody reported', 'transfer=999999', []],
+  ])('%s: every page, with the number that match', async (_, query, expected) => {
+    const { cashier } = await queueOfSix();
+    const { transfers, totals } = await walk(cashier, query);
+    expect(transfers).toEqual(expected);
+    expect(totals).toEqual([expected.length]);
+  });
+
+  it('leaves decided requests out and keeps the menu count of every request waiting', async () => {
+    const { backend, cashier } = await queueOfSix();
+    const id = (backend.db.prepare("SELECT id FROM deposit_requests WHERE transfer_id = '100003'").get() as { id: number }).id;
+    await cashier.post(`/staff/api/deposits/${id}/approve`);
+    expect((await walk(cashier, 'agent=1')).transfers).toEqual(['100001', '100006']);
+    expect((await cashier.get('/staff/api/queues')).json.counts).toEqual({ deposits: 5, withdrawals: 0 });
+  });
+
+  it.each([
+    ['an amount in words', 'min=five', staffWalletTexts.queueAmount],
+    ['a negative amount', 'max=-1', staffWalletTexts.queueAmount],
+    ['a range that can match nothing', 'min=9000&max=100', staffWalletTexts.queueRange],
+    ['an agent account that is no number', 'agent=KBZ', staffWalletTexts.queueAgent],
+    ['a transaction number of 5 digits', 'transfer=12345', staffWalletTexts.queueTransfer],
+    ['an order it does not know', 'order=random', null],
+  ])('refuses %s in words', async (_, query, message) => {
+    const { cashier } = await queueOfSix();
+    const answer = await cashier.get(`/staff/api/queues/deposits?${query}`);
+    expect(answer.status).toBe(400);
+    if (message !== null) expect(answer.json.message).toBe(message);
+    else expect(answer.json.message).toMatch(/\S/);
+  });
+
+  it('says when a request counts as late, and names the agent accounts to filter by', async () => {
+    const { cashier } = await queueOfSix();
+    expect((await cashier.get('/staff/api/queues/deposits')).json.lateAfterMinutes).toBe(15);
+    const accounts = (await cashier.get('/staff/api/queues/agent-accounts')).json.accounts as Array<{ id: number; label: string }>;
+    expect(accounts[0]).toEqual({ id: 1, label: 'KBZ Wallet · ဒေါ်ခင်မြင့်မြင့် · 09771234567' });
+    // Support may not read the queues' filters any more than the queues.
+    const support = await staffAs((await queueOfSix()).backend.url, 'support');
+    expect((await support.get('/staff/api/queues/agent-accounts')).status).toBe(403);
+  });
+});
+
 describe('the withdrawal queue', () => {
   it('shows the held request; a rejection gives the money back once, an approval moves nothing more', async () => {
     const backend = await startBackend();

@@ -31,6 +31,14 @@ export const depositsMigrations: readonly Migration[] = [
       CREATE INDEX deposit_requests_queue ON deposit_requests(status, requested_at, id);
       CREATE INDEX deposit_requests_transfer ON deposit_requests(transfer_id);`,
   },
+  {
+    // The queue by amount, by agent account, and a transaction number among the pending.
+    name: 'deposits.queue_filters',
+    sql: `
+      CREATE INDEX deposit_requests_queue_amount ON deposit_requests(status, amount, id);
+      CREATE INDEX deposit_requests_queue_agent ON deposit_requests(status, agent_bank_id, requested_at, id);
+      CREATE INDEX deposit_requests_queue_transfer ON deposit_requests(transfer_id, status, requested_at, id);`,
+  },
   { name: 'deposits.decided_by', sql: 'ALTER TABLE deposit_requests ADD COLUMN decided_by INTEGER REFERENCES staff_accounts(id)' },
 ];
 
@@ -60,7 +68,7 @@ const depositSelect = `
  */
 export class DepositsStore extends RequestBook<DepositRow> {
   constructor(db: Db, clock: Clock, ledger: LedgerStore) {
-    super(db, clock, ledger, 'deposit_requests', depositSelect);
+    super(db, clock, ledger, 'deposit_requests', depositSelect, 'agent_bank_id');
   }
 
   /** A pending request; 'duplicate' when this transfer was already reported to this account. */

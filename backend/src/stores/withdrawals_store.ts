@@ -23,6 +23,10 @@ export const withdrawalsMigrations: readonly Migration[] = [
     name: 'withdrawals.queue_index',
     sql: 'CREATE INDEX withdrawal_requests_queue ON withdrawal_requests(status, requested_at, id)',
   },
+  {
+    name: 'withdrawals.queue_amount_index',
+    sql: 'CREATE INDEX withdrawal_requests_queue_amount ON withdrawal_requests(status, amount, id)',
+  },
   { name: 'withdrawals.decided_by', sql: 'ALTER TABLE withdrawal_requests ADD COLUMN decided_by INTEGER REFERENCES staff_accounts(id)' },
 ];
 
@@ -43,7 +47,7 @@ class NotEnoughBalance extends Error {}
  */
 export class WithdrawalsStore extends RequestBook<WithdrawalRow> {
   constructor(db: Db, clock: Clock, ledger: LedgerStore) {
-    super(db, clock, ledger, 'withdrawal_requests', withdrawalSelect);
+    super(db, clock, ledger, 'withdrawal_requests', withdrawalSelect, 'player_bank_id');
   }
 
   /**

@@ -1,8 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState, type FormEvent } from 'react';
-import { formatKyat } from '../format';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import type { QueuePage } from '../../../staff_contract/queues';
+import { formatKyat, formatTime, formatWaited } from '../format';
 import { useIntentKey } from '../intent_key';
-import { Pager, usePagedList, type PagedList } from '../paged_list';
+import { Pager, usePagedList } from '../paged_list';
 import type { StaffApi } from '../staff_api';
 import {
   queuesKey,
@@ -14,6 +15,7 @@ import {
   type WalletRequest,
 } from '../wallet_records';
 import { ConsoleLink } from '../widgets/console_link';
+import { QueueFilters, noQueueFilter, queueOrderColumn, queueQuery } from './queue_filters';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
 
@@ -169,22 +171,37 @@ const turnoverColumn: ColumnDef<WaitingWithdrawal, unknown> = {
   },
 };
 
-/** One queue, oldest request first (the backend's order), one page at a time. */
+/** The time now, again every `everyMs`: for how long the rows on screen have waited. */
+function useNow(everyMs: number): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}
+
+/** One queue, in the order and with the filters the cashier chose (the backend's), one page at a time. */
 function Queue<T extends Queued>({
   api,
   kind,
   accountHeader,
-  list,
   extraColumns,
   onError,
 }: {
   api: StaffApi;
   kind: Kind;
   accountHeader: string;
-  list: PagedList<T>;
   extraColumns: ColumnDef<T, unknown>[];
   onError: (e: unknown) => void;
 }) {
+  const [filter, setFilter] = useState(noQueueFilter);
+  const list = usePagedList<T, QueuePage<T>>(api, [...queuesKey, kind, filter], `/queues/${kind}s${queueQuery(filter)}`, {
+    refetchInterval: queuesPollMs,
+  });
+  const now = useNow(15_000);
+  const lateAfterMs = (list.answer?.lateAfterMinutes ?? Infinity) * 60_000;
+  const isLate = (r: T) => r.status === 'pending' && now - r.requestedAt > lateAfterMs;
   const [asking, setAsking] = useState<Asking | null>(null);
   const [held, setHeld] = useState<T[]>([]);
   const hold = (row: T) => {
@@ -194,8 +211,12 @@ function Queue<T extends Queued>({
   // The page as the backend gave it, with the rows just decided here kept in their places.
   const rows = useMemo(() => {
     const live = list.rows.filter((r) => !held.some((h) => h.id === r.id));
-    return [...live, ...held].sort((a, b) => a.requestedAt - b.requestedAt || a.id - b.id);
-  }, [list.rows, held]);
+    if (held.length === 0) return live;
+    const { column, direction } = queueOrderColumn(filter.order);
+    const key = (r: T) => (column === 'amount' ? r.amount : r.requestedAt);
+    const sign = direction === 'ascending' ? 1 : -1;
+    return [...live, ...held].sort((a, b) => sign * (key(a) - key(b) || a.id - b.id));
+  }, [list.rows, held, filter.order]);
   const columns: ColumnDef<T, unknown>[] = [
     {
       id: 'player',
@@ -203,7 +224,27 @@ function Queue<T extends Queued>({
       accessorFn: (r) => r.username,
       cell: ({ row }) => <ConsoleLink to={`/players/${row.original.playerId}`}>{row.original.username}</ConsoleLink>,
     },
-    ...requestColumns<T>(kind, accountHeader).filter((c) => c.id !== 'status' && c.id !== 'decided'),
+    // When it was asked, and under it how long it has waited: one column, so the row stays narrow.
+    ...requestColumns<T>(kind, accountHeader)
+      .filter((c) => c.id !== 'status' && c.id !== 'decided')
+      .map((c) =>
+        c.id !== 'requested'
+          ? c
+          : {
+              ...c,
+              header: 'Asked, waiting',
+              cell: ({ row }: { row: { original: T } }) => {
+                const waited = formatWaited(now - row.original.requestedAt);
+                return (
+                  <>
+                    {formatTime(row.original.requestedAt)}
+                    <br />
+                    {isLate(row.original) ? <strong className="late-mark">{waited}, late</strong> : <span className="hint">{waited}</span>}
+                  </>
+                );
+              },
+            },
+      ),
     ...extraColumns,
     {
       id: 'decide',
@@ -214,29 +255,34 @@ function Queue<T extends Queued>({
   const what = kind === 'deposit' ? 'Deposits' : 'Withdrawals';
   return (
     <Panel title={`${what} waiting: ${list.total ?? '…'}`} testId={`${kind}-queue`}>
-      <DataTable
-        columns={columns}
-        data={rows}
-        empty={list.isLoading ? 'Loading…' : `No ${kind} is waiting`}
-        serverOrder={{ column: 'requested', direction: 'ascending' }}
-        rowId={(r) => String(r.id)}
-        rowDetail={(r) =>
-          asking?.id === r.id && (
-            <DecisionForm
-              key={asking.verdict}
-              api={api}
-              kind={kind}
-              request={r}
-              verdict={asking.verdict}
-              onDone={(decided) => {
-                setAsking(null);
-                if (decided) hold({ ...r, ...decided });
-              }}
-              onError={onError}
-            />
-          )
-        }
-      />
+      <QueueFilters api={api} kind={kind} applied={filter} onApply={setFilter} />
+      <ErrorLine error={list.error} />
+      <div className="queue">
+        <DataTable
+          columns={columns}
+          data={rows}
+          empty={list.isLoading ? 'Loading…' : filter === noQueueFilter ? `No ${kind} is waiting` : `No ${kind} waiting matches`}
+          serverOrder={queueOrderColumn(filter.order)}
+          rowId={(r) => String(r.id)}
+          rowClass={(r) => (isLate(r) ? 'late' : undefined)}
+          rowDetail={(r) =>
+            asking?.id === r.id && (
+              <DecisionForm
+                key={asking.verdict}
+                api={api}
+                kind={kind}
+                request={r}
+                verdict={asking.verdict}
+                onDone={(decided) => {
+                  setAsking(null);
+                  if (decided) hold({ ...r, ...decided });
+                }}
+                onError={onError}
+              />
+            )
+          }
+        />
+      </div>
       <Pager list={list} label={what} />
     </Panel>
   );
@@ -244,20 +290,15 @@ function Queue<T extends Queued>({
 
 export function QueuesPage({ api }: { api: StaffApi }) {
   const [failure, setFailure] = useState<unknown>(null);
-  const deposits = usePagedList<WaitingDeposit>(api, [...queuesKey, 'deposit'], '/queues/deposits', { refetchInterval: queuesPollMs });
-  const withdrawals = usePagedList<WaitingWithdrawal>(api, [...queuesKey, 'withdrawal'], '/queues/withdrawals', {
-    refetchInterval: queuesPollMs,
-  });
   return (
     <>
       <PageHeader title="Queues" />
-      <ErrorLine error={deposits.error ?? withdrawals.error ?? failure} />
-      <Queue api={api} kind="deposit" accountHeader="Sent to (agent account)" list={deposits} extraColumns={[]} onError={setFailure} />
-      <Queue
+      <ErrorLine error={failure} />
+      <Queue<WaitingDeposit> api={api} kind="deposit" accountHeader="Sent to (agent account)" extraColumns={[]} onError={setFailure} />
+      <Queue<WaitingWithdrawal>
         api={api}
         kind="withdrawal"
         accountHeader="Pay to (player account)"
-        list={withdrawals}
         extraColumns={[turnoverColumn]}
         onError={setFailure}
       />

@@ -24,6 +24,8 @@ interface DataTableProps<T> {
   readonly rowId?: (row: T) => string;
   /** A line of its own under a row (a form acting on it), across the whole table so it widens no column. */
   readonly rowDetail?: (row: T) => ReactNode;
+  /** A class for a row that should stand out (a late request). */
+  readonly rowClass?: (row: T) => string | undefined;
   readonly testId?: string;
 }
 
@@ -37,6 +39,7 @@ export function DataTable<T>({
   serverOrder,
   rowId,
   rowDetail,
+  rowClass,
   testId,
 }: DataTableProps<T>) {
   const [sorting, setSorting] = useState<SortingState>([]);
@@ -88,7 +91,7 @@ export function DataTable<T>({
             const detail = rowDetail?.(row.original);
             return (
               <Fragment key={row.id}>
-                <tr>
+                <tr className={rowClass?.(row.original)}>
                   {row.getVisibleCells().map((cell) => (
                     <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
                   ))}

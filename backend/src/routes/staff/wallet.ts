@@ -7,7 +7,8 @@ import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import type { DepositRow } from '../../stores/deposits_store';
 import type { StoredAnswer } from '../../stores/idempotency_store';
 import type { Keyset } from '../../stores/keyset';
-import type { Decision, RequestRow } from '../../stores/wallet_requests';
+import { queueOrders, type QueueOrder } from '../../../../staff_contract/queues';
+import { queueKeyOf, type Decision, type QueueFilter, type RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
 import { audited } from './audited';
 import { PageQueryFields, pageOf, pageRequest, pagingTexts, playerListRoute } from './paging';
@@ -23,9 +24,50 @@ export const staffWalletTexts = {
   note: 'Say why, in 1 to 500 characters',
   belowZero: 'Refused: the correction would take the balance below zero. Nothing changed.',
   noSuchPlayer: 'No such player',
+  queueAmount: 'An amount to filter by is a whole number of kyat',
+  queueRange: 'The smallest amount is more than the largest: nothing could match',
+  queueAgent: 'Choose an agent account from the list',
+  queueTransfer: 'A transaction number is 6 digits',
 };
 
-const QueueQuery = Type.Object(PageQueryFields);
+// The queues' filters. Text in the query, like the cursor: a number is checked by its pattern.
+const Kyat = Type.Optional(Text(9, { pattern: '^[0-9]{1,9}$' }));
+const QueueFilterFields = {
+  ...PageQueryFields,
+  order: Type.Optional(Type.Union(queueOrders.map((o) => Type.Literal(o)))),
+  min: Kyat,
+  max: Kyat,
+};
+const WithdrawalQueueQuery = Type.Object(QueueFilterFields);
+const DepositQueueQuery = Type.Object({
+  ...QueueFilterFields,
+  agent: Type.Optional(Text(9, { pattern: '^[0-9]{1,9}$' })),
+  transfer: Type.Optional(Text(6, { pattern: '^[0-9]{6}$' })),
+});
+const queueFieldTexts = {
+  min: staffWalletTexts.queueAmount,
+  max: staffWalletTexts.queueAmount,
+  agent: staffWalletTexts.queueAgent,
+  transfer: staffWalletTexts.queueTransfer,
+};
+
+type QueueQueryText = { order?: QueueOrder; min?: string; max?: string; agent?: string; transfer?: string };
+
+/** The filter a queue's query asks for; a range that can match nothing is refused rather than answered empty. */
+function queueFilterOf(query: QueueQueryText): QueueFilter | string {
+  const whole = (text: string | undefined) => (text === undefined || text === '' ? undefined : Number(text));
+  const filter: QueueFilter = {
+    order: query.order ?? 'oldest',
+    minAmount: whole(query.min),
+    maxAmount: whole(query.max),
+    accountId: whole(query.agent),
+    transferId: query.transfer === '' ? undefined : query.transfer,
+  };
+  if (filter.minAmount !== undefined && filter.maxAmount !== undefined && filter.minAmount > filter.maxAmount) {
+    return staffWalletTexts.queueRange;
+  }
+  return filter;
+}
 const RejectBody = Type.Object(
   { reason: Text(500, { pattern: '\\S' }) },
   { additionalProperties: false, examples: [{ reason: 'No such transfer on the account' }] },
@@ -58,8 +100,8 @@ interface Book<Row extends RequestRow> {
   find(id: number): Row | undefined;
   approve(id: number, staffId: number): Decision<Row>;
   reject(id: number, staffId: number): Decision<Row>;
-  pendingPage(after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }>;
-  pendingCount(): number;
+  pendingPage(filter: QueueFilter, after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }>;
+  pendingCount(filter?: Omit<QueueFilter, 'order'>): number;
 }
 
 export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
@@ -70,7 +112,7 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
     counts: { deposits: deposits.pendingCount(), withdrawals: withdrawals.pendingCount() },
   }));
 
-  /** One page of a queue, oldest request first, with the number waiting. */
+  /** One page of a queue in the order asked, narrowed by its filters, with the number that match. */
   function queueRoute<Row extends RequestRow>(
     kind: 'deposit' | 'withdrawal',
     book: Book<Row>,
@@ -78,15 +120,27 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   ): void {
     app.get(
       `/staff/api/queues/${kind}s`,
-      { schema: { querystring: QueueQuery }, ...staffRoute(staffAccess.money) },
+      {
+        schema: { querystring: kind === 'deposit' ? DepositQueueQuery : WithdrawalQueueQuery },
+        ...staffRoute(staffAccess.money, { fields: queueFieldTexts }),
+      },
       async (request, reply) => {
         const page = pageRequest(request.query);
         if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
-        const rows = book.pendingPage(page.after, page.limit + 1);
-        return pageOf(rows, page, (r) => ({ key: r.requested_at, id: r.id }), view, book.pendingCount());
+        const filter = queueFilterOf(request.query);
+        if (typeof filter === 'string') return reply.code(400).send({ message: filter });
+        const rows = book.pendingPage(filter, page.after, page.limit + 1);
+        const answer = pageOf(rows, page, (r) => ({ key: queueKeyOf(filter.order, r), id: r.id }), view, book.pendingCount(filter));
+        return { ...answer, lateAfterMinutes: ctx.queueLateMinutes };
       },
     );
   }
+  // The agent accounts a deposit may name, for the deposit queue's filter; inactive ones still have requests.
+  app.get('/staff/api/queues/agent-accounts', staffRoute(staffAccess.money), async () => ({
+    accounts: ctx.stores.banks
+      .allAgentBanks()
+      .map((a) => ({ id: a.id, label: `${a.type_name} · ${a.account_name} · ${a.account_number}` })),
+  }));
   queueRoute('deposit', deposits, (r) => ({ ...depositView(r), username: r.username }));
   // A bonus taken after the request was made shows here: its turnover is still to be played.
   queueRoute('withdrawal', withdrawals, (r) => ({ ...requestView(r), username: r.username, remainingTurnover: r.turnover_amount }));

@@ -153,6 +153,44 @@ test('the cashier sees how long each request has waited, late ones marked, and n
   await expect(operator.getByTestId('badge-queues')).toHaveText('3 waiting');
 });
 
+test('a transaction number or payout account another player used is flagged; a withdrawal shows the player’s money beside it', async ({
+  backend,
+  operator,
+}) => {
+  backend.db
+    .prepare(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, 1, 5000, ?, ?, ?)',
+    )
+    .run(2, '864200', 'reject', Date.now() - 86_400_000);
+  backend.db
+    .prepare(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, 2, 5000, ?, ?, ?)',
+    )
+    .run(1, '864200', 'pending', Date.now() - 60_000);
+  backend.db
+    .prepare(
+      "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at) VALUES (2, 1, 'someone', '0271 0012 3456 789', 0)",
+    )
+    .run();
+  await backend.hook('/__test/player', { username: 'demoplayer1', turnOverAmount: 0 });
+  backend.db
+    .prepare('INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, requested_at) VALUES (1, 1, 20000, ?)')
+    .run(Date.now() - 30_000);
+  await openConsole(operator, backend, 'cashier');
+  await expect(operator.getByTestId('deposit-queue').getByRole('row').filter({ hasText: '864200' })).toContainText(
+    'Also used by newplayer1',
+  );
+  const withdrawals = operator.getByTestId('withdrawal-queue');
+  const row = withdrawals.getByRole('row').filter({ hasText: '20,000' });
+  await expect(row).toContainText('Also used by newplayer1');
+  await expect(row).toContainText('Balance 250,000');
+  await row.getByText('Last requests').click();
+  await expect(row).toContainText(/Last deposits\s*5,000\sKs pending/);
+  await expect(row).toContainText(/Withdrawals before\s*None/);
+  const widths = await withdrawals.locator('.table-wrap').evaluate((w) => ({ inner: w.scrollWidth, box: w.clientWidth }));
+  expect(widths.inner).toBeLessThanOrEqual(widths.box);
+});
+
 test('a queue longer than a page: the cashier pages through it oldest first and decides on a later page', async ({ backend, operator }) => {
   const report = backend.db.prepare(
     'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, ?)',

@@ -266,6 +266,66 @@ describe('the withdrawal queue', () => {
   });
 });
 
+describe('what the queue tells a cashier before deciding', () => {
+  const newcomerId = 2;
+  it('warns of a transaction number another player reported, and of no player’s own earlier report', async () => {
+    const backend = await startBackend();
+    const add = backend.db.prepare(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, ?, 5000, ?, ?, ?)',
+    );
+    // The newcomer reported 555555 (to another account, long since rejected); the demo player reports it now,
+    // and also reports 777777 twice, to two accounts: the same player, no warning.
+    add.run(newcomerId, 2, '555555', 'reject', 1000);
+    add.run(demoPlayerId, 1, '555555', 'pending', 2000);
+    add.run(demoPlayerId, 1, '777777', 'pending', 3000);
+    add.run(demoPlayerId, 2, '777777', 'pending', 4000);
+    const cashier = await staffAs(backend.url, 'cashier');
+    const rows = (await cashier.get('/staff/api/queues/deposits')).json.rows as Array<{ transferId: string; transferSeenOn: string[] }>;
+    expect(rows.map((r) => [r.transferId, r.transferSeenOn])).toEqual([
+      ['555555', ['newplayer1']],
+      ['777777', []],
+      ['777777', []],
+    ]);
+  });
+
+  it('shows beside a withdrawal the player’s balance, last requests, and another player with the same payout account', async () => {
+    const backend = await startBackend();
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
+    const client = await player(backend);
+    const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
+    for (const [amount, transferId] of [
+      [8000, '100001'],
+      [9000, '100002'],
+      [10_000, '100003'],
+      [11_000, '100004'],
+    ] as const) {
+      await reportDeposit(client, amount, transferId);
+    }
+    for (const amount of [10_000, 20_000]) await client.post('/v1/api/withdraw/player/add', { amount, playerBankId: account._id });
+    // The newcomer links the demo player's account number (and drops it again: once is enough to warn).
+    backend.db
+      .prepare(
+        "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at, dropped_at) VALUES (?, 1, 'someone', '0271 0012 3456 789', 0, 1)",
+      )
+      .run(newcomerId);
+    const cashier = await staffAs(backend.url, 'cashier');
+    const rows = (await cashier.get('/staff/api/queues/withdrawals')).json.rows as Array<Record<string, unknown>>;
+    expect(rows.map((r) => r.amount)).toEqual([10_000, 20_000]);
+    expect(rows[1]).toMatchObject({
+      balance: 220_000,
+      accountSeenOn: ['newplayer1'],
+      // The newest first, and only what came before this request.
+      lastDeposits: [
+        { amount: 11_000, status: 'pending' },
+        { amount: 10_000, status: 'pending' },
+        { amount: 9000, status: 'pending' },
+      ],
+      lastWithdrawals: [{ amount: 10_000, status: 'pending' }],
+    });
+    expect(rows[0]).toMatchObject({ lastWithdrawals: [] });
+  });
+});
+
 describe('a balance correction', () => {
   it('is one ledger row each way, shown on the player page, and audited', async () => {
     const backend = await startBackend();

@@ -24,9 +24,28 @@ export interface QueueCounts {
   counts: { deposits: number; withdrawals: number };
 }
 
-export type WaitingDeposit = WalletRequest & { username: string };
-/** With the turnover the player still has to play before bonus money may leave. */
-export type WaitingWithdrawal = WalletRequest & { username: string; remainingTurnover: number };
+/** With the other players who reported the same transaction number. */
+export type WaitingDeposit = WalletRequest & { username: string; transferSeenOn: string[] };
+
+/** One of a player's last requests, shown beside a withdrawal. */
+export interface RecentRequest {
+  amount: number;
+  status: WalletRequest['status'];
+  requestedAt: number;
+}
+
+/**
+ * With the turnover the player still has to play before bonus money may leave, their balance and
+ * last requests, and the other players who linked the same payout account.
+ */
+export type WaitingWithdrawal = WalletRequest & {
+  username: string;
+  remainingTurnover: number;
+  accountSeenOn: string[];
+  balance: number;
+  lastDeposits: RecentRequest[];
+  lastWithdrawals: RecentRequest[];
+};
 
 export const statusWords: Record<WalletRequest['status'], string> = { pending: 'Pending', done: 'Approved', reject: 'Rejected' };
 

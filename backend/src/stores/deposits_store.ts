@@ -87,6 +87,21 @@ export class DepositsStore extends RequestBook<DepositRow> {
     }
   }
 
+  /**
+   * Other players who reported this transaction number (to any account): a transfer is one
+   * player's money, so a second claimant is worth a look before approving. At most `limit`.
+   */
+  othersWithTransfer(transferId: string, playerId: number, limit = 3): string[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT p.username FROM players p WHERE p.id IN
+             (SELECT d.player_id FROM deposit_requests d WHERE d.transfer_id = ? AND d.player_id != ?) ORDER BY p.id LIMIT ?`,
+        )
+        .all(transferId, playerId, limit) as Array<{ username: string }>
+    ).map((r) => r.username);
+  }
+
   /** Credits the deposit, and its bonus, to the player. */
   approve(id: number, staffId: number | null = null): Decision<DepositRow> {
     return this.decide(id, staffId, 'done', (row) => {

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useState, type FormEvent, type ReactNode } from 'react';
 import type { QueuePage } from '../../../staff_contract/queues';
 import { formatKyat, formatTime, formatWaited } from '../format';
 import { useIntentKey } from '../intent_key';
@@ -12,6 +12,7 @@ import {
   type WaitingDeposit,
   type WaitingWithdrawal,
   statusWords,
+  type RecentRequest,
   type WalletRequest,
 } from '../wallet_records';
 import { ConsoleLink } from '../widgets/console_link';
@@ -187,12 +188,18 @@ function Queue<T extends Queued>({
   kind,
   accountHeader,
   extraColumns,
+  seenOn,
+  aboutPlayer,
   onError,
 }: {
   api: StaffApi;
   kind: Kind;
   accountHeader: string;
   extraColumns: ColumnDef<T, unknown>[];
+  /** Other players with the same transaction number or payout account, in that column. */
+  seenOn: { column: 'transfer' | 'account'; players: (r: T) => string[] };
+  /** What a cashier weighs about the player, under their name. */
+  aboutPlayer?: (r: T) => ReactNode;
   onError: (e: unknown) => void;
 }) {
   const [filter, setFilter] = useState(noQueueFilter);
@@ -217,34 +224,55 @@ function Queue<T extends Queued>({
     const sign = direction === 'ascending' ? 1 : -1;
     return [...live, ...held].sort((a, b) => sign * (key(a) - key(b) || a.id - b.id));
   }, [list.rows, held, filter.order]);
+  // When it was asked, and under it how long it has waited: one column, so the row stays narrow.
+  const askedColumn: ColumnDef<T, unknown> = {
+    id: 'requested',
+    header: 'Asked, waiting',
+    accessorFn: (r) => r.requestedAt,
+    cell: ({ row }) => {
+      const waited = formatWaited(now - row.original.requestedAt);
+      return (
+        <>
+          {formatTime(row.original.requestedAt)}
+          <br />
+          {isLate(row.original) ? <strong className="late-mark">{waited}, late</strong> : <span className="hint">{waited}</span>}
+        </>
+      );
+    },
+  };
+  // A number another player also used is worth a second look before the money moves.
+  const withSeenOn = (c: ColumnDef<T, unknown>): ColumnDef<T, unknown> => ({
+    ...c,
+    cell: ({ row, getValue }) => {
+      const others = seenOn.players(row.original);
+      return (
+        <>
+          {String(getValue())}
+          {others.length > 0 && (
+            <>
+              <br />
+              <strong className="warning">Also used by {others.join(', ')}</strong>
+            </>
+          )}
+        </>
+      );
+    },
+  });
   const columns: ColumnDef<T, unknown>[] = [
     {
       id: 'player',
       header: 'Player',
       accessorFn: (r) => r.username,
-      cell: ({ row }) => <ConsoleLink to={`/players/${row.original.playerId}`}>{row.original.username}</ConsoleLink>,
+      cell: ({ row }) => (
+        <>
+          <ConsoleLink to={`/players/${row.original.playerId}`}>{row.original.username}</ConsoleLink>
+          {aboutPlayer?.(row.original)}
+        </>
+      ),
     },
-    // When it was asked, and under it how long it has waited: one column, so the row stays narrow.
     ...requestColumns<T>(kind, accountHeader)
       .filter((c) => c.id !== 'status' && c.id !== 'decided')
-      .map((c) =>
-        c.id !== 'requested'
-          ? c
-          : {
-              ...c,
-              header: 'Asked, waiting',
-              cell: ({ row }: { row: { original: T } }) => {
-                const waited = formatWaited(now - row.original.requestedAt);
-                return (
-                  <>
-                    {formatTime(row.original.requestedAt)}
-                    <br />
-                    {isLate(row.original) ? <strong className="late-mark">{waited}, late</strong> : <span className="hint">{waited}</span>}
-                  </>
-                );
-              },
-            },
-      ),
+      .map((c) => (c.id === 'requested' ? askedColumn : c.id === seenOn.column ? withSeenOn(c) : c)),
     ...extraColumns,
     {
       id: 'decide',
@@ -288,18 +316,59 @@ function Queue<T extends Queued>({
   );
 }
 
+const recentLine = (r: RecentRequest) => `${formatKyat(r.amount)} ${statusWords[r.status].toLowerCase()}, ${formatTime(r.requestedAt)}`;
+
+/** Under a withdrawal's player: their balance now, and their last deposits and withdrawals. */
+function PlayerMoney({ request }: { request: WaitingWithdrawal }) {
+  const lists = [
+    ['Last deposits', request.lastDeposits],
+    ['Withdrawals before', request.lastWithdrawals],
+  ] as const;
+  return (
+    <div className="player-money">
+      <span className="hint">Balance {formatKyat(request.balance)}</span>
+      <details>
+        <summary>Last requests</summary>
+        {lists.map(([title, rows]) => (
+          <div key={title}>
+            <strong>{title}</strong>
+            {rows.length === 0 ? (
+              <p className="hint">None</p>
+            ) : (
+              <ul>
+                {rows.map((r, i) => (
+                  <li key={i}>{recentLine(r)}</li>
+                ))}
+              </ul>
+            )}
+          </div>
+        ))}
+      </details>
+    </div>
+  );
+}
+
 export function QueuesPage({ api }: { api: StaffApi }) {
   const [failure, setFailure] = useState<unknown>(null);
   return (
     <>
       <PageHeader title="Queues" />
       <ErrorLine error={failure} />
-      <Queue<WaitingDeposit> api={api} kind="deposit" accountHeader="Sent to (agent account)" extraColumns={[]} onError={setFailure} />
+      <Queue<WaitingDeposit>
+        api={api}
+        kind="deposit"
+        accountHeader="Sent to (agent account)"
+        extraColumns={[]}
+        seenOn={{ column: 'transfer', players: (r) => r.transferSeenOn }}
+        onError={setFailure}
+      />
       <Queue<WaitingWithdrawal>
         api={api}
         kind="withdrawal"
         accountHeader="Pay to (player account)"
         extraColumns={[turnoverColumn]}
+        seenOn={{ column: 'account', players: (r) => r.accountSeenOn }}
+        aboutPlayer={(r) => <PlayerMoney request={r} />}
         onError={setFailure}
       />
     </>

@@ -15,6 +15,9 @@ import { PageQueryFields, pageOf, pageRequest, pagingTexts, playerListRoute } fr
 
 export const correctionMax = 100_000_000;
 
+/** How many of a player's last deposits and withdrawals a withdrawal in the queue shows. */
+export const recentShown = 3;
+
 export const staffWalletTexts = {
   noSuchRequest: 'No such request',
   alreadyDecided: (status: string, by: string | null = null) =>
@@ -141,9 +144,23 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       .allAgentBanks()
       .map((a) => ({ id: a.id, label: `${a.type_name} · ${a.account_name} · ${a.account_number}` })),
   }));
-  queueRoute('deposit', deposits, (r) => ({ ...depositView(r), username: r.username }));
-  // A bonus taken after the request was made shows here: its turnover is still to be played.
-  queueRoute('withdrawal', withdrawals, (r) => ({ ...requestView(r), username: r.username, remainingTurnover: r.turnover_amount }));
+  queueRoute('deposit', deposits, (r) => ({
+    ...depositView(r),
+    username: r.username,
+    transferSeenOn: deposits.othersWithTransfer(r.transfer_id, r.player_id),
+  }));
+  // What a cashier weighs before paying out: the player's money and requests just before this one.
+  const recent = (r: RequestRow) => ({ amount: r.amount, status: r.status, requestedAt: r.requested_at });
+  queueRoute('withdrawal', withdrawals, (r) => ({
+    ...requestView(r),
+    username: r.username,
+    // A bonus taken after the request was made shows here: its turnover is still to be played.
+    remainingTurnover: r.turnover_amount,
+    accountSeenOn: ctx.stores.banks.othersWithAccount(r.account_number, r.player_id),
+    balance: ledger.balanceOf(r.player_id),
+    lastDeposits: deposits.historyBefore(r.player_id, null, recentShown).map(recent),
+    lastWithdrawals: withdrawals.historyBefore(r.player_id, r.id, recentShown).map(recent),
+  }));
 
   /**
    * Approve and reject of one kind of request. The store's conditional update is the decision: of

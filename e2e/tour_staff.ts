@@ -101,4 +101,8 @@ test('staff console tour', async ({ page, backend }) => {
   await openPage(page, 'Audit log');
   await expect(page.getByTestId('audit-table')).toContainText('staff.create');
   await shot(page, '15_audit_log');
+
+  await openPage(page, 'Ready-made texts');
+  await expect(page.getByLabel('Text of reason 1')).toBeVisible();
+  await shot(page, '16_ready_texts');
 });

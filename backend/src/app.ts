@@ -41,6 +41,7 @@ import { registerChatSocket, socketRelay } from './socket/chat_socket';
 import { socketOriginCheck } from './socket/socket_origin';
 import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
+import { ReadyTextsStore, readyTextsMigrations } from './stores/ready_texts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { IdempotencyStore, idempotencyMigrations } from './stores/idempotency_store';
 import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
@@ -147,6 +148,7 @@ export const migrations = [
   withdrawalsMigrations,
   chatMigrations,
   contactsMigrations,
+  readyTextsMigrations,
   wheelMigrations,
   promotionsMigrations,
   idempotencyMigrations,
@@ -173,6 +175,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     audit: new AuditStore(db, clock),
     chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
+    readyTexts: new ReadyTextsStore(db),
     wheel: new WheelStore(db, clock),
     promotions: new PromotionsStore(db, clock),
     idempotency: new IdempotencyStore(db, clock),

@@ -68,6 +68,9 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['PATCH /staff/api/bank-types/:id', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/agent-banks', 'no', 'no', 'no', 'no', 'ok'],
   ['PATCH /staff/api/agent-banks/:id', 'no', 'no', 'no', 'no', 'ok'],
+  // Read as the rejection reasons (the cashiers' list); support reads the chat replies.
+  ['GET /staff/api/ready-texts/:kind', 'no', 'no', 'no', 'ok', 'ok'],
+  ['PUT /staff/api/ready-texts/:kind', 'no', 'no', 'no', 'no', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -77,7 +80,8 @@ const pathOf = (url: string): string =>
     ? `${url}?q=demo`
     : url
         .replace(':id', url.includes('/games/') ? 'dragon-tiger' : url.includes('/promotions/') ? 'daily-deposit-bonus' : '1')
-        .replace(':threadId', '1');
+        .replace(':threadId', '1')
+        .replace(':kind', 'reject_reason');
 
 let backend: TestBackend;
 const clients = {} as Record<Caller, Client>;

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type FormEvent, type ReactNode } from 're
 import type { QueuePage } from '../../../staff_contract/queues';
 import { formatKyat, formatTime, formatWaited } from '../format';
 import { useIntentKey } from '../intent_key';
+import { useReadyTexts } from '../ready_texts';
 import { Pager, usePagedList } from '../paged_list';
 import type { StaffApi } from '../staff_api';
 import {
@@ -108,6 +109,7 @@ function DecisionForm({
 }) {
   const queryClient = useQueryClient();
   const [reason, setReason] = useState('');
+  const reasons = useReadyTexts(api, 'reject_reason');
   const intent = useIntentKey();
   const decide = useMutation({
     mutationFn: () =>
@@ -137,6 +139,24 @@ function DecisionForm({
       <p>
         {verdictWords[verdict]} {what} of <strong>{request.username}</strong> for <strong>{formatKyat(request.amount)}</strong>?
       </p>
+      {verdict === 'reject' && (
+        <select
+          aria-label="Ready-made reason"
+          value=""
+          onChange={(e) => {
+            if (e.target.value === '') return;
+            intent.changed();
+            setReason(e.target.value);
+          }}
+        >
+          <option value="">Ready-made reason…</option>
+          {(reasons.data?.texts ?? []).map((t) => (
+            <option key={t} value={t}>
+              {t}
+            </option>
+          ))}
+        </select>
+      )}
       {verdict === 'reject' && (
         <input
           aria-label={`Reason for rejecting ${what}`}

@@ -9,6 +9,7 @@ import { registerStaffContactRoutes } from './contacts';
 import { registerStaffGameRoutes } from './games';
 import { registerStaffPlayerRoutes } from './players';
 import { registerStaffPromotionRoutes } from './promotions';
+import { registerStaffReadyTextRoutes } from './ready_texts';
 import { registerStaffSettingsRoutes } from './settings';
 import { registerStaffWalletRoutes } from './wallet';
 import { registerStaffWheelRoutes } from './wheel';
@@ -31,4 +32,5 @@ export function registerStaffRoutes(app: App, ctx: BackendContext): void {
   registerStaffPromotionRoutes(app, ctx);
   registerStaffWheelRoutes(app, ctx);
   registerStaffBankRoutes(app, ctx);
+  registerStaffReadyTextRoutes(app, ctx);
 }

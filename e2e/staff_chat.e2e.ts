@@ -63,3 +63,56 @@ test('support replies with a picture, and blocking the player shows them the blo
   await openChatFromLobby(page);
   await expect(sheet(page).getByTestId('chat-blocked-banner')).toBeVisible();
 });
+
+test('the conversation opens at the newest message and stays there while late pictures load; Enter sends, Shift+Enter adds a line', async ({
+  backend,
+  operator,
+}) => {
+  const { id: threadId } = backend.db.prepare('SELECT id FROM chat_threads WHERE player_id = 1').get() as { id: number };
+  const add = backend.db.prepare(
+    "INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, image_url, created_at) VALUES (?, 'PLAYER', '1', ?, ?, ?, ?)",
+  );
+  for (let i = 0; i < 24; i++) {
+    const picture = i % 6 === 0 ? `/media/promo.png?late=${i}` : null;
+    add.run(threadId, picture ? 'IMAGE' : 'TEXT', picture ? '' : `စာ ${i}`, picture, Date.now() - (24 - i) * 1000);
+  }
+  add.run(threadId, 'TEXT', 'နောက်ဆုံး စာ', null, Date.now());
+  // Every picture arrives well after the text around it.
+  await operator.route('**/media/promo.png?late=*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.continue();
+  });
+  await openConsole(operator, backend, 'support');
+  await openPage(operator, 'Support chat');
+  await operator.getByRole('navigation', { name: 'Conversations' }).getByRole('link').filter({ hasText: 'demoplayer1' }).click();
+  const messages = operator.getByTestId('chat-messages');
+  const pictures = messages.locator('img[src*="late="]');
+  await expect(pictures).toHaveCount(4);
+  for (const picture of await pictures.all()) await expect(picture).toHaveJSProperty('complete', true);
+  await expect(pictures.first()).toHaveJSProperty('naturalWidth', 768);
+  const gapToEnd = () => messages.evaluate((m) => m.scrollHeight - m.scrollTop - m.clientHeight);
+  await expect.poll(gapToEnd).toBeLessThanOrEqual(1);
+  await expect(messages.getByText('နောက်ဆုံး စာ')).toBeInViewport();
+
+  const reply = operator.getByRole('textbox', { name: 'Reply' });
+  await reply.fill('ပထမ စာကြောင်း');
+  await reply.press('Shift+Enter');
+  await reply.pressSequentially('ဒုတိယ စာကြောင်း');
+  await expect(reply).toHaveValue('ပထမ စာကြောင်း\nဒုတိယ စာကြောင်း');
+  await reply.press('Enter');
+  await expect(reply).toHaveValue('');
+  const last = messages.getByTestId('chat-message').last();
+  await expect(last.locator('p')).toHaveText('ပထမ စာကြောင်း\nဒုတိယ စာကြောင်း');
+  await expect(last).toBeInViewport();
+  // Enter in an empty box sends nothing.
+  const sent = await messages.getByTestId('chat-message').count();
+  await reply.press('Enter');
+  await operator.waitForTimeout(300);
+  await expect(messages.getByTestId('chat-message')).toHaveCount(sent);
+
+  // A ready-made reply fills the box; the words may still be changed before sending.
+  await operator.getByLabel('Ready-made reply').selectOption('ခဏစောင့်ပေးပါ၊ စစ်ဆေးပေးပါမယ်။');
+  await expect(reply).toHaveValue('ခဏစောင့်ပေးပါ၊ စစ်ဆေးပေးပါမယ်။');
+  await reply.press('Enter');
+  await expect(messages.getByTestId('chat-message').last()).toContainText('ခဏစောင့်ပေးပါ၊ စစ်ဆေးပေးပါမယ်။');
+});

@@ -116,3 +116,32 @@ test('the conversation opens at the newest message and stays there while late pi
   await reply.press('Enter');
   await expect(messages.getByTestId('chat-message').last()).toContainText('ခဏစောင့်ပေးပါ၊ စစ်ဆေးပေးပါမယ်။');
 });
+
+test('beside the conversation, support sees the player’s balance, level, last requests and whether the account is locked', async ({
+  backend,
+  operator,
+}) => {
+  const report = backend.db.prepare(
+    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (1, 1, ?, ?, ?, ?)',
+  );
+  report.run(15_000, '400001', 'done', Date.now() - 120_000);
+  report.run(25_000, '400002', 'pending', Date.now() - 60_000);
+  await openConsole(operator, backend, 'support');
+  await openPage(operator, 'Support chat');
+  await operator.getByRole('navigation', { name: 'Conversations' }).getByRole('link').filter({ hasText: 'demoplayer1' }).click();
+  const panel = operator.getByRole('complementary', { name: 'About demoplayer1' });
+  await expect(panel).toContainText(/Balance\s*250,000\sKs/);
+  await expect(panel).toContainText(/Level\s*3/);
+  await expect(panel).toContainText(/Account\s*Open/);
+  const deposits = panel.getByRole('region', { name: 'Last deposits' }).getByRole('listitem');
+  await expect(deposits).toHaveText([/^25,000\sKs pending/, /^15,000\sKs approved/]);
+  await expect(panel.getByRole('region', { name: 'Last withdrawals' })).toContainText('None');
+  // The conversation keeps its room beside the panel at a laptop's width.
+  const box = await operator.getByTestId('chat-messages').boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual((await panel.boundingBox())!.x);
+  expect(await operator.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+
+  backend.db.prepare('UPDATE players SET locked_at = ? WHERE id = 1').run(Date.now());
+  await operator.reload();
+  await expect(panel).toContainText(/Account\s*Locked since/);
+});

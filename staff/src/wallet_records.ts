@@ -34,6 +34,10 @@ export interface RecentRequest {
   requestedAt: number;
 }
 
+/** A request in a line: "50,000 Ks approved, 2 Jan 2027, 17:02:27". */
+export const recentLine = (r: RecentRequest): string =>
+  `${formatKyat(r.amount)} ${statusWords[r.status].toLowerCase()}, ${formatTime(r.requestedAt)}`;
+
 /**
  * With the turnover the player still has to play before bonus money may leave, their balance and
  * last requests, and the other players who linked the same payout account.

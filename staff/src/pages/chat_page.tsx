@@ -6,6 +6,7 @@ import { formatTime } from '../format';
 import { useReadyTexts } from '../ready_texts';
 import type { StaffApi } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';
+import { ChatPlayerPanel } from './chat_player_panel';
 import { ErrorLine, PageHeader } from '../widgets/form_parts';
 
 /** The support inbox, newest conversation first, and the open conversation beside it. */
@@ -127,36 +128,39 @@ function ChatThread({ api, threadId }: { api: StaffApi; threadId: number }) {
   if (!thread.data) return <p>Loading…</p>;
   const { thread: summary, messages } = thread.data;
   return (
-    <section className="thread" aria-label={`Conversation with ${summary.username}`}>
-      <header className="thread-head">
-        <h2>
-          <ConsoleLink to={`/players/${summary.playerId}`}>{summary.username}</ConsoleLink>
-        </h2>
-        <BlockButton api={api} playerId={summary.playerId} blocked={summary.chatBlocked} onDone={refresh} />
-      </header>
-      <div ref={list} className="messages" data-testid="chat-messages" tabIndex={0} role="log" aria-label="Messages">
-        {messages.map((m) => (
-          <div key={m.id} className={`bubble ${m.senderRole === 'STAFF' ? 'mine' : 'theirs'}`} data-testid="chat-message">
-            {m.imageUrl && <img src={m.imageUrl} alt={`Picture from ${m.senderRole === 'STAFF' ? m.senderId : summary.username}`} />}
-            {m.text !== '' && <p>{m.text}</p>}
-            <span className="hint">
-              {m.senderRole === 'STAFF' ? `${m.senderId} · ` : ''}
-              {formatTime(m.createdAt)}
-              {m.senderRole === 'STAFF' ? (m.isRead ? ' · read' : ' · sent') : ''}
-            </span>
-          </div>
-        ))}
-        {messages.length === 0 && <p className="hint">No messages yet: the player sees yours in the app's chat.</p>}
-      </div>
-      <Composer
-        api={api}
-        threadId={threadId}
-        onSent={() => {
-          toEnd();
-          refresh();
-        }}
-      />
-    </section>
+    <div className="thread-with-player">
+      <section className="thread" aria-label={`Conversation with ${summary.username}`}>
+        <header className="thread-head">
+          <h2>
+            <ConsoleLink to={`/players/${summary.playerId}`}>{summary.username}</ConsoleLink>
+          </h2>
+          <BlockButton api={api} playerId={summary.playerId} blocked={summary.chatBlocked} onDone={refresh} />
+        </header>
+        <div ref={list} className="messages" data-testid="chat-messages" tabIndex={0} role="log" aria-label="Messages">
+          {messages.map((m) => (
+            <div key={m.id} className={`bubble ${m.senderRole === 'STAFF' ? 'mine' : 'theirs'}`} data-testid="chat-message">
+              {m.imageUrl && <img src={m.imageUrl} alt={`Picture from ${m.senderRole === 'STAFF' ? m.senderId : summary.username}`} />}
+              {m.text !== '' && <p>{m.text}</p>}
+              <span className="hint">
+                {m.senderRole === 'STAFF' ? `${m.senderId} · ` : ''}
+                {formatTime(m.createdAt)}
+                {m.senderRole === 'STAFF' ? (m.isRead ? ' · read' : ' · sent') : ''}
+              </span>
+            </div>
+          ))}
+          {messages.length === 0 && <p className="hint">No messages yet: the player sees yours in the app's chat.</p>}
+        </div>
+        <Composer
+          api={api}
+          threadId={threadId}
+          onSent={() => {
+            toEnd();
+            refresh();
+          }}
+        />
+      </section>
+      <ChatPlayerPanel api={api} playerId={summary.playerId} username={summary.username} />
+    </div>
   );
 }
 
@@ -211,6 +215,10 @@ function Composer({ api, threadId, onSent }: { api: StaffApi; threadId: number; 
   };
   return (
     <form className="composer" onSubmit={submit} aria-label="Reply to the player">
+      <label className="reply-text">
+        Reply
+        <textarea name="reply" rows={2} value={text} onChange={(e) => setText(e.target.value)} onKeyDown={onKeyDown} />
+      </label>
       <label>
         Ready-made reply
         <select
@@ -226,10 +234,6 @@ function Composer({ api, threadId, onSent }: { api: StaffApi; threadId: number; 
             </option>
           ))}
         </select>
-      </label>
-      <label>
-        Reply
-        <textarea name="reply" rows={2} value={text} onChange={(e) => setText(e.target.value)} onKeyDown={onKeyDown} />
       </label>
       <p className="hint">Enter sends; Shift+Enter starts a new line.</p>
       <label>

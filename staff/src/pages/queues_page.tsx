@@ -12,8 +12,8 @@ import {
   type QueueCounts,
   type WaitingDeposit,
   type WaitingWithdrawal,
+  recentLine,
   statusWords,
-  type RecentRequest,
   type WalletRequest,
 } from '../wallet_records';
 import { ConsoleLink } from '../widgets/console_link';
@@ -335,8 +335,6 @@ function Queue<T extends Queued>({
     </Panel>
   );
 }
-
-const recentLine = (r: RecentRequest) => `${formatKyat(r.amount)} ${statusWords[r.status].toLowerCase()}, ${formatTime(r.requestedAt)}`;
 
 /** Under a withdrawal's player: their balance now, and their last deposits and withdrawals. */
 function PlayerMoney({ request }: { request: WaitingWithdrawal }) {

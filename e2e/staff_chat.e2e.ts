@@ -145,3 +145,26 @@ test('beside the conversation, support sees the player’s balance, level, last 
   await operator.reload();
   await expect(panel).toContainText(/Account\s*Locked since/);
 });
+
+test('support finds a player’s conversation by the start of their username, in any case', async ({ backend, operator }) => {
+  const { id } = backend.db
+    .prepare("INSERT INTO players (username, password_hash, created_at) VALUES ('KyawKyaw7', 'x', 1) RETURNING id")
+    .get() as { id: number };
+  backend.db.prepare('INSERT INTO chat_threads (player_id, created_at, last_message_at) VALUES (?, 1000, 2000)').run(id);
+  await openConsole(operator, backend, 'support');
+  await openPage(operator, 'Support chat');
+  const inbox = operator.getByRole('navigation', { name: 'Conversations' });
+  await expect(inbox.getByRole('link')).toHaveCount(2);
+  const find = inbox.getByRole('search', { name: 'Find a conversation' });
+  await find.getByLabel('Player').fill('kyawk');
+  await find.getByRole('button', { name: 'Find' }).click();
+  await expect(inbox.getByRole('link')).toHaveText([/^KyawKyaw7/]);
+  await inbox.getByRole('link').click();
+  await expect(operator.getByRole('region', { name: 'Conversation with KyawKyaw7' })).toContainText('No messages yet');
+  await find.getByLabel('Player').fill('zzz');
+  await find.getByRole('button', { name: 'Find' }).click();
+  await expect(inbox).toContainText('No conversation with a player “zzz…”');
+  await find.getByLabel('Player').fill('');
+  await find.getByRole('button', { name: 'Find' }).click();
+  await expect(inbox.getByRole('link')).toHaveCount(2);
+});

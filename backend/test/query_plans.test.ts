@@ -69,6 +69,7 @@ const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string
   ['the withdrawals waiting', (s) => s.withdrawals.pendingCount(), 'withdrawal_requests_queue'],
   ['a page of the inbox', (s) => s.chat.threadPage({ key: 5000, id: 7 }, 26), 'chat_threads_activity'],
   ['the first page of the inbox', (s) => s.chat.threadPage(null, 26), 'chat_threads_activity'],
+  ['the conversations of players by name', (s) => s.chat.threadsOfPlayers('demo', { key: 'demo1', id: 4 }, 26), 'players_login_name'],
   ['the unread badge', (s) => s.chat.unreadForStaff(), 'chat_threads_unread'],
   ['a player search by username', (s) => s.players.search('Zv12', null, 26), 'players_login_name'],
   ['a later page of that search', (s) => s.players.search('zv12', { key: 'zv1234', id: 9 }, 26), 'players_login_name'],

@@ -11,14 +11,32 @@ import { ErrorLine, PageHeader } from '../widgets/form_parts';
 
 /** The support inbox, newest conversation first, and the open conversation beside it. */
 export function ChatPage({ api, threadId }: { api: StaffApi; threadId: number | null }) {
-  const threads = usePagedList<ChatThreadSummary>(api, [...chatThreadsKey, 'page'], '/chat/threads', { refetchInterval: chatPollMs });
+  const [typed, setTyped] = useState('');
+  const [player, setPlayer] = useState('');
+  const threads = usePagedList<ChatThreadSummary>(
+    api,
+    [...chatThreadsKey, 'page', player],
+    player === '' ? '/chat/threads' : `/chat/threads?player=${encodeURIComponent(player)}`,
+    { refetchInterval: chatPollMs },
+  );
   const list = threads.rows;
+  const search = (event: FormEvent) => {
+    event.preventDefault();
+    setPlayer(typed.trim());
+  };
   return (
     <>
       <PageHeader title="Support chat" />
       <ErrorLine error={threads.error} />
       <div className="chat">
         <nav className="inbox" aria-label="Conversations">
+          <form className="thread-search" role="search" aria-label="Find a conversation" onSubmit={search}>
+            <label>
+              Player
+              <input value={typed} placeholder="Start of a username" onChange={(e) => setTyped(e.target.value)} />
+            </label>
+            <button type="submit">Find</button>
+          </form>
           <ul>
             {list.map((t) => (
               <li key={t.threadId}>
@@ -35,7 +53,11 @@ export function ChatPage({ api, threadId }: { api: StaffApi; threadId: number | 
                 </ConsoleLink>
               </li>
             ))}
-            {list.length === 0 && <li className="hint">{threads.isLoading ? 'Loading…' : 'No conversations yet'}</li>}
+            {list.length === 0 && (
+              <li className="hint">
+                {threads.isLoading ? 'Loading…' : player === '' ? 'No conversations yet' : `No conversation with a player “${player}…”`}
+              </li>
+            )}
           </ul>
           <Pager list={threads} label="Conversations" />
         </nav>

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { openLobby } from './lobby_helpers';
@@ -257,7 +258,14 @@ test.describe('a player’s money in the console', () => {
     await wallet.getByLabel(/^Correction in kyat/).fill('-50000');
     await wallet.getByRole('button', { name: 'Correct the balance' }).click();
     await expect(page.getByTestId('wallet-balance')).toHaveText('200,000 Ks');
-    await expect(page.getByRole('region', { name: 'Ledger (newest first)' }).getByRole('row').nth(1)).toContainText('correction');
+    await expect(page.getByRole('region', { name: 'Ledger (newest first)' }).getByRole('row').nth(1)).toContainText('Correction by staff');
+    // The ledger as a file: the same rows, in words.
+    const download = page.waitForEvent('download');
+    await wallet.getByRole('link', { name: 'ledger' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('player-1-ledger.csv');
+    const csv = readFileSync(await file.path(), 'utf8');
+    expect(csv.split('\r\n')[1]).toMatch(/^[0-9T:.Z-]+,Correction by staff,-50000,200000,staff:/);
     // Lookup only: support reads the same page without the correction form.
     await page.context().clearCookies();
     await openConsole(page, backend, 'support');

@@ -71,6 +71,7 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   // Read as the rejection reasons (the cashiers' list); support reads the chat replies.
   ['GET /staff/api/ready-texts/:kind', 'no', 'no', 'no', 'ok', 'ok'],
   ['PUT /staff/api/ready-texts/:kind', 'no', 'no', 'no', 'no', 'ok'],
+  ['GET /staff/api/players/:id/export/:list', 'no', 'no', 'ok', 'ok', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -81,7 +82,8 @@ const pathOf = (url: string): string =>
     : url
         .replace(':id', url.includes('/games/') ? 'dragon-tiger' : url.includes('/promotions/') ? 'daily-deposit-bonus' : '1')
         .replace(':threadId', '1')
-        .replace(':kind', 'reject_reason');
+        .replace(':kind', 'reject_reason')
+        .replace(':list', 'ledger');
 
 let backend: TestBackend;
 const clients = {} as Record<Caller, Client>;

@@ -326,6 +326,42 @@ describe('what the queue tells a cashier before deciding', () => {
   });
 });
 
+describe("a player's lists as CSV", () => {
+  it('writes every row, words for the ledger, and a name a player typed that starts a formula as text', async () => {
+    const backend = await startBackend();
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
+    const client = await player(backend);
+    const cashier = await staffAs(backend.url, 'cashier');
+    backend.db.prepare('UPDATE player_banks SET account_name = \'=HYPERLINK("http://x","pay")\' WHERE player_id = 1').run();
+    const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
+    await client.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: account._id });
+    const id = (await queues(cashier)).withdrawals[0].id;
+    await cashier.post(`/staff/api/withdrawals/${id}/reject`, { reason: 'Name does not match' });
+    const { username } = (await cashier.get('/staff/api/session')).json.staff as { username: string };
+
+    const withdrawals = await cashier.get('/staff/api/players/1/export/withdrawals');
+    expect(withdrawals.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(withdrawals.headers.get('content-disposition')).toBe('attachment; filename="player-1-withdrawals.csv"');
+    const lines = (withdrawals.body as string).split('\r\n');
+    expect(lines[0]).toBe('No.,Asked,Amount,Pay to,Account name,Account no.,Status,Decided,Decided by');
+    expect(lines[1]).toMatch(
+      new RegExp(
+        `^${id},[0-9T:.Z-]+,10000,KBZ Bank,"'=HYPERLINK\\(""http://x"",""pay""\\)",0271 0012 3456 789,rejected,[0-9T:.Z-]+,${username}$`,
+      ),
+    );
+    expect(lines.slice(2)).toEqual(['']);
+
+    const ledger = ((await cashier.get('/staff/api/players/1/export/ledger')).body as string).split('\r\n');
+    expect(ledger[0]).toBe('Time,What,Amount,Balance after,Reference');
+    // Newest first: the refund, then the hold (a negative amount is a number, written as one).
+    expect(ledger[1]).toMatch(/^[0-9T:.Z-]+,Withdrawal rejected: amount given back,10000,250000,withdrawal:\d+$/);
+    expect(ledger[2]).toMatch(/^[0-9T:.Z-]+,Withdrawal asked: amount held,-10000,240000,withdrawal:\d+$/);
+
+    expect((await cashier.get('/staff/api/players/999/export/ledger')).status).toBe(404);
+    expect((await cashier.get('/staff/api/players/1/export/passwords')).status).toBe(400);
+  });
+});
+
 describe('a balance correction', () => {
   it('is one ledger row each way, shown on the player page, and audited', async () => {
     const backend = await startBackend();

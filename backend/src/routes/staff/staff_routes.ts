@@ -6,6 +6,7 @@ import { registerStaffAuthRoutes } from './auth';
 import { registerStaffBankRoutes } from './banks';
 import { registerStaffChatRoutes } from './chat';
 import { registerStaffContactRoutes } from './contacts';
+import { registerStaffExportRoutes } from './exports';
 import { registerStaffGameRoutes } from './games';
 import { registerStaffPlayerRoutes } from './players';
 import { registerStaffPromotionRoutes } from './promotions';
@@ -33,4 +34,5 @@ export function registerStaffRoutes(app: App, ctx: BackendContext): void {
   registerStaffWheelRoutes(app, ctx);
   registerStaffBankRoutes(app, ctx);
   registerStaffReadyTextRoutes(app, ctx);
+  registerStaffExportRoutes(app, ctx);
 }

@@ -237,6 +237,28 @@ test('a queue longer than a page: the cashier pages through it oldest first and 
 test.describe('a player’s money in the console', () => {
   test.use(desktop);
 
+  test('a cashier finds the players behind a transaction number or a payout account number', async ({ page, backend }) => {
+    backend.db
+      .prepare(
+        "INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, 5000, '112358', 1)",
+      )
+      .run();
+    await openConsole(page, backend, 'cashier');
+    await openPage(page, 'Players');
+    const search = page.getByRole('search');
+    await search.getByLabel('Search by').selectOption({ label: 'Transaction number' });
+    await search.getByRole('textbox', { name: 'Transaction number' }).fill('112358');
+    await search.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByTestId('players-table').getByRole('link')).toHaveText(['demoplayer1']);
+    await search.getByLabel('Search by').selectOption({ label: 'Payout account number' });
+    await search.getByRole('textbox', { name: 'Payout account number' }).fill('0000');
+    await search.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByTestId('players-table')).toContainText('No player has linked the account number 0000');
+    await search.getByRole('textbox', { name: 'Payout account number' }).fill('0271 0012 3456 789');
+    await search.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByTestId('players-table').getByRole('link')).toHaveText(['demoplayer1']);
+  });
+
   test('a correction below zero is refused in words and nothing moves; one within the balance is a ledger row', async ({
     page,
     backend,

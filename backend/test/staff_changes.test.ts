@@ -257,6 +257,44 @@ describe('players', () => {
     }
   });
 
+  it('are found by a transaction number they reported or a payout account number they linked, each player once, page by page', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const addPlayer = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1) RETURNING id");
+    const addDeposit = backend.db.prepare(
+      "INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (?, ?, 1000, '246802', 1)",
+    );
+    const addAccount = backend.db.prepare(
+      "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at, dropped_at) VALUES (?, 1, 'x', '0977 555', 1, ?)",
+    );
+    const ids = ['shared1', 'shared2', 'shared3'].map((name) => (addPlayer.get(name) as { id: number }).id);
+    // The first reported the number to two accounts: one player, once.
+    addDeposit.run(ids[0], 1);
+    addDeposit.run(ids[0], 2);
+    addDeposit.run(ids[2], 3);
+    addAccount.run(ids[1], null);
+    addAccount.run(ids[2], 5);
+    const walk = async (query: string): Promise<string[]> => {
+      const names: string[] = [];
+      let after: string | null = null;
+      do {
+        const page = (await admin.get(`/staff/api/players?${query}&limit=1${after === null ? '' : `&after=${after}`}`)).json as {
+          rows: Array<{ username: string }>;
+          next: string | null;
+        };
+        names.push(...page.rows.map((p) => p.username));
+        after = page.next;
+      } while (after !== null);
+      return names;
+    };
+    expect(await walk('by=transfer&q=246802')).toEqual(['shared1', 'shared3']);
+    expect(await walk(`by=account&q=${encodeURIComponent(' 0977 555 ')}`)).toEqual(['shared2', 'shared3']);
+    // The demo player's seeded account, and a number nobody used.
+    expect(await walk(`by=account&q=${encodeURIComponent('0271 0012 3456 789')}`)).toEqual(['demoplayer1']);
+    expect(await walk('by=transfer&q=999999')).toEqual([]);
+    expect((await admin.get('/staff/api/players?by=email&q=x')).json).toEqual({ message: staffPlayerTexts.badSearch });
+  });
+
   it('show the profile, and each of their lists newest first, a page at a time', async () => {
     const backend = await startBackend();
     const admin = await staffAdmin(backend.url);

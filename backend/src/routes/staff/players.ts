@@ -15,7 +15,12 @@ export const staffPlayerTexts = {
 // Within the players' own password rule (8 to 20 characters), so they can keep or change it.
 const playerPasswordLength = 12;
 
-const SearchQuery = Type.Object({ q: Text(textCaps.username, { minLength: 1, pattern: '\\S' }), ...PageQueryFields });
+const SearchQuery = Type.Object({
+  q: Text(textCaps.username, { minLength: 1, pattern: '\\S' }),
+  // A username or phone start (the default), or a whole transaction or payout account number.
+  by: Type.Optional(Type.Union([Type.Literal('name'), Type.Literal('transfer'), Type.Literal('account')])),
+  ...PageQueryFields,
+});
 const LockBody = Type.Object({ locked: Type.Boolean() }, { additionalProperties: false, examples: [{ locked: true }] });
 
 const playerSummary = (p: PlayerRow) => ({
@@ -45,7 +50,12 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const page = pageRequest(request.query);
       if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
-      const found = players.search(request.query.q, page.after, page.limit + 1);
+      const { by = 'name', q } = request.query;
+      if (by !== 'name') {
+        const rows = players.findByNumber(by, q.trim(), page.after?.id ?? 0, page.limit + 1);
+        return { ...pageOf(rows, page, (r) => ({ key: r.id, id: r.id }), playerSummary), sortedBy: by };
+      }
+      const found = players.search(q, page.after, page.limit + 1);
       return { ...pageOf(found.rows, page, (r) => ({ key: r.sort_key, id: r.id }), playerSummary), sortedBy: found.by };
     },
   );

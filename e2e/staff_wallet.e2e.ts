@@ -237,6 +237,21 @@ test('a queue longer than a page: the cashier pages through it oldest first and 
 test.describe('a player’s money in the console', () => {
   test.use(desktop);
 
+  test('support writes a note on a player; it shows with who wrote it, and a blank one is refused in words', async ({ page, backend }) => {
+    await openConsole(page, backend, 'support');
+    await page.goto(`${backend.url}/staff/players/1`);
+    const notes = page.getByTestId('player-notes');
+    await expect(notes).toContainText('No notes yet');
+    await notes.getByLabel('A note for the next staff member').fill('ငွေသွင်းမှု နောက်ကျ၍ ဖုန်းဆက်ထားသည်');
+    await notes.getByRole('button', { name: 'Add the note' }).click();
+    await expect(notes.getByRole('row').nth(1)).toContainText(/support\d+\s*ငွေသွင်းမှု နောက်ကျ၍ ဖုန်းဆက်ထားသည်/);
+    await expect(notes.getByLabel('A note for the next staff member')).toHaveValue('');
+    await notes.getByLabel('A note for the next staff member').fill('   ');
+    await notes.getByRole('button', { name: 'Add the note' }).click();
+    await expect(notes.getByRole('alert')).toHaveText('A note is 1 to 1000 characters');
+    await expect(notes.getByRole('row')).toHaveCount(2);
+  });
+
   test('a cashier finds the players behind a transaction number or a payout account number', async ({ page, backend }) => {
     backend.db
       .prepare(

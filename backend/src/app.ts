@@ -41,6 +41,7 @@ import { registerChatSocket, socketRelay } from './socket/chat_socket';
 import { socketOriginCheck } from './socket/socket_origin';
 import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
+import { PlayerNotesStore, playerNotesMigrations } from './stores/player_notes_store';
 import { ReadyTextsStore, readyTextsMigrations } from './stores/ready_texts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { IdempotencyStore, idempotencyMigrations } from './stores/idempotency_store';
@@ -149,6 +150,7 @@ export const migrations = [
   chatMigrations,
   contactsMigrations,
   readyTextsMigrations,
+  playerNotesMigrations,
   wheelMigrations,
   promotionsMigrations,
   idempotencyMigrations,
@@ -176,6 +178,7 @@ export function openStores(db: Db, clock: Clock): Stores {
     chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
     readyTexts: new ReadyTextsStore(db),
+    playerNotes: new PlayerNotesStore(db, clock),
     wheel: new WheelStore(db, clock),
     promotions: new PromotionsStore(db, clock),
     idempotency: new IdempotencyStore(db, clock),

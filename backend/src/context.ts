@@ -10,6 +10,7 @@ import type { BanksStore } from './stores/banks_store';
 import type { DepositsStore } from './stores/deposits_store';
 import type { ChatStore } from './stores/chat_store';
 import type { ContactsStore } from './stores/contacts_store';
+import type { PlayerNotesStore } from './stores/player_notes_store';
 import type { ReadyTextsStore } from './stores/ready_texts_store';
 import type { GamesStore } from './stores/games_store';
 import type { IdempotencyStore } from './stores/idempotency_store';
@@ -41,6 +42,7 @@ export interface Stores {
   readonly chat: ChatStore;
   readonly contacts: ContactsStore;
   readonly readyTexts: ReadyTextsStore;
+  readonly playerNotes: PlayerNotesStore;
   readonly wheel: WheelStore;
   readonly promotions: PromotionsStore;
   /** The first answers of keyed money writes. */

@@ -78,6 +78,7 @@ const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string
   ['others who linked a payout account', (s) => s.banks.othersWithAccount('0977123', 1), 'player_banks_number'],
   ['players by a transaction number', (s) => s.players.findByNumber('transfer', '123456', 4, 26), 'deposit_requests_queue_transfer'],
   ['players by a payout account number', (s) => s.players.findByNumber('account', '0977123', 0, 26), 'player_banks_number'],
+  ["a page of a player's notes", (s) => s.playerNotes.notesBefore(1, 30, 26), 'player_notes_player'],
   ["a page of a player's ledger", (s) => s.ledger.entriesBefore(1, 500, 26), 'ledger_entries_player'],
   ["a page of a player's deposits", (s) => s.deposits.historyBefore(1, null, 26), 'deposit_requests_player'],
   ["a page of a player's withdrawals", (s) => s.withdrawals.historyBefore(1, 40, 26), 'withdrawal_requests_player'],

@@ -72,6 +72,8 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/ready-texts/:kind', 'no', 'no', 'no', 'ok', 'ok'],
   ['PUT /staff/api/ready-texts/:kind', 'no', 'no', 'no', 'no', 'ok'],
   ['GET /staff/api/players/:id/export/:list', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['GET /staff/api/players/:id/notes', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['POST /staff/api/players/:id/notes', 'no', 'no', 'ok', 'ok', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

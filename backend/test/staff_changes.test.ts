@@ -557,3 +557,32 @@ describe('staff accounts', () => {
     expect((await again.post('/staff/api/login', { username: account.username, password })).status).toBe(200);
   });
 });
+
+describe('staff notes on a player', () => {
+  it('are kept newest first with who wrote them, each one in the audit log; a blank or missing note is refused', async () => {
+    const backend = await startBackend();
+    const [support, cashier] = [await staffAs(backend.url, 'support'), await staffAs(backend.url, 'cashier')];
+    const nameOf = async (staff: Client) => ((await staff.get('/staff/api/session')).json.staff as { username: string }).username;
+    // Written at once by two staff: every note is kept, none twice.
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 ? cashier : support).post('/staff/api/players/1/notes', { text: ` note ${i} ` })),
+    );
+    const notes = (await support.get('/staff/api/players/1/notes')).json.rows as Array<{ text: string; by: string }>;
+    expect(notes.map((n) => n.text).sort()).toEqual(['note 0', 'note 1', 'note 2', 'note 3', 'note 4', 'note 5']);
+    expect(new Set(notes.map((n) => n.by))).toEqual(new Set([await nameOf(support), await nameOf(cashier)]));
+    const ids = notes.map((n) => (n as unknown as { id: number }).id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+
+    for (const body of [{ text: '   ' }, { text: 'x'.repeat(1001) }, {}]) {
+      const answer = await support.post('/staff/api/players/1/notes', body);
+      expect([answer.status, answer.json.message]).toEqual([400, staffPlayerTexts.note]);
+    }
+    expect((await support.post('/staff/api/players/999/notes', { text: 'who?' })).status).toBe(404);
+    const admin = await staffAdmin(backend.url);
+    const audit = ((await admin.get('/staff/api/audit')).json.entries as Array<Record<string, unknown>>).filter(
+      (e) => e.action === 'player.note',
+    );
+    expect(audit).toHaveLength(6);
+    expect(audit[0]).toMatchObject({ target: 'player demoplayer1', before: null, after: { text: expect.stringMatching(/^note \d$/) } });
+  });
+});

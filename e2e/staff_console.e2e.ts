@@ -30,6 +30,7 @@ const adminPages = [
   'Promotions',
   'Lucky wheel',
   'Banks',
+  'Ready-made texts',
   'Contact channels',
   'Staff accounts',
   'Audit log',

@@ -118,6 +118,10 @@ test('staff console tour', async ({ page, backend }) => {
   await expect(page.getByTestId('audit-table').getByRole('row')).toHaveCount(2);
   await shot(page, '16_audit_log_filtered');
 
+  await openPage(page, 'Ready-made texts');
+  await expect(page.getByLabel('Text of reason 1')).toBeVisible();
+  await shot(page, '16b_ready_texts');
+
   // A cashier's first sign-in adds an authenticator app; later ones ask for its code.
   const cashier = await addStaffAccount(backend.url, 'cashier');
   await page.getByRole('button', { name: 'Log out' }).click();

@@ -18,3 +18,16 @@ export interface LedgerEntry {
   /** Milliseconds. */
   readonly createdAt: number;
 }
+
+/** Each reason in words, as the console and its exports show it. */
+export const ledgerReasonWords: Record<LedgerReason, string> = {
+  opening: 'Opening balance',
+  deposit: 'Deposit approved',
+  withdrawal_hold: 'Withdrawal asked: amount held',
+  withdrawal_refund: 'Withdrawal rejected: amount given back',
+  bet: 'Bet',
+  payout: 'Game payout',
+  correction: 'Correction by staff',
+  bonus: 'Deposit bonus',
+  wheel_prize: 'Lucky wheel prize',
+};

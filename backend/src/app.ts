@@ -43,6 +43,8 @@ import { createStaffSocketServer, registerStaffSocket, staffRelay } from './sock
 import { LiveEvents } from './live_events';
 import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
+import { PlayerNotesStore, playerNotesMigrations } from './stores/player_notes_store';
+import { ReadyTextsStore, readyTextsMigrations } from './stores/ready_texts_store';
 import { GamesStore, gamesMigrations } from './stores/games_store';
 import { IdempotencyStore, idempotencyMigrations } from './stores/idempotency_store';
 import { LedgerStore, ledgerMigrations } from './stores/ledger_store';
@@ -61,6 +63,9 @@ import { registerOperations, type OperationsOptions } from './ops/operations';
 import { loggerOptions } from './ops/request_log';
 import { defaultTwoFactorRoles, StaffTwoFactor, totpKeyFor } from './staff_two_factor';
 import type { StaffRole } from '../../staff_contract/roles';
+
+// Long enough for a transfer to reach the account; a request past it is marked late.
+export const defaultQueueLateMinutes = 15;
 
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -101,6 +106,8 @@ export interface BackendOptions {
    * database file (made at the first start), or for a database in memory a new one per run.
    */
   staffTotpKey?: string;
+  /** Minutes a request may wait before the cashiers' queue marks it late; 15 by default. */
+  queueLateMinutes?: number;
   /** Where uploaded pictures are kept; beside the database file by default. */
   uploadDir?: string;
   /** Logs, metrics and load limits: by default no log, no metrics and no shedding. */
@@ -155,6 +162,8 @@ export const migrations = [
   withdrawalsMigrations,
   chatMigrations,
   contactsMigrations,
+  readyTextsMigrations,
+  playerNotesMigrations,
   wheelMigrations,
   promotionsMigrations,
   idempotencyMigrations,
@@ -181,6 +190,8 @@ export function openStores(db: Db, clock: Clock): Stores {
     audit: new AuditStore(db, clock),
     chat: new ChatStore(db, clock),
     contacts: new ContactsStore(db),
+    readyTexts: new ReadyTextsStore(db),
+    playerNotes: new PlayerNotesStore(db, clock),
     wheel: new WheelStore(db, clock),
     promotions: new PromotionsStore(db, clock),
     idempotency: new IdempotencyStore(db, clock),
@@ -232,6 +243,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     uploads,
     chatUploadMaxBytes: options.chatUploadMaxBytes ?? defaultChatUploadMaxBytes,
     staffTwoFactor: new StaffTwoFactor(totpKey.key, clock, options.staffTwoFactorRoles ?? defaultTwoFactorRoles),
+    queueLateMinutes: options.queueLateMinutes ?? defaultQueueLateMinutes,
   };
 
   const routes: RouteEntry[] = [];

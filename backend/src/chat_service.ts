@@ -182,6 +182,11 @@ export class ChatService {
     return this.store.threadPage(before, limit);
   }
 
+  /** The conversations of players whose folded username starts with `prefix`, by username. */
+  threadsOfPlayers(prefix: string, after: Keyset | null, limit: number): Array<{ summary: ChatThreadSummary; nameKey: string }> {
+    return this.store.threadsOfPlayers(prefix, after, limit);
+  }
+
   /** The player's messages staff have not read, in every thread: the console's badge. */
   unreadForStaff(): number {
     return this.store.unreadForStaff();

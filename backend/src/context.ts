@@ -12,6 +12,8 @@ import type { BanksStore } from './stores/banks_store';
 import type { DepositsStore } from './stores/deposits_store';
 import type { ChatStore } from './stores/chat_store';
 import type { ContactsStore } from './stores/contacts_store';
+import type { PlayerNotesStore } from './stores/player_notes_store';
+import type { ReadyTextsStore } from './stores/ready_texts_store';
 import type { GamesStore } from './stores/games_store';
 import type { IdempotencyStore } from './stores/idempotency_store';
 import type { LedgerStore } from './stores/ledger_store';
@@ -41,6 +43,8 @@ export interface Stores {
   readonly withdrawals: WithdrawalsStore;
   readonly chat: ChatStore;
   readonly contacts: ContactsStore;
+  readonly readyTexts: ReadyTextsStore;
+  readonly playerNotes: PlayerNotesStore;
   readonly wheel: WheelStore;
   readonly promotions: PromotionsStore;
   /** The first answers of keyed money writes. */
@@ -76,6 +80,8 @@ export interface BackendContext {
   readonly chatUploadMaxBytes: number;
   /** The staff sign-in's one-time codes: who must use them, and the key their secrets are sealed with. */
   readonly staffTwoFactor: StaffTwoFactor;
+  /** Minutes a deposit or withdrawal may wait before the cashiers' queue marks it late. */
+  readonly queueLateMinutes: number;
   /** The port the server listens on, known once it does. */
   port(): number;
 }

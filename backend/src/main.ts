@@ -1,7 +1,7 @@
 // Starts the reference backend from environment settings: `tsx backend/src/main.ts`.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { createBackend, defaultChatUploadMaxBytes } from './app';
+import { createBackend, defaultChatUploadMaxBytes, defaultQueueLateMinutes } from './app';
 import { DatabaseRefused, defaultDbFile } from './db';
 import { defaultStopGraceMs } from './graceful_stop';
 import { defaultRateLimits } from './http/security';
@@ -42,6 +42,11 @@ const settings: Setting[] = [
     name: 'CHAT_UPLOAD_MAX_BYTES',
     fallback: String(defaultChatUploadMaxBytes),
     meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE)',
+  },
+  {
+    name: 'QUEUE_LATE_MINUTES',
+    fallback: String(defaultQueueLateMinutes),
+    meaning: "minutes a deposit or withdrawal may wait before the cashiers' queue marks it late",
   },
   ...writeLimitSettings.map((s) => ({ name: s.name, fallback: String(defaultWriteLimits[s.budget]), meaning: `${s.meaning} (0 = off)` })),
   {
@@ -133,6 +138,7 @@ const backend = await createBackend({
   staffTwoFactorRoles: twoFactorRoles as StaffRole[],
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
+  queueLateMinutes: wholeNumber('QUEUE_LATE_MINUTES', 7 * 24 * 60),
   writeLimits: Object.fromEntries(writeLimitSettings.map((s) => [s.budget, wholeNumber(s.name, 10 ** 12)])) as Partial<WriteLimits>,
   stopGraceMs: wholeNumber('STOP_GRACE_MS', 10 * 60_000),
   mediaAllowedHosts: value('MEDIA_ALLOWED_HOSTS')

@@ -48,6 +48,7 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['GET /staff/api/queues', 'no', 'no', 'no', 'ok', 'ok'],
   ['GET /staff/api/queues/deposits', 'no', 'no', 'no', 'ok', 'ok'],
   ['GET /staff/api/queues/withdrawals', 'no', 'no', 'no', 'ok', 'ok'],
+  ['GET /staff/api/queues/agent-accounts', 'no', 'no', 'no', 'ok', 'ok'],
   ['POST /staff/api/deposits/:id/approve', 'no', 'no', 'no', 'ok', 'ok'],
   ['POST /staff/api/deposits/:id/reject', 'no', 'no', 'no', 'ok', 'ok'],
   ['POST /staff/api/withdrawals/:id/approve', 'no', 'no', 'no', 'ok', 'ok'],
@@ -75,6 +76,12 @@ const roleTable: Array<[string, Verdict, Verdict, Verdict, Verdict, Verdict]> = 
   ['PATCH /staff/api/bank-types/:id', 'no', 'no', 'no', 'no', 'ok'],
   ['POST /staff/api/agent-banks', 'no', 'no', 'no', 'no', 'ok'],
   ['PATCH /staff/api/agent-banks/:id', 'no', 'no', 'no', 'no', 'ok'],
+  // Read as the rejection reasons (the cashiers' list); support reads the chat replies.
+  ['GET /staff/api/ready-texts/:kind', 'no', 'no', 'no', 'ok', 'ok'],
+  ['PUT /staff/api/ready-texts/:kind', 'no', 'no', 'no', 'no', 'ok'],
+  ['GET /staff/api/players/:id/export/:list', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['GET /staff/api/players/:id/notes', 'no', 'no', 'ok', 'ok', 'ok'],
+  ['POST /staff/api/players/:id/notes', 'no', 'no', 'ok', 'ok', 'ok'],
 ];
 
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -84,7 +91,9 @@ const pathOf = (url: string): string =>
     ? `${url}?q=demo`
     : url
         .replace(':id', url.includes('/games/') ? 'dragon-tiger' : url.includes('/promotions/') ? 'daily-deposit-bonus' : '1')
-        .replace(':threadId', '1');
+        .replace(':threadId', '1')
+        .replace(':kind', 'reject_reason')
+        .replace(':list', 'ledger');
 
 let backend: TestBackend;
 const clients = {} as Record<Caller, Client>;

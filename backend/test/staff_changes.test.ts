@@ -338,6 +338,44 @@ describe('players', () => {
     }
   });
 
+  it('are found by a transaction number they reported or a payout account number they linked, each player once, page by page', async () => {
+    const backend = await startBackend();
+    const admin = await staffAdmin(backend.url);
+    const addPlayer = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1) RETURNING id");
+    const addDeposit = backend.db.prepare(
+      "INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (?, ?, 1000, '246802', 1)",
+    );
+    const addAccount = backend.db.prepare(
+      "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at, dropped_at) VALUES (?, 1, 'x', '0977 555', 1, ?)",
+    );
+    const ids = ['shared1', 'shared2', 'shared3'].map((name) => (addPlayer.get(name) as { id: number }).id);
+    // The first reported the number to two accounts: one player, once.
+    addDeposit.run(ids[0], 1);
+    addDeposit.run(ids[0], 2);
+    addDeposit.run(ids[2], 3);
+    addAccount.run(ids[1], null);
+    addAccount.run(ids[2], 5);
+    const walk = async (query: string): Promise<string[]> => {
+      const names: string[] = [];
+      let after: string | null = null;
+      do {
+        const page = (await admin.get(`/staff/api/players?${query}&limit=1${after === null ? '' : `&after=${after}`}`)).json as {
+          rows: Array<{ username: string }>;
+          next: string | null;
+        };
+        names.push(...page.rows.map((p) => p.username));
+        after = page.next;
+      } while (after !== null);
+      return names;
+    };
+    expect(await walk('by=transfer&q=246802')).toEqual(['shared1', 'shared3']);
+    expect(await walk(`by=account&q=${encodeURIComponent(' 0977 555 ')}`)).toEqual(['shared2', 'shared3']);
+    // The demo player's seeded account, and a number nobody used.
+    expect(await walk(`by=account&q=${encodeURIComponent('0271 0012 3456 789')}`)).toEqual(['demoplayer1']);
+    expect(await walk('by=transfer&q=999999')).toEqual([]);
+    expect((await admin.get('/staff/api/players?by=email&q=x')).json).toEqual({ message: staffPlayerTexts.badSearch });
+  });
+
   it('show the profile, and each of their lists newest first, a page at a time', async () => {
     const backend = await startBackend();
     const admin = await staffAdmin(backend.url);
@@ -705,5 +743,34 @@ describe('the standing of a staff member', () => {
         .filter((a) => a.role === 'admin' && a.disabled_at === null)
         .map((a) => a.id),
     ).toEqual([one]);
+  });
+});
+
+describe('staff notes on a player', () => {
+  it('are kept newest first with who wrote them, each one in the audit log; a blank or missing note is refused', async () => {
+    const backend = await startBackend();
+    const [support, cashier] = [await staffAs(backend.url, 'support'), await staffAs(backend.url, 'cashier')];
+    const nameOf = async (staff: Client) => ((await staff.get('/staff/api/session')).json.staff as { username: string }).username;
+    // Written at once by two staff: every note is kept, none twice.
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 ? cashier : support).post('/staff/api/players/1/notes', { text: ` note ${i} ` })),
+    );
+    const notes = (await support.get('/staff/api/players/1/notes')).json.rows as Array<{ text: string; by: string }>;
+    expect(notes.map((n) => n.text).sort()).toEqual(['note 0', 'note 1', 'note 2', 'note 3', 'note 4', 'note 5']);
+    expect(new Set(notes.map((n) => n.by))).toEqual(new Set([await nameOf(support), await nameOf(cashier)]));
+    const ids = notes.map((n) => (n as unknown as { id: number }).id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+
+    for (const body of [{ text: '   ' }, { text: 'x'.repeat(1001) }, {}]) {
+      const answer = await support.post('/staff/api/players/1/notes', body);
+      expect([answer.status, answer.json.message]).toEqual([400, staffPlayerTexts.note]);
+    }
+    expect((await support.post('/staff/api/players/999/notes', { text: 'who?' })).status).toBe(404);
+    const admin = await staffAdmin(backend.url);
+    const audit = ((await admin.get('/staff/api/audit')).json.entries as Array<Record<string, unknown>>).filter(
+      (e) => e.action === 'player.note',
+    );
+    expect(audit).toHaveLength(6);
+    expect(audit[0]).toMatchObject({ target: 'player demoplayer1', before: null, after: { text: expect.stringMatching(/^note \d$/) } });
   });
 });

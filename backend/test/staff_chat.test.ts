@@ -122,6 +122,45 @@ describe('the inbox, page by page', () => {
   });
 });
 
+describe('the inbox searched by player', () => {
+  it('finds the conversations of players whose username starts with the text, in any case, by username and page by page', async () => {
+    const backend = await startBackend();
+    const support = await staffAs(backend.url, 'support');
+    const addPlayer = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1) RETURNING id");
+    const addThread = backend.db.prepare('INSERT INTO chat_threads (player_id, created_at, last_message_at) VALUES (?, 1000, ?)');
+    // Mixed case, and a player without a conversation, who is not a result.
+    for (const [name, talked] of [
+      ['Mya03', true],
+      ['mya01', true],
+      ['MYA02', true],
+      ['mya04', false],
+      ['myat10', true],
+      ['kyaw1', true],
+    ] as const) {
+      const { id } = addPlayer.get(name) as { id: number };
+      if (talked) addThread.run(id, 5000);
+    }
+    const walk = async (query: string): Promise<string[]> => {
+      const names: string[] = [];
+      let after: string | null = null;
+      do {
+        const page = (await support.get(`/staff/api/chat/threads?limit=2&${query}${after === null ? '' : `&after=${after}`}`)).json as {
+          rows: Thread[];
+          next: string | null;
+        };
+        names.push(...page.rows.map((t) => t.username));
+        after = page.next;
+      } while (after !== null);
+      return names;
+    };
+    expect(await walk('player=MYA')).toEqual(['mya01', 'MYA02', 'Mya03', 'myat10']);
+    expect(await walk('player=%20mya0%20')).toEqual(['mya01', 'MYA02', 'Mya03']);
+    expect(await walk('player=nobody')).toEqual([]);
+    // An empty search is the inbox itself.
+    expect(await walk('player=')).toEqual(await walk(''));
+  });
+});
+
 describe('a thread', () => {
   it("read by staff sends the player the read receipt, and the player's messages turn read", async () => {
     const backend = await startBackend();

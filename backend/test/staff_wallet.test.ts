@@ -44,11 +44,18 @@ describe('the deposit queue', () => {
     expect(counts).toEqual({ deposits: 1, withdrawals: 0 });
     expect(deposits[0]).toMatchObject({ username: 'demoplayer1', amount: 7000, transferId: '246810', account: { type: 'KBZ Wallet' } });
 
-    expect((await cashier.post(`/staff/api/deposits/${deposits[0].id}/approve`)).json.request).toMatchObject({ status: 'done' });
+    const { username } = (await cashier.get('/staff/api/session')).json.staff as { username: string };
+    expect((await cashier.post(`/staff/api/deposits/${deposits[0].id}/approve`)).json.request).toMatchObject({
+      status: 'done',
+      decidedBy: username,
+    });
     expect(await balanceOf(client)).toBe(257_000);
     expect((await queues(cashier)).counts.deposits).toBe(0);
-    const again = await cashier.post(`/staff/api/deposits/${deposits[0].id}/reject`, { reason: 'late' });
-    expect([again.status, again.json.message]).toEqual([409, staffWalletTexts.alreadyDecided('done')]);
+    // Whoever comes second is told who came first.
+    const again = await (await staffAs(backend.url, 'admin')).post(`/staff/api/deposits/${deposits[0].id}/reject`, { reason: 'late' });
+    expect([again.status, again.json.message]).toEqual([409, staffWalletTexts.alreadyDecided('done', username)]);
+    expect(again.json.message).toContain(` by ${username}`);
+    expect((await cashier.get('/staff/api/players/1/deposits')).json.rows).toMatchObject([{ status: 'done', decidedBy: username }]);
     expect(await balanceOf(client)).toBe(257_000);
     expect(await auditActions(await staffAs(backend.url, 'admin'))).toEqual(['deposit.approve', 'staff.create']);
   });
@@ -141,6 +148,94 @@ describe('a queue longer than a page', () => {
   });
 });
 
+describe('the deposit queue narrowed and ordered', () => {
+  // Six deposits: [agent account, amount, transaction number], asked a minute apart in this order.
+  const fixture = [
+    [1, 5000, '100001'],
+    [2, 90_000, '100002'],
+    [1, 20_000, '100003'],
+    [2, 5000, '100004'],
+    [3, 300_000, '100005'],
+    [1, 70_000, '100006'],
+  ] as const;
+  async function queueOfSix() {
+    const backend = await startBackend();
+    const add = backend.db.prepare(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, ?, ?, ?, ?)',
+    );
+    fixture.forEach(([agent, amount, transfer], i) => add.run(agent, amount, transfer, 1_000_000 + i * 60_000));
+    return { backend, cashier: await staffAs(backend.url, 'cashier') };
+  }
+  /** Every page of the queue for `query`, walked two rows at a time: the transaction numbers in order. */
+  async function walk(cashier: Client, query: string): Promise<{ transfers: string[]; totals: number[] }> {
+    const transfers: string[] = [];
+    const totals: number[] = [];
+    let after: string | null = null;
+    do {
+      const page = (await cashier.get(`/staff/api/queues/deposits?limit=2&${query}${after === null ? '' : `&after=${after}`}`)).json as {
+        rows: Array<{ transferId: string }>;
+        next: string | null;
+        total: number;
+      };
+      transfers.push(...page.rows.map((r) => r.transferId));
+      totals.push(page.total);
+      after = page.next;
+    } while (after !== null);
+    return { transfers, totals: [...new Set(totals)] };
+  }
+
+  it.each([
+    ['oldest first by default', '', ['100001', '100002', '100003', '100004', '100005', '100006']],
+    ['newest first', 'order=newest', ['100006', '100005', '100004', '100003', '100002', '100001']],
+    // Equal amounts keep the order they were asked in.
+    ['largest first', 'order=largest', ['100005', '100002', '100006', '100003', '100004', '100001']],
+    ['smallest first', 'order=smallest', ['100001', '100004', '100003', '100006', '100002', '100005']],
+    ['from 20,000 to 90,000 Ks, both ends included', 'min=20000&max=90000', ['100002', '100003', '100006']],
+    ['sent to agent account 1, largest first', 'agent=1&order=largest', ['100006', '100003', '100001']],
+    ['agent account 2 from 5,000 Ks to 5,000 Ks', 'agent=2&min=5000&max=5000', ['100004']],
+    ['one transaction number', 'transfer=100003', ['100003']],
+    ['a transaction number nobody reported', 'transfer=999999', []],
+  ])('%s: every page, with the number that match', async (_, query, expected) => {
+    const { cashier } = await queueOfSix();
+    const { transfers, totals } = await walk(cashier, query);
+    expect(transfers).toEqual(expected);
+    expect(totals).toEqual([expected.length]);
+  });
+
+  it('leaves decided requests out and keeps the menu count of every request waiting', async () => {
+    const { backend, cashier } = await queueOfSix();
+    const id = (backend.db.prepare("SELECT id FROM deposit_requests WHERE transfer_id = '100003'").get() as { id: number }).id;
+    await cashier.post(`/staff/api/deposits/${id}/approve`);
+    expect((await walk(cashier, 'agent=1')).transfers).toEqual(['100001', '100006']);
+    expect((await cashier.get('/staff/api/queues')).json.counts).toEqual({ deposits: 5, withdrawals: 0 });
+  });
+
+  it.each([
+    ['an amount in words', 'min=five', staffWalletTexts.queueAmount],
+    ['a negative amount', 'max=-1', staffWalletTexts.queueAmount],
+    ['a range that can match nothing', 'min=9000&max=100', staffWalletTexts.queueRange],
+    ['an agent account that is no number', 'agent=KBZ', staffWalletTexts.queueAgent],
+    ['a transaction number of 5 digits', 'transfer=12345', staffWalletTexts.queueTransfer],
+    ['an order it does not know', 'order=random', null],
+  ])('refuses %s in words', async (_, query, message) => {
+    const { cashier } = await queueOfSix();
+    const answer = await cashier.get(`/staff/api/queues/deposits?${query}`);
+    expect(answer.status).toBe(400);
+    if (message !== null) expect(answer.json.message).toBe(message);
+    else expect(answer.json.message).toMatch(/\S/);
+  });
+
+  it('says when a request counts as late, and names the agent accounts to filter by', async () => {
+    const { cashier } = await queueOfSix();
+    expect((await cashier.get('/staff/api/queues/deposits')).json.lateAfterMinutes).toBe(15);
+    const accounts = (await cashier.get('/staff/api/queues/agent-accounts')).json.accounts as Array<{ id: number; label: string }>;
+    expect(accounts[0]).toEqual({ id: 1, label: 'KBZ Wallet · ဒေါ်ခင်မြင့်မြင့် · 09771234567' });
+    // Support may not read the queues' filters any more than the queues.
+    const support = await staffAs((await queueOfSix()).backend.url, 'support');
+    expect((await support.get('/staff/api/queues/agent-accounts')).status).toBe(403);
+  });
+});
+
 describe('the withdrawal queue', () => {
   it('shows the held request; a rejection gives the money back once, an approval moves nothing more', async () => {
     const backend = await startBackend();
@@ -167,6 +262,102 @@ describe('the withdrawal queue', () => {
       'withdrawal.approve',
       'withdrawal.reject',
     ]);
+  });
+});
+
+describe('what the queue tells a cashier before deciding', () => {
+  const newcomerId = 2;
+  it('warns of a transaction number another player reported, and of no player’s own earlier report', async () => {
+    const backend = await startBackend();
+    const add = backend.db.prepare(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, ?, 5000, ?, ?, ?)',
+    );
+    // The newcomer reported 555555 (to another account, long since rejected); the demo player reports it now,
+    // and also reports 777777 twice, to two accounts: the same player, no warning.
+    add.run(newcomerId, 2, '555555', 'reject', 1000);
+    add.run(demoPlayerId, 1, '555555', 'pending', 2000);
+    add.run(demoPlayerId, 1, '777777', 'pending', 3000);
+    add.run(demoPlayerId, 2, '777777', 'pending', 4000);
+    const cashier = await staffAs(backend.url, 'cashier');
+    const rows = (await cashier.get('/staff/api/queues/deposits')).json.rows as Array<{ transferId: string; transferSeenOn: string[] }>;
+    expect(rows.map((r) => [r.transferId, r.transferSeenOn])).toEqual([
+      ['555555', ['newplayer1']],
+      ['777777', []],
+      ['777777', []],
+    ]);
+  });
+
+  it('shows beside a withdrawal the player’s balance, last requests, and another player with the same payout account', async () => {
+    const backend = await startBackend();
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
+    const client = await player(backend);
+    const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
+    for (const [amount, transferId] of [
+      [8000, '100001'],
+      [9000, '100002'],
+      [10_000, '100003'],
+      [11_000, '100004'],
+    ] as const) {
+      await reportDeposit(client, amount, transferId);
+    }
+    for (const amount of [10_000, 20_000]) await client.post('/v1/api/withdraw/player/add', { amount, playerBankId: account._id });
+    // The newcomer links the demo player's account number (and drops it again: once is enough to warn).
+    backend.db
+      .prepare(
+        "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at, dropped_at) VALUES (?, 1, 'someone', '0271 0012 3456 789', 0, 1)",
+      )
+      .run(newcomerId);
+    const cashier = await staffAs(backend.url, 'cashier');
+    const rows = (await cashier.get('/staff/api/queues/withdrawals')).json.rows as Array<Record<string, unknown>>;
+    expect(rows.map((r) => r.amount)).toEqual([10_000, 20_000]);
+    expect(rows[1]).toMatchObject({
+      balance: 220_000,
+      accountSeenOn: ['newplayer1'],
+      // The newest first, and only what came before this request.
+      lastDeposits: [
+        { amount: 11_000, status: 'pending' },
+        { amount: 10_000, status: 'pending' },
+        { amount: 9000, status: 'pending' },
+      ],
+      lastWithdrawals: [{ amount: 10_000, status: 'pending' }],
+    });
+    expect(rows[0]).toMatchObject({ lastWithdrawals: [] });
+  });
+});
+
+describe("a player's lists as CSV", () => {
+  it('writes every row, words for the ledger, and a name a player typed that starts a formula as text', async () => {
+    const backend = await startBackend();
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
+    const client = await player(backend);
+    const cashier = await staffAs(backend.url, 'cashier');
+    backend.db.prepare('UPDATE player_banks SET account_name = \'=HYPERLINK("http://x","pay")\' WHERE player_id = 1').run();
+    const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
+    await client.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: account._id });
+    const id = (await queues(cashier)).withdrawals[0].id;
+    await cashier.post(`/staff/api/withdrawals/${id}/reject`, { reason: 'Name does not match' });
+    const { username } = (await cashier.get('/staff/api/session')).json.staff as { username: string };
+
+    const withdrawals = await cashier.get('/staff/api/players/1/export/withdrawals');
+    expect(withdrawals.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(withdrawals.headers.get('content-disposition')).toBe('attachment; filename="player-1-withdrawals.csv"');
+    const lines = (withdrawals.body as string).split('\r\n');
+    expect(lines[0]).toBe('No.,Asked,Amount,Pay to,Account name,Account no.,Status,Decided,Decided by');
+    expect(lines[1]).toMatch(
+      new RegExp(
+        `^${id},[0-9T:.Z-]+,10000,KBZ Bank,"'=HYPERLINK\\(""http://x"",""pay""\\)",0271 0012 3456 789,rejected,[0-9T:.Z-]+,${username}$`,
+      ),
+    );
+    expect(lines.slice(2)).toEqual(['']);
+
+    const ledger = ((await cashier.get('/staff/api/players/1/export/ledger')).body as string).split('\r\n');
+    expect(ledger[0]).toBe('Time,What,Amount,Balance after,Reference');
+    // Newest first: the refund, then the hold (a negative amount is a number, written as one).
+    expect(ledger[1]).toMatch(/^[0-9T:.Z-]+,Withdrawal rejected: amount given back,10000,250000,withdrawal:\d+$/);
+    expect(ledger[2]).toMatch(/^[0-9T:.Z-]+,Withdrawal asked: amount held,-10000,240000,withdrawal:\d+$/);
+
+    expect((await cashier.get('/staff/api/players/999/export/ledger')).status).toBe(404);
+    expect((await cashier.get('/staff/api/players/1/export/passwords')).status).toBe(400);
   });
 });
 

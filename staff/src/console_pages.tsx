@@ -9,6 +9,7 @@ import { PlayerPage } from './pages/player_page';
 import { PlayersPage } from './pages/players_page';
 import { PromotionsPage } from './pages/promotions_page';
 import { QueuesPage } from './pages/queues_page';
+import { ReadyTextsPage } from './pages/ready_texts_page';
 import { SettingsPage } from './pages/settings_page';
 import { StaffAccountsPage } from './pages/staff_accounts_page';
 import { WheelPage } from './pages/wheel_page';
@@ -55,6 +56,7 @@ export const consolePages: readonly ConsolePage[] = [
   { path: '/promotions', title: 'Promotions', access: 'admin', inMenu: true, view: ({ api }) => <PromotionsPage api={api} /> },
   { path: '/wheel', title: 'Lucky wheel', access: 'admin', inMenu: true, view: ({ api }) => <WheelPage api={api} /> },
   { path: '/banks', title: 'Banks', access: 'admin', inMenu: true, view: ({ api }) => <BanksPage api={api} /> },
+  { path: '/ready-texts', title: 'Ready-made texts', access: 'admin', inMenu: true, view: ({ api }) => <ReadyTextsPage api={api} /> },
   { path: '/contacts', title: 'Contact channels', access: 'admin', inMenu: true, view: ({ api }) => <ContactsPage api={api} /> },
   {
     path: '/accounts',

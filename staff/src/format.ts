@@ -11,5 +11,15 @@ export function formatTime(at: number | string | null | undefined): string {
   return Number.isNaN(date.getTime()) ? String(at) : dateTime.format(date);
 }
 
+/** How long something has waited, coarsely: "under 1 min", "12 min", "2 h 5 min", "3 d 4 h". */
+export function formatWaited(ms: number): string {
+  const minutes = Math.floor(Math.max(ms, 0) / 60_000);
+  if (minutes < 1) return 'under 1 min';
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h ${minutes % 60} min`;
+  return `${Math.floor(hours / 24)} d ${hours % 24} h`;
+}
+
 /** A stored value (an audit row's before or after) as one line of text. */
 export const formatValue = (value: unknown): string => (value === null || value === undefined ? '—' : JSON.stringify(value));

@@ -56,6 +56,11 @@ export class StaffApi {
     return session;
   }
 
+  /** Where a link fetches `path` itself, such as a file to download. */
+  href(path: string): string {
+    return this.base + path;
+  }
+
   get<T>(path: string): Promise<T> {
     return this.send<T>('GET', path);
   }

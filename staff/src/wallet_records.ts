@@ -9,6 +9,8 @@ export interface WalletRequest {
   status: 'pending' | 'done' | 'reject';
   requestedAt: number;
   decidedAt: number | null;
+  /** The staff member who decided it, when it was decided in the console. */
+  decidedBy: string | null;
   account: { name: string; number: string; type: string };
   /** Deposits only: the transaction number the player reported, and a bonus credited with it. */
   transferId?: string;
@@ -22,11 +24,34 @@ export interface QueueCounts {
   counts: { deposits: number; withdrawals: number };
 }
 
-export type WaitingDeposit = WalletRequest & { username: string };
-/** With the turnover the player still has to play before bonus money may leave. */
-export type WaitingWithdrawal = WalletRequest & { username: string; remainingTurnover: number };
+/** With the other players who reported the same transaction number. */
+export type WaitingDeposit = WalletRequest & { username: string; transferSeenOn: string[] };
 
-const statusWords: Record<WalletRequest['status'], string> = { pending: 'Pending', done: 'Approved', reject: 'Rejected' };
+/** One of a player's last requests, shown beside a withdrawal. */
+export interface RecentRequest {
+  amount: number;
+  status: WalletRequest['status'];
+  requestedAt: number;
+}
+
+/** A request in a line: "50,000 Ks approved, 2 Jan 2027, 17:02:27". */
+export const recentLine = (r: RecentRequest): string =>
+  `${formatKyat(r.amount)} ${statusWords[r.status].toLowerCase()}, ${formatTime(r.requestedAt)}`;
+
+/**
+ * With the turnover the player still has to play before bonus money may leave, their balance and
+ * last requests, and the other players who linked the same payout account.
+ */
+export type WaitingWithdrawal = WalletRequest & {
+  username: string;
+  remainingTurnover: number;
+  accountSeenOn: string[];
+  balance: number;
+  lastDeposits: RecentRequest[];
+  lastWithdrawals: RecentRequest[];
+};
+
+export const statusWords: Record<WalletRequest['status'], string> = { pending: 'Pending', done: 'Approved', reject: 'Rejected' };
 
 const accountText = (a: WalletRequest['account']): string => [a.type, a.name, a.number].filter((part) => part !== '').join(' · ');
 
@@ -39,5 +64,14 @@ export function requestColumns<T extends WalletRequest>(kind: 'deposit' | 'withd
     ...(kind === 'deposit' ? [{ id: 'transfer', header: 'Transaction no.', accessorFn: (r: T) => r.transferId ?? '' }] : []),
     { id: 'requested', header: 'Asked', accessorFn: (r) => r.requestedAt, cell: ({ row }) => formatTime(row.original.requestedAt) },
     { id: 'status', header: 'Status', accessorFn: (r) => statusWords[r.status] },
+    {
+      id: 'decided',
+      header: 'Decided',
+      accessorFn: (r) => r.decidedAt,
+      cell: ({ row }) => {
+        const r = row.original;
+        return r.decidedAt === null ? '—' : `${formatTime(r.decidedAt)}${r.decidedBy === null ? '' : ` by ${r.decidedBy}`}`;
+      },
+    },
   ];
 }

@@ -153,6 +153,21 @@ export class BanksStore {
     ).all(playerId) as BankAccountRow[];
   }
 
+  /**
+   * Other players who have linked this account number, now or before: a payout account shared
+   * between players is worth a look before paying. At most `limit`.
+   */
+  othersWithAccount(accountNumber: string, playerId: number, limit = 3): string[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT p.username FROM players p WHERE p.id IN
+             (SELECT b.player_id FROM player_banks b WHERE b.account_number = ? AND b.player_id != ?) ORDER BY p.id LIMIT ?`,
+        )
+        .all(accountNumber, playerId, limit) as Array<{ username: string }>
+    ).map((r) => r.username);
+  }
+
   /** One of the player's own linked accounts; another player's, or a dropped one, is none. */
   findPlayerBank(playerId: number, id: number): BankAccountRow | undefined {
     return prepared(

@@ -241,6 +241,21 @@ export class ChatStore {
     return rows.map((r) => ({ summary: threadSummary(r), activityAt: r.last_message_at ?? r.created_at }));
   }
 
+  /**
+   * The threads of players whose case-folded username starts with `prefix`, by username: up to
+   * `limit` from just past `after` (a folded username and a player id). A player has one thread.
+   */
+  threadsOfPlayers(prefix: string, after: Keyset | null, limit: number): Array<{ summary: ChatThreadSummary; nameKey: string }> {
+    const rows = this.db
+      .prepare(
+        `SELECT t.*, p.username, lower(p.username) AS name_key FROM players p JOIN chat_threads t ON t.player_id = p.id
+         WHERE lower(p.username) >= ? AND lower(p.username) < ? AND (lower(p.username), p.id) > (?, ?)
+         ORDER BY lower(p.username), p.id LIMIT ?`,
+      )
+      .all(prefix, `${prefix}\u{10FFFF}`, after?.key ?? '', after?.id ?? 0, limit) as Array<ThreadListRow & { name_key: string }>;
+    return rows.map((r) => ({ summary: threadSummary(r), nameKey: r.name_key }));
+  }
+
   /** The player's messages staff have not read, in every thread. */
   unreadForStaff(): number {
     return (

@@ -31,6 +31,15 @@ export const depositsMigrations: readonly Migration[] = [
       CREATE INDEX deposit_requests_queue ON deposit_requests(status, requested_at, id);
       CREATE INDEX deposit_requests_transfer ON deposit_requests(transfer_id);`,
   },
+  {
+    // The queue by amount, by agent account, and a transaction number among the pending.
+    name: 'deposits.queue_filters',
+    sql: `
+      CREATE INDEX deposit_requests_queue_amount ON deposit_requests(status, amount, id);
+      CREATE INDEX deposit_requests_queue_agent ON deposit_requests(status, agent_bank_id, requested_at, id);
+      CREATE INDEX deposit_requests_queue_transfer ON deposit_requests(transfer_id, status, requested_at, id);`,
+  },
+  { name: 'deposits.decided_by', sql: 'ALTER TABLE deposit_requests ADD COLUMN decided_by INTEGER REFERENCES staff_accounts(id)' },
 ];
 
 /** A deposit request with the agent account it was sent to. */
@@ -48,8 +57,10 @@ export interface NewDeposit {
 }
 
 const depositSelect = `
-  SELECT r.*, a.id AS account_id, a.account_name, a.account_number, a.bank_type_id, t.name AS type_name, t.logo AS type_logo
-  FROM deposit_requests r JOIN agent_banks a ON a.id = r.agent_bank_id JOIN bank_types t ON t.id = a.bank_type_id`;
+  SELECT r.*, a.id AS account_id, a.account_name, a.account_number, a.bank_type_id, t.name AS type_name, t.logo AS type_logo,
+    s.username AS decided_by_name
+  FROM deposit_requests r JOIN agent_banks a ON a.id = r.agent_bank_id JOIN bank_types t ON t.id = a.bank_type_id
+  LEFT JOIN staff_accounts s ON s.id = r.decided_by`;
 
 /**
  * Deposit requests. A request moves no money until staff approve it; the approval credits the
@@ -57,7 +68,7 @@ const depositSelect = `
  */
 export class DepositsStore extends RequestBook<DepositRow> {
   constructor(db: Db, clock: Clock, ledger: LedgerStore) {
-    super(db, clock, ledger, 'deposit_requests', depositSelect);
+    super(db, clock, ledger, 'deposit_requests', depositSelect, 'agent_bank_id');
   }
 
   /** A pending request; 'duplicate' when this transfer was already reported to this account. */
@@ -75,17 +86,32 @@ export class DepositsStore extends RequestBook<DepositRow> {
     }
   }
 
+  /**
+   * Other players who reported this transaction number (to any account): a transfer is one
+   * player's money, so a second claimant is worth a look before approving. At most `limit`.
+   */
+  othersWithTransfer(transferId: string, playerId: number, limit = 3): string[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT p.username FROM players p WHERE p.id IN
+             (SELECT d.player_id FROM deposit_requests d WHERE d.transfer_id = ? AND d.player_id != ?) ORDER BY p.id LIMIT ?`,
+        )
+        .all(transferId, playerId, limit) as Array<{ username: string }>
+    ).map((r) => r.username);
+  }
+
   /** Credits the deposit, and its bonus, to the player. */
-  approve(id: number): Decision<DepositRow> {
-    return this.decide(id, 'done', (row) => {
+  approve(id: number, staffId: number | null = null): Decision<DepositRow> {
+    return this.decide(id, staffId, 'done', (row) => {
       this.ledger.apply(row.player_id, row.amount, 'deposit', `deposit:${row.id}`);
       if (row.promotion_amount > 0) this.ledger.apply(row.player_id, row.promotion_amount, 'bonus', `deposit:${row.id}`);
     });
   }
 
   /** Refuses the deposit; no money moves. */
-  reject(id: number): Decision<DepositRow> {
-    return this.decide(id, 'reject', () => undefined);
+  reject(id: number, staffId: number | null = null): Decision<DepositRow> {
+    return this.decide(id, staffId, 'reject', () => undefined);
   }
 
   /**

@@ -163,6 +163,20 @@ export class PlayersStore {
     return { by: phone === null ? 'username' : 'phone', rows };
   }
 
+  /**
+   * Players who reported this transaction number, or linked this payout account number (now or
+   * before), by id: up to `limit` after player `afterId`. Both go through the number's own index.
+   */
+  findByNumber(kind: 'transfer' | 'account', number: string, afterId: number, limit: number): PlayerRow[] {
+    const owners =
+      kind === 'transfer'
+        ? 'SELECT player_id FROM deposit_requests WHERE transfer_id = ?'
+        : 'SELECT player_id FROM player_banks WHERE account_number = ?';
+    return this.db
+      .prepare(`SELECT * FROM players WHERE id IN (${owners}) AND id > ? ORDER BY id LIMIT ?`)
+      .all(number, afterId, limit) as PlayerRow[];
+  }
+
   /** False when the account already was in that state. */
   setLocked(playerId: number, locked: boolean): boolean {
     const done = locked

@@ -1,6 +1,7 @@
 // What deposit and withdrawal requests share: their statuses, the one-time staff decision and pages.
 import type { Clock } from '../clock';
 import { type Db, prepared } from '../db';
+import type { QueueOrder } from '../../../staff_contract/queues';
 import type { Keyset } from './keyset';
 import type { LedgerStore } from './ledger_store';
 
@@ -10,7 +11,7 @@ export type RequestStatus = 'pending' | 'done' | 'reject';
 export type Decision<Row> =
   | { readonly outcome: 'decided'; readonly request: Row }
   | { readonly outcome: 'unknown' }
-  | { readonly outcome: 'already_decided'; readonly status: RequestStatus };
+  | { readonly outcome: 'already_decided'; readonly status: RequestStatus; readonly decidedBy: string | null };
 
 export interface HistoryPage<Row> {
   readonly rows: Row[];
@@ -28,6 +29,9 @@ export interface RequestRow {
   status: RequestStatus;
   requested_at: number;
   decided_at: number | null;
+  /** The staff member who decided it; null while pending, and for decisions made outside the console. */
+  decided_by: number | null;
+  decided_by_name: string | null;
   /** The account it names: the agent's for a deposit, the player's own for a withdrawal. */
   account_id: number;
   account_name: string;
@@ -36,6 +40,26 @@ export interface RequestRow {
   type_name: string;
   type_logo: string | null;
 }
+
+/** What a queue's page is narrowed to, and its order; `transferId` is for deposits only. */
+export interface QueueFilter {
+  readonly order: QueueOrder;
+  readonly minAmount?: number;
+  readonly maxAmount?: number;
+  readonly accountId?: number;
+  readonly transferId?: string;
+}
+
+// Each order walks one index: (status, requested_at, id) or (status, amount, id), either way.
+const queueOrderSql: Record<QueueOrder, { key: 'requested_at' | 'amount'; descending: boolean }> = {
+  oldest: { key: 'requested_at', descending: false },
+  newest: { key: 'requested_at', descending: true },
+  smallest: { key: 'amount', descending: false },
+  largest: { key: 'amount', descending: true },
+};
+
+/** The order's key of a row, for the cursor of the page it ends. */
+export const queueKeyOf = (order: QueueOrder, r: RequestRow): number => r[queueOrderSql[order].key];
 
 export function isUniqueViolation(e: unknown): boolean {
   return (e as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -49,6 +73,8 @@ export abstract class RequestBook<Row extends RequestRow> {
     protected readonly ledger: LedgerStore,
     private readonly table: 'deposit_requests' | 'withdrawal_requests',
     private readonly select: string,
+    /** The column naming the request's account: the agent's for a deposit, the player's for a withdrawal. */
+    private readonly accountColumn: 'agent_bank_id' | 'player_bank_id',
   ) {}
 
   find(id: number): Row | undefined {
@@ -62,20 +88,45 @@ export abstract class RequestBook<Row extends RequestRow> {
   }
 
   /**
-   * Pending requests with their player's username and remaining turnover, oldest first (the staff's
-   * queue): up to `limit` of them, from just past `after` (a requested_at and id).
+   * Pending requests with their player's username and remaining turnover (the staff's queue), in
+   * the filter's order: up to `limit` of them, from just past `after`; and how many match.
    */
-  pendingPage(after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }> {
-    return prepared(
-      this.db,
-      `SELECT q.*, p.username, p.turnover_amount
-         FROM (${this.select} WHERE r.status = 'pending' AND (r.requested_at, r.id) > (?, ?) ORDER BY r.requested_at, r.id LIMIT ?) q
-         JOIN players p ON p.id = q.player_id ORDER BY q.requested_at, q.id`,
-    ).all(after?.key ?? -1, after?.id ?? 0, limit) as Array<Row & { username: string; turnover_amount: number }>;
+  pendingPage(filter: QueueFilter, after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }> {
+    const { key, descending } = queueOrderSql[filter.order];
+    const where = this.pendingWhere(filter);
+    const past = descending ? '<' : '>';
+    const direction = descending ? 'DESC' : '';
+    const start =
+      after === null ? [descending ? Number.MAX_SAFE_INTEGER : -1, descending ? Number.MAX_SAFE_INTEGER : 0] : [after.key, after.id];
+    return this.db
+      .prepare(
+        `SELECT q.*, p.username, p.turnover_amount
+         FROM (${this.select} WHERE ${where.sql} AND (r.${key}, r.id) ${past} (?, ?)
+               ORDER BY r.${key} ${direction}, r.id ${direction} LIMIT ?) q
+         JOIN players p ON p.id = q.player_id ORDER BY q.${key} ${direction}, q.id ${direction}`,
+      )
+      .all(...where.values, ...start, limit) as Array<Row & { username: string; turnover_amount: number }>;
   }
 
-  pendingCount(): number {
-    return (prepared(this.db, `SELECT COUNT(*) AS n FROM ${this.table} WHERE status = 'pending'`).get() as { n: number }).n;
+  /** How many pending requests match the filter (all of them without one), counted on the queue's indexes. */
+  pendingCount(filter: Omit<QueueFilter, 'order'> = {}): number {
+    const where = this.pendingWhere(filter);
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${this.table} r WHERE ${where.sql}`).get(...where.values) as { n: number }).n;
+  }
+
+  private pendingWhere(filter: Omit<QueueFilter, 'order'>): { sql: string; values: Array<string | number> } {
+    const clauses = ["r.status = 'pending'"];
+    const values: Array<string | number> = [];
+    const add = (clause: string, value: string | number | undefined) => {
+      if (value === undefined) return;
+      clauses.push(clause);
+      values.push(value);
+    };
+    add('r.amount >= ?', filter.minAmount);
+    add('r.amount <= ?', filter.maxAmount);
+    add(`r.${this.accountColumn} = ?`, filter.accountId);
+    add('r.transfer_id = ?', filter.transferId);
+    return { sql: clauses.join(' AND '), values };
   }
 
   /** One page of the player's requests, newest first; `page` counts from 0. */
@@ -102,16 +153,15 @@ export abstract class RequestBook<Row extends RequestRow> {
    * Takes a staff decision once, with its money effect in the same transaction. The conditional
    * update is the decision: of two deciders only one changes the row, and only that one moves money.
    */
-  protected decide(id: number, status: 'done' | 'reject', effect: (row: Row) => void): Decision<Row> {
+  protected decide(id: number, staffId: number | null, status: 'done' | 'reject', effect: (row: Row) => void): Decision<Row> {
     return this.db.transaction((): Decision<Row> => {
-      const taken = prepared(this.db, `UPDATE ${this.table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`).run(
-        status,
-        this.clock.now(),
-        id,
-      ).changes;
+      const taken = prepared(
+        this.db,
+        `UPDATE ${this.table} SET status = ?, decided_at = ?, decided_by = ? WHERE id = ? AND status = 'pending'`,
+      ).run(status, this.clock.now(), staffId, id).changes;
       const row = this.find(id);
       if (!row) return { outcome: 'unknown' };
-      if (taken === 0) return { outcome: 'already_decided', status: row.status };
+      if (taken === 0) return { outcome: 'already_decided', status: row.status, decidedBy: row.decided_by_name };
       effect(row);
       return { outcome: 'decided', request: row };
     })();

@@ -23,14 +23,21 @@ export const withdrawalsMigrations: readonly Migration[] = [
     name: 'withdrawals.queue_index',
     sql: 'CREATE INDEX withdrawal_requests_queue ON withdrawal_requests(status, requested_at, id)',
   },
+  {
+    name: 'withdrawals.queue_amount_index',
+    sql: 'CREATE INDEX withdrawal_requests_queue_amount ON withdrawal_requests(status, amount, id)',
+  },
+  { name: 'withdrawals.decided_by', sql: 'ALTER TABLE withdrawal_requests ADD COLUMN decided_by INTEGER REFERENCES staff_accounts(id)' },
 ];
 
 /** A withdrawal request with the player's account it goes to. */
 export type WithdrawalRow = RequestRow;
 
 const withdrawalSelect = `
-  SELECT r.*, a.id AS account_id, a.account_name, a.account_number, a.bank_type_id, t.name AS type_name, t.logo AS type_logo
-  FROM withdrawal_requests r JOIN player_banks a ON a.id = r.player_bank_id JOIN bank_types t ON t.id = a.bank_type_id`;
+  SELECT r.*, a.id AS account_id, a.account_name, a.account_number, a.bank_type_id, t.name AS type_name, t.logo AS type_logo,
+    s.username AS decided_by_name
+  FROM withdrawal_requests r JOIN player_banks a ON a.id = r.player_bank_id JOIN bank_types t ON t.id = a.bank_type_id
+  LEFT JOIN staff_accounts s ON s.id = r.decided_by`;
 
 class NotEnoughBalance extends Error {}
 
@@ -40,7 +47,7 @@ class NotEnoughBalance extends Error {}
  */
 export class WithdrawalsStore extends RequestBook<WithdrawalRow> {
   constructor(db: Db, clock: Clock, ledger: LedgerStore) {
-    super(db, clock, ledger, 'withdrawal_requests', withdrawalSelect);
+    super(db, clock, ledger, 'withdrawal_requests', withdrawalSelect, 'player_bank_id');
   }
 
   /**
@@ -69,13 +76,13 @@ export class WithdrawalsStore extends RequestBook<WithdrawalRow> {
   }
 
   /** The money was paid out; it was held already, so nothing more moves. */
-  approve(id: number): Decision<WithdrawalRow> {
-    return this.decide(id, 'done', () => undefined);
+  approve(id: number, staffId: number | null = null): Decision<WithdrawalRow> {
+    return this.decide(id, staffId, 'done', () => undefined);
   }
 
   /** Gives the held amount back. */
-  reject(id: number): Decision<WithdrawalRow> {
-    return this.decide(id, 'reject', (row) => {
+  reject(id: number, staffId: number | null = null): Decision<WithdrawalRow> {
+    return this.decide(id, staffId, 'reject', (row) => {
       this.ledger.apply(row.player_id, row.amount, 'withdrawal_refund', `withdrawal:${row.id}`);
     });
   }

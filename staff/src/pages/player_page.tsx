@@ -8,6 +8,7 @@ import type { ColumnDef } from '../widgets/data_table';
 import { PagedTable } from '../widgets/paged_table';
 import { ErrorLine, OneTimeSecret, PageHeader, Panel } from '../widgets/form_parts';
 import { BlockButton } from './chat_page';
+import { PlayerNotes } from './player_notes';
 import { PlayerWallet } from './player_wallet';
 import type { PlayerSummary } from './players_page';
 
@@ -101,6 +102,7 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
         </dl>
       </Panel>
       <PlayerChat api={api} id={id} staff={staff} />
+      <PlayerNotes api={api} id={id} />
       <PlayerWallet api={api} id={id} staff={staff} />
       <PagedTable<GameLogEntry>
         api={api}

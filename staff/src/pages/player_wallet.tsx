@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { LedgerEntry } from '../../../staff_contract/ledger';
+import { ledgerReasonWords, type LedgerEntry } from '../../../staff_contract/ledger';
 import { mayUse } from '../../../staff_contract/roles';
 import { formatKyat, formatTime } from '../format';
 import { useIntentKey } from '../intent_key';
@@ -12,7 +12,7 @@ import { DoneLine, ErrorLine, Panel } from '../widgets/form_parts';
 
 const ledgerColumns: ColumnDef<LedgerEntry, unknown>[] = [
   { id: 'at', header: 'Time', accessorFn: (e) => e.createdAt, cell: ({ row }) => formatTime(row.original.createdAt) },
-  { id: 'reason', header: 'Why', accessorFn: (e) => e.reason },
+  { id: 'reason', header: 'Why', accessorFn: (e) => ledgerReasonWords[e.reason] ?? e.reason },
   { id: 'amount', header: 'Amount', accessorFn: (e) => e.amount, cell: ({ row }) => formatKyat(row.original.amount) },
   { id: 'after', header: 'Balance after', accessorFn: (e) => e.balanceAfter, cell: ({ row }) => formatKyat(row.original.balanceAfter) },
   { id: 'reference', header: 'Reference', accessorFn: (e) => e.reference },
@@ -33,6 +33,14 @@ export function PlayerWallet({ api, id, staff }: { api: StaffApi; id: number; st
       <Panel title="Balance" testId="player-wallet">
         <p className="balance" data-testid="wallet-balance">
           {formatKyat(wallet.data.balance)}
+        </p>
+        <p className="actions">
+          Download as CSV:
+          {(['ledger', 'deposits', 'withdrawals'] as const).map((name) => (
+            <a key={name} href={api.href(`/players/${id}/export/${name}`)} download>
+              {name}
+            </a>
+          ))}
         </p>
         {mayUse(staff.role, 'money') && <CorrectionForm api={api} id={id} />}
       </Panel>

@@ -30,37 +30,69 @@ const columns: ColumnDef<PlayerSummary, unknown>[] = [
   { id: 'state', header: 'Account', accessorFn: (p) => (p.locked ? 'Locked' : 'Open') },
 ];
 
-/** A page of players found, and which of their columns the backend sorted it by. */
-type PlayerSearchPage = Page<PlayerSummary> & { sortedBy: 'username' | 'phone' };
+type SearchBy = 'name' | 'transfer' | 'account';
+
+/** A page of players found, and which of their columns the backend sorted it by (a number's finds go by player). */
+type PlayerSearchPage = Page<PlayerSummary> & { sortedBy: 'username' | 'phone' | 'transfer' | 'account' };
+
+const searchWords: Record<SearchBy, { choice: string; label: string; none: (q: string) => string }> = {
+  name: {
+    choice: 'Username or phone',
+    label: 'Start of a username, or a phone number',
+    none: (q) => `No player's username or phone number starts with "${q}"`,
+  },
+  transfer: { choice: 'Transaction number', label: 'Transaction number', none: (q) => `No player reported the transaction number ${q}` },
+  account: {
+    choice: 'Payout account number',
+    label: 'Payout account number',
+    none: (q) => `No player has linked the account number ${q}`,
+  },
+};
 
 export function PlayersPage({ api }: { api: StaffApi }) {
   const [typed, setTyped] = useState('');
-  const [search, setSearch] = useState('');
-  const found = usePagedList<PlayerSummary, PlayerSearchPage>(api, ['players', search], `/players?q=${encodeURIComponent(search)}`, {
-    enabled: search !== '',
-  });
+  const [by, setBy] = useState<SearchBy>('name');
+  const [search, setSearch] = useState({ q: '', by: 'name' as SearchBy });
+  const found = usePagedList<PlayerSummary, PlayerSearchPage>(
+    api,
+    ['players', search.by, search.q],
+    `/players?q=${encodeURIComponent(search.q)}${search.by === 'name' ? '' : `&by=${search.by}`}`,
+    { enabled: search.q !== '' },
+  );
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    setSearch(typed.trim());
+    setSearch({ q: typed.trim(), by });
   };
+  const sortedBy = found.answer?.sortedBy;
   return (
     <>
       <PageHeader title="Players" />
       <form className="search" role="search" onSubmit={submit}>
         <label>
-          Start of a username, or a phone number
+          Search by
+          <select value={by} onChange={(e) => setBy(e.target.value as SearchBy)}>
+            {Object.entries(searchWords).map(([value, words]) => (
+              <option key={value} value={value}>
+                {words.choice}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          {searchWords[by].label}
           <input name="q" value={typed} onChange={(e) => setTyped(e.target.value)} />
         </label>
         <button type="submit">Search</button>
       </form>
       <ErrorLine error={found.error} />
-      {search !== '' && (
+      {search.q !== '' && (
         <>
           <DataTable
             columns={columns}
             data={found.rows}
-            empty={found.isLoading ? 'Searching…' : `No player's username or phone number starts with "${search}"`}
-            serverOrder={{ column: found.answer?.sortedBy ?? 'username', direction: 'ascending' }}
+            empty={found.isLoading ? 'Searching…' : searchWords[search.by].none(search.q)}
+            sortable={false}
+            serverOrder={sortedBy === 'username' || sortedBy === 'phone' ? { column: sortedBy, direction: 'ascending' } : undefined}
             rowId={(p) => String(p.id)}
             testId="players-table"
           />

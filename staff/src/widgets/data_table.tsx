@@ -7,7 +7,7 @@ import {
   type ColumnDef,
   type SortingState,
 } from '@tanstack/react-table';
-import { useState } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 
 export type { ColumnDef };
 
@@ -22,11 +22,26 @@ interface DataTableProps<T> {
   /** A page the backend sorted: this column's order, shown on its head; the rows are not sorted again. */
   readonly serverOrder?: { readonly column: string; readonly direction: 'ascending' | 'descending' };
   readonly rowId?: (row: T) => string;
+  /** A line of its own under a row (a form acting on it), across the whole table so it widens no column. */
+  readonly rowDetail?: (row: T) => ReactNode;
+  /** A class for a row that should stand out (a late request). */
+  readonly rowClass?: (row: T) => string | undefined;
   readonly testId?: string;
 }
 
 /** A table of records: sorted by a click on a column's head, paged when it is long. */
-export function DataTable<T>({ columns, data, empty, pageSize, sortable = true, serverOrder, rowId, testId }: DataTableProps<T>) {
+export function DataTable<T>({
+  columns,
+  data,
+  empty,
+  pageSize,
+  sortable = true,
+  serverOrder,
+  rowId,
+  rowDetail,
+  rowClass,
+  testId,
+}: DataTableProps<T>) {
   const [sorting, setSorting] = useState<SortingState>([]);
   const table = useReactTable<T>({
     columns,
@@ -72,13 +87,23 @@ export function DataTable<T>({ columns, data, empty, pageSize, sortable = true, 
           ))}
         </thead>
         <tbody>
-          {table.getRowModel().rows.map((row) => (
-            <tr key={row.id}>
-              {row.getVisibleCells().map((cell) => (
-                <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
-              ))}
-            </tr>
-          ))}
+          {table.getRowModel().rows.map((row) => {
+            const detail = rowDetail?.(row.original);
+            return (
+              <Fragment key={row.id}>
+                <tr className={rowClass?.(row.original)}>
+                  {row.getVisibleCells().map((cell) => (
+                    <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
+                  ))}
+                </tr>
+                {detail && (
+                  <tr className="row-detail">
+                    <td colSpan={columns.length}>{detail}</td>
+                  </tr>
+                )}
+              </Fragment>
+            );
+          })}
           {data.length === 0 && (
             <tr>
               <td colSpan={columns.length} className="empty">

@@ -3,6 +3,7 @@ import type { BackendContext } from '../../context';
 import { readUploadedFile } from '../../http/picture_upload';
 import { NoBody, OptionalText, Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
+import { loginName } from '../../login_name';
 import { IdParams } from './accounts';
 import { audited } from './audited';
 import { PageQueryFields, pageOf, pageRequest, pagingTexts } from './paging';
@@ -21,7 +22,7 @@ const ReplyBody = Type.Object(
   { text: OptionalText(chatTextMaxLength), imageUrl: OptionalText(textCaps.url) },
   { additionalProperties: false, examples: [{ text: 'မင်္ဂလာပါ၊ ဘာကူညီပေးရမလဲ။' }] },
 );
-const InboxQuery = Type.Object(PageQueryFields);
+const InboxQuery = Type.Object({ ...PageQueryFields, player: Type.Optional(Text(textCaps.username)) });
 const BlockBody = Type.Object({ blocked: Type.Boolean() }, { additionalProperties: false, examples: [{ blocked: true }] });
 
 /**
@@ -37,6 +38,17 @@ export function registerStaffChatRoutes(app: App, ctx: BackendContext): void {
   app.get('/staff/api/chat/threads', { schema: { querystring: InboxQuery }, ...chatRoute }, async (request, reply) => {
     const page = pageRequest(request.query);
     if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
+    // A search by player goes by username, on the players' folded-name index; the inbox by last message.
+    const player = loginName(request.query.player ?? '');
+    if (player !== '') {
+      const found = chat.threadsOfPlayers(player, page.after, page.limit + 1);
+      return pageOf(
+        found,
+        page,
+        (r) => ({ key: r.nameKey, id: r.summary.playerId }),
+        (r) => r.summary,
+      );
+    }
     return pageOf(
       chat.threadPage(page.after, page.limit + 1),
       page,

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../../context';
 import { NoBody, Text, textCaps, Type, type App } from '../../http/schemas';
-import { staffAccess, staffRoute } from '../../http/staff_check';
+import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import { endPlayerAccess } from '../../player_access';
 import type { PlayerRow } from '../../stores/players_store';
 import { IdParams } from './accounts';
@@ -10,12 +10,23 @@ import { PageQueryFields, pageOf, pageRequest, pagingTexts, playerListRoute } fr
 export const staffPlayerTexts = {
   noSuchPlayer: 'No such player',
   badSearch: 'Search for the start of a username, or a phone number: 1 to 64 characters',
+  note: 'A note is 1 to 1000 characters',
 };
+
+const NoteBody = Type.Object(
+  { text: Text(1000, { pattern: '\\S' }) },
+  { additionalProperties: false, examples: [{ text: 'Called about a late deposit; told to wait for the bank' }] },
+);
 
 // Within the players' own password rule (8 to 20 characters), so they can keep or change it.
 const playerPasswordLength = 12;
 
-const SearchQuery = Type.Object({ q: Text(textCaps.username, { minLength: 1, pattern: '\\S' }), ...PageQueryFields });
+const SearchQuery = Type.Object({
+  q: Text(textCaps.username, { minLength: 1, pattern: '\\S' }),
+  // A username or phone start (the default), or a whole transaction or payout account number.
+  by: Type.Optional(Type.Union([Type.Literal('name'), Type.Literal('transfer'), Type.Literal('account')])),
+  ...PageQueryFields,
+});
 const LockBody = Type.Object({ locked: Type.Boolean() }, { additionalProperties: false, examples: [{ locked: true }] });
 
 const playerSummary = (p: PlayerRow) => ({
@@ -45,7 +56,12 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const page = pageRequest(request.query);
       if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
-      const found = players.search(request.query.q, page.after, page.limit + 1);
+      const { by = 'name', q } = request.query;
+      if (by !== 'name') {
+        const rows = players.findByNumber(by, q.trim(), page.after?.id ?? 0, page.limit + 1);
+        return { ...pageOf(rows, page, (r) => ({ key: r.id, id: r.id }), playerSummary), sortedBy: by };
+      }
+      const found = players.search(q, page.after, page.limit + 1);
       return { ...pageOf(found.rows, page, (r) => ({ key: r.sort_key, id: r.id }), playerSummary), sortedBy: found.by };
     },
   );
@@ -70,6 +86,27 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
       at: r.created_at,
     }),
   });
+
+  // Notes for the next staff member who looks: anyone who may read the player may add one; none is edited.
+  playerListRoute(app, ctx, {
+    path: '/staff/api/players/:id/notes',
+    rows: (playerId, after, limit) => ctx.stores.playerNotes.notesBefore(playerId, after?.id ?? null, limit),
+    keyOf: (n) => ({ key: n.id, id: n.id }),
+    view: (n) => n,
+  });
+  app.post(
+    '/staff/api/players/:id/notes',
+    { schema: { params: IdParams, body: NoteBody }, ...staffRoute(staffAccess.lookup, { fields: { text: staffPlayerTexts.note } }) },
+    async (request, reply) => {
+      const player = players.findById(Number(request.params.id));
+      if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
+      const text = request.body.text.trim();
+      return audited(ctx, request, () => {
+        const id = ctx.stores.playerNotes.add(player.id, staffOf(request).id, text);
+        return { result: { id }, audit: { action: 'player.note', target: `player ${player.username}`, before: null, after: { text } } };
+      });
+    },
+  );
 
   // A locked player cannot log in, and every session and game of theirs ends at once.
   app.post(

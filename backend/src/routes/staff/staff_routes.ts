@@ -6,9 +6,11 @@ import { registerStaffAuthRoutes } from './auth';
 import { registerStaffBankRoutes } from './banks';
 import { registerStaffChatRoutes } from './chat';
 import { registerStaffContactRoutes } from './contacts';
+import { registerStaffExportRoutes } from './exports';
 import { registerStaffGameRoutes } from './games';
 import { registerStaffPlayerRoutes } from './players';
 import { registerStaffPromotionRoutes } from './promotions';
+import { registerStaffReadyTextRoutes } from './ready_texts';
 import { registerStaffSettingsRoutes } from './settings';
 import { registerStaffWalletRoutes } from './wallet';
 import { registerStaffWheelRoutes } from './wheel';
@@ -31,4 +33,6 @@ export function registerStaffRoutes(app: App, ctx: BackendContext): void {
   registerStaffPromotionRoutes(app, ctx);
   registerStaffWheelRoutes(app, ctx);
   registerStaffBankRoutes(app, ctx);
+  registerStaffReadyTextRoutes(app, ctx);
+  registerStaffExportRoutes(app, ctx);
 }

@@ -6,24 +6,70 @@ import { answerOnce, answered, answeredThen, type WrittenAnswer } from '../../ht
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import type { DepositRow } from '../../stores/deposits_store';
 import type { Keyset } from '../../stores/keyset';
-import type { Decision, RequestRow } from '../../stores/wallet_requests';
+import { queueOrders, type QueueOrder } from '../../../../staff_contract/queues';
+import { queueKeyOf, type Decision, type QueueFilter, type RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
 import { audited } from './audited';
 import { PageQueryFields, pageOf, pageRequest, pagingTexts, playerListRoute } from './paging';
 
 export const correctionMax = 100_000_000;
 
+/** How many of a player's last deposits and withdrawals a withdrawal in the queue shows. */
+export const recentShown = 3;
+
 export const staffWalletTexts = {
   noSuchRequest: 'No such request',
-  alreadyDecided: (status: string) => `This request was already ${status === 'done' ? 'approved' : 'rejected'}`,
+  alreadyDecided: (status: string, by: string | null = null) =>
+    `This request was already ${status === 'done' ? 'approved' : 'rejected'}${by === null ? '' : ` by ${by}`}`,
   reason: 'Give a reason of 1 to 500 characters',
   amount: `A correction is a whole number of kyat, not 0, from -${correctionMax} to ${correctionMax}`,
   note: 'Say why, in 1 to 500 characters',
   belowZero: 'Refused: the correction would take the balance below zero. Nothing changed.',
   noSuchPlayer: 'No such player',
+  queueAmount: 'An amount to filter by is a whole number of kyat',
+  queueRange: 'The smallest amount is more than the largest: nothing could match',
+  queueAgent: 'Choose an agent account from the list',
+  queueTransfer: 'A transaction number is 6 digits',
 };
 
-const QueueQuery = Type.Object(PageQueryFields);
+// The queues' filters. Text in the query, like the cursor: a number is checked by its pattern.
+const Kyat = Type.Optional(Text(9, { pattern: '^[0-9]{1,9}$' }));
+const QueueFilterFields = {
+  ...PageQueryFields,
+  order: Type.Optional(Type.Union(queueOrders.map((o) => Type.Literal(o)))),
+  min: Kyat,
+  max: Kyat,
+};
+const WithdrawalQueueQuery = Type.Object(QueueFilterFields);
+const DepositQueueQuery = Type.Object({
+  ...QueueFilterFields,
+  agent: Type.Optional(Text(9, { pattern: '^[0-9]{1,9}$' })),
+  transfer: Type.Optional(Text(6, { pattern: '^[0-9]{6}$' })),
+});
+const queueFieldTexts = {
+  min: staffWalletTexts.queueAmount,
+  max: staffWalletTexts.queueAmount,
+  agent: staffWalletTexts.queueAgent,
+  transfer: staffWalletTexts.queueTransfer,
+};
+
+type QueueQueryText = { order?: QueueOrder; min?: string; max?: string; agent?: string; transfer?: string };
+
+/** The filter a queue's query asks for; a range that can match nothing is refused rather than answered empty. */
+function queueFilterOf(query: QueueQueryText): QueueFilter | string {
+  const whole = (text: string | undefined) => (text === undefined || text === '' ? undefined : Number(text));
+  const filter: QueueFilter = {
+    order: query.order ?? 'oldest',
+    minAmount: whole(query.min),
+    maxAmount: whole(query.max),
+    accountId: whole(query.agent),
+    transferId: query.transfer === '' ? undefined : query.transfer,
+  };
+  if (filter.minAmount !== undefined && filter.maxAmount !== undefined && filter.minAmount > filter.maxAmount) {
+    return staffWalletTexts.queueRange;
+  }
+  return filter;
+}
 const RejectBody = Type.Object(
   { reason: Text(500, { pattern: '\\S' }) },
   { additionalProperties: false, examples: [{ reason: 'No such transfer on the account' }] },
@@ -45,6 +91,7 @@ export function requestView(r: RequestRow) {
     status: r.status,
     requestedAt: r.requested_at,
     decidedAt: r.decided_at,
+    decidedBy: r.decided_by_name,
     account: { name: r.account_name, number: r.account_number, type: r.type_name },
   };
 }
@@ -53,10 +100,10 @@ export const depositView = (r: DepositRow) => ({ ...requestView(r), transferId: 
 
 interface Book<Row extends RequestRow> {
   find(id: number): Row | undefined;
-  approve(id: number): Decision<Row>;
-  reject(id: number): Decision<Row>;
-  pendingPage(after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }>;
-  pendingCount(): number;
+  approve(id: number, staffId: number): Decision<Row>;
+  reject(id: number, staffId: number): Decision<Row>;
+  pendingPage(filter: QueueFilter, after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }>;
+  pendingCount(filter?: Omit<QueueFilter, 'order'>): number;
 }
 
 export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
@@ -67,7 +114,7 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
     counts: { deposits: deposits.pendingCount(), withdrawals: withdrawals.pendingCount() },
   }));
 
-  /** One page of a queue, oldest request first, with the number waiting. */
+  /** One page of a queue in the order asked, narrowed by its filters, with the number that match. */
   function queueRoute<Row extends RequestRow>(
     kind: 'deposit' | 'withdrawal',
     book: Book<Row>,
@@ -75,18 +122,44 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   ): void {
     app.get(
       `/staff/api/queues/${kind}s`,
-      { schema: { querystring: QueueQuery }, ...staffRoute(staffAccess.money) },
+      {
+        schema: { querystring: kind === 'deposit' ? DepositQueueQuery : WithdrawalQueueQuery },
+        ...staffRoute(staffAccess.money, { fields: queueFieldTexts }),
+      },
       async (request, reply) => {
         const page = pageRequest(request.query);
         if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
-        const rows = book.pendingPage(page.after, page.limit + 1);
-        return pageOf(rows, page, (r) => ({ key: r.requested_at, id: r.id }), view, book.pendingCount());
+        const filter = queueFilterOf(request.query);
+        if (typeof filter === 'string') return reply.code(400).send({ message: filter });
+        const rows = book.pendingPage(filter, page.after, page.limit + 1);
+        const answer = pageOf(rows, page, (r) => ({ key: queueKeyOf(filter.order, r), id: r.id }), view, book.pendingCount(filter));
+        return { ...answer, lateAfterMinutes: ctx.queueLateMinutes };
       },
     );
   }
-  queueRoute('deposit', deposits, (r) => ({ ...depositView(r), username: r.username }));
-  // A bonus taken after the request was made shows here: its turnover is still to be played.
-  queueRoute('withdrawal', withdrawals, (r) => ({ ...requestView(r), username: r.username, remainingTurnover: r.turnover_amount }));
+  // The agent accounts a deposit may name, for the deposit queue's filter; inactive ones still have requests.
+  app.get('/staff/api/queues/agent-accounts', staffRoute(staffAccess.money), async () => ({
+    accounts: ctx.stores.banks
+      .allAgentBanks()
+      .map((a) => ({ id: a.id, label: `${a.type_name} · ${a.account_name} · ${a.account_number}` })),
+  }));
+  queueRoute('deposit', deposits, (r) => ({
+    ...depositView(r),
+    username: r.username,
+    transferSeenOn: deposits.othersWithTransfer(r.transfer_id, r.player_id),
+  }));
+  // What a cashier weighs before paying out: the player's money and requests just before this one.
+  const recent = (r: RequestRow) => ({ amount: r.amount, status: r.status, requestedAt: r.requested_at });
+  queueRoute('withdrawal', withdrawals, (r) => ({
+    ...requestView(r),
+    username: r.username,
+    // A bonus taken after the request was made shows here: its turnover is still to be played.
+    remainingTurnover: r.turnover_amount,
+    accountSeenOn: ctx.stores.banks.othersWithAccount(r.account_number, r.player_id),
+    balance: ledger.balanceOf(r.player_id),
+    lastDeposits: deposits.historyBefore(r.player_id, null, recentShown).map(recent),
+    lastWithdrawals: withdrawals.historyBefore(r.player_id, r.id, recentShown).map(recent),
+  }));
 
   /**
    * Approve and reject of one kind of request. The store's conditional update is the decision: of
@@ -95,7 +168,8 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   function decisionRoutes<Row extends RequestRow>(kind: 'deposit' | 'withdrawal', book: Book<Row>): void {
     const decide = (request: FastifyRequest, id: number, decision: 'approve' | 'reject', reason: string | null) =>
       audited<Decision<Row>>(ctx, request, () => {
-        const taken = decision === 'approve' ? book.approve(id) : book.reject(id);
+        const staffId = staffOf(request).id;
+        const taken = decision === 'approve' ? book.approve(id, staffId) : book.reject(id, staffId);
         if (taken.outcome !== 'decided') return { result: taken, audit: null };
         const r = taken.request;
         const username = players.findById(r.player_id)?.username ?? `#${r.player_id}`;
@@ -111,7 +185,8 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       });
     const answer = (request: FastifyRequest, taken: Decision<Row>, reason: string | null): WrittenAnswer => {
       if (taken.outcome === 'unknown') return answered({ message: staffWalletTexts.noSuchRequest }, 404);
-      if (taken.outcome === 'already_decided') return answered({ message: staffWalletTexts.alreadyDecided(taken.status) }, 409);
+      if (taken.outcome === 'already_decided')
+        return answered({ message: staffWalletTexts.alreadyDecided(taken.status, taken.decidedBy) }, 409);
       const r = taken.request;
       return answeredThen(answered({ request: requestView(r) }), () =>
         ctx.live.requestDecided(kind, r, players.findById(r.player_id)?.username ?? `#${r.player_id}`, staffOf(request).username, reason),

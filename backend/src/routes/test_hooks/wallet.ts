@@ -25,6 +25,7 @@ export function registerWalletHooks(app: App, ctx: BackendContext): void {
       if (id === undefined) return { outcome: 'unknown' };
     }
     const taken = decision === 'approve' ? book.approve(id) : book.reject(id);
-    return taken.outcome === 'decided' ? { outcome: taken.outcome, id, status: taken.request.status } : { ...taken, id };
+    if (taken.outcome === 'decided') return { outcome: taken.outcome, id, status: taken.request.status };
+    return taken.outcome === 'already_decided' ? { outcome: taken.outcome, id, status: taken.status } : { outcome: taken.outcome, id };
   });
 }

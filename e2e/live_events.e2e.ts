@@ -134,11 +134,15 @@ test.describe('the player’s app, live', () => {
     await expect(pendingDeposit(operator).getByRole('row')).toHaveCount(3);
     await expect(page.getByTestId('header-balance')).toHaveText('250000');
 
-    const approvedAt = Date.now();
     await pendingDeposit(operator)
       .getByRole('row')
       .filter({ hasText: '482913' })
       .getByRole('button', { name: /^Approve/ })
+      .click();
+    const approvedAt = Date.now();
+    await pendingDeposit(operator)
+      .getByRole('form', { name: /^Approve / })
+      .getByRole('button', { name: 'Yes, approve' })
       .click();
     await printTimeTo(
       'an approval → the player’s header balance',
@@ -157,7 +161,7 @@ test.describe('the player’s app, live', () => {
       .getByLabel(/^Reason for rejecting/)
       .fill('ငွေလွှဲ မတွေ့ပါ');
     const rejectedAt = Date.now();
-    await pendingDeposit(operator).getByRole('button', { name: 'Reject', exact: true }).click();
+    await pendingDeposit(operator).getByRole('button', { name: 'Yes, reject' }).click();
     await printTimeTo(
       'a rejection → its reason in the player’s notice',
       rejectedAt,

@@ -29,7 +29,7 @@ const staffCall = (operator: Page, route: string, body?: unknown) =>
 
 const depositIds = (operator: Page) =>
   operator.evaluate(async () =>
-    ((await fetch('/staff/api/queues').then((r) => r.json())) as { deposits: Array<{ id: number }> }).deposits.map((d) => d.id),
+    ((await fetch('/staff/api/queues/deposits').then((r) => r.json())) as { rows: Array<{ id: number }> }).rows.map((d) => d.id),
   );
 
 for (const width of [800, 640]) {

@@ -37,27 +37,45 @@ export function newSessionSecrets(): { sid: string; idHash: string; csrfToken: s
 /** Told the hashes of sessions that ended, whatever ended them. */
 export type SessionsEndedListener = (idHashes: readonly string[]) => void;
 
+/** Ends sessions of one table and tells whoever listens (the socket layers) which ones ended. */
+export class SessionEnds {
+  private readonly listeners: SessionsEndedListener[] = [];
+
+  constructor(private readonly db: Db) {}
+
+  listen(listener: SessionsEndedListener): void {
+    this.listeners.push(listener);
+  }
+
+  /** Runs a DELETE … RETURNING id_hash and tells the listeners; answers how many ended. */
+  end(sql: string, ...params: unknown[]): number {
+    const idHashes = prepared(this.db, sql)
+      .pluck()
+      .all(...params) as string[];
+    this.tell(idHashes);
+    return idHashes.length;
+  }
+
+  /** Tells the listeners of these sessions, which may stay (their sockets go and come back). */
+  tell(idHashes: readonly string[]): void {
+    if (idHashes.length > 0) for (const listener of this.listeners) listener(idHashes);
+  }
+}
+
 /** Sessions by the hash of their id; the id itself is never stored. Every end of one passes here. */
 export class SessionsStore {
-  private readonly endedListeners: SessionsEndedListener[] = [];
+  private readonly ends: SessionEnds;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.ends = new SessionEnds(db);
+  }
 
   /** `listener` hears of every session that ends from now on: a logout, a new password, a lock, expiry. */
   onEnded(listener: SessionsEndedListener): void {
-    this.endedListeners.push(listener);
-  }
-
-  /** Runs a DELETE … RETURNING id_hash and tells the listeners; answers how many ended. */
-  private end(sql: string, ...params: unknown[]): number {
-    const idHashes = prepared(this.db, sql)
-      .pluck()
-      .all(...params) as string[];
-    if (idHashes.length > 0) for (const listener of this.endedListeners) listener(idHashes);
-    return idHashes.length;
+    this.ends.listen(listener);
   }
 
   load(sid: string | undefined): Session | null {
@@ -87,19 +105,19 @@ export class SessionsStore {
 
   /** Ends the session and, through the schema, what hangs on it (its game tokens). */
   destroy(session: Session | null): void {
-    if (session) this.end('DELETE FROM sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
+    if (session) this.ends.end('DELETE FROM sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
   }
 
   endAllForPlayer(playerId: number): number {
-    return this.end('DELETE FROM sessions WHERE player_id = ? RETURNING id_hash', playerId);
+    return this.ends.end('DELETE FROM sessions WHERE player_id = ? RETURNING id_hash', playerId);
   }
 
   endOthersForPlayer(playerId: number, keep: Session): number {
-    return this.end('DELETE FROM sessions WHERE player_id = ? AND id_hash <> ? RETURNING id_hash', playerId, keep.idHash);
+    return this.ends.end('DELETE FROM sessions WHERE player_id = ? AND id_hash <> ? RETURNING id_hash', playerId, keep.idHash);
   }
 
   /** Ends the sessions whose time is up (they no longer load already). */
   endExpired(): number {
-    return this.end('DELETE FROM sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
+    return this.ends.end('DELETE FROM sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
   }
 }

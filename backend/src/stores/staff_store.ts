@@ -2,7 +2,7 @@ import type { Clock } from '../clock';
 import { type Db, type Migration, prepared } from '../db';
 import { loginName } from '../login_name';
 import type { StaffRole } from '../../../staff_contract/roles';
-import { newSessionSecrets, sha256, type SessionsEndedListener } from './sessions_store';
+import { newSessionSecrets, SessionEnds, sha256, type SessionsEndedListener } from './sessions_store';
 
 export const staffMigrations: readonly Migration[] = [
   {
@@ -87,30 +87,23 @@ export interface StaffSession {
 
 /** Staff accounts and their console sessions, apart from the players' own. */
 export class StaffStore {
-  private readonly endedListeners: SessionsEndedListener[] = [];
+  private readonly ends: SessionEnds;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.ends = new SessionEnds(db);
+  }
 
   /** `listener` hears of every console session that ends from now on: a logout, a new password, expiry. */
   onSessionsEnded(listener: SessionsEndedListener): void {
-    this.endedListeners.push(listener);
-  }
-
-  /** Runs a DELETE … RETURNING id_hash on the console sessions and tells the listeners. */
-  private endSessions(sql: string, ...params: unknown[]): number {
-    const idHashes = prepared(this.db, sql)
-      .pluck()
-      .all(...params) as string[];
-    if (idHashes.length > 0) for (const listener of this.endedListeners) listener(idHashes);
-    return idHashes.length;
+    this.ends.listen(listener);
   }
 
   /** Ends the console sessions whose time is up (they no longer load already). */
   endExpiredSessions(): number {
-    return this.endSessions('DELETE FROM staff_sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
+    return this.ends.end('DELETE FROM staff_sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
   }
 
   isEmpty(): boolean {
@@ -239,7 +232,7 @@ export class StaffStore {
    * and so their live sockets: after a new password, a disabling or a reset of their sign-in codes.
    */
   endSessionsOf(staffId: number): number {
-    return this.endSessions('DELETE FROM staff_sessions WHERE staff_id = ? OR pending_staff_id = ? RETURNING id_hash', staffId, staffId);
+    return this.ends.end('DELETE FROM staff_sessions WHERE staff_id = ? OR pending_staff_id = ? RETURNING id_hash', staffId, staffId);
   }
 
   /**
@@ -248,7 +241,7 @@ export class StaffStore {
    */
   private reconnectSocketsOf(staffId: number): void {
     const idHashes = prepared(this.db, 'SELECT id_hash FROM staff_sessions WHERE staff_id = ?').pluck().all(staffId) as string[];
-    if (idHashes.length > 0) for (const listener of this.endedListeners) listener(idHashes);
+    this.ends.tell(idHashes);
   }
 
   loadSession(sid: string | undefined): StaffSession | null {
@@ -309,6 +302,6 @@ export class StaffStore {
   }
 
   destroySession(session: StaffSession | null): void {
-    if (session) this.endSessions('DELETE FROM staff_sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
+    if (session) this.ends.end('DELETE FROM staff_sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
   }
 }

@@ -17,6 +17,8 @@ export interface LedgerEntry {
   readonly balanceAfter: number;
   /** Milliseconds. */
   readonly createdAt: number;
+  /** The staff member whose decision wrote the row (an approval, a rejection, a correction), or null. */
+  readonly decidedBy: string | null;
 }
 
 /** Each reason in words, as the console and its exports show it. */

@@ -84,6 +84,27 @@ describe('the ledger', () => {
     expect(stores.ledger.entriesOf(4)).toEqual([]);
     expect(stores.ledger.mismatches()).toEqual([]);
   });
+
+  it('takes the deciding staff member of rows written before it kept one from the requests they settled', () => {
+    const { db, stores, newPlayer, agentBankId } = openWallet();
+    const staffId = stores.staff.create('ko', 'cashier', 'x')!;
+    const p = newPlayer('wai', 50_000);
+    const deposit = stores.deposits.submit(p.id, { agentBankId, amount: 7000, transferId: '42' });
+    if (deposit === 'duplicate') throw new Error('not submitted');
+    stores.deposits.approve(deposit.id, staffId);
+    const held = stores.withdrawals.request(p.id, p.bankId, 3000);
+    if (held === 'insufficient') throw new Error('not held');
+    stores.withdrawals.reject(held.id, staffId);
+    // As an older database had them: the rows without their staff member, the fill not yet run.
+    db.exec("UPDATE ledger_entries SET staff_id = NULL; DELETE FROM schema_migrations WHERE name = 'ledger.staff_id_from_requests'");
+    migrate(db, migrations);
+    expect(stores.ledger.entriesOf(p.id).map((e) => [e.reason, e.decidedBy])).toEqual([
+      ['opening', null],
+      ['deposit', 'ko'],
+      ['withdrawal_hold', null],
+      ['withdrawal_refund', 'ko'],
+    ]);
+  });
 });
 
 type Operation =

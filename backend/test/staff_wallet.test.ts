@@ -351,13 +351,70 @@ describe("a player's lists as CSV", () => {
     expect(lines.slice(2)).toEqual(['']);
 
     const ledger = ((await cashier.get('/staff/api/players/1/export/ledger')).body as string).split('\r\n');
-    expect(ledger[0]).toBe('Time,What,Amount,Balance after,Reference');
+    expect(ledger[0]).toBe('Time,What,Amount,Balance after,Reference,Decided by');
     // Newest first: the refund, then the hold (a negative amount is a number, written as one).
-    expect(ledger[1]).toMatch(/^[0-9T:.Z-]+,Withdrawal rejected: amount given back,10000,250000,withdrawal:\d+$/);
-    expect(ledger[2]).toMatch(/^[0-9T:.Z-]+,Withdrawal asked: amount held,-10000,240000,withdrawal:\d+$/);
+    expect(ledger[1]).toMatch(new RegExp(`^[0-9T:.Z-]+,Withdrawal rejected: amount given back,10000,250000,withdrawal:\\d+,${username}$`));
+    expect(ledger[2]).toMatch(/^[0-9T:.Z-]+,Withdrawal asked: amount held,-10000,240000,withdrawal:\d+,$/);
 
     expect((await cashier.get('/staff/api/players/999/export/ledger')).status).toBe(404);
     expect((await cashier.get('/staff/api/players/1/export/passwords')).status).toBe(400);
+  });
+});
+
+describe("a player's ledger rows name the staff member who decided them", () => {
+  type Case = (backend: TestBackend, client: Client, cashier: Client) => Promise<void>;
+  const withdrawal = async (backend: TestBackend, client: Client, cashier: Client, decision: 'approve' | 'reject') => {
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
+    const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
+    await client.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: account._id });
+    const id = (await queues(cashier)).withdrawals[0].id;
+    await cashier.post(`/staff/api/withdrawals/${id}/${decision}`, { reason: 'checked' });
+  };
+  const cases: Array<[string, Case, Array<[string, boolean]>]> = [
+    [
+      'a deposit approved',
+      async (_backend, client, cashier) => {
+        await reportDeposit(client, 7000, '135791');
+        await cashier.post(`/staff/api/deposits/${(await queues(cashier)).deposits[0].id}/approve`);
+      },
+      [['deposit', true]],
+    ],
+    // The player's hold is theirs; the refund is the staff member's rejection.
+    [
+      'a withdrawal rejected',
+      (b, c, s) => withdrawal(b, c, s, 'reject'),
+      [
+        ['withdrawal_refund', true],
+        ['withdrawal_hold', false],
+      ],
+    ],
+    // An approval moves no money (it was held when asked), so it writes no row of its own.
+    ['a withdrawal approved', (b, c, s) => withdrawal(b, c, s, 'approve'), [['withdrawal_hold', false]]],
+    [
+      'a correction',
+      async (_backend, _client, cashier) => {
+        await cashier.post(`/staff/api/players/${demoPlayerId}/correction`, { amount: 500, note: 'Promised bonus' });
+      },
+      [['correction', true]],
+    ],
+  ];
+  it.each(cases)('%s', async (_what, act, expected) => {
+    const backend = await startBackend();
+    const client = await player(backend);
+    const cashier = await staffAs(backend.url, 'cashier');
+    const { username } = (await cashier.get('/staff/api/session')).json.staff as { username: string };
+    await act(backend, client, cashier);
+    const rows = (await cashier.get(`/staff/api/players/${demoPlayerId}/ledger`)).json.rows as Array<{
+      reason: string;
+      decidedBy: string | null;
+    }>;
+    expect(rows.slice(0, expected.length).map((r) => [r.reason, r.decidedBy])).toEqual(
+      expected.map(([reason, byStaff]) => [reason, byStaff ? username : null]),
+    );
+    const csv = ((await cashier.get(`/staff/api/players/${demoPlayerId}/export/ledger`)).body as string).split('\r\n');
+    expect(csv.slice(1, expected.length + 1).map((line) => line.split(',').at(-1))).toEqual(
+      expected.map(([, byStaff]) => (byStaff ? username : '')),
+    );
   });
 });
 

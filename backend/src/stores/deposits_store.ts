@@ -104,8 +104,8 @@ export class DepositsStore extends RequestBook<DepositRow> {
   /** Credits the deposit, and its bonus, to the player. */
   approve(id: number, staffId: number | null = null): Decision<DepositRow> {
     return this.decide(id, staffId, 'done', (row) => {
-      this.ledger.apply(row.player_id, row.amount, 'deposit', `deposit:${row.id}`);
-      if (row.promotion_amount > 0) this.ledger.apply(row.player_id, row.promotion_amount, 'bonus', `deposit:${row.id}`);
+      this.ledger.apply(row.player_id, row.amount, 'deposit', `deposit:${row.id}`, staffId);
+      if (row.promotion_amount > 0) this.ledger.apply(row.player_id, row.promotion_amount, 'bonus', `deposit:${row.id}`, staffId);
     });
   }
 

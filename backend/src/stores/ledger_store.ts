@@ -21,7 +21,24 @@ export const ledgerMigrations: readonly Migration[] = [
       INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at)
         SELECT id, own_wallet, 'opening', 'player:' || id, own_wallet, created_at FROM players WHERE own_wallet <> 0;`,
   },
+  // The staff member whose decision wrote the row: an approval, a rejection's refund or a correction.
+  { name: 'ledger.staff_id', sql: 'ALTER TABLE ledger_entries ADD COLUMN staff_id INTEGER REFERENCES staff_accounts(id)' },
 ];
+
+// Rows written before the ledger kept its staff member take it from the request they settled.
+// Runs after the requests' own decided_by columns exist.
+export const ledgerStaffBackfill: Migration = {
+  name: 'ledger.staff_id_from_requests',
+  sql: `
+    UPDATE ledger_entries SET staff_id =
+      (SELECT decided_by FROM deposit_requests WHERE 'deposit:' || deposit_requests.id = ledger_entries.reference)
+      WHERE staff_id IS NULL AND reason IN ('deposit', 'bonus') AND reference LIKE 'deposit:%';
+    UPDATE ledger_entries SET staff_id =
+      (SELECT decided_by FROM withdrawal_requests WHERE 'withdrawal:' || withdrawal_requests.id = ledger_entries.reference)
+      WHERE staff_id IS NULL AND reason = 'withdrawal_refund';`,
+};
+
+const entrySelect = 'SELECT l.*, s.username AS staff_name FROM ledger_entries l LEFT JOIN staff_accounts s ON s.id = l.staff_id';
 
 interface EntryRow {
   id: number;
@@ -31,6 +48,7 @@ interface EntryRow {
   reference: string;
   balance_after: number;
   created_at: number;
+  staff_name: string | null;
 }
 
 const entryOf = (r: EntryRow): LedgerEntry => ({
@@ -41,6 +59,7 @@ const entryOf = (r: EntryRow): LedgerEntry => ({
   reference: r.reference,
   balanceAfter: r.balance_after,
   createdAt: r.created_at,
+  decidedBy: r.staff_name,
 });
 
 /**
@@ -58,9 +77,9 @@ export class LedgerStore {
    * when a debit is more than the balance or the player does not exist. Runs inside the caller's
    * transaction when there is one, so a caller that has already written something and gets null
    * throws to undo it. A reason and reference pair is written once: repeating it throws, so a
-   * request can never be credited twice.
+   * request can never be credited twice. `staffId` is the staff member whose decision this is.
    */
-  apply(playerId: number, amount: number, reason: LedgerReason, reference: string): LedgerEntry | null {
+  apply(playerId: number, amount: number, reason: LedgerReason, reference: string, staffId: number | null = null): LedgerEntry | null {
     if (!Number.isSafeInteger(amount) || amount === 0) throw new RangeError(`a ledger amount is a whole, non-zero kyat, not ${amount}`);
     return this.db.transaction(() => {
       const moved = prepared(
@@ -68,12 +87,12 @@ export class LedgerStore {
         'UPDATE players SET own_wallet = own_wallet + ? WHERE id = ? AND own_wallet + ? >= 0 RETURNING own_wallet',
       ).get(amount, playerId, amount) as { own_wallet: number } | undefined;
       if (!moved) return null;
-      const row = prepared(
+      const { id } = prepared(
         this.db,
-        `INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at)
-           VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-      ).get(playerId, amount, reason, reference, moved.own_wallet, this.clock.now()) as EntryRow;
-      return entryOf(row);
+        `INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at, staff_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      ).get(playerId, amount, reason, reference, moved.own_wallet, this.clock.now(), staffId) as { id: number };
+      return entryOf(prepared(this.db, `${entrySelect} WHERE l.id = ?`).get(id) as EntryRow);
     })();
   }
 
@@ -92,13 +111,13 @@ export class LedgerStore {
 
   /** The player's rows, oldest first. */
   entriesOf(playerId: number): LedgerEntry[] {
-    return (prepared(this.db, 'SELECT * FROM ledger_entries WHERE player_id = ? ORDER BY id').all(playerId) as EntryRow[]).map(entryOf);
+    return (prepared(this.db, `${entrySelect} WHERE l.player_id = ? ORDER BY l.id`).all(playerId) as EntryRow[]).map(entryOf);
   }
 
   /** Up to `limit` of the player's rows, newest first, from just before row `beforeId`. */
   entriesBefore(playerId: number, beforeId: number | null, limit: number): LedgerEntry[] {
     return (
-      prepared(this.db, 'SELECT * FROM ledger_entries WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(
+      prepared(this.db, `${entrySelect} WHERE l.player_id = ? AND l.id < ? ORDER BY l.id DESC LIMIT ?`).all(
         playerId,
         beforeId ?? Number.MAX_SAFE_INTEGER,
         limit,

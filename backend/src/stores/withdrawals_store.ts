@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import { type Db, type Migration, prepared } from '../db';
-import type { LedgerStore } from './ledger_store';
+import { ledgerStaffBackfill, type LedgerStore } from './ledger_store';
 import { RequestBook, type Decision, type RequestRow } from './wallet_requests';
 
 export const withdrawalsMigrations: readonly Migration[] = [
@@ -28,6 +28,7 @@ export const withdrawalsMigrations: readonly Migration[] = [
     sql: 'CREATE INDEX withdrawal_requests_queue_amount ON withdrawal_requests(status, amount, id)',
   },
   { name: 'withdrawals.decided_by', sql: 'ALTER TABLE withdrawal_requests ADD COLUMN decided_by INTEGER REFERENCES staff_accounts(id)' },
+  ledgerStaffBackfill,
 ];
 
 /** A withdrawal request with the player's account it goes to. */
@@ -83,7 +84,7 @@ export class WithdrawalsStore extends RequestBook<WithdrawalRow> {
   /** Gives the held amount back. */
   reject(id: number, staffId: number | null = null): Decision<WithdrawalRow> {
     return this.decide(id, staffId, 'reject', (row) => {
-      this.ledger.apply(row.player_id, row.amount, 'withdrawal_refund', `withdrawal:${row.id}`);
+      this.ledger.apply(row.player_id, row.amount, 'withdrawal_refund', `withdrawal:${row.id}`, staffId);
     });
   }
 }

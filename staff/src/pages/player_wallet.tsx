@@ -16,6 +16,7 @@ const ledgerColumns: ColumnDef<LedgerEntry, unknown>[] = [
   { id: 'amount', header: 'Amount', accessorFn: (e) => e.amount, cell: ({ row }) => formatKyat(row.original.amount) },
   { id: 'after', header: 'Balance after', accessorFn: (e) => e.balanceAfter, cell: ({ row }) => formatKyat(row.original.balanceAfter) },
   { id: 'reference', header: 'Reference', accessorFn: (e) => e.reference },
+  { id: 'decidedBy', header: 'Decided by', accessorFn: (e) => e.decidedBy ?? '' },
 ];
 const depositColumns = requestColumns<WalletRequest>('deposit', 'Sent to');
 const withdrawalColumns = requestColumns<WalletRequest>('withdrawal', 'Pay to');

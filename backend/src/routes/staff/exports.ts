@@ -46,13 +46,14 @@ export function registerStaffExportRoutes(app: App, ctx: BackendContext): void {
       const csv =
         list === 'ledger'
           ? csvOf(
-              ['Time', 'What', 'Amount', 'Balance after', 'Reference'],
+              ['Time', 'What', 'Amount', 'Balance after', 'Reference', 'Decided by'],
               everyRow((before, limit) => ledger.entriesBefore(player.id, before, limit)).map((e) => [
                 at(e.createdAt),
                 ledgerReasonWords[e.reason],
                 e.amount,
                 e.balanceAfter,
                 e.reference,
+                e.decidedBy,
               ]),
             )
           : list === 'deposits'

@@ -252,7 +252,7 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
         const note = request.body.note.trim();
         const entry = audited(ctx, request, () => {
           const before = ledger.balanceOf(player.id);
-          const moved = ledger.apply(player.id, amount, 'correction', `staff:${randomUUID()}`);
+          const moved = ledger.apply(player.id, amount, 'correction', `staff:${randomUUID()}`, staffOf(request).id);
           return {
             result: moved,
             audit: moved && {

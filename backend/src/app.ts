@@ -20,7 +20,7 @@ import { defaultRateLimits, registerSecurity, type RateLimits } from './http/sec
 import { registerSessionHooks } from './http/session_hooks';
 import { defaultWriteLimits, MemoryLimitStore, registerWriteLimits, type WriteLimits } from './http/write_limits';
 import type { App } from './http/schemas';
-import { checkedTimeZone, defaultOperatorTimeZone, operatorDay } from './operator_day';
+import { checkedTimeZone, defaultOperatorTimeZone, operatorDay, operatorDayOfKey } from './operator_day';
 import { registerChatRoutes } from './routes/chat';
 import { registerAccountRoutes } from './routes/account';
 import { randomRoundOutcomes, registerDemoGame } from './routes/demo_game';
@@ -232,6 +232,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     stores,
     clock,
     operatorDay: (at = clock.now()) => operatorDay(at, timeZone),
+    operatorDayOfKey: (key) => operatorDayOfKey(key, timeZone),
     mediaDir,
     mediaAllowedHosts: options.mediaAllowedHosts ?? [],
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },

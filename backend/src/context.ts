@@ -65,6 +65,8 @@ export interface BackendContext {
   readonly clock: Clock;
   /** The operator's calendar day of an instant (default: now), in the operator's time zone. */
   operatorDay(at?: number): OperatorDay;
+  /** The operator's day a key such as "2026-12-20" names, or null. */
+  operatorDayOfKey(key: string): OperatorDay | null;
   readonly mediaDir: string;
   readonly mediaAllowedHosts: readonly string[];
   readonly rateLimits: RateLimits;

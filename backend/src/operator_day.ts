@@ -76,6 +76,16 @@ function findOperatorDay(at: number, timeZone: string): OperatorDay {
   };
 }
 
+/** The operator's day a key such as "2026-12-20" names; null when it names no calendar day. */
+export function operatorDayOfKey(key: string, timeZone: string): OperatorDay | null {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!parts) return null;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (year < 1970 || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return operatorDay(startOfDate(year, month, day, timeZone), timeZone);
+}
+
 /** The zone name when the runtime knows it; throws a RangeError naming it otherwise. */
 export function checkedTimeZone(timeZone: string): string {
   formatterFor(timeZone);

@@ -38,6 +38,8 @@ function plansOf(db: Db, run: () => unknown): string[] {
   });
 }
 
+const oneDay = { from: Date.UTC(2026, 11, 19, 17, 30), to: Date.UTC(2026, 11, 20, 17, 30) };
+
 // The console's polls and the login run on the thread that answers every player: each goes through
 // its index, never a scan of a table that grows with the players.
 const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string]> = [
@@ -86,6 +88,10 @@ const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string
   ["a page of a player's deposits", (s) => s.deposits.historyBefore(1, null, 26), 'deposit_requests_player'],
   ["a page of a player's withdrawals", (s) => s.withdrawals.historyBefore(1, 40, 26), 'withdrawal_requests_player'],
   ["a page of a player's game log", (s) => s.games.logBefore(1, { key: 1000, id: 9 }, 26), 'game_logs_player'],
+  ["a player's ledger within days", (s) => s.ledger.entriesBefore(1, 500, 26, oneDay), 'ledger_entries_player'],
+  ["a player's deposits within days", (s) => s.deposits.historyBefore(1, null, 26, oneDay), 'deposit_requests_player'],
+  ["a player's withdrawals within days", (s) => s.withdrawals.historyBefore(1, 40, 26, oneDay), 'withdrawal_requests_player'],
+  ["a player's game log within days", (s) => s.games.logBefore(1, { key: 1000, id: 9 }, 26, oneDay), 'game_logs_player'],
 ];
 
 describe('the hot queries', () => {

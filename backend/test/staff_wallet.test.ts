@@ -418,6 +418,102 @@ describe("a player's ledger rows name the staff member who decided them", () => 
   });
 });
 
+describe("a player's lists within days of the operator's time zone", () => {
+  // Yangon is 6:30 ahead of UTC: the first two are either side of midnight starting 20 December.
+  const times: Record<string, number> = {
+    '19th last': Date.UTC(2026, 11, 19, 17, 29, 59, 999),
+    '20th first': Date.UTC(2026, 11, 19, 17, 30),
+    '20th last': Date.UTC(2026, 11, 20, 17, 29, 59, 999),
+    '21st first': Date.UTC(2026, 11, 20, 17, 30),
+  };
+  const labels = Object.keys(times);
+  const labelOf = (at: number) => labels.find((l) => times[l] === at);
+  const lists = [
+    ['ledger', 'ledger_entries', 'created_at', (r: Record<string, unknown>) => r.createdAt],
+    ['deposits', 'deposit_requests', 'requested_at', (r: Record<string, unknown>) => r.requestedAt],
+    ['withdrawals', 'withdrawal_requests', 'requested_at', (r: Record<string, unknown>) => r.requestedAt],
+    ['games', 'game_logs', 'created_at', (r: Record<string, unknown>) => r.at],
+  ] as const;
+
+  /** One row of each list at each time, oldest first (the ledger's opening row with the first). */
+  async function datedLists() {
+    const backend = await startBackend();
+    await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
+    const client = await player(backend);
+    const cashier = await staffAs(backend.url, 'cashier');
+    const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
+    backend.db.prepare('DELETE FROM game_logs WHERE player_id = ?').run(demoPlayerId);
+    for (const [i, label] of labels.entries()) {
+      await reportDeposit(client, 5000 + 1000 * i, `70000${i}`);
+      expect((await client.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: account._id })).json.con).toBe(true);
+      await cashier.post(`/staff/api/withdrawals/${(await queues(cashier)).withdrawals[0].id}/approve`);
+      await cashier.post(`/staff/api/players/${demoPlayerId}/correction`, { amount: 100, note: label });
+      backend.db
+        .prepare(
+          "INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at) VALUES (?, ?, 'g', 'Game', 'bet', 1, 1, ?)",
+        )
+        .run(demoPlayerId, `round-${label}`, times[label]);
+    }
+    // Each request and game row takes its time; so do the ledger's hold and correction of each turn, and its opening row the first.
+    const setTimes = (table: string, column: string, labelOfRow: (i: number) => string) => {
+      const ids = backend.db.prepare(`SELECT id FROM ${table} WHERE player_id = ? ORDER BY id`).all(demoPlayerId) as Array<{ id: number }>;
+      ids.forEach(({ id }, i) => backend.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(times[labelOfRow(i)], id));
+    };
+    setTimes('deposit_requests', 'requested_at', (i) => labels[i]);
+    setTimes('withdrawal_requests', 'requested_at', (i) => labels[i]);
+    setTimes('ledger_entries', 'created_at', (i) => labels[Math.max(0, Math.floor((i - 1) / 2))]);
+    return { cashier };
+  }
+
+  it.each([
+    ['no days', '', labels],
+    ['one day', 'from=2026-12-20&to=2026-12-20', ['20th first', '20th last']],
+    ['from a day on', 'from=2026-12-20', ['20th first', '20th last', '21st first']],
+    ['up to a day', 'to=2026-12-19', ['19th last']],
+    ['the last day', 'from=2026-12-21&to=2026-12-21', ['21st first']],
+    ['days with nothing', 'from=2026-12-22&to=2027-01-05', []],
+    ['empty days, as a cleared form sends them', 'from=&to=', labels],
+  ])('%s: every list, walked a row a page, holds each row of those days once', async (_what, days, shown) => {
+    const { cashier } = await datedLists();
+    for (const [list, , , timeOf] of lists) {
+      const walked: unknown[] = [];
+      let after: string | null = '';
+      while (after !== null) {
+        const page = (await cashier.get(`/staff/api/players/${demoPlayerId}/${list}?limit=1&${days}&after=${encodeURIComponent(after)}`))
+          .json;
+        walked.push(...(page.rows as Array<Record<string, unknown>>).map((r) => labelOf(timeOf(r) as number)));
+        after = page.next as string | null;
+      }
+      // Newest first; the ledger has two rows a turn, and its opening row shares the first time.
+      const expected = [...shown].reverse().flatMap((l) => (list === 'ledger' ? [l, l] : [l]));
+      if (list === 'ledger' && shown.includes('19th last')) expected.push('19th last');
+      expect([list, walked]).toEqual([list, expected]);
+    }
+  });
+
+  it('narrows the CSV export to the same days', async () => {
+    const { cashier } = await datedLists();
+    for (const list of ['ledger', 'deposits', 'withdrawals']) {
+      const csv = (await cashier.get(`/staff/api/players/${demoPlayerId}/export/${list}?from=2026-12-20&to=2026-12-20`)).body as string;
+      expect([list, csv.split('\r\n').filter((line) => line !== '').length]).toEqual([list, list === 'ledger' ? 5 : 3]);
+    }
+  });
+
+  it.each([
+    ['a day that does not exist', 'from=2026-02-30', pagingTexts.badDay],
+    ['a day without its dashes', 'to=20261220', pagingTexts.badDay],
+    ['a month without its zero', 'from=2026-2-03', pagingTexts.badDay],
+    ['words after a day', `from=${encodeURIComponent("2026-12-20' OR 1=1 --")}`, pagingTexts.badDay],
+    ['the first day after the last', 'from=2026-12-21&to=2026-12-20', pagingTexts.daysReversed],
+  ])('%s is refused in words, on the lists and the export', async (_what, days, words) => {
+    const { cashier } = await datedLists();
+    for (const path of ['ledger', 'deposits', 'withdrawals', 'games', 'export/ledger']) {
+      const answer = await cashier.get(`/staff/api/players/${demoPlayerId}/${path}?${days}`);
+      expect([path, answer.status, answer.json.message]).toEqual([path, 400, words]);
+    }
+  });
+});
+
 describe('a balance correction', () => {
   it('is one ledger row each way, shown on the player page, and audited', async () => {
     const backend = await startBackend();

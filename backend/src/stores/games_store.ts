@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import { type Db, type Migration, prepared } from '../db';
-import type { Keyset } from './keyset';
+import { allTime, type Keyset, type TimeSpan } from './keyset';
 import type { LedgerStore } from './ledger_store';
 import { sha256, type Session } from './sessions_store';
 
@@ -194,12 +194,20 @@ export class GamesStore {
   }
 
   /** Up to `limit` of the player's game-log rows, newest first, from just past `before` (a time and id). */
-  logBefore(playerId: number, before: Keyset | null, limit: number): GameLogRow[] {
+  logBefore(playerId: number, before: Keyset | null, limit: number, span: TimeSpan = allTime): GameLogRow[] {
     return prepared(
       this.db,
       `SELECT id, round_id, game_id, game_name, kind, amount, balance_after, created_at FROM game_logs
-         WHERE player_id = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?`,
-    ).all(playerId, before?.key ?? Number.MAX_SAFE_INTEGER, before?.id ?? Number.MAX_SAFE_INTEGER, limit) as GameLogRow[];
+         WHERE player_id = ? AND created_at >= ? AND created_at < ? AND (created_at, id) < (?, ?)
+         ORDER BY created_at DESC, id DESC LIMIT ?`,
+    ).all(
+      playerId,
+      span.from,
+      span.to,
+      before?.key ?? Number.MAX_SAFE_INTEGER,
+      before?.id ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    ) as GameLogRow[];
   }
 
   logCount(playerId: number): number {

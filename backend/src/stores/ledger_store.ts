@@ -1,6 +1,7 @@
 import type { LedgerEntry, LedgerReason } from '../../../staff_contract/ledger';
 import type { Clock } from '../clock';
 import { type Db, type Migration, prepared } from '../db';
+import { allTime, type TimeSpan } from './keyset';
 
 export const ledgerMigrations: readonly Migration[] = [
   {
@@ -114,14 +115,13 @@ export class LedgerStore {
     return (prepared(this.db, `${entrySelect} WHERE l.player_id = ? ORDER BY l.id`).all(playerId) as EntryRow[]).map(entryOf);
   }
 
-  /** Up to `limit` of the player's rows, newest first, from just before row `beforeId`. */
-  entriesBefore(playerId: number, beforeId: number | null, limit: number): LedgerEntry[] {
+  /** Up to `limit` of the player's rows written within `span`, newest first, from just before row `beforeId`. */
+  entriesBefore(playerId: number, beforeId: number | null, limit: number, span: TimeSpan = allTime): LedgerEntry[] {
     return (
-      prepared(this.db, `${entrySelect} WHERE l.player_id = ? AND l.id < ? ORDER BY l.id DESC LIMIT ?`).all(
-        playerId,
-        beforeId ?? Number.MAX_SAFE_INTEGER,
-        limit,
-      ) as EntryRow[]
+      prepared(
+        this.db,
+        `${entrySelect} WHERE l.player_id = ? AND l.id < ? AND l.created_at >= ? AND l.created_at < ? ORDER BY l.id DESC LIMIT ?`,
+      ).all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, span.from, span.to, limit) as EntryRow[]
     ).map(entryOf);
   }
 

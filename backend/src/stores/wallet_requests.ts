@@ -2,7 +2,7 @@
 import type { Clock } from '../clock';
 import { type Db, prepared } from '../db';
 import type { QueueOrder } from '../../../staff_contract/queues';
-import type { Keyset } from './keyset';
+import { allTime, type Keyset, type TimeSpan } from './keyset';
 import type { LedgerStore } from './ledger_store';
 
 export type RequestStatus = 'pending' | 'done' | 'reject';
@@ -140,13 +140,12 @@ export abstract class RequestBook<Row extends RequestRow> {
     return { rows, totalCount: n, totalPages: Math.ceil(n / pageSize), page };
   }
 
-  /** Up to `limit` of the player's requests, newest first, from just before request `beforeId`. */
-  historyBefore(playerId: number, beforeId: number | null, limit: number): Row[] {
-    return prepared(this.db, `${this.select} WHERE r.player_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ?`).all(
-      playerId,
-      beforeId ?? Number.MAX_SAFE_INTEGER,
-      limit,
-    ) as Row[];
+  /** Up to `limit` of the player's requests asked within `span`, newest first, from just before request `beforeId`. */
+  historyBefore(playerId: number, beforeId: number | null, limit: number, span: TimeSpan = allTime): Row[] {
+    return prepared(
+      this.db,
+      `${this.select} WHERE r.player_id = ? AND r.id < ? AND r.requested_at >= ? AND r.requested_at < ? ORDER BY r.id DESC LIMIT ?`,
+    ).all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, span.from, span.to, limit) as Row[];
   }
 
   /**

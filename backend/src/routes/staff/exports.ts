@@ -5,7 +5,7 @@ import { Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
 import type { RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
-import { pagingTexts } from './paging';
+import { DayQueryFields, daySpanOf, pagingTexts } from './paging';
 
 const exportLists = ['ledger', 'deposits', 'withdrawals'] as const;
 const ExportParams = Type.Object(
@@ -15,6 +15,8 @@ const ExportParams = Type.Object(
   },
   { examples: [{ id: '1', list: 'ledger' }] },
 );
+
+const ExportQuery = Type.Object(DayQueryFields);
 
 // Read in chunks along each list's own index, newest first, like its pages.
 const chunk = 500;
@@ -38,16 +40,19 @@ export function registerStaffExportRoutes(app: App, ctx: BackendContext): void {
   const { players, ledger, deposits, withdrawals } = ctx.stores;
   app.get(
     '/staff/api/players/:id/export/:list',
-    { schema: { params: ExportParams }, ...staffRoute(staffAccess.lookup) },
+    { schema: { params: ExportParams, querystring: ExportQuery }, ...staffRoute(staffAccess.lookup) },
     async (request, reply) => {
       const player = players.findById(Number(request.params.id));
       if (!player) return reply.code(404).send({ message: pagingTexts.noSuchPlayer });
       const { list } = request.params;
+      // The same days as the list on the page.
+      const span = daySpanOf(ctx, request.query);
+      if ('refused' in span) return reply.code(400).send({ message: span.refused });
       const csv =
         list === 'ledger'
           ? csvOf(
               ['Time', 'What', 'Amount', 'Balance after', 'Reference', 'Decided by'],
-              everyRow((before, limit) => ledger.entriesBefore(player.id, before, limit)).map((e) => [
+              everyRow((before, limit) => ledger.entriesBefore(player.id, before, limit, span)).map((e) => [
                 at(e.createdAt),
                 ledgerReasonWords[e.reason],
                 e.amount,
@@ -71,7 +76,7 @@ export function registerStaffExportRoutes(app: App, ctx: BackendContext): void {
                   'Decided',
                   'Decided by',
                 ],
-                everyRow((before, limit) => deposits.historyBefore(player.id, before, limit)).map((r) => [
+                everyRow((before, limit) => deposits.historyBefore(player.id, before, limit, span)).map((r) => [
                   r.id,
                   at(r.requested_at),
                   r.amount,
@@ -85,7 +90,7 @@ export function registerStaffExportRoutes(app: App, ctx: BackendContext): void {
               )
             : csvOf(
                 ['No.', 'Asked', 'Amount', 'Pay to', 'Account name', 'Account no.', 'Status', 'Decided', 'Decided by'],
-                everyRow((before, limit) => withdrawals.historyBefore(player.id, before, limit)).map((r) => [
+                everyRow((before, limit) => withdrawals.historyBefore(player.id, before, limit, span)).map((r) => [
                   r.id,
                   at(r.requested_at),
                   r.amount,

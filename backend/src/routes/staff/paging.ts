@@ -2,12 +2,14 @@ import { pageSizes, type Page } from '../../../../staff_contract/paging';
 import type { BackendContext } from '../../context';
 import { Text, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
-import type { Keyset } from '../../stores/keyset';
+import { allTime, type Keyset, type TimeSpan } from '../../stores/keyset';
 import { IdParams } from './accounts';
 
 export const pagingTexts = {
   badCursor: 'That page of the list is out of date: start again from the first page',
   noSuchPlayer: 'No such player',
+  badDay: 'Write each day as year-month-day, for example 2026-12-31',
+  daysReversed: 'The first day is after the last day: swap them',
 };
 
 export const PageQueryFields = {
@@ -58,15 +60,33 @@ export function pageOf<Row, View>(
   return { rows: shown.map(view), next, ...(total === undefined ? {} : { total }) };
 }
 
-const PlayerListQuery = Type.Object(PageQueryFields);
+/** From and to days in the operator's time zone, both included; either may be left out. */
+export const DayQueryFields = {
+  from: Type.Optional(Text(40)),
+  to: Type.Optional(Text(40)),
+};
 
-/** One of a player's lists on their page, newest first, a page at a time: `path` holds ":id". */
+/** The instants the days of a query cover, or the words refusing them. */
+export function daySpanOf(ctx: BackendContext, query: { from?: string; to?: string }): TimeSpan | { refused: string } {
+  const day = (key: string | undefined) => (key === undefined || key.trim() === '' ? undefined : ctx.operatorDayOfKey(key.trim()));
+  const [from, to] = [day(query.from), day(query.to)];
+  if (from === null || to === null) return { refused: pagingTexts.badDay };
+  if (from && to && from.start > to.start) return { refused: pagingTexts.daysReversed };
+  return { from: from?.start ?? allTime.from, to: to?.end ?? allTime.to };
+}
+
+const PlayerListQuery = Type.Object({ ...PageQueryFields, ...DayQueryFields });
+
+/**
+ * One of a player's lists on their page, newest first, a page at a time: `path` holds ":id". A
+ * list whose rows take `span` can be narrowed to days; the cursor walks within them.
+ */
 export function playerListRoute<Row, View>(
   app: App,
   ctx: BackendContext,
   list: {
     path: string;
-    rows: (playerId: number, after: Keyset | null, limit: number) => readonly Row[];
+    rows: (playerId: number, after: Keyset | null, limit: number, span: TimeSpan) => readonly Row[];
     keyOf: (row: Row) => Keyset;
     view: (row: Row) => View;
   },
@@ -79,7 +99,9 @@ export function playerListRoute<Row, View>(
       if (!player) return reply.code(404).send({ message: pagingTexts.noSuchPlayer });
       const page = pageRequest(request.query);
       if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
-      return pageOf(list.rows(player.id, page.after, page.limit + 1), page, list.keyOf, list.view);
+      const span = daySpanOf(ctx, request.query);
+      if ('refused' in span) return reply.code(400).send({ message: span.refused });
+      return pageOf(list.rows(player.id, page.after, page.limit + 1, span), page, list.keyOf, list.view);
     },
   );
 }

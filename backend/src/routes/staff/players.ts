@@ -74,7 +74,7 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
 
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/games',
-    rows: (playerId, after, limit) => games.logBefore(playerId, after, limit),
+    rows: (playerId, after, limit, span) => games.logBefore(playerId, after, limit, span),
     keyOf: (r) => ({ key: r.created_at, id: r.id }),
     view: (r) => ({
       id: r.id,

@@ -220,19 +220,19 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   const byId = (r: { id: number }) => ({ key: r.id, id: r.id });
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/ledger',
-    rows: (playerId, after, limit) => ledger.entriesBefore(playerId, after?.id ?? null, limit),
+    rows: (playerId, after, limit, span) => ledger.entriesBefore(playerId, after?.id ?? null, limit, span),
     keyOf: byId,
     view: (e) => e,
   });
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/deposits',
-    rows: (playerId, after, limit) => deposits.historyBefore(playerId, after?.id ?? null, limit),
+    rows: (playerId, after, limit, span) => deposits.historyBefore(playerId, after?.id ?? null, limit, span),
     keyOf: byId,
     view: depositView,
   });
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/withdrawals',
-    rows: (playerId, after, limit) => withdrawals.historyBefore(playerId, after?.id ?? null, limit),
+    rows: (playerId, after, limit, span) => withdrawals.historyBefore(playerId, after?.id ?? null, limit, span),
     keyOf: byId,
     view: requestView,
   });

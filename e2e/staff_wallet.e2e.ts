@@ -258,6 +258,33 @@ test.describe('a player’s money in the console', () => {
     await expect(page.getByTestId('players-table').getByRole('link')).toHaveText(['demoplayer1']);
   });
 
+  test('support narrows a player’s ledger to one day in the operator’s time zone, and its CSV link follows', async ({ page, backend }) => {
+    await backend.hook('/__test/player', { username: 'demoplayer1', ownWallet: 260_000 });
+    // Yangon is 6:30 ahead of UTC: the opening row is on 19 December there, the correction on the 20th.
+    const dated = backend.db.prepare('UPDATE ledger_entries SET created_at = ? WHERE player_id = 1 AND reason = ?');
+    dated.run(Date.UTC(2026, 11, 19, 17, 29), 'opening');
+    dated.run(Date.UTC(2026, 11, 19, 17, 30), 'correction');
+    await openConsole(page, backend, 'support');
+    await page.goto(`${backend.url}/staff/players/1`);
+    const ledger = page.getByRole('region', { name: 'Ledger (newest first)' });
+    await expect(ledger.getByRole('row')).toHaveCount(3);
+
+    const days = page.getByRole('form', { name: 'Days of the ledger, deposits and withdrawals' });
+    await days.getByLabel('From').fill('2026-12-20');
+    await days.getByLabel('To').fill('2026-12-20');
+    await days.getByRole('button', { name: 'Show these days' }).click();
+    await expect(ledger.getByRole('row')).toHaveCount(2);
+    await expect(ledger.getByRole('row').nth(1)).toContainText('Correction by staff');
+    await expect(page.getByTestId('player-wallet').getByRole('link', { name: 'ledger' })).toHaveAttribute(
+      'href',
+      /\/players\/1\/export\/ledger\?from=2026-12-20&to=2026-12-20$/,
+    );
+
+    await days.getByRole('button', { name: 'Every day' }).click();
+    await expect(ledger.getByRole('row')).toHaveCount(3);
+    await expect(ledger.getByRole('row').nth(2)).toContainText('Opening balance');
+  });
+
   test('a correction below zero is refused in words and nothing moves; one within the balance is a ledger row', async ({
     page,
     backend,

@@ -5,6 +5,7 @@ import { formatKyat, formatTime } from '../format';
 import type { StaffApi, StaffIdentity } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';
 import type { ColumnDef } from '../widgets/data_table';
+import { anyDay, DaysFilter, daysQuery } from '../widgets/days_filter';
 import { PagedTable } from '../widgets/paged_table';
 import { ErrorLine, OneTimeSecret, PageHeader, Panel } from '../widgets/form_parts';
 import { BlockButton } from './chat_page';
@@ -48,6 +49,7 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
     queryFn: () => api.get<{ player: PlayerProfile }>(`/players/${id}`),
   });
   const [newPassword, setNewPassword] = useState<string | null>(null);
+  const [gameDays, setGameDays] = useState(anyDay);
   const refresh = () => queryClient.invalidateQueries({ queryKey: playerKey(id) });
   const lock = useMutation({
     mutationFn: (locked: boolean) => api.write('POST', `/players/${id}/lock`, { locked }),
@@ -106,8 +108,9 @@ export function PlayerPage({ api, id, staff }: { api: StaffApi; id: number; staf
       <PlayerWallet api={api} id={id} staff={staff} />
       <PagedTable<GameLogEntry>
         api={api}
-        queryKey={[...playerKey(id), 'games']}
-        path={`/players/${id}/games`}
+        queryKey={[...playerKey(id), 'games', gameDays]}
+        path={`/players/${id}/games${daysQuery(gameDays)}`}
+        filter={<DaysFilter label="Days of the game log" days={gameDays} onChange={setGameDays} />}
         title="Game log (newest first)"
         columns={gameLogColumns}
         empty="No rounds played"

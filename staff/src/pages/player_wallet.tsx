@@ -7,6 +7,7 @@ import { useIntentKey } from '../intent_key';
 import type { StaffApi, StaffIdentity } from '../staff_api';
 import { queuesKey, requestColumns, type WalletRequest } from '../wallet_records';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
+import { anyDay, DaysFilter, daysQuery } from '../widgets/days_filter';
 import { PagedTable } from '../widgets/paged_table';
 import { DoneLine, ErrorLine, Panel } from '../widgets/form_parts';
 
@@ -25,20 +26,26 @@ export const playerWalletKey = (id: number) => ['player-wallet', id];
 
 /** The player's money: balance and correction, the ledger, deposits and withdrawals, a page at a time. */
 export function PlayerWallet({ api, id, staff }: { api: StaffApi; id: number; staff: StaffIdentity }) {
+  const [days, setDays] = useState(anyDay);
   const wallet = useQuery({ queryKey: playerWalletKey(id), queryFn: () => api.get<{ balance: number }>(`/players/${id}/wallet`) });
   if (wallet.error) return <ErrorLine error={wallet.error} />;
   if (!wallet.data) return <p>Loading the wallet…</p>;
-  const list = (name: string) => ({ api, queryKey: [...playerWalletKey(id), name], path: `/players/${id}/${name}` });
+  const list = (name: string) => ({
+    api,
+    queryKey: [...playerWalletKey(id), name, days],
+    path: `/players/${id}/${name}${daysQuery(days)}`,
+  });
   return (
     <>
       <Panel title="Balance" testId="player-wallet">
         <p className="balance" data-testid="wallet-balance">
           {formatKyat(wallet.data.balance)}
         </p>
+        <DaysFilter label="Days of the ledger, deposits and withdrawals" days={days} onChange={setDays} />
         <p className="actions">
           Download as CSV:
           {(['ledger', 'deposits', 'withdrawals'] as const).map((name) => (
-            <a key={name} href={api.href(`/players/${id}/export/${name}`)} download>
+            <a key={name} href={api.href(`/players/${id}/export/${name}${daysQuery(days)}`)} download>
               {name}
             </a>
           ))}

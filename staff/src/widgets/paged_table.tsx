@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pager, usePagedList } from '../paged_list';
 import type { StaffApi } from '../staff_api';
 import { DataTable, type ColumnDef } from './data_table';
@@ -15,13 +16,27 @@ interface PagedTableProps<Row> {
   readonly newestFirstBy: string;
   readonly rowId: (row: Row) => string;
   readonly testId?: string;
+  /** Shown above the table, such as the days it is narrowed to. */
+  readonly filter?: ReactNode;
 }
 
 /** A panel with one list the backend pages, newest first, and its Previous and Next. */
-export function PagedTable<Row>({ api, queryKey, path, title, columns, empty, newestFirstBy, rowId, testId }: PagedTableProps<Row>) {
+export function PagedTable<Row>({
+  api,
+  queryKey,
+  path,
+  title,
+  columns,
+  empty,
+  newestFirstBy,
+  rowId,
+  testId,
+  filter,
+}: PagedTableProps<Row>) {
   const list = usePagedList<Row>(api, queryKey, path);
   return (
     <Panel title={title} testId={testId}>
+      {filter}
       <ErrorLine error={list.error} />
       <DataTable
         columns={columns}

@@ -75,11 +75,12 @@ export function daySpanOf(ctx: BackendContext, query: { from?: string; to?: stri
   return { from: from?.start ?? allTime.from, to: to?.end ?? allTime.to };
 }
 
-const PlayerListQuery = Type.Object({ ...PageQueryFields, ...DayQueryFields });
+const PlayerListQuery = Type.Object(PageQueryFields);
+const DatedPlayerListQuery = Type.Object({ ...PageQueryFields, ...DayQueryFields });
 
 /**
  * One of a player's lists on their page, newest first, a page at a time: `path` holds ":id". A
- * list whose rows take `span` can be narrowed to days; the cursor walks within them.
+ * `byDay` list can be narrowed to days; the cursor walks within them.
  */
 export function playerListRoute<Row, View>(
   app: App,
@@ -89,17 +90,22 @@ export function playerListRoute<Row, View>(
     rows: (playerId: number, after: Keyset | null, limit: number, span: TimeSpan) => readonly Row[];
     keyOf: (row: Row) => Keyset;
     view: (row: Row) => View;
+    byDay?: boolean;
   },
 ): void {
   app.get(
     list.path,
-    { schema: { params: IdParams, querystring: PlayerListQuery }, ...staffRoute(staffAccess.lookup) },
+    // Typed as the wider query: the other only lacks the days, which are read for a byDay list alone.
+    {
+      schema: { params: IdParams, querystring: (list.byDay ? DatedPlayerListQuery : PlayerListQuery) as typeof DatedPlayerListQuery },
+      ...staffRoute(staffAccess.lookup),
+    },
     async (request, reply) => {
       const player = ctx.stores.players.findById(Number(request.params.id));
       if (!player) return reply.code(404).send({ message: pagingTexts.noSuchPlayer });
       const page = pageRequest(request.query);
       if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
-      const span = daySpanOf(ctx, request.query);
+      const span = list.byDay ? daySpanOf(ctx, request.query) : allTime;
       if ('refused' in span) return reply.code(400).send({ message: span.refused });
       return pageOf(list.rows(player.id, page.after, page.limit + 1, span), page, list.keyOf, list.view);
     },

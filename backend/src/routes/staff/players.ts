@@ -76,6 +76,7 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
     path: '/staff/api/players/:id/games',
     rows: (playerId, after, limit, span) => games.logBefore(playerId, after, limit, span),
     keyOf: (r) => ({ key: r.created_at, id: r.id }),
+    byDay: true,
     view: (r) => ({
       id: r.id,
       roundId: r.round_id,

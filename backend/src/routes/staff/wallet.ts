@@ -222,18 +222,21 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
     path: '/staff/api/players/:id/ledger',
     rows: (playerId, after, limit, span) => ledger.entriesBefore(playerId, after?.id ?? null, limit, span),
     keyOf: byId,
+    byDay: true,
     view: (e) => e,
   });
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/deposits',
     rows: (playerId, after, limit, span) => deposits.historyBefore(playerId, after?.id ?? null, limit, span),
     keyOf: byId,
+    byDay: true,
     view: depositView,
   });
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/withdrawals',
     rows: (playerId, after, limit, span) => withdrawals.historyBefore(playerId, after?.id ?? null, limit, span),
     keyOf: byId,
+    byDay: true,
     view: requestView,
   });
 

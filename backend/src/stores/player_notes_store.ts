@@ -1,3 +1,4 @@
+import type { PlayerNote } from '../../../staff_contract/players';
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
 
@@ -15,14 +16,6 @@ export const playerNotesMigrations: readonly Migration[] = [
       CREATE INDEX player_notes_player ON player_notes(player_id, id);`,
   },
 ];
-
-export interface PlayerNote {
-  readonly id: number;
-  readonly text: string;
-  /** The staff member who wrote it; null once their account is gone. */
-  readonly by: string | null;
-  readonly createdAt: number;
-}
 
 /** What staff wrote down about a player, for the next staff member who looks. */
 export class PlayerNotesStore {

@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import type { GameLogEntry, PlayerProfile } from '../../../staff_contract/players';
 import { mayUse } from '../../../staff_contract/roles';
 import { formatKyat, formatTime } from '../format';
 import type { StaffApi, StaffIdentity } from '../staff_api';
@@ -10,25 +11,6 @@ import { ErrorLine, OneTimeSecret, PageHeader, Panel } from '../widgets/form_par
 import { BlockButton } from './chat_page';
 import { PlayerNotes } from './player_notes';
 import { PlayerWallet } from './player_wallet';
-import type { PlayerSummary } from './players_page';
-
-interface PlayerProfile extends PlayerSummary {
-  phone: string;
-  loseReturnBalance: number;
-  turnOverAmount: number;
-  createdAt: number;
-  lockedAt: number | null;
-}
-
-interface GameLogEntry {
-  id: number;
-  roundId: string;
-  game: string;
-  kind: 'bet' | 'payout';
-  amount: number;
-  balanceAfter: number;
-  at: number;
-}
 
 const gameLogColumns: ColumnDef<GameLogEntry, unknown>[] = [
   { id: 'at', header: 'Time', accessorFn: (e) => e.at, cell: ({ row }) => formatTime(row.original.at) },

@@ -1,20 +1,11 @@
 import { useState, type FormEvent } from 'react';
+import type { PlayerSummary } from '../../../staff_contract/players';
 import { formatKyat } from '../format';
 import { Pager, usePagedList, type Page } from '../paged_list';
 import type { StaffApi } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, PageHeader } from '../widgets/form_parts';
-
-export interface PlayerSummary {
-  id: number;
-  username: string;
-  name: string;
-  phone: string;
-  level: number;
-  ownWallet: number;
-  locked: boolean;
-}
 
 const columns: ColumnDef<PlayerSummary, unknown>[] = [
   {

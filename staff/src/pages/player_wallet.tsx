@@ -1,11 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { ledgerReasonWords, type LedgerEntry } from '../../../staff_contract/ledger';
+import type { Claim } from '../../../staff_contract/promotions';
 import { mayUse } from '../../../staff_contract/roles';
+import type { WalletRequest } from '../../../staff_contract/wallet';
 import { formatKyat, formatTime } from '../format';
 import { useIntentKey } from '../intent_key';
 import type { StaffApi, StaffIdentity } from '../staff_api';
-import type { WalletRequest } from '../../../staff_contract/wallet';
 import { queuesKey, requestColumns } from '../wallet_records';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { PagedTable } from '../widgets/paged_table';
@@ -136,15 +137,6 @@ function CorrectionForm({ api, id }: { api: StaffApi; id: number }) {
       <DoneLine text={correct.data ? `Done: the balance is ${formatKyat(correct.data.balance)}.` : null} />
     </form>
   );
-}
-
-interface Claim {
-  id: number;
-  promotion: string;
-  day: string;
-  bonus: number;
-  turnoverAdded: number;
-  at: number;
 }
 
 const claimColumns: ColumnDef<Claim, unknown>[] = [

@@ -1,9 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import type { StaffIdentity } from '../../../staff_contract/sign_in';
 import type { GameLogEntry, PlayerProfile } from '../../../staff_contract/players';
 import { mayUse } from '../../../staff_contract/roles';
 import { formatKyat, formatTime } from '../format';
-import type { StaffApi, StaffIdentity } from '../staff_api';
+import type { StaffApi } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';
 import type { ColumnDef } from '../widgets/data_table';
 import { PagedTable } from '../widgets/paged_table';

@@ -1,12 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { StaffIdentity } from '../../../staff_contract/sign_in';
 import { ledgerReasonWords, type LedgerEntry } from '../../../staff_contract/ledger';
 import type { Claim } from '../../../staff_contract/promotions';
 import { mayUse } from '../../../staff_contract/roles';
 import type { WalletRequest } from '../../../staff_contract/wallet';
 import { formatKyat, formatTime } from '../format';
 import { useIntentKey } from '../intent_key';
-import type { StaffApi, StaffIdentity } from '../staff_api';
+import type { StaffApi } from '../staff_api';
 import { queuesKey, requestColumns } from '../wallet_records';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { PagedTable } from '../widgets/paged_table';

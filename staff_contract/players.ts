@@ -1,4 +1,5 @@
 // Players as the console's API answers them: found in a search, opened, and their notes and game log.
+import type { Page } from './paging';
 
 /** A player as a search lists them. */
 export interface PlayerSummary {
@@ -10,6 +11,9 @@ export interface PlayerSummary {
   ownWallet: number;
   locked: boolean;
 }
+
+/** A page of players found, and which of their columns the backend sorted it by (a number's finds go by player). */
+export type PlayerSearchPage = Page<PlayerSummary> & { readonly sortedBy: 'username' | 'phone' | 'transfer' | 'account' };
 
 /** A player's own page: their summary with their bonus balances and when they joined or were locked. */
 export interface PlayerProfile extends PlayerSummary {

@@ -1,4 +1,4 @@
-import type { GameLogEntry, PlayerNote, PlayerProfile, PlayerSummary } from '../../../../staff_contract/players';
+import type { GameLogEntry, PlayerNote, PlayerProfile, PlayerSearchPage, PlayerSummary } from '../../../../staff_contract/players';
 import type { BackendContext } from '../../context';
 import { NoBody, Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
@@ -60,10 +60,13 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
       const { by = 'name', q } = request.query;
       if (by !== 'name') {
         const rows = players.findByNumber(by, q.trim(), page.after?.id ?? 0, page.limit + 1);
-        return { ...pageOf(rows, page, (r) => ({ key: r.id, id: r.id }), playerSummary), sortedBy: by };
+        return { ...pageOf(rows, page, (r) => ({ key: r.id, id: r.id }), playerSummary), sortedBy: by } satisfies PlayerSearchPage;
       }
       const found = players.search(q, page.after, page.limit + 1);
-      return { ...pageOf(found.rows, page, (r) => ({ key: r.sort_key, id: r.id }), playerSummary), sortedBy: found.by };
+      return {
+        ...pageOf(found.rows, page, (r) => ({ key: r.sort_key, id: r.id }), playerSummary),
+        sortedBy: found.by,
+      } satisfies PlayerSearchPage;
     },
   );
 

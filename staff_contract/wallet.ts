@@ -17,7 +17,7 @@ export interface WalletRequest {
 }
 
 /** A deposit as a player's list of deposits shows it: always with its transaction number and bonus. */
-export type DepositRequest = WalletRequest & { transferId: string; promotionAmount: number };
+export type DepositRequest = WalletRequest & Required<Pick<WalletRequest, 'transferId' | 'promotionAmount'>>;
 
 /** The menu's counts of pending requests. */
 export interface QueueCounts {

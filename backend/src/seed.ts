@@ -3,7 +3,7 @@ import { cardPictureFile } from './card_pictures';
 import { generatePassword, hashPassword } from './passwords';
 import type { Stores } from './context';
 import type { SenderRole } from './stores/chat_store';
-import type { NewContactChannel } from './stores/contacts_store';
+import type { ContactChannel } from '../../staff_contract/contacts';
 import type { NewPromotion } from './stores/promotions_store';
 import { originPlaceholder, type CatalogueEntry, type PastRound } from './stores/games_store';
 import { defaultAppSetting } from './stores/settings_store';
@@ -191,7 +191,7 @@ function seedDemoChat(stores: Stores, clock: Clock, playerId: number): void {
 }
 
 /** One of each kind the contacts sheet tells apart, and one without a link. */
-export const seededContacts: readonly NewContactChannel[] = [
+export const seededContacts: readonly ContactChannel[] = [
   { name: 'Zorvanta Telegram Group', logo: '/media/contacts/telegram.png', link: 'https://t.me/zorvanta_demo' },
   { name: 'Viber Official', logo: '/media/contacts/viber.png', link: 'viber://chat?number=%2B959421234567' },
   { name: 'ဗိုင်ဘာ ငွေသွင်း / ငွေထုတ်', logo: '/media/contacts/viber.png', link: 'viber://chat?number=%2B959421234568' },

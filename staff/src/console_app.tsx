@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import type { StaffIdentity } from '../../staff_contract/sign_in';
 import { mayUse } from '../../staff_contract/roles';
 import { useChatUnread } from './chat_records';
 import { consolePages, pageAt } from './console_pages';
@@ -10,7 +11,7 @@ import { LoginPage } from './pages/login_page';
 import { useQueueCounts } from './pages/queues_page';
 import { SecondStepPage } from './pages/second_step_page';
 import { replaceSession, useConsoleSession } from './session';
-import type { ConsoleSession, StaffApi, StaffIdentity } from './staff_api';
+import type { ConsoleSession, StaffApi } from './staff_api';
 import { ConsoleLink } from './widgets/console_link';
 import { ErrorLine } from './widgets/form_parts';
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { StaffIdentity } from '../../staff_contract/sign_in';
 import type { StaffAccess } from '../../staff_contract/roles';
 import { AuditPage } from './pages/audit_page';
 import { BanksPage } from './pages/banks_page';
@@ -13,7 +14,7 @@ import { ReadyTextsPage } from './pages/ready_texts_page';
 import { SettingsPage } from './pages/settings_page';
 import { StaffAccountsPage } from './pages/staff_accounts_page';
 import { WheelPage } from './pages/wheel_page';
-import type { StaffApi, StaffIdentity } from './staff_api';
+import type { StaffApi } from './staff_api';
 
 export interface PageContext {
   readonly api: StaffApi;

@@ -1,13 +1,13 @@
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { io } from 'socket.io-client';
+import type { StaffIdentity } from '../../staff_contract/sign_in';
 import { staffNamespace, staffSocketPath, type StaffEventName, type StaffEvents } from '../../staff_contract/live_events';
 import { chatThreadKey, chatThreadsKey } from './chat_records';
 import { playConsoleAlert, type ConsoleAlert } from './console_sound';
 import { playerKey } from './pages/player_page';
 import { playerWalletKey } from './pages/player_wallet';
 import { sessionKey } from './session';
-import type { StaffIdentity } from './staff_api';
 import { queuesKey } from './wallet_records';
 
 /** What the console does on an event: the lists it reads again, and the alert it sounds, if any. */

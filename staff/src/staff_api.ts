@@ -1,4 +1,3 @@
-import type { StaffRole } from '../../staff_contract/roles';
 import type { ConsoleSessionAnswer } from '../../staff_contract/sign_in';
 
 /** A console call that failed: the backend's own words, or what went wrong on the way. */
@@ -11,11 +10,6 @@ export class StaffApiError extends Error {
     super(message);
     this.name = 'StaffApiError';
   }
-}
-
-export interface StaffIdentity {
-  readonly username: string;
-  readonly role: StaffRole;
 }
 
 export type ConsoleSession = ConsoleSessionAnswer;

@@ -1,3 +1,4 @@
+import type { ContactChannel } from '../../../staff_contract/contacts';
 import { type Db, type Migration, prepared } from '../db';
 
 export const contactsMigrations: readonly Migration[] = [
@@ -21,12 +22,6 @@ export interface ContactChannelRow {
   readonly channel_link: string;
 }
 
-export interface NewContactChannel {
-  readonly name: string;
-  readonly logo: string;
-  readonly link: string;
-}
-
 /** The operator's support channels, in the order players see them. */
 export class ContactsStore {
   constructor(private readonly db: Db) {}
@@ -42,7 +37,7 @@ export class ContactsStore {
     ).all() as ContactChannelRow[];
   }
 
-  replaceAll(channels: readonly NewContactChannel[]): void {
+  replaceAll(channels: readonly ContactChannel[]): void {
     this.db.transaction(() => {
       prepared(this.db, 'DELETE FROM contacts').run();
       const insert = prepared(this.db, 'INSERT INTO contacts (channel_name, channel_logo, channel_link, sort) VALUES (?, ?, ?, ?)');

@@ -1,3 +1,4 @@
+import type { PlayerNote } from '../../../staff_contract/players';
 import type { Clock } from '../clock';
 import type { Db, Migration } from '../db';
 
@@ -16,13 +17,15 @@ export const playerNotesMigrations: readonly Migration[] = [
   },
 ];
 
-export interface PlayerNote {
+interface NoteRow {
   readonly id: number;
   readonly text: string;
-  /** The staff member who wrote it; null once their account is gone. */
-  readonly by: string | null;
-  readonly createdAt: number;
+  /** Null once the staff member's account is gone. */
+  readonly staff_username: string | null;
+  readonly created_at: number;
 }
+
+const noteOf = (r: NoteRow): PlayerNote => ({ id: r.id, text: r.text, by: r.staff_username, createdAt: r.created_at });
 
 /** What staff wrote down about a player, for the next staff member who looks. */
 export class PlayerNotesStore {
@@ -41,12 +44,14 @@ export class PlayerNotesStore {
 
   /** Up to `limit` of the player's notes, newest first, from just before note `beforeId`. */
   notesBefore(playerId: number, beforeId: number | null, limit: number): PlayerNote[] {
-    return this.db
-      .prepare(
-        `SELECT n.id, n.text, s.username AS by, n.created_at AS createdAt
+    return (
+      this.db
+        .prepare(
+          `SELECT n.id, n.text, s.username AS staff_username, n.created_at
          FROM player_notes n LEFT JOIN staff_accounts s ON s.id = n.staff_id
          WHERE n.player_id = ? AND n.id < ? ORDER BY n.id DESC LIMIT ?`,
-      )
-      .all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, limit) as PlayerNote[];
+        )
+        .all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, limit) as NoteRow[]
+    ).map(noteOf);
   }
 }

@@ -1,29 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { AgentBank, BankType, Banks } from '../../../staff_contract/banks';
 import type { StaffApi } from '../staff_api';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
-
-interface BankType {
-  id: number;
-  name: string;
-  logo: string;
-  active: boolean;
-}
-
-interface AgentBank {
-  id: number;
-  bankTypeId: number;
-  typeName: string;
-  accountName: string;
-  accountNumber: string;
-  active: boolean;
-}
-
-interface Banks {
-  bankTypes: BankType[];
-  agentBanks: AgentBank[];
-}
 
 const banksKey = ['banks'];
 

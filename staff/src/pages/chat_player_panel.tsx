@@ -2,8 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 import { formatKyat, formatTime } from '../format';
 import type { Page } from '../paged_list';
 import type { StaffApi } from '../staff_api';
-import { recentLine, type WalletRequest } from '../wallet_records';
-import type { PlayerSummary } from './players_page';
+import type { WalletRequest } from '../../../staff_contract/wallet';
+import { recentLine } from '../wallet_records';
+import type { PlayerSummary } from '../../../staff_contract/players';
 
 /** How many of the player's last deposits and withdrawals the panel shows. */
 const recentShown = 3;

@@ -1,14 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { ContactChannel } from '../../../staff_contract/contacts';
 import type { StaffApi } from '../staff_api';
 import { DoneLine, ErrorLine, PageHeader } from '../widgets/form_parts';
 import { EditTable, RemoveRow, RowMover } from '../widgets/row_controls';
-
-interface ContactChannel {
-  name: string;
-  logo: string;
-  link: string;
-}
 
 const contactsKey = ['contacts'];
 

@@ -1,17 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import type { CatalogueGame } from '../../../staff_contract/games';
 import type { StaffApi } from '../staff_api';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { DoneLine, ErrorLine, PageHeader } from '../widgets/form_parts';
 import { RowMover } from '../widgets/row_controls';
-
-interface CatalogueGame {
-  id: string;
-  name: string;
-  type: string;
-  logo: string;
-  active: boolean;
-}
 
 const gamesKey = ['games'];
 

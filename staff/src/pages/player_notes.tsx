@@ -1,17 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { PlayerNote } from '../../../staff_contract/players';
 import { formatTime } from '../format';
 import { Pager, usePagedList } from '../paged_list';
 import type { StaffApi } from '../staff_api';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, Panel } from '../widgets/form_parts';
-
-interface PlayerNote {
-  id: number;
-  text: string;
-  by: string | null;
-  createdAt: number;
-}
 
 const noteColumns: ColumnDef<PlayerNote, unknown>[] = [
   { id: 'at', header: 'Written', accessorFn: (n) => n.createdAt, cell: ({ row }) => formatTime(row.original.createdAt) },

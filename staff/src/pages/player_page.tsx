@@ -1,8 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import type { StaffIdentity } from '../../../staff_contract/sign_in';
+import type { GameLogEntry, PlayerProfile } from '../../../staff_contract/players';
 import { mayUse } from '../../../staff_contract/roles';
 import { formatKyat, formatTime } from '../format';
-import type { StaffApi, StaffIdentity } from '../staff_api';
+import type { StaffApi } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';
 import type { ColumnDef } from '../widgets/data_table';
 import { anyDay, DaysFilter, daysQuery } from '../widgets/days_filter';
@@ -11,25 +13,6 @@ import { ErrorLine, OneTimeSecret, PageHeader, Panel } from '../widgets/form_par
 import { BlockButton } from './chat_page';
 import { PlayerNotes } from './player_notes';
 import { PlayerWallet } from './player_wallet';
-import type { PlayerSummary } from './players_page';
-
-interface PlayerProfile extends PlayerSummary {
-  phone: string;
-  loseReturnBalance: number;
-  turnOverAmount: number;
-  createdAt: number;
-  lockedAt: number | null;
-}
-
-interface GameLogEntry {
-  id: number;
-  roundId: string;
-  game: string;
-  kind: 'bet' | 'payout';
-  amount: number;
-  balanceAfter: number;
-  at: number;
-}
 
 const gameLogColumns: ColumnDef<GameLogEntry, unknown>[] = [
   { id: 'at', header: 'Time', accessorFn: (e) => e.at, cell: ({ row }) => formatTime(row.original.at) },

@@ -1,11 +1,14 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { StaffIdentity } from '../../../staff_contract/sign_in';
 import { ledgerReasonWords, type LedgerEntry } from '../../../staff_contract/ledger';
+import type { Claim } from '../../../staff_contract/promotions';
 import { mayUse } from '../../../staff_contract/roles';
+import type { WalletRequest } from '../../../staff_contract/wallet';
 import { formatKyat, formatTime } from '../format';
 import { useIntentKey } from '../intent_key';
-import type { StaffApi, StaffIdentity } from '../staff_api';
-import { queuesKey, requestColumns, type WalletRequest } from '../wallet_records';
+import type { StaffApi } from '../staff_api';
+import { queuesKey, requestColumns } from '../wallet_records';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { anyDay, DaysFilter, daysQuery } from '../widgets/days_filter';
 import { PagedTable } from '../widgets/paged_table';
@@ -143,15 +146,6 @@ function CorrectionForm({ api, id }: { api: StaffApi; id: number }) {
       <DoneLine text={correct.data ? `Done: the balance is ${formatKyat(correct.data.balance)}.` : null} />
     </form>
   );
-}
-
-interface Claim {
-  id: number;
-  promotion: string;
-  day: string;
-  bonus: number;
-  turnoverAdded: number;
-  at: number;
 }
 
 const claimColumns: ColumnDef<Claim, unknown>[] = [

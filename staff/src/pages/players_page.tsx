@@ -1,20 +1,11 @@
 import { useState, type FormEvent } from 'react';
+import type { PlayerSearchPage, PlayerSummary } from '../../../staff_contract/players';
 import { formatKyat } from '../format';
-import { Pager, usePagedList, type Page } from '../paged_list';
+import { Pager, usePagedList } from '../paged_list';
 import type { StaffApi } from '../staff_api';
 import { ConsoleLink } from '../widgets/console_link';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { ErrorLine, PageHeader } from '../widgets/form_parts';
-
-export interface PlayerSummary {
-  id: number;
-  username: string;
-  name: string;
-  phone: string;
-  level: number;
-  ownWallet: number;
-  locked: boolean;
-}
 
 const columns: ColumnDef<PlayerSummary, unknown>[] = [
   {
@@ -31,9 +22,6 @@ const columns: ColumnDef<PlayerSummary, unknown>[] = [
 ];
 
 type SearchBy = 'name' | 'transfer' | 'account';
-
-/** A page of players found, and which of their columns the backend sorted it by (a number's finds go by player). */
-type PlayerSearchPage = Page<PlayerSummary> & { sortedBy: 'username' | 'phone' | 'transfer' | 'account' };
 
 const searchWords: Record<SearchBy, { choice: string; label: string; none: (q: string) => string }> = {
   name: {

@@ -1,22 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { PromotionTerms } from '../../../staff_contract/promotions';
 import { formatKyat } from '../format';
 import type { StaffApi } from '../staff_api';
 import { DoneLine, ErrorLine, PageHeader, Panel } from '../widgets/form_parts';
-
-interface PromotionTerms {
-  id: string;
-  kind: 'daily' | 'new_member';
-  name: string;
-  depositAmount: number;
-  percent: number;
-  maxAmount: number;
-  turnover: number;
-  photo: string;
-  description: string;
-  active: boolean;
-  order: number;
-}
 
 type NumberTerm = 'depositAmount' | 'percent' | 'maxAmount' | 'turnover' | 'order';
 const numberTerms: Array<[NumberTerm, string]> = [

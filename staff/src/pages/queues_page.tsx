@@ -6,16 +6,8 @@ import { useIntentKey } from '../intent_key';
 import { useReadyTexts } from '../ready_texts';
 import { Pager, usePagedList } from '../paged_list';
 import type { StaffApi } from '../staff_api';
-import {
-  queuesKey,
-  requestColumns,
-  type QueueCounts,
-  type WaitingDeposit,
-  type WaitingWithdrawal,
-  recentLine,
-  statusWords,
-  type WalletRequest,
-} from '../wallet_records';
+import type { QueueCounts, WaitingDeposit, WaitingWithdrawal, WalletRequest } from '../../../staff_contract/wallet';
+import { queuesKey, recentLine, requestColumns, statusWords } from '../wallet_records';
 import { ConsoleLink } from '../widgets/console_link';
 import { QueueFilters, noQueueFilter, queueOrderColumn, queueQuery } from './queue_filters';
 import { DataTable, type ColumnDef } from '../widgets/data_table';

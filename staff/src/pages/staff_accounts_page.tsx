@@ -1,9 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { StaffIdentity } from '../../../staff_contract/sign_in';
 import { leastPrivilegedRole, staffRoles, type StaffRole } from '../../../staff_contract/roles';
 import type { StaffAccount } from '../../../staff_contract/staff_accounts';
 import { formatTime } from '../format';
-import type { StaffApi, StaffIdentity } from '../staff_api';
+import type { StaffApi } from '../staff_api';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
 import { DoneLine, ErrorLine, OneTimeSecret, PageHeader, Panel } from '../widgets/form_parts';
 

@@ -1,3 +1,4 @@
+import type { Banks } from '../../../../staff_contract/banks';
 import type { BackendContext } from '../../context';
 import { Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
@@ -35,7 +36,7 @@ export function registerStaffBankRoutes(app: App, ctx: BackendContext): void {
     },
   });
 
-  const view = () => ({
+  const view = (): Banks => ({
     bankTypes: banks.bankTypes().map((t) => ({ id: t.id, name: t.name, logo: t.logo ?? '', active: t.is_active === 1 })),
     agentBanks: banks.allAgentBanks().map((a) => ({
       id: a.id,

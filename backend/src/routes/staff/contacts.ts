@@ -1,7 +1,8 @@
+import type { ContactChannel } from '../../../../staff_contract/contacts';
 import type { BackendContext } from '../../context';
 import { Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
-import type { ContactChannelRow, NewContactChannel } from '../../stores/contacts_store';
+import type { ContactChannelRow } from '../../stores/contacts_store';
 import { audited } from './audited';
 
 export const maxContactChannels = 50;
@@ -35,7 +36,7 @@ const ContactsBody = Type.Object(
   },
 );
 
-const channelView = (c: ContactChannelRow): NewContactChannel => ({ name: c.channel_name, logo: c.channel_logo, link: c.channel_link });
+const channelView = (c: ContactChannelRow): ContactChannel => ({ name: c.channel_name, logo: c.channel_logo, link: c.channel_link });
 
 export function registerStaffContactRoutes(app: App, ctx: BackendContext): void {
   const { contacts } = ctx.stores;

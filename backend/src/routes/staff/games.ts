@@ -1,3 +1,4 @@
+import type { CatalogueGame } from '../../../../staff_contract/games';
 import type { BackendContext } from '../../context';
 import { Text, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
@@ -24,7 +25,7 @@ const logoForConsole = (logo: string): string =>
       ? logo
       : `/${logo}`;
 
-const gameView = (g: GameRow) => ({
+const gameView = (g: GameRow): CatalogueGame => ({
   id: g.id,
   name: g.game_name,
   type: g.game_type,

@@ -1,3 +1,4 @@
+import type { GameLogEntry, PlayerNote, PlayerProfile, PlayerSearchPage, PlayerSummary } from '../../../../staff_contract/players';
 import type { BackendContext } from '../../context';
 import { NoBody, Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
@@ -29,7 +30,7 @@ const SearchQuery = Type.Object({
 });
 const LockBody = Type.Object({ locked: Type.Boolean() }, { additionalProperties: false, examples: [{ locked: true }] });
 
-const playerSummary = (p: PlayerRow) => ({
+const playerSummary = (p: PlayerRow): PlayerSummary => ({
   id: p.id,
   username: p.username,
   name: p.name,
@@ -39,7 +40,7 @@ const playerSummary = (p: PlayerRow) => ({
   locked: p.locked_at !== null,
 });
 
-const playerProfile = (p: PlayerRow) => ({
+const playerProfile = (p: PlayerRow): PlayerProfile => ({
   ...playerSummary(p),
   loseReturnBalance: p.lose_return_balance,
   turnOverAmount: p.turnover_amount,
@@ -59,10 +60,13 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
       const { by = 'name', q } = request.query;
       if (by !== 'name') {
         const rows = players.findByNumber(by, q.trim(), page.after?.id ?? 0, page.limit + 1);
-        return { ...pageOf(rows, page, (r) => ({ key: r.id, id: r.id }), playerSummary), sortedBy: by };
+        return { ...pageOf(rows, page, (r) => ({ key: r.id, id: r.id }), playerSummary), sortedBy: by } satisfies PlayerSearchPage;
       }
       const found = players.search(q, page.after, page.limit + 1);
-      return { ...pageOf(found.rows, page, (r) => ({ key: r.sort_key, id: r.id }), playerSummary), sortedBy: found.by };
+      return {
+        ...pageOf(found.rows, page, (r) => ({ key: r.sort_key, id: r.id }), playerSummary),
+        sortedBy: found.by,
+      } satisfies PlayerSearchPage;
     },
   );
 
@@ -77,7 +81,7 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
     rows: (playerId, after, limit, span) => games.logBefore(playerId, after, limit, span),
     keyOf: (r) => ({ key: r.created_at, id: r.id }),
     byDay: true,
-    view: (r) => ({
+    view: (r): GameLogEntry => ({
       id: r.id,
       roundId: r.round_id,
       game: r.game_name,
@@ -93,7 +97,7 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
     path: '/staff/api/players/:id/notes',
     rows: (playerId, after, limit) => ctx.stores.playerNotes.notesBefore(playerId, after?.id ?? null, limit),
     keyOf: (n) => ({ key: n.id, id: n.id }),
-    view: (n) => n,
+    view: (n): PlayerNote => n,
   });
   app.post(
     '/staff/api/players/:id/notes',

@@ -1,3 +1,4 @@
+import type { Claim, PromotionTerms } from '../../../../staff_contract/promotions';
 import type { BackendContext } from '../../context';
 import { Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
@@ -36,7 +37,7 @@ const TermsBody = Type.Object(
 const PromotionParams = Type.Object({ id: Text(64) }, { examples: [{ id: 'daily-deposit-bonus' }] });
 
 /** A promotion's terms as the console names them. */
-const termsOf = (p: PromotionRow) => ({
+const termsOf = (p: PromotionRow): PromotionTerms => ({
   id: p.id,
   kind: p.kind,
   name: p.name,
@@ -49,9 +50,8 @@ const termsOf = (p: PromotionRow) => ({
   active: p.is_active === 1,
   order: p.sort_order,
 });
-type Terms = ReturnType<typeof termsOf>;
 
-const columnOf: Record<Exclude<keyof Terms, 'id' | 'kind'>, keyof PromotionRow> = {
+const columnOf: Record<Exclude<keyof PromotionTerms, 'id' | 'kind'>, keyof PromotionRow> = {
   name: 'name',
   depositAmount: 'deposit_amount',
   percent: 'percent',
@@ -118,7 +118,7 @@ export function registerStaffPromotionRoutes(app: App, ctx: BackendContext): voi
     if (!player) return reply.code(404).send({ message: 'No such player' });
     const names = new Map(promotions.all().map((p) => [p.id, p.name]));
     return {
-      claims: promotions.claimsOf(player.id, 100).map((c) => ({
+      claims: promotions.claimsOf(player.id, 100).map((c): Claim => ({
         id: c.id,
         promotion: names.get(c.promotion_id) ?? c.promotion_id,
         day: c.day_key,

@@ -7,6 +7,14 @@ import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
 import type { DepositRow } from '../../stores/deposits_store';
 import type { Keyset } from '../../stores/keyset';
 import { queueOrders, type QueueOrder } from '../../../../staff_contract/queues';
+import type {
+  DepositRequest,
+  QueueCounts,
+  RecentRequest,
+  WaitingDeposit,
+  WaitingWithdrawal,
+  WalletRequest,
+} from '../../../../staff_contract/wallet';
 import { queueKeyOf, type Decision, type QueueFilter, type RequestRow } from '../../stores/wallet_requests';
 import { IdParams } from './accounts';
 import { audited } from './audited';
@@ -83,7 +91,7 @@ const CorrectionBody = Type.Object(
 );
 
 /** A request as the console's queues and player pages show it. */
-export function requestView(r: RequestRow) {
+export function requestView(r: RequestRow): WalletRequest {
   return {
     id: r.id,
     playerId: r.player_id,
@@ -96,7 +104,11 @@ export function requestView(r: RequestRow) {
   };
 }
 
-export const depositView = (r: DepositRow) => ({ ...requestView(r), transferId: r.transfer_id, promotionAmount: r.promotion_amount });
+export const depositView = (r: DepositRow): DepositRequest => ({
+  ...requestView(r),
+  transferId: r.transfer_id,
+  promotionAmount: r.promotion_amount,
+});
 
 interface Book<Row extends RequestRow> {
   find(id: number): Row | undefined;
@@ -110,15 +122,15 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
   const { deposits, withdrawals, ledger, players } = ctx.stores;
 
   // The menu's counts: pending requests are counted on the queue's index, not read.
-  app.get('/staff/api/queues', staffRoute(staffAccess.money), async () => ({
+  app.get('/staff/api/queues', staffRoute(staffAccess.money), async (): Promise<QueueCounts> => ({
     counts: { deposits: deposits.pendingCount(), withdrawals: withdrawals.pendingCount() },
   }));
 
   /** One page of a queue in the order asked, narrowed by its filters, with the number that match. */
-  function queueRoute<Row extends RequestRow>(
+  function queueRoute<Row extends RequestRow, Waiting>(
     kind: 'deposit' | 'withdrawal',
     book: Book<Row>,
-    view: (r: Row & { username: string; turnover_amount: number }) => object,
+    view: (r: Row & { username: string; turnover_amount: number }) => Waiting,
   ): void {
     app.get(
       `/staff/api/queues/${kind}s`,
@@ -143,14 +155,14 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       .allAgentBanks()
       .map((a) => ({ id: a.id, label: `${a.type_name} · ${a.account_name} · ${a.account_number}` })),
   }));
-  queueRoute('deposit', deposits, (r) => ({
+  queueRoute('deposit', deposits, (r): WaitingDeposit => ({
     ...depositView(r),
     username: r.username,
     transferSeenOn: deposits.othersWithTransfer(r.transfer_id, r.player_id),
   }));
   // What a cashier weighs before paying out: the player's money and requests just before this one.
-  const recent = (r: RequestRow) => ({ amount: r.amount, status: r.status, requestedAt: r.requested_at });
-  queueRoute('withdrawal', withdrawals, (r) => ({
+  const recent = (r: RequestRow): RecentRequest => ({ amount: r.amount, status: r.status, requestedAt: r.requested_at });
+  queueRoute('withdrawal', withdrawals, (r): WaitingWithdrawal => ({
     ...requestView(r),
     username: r.username,
     // A bonus taken after the request was made shows here: its turnover is still to be played.

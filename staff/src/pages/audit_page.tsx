@@ -5,6 +5,7 @@ import { changedFields } from '../audit_diff';
 import { formatTime, formatValue } from '../format';
 import type { StaffApi } from '../staff_api';
 import { DataTable, type ColumnDef } from '../widgets/data_table';
+import { DayRangeFields } from '../widgets/days_filter';
 import { ErrorLine, PageHeader } from '../widgets/form_parts';
 
 /** The filters as the form holds them: a staff id, an action, and calendar days in the staff member's own time zone. */
@@ -127,14 +128,7 @@ export function AuditPage({ api }: { api: StaffApi }) {
             ))}
           </select>
         </label>
-        <label>
-          From
-          <input name="from" type="date" value={draft.from} max={draft.to || undefined} onChange={(e) => set('from', e.target.value)} />
-        </label>
-        <label>
-          To
-          <input name="to" type="date" value={draft.to} min={draft.from || undefined} onChange={(e) => set('to', e.target.value)} />
-        </label>
+        <DayRangeFields days={draft} onChange={(days) => setDraft((d) => ({ ...d, ...days }))} />
         <button type="submit">Filter</button>
         {filtered && (
           <button

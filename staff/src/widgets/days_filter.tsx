@@ -14,6 +14,34 @@ export function daysQuery(days: Days): string {
   return query === '' ? '' : `?${query}`;
 }
 
+/** The from and to day fields of a filter form, each end bounded by the other. */
+export function DayRangeFields({ days, onChange }: { days: Days; onChange: (days: Days) => void }) {
+  return (
+    <>
+      <label>
+        From
+        <input
+          name="from"
+          type="date"
+          value={days.from}
+          max={days.to || undefined}
+          onChange={(e) => onChange({ ...days, from: e.target.value })}
+        />
+      </label>
+      <label>
+        To
+        <input
+          name="to"
+          type="date"
+          value={days.to}
+          min={days.from || undefined}
+          onChange={(e) => onChange({ ...days, to: e.target.value })}
+        />
+      </label>
+    </>
+  );
+}
+
 /** A from and to day for some lists; the backend refuses days that name none, and the list says why. */
 export function DaysFilter({ label, days, onChange }: { label: string; days: Days; onChange: (days: Days) => void }) {
   const [draft, setDraft] = useState(days);
@@ -23,26 +51,7 @@ export function DaysFilter({ label, days, onChange }: { label: string; days: Day
   };
   return (
     <form className="search" onSubmit={apply} aria-label={label}>
-      <label>
-        From
-        <input
-          name="from"
-          type="date"
-          value={draft.from}
-          max={draft.to || undefined}
-          onChange={(e) => setDraft({ ...draft, from: e.target.value })}
-        />
-      </label>
-      <label>
-        To
-        <input
-          name="to"
-          type="date"
-          value={draft.to}
-          min={draft.from || undefined}
-          onChange={(e) => setDraft({ ...draft, to: e.target.value })}
-        />
-      </label>
+      <DayRangeFields days={draft} onChange={setDraft} />
       <button type="submit">Show these days</button>
       {(days.from !== '' || days.to !== '') && (
         <button

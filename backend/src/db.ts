@@ -34,6 +34,8 @@ export const defaultDbFile = '.data/zorvanta.db';
 export interface Migration {
   readonly name: string;
   readonly sql: string;
+  /** The step for PostgreSQL where the SQLite text does not map onto it type for type. */
+  readonly postgres?: string;
   /**
    * What in the existing rows keeps the step from running, asked before it runs: the file is then
    * refused with these words and nothing is written.

@@ -21,10 +21,10 @@ export interface MoneyTotals {
   readonly chatMessages: Readonly<Record<string, number>>;
 }
 
-const byStatus = (db: Db, table: 'deposit_requests' | 'withdrawal_requests'): Record<string, Tally> =>
+const byStatus = async (db: Db, table: 'deposit_requests' | 'withdrawal_requests'): Promise<Record<string, Tally>> =>
   Object.fromEntries(
     (
-      db.prepare(`SELECT status, COUNT(*) AS count, SUM(amount) AS kyat FROM ${table} GROUP BY status`).all() as Array<
+      (await sql.all(`SELECT status, COUNT(*) AS count, SUM(amount) AS kyat FROM ${table} GROUP BY status`)) as Array<
         { status: string } & Tally
       >
     ).map((r) => [r.status, { count: r.count, kyat: r.kyat }]),
@@ -35,18 +35,15 @@ const byStatus = (db: Db, table: 'deposit_requests' | 'withdrawal_requests'): Re
  * tables themselves, so they are exact, and the same whichever instance reads them.
  */
 export function readMoneyTotals(db: Db): MoneyTotals {
-  return db.transaction(() => ({
-    ledger: db
-      .prepare(
-        `SELECT reason, CASE WHEN amount > 0 THEN 'credit' ELSE 'debit' END AS direction, COUNT(*) AS count, SUM(ABS(amount)) AS kyat
-         FROM ledger_entries GROUP BY reason, direction ORDER BY reason, direction`,
-      )
-      .all() as LedgerTally[],
+  return db.transaction(async () => ({
+    ledger:
+      (await sql.all(`SELECT reason, CASE WHEN amount > 0 THEN 'credit' ELSE 'debit' END AS direction, COUNT(*) AS count, SUM(ABS(amount)) AS kyat
+         FROM ledger_entries GROUP BY reason, direction ORDER BY reason, direction`)) as LedgerTally[],
     deposits: byStatus(db, 'deposit_requests'),
     withdrawals: byStatus(db, 'withdrawal_requests'),
     chatMessages: Object.fromEntries(
       (
-        db.prepare('SELECT sender_role, COUNT(*) AS n FROM chat_messages GROUP BY sender_role').all() as Array<{
+        (await sql.all('SELECT sender_role, COUNT(*) AS n FROM chat_messages GROUP BY sender_role')) as Array<{
           sender_role: string;
           n: number;
         }>

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql, SqlParam } from '../sql/sql';
 import type { AuditEntry } from '../../../staff_contract/audit';
 import type { StaffMember } from './staff_store';
 
@@ -61,10 +62,10 @@ interface AuditRow {
 
 // Each filter's condition; the values are bound by name, never written into the SQL.
 const auditFilters = {
-  staffId: 'staff_id = @staffId',
-  action: 'action = @action',
-  since: 'at >= @since',
-  until: 'at < @until',
+  staffId: 'staff_id = ?',
+  action: 'action = ?',
+  since: 'at >= ?',
+  until: 'at < ?',
 } as const satisfies Record<keyof Omit<AuditQuery, 'limit' | 'beforeId'>, string>;
 
 const json = (value: unknown): string | null => (value === undefined ? null : JSON.stringify(value));
@@ -73,25 +74,35 @@ const parsed = (text: string | null): unknown => (text === null ? null : JSON.pa
 /** The audit log: rows are only ever added. */
 export class AuditStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
 
   /** Call inside the transaction of the change itself, so the change and its row land together. */
-  record(by: StaffMember, change: AuditChange): void {
-    prepared(
-      this.db,
+  async record(by: StaffMember, change: AuditChange): Promise<void> {
+    await this.sql.run(
       'INSERT INTO audit_log (at, staff_id, staff_username, action, target, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(this.clock.now(), by.id, by.username, change.action, change.target, json(change.before), json(change.after));
+      this.clock.now(),
+      by.id,
+      by.username,
+      change.action,
+      change.target,
+      json(change.before),
+      json(change.after),
+    );
   }
 
   /** Newest first; `beforeId` pages to older rows. */
-  list({ limit, beforeId = Number.MAX_SAFE_INTEGER, ...filters }: AuditQuery): AuditEntry[] {
+  async list({ limit, beforeId = Number.MAX_SAFE_INTEGER, ...filters }: AuditQuery): Promise<AuditEntry[]> {
     const given = Object.fromEntries(Object.entries(filters).filter(([, v]) => v !== undefined));
-    const where = ['id < @beforeId', ...Object.keys(given).map((name) => auditFilters[name as keyof typeof auditFilters])];
-    const rows = this.db
-      .prepare(`SELECT * FROM audit_log WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT @limit`)
-      .all({ ...given, beforeId, limit }) as AuditRow[];
+    const names = Object.keys(given) as Array<keyof typeof auditFilters>;
+    const where = ['id < ?', ...names.map((name) => auditFilters[name])];
+    const rows = (await this.sql.all(
+      `SELECT * FROM audit_log WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`,
+      beforeId,
+      ...names.map((name) => given[name] as SqlParam),
+      limit,
+    )) as AuditRow[];
     return rows.map((r) => ({
       id: r.id,
       at: r.at,
@@ -104,17 +115,13 @@ export class AuditStore {
   }
 
   /** Every kind of change the log holds, each once: one index step per kind, not a scan of the rows. */
-  actions(): string[] {
-    const rows = this.db
-      .prepare(
-        `WITH RECURSIVE kinds(action) AS (
+  async actions(): Promise<string[]> {
+    const rows = (await this.sql.all(`WITH RECURSIVE kinds(action) AS (
            SELECT MIN(action) FROM audit_log
            UNION ALL
            SELECT (SELECT MIN(action) FROM audit_log WHERE action > kinds.action) FROM kinds WHERE kinds.action IS NOT NULL
          )
-         SELECT action FROM kinds WHERE action IS NOT NULL`,
-      )
-      .all() as Array<{ action: string }>;
+         SELECT action FROM kinds WHERE action IS NOT NULL`)) as Array<{ action: string }>;
     return rows.map((r) => r.action);
   }
 }

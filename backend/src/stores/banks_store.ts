@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 
 export const banksMigrations: readonly Migration[] = [
   {
@@ -75,134 +76,145 @@ const accountColumns = `a.id, a.account_name, a.account_number, a.bank_type_id, 
 /** The bank-type catalogue, the agent's receiving accounts and the players' payout accounts. */
 export class BanksStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
 
-  isEmpty(): boolean {
-    return prepared(this.db, 'SELECT 1 FROM bank_types LIMIT 1').get() === undefined;
+  /** This store inside `tx`'s transaction. */
+  on(tx: Sql): BanksStore {
+    return new BanksStore(tx, this.clock);
   }
 
-  addBankType(t: NewBankType): number {
-    const sort = (prepared(this.db, 'SELECT COUNT(*) AS n FROM bank_types').get() as { n: number }).n;
-    return Number(
-      prepared(this.db, 'INSERT INTO bank_types (name, logo, is_active, sort) VALUES (?, ?, ?, ?)').run(
+  async isEmpty(): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 FROM bank_types LIMIT 1')) === undefined;
+  }
+
+  async addBankType(t: NewBankType): Promise<number> {
+    const sort = ((await this.sql.get('SELECT COUNT(*) AS n FROM bank_types')) as { n: number }).n;
+    return (
+      (await this.sql.get(
+        'INSERT INTO bank_types (name, logo, is_active, sort) VALUES (?, ?, ?, ?) RETURNING id',
         t.name,
         t.logo,
         t.isActive ? 1 : 0,
         sort,
-      ).lastInsertRowid,
-    );
+      )) as { id: number }
+    ).id;
   }
 
-  addAgentBank(a: NewBankAccount): number {
-    const sort = (prepared(this.db, 'SELECT COUNT(*) AS n FROM agent_banks').get() as { n: number }).n;
-    return Number(
-      prepared(this.db, 'INSERT INTO agent_banks (bank_type_id, account_name, account_number, sort) VALUES (?, ?, ?, ?)').run(
+  async addAgentBank(a: NewBankAccount): Promise<number> {
+    const sort = ((await this.sql.get('SELECT COUNT(*) AS n FROM agent_banks')) as { n: number }).n;
+    return (
+      (await this.sql.get(
+        'INSERT INTO agent_banks (bank_type_id, account_name, account_number, sort) VALUES (?, ?, ?, ?) RETURNING id',
         a.bankTypeId,
         a.accountName,
         a.accountNumber,
         sort,
-      ).lastInsertRowid,
-    );
+      )) as { id: number }
+    ).id;
   }
 
   /** Every type, offered or not: the app shows only the active ones. */
-  bankTypes(): BankTypeRow[] {
-    return prepared(this.db, 'SELECT id, name, logo, is_active FROM bank_types ORDER BY sort, id').all() as BankTypeRow[];
+  async bankTypes(): Promise<BankTypeRow[]> {
+    return (await this.sql.all('SELECT id, name, logo, is_active FROM bank_types ORDER BY sort, id')) as BankTypeRow[];
   }
 
   /** Every agent account, offered or not, with whether it is (the staff console's list). */
-  allAgentBanks(): Array<BankAccountRow & { is_active: number }> {
-    return prepared(
-      this.db,
+  async allAgentBanks(): Promise<Array<BankAccountRow & { is_active: number }>> {
+    return (await this.sql.all(
       `SELECT ${accountColumns}, a.is_active FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id ORDER BY a.sort, a.id`,
-    ).all() as Array<BankAccountRow & { is_active: number }>;
+    )) as Array<BankAccountRow & { is_active: number }>;
   }
 
   /** False when there is no such type. */
-  setBankTypeActive(id: number, active: boolean): boolean {
-    return prepared(this.db, 'UPDATE bank_types SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+  async setBankTypeActive(id: number, active: boolean): Promise<boolean> {
+    return (await this.sql.run('UPDATE bank_types SET is_active = ? WHERE id = ?', active ? 1 : 0, id)) === 1;
   }
 
   /** False when there is no such account. */
-  setAgentBankActive(id: number, active: boolean): boolean {
-    return prepared(this.db, 'UPDATE agent_banks SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+  async setAgentBankActive(id: number, active: boolean): Promise<boolean> {
+    return (await this.sql.run('UPDATE agent_banks SET is_active = ? WHERE id = ?', active ? 1 : 0, id)) === 1;
   }
 
-  activeAgentBanks(): BankAccountRow[] {
-    return prepared(
-      this.db,
+  async activeAgentBanks(): Promise<BankAccountRow[]> {
+    return (await this.sql.all(
       `SELECT ${accountColumns} FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id WHERE a.is_active = 1 ORDER BY a.sort, a.id`,
-    ).all() as BankAccountRow[];
+    )) as BankAccountRow[];
   }
 
-  findActiveAgentBank(id: number): BankAccountRow | undefined {
-    return prepared(
-      this.db,
+  async findActiveAgentBank(id: number): Promise<BankAccountRow | undefined> {
+    return (await this.sql.get(
       `SELECT ${accountColumns} FROM agent_banks a JOIN bank_types t ON t.id = a.bank_type_id WHERE a.id = ? AND a.is_active = 1`,
-    ).get(id) as BankAccountRow | undefined;
+      id,
+    )) as BankAccountRow | undefined;
   }
 
   /** The player's linked accounts, oldest first. */
-  playerBanks(playerId: number): BankAccountRow[] {
-    return prepared(
-      this.db,
+  async playerBanks(playerId: number): Promise<BankAccountRow[]> {
+    return (await this.sql.all(
       `SELECT ${accountColumns} FROM player_banks a JOIN bank_types t ON t.id = a.bank_type_id
          WHERE a.player_id = ? AND a.dropped_at IS NULL ORDER BY a.id`,
-    ).all(playerId) as BankAccountRow[];
+      playerId,
+    )) as BankAccountRow[];
   }
 
   /**
    * Other players who have linked this account number, now or before: a payout account shared
    * between players is worth a look before paying. At most `limit`.
    */
-  othersWithAccount(accountNumber: string, playerId: number, limit = 3): string[] {
+  async othersWithAccount(accountNumber: string, playerId: number, limit = 3): Promise<string[]> {
     return (
-      this.db
-        .prepare(
-          `SELECT p.username FROM players p WHERE p.id IN
+      (await this.sql.all(
+        `SELECT p.username FROM players p WHERE p.id IN
              (SELECT b.player_id FROM player_banks b WHERE b.account_number = ? AND b.player_id != ?) ORDER BY p.id LIMIT ?`,
-        )
-        .all(accountNumber, playerId, limit) as Array<{ username: string }>
+        accountNumber,
+        playerId,
+        limit,
+      )) as Array<{ username: string }>
     ).map((r) => r.username);
   }
 
   /** One of the player's own linked accounts; another player's, or a dropped one, is none. */
-  findPlayerBank(playerId: number, id: number): BankAccountRow | undefined {
-    return prepared(
-      this.db,
+  async findPlayerBank(playerId: number, id: number): Promise<BankAccountRow | undefined> {
+    return (await this.sql.get(
       `SELECT ${accountColumns} FROM player_banks a JOIN bank_types t ON t.id = a.bank_type_id
          WHERE a.id = ? AND a.player_id = ? AND a.dropped_at IS NULL`,
-    ).get(id, playerId) as BankAccountRow | undefined;
+      id,
+      playerId,
+    )) as BankAccountRow | undefined;
   }
 
   /** Links an account of an active type, within the cap and not twice. */
-  addPlayerBank(playerId: number, a: NewBankAccount): AddPlayerBankOutcome {
-    return this.db.transaction((): AddPlayerBankOutcome => {
-      const type = prepared(this.db, 'SELECT is_active FROM bank_types WHERE id = ?').get(a.bankTypeId) as
-        { is_active: number } | undefined;
+  async addPlayerBank(playerId: number, a: NewBankAccount): Promise<AddPlayerBankOutcome> {
+    return this.sql.transaction(async (tx) => {
+      const type = (await tx.get('SELECT is_active FROM bank_types WHERE id = ?', a.bankTypeId)) as { is_active: number } | undefined;
       if (!type) return { refused: 'unknown_type' };
       if (!type.is_active) return { refused: 'inactive_type' };
-      const live = this.playerBanks(playerId);
+      const live = await this.on(tx).playerBanks(playerId);
       if (live.some((b) => b.bank_type_id === a.bankTypeId && b.account_number === a.accountNumber)) return { refused: 'duplicate' };
       if (live.length >= maxPlayerBanks) return { refused: 'too_many' };
-      const id = prepared(
-        this.db,
-        'INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(playerId, a.bankTypeId, a.accountName, a.accountNumber, this.clock.now()).lastInsertRowid;
-      return { added: Number(id) };
-    })();
+      const { id } = (await tx.get(
+        'INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        playerId,
+        a.bankTypeId,
+        a.accountName,
+        a.accountNumber,
+        this.clock.now(),
+      )) as { id: number };
+      return { added: id };
+    });
   }
 
   /** Unlinks one of the player's own accounts; false (nothing changed) for any other id. */
-  dropPlayerBank(playerId: number, id: number): boolean {
+  async dropPlayerBank(playerId: number, id: number): Promise<boolean> {
     return (
-      prepared(this.db, 'UPDATE player_banks SET dropped_at = ? WHERE id = ? AND player_id = ? AND dropped_at IS NULL').run(
+      (await this.sql.run(
+        'UPDATE player_banks SET dropped_at = ? WHERE id = ? AND player_id = ? AND dropped_at IS NULL',
         this.clock.now(),
         id,
         playerId,
-      ).changes === 1
+      )) === 1
     );
   }
 }

@@ -1,6 +1,7 @@
 import type { ChatSenderRole, ChatThreadSummary } from '../../../staff_contract/chat';
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 import type { Keyset } from './keyset';
 
 export const chatMigrations: readonly Migration[] = [
@@ -139,105 +140,123 @@ const threadSummary = (r: ThreadListRow): ChatThreadSummary => ({
 /** The chat's threads, messages and uploaded pictures. */
 export class ChatStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
 
-  threadById(id: number): ChatThreadRow | undefined {
-    return prepared(this.db, 'SELECT * FROM chat_threads WHERE id = ?').get(id) as ChatThreadRow | undefined;
+  async threadById(id: number): Promise<ChatThreadRow | undefined> {
+    return (await this.sql.get('SELECT * FROM chat_threads WHERE id = ?', id)) as ChatThreadRow | undefined;
   }
 
-  threadOfPlayer(playerId: number): ChatThreadRow | undefined {
-    return prepared(this.db, 'SELECT * FROM chat_threads WHERE player_id = ?').get(playerId) as ChatThreadRow | undefined;
+  async threadOfPlayer(playerId: number): Promise<ChatThreadRow | undefined> {
+    return (await this.sql.get('SELECT * FROM chat_threads WHERE player_id = ?', playerId)) as ChatThreadRow | undefined;
   }
 
   /** The player's one thread, created on first use. */
-  ensureThreadOfPlayer(playerId: number): ChatThreadRow {
-    prepared(this.db, 'INSERT INTO chat_threads (player_id, created_at) VALUES (?, ?) ON CONFLICT (player_id) DO NOTHING').run(
+  async ensureThreadOfPlayer(playerId: number): Promise<ChatThreadRow> {
+    await this.sql.run(
+      'INSERT INTO chat_threads (player_id, created_at) VALUES (?, ?) ON CONFLICT (player_id) DO NOTHING',
       playerId,
       this.clock.now(),
     );
-    return this.threadOfPlayer(playerId)!;
+    return (await this.threadOfPlayer(playerId))!;
   }
 
-  messages(threadId: number): ChatMessageRow[] {
-    return prepared(this.db, 'SELECT * FROM chat_messages WHERE thread_id = ? ORDER BY id').all(threadId) as ChatMessageRow[];
+  async messages(threadId: number): Promise<ChatMessageRow[]> {
+    return (await this.sql.all('SELECT * FROM chat_messages WHERE thread_id = ? ORDER BY id', threadId)) as ChatMessageRow[];
   }
 
   /**
    * Stores a message and answers it; a message whose client id the thread already holds is not
    * stored again, and the stored one is answered (with `created` false).
    */
-  addMessage(m: NewChatMessage): { message: ChatMessageRow; created: boolean } {
-    return this.db.transaction(() => {
+  async addMessage(m: NewChatMessage): Promise<{ message: ChatMessageRow; created: boolean }> {
+    return this.sql.transaction(async (tx) => {
       const now = m.at ?? this.clock.now();
-      const inserted = prepared(
-        this.db,
+      const inserted = await tx.get<{ id: number }>(
         `INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, image_url, client_message_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (thread_id, client_message_id) DO NOTHING`,
-      ).run(m.threadId, m.senderRole, m.senderId, m.imageUrl === null ? 'TEXT' : 'IMAGE', m.text, m.imageUrl, m.clientMessageId, now);
-      if (inserted.changes === 0) {
-        const existing = prepared(this.db, 'SELECT * FROM chat_messages WHERE thread_id = ? AND client_message_id = ?').get(
+           ON CONFLICT (thread_id, client_message_id) DO NOTHING RETURNING id`,
+        m.threadId,
+        m.senderRole,
+        m.senderId,
+        m.imageUrl === null ? 'TEXT' : 'IMAGE',
+        m.text,
+        m.imageUrl,
+        m.clientMessageId,
+        now,
+      );
+      if (!inserted) {
+        const existing = (await tx.get(
+          'SELECT * FROM chat_messages WHERE thread_id = ? AND client_message_id = ?',
           m.threadId,
           m.clientMessageId,
-        ) as ChatMessageRow;
+        )) as ChatMessageRow;
         return { message: existing, created: false };
       }
-      prepared(this.db, 'UPDATE chat_threads SET last_message_at = ? WHERE id = ?').run(now, m.threadId);
-      const message = prepared(this.db, 'SELECT * FROM chat_messages WHERE id = ?').get(inserted.lastInsertRowid) as ChatMessageRow;
+      await tx.run('UPDATE chat_threads SET last_message_at = ? WHERE id = ?', now, m.threadId);
+      const message = (await tx.get('SELECT * FROM chat_messages WHERE id = ?', inserted.id)) as ChatMessageRow;
       return { message, created: true };
-    })();
+    });
   }
 
   /** Staff have read the thread up to now; answers the thread as it then stands. */
-  markReadByStaff(threadId: number, at: number = this.clock.now()): ChatThreadRow {
-    prepared(this.db, 'UPDATE chat_threads SET staff_last_read_at = ? WHERE id = ?').run(at, threadId);
-    return this.threadById(threadId)!;
+  async markReadByStaff(threadId: number, at: number = this.clock.now()): Promise<ChatThreadRow> {
+    await this.sql.run('UPDATE chat_threads SET staff_last_read_at = ? WHERE id = ?', at, threadId);
+    return (await this.threadById(threadId))!;
   }
 
   /**
    * The player has seen the thread up to message `upTo` (null: up to the newest one stored). The
    * mark covers only messages that exist, and never moves back, so a late older mark unreads nothing.
    */
-  markReadByPlayer(threadId: number, upTo: number | null, at: number = this.clock.now()): ChatThreadRow {
-    prepared(
-      this.db,
-      `UPDATE chat_threads SET player_last_read_at = @at, player_read_up_to = MAX(player_read_up_to,
-           (SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE thread_id = @threadId AND (@upTo IS NULL OR id <= @upTo)))
-         WHERE id = @threadId`,
-    ).run({ at, threadId, upTo });
-    return this.threadById(threadId)!;
+  async markReadByPlayer(threadId: number, upTo: number | null, at: number = this.clock.now()): Promise<ChatThreadRow> {
+    await this.sql.run(
+      `UPDATE chat_threads SET player_last_read_at = ?, player_read_up_to = COALESCE(
+           (SELECT MAX(id) FROM chat_messages
+              WHERE thread_id = chat_threads.id AND id > chat_threads.player_read_up_to AND (CAST(? AS BIGINT) IS NULL OR id <= ?)),
+           player_read_up_to)
+         WHERE id = ?`,
+      at,
+      upTo,
+      upTo,
+      threadId,
+    );
+    return (await this.threadById(threadId))!;
   }
 
-  setBlocked(threadId: number, blocked: boolean): void {
-    prepared(this.db, 'UPDATE chat_threads SET chat_blocked = ? WHERE id = ?').run(blocked ? 1 : 0, threadId);
+  async setBlocked(threadId: number, blocked: boolean): Promise<void> {
+    await this.sql.run('UPDATE chat_threads SET chat_blocked = ? WHERE id = ?', blocked ? 1 : 0, threadId);
   }
 
   /** Staff messages of the thread the player has not seen. */
-  unreadForPlayer(thread: ChatThreadRow): number {
-    const row = prepared(this.db, "SELECT COUNT(*) AS n FROM chat_messages WHERE thread_id = ? AND sender_role = 'STAFF' AND id > ?").get(
+  async unreadForPlayer(thread: ChatThreadRow): Promise<number> {
+    const row = (await this.sql.get(
+      "SELECT COUNT(*) AS n FROM chat_messages WHERE thread_id = ? AND sender_role = 'STAFF' AND id > ?",
       thread.id,
       thread.player_read_up_to,
-    ) as { n: number };
+    )) as { n: number };
     return row.n;
   }
 
   /** Every thread (or the one of `only`), the most recently active first. */
-  threadSummaries(only: { threadId: number } | { playerId: number } | null = null): ChatThreadSummary[] {
+  async threadSummaries(only: { threadId: number } | { playerId: number } | null = null): Promise<ChatThreadSummary[]> {
     const filter = only === null ? '' : 'threadId' in only ? 'WHERE t.id = ?' : 'WHERE t.player_id = ?';
-    const rows = prepared(this.db, `${threadSelect} ${filter} ORDER BY ${lastActivity} DESC, t.id DESC`).all(
+    const rows = (await this.sql.all(
+      `${threadSelect} ${filter} ORDER BY ${lastActivity} DESC, t.id DESC`,
       ...(only === null ? [] : ['threadId' in only ? only.threadId : only.playerId]),
-    ) as ThreadListRow[];
+    )) as ThreadListRow[];
     return rows.map(threadSummary);
   }
 
   /** Up to `limit` threads, the most recently active first, from just past `before` (a last activity and id). */
-  threadPage(before: Keyset | null, limit: number): Array<{ summary: ChatThreadSummary; activityAt: number }> {
-    const rows = prepared(
-      this.db,
+  async threadPage(before: Keyset | null, limit: number): Promise<Array<{ summary: ChatThreadSummary; activityAt: number }>> {
+    const rows = (await this.sql.all(
       `${threadSelect} WHERE (${lastActivity}, t.id) < (?, ?) ORDER BY ${lastActivity} DESC, t.id DESC LIMIT ?`,
-    ).all(before?.key ?? Number.MAX_SAFE_INTEGER, before?.id ?? Number.MAX_SAFE_INTEGER, limit) as ThreadListRow[];
+      before?.key ?? Number.MAX_SAFE_INTEGER,
+      before?.id ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    )) as ThreadListRow[];
     return rows.map((r) => ({ summary: threadSummary(r), activityAt: r.last_message_at ?? r.created_at }));
   }
 
@@ -245,28 +264,36 @@ export class ChatStore {
    * The threads of players whose case-folded username starts with `prefix`, by username: up to
    * `limit` from just past `after` (a folded username and a player id). A player has one thread.
    */
-  threadsOfPlayers(prefix: string, after: Keyset | null, limit: number): Array<{ summary: ChatThreadSummary; nameKey: string }> {
-    const rows = this.db
-      .prepare(
-        `SELECT t.*, p.username, lower(p.username) AS name_key FROM players p JOIN chat_threads t ON t.player_id = p.id
+  async threadsOfPlayers(
+    prefix: string,
+    after: Keyset | null,
+    limit: number,
+  ): Promise<Array<{ summary: ChatThreadSummary; nameKey: string }>> {
+    const rows = (await this.sql.all(
+      `SELECT t.*, p.username, lower(p.username) AS name_key FROM players p JOIN chat_threads t ON t.player_id = p.id
          WHERE lower(p.username) >= ? AND lower(p.username) < ? AND (lower(p.username), p.id) > (?, ?)
          ORDER BY lower(p.username), p.id LIMIT ?`,
-      )
-      .all(prefix, `${prefix}\u{10FFFF}`, after?.key ?? '', after?.id ?? 0, limit) as Array<ThreadListRow & { name_key: string }>;
+      prefix,
+      `${prefix}\u{10FFFF}`,
+      after?.key ?? '',
+      after?.id ?? 0,
+      limit,
+    )) as Array<ThreadListRow & { name_key: string }>;
     return rows.map((r) => ({ summary: threadSummary(r), nameKey: r.name_key }));
   }
 
   /** The player's messages staff have not read, in every thread. */
-  unreadForStaff(): number {
+  async unreadForStaff(): Promise<number> {
     return (
-      prepared(this.db, 'SELECT COALESCE(SUM(unread_for_staff), 0) AS n FROM chat_threads WHERE unread_for_staff > 0').get() as {
+      (await this.sql.get('SELECT COALESCE(SUM(unread_for_staff), 0) AS n FROM chat_threads WHERE unread_for_staff > 0')) as {
         n: number;
       }
     ).n;
   }
 
-  recordUpload(name: string, playerId: number | null, contentType: string, size: number): void {
-    prepared(this.db, 'INSERT INTO chat_uploads (name, player_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  async recordUpload(name: string, playerId: number | null, contentType: string, size: number): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO chat_uploads (name, player_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
       name,
       playerId,
       contentType,
@@ -280,20 +307,18 @@ export class ChatStore {
    * `urlPrefix` + the upload's name); answers their names. A send checks the row first, so a
    * picture taken out here can no longer be sent.
    */
-  takeUnattachedUploads(minAgeMs: number, urlPrefix: string): string[] {
-    return prepared(
-      this.db,
+  async takeUnattachedUploads(minAgeMs: number, urlPrefix: string): Promise<string[]> {
+    return (await this.sql.all(
       `DELETE FROM chat_uploads WHERE created_at <= ?
            AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.image_url = ? || chat_uploads.name)
          RETURNING name`,
-    )
-      .pluck()
-      .all(this.clock.now() - minAgeMs, urlPrefix) as string[];
+      this.clock.now() - minAgeMs,
+      urlPrefix,
+    )) as string[];
   }
 
-  uploadOwner(name: string): { playerId: number | null } | undefined {
-    const row = prepared(this.db, 'SELECT player_id FROM chat_uploads WHERE name = ?').get(name) as
-      { player_id: number | null } | undefined;
+  async uploadOwner(name: string): Promise<{ playerId: number | null } | undefined> {
+    const row = (await this.sql.get('SELECT player_id FROM chat_uploads WHERE name = ?', name)) as { player_id: number | null } | undefined;
     return row ? { playerId: row.player_id } : undefined;
   }
 }

@@ -1,5 +1,6 @@
 import type { ContactChannel } from '../../../staff_contract/contacts';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 
 export const contactsMigrations: readonly Migration[] = [
   {
@@ -24,24 +25,30 @@ export interface ContactChannelRow {
 
 /** The operator's support channels, in the order players see them. */
 export class ContactsStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  isEmpty(): boolean {
-    return prepared(this.db, 'SELECT 1 FROM contacts LIMIT 1').get() === undefined;
+  async isEmpty(): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 FROM contacts LIMIT 1')) === undefined;
   }
 
-  all(): ContactChannelRow[] {
-    return prepared(
-      this.db,
+  async all(): Promise<ContactChannelRow[]> {
+    return (await this.sql.all(
       'SELECT id, channel_name, channel_logo, channel_link FROM contacts ORDER BY sort, id',
-    ).all() as ContactChannelRow[];
+    )) as ContactChannelRow[];
   }
 
-  replaceAll(channels: readonly ContactChannel[]): void {
-    this.db.transaction(() => {
-      prepared(this.db, 'DELETE FROM contacts').run();
-      const insert = prepared(this.db, 'INSERT INTO contacts (channel_name, channel_logo, channel_link, sort) VALUES (?, ?, ?, ?)');
-      channels.forEach((c, i) => insert.run(c.name, c.logo, c.link, i));
-    })();
+  async replaceAll(channels: readonly ContactChannel[]): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM contacts');
+      for (const [i, c] of channels.entries()) {
+        await tx.run(
+          'INSERT INTO contacts (channel_name, channel_logo, channel_link, sort) VALUES (?, ?, ?, ?)',
+          c.name,
+          c.logo,
+          c.link,
+          i,
+        );
+      }
+    });
   }
 }

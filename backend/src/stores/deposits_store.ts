@@ -1,8 +1,9 @@
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 import type { OperatorDay } from '../operator_day';
 import type { LedgerStore } from './ledger_store';
-import { RequestBook, isUniqueViolation, type Decision, type RequestRow } from './wallet_requests';
+import { RequestBook, type Decision, type RequestRow } from './wallet_requests';
 
 export const depositsMigrations: readonly Migration[] = [
   {
@@ -67,75 +68,85 @@ const depositSelect = `
  * ledger in the same transaction, once.
  */
 export class DepositsStore extends RequestBook<DepositRow> {
-  constructor(db: Db, clock: Clock, ledger: LedgerStore) {
-    super(db, clock, ledger, 'deposit_requests', depositSelect, 'agent_bank_id');
+  constructor(sql: Sql, clock: Clock, ledger: LedgerStore) {
+    super(sql, clock, ledger, 'deposit_requests', depositSelect, 'agent_bank_id');
+  }
+
+  on(tx: Sql): DepositsStore {
+    return new DepositsStore(tx, this.clock, this.ledger.on(tx));
   }
 
   /** A pending request; 'duplicate' when this transfer was already reported to this account. */
-  submit(playerId: number, d: NewDeposit): { id: number } | 'duplicate' {
-    try {
-      const id = prepared(
-        this.db,
-        `INSERT INTO deposit_requests (player_id, agent_bank_id, amount, promotion_amount, transfer_id, requested_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(playerId, d.agentBankId, d.amount, d.promotionAmount ?? 0, d.transferId, this.clock.now()).lastInsertRowid;
-      return { id: Number(id) };
-    } catch (e) {
-      if (isUniqueViolation(e)) return 'duplicate';
-      throw e;
-    }
+  async submit(playerId: number, d: NewDeposit): Promise<{ id: number } | 'duplicate'> {
+    // ON CONFLICT rather than a caught error: inside a PostgreSQL transaction an error ends it.
+    const inserted = await this.sql.get<{ id: number }>(
+      `INSERT INTO deposit_requests (player_id, agent_bank_id, amount, promotion_amount, transfer_id, requested_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+      playerId,
+      d.agentBankId,
+      d.amount,
+      d.promotionAmount ?? 0,
+      d.transferId,
+      this.clock.now(),
+    );
+    return inserted ?? 'duplicate';
   }
 
   /**
    * Other players who reported this transaction number (to any account): a transfer is one
    * player's money, so a second claimant is worth a look before approving. At most `limit`.
    */
-  othersWithTransfer(transferId: string, playerId: number, limit = 3): string[] {
+  async othersWithTransfer(transferId: string, playerId: number, limit = 3): Promise<string[]> {
     return (
-      this.db
-        .prepare(
-          `SELECT p.username FROM players p WHERE p.id IN
+      (await this.sql.all(
+        `SELECT p.username FROM players p WHERE p.id IN
              (SELECT d.player_id FROM deposit_requests d WHERE d.transfer_id = ? AND d.player_id != ?) ORDER BY p.id LIMIT ?`,
-        )
-        .all(transferId, playerId, limit) as Array<{ username: string }>
+        transferId,
+        playerId,
+        limit,
+      )) as Array<{ username: string }>
     ).map((r) => r.username);
   }
 
   /** Credits the deposit, and its bonus, to the player. */
-  approve(id: number, staffId: number | null = null): Decision<DepositRow> {
-    return this.decide(id, staffId, 'done', (row) => {
-      this.ledger.apply(row.player_id, row.amount, 'deposit', `deposit:${row.id}`, staffId);
-      if (row.promotion_amount > 0) this.ledger.apply(row.player_id, row.promotion_amount, 'bonus', `deposit:${row.id}`, staffId);
+  approve(id: number, staffId: number | null = null): Promise<Decision<DepositRow>> {
+    return this.decide(id, staffId, 'done', async (row, tx) => {
+      const ledger = this.ledger.on(tx);
+      await ledger.apply(row.player_id, row.amount, 'deposit', `deposit:${row.id}`, staffId);
+      if (row.promotion_amount > 0) await ledger.apply(row.player_id, row.promotion_amount, 'bonus', `deposit:${row.id}`, staffId);
     });
   }
 
   /** Refuses the deposit; no money moves. */
-  reject(id: number, staffId: number | null = null): Decision<DepositRow> {
-    return this.decide(id, staffId, 'reject', () => undefined);
+  reject(id: number, staffId: number | null = null): Promise<Decision<DepositRow>> {
+    return this.decide(id, staffId, 'reject', () => Promise.resolve());
   }
 
   /**
    * The kyat of the player's deposits approved within the operator's day. The approval decides the
    * day: it is when the money reached the player, whenever the transfer was reported.
    */
-  approvedTotalOn(playerId: number, day: OperatorDay): number {
-    const row = prepared(
-      this.db,
+  async approvedTotalOn(playerId: number, day: OperatorDay): Promise<number> {
+    const row = (await this.sql.get(
       `SELECT COALESCE(SUM(amount), 0) AS total FROM deposit_requests
          WHERE player_id = ? AND status = 'done' AND decided_at >= ? AND decided_at < ?`,
-    ).get(playerId, day.start, day.end) as { total: number };
+      playerId,
+      day.start,
+      day.end,
+    )) as { total: number };
     return row.total;
   }
 
   /** When the player's first deposit was approved; null before any. */
-  firstApprovedAt(playerId: number): number | null {
-    const row = prepared(this.db, "SELECT MIN(decided_at) AS at FROM deposit_requests WHERE player_id = ? AND status = 'done'").get(
+  async firstApprovedAt(playerId: number): Promise<number | null> {
+    const row = (await this.sql.get(
+      "SELECT MIN(decided_at) AS at FROM deposit_requests WHERE player_id = ? AND status = 'done'",
       playerId,
-    ) as { at: number | null };
+    )) as { at: number | null };
     return row.at;
   }
 
-  hasApprovedOn(playerId: number, day: OperatorDay): boolean {
-    return this.approvedTotalOn(playerId, day) > 0;
+  async hasApprovedOn(playerId: number, day: OperatorDay): Promise<boolean> {
+    return (await this.approvedTotalOn(playerId, day)) > 0;
   }
 }

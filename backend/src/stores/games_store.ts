@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 import { allTime, type Keyset, type TimeSpan } from './keyset';
 import type { LedgerStore } from './ledger_store';
 import { sha256, type Session } from './sessions_store';
@@ -44,6 +45,13 @@ export const gamesMigrations: readonly Migration[] = [
       ALTER TABLE game_tokens ADD COLUMN session_id_hash TEXT REFERENCES sessions(id_hash) ON DELETE CASCADE;
       CREATE INDEX game_tokens_session ON game_tokens(session_id_hash);
       CREATE INDEX game_tokens_player ON game_tokens(player_id);`,
+  },
+  // The catalogue's version, shared by every instance that answers from a copy of it.
+  {
+    name: 'games.catalogue_version',
+    sql: `
+      CREATE TABLE games_catalogue (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+      INSERT INTO games_catalogue (id, version) VALUES (1, 0);`,
   },
 ];
 
@@ -102,159 +110,183 @@ export interface Round {
   balance: number;
 }
 
-export class GamesStore {
-  private changes = 0;
+const logInsert = `INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
+export class GamesStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
     private readonly ledger: LedgerStore,
   ) {}
 
-  /** Grows with every change to the games, so a copy made from them knows when it is stale. */
-  get catalogueVersion(): number {
-    return this.changes;
+  /** This store inside `tx`'s transaction. */
+  on(tx: Sql): GamesStore {
+    return new GamesStore(tx, this.clock, this.ledger.on(tx));
   }
 
-  activeGames(): GameRow[] {
-    return prepared(this.db, 'SELECT * FROM games WHERE active = 1 ORDER BY sort').all() as GameRow[];
+  /**
+   * Grows with every change to the games, so a copy made from them knows when it is stale; kept in
+   * the database, so a copy on every instance learns of a change made through any of them.
+   */
+  async catalogueVersion(): Promise<number> {
+    return ((await this.sql.get('SELECT version FROM games_catalogue WHERE id = 1')) as { version: number }).version;
+  }
+
+  private async changed(tx: Sql): Promise<void> {
+    await tx.run('UPDATE games_catalogue SET version = version + 1 WHERE id = 1');
+  }
+
+  async activeGames(): Promise<GameRow[]> {
+    return (await this.sql.all('SELECT * FROM games WHERE active = 1 ORDER BY sort')) as GameRow[];
   }
 
   /** The whole catalogue, inactive games too, in the lobby's order. */
-  allGames(): GameRow[] {
-    return prepared(this.db, 'SELECT * FROM games ORDER BY sort').all() as GameRow[];
+  async allGames(): Promise<GameRow[]> {
+    return (await this.sql.all('SELECT * FROM games ORDER BY sort')) as GameRow[];
   }
 
   /** False when there is no such game. */
-  setActive(id: string, active: boolean): boolean {
-    this.changes++;
-    return prepared(this.db, 'UPDATE games SET active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+  async setActive(id: string, active: boolean): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      await this.changed(tx);
+      return (await tx.run('UPDATE games SET active = ? WHERE id = ?', active ? 1 : 0, id)) === 1;
+    });
   }
 
   /** The lobby's order; false (and nothing moved) unless `ids` names every game exactly once. */
-  setOrder(ids: readonly string[]): boolean {
-    this.changes++;
-    return this.db.transaction(() => {
-      const known = new Set(this.allGames().map((g) => g.id));
+  async setOrder(ids: readonly string[]): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const known = new Set((await this.on(tx).allGames()).map((g) => g.id));
       if (ids.length !== known.size || new Set(ids).size !== ids.length || !ids.every((id) => known.has(id))) return false;
-      const place = prepared(this.db, 'UPDATE games SET sort = ? WHERE id = ?');
-      ids.forEach((id, i) => place.run(i, id));
+      for (const [i, id] of ids.entries()) await tx.run('UPDATE games SET sort = ? WHERE id = ?', i, id);
+      await this.changed(tx);
       return true;
-    })();
+    });
   }
 
-  findGame(id: string): GameRow | undefined {
-    return prepared(this.db, 'SELECT * FROM games WHERE id = ?').get(id) as GameRow | undefined;
+  async findGame(id: string): Promise<GameRow | undefined> {
+    return (await this.sql.get('SELECT * FROM games WHERE id = ?', id)) as GameRow | undefined;
   }
 
-  isCatalogueEmpty(): boolean {
-    return prepared(this.db, 'SELECT 1 FROM games LIMIT 1').get() === undefined;
+  async isCatalogueEmpty(): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 FROM games LIMIT 1')) === undefined;
   }
 
-  replaceCatalogue(games: readonly CatalogueEntry[]): void {
-    this.changes++;
-    this.db.transaction(() => {
-      prepared(this.db, 'DELETE FROM games').run();
-      const insert = prepared(this.db, 'INSERT INTO games (id, game_name, game_logo, game_type, active, sort) VALUES (?, ?, ?, ?, 1, ?)');
-      games.forEach((g, i) => insert.run(g.id, g.name, g.logo, g.type, i));
-    })();
+  async replaceCatalogue(games: readonly CatalogueEntry[]): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM games');
+      for (const [i, g] of games.entries()) {
+        await tx.run(
+          'INSERT INTO games (id, game_name, game_logo, game_type, active, sort) VALUES (?, ?, ?, ?, 1, ?)',
+          g.id,
+          g.name,
+          g.logo,
+          g.type,
+          i,
+        );
+      }
+      await this.changed(tx);
+    });
   }
 
   /** A new game token for the player of this session; only its hash is stored. */
-  issueToken(session: Session & { playerId: number }, game: GameRow): string {
+  async issueToken(session: Session & { playerId: number }, game: GameRow): Promise<string> {
     const token = randomBytes(24).toString('base64url');
     const now = this.clock.now();
-    prepared(this.db, 'DELETE FROM game_tokens WHERE expires_at <= ?').run(now);
-    prepared(
-      this.db,
+    await this.sql.run('DELETE FROM game_tokens WHERE expires_at <= ?', now);
+    await this.sql.run(
       'INSERT INTO game_tokens (token_hash, player_id, game_id, game_name, expires_at, session_id_hash) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(sha256(token), session.playerId, game.id, game.game_name, now + gameTokenTtlMs, session.idHash);
+      sha256(token),
+      session.playerId,
+      game.id,
+      game.game_name,
+      now + gameTokenTtlMs,
+      session.idHash,
+    );
     return token;
   }
 
-  findToken(token: string): GameTokenRow | undefined {
+  async findToken(token: string): Promise<GameTokenRow | undefined> {
     if (token === '') return undefined;
-    return prepared(this.db, 'SELECT player_id, game_id, game_name FROM game_tokens WHERE token_hash = ? AND expires_at > ?').get(
+    return (await this.sql.get(
+      'SELECT player_id, game_id, game_name FROM game_tokens WHERE token_hash = ? AND expires_at > ?',
       sha256(token),
       this.clock.now(),
-    ) as GameTokenRow | undefined;
+    )) as GameTokenRow | undefined;
   }
 
-  endTokensOfPlayer(playerId: number): number {
-    return prepared(this.db, 'DELETE FROM game_tokens WHERE player_id = ?').run(playerId).changes;
+  async endTokensOfPlayer(playerId: number): Promise<number> {
+    return await this.sql.run('DELETE FROM game_tokens WHERE player_id = ?', playerId);
   }
 
   /** The player's game-log rows, newest first (a round's payout above its bet). */
-  logPage(playerId: number, limit: number, offset: number): GameLogRow[] {
-    return prepared(
-      this.db,
+  async logPage(playerId: number, limit: number, offset: number): Promise<GameLogRow[]> {
+    return (await this.sql.all(
       `SELECT id, round_id, game_id, game_name, kind, amount, balance_after, created_at FROM game_logs
          WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(playerId, limit, offset) as GameLogRow[];
+      playerId,
+      limit,
+      offset,
+    )) as GameLogRow[];
   }
 
   /** Up to `limit` of the player's game-log rows, newest first, from just past `before` (a time and id). */
-  logBefore(playerId: number, before: Keyset | null, limit: number, span: TimeSpan = allTime): GameLogRow[] {
-    return prepared(
-      this.db,
+  async logBefore(playerId: number, before: Keyset | null, limit: number, span: TimeSpan = allTime): Promise<GameLogRow[]> {
+    return (await this.sql.all(
       `SELECT id, round_id, game_id, game_name, kind, amount, balance_after, created_at FROM game_logs
          WHERE player_id = ? AND created_at >= ? AND created_at < ? AND (created_at, id) < (?, ?)
          ORDER BY created_at DESC, id DESC LIMIT ?`,
-    ).all(
       playerId,
       span.from,
       span.to,
       before?.key ?? Number.MAX_SAFE_INTEGER,
       before?.id ?? Number.MAX_SAFE_INTEGER,
       limit,
-    ) as GameLogRow[];
+    )) as GameLogRow[];
   }
 
-  logCount(playerId: number): number {
-    return (prepared(this.db, 'SELECT COUNT(*) AS n FROM game_logs WHERE player_id = ?').get(playerId) as { n: number }).n;
+  async logCount(playerId: number): Promise<number> {
+    return ((await this.sql.get('SELECT COUNT(*) AS n FROM game_logs WHERE player_id = ?', playerId)) as { n: number }).n;
   }
 
-  recordPastRounds(playerId: number, rounds: readonly PastRound[]): void {
-    const log = prepared(
-      this.db,
-      `INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.db.transaction(() => {
+  async recordPastRounds(playerId: number, rounds: readonly PastRound[]): Promise<void> {
+    await this.sql.transaction(async (tx) => {
       for (const r of rounds) {
         const roundId = randomBytes(8).toString('hex');
         const afterBet = r.balanceBefore - r.stake;
-        log.run(playerId, roundId, r.gameId, r.gameName, 'bet', r.stake, afterBet, r.at);
-        if (r.payout > 0) log.run(playerId, roundId, r.gameId, r.gameName, 'payout', r.payout, afterBet + r.payout, r.at);
+        await tx.run(logInsert, playerId, roundId, r.gameId, r.gameName, 'bet', r.stake, afterBet, r.at);
+        if (r.payout > 0) await tx.run(logInsert, playerId, roundId, r.gameId, r.gameName, 'payout', r.payout, afterBet + r.payout, r.at);
       }
-    })();
+    });
   }
 
   /**
    * Stakes `amount` and pays `amount × multiplier` on a win, through the ledger and in one
    * transaction with the log rows; null when the balance does not cover the stake (nothing moves then).
    */
-  playRound(token: GameTokenRow, amount: number, multiplier: number, wins: () => boolean): Round | null {
-    return this.db.transaction(() => {
+  async playRound(token: GameTokenRow, amount: number, multiplier: number, wins: () => boolean): Promise<Round | null> {
+    return this.sql.transaction(async (tx) => {
       const now = this.clock.now();
       const roundId = randomBytes(8).toString('hex');
-      const bet = this.ledger.apply(token.player_id, -amount, 'bet', `round:${roundId}`);
+      const ledger = this.ledger.on(tx);
+      const bet = await ledger.apply(token.player_id, -amount, 'bet', `round:${roundId}`);
       if (!bet) return null;
       // A stake wears down the turnover still owed on a bonus.
-      prepared(this.db, 'UPDATE players SET turnover_amount = MAX(0, turnover_amount - ?) WHERE id = ?').run(amount, token.player_id);
-      const log = prepared(
-        this.db,
-        `INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      await tx.run(
+        'UPDATE players SET turnover_amount = CASE WHEN turnover_amount > ? THEN turnover_amount - ? ELSE 0 END WHERE id = ?',
+        amount,
+        amount,
+        token.player_id,
       );
-      log.run(token.player_id, roundId, token.game_id, token.game_name, 'bet', amount, bet.balanceAfter, now);
+      await tx.run(logInsert, token.player_id, roundId, token.game_id, token.game_name, 'bet', amount, bet.balanceAfter, now);
       const payout = wins() ? amount * multiplier : 0;
       let balance = bet.balanceAfter;
       if (payout > 0) {
-        balance = this.ledger.apply(token.player_id, payout, 'payout', `round:${roundId}`)!.balanceAfter;
-        log.run(token.player_id, roundId, token.game_id, token.game_name, 'payout', payout, balance, now);
+        balance = (await ledger.apply(token.player_id, payout, 'payout', `round:${roundId}`))!.balanceAfter;
+        await tx.run(logInsert, token.player_id, roundId, token.game_id, token.game_name, 'payout', payout, balance, now);
       }
       return { roundId, payout, balance };
-    })();
+    });
   }
 }

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 
 export const idempotencyMigrations: readonly Migration[] = [
   {
@@ -42,27 +43,35 @@ const ownerColumns = (owner: KeyOwner): [number | null, number | null] =>
 /** The first answer of every keyed money write. Call both methods inside the write's transaction. */
 export class IdempotencyStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
 
-  find(owner: KeyOwner, key: string): KeyedAnswer | undefined {
+  async find(owner: KeyOwner, key: string): Promise<KeyedAnswer | undefined> {
     const [playerId, staffId] = ownerColumns(owner);
-    const row = prepared(
-      this.db,
+    const row = (await this.sql.get(
       `SELECT request_hash, status, body FROM idempotent_answers
          WHERE key = ? AND (player_id = ? OR staff_id = ?)`,
-    ).get(key, playerId, staffId) as { request_hash: string; status: number; body: string } | undefined;
+      key,
+      playerId,
+      staffId,
+    )) as { request_hash: string; status: number; body: string } | undefined;
     return row && { requestHash: row.request_hash, status: row.status, body: JSON.parse(row.body) as Record<string, unknown> };
   }
 
   /** Throws on a key the owner has used already: the caller's transaction then moves nothing. */
-  record(owner: KeyOwner, key: string, answer: KeyedAnswer): void {
+  async record(owner: KeyOwner, key: string, answer: KeyedAnswer): Promise<void> {
     const [playerId, staffId] = ownerColumns(owner);
-    prepared(
-      this.db,
+    await this.sql.run(
       `INSERT INTO idempotent_answers (player_id, staff_id, key, request_hash, status, body, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(playerId, staffId, key, answer.requestHash, answer.status, JSON.stringify(answer.body), this.clock.now());
+      playerId,
+      staffId,
+      key,
+      answer.requestHash,
+      answer.status,
+      JSON.stringify(answer.body),
+      this.clock.now(),
+    );
   }
 }

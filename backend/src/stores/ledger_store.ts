@@ -1,6 +1,7 @@
 import type { LedgerEntry, LedgerReason } from '../../../staff_contract/ledger';
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 import { allTime, type TimeSpan } from './keyset';
 
 export const ledgerMigrations: readonly Migration[] = [
@@ -69,9 +70,14 @@ const entryOf = (r: EntryRow): LedgerEntry => ({
  */
 export class LedgerStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
+
+  /** This store inside `tx`'s transaction. */
+  on(tx: Sql): LedgerStore {
+    return new LedgerStore(tx, this.clock);
+  }
 
   /**
    * Moves `amount` kyat (negative for a debit) and writes its row. Answers null, writing nothing,
@@ -80,58 +86,77 @@ export class LedgerStore {
    * throws to undo it. A reason and reference pair is written once: repeating it throws, so a
    * request can never be credited twice. `staffId` is the staff member whose decision this is.
    */
-  apply(playerId: number, amount: number, reason: LedgerReason, reference: string, staffId: number | null = null): LedgerEntry | null {
+  async apply(
+    playerId: number,
+    amount: number,
+    reason: LedgerReason,
+    reference: string,
+    staffId: number | null = null,
+  ): Promise<LedgerEntry | null> {
     if (!Number.isSafeInteger(amount) || amount === 0) throw new RangeError(`a ledger amount is a whole, non-zero kyat, not ${amount}`);
-    return this.db.transaction(() => {
-      const moved = prepared(
-        this.db,
+    return this.sql.transaction(async (tx) => {
+      const moved = (await tx.get(
         'UPDATE players SET own_wallet = own_wallet + ? WHERE id = ? AND own_wallet + ? >= 0 RETURNING own_wallet',
-      ).get(amount, playerId, amount) as { own_wallet: number } | undefined;
+        amount,
+        playerId,
+        amount,
+      )) as { own_wallet: number } | undefined;
       if (!moved) return null;
-      const { id } = prepared(
-        this.db,
+      const { id } = (await tx.get(
         `INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at, staff_id)
            VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      ).get(playerId, amount, reason, reference, moved.own_wallet, this.clock.now(), staffId) as { id: number };
-      return entryOf(prepared(this.db, `${entrySelect} WHERE l.id = ?`).get(id) as EntryRow);
-    })();
+        playerId,
+        amount,
+        reason,
+        reference,
+        moved.own_wallet,
+        this.clock.now(),
+        staffId,
+      )) as { id: number };
+      return entryOf((await tx.get(`${entrySelect} WHERE l.id = ?`, id)) as EntryRow);
+    });
   }
 
   /** Moves the balance to `target` with one row for the difference (none when it is already there). */
-  setBalance(playerId: number, target: number, reason: LedgerReason, reference: string): LedgerEntry | null {
-    return this.db.transaction(() => {
-      const difference = target - this.balanceOf(playerId);
-      return difference === 0 ? null : this.apply(playerId, difference, reason, reference);
-    })();
+  async setBalance(playerId: number, target: number, reason: LedgerReason, reference: string): Promise<LedgerEntry | null> {
+    return this.sql.transaction(async (tx) => {
+      const difference = target - (await this.on(tx).balanceOf(playerId));
+      return difference === 0 ? null : await this.on(tx).apply(playerId, difference, reason, reference);
+    });
   }
 
-  balanceOf(playerId: number): number {
-    const row = prepared(this.db, 'SELECT own_wallet FROM players WHERE id = ?').get(playerId) as { own_wallet: number } | undefined;
+  async balanceOf(playerId: number): Promise<number> {
+    const row = (await this.sql.get('SELECT own_wallet FROM players WHERE id = ?', playerId)) as { own_wallet: number } | undefined;
     return row?.own_wallet ?? 0;
   }
 
   /** The player's rows, oldest first. */
-  entriesOf(playerId: number): LedgerEntry[] {
-    return (prepared(this.db, `${entrySelect} WHERE l.player_id = ? ORDER BY l.id`).all(playerId) as EntryRow[]).map(entryOf);
+  async entriesOf(playerId: number): Promise<LedgerEntry[]> {
+    return ((await this.sql.all(`${entrySelect} WHERE l.player_id = ? ORDER BY l.id`, playerId)) as EntryRow[]).map(entryOf);
   }
 
   /** Up to `limit` of the player's rows written within `span`, newest first, from just before row `beforeId`. */
-  entriesBefore(playerId: number, beforeId: number | null, limit: number, span: TimeSpan = allTime): LedgerEntry[] {
+  async entriesBefore(playerId: number, beforeId: number | null, limit: number, span: TimeSpan = allTime): Promise<LedgerEntry[]> {
     return (
-      prepared(
-        this.db,
+      (await this.sql.all(
         `${entrySelect} WHERE l.player_id = ? AND l.id < ? AND l.created_at >= ? AND l.created_at < ? ORDER BY l.id DESC LIMIT ?`,
-      ).all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, span.from, span.to, limit) as EntryRow[]
+        playerId,
+        beforeId ?? Number.MAX_SAFE_INTEGER,
+        span.from,
+        span.to,
+        limit,
+      )) as EntryRow[]
     ).map(entryOf);
   }
 
   /** Players whose balance is not the sum of their rows: none, unless something went round the ledger. */
-  mismatches(): Array<{ playerId: number; balance: number; ledgerSum: number }> {
-    return prepared(
-      this.db,
-      `SELECT p.id AS playerId, p.own_wallet AS balance, COALESCE(SUM(l.amount), 0) AS ledgerSum
+  async mismatches(): Promise<Array<{ playerId: number; balance: number; ledgerSum: number }>> {
+    return (await this.sql.all(`SELECT p.id AS playerId, p.own_wallet AS balance, COALESCE(SUM(l.amount), 0) AS ledgerSum
          FROM players p LEFT JOIN ledger_entries l ON l.player_id = p.id
-         GROUP BY p.id HAVING p.own_wallet <> COALESCE(SUM(l.amount), 0)`,
-    ).all() as Array<{ playerId: number; balance: number; ledgerSum: number }>;
+         GROUP BY p.id HAVING p.own_wallet <> COALESCE(SUM(l.amount), 0)`)) as Array<{
+      playerId: number;
+      balance: number;
+      ledgerSum: number;
+    }>;
   }
 }

@@ -1,6 +1,7 @@
 import type { PlayerNote } from '../../../staff_contract/players';
 import type { Clock } from '../clock';
-import type { Db, Migration } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 
 export const playerNotesMigrations: readonly Migration[] = [
   {
@@ -30,28 +31,32 @@ const noteOf = (r: NoteRow): PlayerNote => ({ id: r.id, text: r.text, by: r.staf
 /** What staff wrote down about a player, for the next staff member who looks. */
 export class PlayerNotesStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
 
-  add(playerId: number, staffId: number, text: string): number {
-    return Number(
-      this.db
-        .prepare('INSERT INTO player_notes (player_id, staff_id, text, created_at) VALUES (?, ?, ?, ?)')
-        .run(playerId, staffId, text, this.clock.now()).lastInsertRowid,
-    );
+  async add(playerId: number, staffId: number, text: string): Promise<number> {
+    const { id } = (await this.sql.get(
+      'INSERT INTO player_notes (player_id, staff_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      playerId,
+      staffId,
+      text,
+      this.clock.now(),
+    )) as { id: number };
+    return id;
   }
 
   /** Up to `limit` of the player's notes, newest first, from just before note `beforeId`. */
-  notesBefore(playerId: number, beforeId: number | null, limit: number): PlayerNote[] {
+  async notesBefore(playerId: number, beforeId: number | null, limit: number): Promise<PlayerNote[]> {
     return (
-      this.db
-        .prepare(
-          `SELECT n.id, n.text, s.username AS staff_username, n.created_at
+      (await this.sql.all(
+        `SELECT n.id, n.text, s.username AS staff_username, n.created_at
          FROM player_notes n LEFT JOIN staff_accounts s ON s.id = n.staff_id
          WHERE n.player_id = ? AND n.id < ? ORDER BY n.id DESC LIMIT ?`,
-        )
-        .all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, limit) as NoteRow[]
+        playerId,
+        beforeId ?? Number.MAX_SAFE_INTEGER,
+        limit,
+      )) as NoteRow[]
     ).map(noteOf);
   }
 }

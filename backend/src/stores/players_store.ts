@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 import { loginName } from '../login_name';
 import type { Keyset } from './keyset';
 
@@ -100,49 +101,54 @@ function phoneSearch(text: string): string | null {
 
 export class PlayersStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
 
+  /** This store inside `tx`'s transaction. */
+  on(tx: Sql): PlayersStore {
+    return new PlayersStore(tx, this.clock);
+  }
+
   /** Usernames match in their login form (`loginName`). */
-  findByUsername(username: string): PlayerRow | undefined {
-    return prepared(this.db, 'SELECT * FROM players WHERE lower(username) = ?').get(loginName(username)) as PlayerRow | undefined;
+  async findByUsername(username: string): Promise<PlayerRow | undefined> {
+    return (await this.sql.get('SELECT * FROM players WHERE lower(username) = ?', loginName(username))) as PlayerRow | undefined;
   }
 
-  findById(id: number): PlayerRow | undefined {
-    return prepared(this.db, 'SELECT * FROM players WHERE id = ?').get(id) as PlayerRow | undefined;
+  async findById(id: number): Promise<PlayerRow | undefined> {
+    return (await this.sql.get('SELECT * FROM players WHERE id = ?', id)) as PlayerRow | undefined;
   }
 
-  isEmpty(): boolean {
-    return prepared(this.db, 'SELECT 1 FROM players LIMIT 1').get() === undefined;
+  async isEmpty(): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 FROM players LIMIT 1')) === undefined;
   }
 
   /** Adds experience; the VIP level rises to at least 1 + experience ÷ 1000, and never falls. */
-  addExperience(playerId: number, points: number): void {
-    prepared(
-      this.db,
+  async addExperience(playerId: number, points: number): Promise<void> {
+    await this.sql.run(
       'UPDATE players SET experience = experience + ?, level = MAX(level, 1 + CAST((experience + ?) / ? AS INTEGER)) WHERE id = ?',
-    ).run(points, points, experiencePerLevel, playerId);
+      points,
+      points,
+      experiencePerLevel,
+      playerId,
+    );
   }
 
   /** A new player with a balance of 0: money arrives through the ledger. */
-  create(p: NewPlayer): number {
-    return Number(
-      prepared(
-        this.db,
-        `INSERT INTO players (username, name, phone, password_hash, lose_return_balance, turnover_amount, level, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        p.username,
-        p.name,
-        p.phone ?? '',
-        p.passwordHash,
-        p.loseReturnBalance ?? 0,
-        p.turnOverAmount ?? 0,
-        p.level ?? 1,
-        this.clock.now(),
-      ).lastInsertRowid,
-    );
+  async create(p: NewPlayer): Promise<number> {
+    const { id } = (await this.sql.get(
+      `INSERT INTO players (username, name, phone, password_hash, lose_return_balance, turnover_amount, level, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      p.username,
+      p.name,
+      p.phone ?? '',
+      p.passwordHash,
+      p.loseReturnBalance ?? 0,
+      p.turnOverAmount ?? 0,
+      p.level ?? 1,
+      this.clock.now(),
+    )) as { id: number };
+    return id;
   }
 
   /**
@@ -150,16 +156,21 @@ export class PlayersStore {
    * number, in that order, from just past `after`. Each way reads its own index; `sort_key` is
    * what the page is sorted by.
    */
-  search(text: string, after: Keyset | null, limit: number): { by: 'username' | 'phone'; rows: Array<PlayerRow & { sort_key: string }> } {
+  async search(
+    text: string,
+    after: Keyset | null,
+    limit: number,
+  ): Promise<{ by: 'username' | 'phone'; rows: Array<PlayerRow & { sort_key: string }> }> {
     const phone = phoneSearch(text);
     const [column, prefix] = phone === null ? ['lower(username)', loginName(text)] : ['phone', phone];
     const past = after === null ? '' : `AND (${column}, id) > (?, ?)`;
-    const rows = prepared(
-      this.db,
+    const rows = (await this.sql.all(
       `SELECT *, ${column} AS sort_key FROM players WHERE ${column} >= ? AND ${column} < ? ${past} ORDER BY ${column}, id LIMIT ?`,
-    ).all(prefix, `${prefix}\u{10FFFF}`, ...(after === null ? [] : [after.key, after.id]), limit) as Array<
-      PlayerRow & { sort_key: string }
-    >;
+      prefix,
+      `${prefix}\u{10FFFF}`,
+      ...(after === null ? [] : [after.key, after.id]),
+      limit,
+    )) as Array<PlayerRow & { sort_key: string }>;
     return { by: phone === null ? 'username' : 'phone', rows };
   }
 
@@ -167,56 +178,61 @@ export class PlayersStore {
    * Players who reported this transaction number, or linked this payout account number (now or
    * before), by id: up to `limit` after player `afterId`. Both go through the number's own index.
    */
-  findByNumber(kind: 'transfer' | 'account', number: string, afterId: number, limit: number): PlayerRow[] {
+  async findByNumber(kind: 'transfer' | 'account', number: string, afterId: number, limit: number): Promise<PlayerRow[]> {
     const owners =
       kind === 'transfer'
         ? 'SELECT player_id FROM deposit_requests WHERE transfer_id = ?'
         : 'SELECT player_id FROM player_banks WHERE account_number = ?';
-    return this.db
-      .prepare(`SELECT * FROM players WHERE id IN (${owners}) AND id > ? ORDER BY id LIMIT ?`)
-      .all(number, afterId, limit) as PlayerRow[];
+    return (await this.sql.all(
+      `SELECT * FROM players WHERE id IN (${owners}) AND id > ? ORDER BY id LIMIT ?`,
+      number,
+      afterId,
+      limit,
+    )) as PlayerRow[];
   }
 
   /** False when the account already was in that state. */
-  setLocked(playerId: number, locked: boolean): boolean {
+  async setLocked(playerId: number, locked: boolean): Promise<boolean> {
     const done = locked
-      ? prepared(this.db, 'UPDATE players SET locked_at = ? WHERE id = ? AND locked_at IS NULL').run(this.clock.now(), playerId)
-      : prepared(this.db, 'UPDATE players SET locked_at = NULL WHERE id = ? AND locked_at IS NOT NULL').run(playerId);
-    return done.changes === 1;
+      ? await this.sql.run('UPDATE players SET locked_at = ? WHERE id = ? AND locked_at IS NULL', this.clock.now(), playerId)
+      : await this.sql.run('UPDATE players SET locked_at = NULL WHERE id = ? AND locked_at IS NOT NULL', playerId);
+    return done === 1;
   }
 
-  setPasswordHash(playerId: number, hash: string): void {
-    prepared(this.db, 'UPDATE players SET password_hash = ? WHERE id = ?').run(hash, playerId);
+  async setPasswordHash(playerId: number, hash: string): Promise<void> {
+    await this.sql.run('UPDATE players SET password_hash = ? WHERE id = ?', hash, playerId);
   }
 
   setFigures(playerId: number, figures: Partial<Record<PlayerFigure, number>>): void {
-    this.db.transaction(() => {
+    this.sql.transaction(async (tx) => {
       for (const [key, column] of Object.entries(playerFigureColumns)) {
         const value = figures[key as PlayerFigure];
-        if (value !== undefined) this.db.prepare(`UPDATE players SET ${column} = ? WHERE id = ?`).run(value, playerId);
+        if (value !== undefined) await tx.run(`UPDATE players SET ${column} = ? WHERE id = ?`, value, playerId);
       }
-    })();
+    });
   }
 
   /** Adds turnover still to be staked (a bonus taken). */
-  addTurnover(playerId: number, amount: number): void {
-    prepared(this.db, 'UPDATE players SET turnover_amount = turnover_amount + ? WHERE id = ?').run(amount, playerId);
+  async addTurnover(playerId: number, amount: number): Promise<void> {
+    await this.sql.run('UPDATE players SET turnover_amount = turnover_amount + ? WHERE id = ?', amount, playerId);
   }
 
   /** A device belongs to one account at a time; linking it again moves it. */
-  linkDevice(deviceId: string, playerId: number): void {
-    prepared(
-      this.db,
+  async linkDevice(deviceId: string, playerId: number): Promise<void> {
+    await this.sql.run(
       `INSERT INTO player_devices (device_id, player_id, linked_at) VALUES (?, ?, ?)
          ON CONFLICT(device_id) DO UPDATE SET player_id = excluded.player_id, linked_at = excluded.linked_at`,
-    ).run(deviceId, playerId, this.clock.now());
+      deviceId,
+      playerId,
+      this.clock.now(),
+    );
   }
 
-  deviceOwner(deviceId: string): { id: number; username: string; locked: boolean } | undefined {
-    const row = prepared(
-      this.db,
+  async deviceOwner(deviceId: string): Promise<{ id: number; username: string; locked: boolean } | undefined> {
+    const row = (await this.sql.get(
       'SELECT p.id, p.username, p.locked_at FROM player_devices d JOIN players p ON p.id = d.player_id WHERE d.device_id = ?',
-    ).get(deviceId) as { id: number; username: string; locked_at: number | null } | undefined;
+      deviceId,
+    )) as { id: number; username: string; locked_at: number | null } | undefined;
     return row && { id: row.id, username: row.username, locked: row.locked_at !== null };
   }
 
@@ -224,13 +240,13 @@ export class PlayersStore {
    * The account of a new device, created once: a second request for the same device that got here
    * first wins, and this one gets that account.
    */
-  createForDevice(deviceId: string, p: NewPlayer): { id: number; username: string; fresh: boolean } {
-    return this.db.transaction(() => {
-      const raced = this.deviceOwner(deviceId);
+  async createForDevice(deviceId: string, p: NewPlayer): Promise<{ id: number; username: string; fresh: boolean }> {
+    return this.sql.transaction(async (tx) => {
+      const raced = await this.on(tx).deviceOwner(deviceId);
       if (raced) return { id: raced.id, username: raced.username, fresh: false };
-      const id = this.create(p);
-      this.linkDevice(deviceId, id);
+      const id = await this.on(tx).create(p);
+      await this.on(tx).linkDevice(deviceId, id);
       return { id, username: p.username, fresh: true };
-    })();
+    });
   }
 }

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
-import { isUniqueViolation } from './wallet_requests';
+import type { Migration } from '../db';
+import type { Sql, SqlParam } from '../sql/sql';
 
 export const promotionsMigrations: readonly Migration[] = [
   {
@@ -108,106 +108,129 @@ export function claimPeriod(kind: PromotionKind, dayKey: string): string {
 /** The promotions on offer, the bonuses players took and the acceptances they hold. */
 export class PromotionsStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
 
-  isEmpty(): boolean {
-    return prepared(this.db, 'SELECT 1 FROM promotions LIMIT 1').get() === undefined;
+  /** This store inside `tx`'s transaction. */
+  on(tx: Sql): PromotionsStore {
+    return new PromotionsStore(tx, this.clock);
   }
 
-  add(p: NewPromotion): void {
-    prepared(
-      this.db,
+  async isEmpty(): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 FROM promotions LIMIT 1')) === undefined;
+  }
+
+  async add(p: NewPromotion): Promise<void> {
+    await this.sql.run(
       `INSERT INTO promotions (id, name, kind, deposit_amount, percent, max_amount, turnover, photo, description, sort_order)
-         VALUES (@id, @name, @kind, @deposit_amount, @percent, @max_amount, @turnover, @photo, @description, @sort_order)`,
-    ).run(p);
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      p.id,
+      p.name,
+      p.kind,
+      p.deposit_amount,
+      p.percent,
+      p.max_amount,
+      p.turnover,
+      p.photo,
+      p.description,
+      p.sort_order,
+    );
   }
 
   /** The promotions on offer, in their order. */
-  active(): PromotionRow[] {
-    return prepared(this.db, 'SELECT * FROM promotions WHERE is_active = 1 ORDER BY sort_order, id').all() as PromotionRow[];
+  async active(): Promise<PromotionRow[]> {
+    return (await this.sql.all('SELECT * FROM promotions WHERE is_active = 1 ORDER BY sort_order, id')) as PromotionRow[];
   }
 
   /** Any promotion, also one no longer on offer. */
-  find(id: string): PromotionRow | undefined {
-    return prepared(this.db, 'SELECT * FROM promotions WHERE id = ?').get(id) as PromotionRow | undefined;
+  async find(id: string): Promise<PromotionRow | undefined> {
+    return (await this.sql.get('SELECT * FROM promotions WHERE id = ?', id)) as PromotionRow | undefined;
   }
 
   /** Every promotion, on offer or not, in their order (the staff console's list). */
-  all(): PromotionRow[] {
-    return prepared(this.db, 'SELECT * FROM promotions ORDER BY sort_order, id').all() as PromotionRow[];
+  async all(): Promise<PromotionRow[]> {
+    return (await this.sql.all('SELECT * FROM promotions ORDER BY sort_order, id')) as PromotionRow[];
   }
 
   /** Sets the named terms of a promotion; false when there is no such promotion. */
-  updateTerms(id: string, terms: Partial<Omit<PromotionRow, 'id' | 'kind'>>): boolean {
+  async updateTerms(id: string, terms: Partial<Omit<PromotionRow, 'id' | 'kind'>>): Promise<boolean> {
     const columns = Object.keys(terms).filter((c) => promotionTermColumns.includes(c as (typeof promotionTermColumns)[number]));
-    if (columns.length === 0) return this.find(id) !== undefined;
-    const set = columns.map((c) => `${c} = @${c}`).join(', ');
-    return this.db.prepare(`UPDATE promotions SET ${set} WHERE id = @id`).run({ ...terms, id }).changes === 1;
+    if (columns.length === 0) return (await this.find(id)) !== undefined;
+    const set = columns.map((c) => `${c} = ?`).join(', ');
+    const values = columns.map((c) => terms[c as keyof typeof terms] as SqlParam);
+    return (await this.sql.run(`UPDATE promotions SET ${set} WHERE id = ?`, ...values, id)) === 1;
   }
 
   /** The player's claims, newest first. */
-  claimsOf(playerId: number, limit: number): ClaimRow[] {
-    return prepared(this.db, 'SELECT * FROM promotion_claims WHERE player_id = ? ORDER BY id DESC LIMIT ?').all(
+  async claimsOf(playerId: number, limit: number): Promise<ClaimRow[]> {
+    return (await this.sql.all(
+      'SELECT * FROM promotion_claims WHERE player_id = ? ORDER BY id DESC LIMIT ?',
       playerId,
       limit,
-    ) as ClaimRow[];
+    )) as ClaimRow[];
   }
 
-  setActive(id: string, active: boolean): void {
-    prepared(this.db, 'UPDATE promotions SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id);
+  async setActive(id: string, active: boolean): Promise<void> {
+    await this.sql.run('UPDATE promotions SET is_active = ? WHERE id = ?', active ? 1 : 0, id);
   }
 
-  claimOf(playerId: number, promotionId: string, period: string): ClaimRow | undefined {
-    return prepared(this.db, 'SELECT * FROM promotion_claims WHERE player_id = ? AND promotion_id = ? AND period = ?').get(
+  async claimOf(playerId: number, promotionId: string, period: string): Promise<ClaimRow | undefined> {
+    return (await this.sql.get(
+      'SELECT * FROM promotion_claims WHERE player_id = ? AND promotion_id = ? AND period = ?',
       playerId,
       promotionId,
       period,
-    ) as ClaimRow | undefined;
+    )) as ClaimRow | undefined;
   }
 
   /**
    * Records a claim; 'taken' when the player already has one for that promotion and period. The
    * unique key decides: of two claims at the same moment only one is written.
    */
-  insertClaim(c: Omit<ClaimRow, 'id' | 'created_at'>): { id: number } | 'taken' {
-    try {
-      const id = prepared(
-        this.db,
-        `INSERT INTO promotion_claims (player_id, promotion_id, period, day_key, bonus, turnover_added, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(c.player_id, c.promotion_id, c.period, c.day_key, c.bonus, c.turnover_added, this.clock.now()).lastInsertRowid;
-      return { id: Number(id) };
-    } catch (e) {
-      if (isUniqueViolation(e)) return 'taken';
-      throw e;
-    }
+  async insertClaim(c: Omit<ClaimRow, 'id' | 'created_at'>): Promise<{ id: number } | 'taken'> {
+    // ON CONFLICT rather than a caught error: inside a PostgreSQL transaction an error ends it.
+    const inserted = await this.sql.get<{ id: number }>(
+      `INSERT INTO promotion_claims (player_id, promotion_id, period, day_key, bonus, turnover_added, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+      c.player_id,
+      c.promotion_id,
+      c.period,
+      c.day_key,
+      c.bonus,
+      c.turnover_added,
+      this.clock.now(),
+    );
+    return inserted ?? 'taken';
   }
 
-  reservationOf(playerId: number): ReservationRow | undefined {
-    return prepared(this.db, 'SELECT * FROM promotion_reservations WHERE player_id = ?').get(playerId) as ReservationRow | undefined;
+  async reservationOf(playerId: number): Promise<ReservationRow | undefined> {
+    return (await this.sql.get('SELECT * FROM promotion_reservations WHERE player_id = ?', playerId)) as ReservationRow | undefined;
   }
 
   /** Replaces the player's acceptance. */
-  reserve(playerId: number, promotionId: string, status: ReservationStatus, dayKey: string): void {
-    prepared(
-      this.db,
+  async reserve(playerId: number, promotionId: string, status: ReservationStatus, dayKey: string): Promise<void> {
+    await this.sql.run(
       `INSERT INTO promotion_reservations (player_id, promotion_id, status, day_key, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (player_id) DO UPDATE SET promotion_id = excluded.promotion_id, status = excluded.status,
            day_key = excluded.day_key, created_at = excluded.created_at`,
-    ).run(playerId, promotionId, status, dayKey, this.clock.now());
+      playerId,
+      promotionId,
+      status,
+      dayKey,
+      this.clock.now(),
+    );
   }
 
-  dropReservation(playerId: number): void {
-    prepared(this.db, 'DELETE FROM promotion_reservations WHERE player_id = ?').run(playerId);
+  async dropReservation(playerId: number): Promise<void> {
+    await this.sql.run('DELETE FROM promotion_reservations WHERE player_id = ?', playerId);
   }
 
   /** Forgets the player's claims and acceptance (the test hooks set them anew). */
   clearPlayer(playerId: number): void {
-    this.db.transaction(() => {
-      prepared(this.db, 'DELETE FROM promotion_claims WHERE player_id = ?').run(playerId);
-      this.dropReservation(playerId);
-    })();
+    this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM promotion_claims WHERE player_id = ?', playerId);
+      await this.on(tx).dropReservation(playerId);
+    });
   }
 }

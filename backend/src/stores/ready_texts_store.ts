@@ -1,5 +1,6 @@
 import type { ReadyTextKind } from '../../../staff_contract/ready_texts';
-import type { Db, Migration } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 
 // A few texts to start with, in the app's own plain Burmese; an admin edits them in the console.
 const seededReasons = [
@@ -37,19 +38,18 @@ export const readyTextsMigrations: readonly Migration[] = [
 
 /** The ready-made texts of each kind, in the order staff see them. */
 export class ReadyTextsStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  list(kind: ReadyTextKind): string[] {
-    return (this.db.prepare('SELECT text FROM ready_texts WHERE kind = ? ORDER BY sort, id').all(kind) as Array<{ text: string }>).map(
+  async list(kind: ReadyTextKind): Promise<string[]> {
+    return ((await this.sql.all('SELECT text FROM ready_texts WHERE kind = ? ORDER BY sort, id', kind)) as Array<{ text: string }>).map(
       (r) => r.text,
     );
   }
 
-  replace(kind: ReadyTextKind, texts: readonly string[]): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM ready_texts WHERE kind = ?').run(kind);
-      const insert = this.db.prepare('INSERT INTO ready_texts (kind, text, sort) VALUES (?, ?, ?)');
-      texts.forEach((t, i) => insert.run(kind, t, i));
-    })();
+  async replace(kind: ReadyTextKind, texts: readonly string[]): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM ready_texts WHERE kind = ?', kind);
+      for (const [i, t] of texts.entries()) await tx.run('INSERT INTO ready_texts (kind, text, sort) VALUES (?, ?, ?)', kind, t, i);
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql, SqlParam } from '../sql/sql';
 
 export const sessionsMigrations: readonly Migration[] = [
   {
@@ -41,17 +42,13 @@ export type SessionsEndedListener = (idHashes: readonly string[]) => void;
 export class SessionEnds {
   private readonly listeners: SessionsEndedListener[] = [];
 
-  constructor(private readonly db: Db) {}
-
   listen(listener: SessionsEndedListener): void {
     this.listeners.push(listener);
   }
 
   /** Runs a DELETE … RETURNING id_hash and tells the listeners; answers how many ended. */
-  end(sql: string, ...params: unknown[]): number {
-    const idHashes = prepared(this.db, sql)
-      .pluck()
-      .all(...params) as string[];
+  async end(sql: Sql, text: string, ...params: SqlParam[]): Promise<number> {
+    const idHashes = (await sql.all<{ id_hash: string }>(text, ...params)).map((r) => r.id_hash);
     this.tell(idHashes);
     return idHashes.length;
   }
@@ -64,36 +61,35 @@ export class SessionEnds {
 
 /** Sessions by the hash of their id; the id itself is never stored. Every end of one passes here. */
 export class SessionsStore {
-  private readonly ends: SessionEnds;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
-  ) {
-    this.ends = new SessionEnds(db);
-  }
+    private readonly ends = new SessionEnds(),
+  ) {}
 
   /** `listener` hears of every session that ends from now on: a logout, a new password, a lock, expiry. */
   onEnded(listener: SessionsEndedListener): void {
     this.ends.listen(listener);
   }
 
-  load(sid: string | undefined): Session | null {
+  async load(sid: string | undefined): Promise<Session | null> {
     if (!sid) return null;
-    const row = prepared(this.db, 'SELECT id_hash, csrf_token, player_id FROM sessions WHERE id_hash = ? AND expires_at > ?').get(
+    const row = (await this.sql.get(
+      'SELECT id_hash, csrf_token, player_id FROM sessions WHERE id_hash = ? AND expires_at > ?',
       sha256(sid),
       this.clock.now(),
-    ) as { id_hash: string; csrf_token: string; player_id: number | null } | undefined;
+    )) as { id_hash: string; csrf_token: string; player_id: number | null } | undefined;
     return row ? { idHash: row.id_hash, csrfToken: row.csrf_token, playerId: row.player_id } : null;
   }
 
   /** A new session with a new id and token. */
-  create(playerId: number | null): { sid: string; session: Session } {
+  async create(playerId: number | null): Promise<{ sid: string; session: Session }> {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const session: Session = { idHash, csrfToken, playerId };
     const now = this.clock.now();
     this.endExpired();
-    prepared(this.db, 'INSERT INTO sessions (id_hash, csrf_token, player_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    await this.sql.run(
+      'INSERT INTO sessions (id_hash, csrf_token, player_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       session.idHash,
       session.csrfToken,
       playerId,
@@ -104,20 +100,20 @@ export class SessionsStore {
   }
 
   /** Ends the session and, through the schema, what hangs on it (its game tokens). */
-  destroy(session: Session | null): void {
-    if (session) this.ends.end('DELETE FROM sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
+  async destroy(session: Session | null): Promise<void> {
+    if (session) await this.ends.end(this.sql, 'DELETE FROM sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
   }
 
-  endAllForPlayer(playerId: number): number {
-    return this.ends.end('DELETE FROM sessions WHERE player_id = ? RETURNING id_hash', playerId);
+  endAllForPlayer(playerId: number): Promise<number> {
+    return this.ends.end(this.sql, 'DELETE FROM sessions WHERE player_id = ? RETURNING id_hash', playerId);
   }
 
-  endOthersForPlayer(playerId: number, keep: Session): number {
-    return this.ends.end('DELETE FROM sessions WHERE player_id = ? AND id_hash <> ? RETURNING id_hash', playerId, keep.idHash);
+  endOthersForPlayer(playerId: number, keep: Session): Promise<number> {
+    return this.ends.end(this.sql, 'DELETE FROM sessions WHERE player_id = ? AND id_hash <> ? RETURNING id_hash', playerId, keep.idHash);
   }
 
   /** Ends the sessions whose time is up (they no longer load already). */
-  endExpired(): number {
-    return this.ends.end('DELETE FROM sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
+  endExpired(): Promise<number> {
+    return this.ends.end(this.sql, 'DELETE FROM sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
   }
 }

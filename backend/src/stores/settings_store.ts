@@ -1,4 +1,5 @@
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 
 export const settingsMigrations: readonly Migration[] = [
   {
@@ -35,21 +36,21 @@ export const defaultAppSetting: AppSetting = {
 };
 
 export class SettingsStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  hasAppSetting(): boolean {
-    return prepared(this.db, "SELECT 1 FROM settings WHERE key = 'appSetting'").get() !== undefined;
+  async hasAppSetting(): Promise<boolean> {
+    return (await this.sql.get("SELECT 1 FROM settings WHERE key = 'appSetting'")) !== undefined;
   }
 
-  readAppSetting(): Record<string, unknown> {
-    const row = prepared(this.db, "SELECT value FROM settings WHERE key = 'appSetting'").get() as { value: string } | undefined;
+  async readAppSetting(): Promise<Record<string, unknown>> {
+    const row = (await this.sql.get("SELECT value FROM settings WHERE key = 'appSetting'")) as { value: string } | undefined;
     return row ? (JSON.parse(row.value) as Record<string, unknown>) : { ...defaultAppSetting };
   }
 
-  writeAppSetting(value: Record<string, unknown>): void {
-    prepared(
-      this.db,
+  async writeAppSetting(value: Record<string, unknown>): Promise<void> {
+    await this.sql.run(
       "INSERT INTO settings (key, value) VALUES ('appSetting', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-    ).run(JSON.stringify(value));
+      JSON.stringify(value),
+    );
   }
 }

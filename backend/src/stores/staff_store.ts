@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 import { loginName } from '../login_name';
 import type { StaffRole } from '../../../staff_contract/roles';
 import { newSessionSecrets, SessionEnds, sha256, type SessionsEndedListener } from './sessions_store';
@@ -40,6 +41,8 @@ export const staffMigrations: readonly Migration[] = [
         PRIMARY KEY (staff_id, code_hash)
       );`,
   },
+  // Logins are found by lower(username) on either engine; this index finds them and keeps names apart.
+  { name: 'staff.login_name', sql: 'CREATE UNIQUE INDEX staff_accounts_login_name ON staff_accounts(lower(username))' },
 ];
 
 // The second sign-in step must follow the password within this time.
@@ -87,13 +90,15 @@ export interface StaffSession {
 
 /** Staff accounts and their console sessions, apart from the players' own. */
 export class StaffStore {
-  private readonly ends: SessionEnds;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
-  ) {
-    this.ends = new SessionEnds(db);
+    private readonly ends = new SessionEnds(),
+  ) {}
+
+  /** This store inside `tx`'s transaction; its session ends reach the same listeners. */
+  on(tx: Sql): StaffStore {
+    return new StaffStore(tx, this.clock, this.ends);
   }
 
   /** `listener` hears of every console session that ends from now on: a logout, a new password, expiry. */
@@ -102,108 +107,122 @@ export class StaffStore {
   }
 
   /** Ends the console sessions whose time is up (they no longer load already). */
-  endExpiredSessions(): number {
-    return this.ends.end('DELETE FROM staff_sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
+  endExpiredSessions(): Promise<number> {
+    return this.ends.end(this.sql, 'DELETE FROM staff_sessions WHERE expires_at <= ? RETURNING id_hash', this.clock.now());
   }
 
-  isEmpty(): boolean {
-    return prepared(this.db, 'SELECT 1 FROM staff_accounts LIMIT 1').get() === undefined;
+  async isEmpty(): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 FROM staff_accounts LIMIT 1')) === undefined;
   }
 
   /** Usernames match in their login form (`loginName`); the column compares without regard to case. */
-  findByUsername(username: string): StaffAccountRow | undefined {
-    return prepared(this.db, 'SELECT * FROM staff_accounts WHERE username = ?').get(loginName(username)) as StaffAccountRow | undefined;
+  async findByUsername(username: string): Promise<StaffAccountRow | undefined> {
+    return (await this.sql.get('SELECT * FROM staff_accounts WHERE lower(username) = ?', loginName(username))) as
+      StaffAccountRow | undefined;
   }
 
-  findById(id: number): StaffAccountRow | undefined {
-    return prepared(this.db, 'SELECT * FROM staff_accounts WHERE id = ?').get(id) as StaffAccountRow | undefined;
+  async findById(id: number): Promise<StaffAccountRow | undefined> {
+    return (await this.sql.get('SELECT * FROM staff_accounts WHERE id = ?', id)) as StaffAccountRow | undefined;
   }
 
-  list(): StaffListRow[] {
-    return this.db
-      .prepare('SELECT id, username, role, created_at, disabled_at, totp_secret IS NOT NULL AS two_factor FROM staff_accounts ORDER BY id')
-      .all()
-      .map((r) => ({ ...(r as StaffListRow), two_factor: (r as { two_factor: number }).two_factor === 1 }));
+  async list(): Promise<StaffListRow[]> {
+    return (
+      await this.sql.all(
+        'SELECT id, username, role, created_at, disabled_at, totp_secret IS NOT NULL AS two_factor FROM staff_accounts ORDER BY id',
+      )
+    ).map((r) => ({ ...(r as StaffListRow), two_factor: (r as { two_factor: number }).two_factor === 1 }));
   }
 
   /** Keeps an enrolled secret and its recovery codes' hashes; false when the account has one already. */
-  enrolTwoFactor(staffId: number, sealedSecret: string, step: number, recoveryHashes: readonly string[]): boolean {
-    return this.db.transaction(() => {
-      const done = this.db
-        .prepare('UPDATE staff_accounts SET totp_secret = ?, totp_last_step = ? WHERE id = ? AND totp_secret IS NULL')
-        .run(sealedSecret, step, staffId);
-      if (done.changes !== 1) return false;
-      const add = this.db.prepare('INSERT INTO staff_recovery_codes (staff_id, code_hash) VALUES (?, ?)');
-      for (const hash of recoveryHashes) add.run(staffId, hash);
+  async enrolTwoFactor(staffId: number, sealedSecret: string, step: number, recoveryHashes: readonly string[]): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const done = await tx.run(
+        'UPDATE staff_accounts SET totp_secret = ?, totp_last_step = ? WHERE id = ? AND totp_secret IS NULL',
+        sealedSecret,
+        step,
+        staffId,
+      );
+      if (done !== 1) return false;
+      for (const hash of recoveryHashes)
+        await tx.run('INSERT INTO staff_recovery_codes (staff_id, code_hash) VALUES (?, ?)', staffId, hash);
       return true;
-    })();
+    });
   }
 
   /** Takes the code of `step`, once: false when a code of that step or a later one was taken already. */
-  takeCodeStep(staffId: number, step: number): boolean {
+  async takeCodeStep(staffId: number, step: number): Promise<boolean> {
     return (
-      this.db
-        .prepare('UPDATE staff_accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)')
-        .run(step, staffId, step).changes === 1
+      (await this.sql.run(
+        'UPDATE staff_accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)',
+        step,
+        staffId,
+        step,
+      )) === 1
     );
   }
 
   /** Uses a recovery code, once; answers how many are left, or null when it is not an unused code of the account. */
-  takeRecoveryCode(staffId: number, hash: string): number | null {
-    return this.db.transaction(() => {
-      const done = this.db
-        .prepare('UPDATE staff_recovery_codes SET used_at = ? WHERE staff_id = ? AND code_hash = ? AND used_at IS NULL')
-        .run(this.clock.now(), staffId, hash);
-      if (done.changes !== 1) return null;
+  async takeRecoveryCode(staffId: number, hash: string): Promise<number | null> {
+    return this.sql.transaction(async (tx) => {
+      const done = await tx.run(
+        'UPDATE staff_recovery_codes SET used_at = ? WHERE staff_id = ? AND code_hash = ? AND used_at IS NULL',
+        this.clock.now(),
+        staffId,
+        hash,
+      );
+      if (done !== 1) return null;
       return (
-        this.db.prepare('SELECT COUNT(*) AS n FROM staff_recovery_codes WHERE staff_id = ? AND used_at IS NULL').get(staffId) as {
+        (await tx.get('SELECT COUNT(*) AS n FROM staff_recovery_codes WHERE staff_id = ? AND used_at IS NULL', staffId)) as {
           n: number;
         }
       ).n;
-    })();
+    });
   }
 
   /** Forgets the account's authenticator and recovery codes, and ends its sessions: it enrols again at its next sign-in. */
-  resetTwoFactor(staffId: number): boolean {
-    return this.db.transaction(() => {
-      const done = this.db
-        .prepare('UPDATE staff_accounts SET totp_secret = NULL, totp_last_step = NULL WHERE id = ? AND totp_secret IS NOT NULL')
-        .run(staffId);
-      this.db.prepare('DELETE FROM staff_recovery_codes WHERE staff_id = ?').run(staffId);
-      this.endSessionsOf(staffId);
-      return done.changes === 1;
-    })();
+  async resetTwoFactor(staffId: number): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const done = await tx.run(
+        'UPDATE staff_accounts SET totp_secret = NULL, totp_last_step = NULL WHERE id = ? AND totp_secret IS NOT NULL',
+        staffId,
+      );
+      await tx.run('DELETE FROM staff_recovery_codes WHERE staff_id = ?', staffId);
+      await this.on(tx).endSessionsOf(staffId);
+      return done === 1;
+    });
   }
 
   /** Disables (and ends every console session of) or enables an account; the last active admin stays. */
-  setDisabled(staffId: number, disabled: boolean): StaffStandingChange {
-    return this.db.transaction((): StaffStandingChange => {
+  async setDisabled(staffId: number, disabled: boolean): Promise<StaffStandingChange> {
+    return this.sql.transaction(async (tx) => {
       const done = disabled
-        ? this.db
-            .prepare(`UPDATE staff_accounts SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL AND ${anotherActiveAdmin}`)
-            .run(this.clock.now(), staffId)
-        : this.db.prepare('UPDATE staff_accounts SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL').run(staffId);
-      if (done.changes === 1) {
-        if (disabled) this.endSessionsOf(staffId);
+        ? await tx.run(
+            `UPDATE staff_accounts SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL AND ${anotherActiveAdmin}`,
+            this.clock.now(),
+            staffId,
+          )
+        : await tx.run('UPDATE staff_accounts SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL', staffId);
+      if (done === 1) {
+        if (disabled) await this.on(tx).endSessionsOf(staffId);
         return 'changed';
       }
-      return this.whyUnchanged(staffId, disabled ? 'disable' : 'enable');
-    })();
+      return this.on(tx).whyUnchanged(staffId, disabled ? 'disable' : 'enable');
+    });
   }
 
   /** Gives an account another role; an admin's role changes only while another active admin remains. */
-  setRole(staffId: number, role: StaffRole): StaffStandingChange {
-    return this.db.transaction((): StaffStandingChange => {
+  async setRole(staffId: number, role: StaffRole): Promise<StaffStandingChange> {
+    return this.sql.transaction(async (tx) => {
       const guard = role === 'admin' ? '' : `AND (disabled_at IS NOT NULL OR ${anotherActiveAdmin})`;
-      const done = this.db.prepare(`UPDATE staff_accounts SET role = ? WHERE id = ? AND role <> ? ${guard}`).run(role, staffId, role);
-      if (done.changes !== 1) return this.whyUnchanged(staffId, role);
-      this.reconnectSocketsOf(staffId);
+      const done = await tx.run(`UPDATE staff_accounts SET role = ? WHERE id = ? AND role <> ? ${guard}`, role, staffId, role);
+      if (done !== 1) return this.on(tx).whyUnchanged(staffId, role);
+      await this.on(tx).reconnectSocketsOf(staffId);
       return 'changed';
-    })();
+    });
   }
 
-  private whyUnchanged(staffId: number, wanted: 'disable' | 'enable' | StaffRole): StaffStandingChange {
-    const account = this.findById(staffId);
+  private async whyUnchanged(staffId: number, wanted: 'disable' | 'enable' | StaffRole): Promise<StaffStandingChange> {
+    const account = await this.findById(staffId);
     if (!account) return 'not_found';
     if (wanted === 'disable') return account.disabled_at !== null ? 'unchanged' : 'last_admin';
     if (wanted === 'enable') return 'unchanged';
@@ -211,48 +230,58 @@ export class StaffStore {
   }
 
   /** The new account's id, or null when the username is taken. */
-  create(username: string, role: StaffRole, passwordHash: string): number | null {
-    const done = prepared(
-      this.db,
-      'INSERT INTO staff_accounts (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(username) DO NOTHING',
-    ).run(username.trim(), passwordHash, role, this.clock.now());
-    return done.changes === 1 ? Number(done.lastInsertRowid) : null;
+  async create(username: string, role: StaffRole, passwordHash: string): Promise<number | null> {
+    const done = await this.sql.get<{ id: number }>(
+      'INSERT INTO staff_accounts (username, password_hash, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
+      username.trim(),
+      passwordHash,
+      role,
+      this.clock.now(),
+    );
+    return done?.id ?? null;
   }
 
   /** A new password ends every console session of that account. */
-  setPasswordHash(staffId: number, hash: string): void {
-    this.db.transaction(() => {
-      prepared(this.db, 'UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(hash, staffId);
-      this.endSessionsOf(staffId);
-    })();
+  async setPasswordHash(staffId: number, hash: string): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE staff_accounts SET password_hash = ? WHERE id = ?', hash, staffId);
+      await this.on(tx).endSessionsOf(staffId);
+    });
   }
 
   /**
    * Ends every console session of a member, a sign-in half-way through its second step included,
    * and so their live sockets: after a new password, a disabling or a reset of their sign-in codes.
    */
-  endSessionsOf(staffId: number): number {
-    return this.ends.end('DELETE FROM staff_sessions WHERE staff_id = ? OR pending_staff_id = ? RETURNING id_hash', staffId, staffId);
+  endSessionsOf(staffId: number): Promise<number> {
+    return this.ends.end(
+      this.sql,
+      'DELETE FROM staff_sessions WHERE staff_id = ? OR pending_staff_id = ? RETURNING id_hash',
+      staffId,
+      staffId,
+    );
   }
 
   /**
    * Closes a member's live sockets and keeps their sessions: a socket hears by the role it opened
    * with, so after a change of role the console connects again and hears by the new one.
    */
-  private reconnectSocketsOf(staffId: number): void {
-    const idHashes = prepared(this.db, 'SELECT id_hash FROM staff_sessions WHERE staff_id = ?').pluck().all(staffId) as string[];
+  private async reconnectSocketsOf(staffId: number): Promise<void> {
+    const idHashes = (await this.sql.all<{ id_hash: string }>('SELECT id_hash FROM staff_sessions WHERE staff_id = ?', staffId)).map(
+      (r) => r.id_hash,
+    );
     this.ends.tell(idHashes);
   }
 
-  loadSession(sid: string | undefined): StaffSession | null {
+  async loadSession(sid: string | undefined): Promise<StaffSession | null> {
     if (!sid) return null;
-    const row = this.db
-      .prepare(
-        `SELECT s.id_hash, s.csrf_token, s.pending_staff_id, s.pending_secret, a.id, a.username, a.role FROM staff_sessions s
+    const row = (await this.sql.get(
+      `SELECT s.id_hash, s.csrf_token, s.pending_staff_id, s.pending_secret, a.id, a.username, a.role FROM staff_sessions s
          LEFT JOIN staff_accounts a ON a.id = s.staff_id
          WHERE s.id_hash = ? AND s.expires_at > ? AND (s.staff_id IS NULL OR a.disabled_at IS NULL)`,
-      )
-      .get(sha256(sid), this.clock.now()) as
+      sha256(sid),
+      this.clock.now(),
+    )) as
       | {
           id_hash: string;
           csrf_token: string;
@@ -276,32 +305,29 @@ export class StaffStore {
    * A session for one staff member (or nobody), or, with `pending`, one that waits for the second
    * step of that member's sign-in and lasts only minutes.
    */
-  createSession(staff: StaffMember | null, pending: StaffSession['pending'] = null): { sid: string; session: StaffSession } {
+  async createSession(staff: StaffMember | null, pending: StaffSession['pending'] = null): Promise<{ sid: string; session: StaffSession }> {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const now = this.clock.now();
     this.endExpiredSessions();
-    this.db
-      .prepare(
-        'INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, pending_staff_id, pending_secret, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        idHash,
-        csrfToken,
-        staff?.id ?? null,
-        pending?.staffId ?? null,
-        pending?.sealedSecret ?? null,
-        now,
-        now + (pending ? pendingSignInMs : staffSessionMaxAgeSeconds * 1000),
-      );
+    await this.sql.run(
+      'INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, pending_staff_id, pending_secret, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      idHash,
+      csrfToken,
+      staff?.id ?? null,
+      pending?.staffId ?? null,
+      pending?.sealedSecret ?? null,
+      now,
+      now + (pending ? pendingSignInMs : staffSessionMaxAgeSeconds * 1000),
+    );
     return { sid, session: { idHash, csrfToken, staff, pending } };
   }
 
   /** Keeps the secret being enrolled with the pending sign-in. */
-  setPendingSecret(session: StaffSession, sealedSecret: string): void {
-    this.db.prepare('UPDATE staff_sessions SET pending_secret = ? WHERE id_hash = ?').run(sealedSecret, session.idHash);
+  async setPendingSecret(session: StaffSession, sealedSecret: string): Promise<void> {
+    await this.sql.run('UPDATE staff_sessions SET pending_secret = ? WHERE id_hash = ?', sealedSecret, session.idHash);
   }
 
   destroySession(session: StaffSession | null): void {
-    if (session) this.ends.end('DELETE FROM staff_sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
+    if (session) this.ends.end(this.sql, 'DELETE FROM staff_sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
   }
 }

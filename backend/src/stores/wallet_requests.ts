@@ -1,6 +1,6 @@
 // What deposit and withdrawal requests share: their statuses, the one-time staff decision and pages.
 import type { Clock } from '../clock';
-import { type Db, prepared } from '../db';
+import type { Sql } from '../sql/sql';
 import type { QueueOrder } from '../../../staff_contract/queues';
 import { allTime, type Keyset, type TimeSpan } from './keyset';
 import type { LedgerStore } from './ledger_store';
@@ -61,14 +61,10 @@ const queueOrderSql: Record<QueueOrder, { key: 'requested_at' | 'amount'; descen
 /** The order's key of a row, for the cursor of the page it ends. */
 export const queueKeyOf = (order: QueueOrder, r: RequestRow): number => r[queueOrderSql[order].key];
 
-export function isUniqueViolation(e: unknown): boolean {
-  return (e as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** One table of requests: `select` reads its rows joined to their account (aliased r). */
 export abstract class RequestBook<Row extends RequestRow> {
   constructor(
-    protected readonly db: Db,
+    protected readonly sql: Sql,
     protected readonly clock: Clock,
     protected readonly ledger: LedgerStore,
     private readonly table: 'deposit_requests' | 'withdrawal_requests',
@@ -77,13 +73,16 @@ export abstract class RequestBook<Row extends RequestRow> {
     private readonly accountColumn: 'agent_bank_id' | 'player_bank_id',
   ) {}
 
-  find(id: number): Row | undefined {
-    return prepared(this.db, `${this.select} WHERE r.id = ?`).get(id) as Row | undefined;
+  /** This book inside `tx`'s transaction. */
+  abstract on(tx: Sql): RequestBook<Row>;
+
+  async find(id: number): Promise<Row | undefined> {
+    return (await this.sql.get(`${this.select} WHERE r.id = ?`, id)) as Row | undefined;
   }
 
   /** The player's newest pending request (the test hooks decide it). */
-  newestPending(playerId: number): Row | undefined {
-    return prepared(this.db, `${this.select} WHERE r.player_id = ? AND r.status = 'pending' ORDER BY r.id DESC LIMIT 1`).get(playerId) as
+  async newestPending(playerId: number): Promise<Row | undefined> {
+    return (await this.sql.get(`${this.select} WHERE r.player_id = ? AND r.status = 'pending' ORDER BY r.id DESC LIMIT 1`, playerId)) as
       Row | undefined;
   }
 
@@ -91,27 +90,32 @@ export abstract class RequestBook<Row extends RequestRow> {
    * Pending requests with their player's username and remaining turnover (the staff's queue), in
    * the filter's order: up to `limit` of them, from just past `after`; and how many match.
    */
-  pendingPage(filter: QueueFilter, after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }> {
+  async pendingPage(
+    filter: QueueFilter,
+    after: Keyset | null,
+    limit: number,
+  ): Promise<Array<Row & { username: string; turnover_amount: number }>> {
     const { key, descending } = queueOrderSql[filter.order];
     const where = this.pendingWhere(filter);
     const past = descending ? '<' : '>';
     const direction = descending ? 'DESC' : '';
     const start =
       after === null ? [descending ? Number.MAX_SAFE_INTEGER : -1, descending ? Number.MAX_SAFE_INTEGER : 0] : [after.key, after.id];
-    return this.db
-      .prepare(
-        `SELECT q.*, p.username, p.turnover_amount
+    return (await this.sql.all(
+      `SELECT q.*, p.username, p.turnover_amount
          FROM (${this.select} WHERE ${where.sql} AND (r.${key}, r.id) ${past} (?, ?)
                ORDER BY r.${key} ${direction}, r.id ${direction} LIMIT ?) q
          JOIN players p ON p.id = q.player_id ORDER BY q.${key} ${direction}, q.id ${direction}`,
-      )
-      .all(...where.values, ...start, limit) as Array<Row & { username: string; turnover_amount: number }>;
+      ...where.values,
+      ...start,
+      limit,
+    )) as Array<Row & { username: string; turnover_amount: number }>;
   }
 
   /** How many pending requests match the filter (all of them without one), counted on the queue's indexes. */
-  pendingCount(filter: Omit<QueueFilter, 'order'> = {}): number {
+  async pendingCount(filter: Omit<QueueFilter, 'order'> = {}): Promise<number> {
     const where = this.pendingWhere(filter);
-    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${this.table} r WHERE ${where.sql}`).get(...where.values) as { n: number }).n;
+    return ((await this.sql.get(`SELECT COUNT(*) AS n FROM ${this.table} r WHERE ${where.sql}`, ...where.values)) as { n: number }).n;
   }
 
   private pendingWhere(filter: Omit<QueueFilter, 'order'>): { sql: string; values: Array<string | number> } {
@@ -130,39 +134,52 @@ export abstract class RequestBook<Row extends RequestRow> {
   }
 
   /** One page of the player's requests, newest first; `page` counts from 0. */
-  historyOf(playerId: number, page: number, pageSize: number): HistoryPage<Row> {
-    const { n } = prepared(this.db, `SELECT COUNT(*) AS n FROM ${this.table} WHERE player_id = ?`).get(playerId) as { n: number };
-    const rows = prepared(this.db, `${this.select} WHERE r.player_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`).all(
+  async historyOf(playerId: number, page: number, pageSize: number): Promise<HistoryPage<Row>> {
+    const { n } = (await this.sql.get(`SELECT COUNT(*) AS n FROM ${this.table} WHERE player_id = ?`, playerId)) as { n: number };
+    const rows = (await this.sql.all(
+      `${this.select} WHERE r.player_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
       playerId,
       pageSize,
       page * pageSize,
-    ) as Row[];
+    )) as Row[];
     return { rows, totalCount: n, totalPages: Math.ceil(n / pageSize), page };
   }
 
   /** Up to `limit` of the player's requests asked within `span`, newest first, from just before request `beforeId`. */
-  historyBefore(playerId: number, beforeId: number | null, limit: number, span: TimeSpan = allTime): Row[] {
-    return prepared(
-      this.db,
+  async historyBefore(playerId: number, beforeId: number | null, limit: number, span: TimeSpan = allTime): Promise<Row[]> {
+    return (await this.sql.all(
       `${this.select} WHERE r.player_id = ? AND r.id < ? AND r.requested_at >= ? AND r.requested_at < ? ORDER BY r.id DESC LIMIT ?`,
-    ).all(playerId, beforeId ?? Number.MAX_SAFE_INTEGER, span.from, span.to, limit) as Row[];
+      playerId,
+      beforeId ?? Number.MAX_SAFE_INTEGER,
+      span.from,
+      span.to,
+      limit,
+    )) as Row[];
   }
 
   /**
    * Takes a staff decision once, with its money effect in the same transaction. The conditional
    * update is the decision: of two deciders only one changes the row, and only that one moves money.
    */
-  protected decide(id: number, staffId: number | null, status: 'done' | 'reject', effect: (row: Row) => void): Decision<Row> {
-    return this.db.transaction((): Decision<Row> => {
-      const taken = prepared(
-        this.db,
+  protected async decide(
+    id: number,
+    staffId: number | null,
+    status: 'done' | 'reject',
+    effect: (row: Row, tx: Sql) => Promise<void>,
+  ): Promise<Decision<Row>> {
+    return this.sql.transaction(async (tx) => {
+      const taken = await tx.run(
         `UPDATE ${this.table} SET status = ?, decided_at = ?, decided_by = ? WHERE id = ? AND status = 'pending'`,
-      ).run(status, this.clock.now(), staffId, id).changes;
-      const row = this.find(id);
+        status,
+        this.clock.now(),
+        staffId,
+        id,
+      );
+      const row = await this.on(tx).find(id);
       if (!row) return { outcome: 'unknown' };
       if (taken === 0) return { outcome: 'already_decided', status: row.status, decidedBy: row.decided_by_name };
-      effect(row);
+      await effect(row, tx);
       return { outcome: 'decided', request: row };
-    })();
+    });
   }
 }

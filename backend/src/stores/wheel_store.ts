@@ -1,6 +1,7 @@
 import type { WheelConfig, WheelRewardType, WheelSegment } from '../../../staff_contract/wheel';
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 
 export const wheelMigrations: readonly Migration[] = [
   {
@@ -57,19 +58,19 @@ interface SegmentRow {
 
 export class WheelStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
 
-  isConfigured(): boolean {
-    return prepared(this.db, 'SELECT 1 FROM wheel_config').get() !== undefined;
+  async isConfigured(): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 FROM wheel_config')) !== undefined;
   }
 
-  config(): WheelConfig {
-    const row = prepared(this.db, 'SELECT * FROM wheel_config WHERE id = 1').get() as
+  async config(): Promise<WheelConfig> {
+    const row = (await this.sql.get('SELECT * FROM wheel_config WHERE id = 1')) as
       { is_active: number; daily_spins_per_player: number; min_level: number } | undefined;
     if (!row) return noWheel;
-    const segments = (prepared(this.db, 'SELECT * FROM wheel_segments ORDER BY position').all() as SegmentRow[]).map((s) => ({
+    const segments = ((await this.sql.all('SELECT * FROM wheel_segments ORDER BY position')) as SegmentRow[]).map((s) => ({
       label: s.label,
       rewardType: s.reward_type,
       rewardAmount: s.reward_amount,
@@ -79,25 +80,32 @@ export class WheelStore {
   }
 
   /** Replaces the configuration, segments and all, in one step. */
-  setConfig(config: WheelConfig): void {
-    this.db.transaction(() => {
-      prepared(
-        this.db,
+  async setConfig(config: WheelConfig): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
         `INSERT INTO wheel_config (id, is_active, daily_spins_per_player, min_level) VALUES (1, ?, ?, ?)
            ON CONFLICT(id) DO UPDATE SET is_active = excluded.is_active,
              daily_spins_per_player = excluded.daily_spins_per_player, min_level = excluded.min_level`,
-      ).run(config.isActive ? 1 : 0, config.dailySpinsPerPlayer, config.minLevel);
-      prepared(this.db, 'DELETE FROM wheel_segments').run();
-      const insert = prepared(
-        this.db,
-        'INSERT INTO wheel_segments (position, label, reward_type, reward_amount, weight) VALUES (?, ?, ?, ?, ?)',
+        config.isActive ? 1 : 0,
+        config.dailySpinsPerPlayer,
+        config.minLevel,
       );
-      config.segments.forEach((s, i) => insert.run(i, s.label, s.rewardType, s.rewardAmount, s.weight));
-    })();
+      await tx.run('DELETE FROM wheel_segments');
+      for (const [i, s] of config.segments.entries()) {
+        await tx.run(
+          'INSERT INTO wheel_segments (position, label, reward_type, reward_amount, weight) VALUES (?, ?, ?, ?, ?)',
+          i,
+          s.label,
+          s.rewardType,
+          s.rewardAmount,
+          s.weight,
+        );
+      }
+    });
   }
 
-  spinsUsedOn(playerId: number, dayKey: string): number {
-    const row = prepared(this.db, 'SELECT COUNT(*) AS n FROM wheel_spins WHERE player_id = ? AND day_key = ?').get(playerId, dayKey) as {
+  async spinsUsedOn(playerId: number, dayKey: string): Promise<number> {
+    const row = (await this.sql.get('SELECT COUNT(*) AS n FROM wheel_spins WHERE player_id = ? AND day_key = ?', playerId, dayKey)) as {
       n: number;
     };
     return row.n;
@@ -109,20 +117,18 @@ export class WheelStore {
    * ordinals are unique, so two spins at once can never both take the last one. The ordinals run
    * 1, 2, 3…, so the highest is the count: one look-up in the unique index, not a scan of the day.
    */
-  countSpin(
+  async countSpin(
     playerId: number,
     dayKey: string,
     dailySpins: number,
     landed: { readonly index: number; readonly segment: WheelSegment },
-  ): WheelSpin | null {
-    const row = prepared(
-      this.db,
+  ): Promise<WheelSpin | null> {
+    const row = (await this.sql.get(
       `INSERT INTO wheel_spins (player_id, day_key, ordinal, segment_index, label, reward_type, reward_amount, created_at)
          SELECT ?, ?, used + 1, ?, ?, ?, ?, ? FROM (SELECT COALESCE(
            (SELECT ordinal FROM wheel_spins WHERE player_id = ? AND day_key = ? ORDER BY ordinal DESC LIMIT 1), 0) AS used)
          WHERE used < ?
          RETURNING id, ordinal`,
-    ).get(
       playerId,
       dayKey,
       landed.index,
@@ -133,7 +139,7 @@ export class WheelStore {
       playerId,
       dayKey,
       dailySpins,
-    ) as WheelSpin | undefined;
+    )) as WheelSpin | undefined;
     return row ?? null;
   }
 }

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
-import { type Db, type Migration, prepared } from '../db';
+import type { Migration } from '../db';
+import type { Sql } from '../sql/sql';
 import { ledgerStaffBackfill, type LedgerStore } from './ledger_store';
 import { RequestBook, type Decision, type RequestRow } from './wallet_requests';
 
@@ -47,29 +48,32 @@ class NotEnoughBalance extends Error {}
  * never spend the same kyat; a rejection gives it back, an approval moves nothing more.
  */
 export class WithdrawalsStore extends RequestBook<WithdrawalRow> {
-  constructor(db: Db, clock: Clock, ledger: LedgerStore) {
-    super(db, clock, ledger, 'withdrawal_requests', withdrawalSelect, 'player_bank_id');
+  constructor(sql: Sql, clock: Clock, ledger: LedgerStore) {
+    super(sql, clock, ledger, 'withdrawal_requests', withdrawalSelect, 'player_bank_id');
+  }
+
+  on(tx: Sql): WithdrawalsStore {
+    return new WithdrawalsStore(tx, this.clock, this.ledger.on(tx));
   }
 
   /**
    * A pending request with its amount held; 'insufficient' (nothing written) when the balance does
    * not cover it. The caller checks, in the same transaction, that the account is the player's own.
    */
-  request(playerId: number, playerBankId: number, amount: number): { id: number; balance: number } | 'insufficient' {
+  async request(playerId: number, playerBankId: number, amount: number): Promise<{ id: number; balance: number } | 'insufficient'> {
     try {
-      return this.db.transaction(() => {
-        const id = Number(
-          prepared(this.db, 'INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, requested_at) VALUES (?, ?, ?, ?)').run(
-            playerId,
-            playerBankId,
-            amount,
-            this.clock.now(),
-          ).lastInsertRowid,
-        );
-        const hold = this.ledger.apply(playerId, -amount, 'withdrawal_hold', `withdrawal:${id}`);
+      return await this.sql.transaction(async (tx) => {
+        const { id } = (await tx.get(
+          'INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, requested_at) VALUES (?, ?, ?, ?) RETURNING id',
+          playerId,
+          playerBankId,
+          amount,
+          this.clock.now(),
+        )) as { id: number };
+        const hold = await this.ledger.on(tx).apply(playerId, -amount, 'withdrawal_hold', `withdrawal:${id}`);
         if (!hold) throw new NotEnoughBalance();
         return { id, balance: hold.balanceAfter };
-      })();
+      });
     } catch (e) {
       if (e instanceof NotEnoughBalance) return 'insufficient';
       throw e;
@@ -77,14 +81,14 @@ export class WithdrawalsStore extends RequestBook<WithdrawalRow> {
   }
 
   /** The money was paid out; it was held already, so nothing more moves. */
-  approve(id: number, staffId: number | null = null): Decision<WithdrawalRow> {
-    return this.decide(id, staffId, 'done', () => undefined);
+  approve(id: number, staffId: number | null = null): Promise<Decision<WithdrawalRow>> {
+    return this.decide(id, staffId, 'done', () => Promise.resolve());
   }
 
   /** Gives the held amount back. */
-  reject(id: number, staffId: number | null = null): Decision<WithdrawalRow> {
-    return this.decide(id, staffId, 'reject', (row) => {
-      this.ledger.apply(row.player_id, row.amount, 'withdrawal_refund', `withdrawal:${row.id}`, staffId);
+  reject(id: number, staffId: number | null = null): Promise<Decision<WithdrawalRow>> {
+    return this.decide(id, staffId, 'reject', async (row, tx) => {
+      await this.ledger.on(tx).apply(row.player_id, row.amount, 'withdrawal_refund', `withdrawal:${row.id}`, staffId);
     });
   }
 }

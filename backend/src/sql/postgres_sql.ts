@@ -1,0 +1,137 @@
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import type { Sql, SqlDatabase, SqlParam } from './sql';
+
+// Kyat and instants in milliseconds are BIGINT columns, and sums of them NUMERIC: both read as
+// numbers, exact up to 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
+
+interface Query {
+  readonly name: string;
+  readonly text: string;
+}
+
+/** Clashes PostgreSQL settles by failing one side: the whole transaction may simply run again. */
+const retriedCodes = new Set(['40001', '40P01']);
+const attemptsPerTransaction = 12;
+
+type Runner = Pick<pg.Pool, 'query'>;
+
+/**
+ * PostgreSQL through a pool of connections. Each statement is prepared once per connection under
+ * a name of its own. Transactions are serialisable, so the rules the stores check inside one (a
+ * count before an insert, a read before a write) hold against every other instance.
+ */
+export class PostgresSql implements SqlDatabase {
+  readonly engine = 'postgres';
+  private readonly queries = new Map<string, Query>();
+  private observe: ((seconds: number) => void) | null = null;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    readonly name: string,
+  ) {}
+
+  get<Row>(text: string, ...params: SqlParam[]): Promise<Row | undefined> {
+    return this.on(this.pool).get<Row>(text, ...params);
+  }
+
+  all<Row>(text: string, ...params: SqlParam[]): Promise<Row[]> {
+    return this.on(this.pool).all<Row>(text, ...params);
+  }
+
+  run(text: string, ...params: SqlParam[]): Promise<number> {
+    return this.on(this.pool).run(text, ...params);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: unknown = undefined;
+    try {
+      for (let attempt = 1; ; attempt++) {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        try {
+          const result = await work(this.on(client, true));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = rollbackError));
+          if (broken !== undefined || !retriedCodes.has((error as { code?: string }).code ?? '') || attempt >= attemptsPerTransaction) throw error;
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+        }
+      }
+    } finally {
+      client.release(broken === undefined ? undefined : (broken as Error));
+    }
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.pool.query(script);
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  onStatement(observe: (seconds: number) => void): void {
+    this.observe = observe;
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+
+  private on(runner: Runner, inTransaction = false): Sql {
+    const rows = async <Row>(text: string, params: SqlParam[]): Promise<pg.QueryResult> => {
+      const query = this.query(text);
+      const start = this.observe ? performance.now() : 0;
+      try {
+        return await runner.query<Row & pg.QueryResultRow>({ name: query.name, text: query.text, values: params });
+      } finally {
+        if (this.observe) this.observe((performance.now() - start) / 1000);
+      }
+    };
+    const handle: Sql = {
+      engine: 'postgres',
+      get: async <Row>(text: string, ...params: SqlParam[]) => (await rows<Row>(text, params)).rows[0] as Row | undefined,
+      all: async <Row>(text: string, ...params: SqlParam[]) => (await rows<Row>(text, params)).rows as Row[],
+      run: async (text, ...params) => (await rows(text, params)).rowCount ?? 0,
+      transaction: (work) => (inTransaction ? work(handle) : this.transaction(work)),
+    };
+    return handle;
+  }
+
+  private query(text: string): Query {
+    let query = this.queries.get(text);
+    if (!query) this.queries.set(text, (query = { name: `q${this.queries.size + 1}`, text: numberedPlaceholders(text) }));
+    return query;
+  }
+}
+
+/** `?` placeholders as PostgreSQL's `$1, $2, …`, leaving quoted text and identifiers alone. */
+export function numberedPlaceholders(text: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const ch of text) {
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+      continue;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+export function openPostgres(url: string, poolSize: number): PostgresSql {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // A connection that drops while idle (a server restart, a failover) is replaced on next use.
+  pool.on('error', () => undefined);
+  const where = new URL(url);
+  return new PostgresSql(pool, `PostgreSQL ${where.hostname}:${where.port || 5432}${where.pathname}`);
+}

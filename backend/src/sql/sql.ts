@@ -1,0 +1,42 @@
+/** A value bound to a `?` of a statement. */
+export type SqlParam = string | number | bigint | null | Buffer;
+
+/**
+ * The one way the stores reach their database, on SQLite or PostgreSQL. Statements are written
+ * once with `?` placeholders in the SQL both engines read; each call binds its own values.
+ */
+export interface Sql {
+  readonly engine: 'sqlite' | 'postgres';
+  /** The first row, or undefined. */
+  get<Row>(text: string, ...params: SqlParam[]): Promise<Row | undefined>;
+  all<Row>(text: string, ...params: SqlParam[]): Promise<Row[]>;
+  /** Runs a write; answers how many rows it changed. */
+  run(text: string, ...params: SqlParam[]): Promise<number>;
+  /**
+   * Runs `work` in one transaction and answers its result: all of its writes land, or none.
+   * `work` is given the handle its statements must use. On PostgreSQL the transaction is
+   * serialisable and runs again from the start when the engine finds it clashed with another one,
+   * so `work` must do nothing but database work (no socket, no log line) before it returns.
+   * Called on a transaction's handle, `work` joins that transaction.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+}
+
+/** The whole database: statements and transactions, and what its owner needs beside them. */
+export interface SqlDatabase extends Sql {
+  /** Where the data lives, for messages: the SQLite file or the PostgreSQL server and database. */
+  readonly name: string;
+  /** Runs a script of statements without values (a schema step). */
+  exec(script: string): Promise<void>;
+  /** Answers once the database answers a trivial query. */
+  ping(): Promise<void>;
+  /** Each statement's duration, for the metrics. */
+  onStatement(observe: (seconds: number) => void): void;
+  close(): Promise<void>;
+}
+
+/** Thrown by a write whose unique key is already taken, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

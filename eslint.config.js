@@ -108,6 +108,17 @@ export default tseslint.config(
     },
   },
   {
+    // The backend's stores answer promises: one not awaited is a check that always passes or a
+    // write nobody waits for.
+    files: ['backend/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }] },
   },

@@ -10,7 +10,7 @@ const withdrawPath = '/v1/api/withdraw/player/add';
 const dialog = (page: Page) => page.getByTestId('app-result-dialog');
 const balance = (page: Page) => page.getByTestId('header-balance');
 const held = (backend: TestBackend) =>
-  backend.db.prepare("SELECT amount FROM withdrawal_requests JOIN players p ON p.id = player_id WHERE p.username = 'demoplayer1'").all();
+  backend.sql.all("SELECT amount FROM withdrawal_requests JOIN players p ON p.id = player_id WHERE p.username = 'demoplayer1'");
 
 async function withdraw10K(page: Page): Promise<void> {
   await page.getByTestId('bottom-withdraw').click();
@@ -30,7 +30,7 @@ test('one tap whose first answer is lost: the success dialog shows and only 1000
   await backend.hook('/__test/drop-answer', { path: withdrawPath });
   await withdraw10K(page);
   await expect(dialog(page)).toContainText('တင်သွင်းအောင်မြင်ပါပြီ');
-  expect(held(backend)).toEqual([{ amount: 10_000 }]);
+  expect(await held(backend)).toEqual([{ amount: 10_000 }]);
   expect(await countRequests(backend, 'POST', withdrawPath)).toBe(2);
   await dialog(page).getByRole('button', { name: 'ကောင်းပါပြီ' }).click();
   await expect(balance(page)).toHaveText('240000');
@@ -43,7 +43,7 @@ test('one tap whose answers are both lost: the failure shows, and the balance th
   await withdraw10K(page);
   await expect(dialog(page)).toContainText('ငွေထုတ် မအောင်မြင်ပါ');
   await expect(balance(page)).toHaveText('240000');
-  expect(held(backend)).toEqual([{ amount: 10_000 }]);
+  expect(await held(backend)).toEqual([{ amount: 10_000 }]);
 });
 
 test('a withdrawal while bonus turnover is still to be played is refused in the words the backend gives', async ({ page, backend }) => {
@@ -52,7 +52,7 @@ test('a withdrawal while bonus turnover is still to be played is refused in the 
   await withdraw10K(page);
   await expect(dialog(page)).toContainText('ငွေထုတ် မအောင်မြင်ပါ');
   await expect(dialog(page)).toContainText('လှည့်ကြေး (turnover) မပြီးသေးပါ — နောက်ထပ် 7500 ကျပ် ကစားပြီးမှ ငွေထုတ်နိုင်ပါမည်။');
-  expect(held(backend)).toEqual([]);
+  expect(await held(backend)).toEqual([]);
   await expect(balance(page)).toHaveText('250000');
 });
 
@@ -73,7 +73,7 @@ test.describe('in the console', () => {
     await wallet.getByRole('button', { name: 'Correct the balance' }).click();
     await expect(wallet).toContainText('Done: the balance is 200,000');
     await expect(page.getByTestId('wallet-balance')).toHaveText('200,000 Ks');
-    expect(backend.db.prepare("SELECT amount FROM ledger_entries WHERE reason = 'correction'").all()).toEqual([{ amount: -50_000 }]);
+    expect(await backend.sql.all("SELECT amount FROM ledger_entries WHERE reason = 'correction'")).toEqual([{ amount: -50_000 }]);
   });
 
   test("the withdrawal queue shows each player's turnover still to be played", async ({ page, operator, backend }) => {

@@ -68,15 +68,21 @@ test('the conversation opens at the newest message and stays there while late pi
   backend,
   operator,
 }) => {
-  const { id: threadId } = backend.db.prepare('SELECT id FROM chat_threads WHERE player_id = 1').get() as { id: number };
-  const add = backend.db.prepare(
-    "INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, image_url, created_at) VALUES (?, 'PLAYER', '1', ?, ?, ?, ?)",
-  );
+  const { id: threadId } = (await backend.sql.get<{ id: number }>('SELECT id FROM chat_threads WHERE player_id = 1'))!;
+  const add = (type: string, text: string, imageUrl: string | null, at: number) =>
+    backend.sql.run(
+      "INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, image_url, created_at) VALUES (?, 'PLAYER', '1', ?, ?, ?, ?)",
+      threadId,
+      type,
+      text,
+      imageUrl,
+      at,
+    );
   for (let i = 0; i < 24; i++) {
     const picture = i % 6 === 0 ? `/media/promo.png?late=${i}` : null;
-    add.run(threadId, picture ? 'IMAGE' : 'TEXT', picture ? '' : `စာ ${i}`, picture, Date.now() - (24 - i) * 1000);
+    await add(picture ? 'IMAGE' : 'TEXT', picture ? '' : `စာ ${i}`, picture, Date.now() - (24 - i) * 1000);
   }
-  add.run(threadId, 'TEXT', 'နောက်ဆုံး စာ', null, Date.now());
+  await add('TEXT', 'နောက်ဆုံး စာ', null, Date.now());
   // Every picture arrives well after the text around it.
   await operator.route('**/media/promo.png?late=*', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 700));
@@ -121,11 +127,16 @@ test('beside the conversation, support sees the player’s balance, level, last 
   backend,
   operator,
 }) => {
-  const report = backend.db.prepare(
-    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (1, 1, ?, ?, ?, ?)',
-  );
-  report.run(15_000, '400001', 'done', Date.now() - 120_000);
-  report.run(25_000, '400002', 'pending', Date.now() - 60_000);
+  const report = (amount: number, transferId: string, status: string, at: number) =>
+    backend.sql.run(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (1, 1, ?, ?, ?, ?)',
+      amount,
+      transferId,
+      status,
+      at,
+    );
+  await report(15_000, '400001', 'done', Date.now() - 120_000);
+  await report(25_000, '400002', 'pending', Date.now() - 60_000);
   await openConsole(operator, backend, 'support');
   await openPage(operator, 'Support chat');
   await operator.getByRole('navigation', { name: 'Conversations' }).getByRole('link').filter({ hasText: 'demoplayer1' }).click();
@@ -141,16 +152,16 @@ test('beside the conversation, support sees the player’s balance, level, last 
   expect(box!.x + box!.width).toBeLessThanOrEqual((await panel.boundingBox())!.x);
   expect(await operator.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
 
-  backend.db.prepare('UPDATE players SET locked_at = ? WHERE id = 1').run(Date.now());
+  await backend.sql.run('UPDATE players SET locked_at = ? WHERE id = 1', Date.now());
   await operator.reload();
   await expect(panel).toContainText(/Account\s*Locked since/);
 });
 
 test('support finds a player’s conversation by the start of their username, in any case', async ({ backend, operator }) => {
-  const { id } = backend.db
-    .prepare("INSERT INTO players (username, password_hash, created_at) VALUES ('KyawKyaw7', 'x', 1) RETURNING id")
-    .get() as { id: number };
-  backend.db.prepare('INSERT INTO chat_threads (player_id, created_at, last_message_at) VALUES (?, 1000, 2000)').run(id);
+  const { id } = (await backend.sql.get<{ id: number }>(
+    "INSERT INTO players (username, password_hash, created_at) VALUES ('KyawKyaw7', 'x', 1) RETURNING id",
+  ))!;
+  await backend.sql.run('INSERT INTO chat_threads (player_id, created_at, last_message_at) VALUES (?, 1000, 2000)', id);
   await openConsole(operator, backend, 'support');
   await openPage(operator, 'Support chat');
   const inbox = operator.getByRole('navigation', { name: 'Conversations' });

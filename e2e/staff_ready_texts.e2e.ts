@@ -4,9 +4,10 @@ import { desktop, openConsole, openPage, test } from './staff_helpers';
 test.use(desktop);
 
 test('an admin edits the ready-made reasons; a cashier rejects with one, its words changed', async ({ page, backend, operator }) => {
-  backend.db
-    .prepare("INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, 8000, '314159', ?)")
-    .run(Date.now() - 60_000);
+  await backend.sql.run(
+    "INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, 8000, '314159', ?)",
+    Date.now() - 60_000,
+  );
   await openConsole(page, backend, 'admin');
   await openPage(page, 'Ready-made texts');
   const reasons = page.getByTestId('ready-reject_reason');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator } from '@playwright/test';
+import type { SqlParam } from '../backend/src/sql/sql';
 import { expect } from './fixtures';
 import { openLobby } from './lobby_helpers';
 import { desktop, openConsole, openPage, reportDeposit, test } from './staff_helpers';
@@ -54,11 +55,13 @@ test('a decision waits for a confirmation that names the player and the amount, 
   backend,
   operator,
 }) => {
-  const report = backend.db.prepare(
-    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, ?)',
-  );
-  report.run(70_000, '246810', Date.now() - 120_000);
-  report.run(3000, '975311', Date.now() - 60_000);
+  const report = (...params: SqlParam[]) =>
+    backend.sql.run(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, ?)',
+      ...params,
+    );
+  await report(70_000, '246810', Date.now() - 120_000);
+  await report(3000, '975311', Date.now() - 60_000);
   await openConsole(operator, backend, 'cashier');
   const queue = operator.getByTestId('deposit-queue');
   const first = queue.getByRole('row').filter({ hasText: '246810' });
@@ -93,12 +96,14 @@ test('the cashier sees how long each request has waited, late ones marked, and n
   backend,
   operator,
 }) => {
-  const report = backend.db.prepare(
-    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, ?, ?, ?, ?)',
-  );
-  report.run(1, 5000, '111111', Date.now() - 40 * 60_000);
-  report.run(2, 90_000, '222222', Date.now() - 3 * 60_000);
-  report.run(1, 30_000, '333333', Date.now() - 60_000);
+  const report = (...params: SqlParam[]) =>
+    backend.sql.run(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, ?, ?, ?, ?)',
+      ...params,
+    );
+  await report(1, 5000, '111111', Date.now() - 40 * 60_000);
+  await report(2, 90_000, '222222', Date.now() - 3 * 60_000);
+  await report(1, 30_000, '333333', Date.now() - 60_000);
   await openConsole(operator, backend, 'cashier');
   const queue = operator.getByTestId('deposit-queue');
   const row = (transfer: string) => queue.getByRole('row').filter({ hasText: transfer });
@@ -142,25 +147,28 @@ test('a transaction number or payout account another player used is flagged; a w
   backend,
   operator,
 }) => {
-  backend.db
-    .prepare(
-      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, 1, 5000, ?, ?, ?)',
-    )
-    .run(2, '864200', 'reject', Date.now() - 86_400_000);
-  backend.db
-    .prepare(
-      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, 2, 5000, ?, ?, ?)',
-    )
-    .run(1, '864200', 'pending', Date.now() - 60_000);
-  backend.db
-    .prepare(
-      "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at) VALUES (2, 1, 'someone', '0271 0012 3456 789', 0)",
-    )
-    .run();
+  await backend.sql.run(
+    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, 1, 5000, ?, ?, ?)',
+    2,
+    '864200',
+    'reject',
+    Date.now() - 86_400_000,
+  );
+  await backend.sql.run(
+    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, 2, 5000, ?, ?, ?)',
+    1,
+    '864200',
+    'pending',
+    Date.now() - 60_000,
+  );
+  await backend.sql.run(
+    "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at) VALUES (2, 1, 'someone', '0271 0012 3456 789', 0)",
+  );
   await backend.hook('/__test/player', { username: 'demoplayer1', turnOverAmount: 0 });
-  backend.db
-    .prepare('INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, requested_at) VALUES (1, 1, 20000, ?)')
-    .run(Date.now() - 30_000);
+  await backend.sql.run(
+    'INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, requested_at) VALUES (1, 1, 20000, ?)',
+    Date.now() - 30_000,
+  );
   await openConsole(operator, backend, 'cashier');
   await expect(operator.getByTestId('deposit-queue').getByRole('row').filter({ hasText: '864200' })).toContainText(
     'Also used by newplayer1',
@@ -177,10 +185,12 @@ test('a transaction number or payout account another player used is flagged; a w
 });
 
 test('a queue longer than a page: the cashier pages through it oldest first and decides on a later page', async ({ backend, operator }) => {
-  const report = backend.db.prepare(
-    'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, ?)',
-  );
-  for (let i = 0; i < 30; i++) report.run(1000 + i, `9000${String(i).padStart(2, '0')}`, Date.now() - (30 - i) * 60_000);
+  const report = (...params: SqlParam[]) =>
+    backend.sql.run(
+      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, ?)',
+      ...params,
+    );
+  for (let i = 0; i < 30; i++) await report(1000 + i, `9000${String(i).padStart(2, '0')}`, Date.now() - (30 - i) * 60_000);
   await openConsole(operator, backend, 'cashier');
   const queue = operator.getByTestId('deposit-queue');
   const pager = queue.getByRole('navigation', { name: 'Deposits: pages' });
@@ -237,11 +247,9 @@ test.describe('a player’s money in the console', () => {
   });
 
   test('a cashier finds the players behind a transaction number or a payout account number', async ({ page, backend }) => {
-    backend.db
-      .prepare(
-        "INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, 5000, '112358', 1)",
-      )
-      .run();
+    await backend.sql.run(
+      "INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, 5000, '112358', 1)",
+    );
     await openConsole(page, backend, 'cashier');
     await openPage(page, 'Players');
     const search = page.getByRole('search');
@@ -261,9 +269,10 @@ test.describe('a player’s money in the console', () => {
   test('support narrows a player’s ledger to one day in the operator’s time zone, and its CSV link follows', async ({ page, backend }) => {
     await backend.hook('/__test/player', { username: 'demoplayer1', ownWallet: 260_000 });
     // Yangon is 6:30 ahead of UTC: the opening row is on 19 December there, the correction on the 20th.
-    const dated = backend.db.prepare('UPDATE ledger_entries SET created_at = ? WHERE player_id = 1 AND reason = ?');
-    dated.run(Date.UTC(2026, 11, 19, 17, 29), 'opening');
-    dated.run(Date.UTC(2026, 11, 19, 17, 30), 'correction');
+    const dated = (at: number, reason: string) =>
+      backend.sql.run('UPDATE ledger_entries SET created_at = ? WHERE player_id = 1 AND reason = ?', at, reason);
+    await dated(Date.UTC(2026, 11, 19, 17, 29), 'opening');
+    await dated(Date.UTC(2026, 11, 19, 17, 30), 'correction');
     await openConsole(page, backend, 'support');
     await page.goto(`${backend.url}/staff/players/1`);
     const ledger = page.getByRole('region', { name: 'Ledger (newest first)' });

@@ -12,7 +12,6 @@ import { prepareCardPictures } from './card_pictures';
 import { ChatService } from './chat_service';
 import { systemClock, type Clock } from './clock';
 import type { BackendContext, Stores } from './context';
-import { openDatabase, type Db } from './db';
 import { defaultStopGraceMs, stopServing } from './graceful_stop';
 import { registerClientFiles } from './http/client_files';
 import { answerFailures } from './http/refusals';
@@ -35,6 +34,9 @@ import { TestHooks } from './routes/test_hooks';
 import { registerStaffRoutes } from './routes/staff/staff_routes';
 import { AuditStore, auditMigrations } from './stores/audit_store';
 import { seed, seedFirstAdmin, type FirstAdmin } from './seed';
+import { openSqlDatabase } from './sql/open';
+import type { Sql, SqlDatabase } from './sql/sql';
+import { SessionEnds } from './stores/sessions_store';
 import { BanksStore, banksMigrations } from './stores/banks_store';
 import { DepositsStore, depositsMigrations } from './stores/deposits_store';
 import { registerChatSocket, socketRelay } from './socket/chat_socket';
@@ -70,6 +72,10 @@ export const defaultQueueLateMinutes = 15;
 export interface BackendOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
   dbFile?: string;
+  /** A PostgreSQL database ("postgres://…") instead of the SQLite file; shared by every instance. */
+  databaseUrl?: string;
+  /** Connections an instance keeps open to PostgreSQL; 10 by default. */
+  databasePoolSize?: number;
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
@@ -134,7 +140,7 @@ export interface Backend {
   readonly url: string;
   close(): Promise<void>;
   readonly io: SocketServer;
-  readonly db: Db;
+  readonly sql: SqlDatabase;
   /** Every route the backend answers, as registered. */
   readonly routes: readonly RouteEntry[];
   /** The admin this start created (a database without staff), or null. */
@@ -174,27 +180,37 @@ const backendRoots = ['/v1', '/proxy', '/socket.io', '/media', '/game', '/__test
 const staffConsoleRoot = '/staff';
 const isBackendPath = (urlPath: string): boolean => backendRoots.some((r) => urlPath === r || urlPath.startsWith(`${r}/`));
 
-export function openStores(db: Db, clock: Clock): Stores {
-  const ledger = new LedgerStore(db, clock);
+/** Whose sessions end where: the stores of every transaction tell the same listeners. */
+export interface SessionEndings {
+  readonly players: SessionEnds;
+  readonly staff: SessionEnds;
+}
+
+export function openStores(
+  sql: Sql,
+  clock: Clock,
+  ends: SessionEndings = { players: new SessionEnds(), staff: new SessionEnds() },
+): Stores {
+  const ledger = new LedgerStore(sql, clock);
   return {
-    players: new PlayersStore(db, clock),
-    sessions: new SessionsStore(db, clock),
-    loginFailures: new LoginFailuresStore(db, clock),
-    settings: new SettingsStore(db),
-    games: new GamesStore(db, clock, ledger),
+    players: new PlayersStore(sql, clock),
+    sessions: new SessionsStore(sql, clock, ends.players),
+    loginFailures: new LoginFailuresStore(sql, clock),
+    settings: new SettingsStore(sql),
+    games: new GamesStore(sql, clock, ledger),
     ledger,
-    banks: new BanksStore(db, clock),
-    deposits: new DepositsStore(db, clock, ledger),
-    withdrawals: new WithdrawalsStore(db, clock, ledger),
-    staff: new StaffStore(db, clock),
-    audit: new AuditStore(db, clock),
-    chat: new ChatStore(db, clock),
-    contacts: new ContactsStore(db),
-    readyTexts: new ReadyTextsStore(db),
-    playerNotes: new PlayerNotesStore(db, clock),
-    wheel: new WheelStore(db, clock),
-    promotions: new PromotionsStore(db, clock),
-    idempotency: new IdempotencyStore(db, clock),
+    banks: new BanksStore(sql, clock),
+    deposits: new DepositsStore(sql, clock, ledger),
+    withdrawals: new WithdrawalsStore(sql, clock, ledger),
+    staff: new StaffStore(sql, clock, ends.staff),
+    audit: new AuditStore(sql, clock),
+    chat: new ChatStore(sql, clock),
+    contacts: new ContactsStore(sql),
+    readyTexts: new ReadyTextsStore(sql),
+    playerNotes: new PlayerNotesStore(sql, clock),
+    wheel: new WheelStore(sql, clock),
+    promotions: new PromotionsStore(sql, clock),
+    idempotency: new IdempotencyStore(sql, clock),
   };
 }
 
@@ -203,12 +219,20 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const testHooks = options.testMode === true ? new TestHooks() : null;
   const clock = options.clock ?? testHooks?.clock ?? systemClock;
   const dbFile = options.dbFile ?? ':memory:';
-  const db = openDatabase(dbFile, migrations);
+  const { sql, created } = await openSqlDatabase(
+    { dbFile, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize },
+    migrations,
+  );
   const uploads = UploadFolder.forDatabase(dbFile, options.uploadDir);
-  const stores = openStores(db, clock);
+  const ends: SessionEndings = { players: new SessionEnds(), staff: new SessionEnds() };
+  const stores = openStores(sql, clock, ends);
   await prepareCardPictures(path.join(mediaDir, 'games'));
-  await seed(stores, clock);
-  const firstAdmin = await seedFirstAdmin(stores, options.staffAdminPassword);
+  // Instances starting together seed once: the later ones find the rows.
+  const firstAdmin = await sql.exclusive(async (tx) => {
+    const startStores = openStores(tx, clock, ends);
+    await seed(startStores, clock);
+    return seedFirstAdmin(startStores, options.staffAdminPassword);
+  });
   const totpKey = totpKeyFor(dbFile, options.staffTotpKey);
 
   const app = Fastify({
@@ -227,12 +251,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const staffIo = createStaffSocketServer(app.server);
   const relay = { ...socketRelay(io), ...staffRelay(staffIo) };
   let listeningPort = 0;
-  const ctx: BackendContext = {
-    db,
-    stores,
+  const base = {
     clock,
     operatorDay: (at = clock.now()) => operatorDay(at, timeZone),
-    operatorDayOfKey: (key) => operatorDayOfKey(key, timeZone),
+    operatorDayOfKey: (key: string) => operatorDayOfKey(key, timeZone),
     mediaDir,
     mediaAllowedHosts: options.mediaAllowedHosts ?? [],
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
@@ -246,6 +268,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     staffTwoFactor: new StaffTwoFactor(totpKey.key, clock, options.staffTwoFactorRoles ?? defaultTwoFactorRoles),
     queueLateMinutes: options.queueLateMinutes ?? defaultQueueLateMinutes,
   };
+  // The context whose stores run on `q`: the whole database, or inside one transaction of it.
+  const contextOn = (q: Sql, onStores: Stores): BackendContext => ({
+    ...base,
+    sql: q,
+    stores: onStores,
+    chat: onStores === stores ? base.chat : new ChatService(onStores.chat, uploads, mediaDir, relay),
+    transaction: (work) =>
+      q.transaction((inner) => work(inner === q ? contextOn(q, onStores) : contextOn(inner, openStores(inner, clock, ends)))),
+  });
+  const ctx = contextOn(sql, stores);
 
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (r) => {
@@ -264,11 +296,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (String(body).trim() === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    else void parseJson(request, body as string, done);
   });
 
   answerFailures(app);
-  await registerOperations(app, { db, io }, options.operations);
+  await registerOperations(app, { sql, io }, options.operations);
 
   const clientDir = options.clientDir ? path.resolve(options.clientDir) : null;
   const pageAt = (file: string): string | null => (clientDir && existsSync(path.join(clientDir, file)) ? path.join(clientDir, file) : null);
@@ -329,18 +361,18 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   return {
     url: `http://${urlHost}:${listeningPort}`,
     io,
-    db,
+    sql,
     routes,
     firstAdmin,
     uploadDir: uploads.dir,
-    databaseCreated: db.created,
+    databaseCreated: created,
     totpKeyFileCreated: totpKey.createdFile,
     async close() {
       if (closed) return;
       closed = true;
       sweeps.stop();
       await stopServing(app, [io, staffIo], options.stopGraceMs ?? defaultStopGraceMs);
-      db.close();
+      await sql.close();
       uploads.close();
     },
   };

@@ -105,49 +105,53 @@ export class ChatService {
   // The player's side.
 
   /** The player's thread (created on first use) and all its messages, oldest first. */
-  threadPageForPlayer(playerId: number): { thread: ChatThreadJson; messages: ChatMessageJson[] } {
-    const thread = this.store.ensureThreadOfPlayer(playerId);
+  async threadPageForPlayer(playerId: number): Promise<{ thread: ChatThreadJson; messages: ChatMessageJson[] }> {
+    const thread = await this.store.ensureThreadOfPlayer(playerId);
     return {
       thread: {
         id: String(thread.id),
-        unreadForPlayer: this.store.unreadForPlayer(thread),
+        unreadForPlayer: await this.store.unreadForPlayer(thread),
         chatBlocked: thread.chat_blocked === 1,
         staffLastReadAt: iso(thread.staff_last_read_at),
         playerLastReadAt: iso(thread.player_last_read_at),
       },
-      messages: this.store.messages(thread.id).map((m) => messageJson(m, thread)),
+      messages: (await this.store.messages(thread.id)).map((m) => messageJson(m, thread)),
     };
   }
 
   /** The thread that `threadId` (as the client sent it) names, if it is the player's own. */
-  ownThread(playerId: number, threadId: unknown): ChatResult<ChatThreadRow> {
-    const thread = this.store.threadOfPlayer(playerId);
+  async ownThread(playerId: number, threadId: unknown): Promise<ChatResult<ChatThreadRow>> {
+    const thread = await this.store.threadOfPlayer(playerId);
     const named = typeof threadId === 'number' ? String(threadId) : threadId;
     return thread && named === String(thread.id) ? done(thread) : refused(chatTexts.notYourThread);
   }
 
-  sendAsPlayer(playerId: number, threadId: unknown, input: ChatInput): ChatResult<ChatMessageJson> {
-    const own = this.ownThread(playerId, threadId);
+  async sendAsPlayer(playerId: number, threadId: unknown, input: ChatInput): Promise<ChatResult<ChatMessageJson>> {
+    const own = await this.ownThread(playerId, threadId);
     if (!own.ok) return own;
     if (own.value.chat_blocked === 1) return refused(chatTexts.blocked);
     const picture = input.imageUrl ?? '';
-    if (picture !== '' && !this.isPlayersPicture(playerId, picture)) return refused(chatTexts.badPicture);
-    return this.post(own.value, 'PLAYER', String(playerId), input);
+    if (picture !== '' && !(await this.isPlayersPicture(playerId, picture))) return refused(chatTexts.badPicture);
+    return await this.post(own.value, 'PLAYER', String(playerId), input);
   }
 
   /**
    * The player has seen the thread up to `lastSeen`, the newest message id on their screen. A mark
    * without one (an older app's) covers every message stored when it arrives.
    */
-  markReadByPlayer(playerId: number, threadId: unknown, lastSeen: string | number | null = null): ChatResult<ChatThreadReadJson> {
-    const own = this.ownThread(playerId, threadId);
+  async markReadByPlayer(
+    playerId: number,
+    threadId: unknown,
+    lastSeen: string | number | null = null,
+  ): Promise<ChatResult<ChatThreadReadJson>> {
+    const own = await this.ownThread(playerId, threadId);
     if (!own.ok) return own;
-    return done(this.announceRead(this.store.markReadByPlayer(own.value.id, lastSeen === null ? null : Number(lastSeen)), 'PLAYER'));
+    return done(this.announceRead(await this.store.markReadByPlayer(own.value.id, lastSeen === null ? null : Number(lastSeen)), 'PLAYER'));
   }
 
-  unreadCountForPlayer(playerId: number): number {
-    const thread = this.store.threadOfPlayer(playerId);
-    return thread ? this.store.unreadForPlayer(thread) : 0;
+  async unreadCountForPlayer(playerId: number): Promise<number> {
+    const thread = await this.store.threadOfPlayer(playerId);
+    return thread ? await this.store.unreadForPlayer(thread) : 0;
   }
 
   /** Stores an uploaded picture of the player's; refuses bytes that are no picture we take. */
@@ -155,7 +159,7 @@ export class ChatService {
     const stored = await this.uploads.savePicture('chat', bytes);
     if (!stored) return refused(chatTexts.notAPicture);
     try {
-      this.store.recordUpload(stored.name, playerId, stored.contentType, bytes.length);
+      await this.store.recordUpload(stored.name, playerId, stored.contentType, bytes.length);
     } catch (error) {
       // A picture nobody may use (a full database, say) must not stay on the disk.
       await this.uploads.remove(stored.name);
@@ -166,79 +170,79 @@ export class ChatService {
 
   /** Pictures uploaded a day ago or more that no message shows: their rows go, then their files. */
   async sweepUnattachedUploads(): Promise<void> {
-    const names = this.store.takeUnattachedUploads(unattachedUploadLifetimeMs, uploadsPrefix);
+    const names = await this.store.takeUnattachedUploads(unattachedUploadLifetimeMs, uploadsPrefix);
     await Promise.all(names.map((name) => this.uploads.remove(name)));
   }
 
   // The staff's side: the staff console's operations.
 
   /** Every thread with its player and the player's messages staff have not read, most recent first. */
-  listThreads(): ChatThreadSummary[] {
+  listThreads(): Promise<ChatThreadSummary[]> {
     return this.store.threadSummaries();
   }
 
   /** A page of the staff inbox, most recently active first, from just past `before`. */
-  threadPage(before: Keyset | null, limit: number): Array<{ summary: ChatThreadSummary; activityAt: number }> {
+  threadPage(before: Keyset | null, limit: number): Promise<Array<{ summary: ChatThreadSummary; activityAt: number }>> {
     return this.store.threadPage(before, limit);
   }
 
   /** The conversations of players whose folded username starts with `prefix`, by username. */
-  threadsOfPlayers(prefix: string, after: Keyset | null, limit: number): Array<{ summary: ChatThreadSummary; nameKey: string }> {
+  threadsOfPlayers(prefix: string, after: Keyset | null, limit: number): Promise<Array<{ summary: ChatThreadSummary; nameKey: string }>> {
     return this.store.threadsOfPlayers(prefix, after, limit);
   }
 
   /** The player's messages staff have not read, in every thread: the console's badge. */
-  unreadForStaff(): number {
+  unreadForStaff(): Promise<number> {
     return this.store.unreadForStaff();
   }
 
   /** One thread's summary, by its id or its player's; none when there is no such thread. */
-  threadSummary(of: { threadId: number } | { playerId: number }): ChatThreadSummary | undefined {
-    return this.store.threadSummaries(of)[0];
+  async threadSummary(of: { threadId: number } | { playerId: number }): Promise<ChatThreadSummary | undefined> {
+    return (await this.store.threadSummaries(of))[0];
   }
 
   /** The thread of a player, created if the player has none yet (staff may write first). */
-  threadIdOfPlayer(playerId: number): number {
-    return this.store.ensureThreadOfPlayer(playerId).id;
+  async threadIdOfPlayer(playerId: number): Promise<number> {
+    return (await this.store.ensureThreadOfPlayer(playerId)).id;
   }
 
   /** A thread's messages as its player sees them; null for no such thread. */
-  threadMessages(threadId: number): ChatMessageJson[] | null {
-    const thread = this.store.threadById(threadId);
-    return thread ? this.store.messages(threadId).map((m) => messageJson(m, thread)) : null;
+  async threadMessages(threadId: number): Promise<ChatMessageJson[] | null> {
+    const thread = await this.store.threadById(threadId);
+    return thread ? (await this.store.messages(threadId)).map((m) => messageJson(m, thread)) : null;
   }
 
   /** A staff reply: any uploaded picture, or one of the backend's own chat pictures (/media/chat/…). */
-  postStaffMessage(threadId: number, staffId: string, input: ChatInput): ChatResult<ChatMessageJson> {
-    const thread = this.store.threadById(threadId);
+  async postStaffMessage(threadId: number, staffId: string, input: ChatInput): Promise<ChatResult<ChatMessageJson>> {
+    const thread = await this.store.threadById(threadId);
     if (!thread) return refused(chatTexts.notYourThread);
     const picture = input.imageUrl ?? '';
-    if (picture !== '' && !this.isStaffPicture(picture)) return refused(chatTexts.badPicture);
-    const posted = this.post(thread, 'STAFF', staffId, input);
-    if (posted.ok) this.relay.toPlayer(thread.player_id, 'chat:unread', { count: this.store.unreadForPlayer(thread) });
+    if (picture !== '' && !(await this.isStaffPicture(picture))) return refused(chatTexts.badPicture);
+    const posted = await this.post(thread, 'STAFF', staffId, input);
+    if (posted.ok) this.relay.toPlayer(thread.player_id, 'chat:unread', { count: await this.store.unreadForPlayer(thread) });
     return posted;
   }
 
-  markReadByStaff(threadId: number): ChatResult<ChatThreadReadJson> {
-    if (!this.store.threadById(threadId)) return refused(chatTexts.notYourThread);
-    return done(this.announceRead(this.store.markReadByStaff(threadId), 'STAFF'));
+  async markReadByStaff(threadId: number): Promise<ChatResult<ChatThreadReadJson>> {
+    if (!(await this.store.threadById(threadId))) return refused(chatTexts.notYourThread);
+    return done(this.announceRead(await this.store.markReadByStaff(threadId), 'STAFF'));
   }
 
   /** A blocked player may read the thread but not send. */
-  setBlocked(threadId: number, blocked: boolean): ChatResult<{ chatBlocked: boolean }> {
-    if (!this.store.threadById(threadId)) return refused(chatTexts.notYourThread);
-    this.store.setBlocked(threadId, blocked);
+  async setBlocked(threadId: number, blocked: boolean): Promise<ChatResult<{ chatBlocked: boolean }>> {
+    if (!(await this.store.threadById(threadId))) return refused(chatTexts.notYourThread);
+    await this.store.setBlocked(threadId, blocked);
     return done({ chatBlocked: blocked });
   }
 
   // Shared by both sides.
 
-  private post(thread: ChatThreadRow, role: SenderRole, senderId: string, input: ChatInput): ChatResult<ChatMessageJson> {
+  private async post(thread: ChatThreadRow, role: SenderRole, senderId: string, input: ChatInput): Promise<ChatResult<ChatMessageJson>> {
     const text = input.text ?? '';
     const picture = input.imageUrl ?? '';
     if (text.length > chatTextMaxLength) return refused(chatTexts.tooLong);
     if (text.trim() === '' && picture === '') return refused(chatTexts.empty);
-    const { message, created } = this.store.addMessage({
+    const { message, created } = await this.store.addMessage({
       threadId: thread.id,
       senderRole: role,
       senderId,
@@ -246,7 +250,7 @@ export class ChatService {
       imageUrl: picture === '' ? null : picture,
       clientMessageId: input.clientMessageId ?? null,
     });
-    const json = messageJson(message, this.store.threadById(thread.id)!);
+    const json = messageJson(message, (await this.store.threadById(thread.id))!);
     // A repeated send answers the stored message again and tells nobody twice.
     if (created) {
       this.relay.toThread(thread.id, threadRoomEvents.newMessage, json);
@@ -267,14 +271,14 @@ export class ChatService {
     return json;
   }
 
-  private isPlayersPicture(playerId: number, url: string): boolean {
+  private async isPlayersPicture(playerId: number, url: string): Promise<boolean> {
     const name = uploadNameOf(url);
-    return name !== null && this.store.uploadOwner(name)?.playerId === playerId;
+    return name !== null && (await this.store.uploadOwner(name))?.playerId === playerId;
   }
 
-  private isStaffPicture(url: string): boolean {
+  private async isStaffPicture(url: string): Promise<boolean> {
     const name = uploadNameOf(url);
-    if (name !== null) return this.store.uploadOwner(name) !== undefined;
+    if (name !== null) return (await this.store.uploadOwner(name)) !== undefined;
     const own = /^\/media\/chat\/[\w.-]+\.(png|jpg|jpeg|webp|gif)$/.exec(url);
     return own !== null && statSync(path.join(this.mediaDir, url.slice('/media/'.length)), { throwIfNoEntry: false })?.isFile() === true;
   }

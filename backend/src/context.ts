@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { ChatService } from './chat_service';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Sql } from './sql/sql';
 import type { LiveEvents } from './live_events';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
@@ -58,8 +58,13 @@ export interface RoundOutcomes {
 
 /** What every route module shares. */
 export interface BackendContext {
-  /** For a transaction that spans stores; the SQL itself lives in the stores. */
-  readonly db: Db;
+  /** The database, for what is not a store's: a ping, the money totals. */
+  readonly sql: Sql;
+  /**
+   * Runs `work` in one transaction over stores of its own; all its writes land or none. On
+   * PostgreSQL it may run again from the start (see Sql.transaction), so it only touches the database.
+   */
+  transaction<T>(work: (tx: BackendContext) => Promise<T>): Promise<T>;
   readonly stores: Stores;
   /** The time for every rule; tests stop or move it. */
   readonly clock: Clock;

@@ -37,7 +37,7 @@ function walletRequestEvent(kind: RequestKind, row: RequestRow, username: string
 export class LiveEvents {
   constructor(
     private readonly relay: LiveRelay,
-    private readonly balanceOf: (playerId: number) => number,
+    private readonly balanceOf: (playerId: number) => Promise<number>,
   ) {}
 
   /** A player asked for a deposit or a withdrawal: the cashiers' queue grows. */
@@ -46,7 +46,7 @@ export class LiveEvents {
   }
 
   /** Staff decided a request: the queues shrink, and the player hears the outcome with the new balance. */
-  requestDecided(kind: RequestKind, row: RequestRow, username: string, decidedBy: string, reason: string | null): void {
+  async requestDecided(kind: RequestKind, row: RequestRow, username: string, decidedBy: string, reason: string | null): Promise<void> {
     this.relay.toStaff('wallet:request', walletRequestEvent(kind, row, username, decidedBy));
     this.relay.toPlayer(row.player_id, playerEvents.requestDecided, {
       kind,
@@ -54,7 +54,7 @@ export class LiveEvents {
       status: row.status,
       amount: row.amount,
       reason,
-      balance: this.balanceOf(row.player_id),
+      balance: await this.balanceOf(row.player_id),
     });
   }
 

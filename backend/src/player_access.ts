@@ -8,8 +8,8 @@ export const loginRequiredText = 'ကျေးဇူးပြု၍ အကော
  * Ends what lets a player in (every session but `keep`, every game token): after a new password
  * and when staff lock the account. Call inside the transaction of that change.
  */
-export function endPlayerAccess(stores: Stores, playerId: number, keep: Session | null = null): void {
-  if (keep) stores.sessions.endOthersForPlayer(playerId, keep);
-  else stores.sessions.endAllForPlayer(playerId);
-  stores.games.endTokensOfPlayer(playerId);
+export async function endPlayerAccess(stores: Stores, playerId: number, keep: Session | null = null): Promise<void> {
+  if (keep) await stores.sessions.endOthersForPlayer(playerId, keep);
+  else await stores.sessions.endAllForPlayer(playerId);
+  await stores.games.endTokensOfPlayer(playerId);
 }

@@ -54,7 +54,7 @@ export function bonusFor(promotion: PromotionRow, depositTotal: number): number 
 }
 
 /** What the rules need of the backend: its stores, its database for the transactions, its day. */
-export type PromotionContext = Pick<BackendContext, 'db' | 'stores' | 'operatorDay'>;
+export type PromotionContext = Pick<BackendContext, 'transaction' | 'stores' | 'operatorDay'>;
 
 /** What the rules look at for one player, read once per answer. */
 interface PlayerStanding {
@@ -69,17 +69,17 @@ interface PlayerStanding {
   readonly reservation: ReservationRow | undefined;
 }
 
-function standingOf(ctx: PromotionContext, playerId: number): PlayerStanding {
+async function standingOf(ctx: PromotionContext, playerId: number): Promise<PlayerStanding> {
   const { deposits, players, promotions } = ctx.stores;
   const today = ctx.operatorDay();
-  const firstDeposit = deposits.firstApprovedAt(playerId);
+  const firstDeposit = await deposits.firstApprovedAt(playerId);
   return {
     playerId,
     dayKey: today.key,
-    todayDepositTotal: deposits.approvedTotalOn(playerId, today),
-    turnover: players.findById(playerId)?.turnover_amount ?? 0,
+    todayDepositTotal: await deposits.approvedTotalOn(playerId, today),
+    turnover: (await players.findById(playerId))?.turnover_amount ?? 0,
     firstDepositDay: firstDeposit === null ? null : ctx.operatorDay(firstDeposit).key,
-    reservation: promotions.reservationOf(playerId),
+    reservation: await promotions.reservationOf(playerId),
   };
 }
 
@@ -92,8 +92,8 @@ interface Assessment {
   readonly taken: boolean;
 }
 
-function assess(ctx: PromotionContext, promotion: PromotionRow, s: PlayerStanding): Assessment {
-  const claim = ctx.stores.promotions.claimOf(s.playerId, promotion.id, claimPeriod(promotion.kind, s.dayKey));
+async function assess(ctx: PromotionContext, promotion: PromotionRow, s: PlayerStanding): Promise<Assessment> {
+  const claim = await ctx.stores.promotions.claimOf(s.playerId, promotion.id, claimPeriod(promotion.kind, s.dayKey));
   if (claim) {
     return {
       reasons: [promotion.kind === 'daily' ? 'DAILY_USED' : 'NEW_MEMBER_USED'],
@@ -138,12 +138,13 @@ function offerJson(promotion: PromotionRow, s: PlayerStanding, a: Assessment) {
 }
 
 /** The answer of "/v1/api/promotion/me": every offer on the player's terms, with today's deposits. */
-export function promotionPage(ctx: PromotionContext, playerId: number) {
-  return ctx.db.transaction(() => {
-    const s = standingOf(ctx, playerId);
-    const data = ctx.stores.promotions.active().map((p) => offerJson(p, s, assess(ctx, p, s)));
+export async function promotionPage(ctx: PromotionContext, playerId: number) {
+  return ctx.transaction(async (tx) => {
+    const s = await standingOf(tx, playerId);
+    const data = [];
+    for (const p of await tx.stores.promotions.active()) data.push(offerJson(p, s, await assess(tx, p, s)));
     return { ok: true as const, todayDepositTotal: s.todayDepositTotal, data };
-  })();
+  });
 }
 
 class Refused extends Error {
@@ -156,18 +157,22 @@ class Refused extends Error {
  * Takes the promotion's bonus for today's deposits: the claim row, the ledger credit and the added
  * turnover in one transaction. The claim's unique key decides between claims at the same moment.
  */
-export function claimPromotion(ctx: PromotionContext, playerId: number, promotionId: string): { bonus: number } | PromotionRefusal {
-  const { promotions, ledger, players } = ctx.stores;
+export async function claimPromotion(
+  ctx: PromotionContext,
+  playerId: number,
+  promotionId: string,
+): Promise<{ bonus: number } | PromotionRefusal> {
   try {
-    return ctx.db.transaction(() => {
-      const promotion = promotions.find(promotionId);
+    return await ctx.transaction(async (tx) => {
+      const { promotions, ledger, players } = tx.stores;
+      const promotion = await promotions.find(promotionId);
       if (!promotion || promotion.is_active !== 1) throw new Refused(refusalOf(promotionCodes.unknownPromotion));
-      const s = standingOf(ctx, playerId);
-      const [reason] = assess(ctx, promotion, s).reasons;
+      const s = await standingOf(tx, playerId);
+      const [reason] = (await assess(tx, promotion, s)).reasons;
       if (reason !== undefined) throw new Refused(refusalOf(claimCodeOf[reason]));
       const bonus = bonusFor(promotion, s.todayDepositTotal);
       const turnoverAdded = bonus * promotion.turnover;
-      const claim = promotions.insertClaim({
+      const claim = await promotions.insertClaim({
         player_id: playerId,
         promotion_id: promotion.id,
         period: claimPeriod(promotion.kind, s.dayKey),
@@ -177,11 +182,11 @@ export function claimPromotion(ctx: PromotionContext, playerId: number, promotio
       });
       if (claim === 'taken') throw new Refused(refusalOf(claimCodeOf[promotion.kind === 'daily' ? 'DAILY_USED' : 'NEW_MEMBER_USED']));
       if (bonus > 0) {
-        ledger.apply(playerId, bonus, 'bonus', `promotion_claim:${claim.id}`);
-        players.addTurnover(playerId, turnoverAdded);
+        await ledger.apply(playerId, bonus, 'bonus', `promotion_claim:${claim.id}`);
+        await players.addTurnover(playerId, turnoverAdded);
       }
       return { bonus };
-    })();
+    });
   } catch (e) {
     if (e instanceof Refused) return e.refusal;
     throw e;
@@ -194,18 +199,18 @@ export function claimPromotion(ctx: PromotionContext, playerId: number, promotio
  * with its refusal, so the next deposit goes through and the bonus is claimed on the promotions page.
  * Call it inside the deposit's transaction.
  */
-export function promotionDepositRefusal(ctx: PromotionContext, playerId: number, amount: number): PromotionRefusal | null {
+export async function promotionDepositRefusal(ctx: PromotionContext, playerId: number, amount: number): Promise<PromotionRefusal | null> {
   const { promotions } = ctx.stores;
-  const s = standingOf(ctx, playerId);
+  const s = await standingOf(ctx, playerId);
   const r = s.reservation;
   if (!r) return null;
-  const promotion = promotions.find(r.promotion_id);
-  const drop = (code: number): PromotionRefusal => {
-    promotions.dropReservation(playerId);
+  const promotion = await promotions.find(r.promotion_id);
+  const drop = async (code: number): Promise<PromotionRefusal> => {
+    await promotions.dropReservation(playerId);
     return refusalOf(code);
   };
   if (!promotion || promotion.is_active !== 1) return drop(promotionCodes.alreadyAccepted);
-  const [reason] = assess(ctx, promotion, s).reasons;
+  const [reason] = (await assess(ctx, promotion, s)).reasons;
   if (reason === 'DAILY_USED') return drop(promotionCodes.dailyUsed);
   if (reason === 'NEW_MEMBER_USED' || reason === 'NOT_NEW_MEMBER') return drop(promotionCodes.newMemberUsed);
   // A daily acceptance holds for the day it was made.

@@ -142,13 +142,13 @@ const accountOf = (a: SeededAccount, typeIds: Map<string, number>) => ({
   accountNumber: a.accountNumber,
 });
 
-function seedBanks(stores: Stores): Map<string, number> {
+async function seedBanks(stores: Stores): Promise<Map<string, number>> {
   const typeIds = new Map<string, number>();
   for (const t of seededBankTypes) {
     const logo = t.logoFile === null ? null : `/media/banks/${t.logoFile}`;
-    typeIds.set(t.name, stores.banks.addBankType({ name: t.name, logo, isActive: t.isActive }));
+    typeIds.set(t.name, await stores.banks.addBankType({ name: t.name, logo, isActive: t.isActive }));
   }
-  for (const a of seededAgentBanks) stores.banks.addAgentBank(accountOf(a, typeIds));
+  for (const a of seededAgentBanks) await stores.banks.addAgentBank(accountOf(a, typeIds));
   return typeIds;
 }
 
@@ -169,13 +169,13 @@ const demoChat: readonly DemoChatLine[] = [
   { minutesAgo: 5, role: 'STAFF', text: 'လက်ကျန် ဖြည့်သွင်းပြီးပါပြီ။ ကျေးဇူးတင်ပါသည်။' },
 ];
 
-function seedDemoChat(stores: Stores, clock: Clock, playerId: number): void {
+async function seedDemoChat(stores: Stores, clock: Clock, playerId: number): Promise<void> {
   const now = clock.now();
   const minutesAgo = (m: number) => now - m * 60_000;
-  const thread = stores.chat.ensureThreadOfPlayer(playerId);
+  const thread = await stores.chat.ensureThreadOfPlayer(playerId);
   let seenUpTo = 0;
   for (const line of demoChat) {
-    const { message } = stores.chat.addMessage({
+    const { message } = await stores.chat.addMessage({
       threadId: thread.id,
       senderRole: line.role,
       senderId: line.role === 'PLAYER' ? String(playerId) : 'staff',
@@ -186,8 +186,8 @@ function seedDemoChat(stores: Stores, clock: Clock, playerId: number): void {
     });
     if (line.minutesAgo >= 40) seenUpTo = message.id;
   }
-  stores.chat.markReadByPlayer(thread.id, seenUpTo, minutesAgo(40));
-  stores.chat.markReadByStaff(thread.id, minutesAgo(39));
+  await stores.chat.markReadByPlayer(thread.id, seenUpTo, minutesAgo(40));
+  await stores.chat.markReadByStaff(thread.id, minutesAgo(39));
 }
 
 /** One of each kind the contacts sheet tells apart, and one without a link. */
@@ -270,23 +270,25 @@ export const seededWheel: WheelConfig = {
 };
 
 export async function seed(stores: Stores, clock: Clock): Promise<void> {
-  if (!stores.settings.hasAppSetting()) stores.settings.writeAppSetting(defaultAppSetting);
-  if (!stores.wheel.isConfigured()) stores.wheel.setConfig(seededWheel);
-  if (stores.games.isCatalogueEmpty()) stores.games.replaceCatalogue(catalogueOf(seededGames));
-  if (stores.contacts.isEmpty()) stores.contacts.replaceAll(seededContacts);
-  if (stores.promotions.isEmpty()) for (const p of seededPromotions) stores.promotions.add(p);
-  const typeIds = stores.banks.isEmpty() ? seedBanks(stores) : null;
-  if (stores.players.isEmpty()) {
+  if (!(await stores.settings.hasAppSetting())) await stores.settings.writeAppSetting(defaultAppSetting);
+  if (!(await stores.wheel.isConfigured())) await stores.wheel.setConfig(seededWheel);
+  if (await stores.games.isCatalogueEmpty()) await stores.games.replaceCatalogue(catalogueOf(seededGames));
+  if (await stores.contacts.isEmpty()) await stores.contacts.replaceAll(seededContacts);
+  if (await stores.promotions.isEmpty()) for (const p of seededPromotions) await stores.promotions.add(p);
+  const typeIds = (await stores.banks.isEmpty()) ? await seedBanks(stores) : null;
+  if (await stores.players.isEmpty()) {
     const hashes = await Promise.all(demoPlayers.map((p) => hashPassword(p.password)));
-    const ids = demoPlayers.map(({ password: _password, ownWallet, ...p }, i) => {
-      const id = stores.players.create({ ...p, passwordHash: hashes[i] });
-      if (ownWallet > 0) stores.ledger.apply(id, ownWallet, 'opening', `player:${id}`);
-      if (typeIds) for (const a of seededPlayerBanks[p.username] ?? []) stores.banks.addPlayerBank(id, accountOf(a, typeIds));
-      return id;
-    });
-    seedDemoChat(stores, clock, ids[0]);
+    const ids: number[] = [];
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the password goes into the hash, not the row
+    for (const [i, { password: _password, ownWallet, ...p }] of demoPlayers.entries()) {
+      const id = await stores.players.create({ ...p, passwordHash: hashes[i] });
+      if (ownWallet > 0) await stores.ledger.apply(id, ownWallet, 'opening', `player:${id}`);
+      if (typeIds) for (const a of seededPlayerBanks[p.username] ?? []) await stores.banks.addPlayerBank(id, accountOf(a, typeIds));
+      ids.push(id);
+    }
+    await seedDemoChat(stores, clock, ids[0]);
     // Rounds from before the opening balance: log rows only, the ledger starts at the opening.
-    stores.games.recordPastRounds(ids[0], pastRounds(demoHistoryRounds, demoPlayers[0].ownWallet, clock.now()));
+    await stores.games.recordPastRounds(ids[0], pastRounds(demoHistoryRounds, demoPlayers[0].ownWallet, clock.now()));
   }
 }
 
@@ -305,8 +307,8 @@ export interface FirstAdmin {
  * null when staff accounts exist already (the given password is then not used).
  */
 export async function seedFirstAdmin(stores: Stores, password: string | undefined): Promise<FirstAdmin | null> {
-  if (!stores.staff.isEmpty()) return null;
+  if (!(await stores.staff.isEmpty())) return null;
   const generatedPassword = password === undefined ? generatePassword(16) : null;
-  stores.staff.create(firstAdminUsername, 'admin', await hashPassword(password ?? generatedPassword!));
+  await stores.staff.create(firstAdminUsername, 'admin', await hashPassword(password ?? generatedPassword!));
   return { username: firstAdminUsername, generatedPassword };
 }

@@ -76,13 +76,14 @@ describe('game log', () => {
 
   it('seeds a history whose balances lead up to the balance the player has', async () => {
     const { backend } = await loggedIn();
-    const player = backend.db.prepare('SELECT id, own_wallet FROM players WHERE username = ?').get(demo.username) as {
+    const player = (await backend.sql.get('SELECT id, own_wallet FROM players WHERE username = ?', demo.username)) as {
       id: number;
       own_wallet: number;
     };
-    const rows = backend.db
-      .prepare('SELECT kind, amount, balance_after FROM game_logs WHERE player_id = ? ORDER BY created_at, id')
-      .all(player.id) as Array<{ kind: string; amount: number; balance_after: number }>;
+    const rows = (await backend.sql.all(
+      'SELECT kind, amount, balance_after FROM game_logs WHERE player_id = ? ORDER BY created_at, id',
+      player.id,
+    )) as Array<{ kind: string; amount: number; balance_after: number }>;
     for (let i = 1; i < rows.length; i++) {
       const moved = rows[i].kind === 'bet' ? -rows[i].amount : rows[i].amount;
       expect([i, rows[i].balance_after]).toEqual([i, rows[i - 1].balance_after + moved]);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SqliteSql } from '../src/sql/sqlite_sql';
 import { LedgerStore } from '../src/stores/ledger_store';
 import { Client, demo, staffAdmin, startBackend } from './helpers';
 
@@ -18,12 +19,12 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 const backup = (dbFile: string, target: string) =>
   run(tsx, ['backend/src/ops/backup_main.ts', target], { env: { ...process.env, DB_FILE: dbFile } });
 
-function checkCopy(file: string) {
+async function checkCopy(file: string) {
   const copy = new Database(file, { readonly: true });
   try {
     return {
       integrity: copy.pragma('integrity_check', { simple: true }),
-      mismatches: new LedgerStore(copy, { now: () => 0 }).mismatches(),
+      mismatches: await new LedgerStore(new SqliteSql(copy), { now: () => 0 }).mismatches(),
       // An approved deposit is credited in the same commit as its decision.
       uncredited: copy
         .prepare(
@@ -55,13 +56,12 @@ describe('npm run backup', () => {
     const worker = async (w: number) => {
       for (let i = 0; writing; i++) {
         await player.post('/v1/api/topup/add-qrcode', { bankId, amount: 1000 + w, transferId: String(100000 + w * 10000 + i) });
-        const id = (
-          backend.db.prepare("SELECT MAX(id) AS id FROM deposit_requests WHERE status = 'pending'").get() as { id: number | null }
-        ).id;
+        const id = ((await backend.sql.get("SELECT MAX(id) AS id FROM deposit_requests WHERE status = 'pending'")) as { id: number | null })
+          .id;
         if (id !== null) await staff.post(`/staff/api/deposits/${id}/approve`);
         await player.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId });
         const held = (
-          backend.db.prepare("SELECT MAX(id) AS id FROM withdrawal_requests WHERE status = 'pending'").get() as { id: number | null }
+          (await backend.sql.get("SELECT MAX(id) AS id FROM withdrawal_requests WHERE status = 'pending'")) as { id: number | null }
         ).id;
         if (held !== null) await staff.post(`/staff/api/withdrawals/${held}/${i % 2 === 0 ? 'reject' : 'approve'}`, { reason: 'checked' });
         await fetch(`${backend.url}/game/api/bet`, {
@@ -83,7 +83,7 @@ describe('npm run backup', () => {
     await Promise.all(workers);
 
     expect(outputs).toEqual(copies.map((copy) => expect.stringContaining(`to ${copy} (`)));
-    const checked = copies.map(checkCopy);
+    const checked = await Promise.all(copies.map(checkCopy));
     for (const c of checked)
       expect({ integrity: c.integrity, mismatches: c.mismatches, uncredited: c.uncredited }).toEqual({
         integrity: 'ok',

@@ -309,8 +309,8 @@ describe('picture uploads', () => {
       uploadedFiles(backend)
         .map((f) => `/media/uploads/chat/${f}`)
         .sort();
-    const rows = () =>
-      (backend.db.prepare('SELECT name FROM chat_uploads').pluck().all() as string[]).map((n) => `/media/uploads/${n}`).sort();
+    const rows = async () =>
+      (await backend.sql.all<{ name: string }>('SELECT name FROM chat_uploads')).map((r) => `/media/uploads/${r.name}`).sort();
     const rounds = () => new Promise((r) => setTimeout(r, 150));
 
     await backend.advanceClock(hour - 1);
@@ -319,13 +319,13 @@ describe('picture uploads', () => {
 
     await backend.advanceClock(1);
     await expect.poll(kept, { timeout: 2000, interval: 20 }).toEqual([sentByPlayer, sentByStaff, younger].sort());
-    expect(rows()).toEqual(kept());
+    expect(await rows()).toEqual(kept());
     expect((await fetch(backend.url + neverSent)).status).toBe(404);
     expect((await send(player, threadId, { imageUrl: neverSent })).json).toEqual({ ok: false, message: chatTexts.badPicture });
     // A day after its own upload the younger one goes too; the sent ones stay for good.
     await backend.advanceClock(30 * 24 * hour);
     await expect.poll(kept, { timeout: 2000, interval: 20 }).toEqual([sentByPlayer, sentByStaff].sort());
-    expect(rows()).toEqual(kept());
+    expect(await rows()).toEqual(kept());
   });
 
   it('refuse a picture over the size limit (a 50 MB upload), and a body that is not multipart', async () => {
@@ -481,7 +481,7 @@ describe('the chat socket', () => {
     const threadId = await threadIdOf(player);
     const socket = await socketOf(backend, player);
     // Behind the sessions' back, so only the check of each event can notice.
-    backend.db.prepare('DELETE FROM sessions').run();
+    await backend.sql.run('DELETE FROM sessions');
     const dropped = nextEvent(socket, 'disconnect');
     expect(await ask(socket, 'chat:message', { threadId, text: 'after logout' })).toEqual({ ok: false, message: chatTexts.loginRequired });
     await dropped;
@@ -490,8 +490,8 @@ describe('the chat socket', () => {
 });
 
 describe('the chat sockets of a session that ends', () => {
-  const playerIdOf = (backend: TestBackend, username: string) =>
-    (backend.db.prepare('SELECT id FROM players WHERE username = ?').get(username) as { id: number }).id;
+  const playerIdOf = async (backend: TestBackend, username: string) =>
+    ((await backend.sql.get('SELECT id FROM players WHERE username = ?', username)) as { id: number }).id;
 
   type End = (backend: TestBackend, ending: Client, changer: Client) => Promise<unknown>;
   const staysUp = (changer: boolean, bystander = true) => ({ changer, bystander });
@@ -508,12 +508,13 @@ describe('the chat sockets of a session that ends', () => {
     [
       'a staff lock',
       async (backend) =>
-        (await staffAdmin(backend.url)).post(`/staff/api/players/${playerIdOf(backend, newcomer.username)}/lock`, { locked: true }),
+        (await staffAdmin(backend.url)).post(`/staff/api/players/${await playerIdOf(backend, newcomer.username)}/lock`, { locked: true }),
       staysUp(false),
     ],
     [
       'a staff password reset',
-      async (backend) => (await staffAdmin(backend.url)).post(`/staff/api/players/${playerIdOf(backend, newcomer.username)}/password`),
+      async (backend) =>
+        (await staffAdmin(backend.url)).post(`/staff/api/players/${await playerIdOf(backend, newcomer.username)}/password`),
       staysUp(false),
     ],
     // The clock moves for everyone: no session of this backend stands after it.

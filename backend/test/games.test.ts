@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStores, migrations, type BackendOptions } from '../src/app';
 import { openDatabase } from '../src/db';
+import { SqliteSql } from '../src/sql/sqlite_sql';
 import { CatalogueAnswer, gameTexts } from '../src/routes/games';
 import { catalogueOf, generatedGames } from '../src/seed';
 import { Client, demo, newcomer, staffAdmin, startBackend } from './helpers';
@@ -25,12 +26,12 @@ async function playerWithGame(username = demo.username, password = demo.password
     });
     return { status: res.status, headers: res.headers, json: (await res.json()) as Record<string, unknown> };
   };
-  const wallet = () =>
-    (backend.db.prepare('SELECT own_wallet FROM players WHERE username = ?').get(username) as { own_wallet: number }).own_wallet;
+  const wallet = async () =>
+    ((await backend.sql.get('SELECT own_wallet FROM players WHERE username = ?', username)) as { own_wallet: number }).own_wallet;
   // The rows this test writes, after the seeded history.
-  const seededUpTo = (backend.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM game_logs').get() as { id: number }).id;
-  const logs = () =>
-    backend.db.prepare('SELECT kind, amount, balance_after, game_name FROM game_logs WHERE id > ? ORDER BY id').all(seededUpTo) as Array<{
+  const seededUpTo = ((await backend.sql.get('SELECT COALESCE(MAX(id), 0) AS id FROM game_logs')) as { id: number }).id;
+  const logs = async () =>
+    (await backend.sql.all('SELECT kind, amount, balance_after, game_name FROM game_logs WHERE id > ? ORDER BY id', seededUpTo)) as Array<{
       kind: string;
       amount: number;
       balance_after: number;
@@ -93,22 +94,22 @@ describe('the catalogue answer, made once per change', () => {
     }
   });
 
-  it('hands every reader the same bytes until the games change, and keeps a few addresses at a time', () => {
-    const db = openDatabase(':memory:', migrations);
-    const { games } = openStores(db, { now: () => 1 });
-    games.replaceCatalogue(catalogueOf(generatedGames(3)));
+  it('hands every reader the same bytes until the games change, and keeps a few addresses at a time', async () => {
+    const { games } = openStores(new SqliteSql(openDatabase(':memory:', migrations)), { now: () => 1 });
+    await games.replaceCatalogue(catalogueOf(generatedGames(3)));
     const answer = new CatalogueAnswer(games);
-    const first = answer.bytesFor('http://a.example');
-    expect(answer.bytesFor('http://a.example')).toBe(first);
+    const first = await answer.bytesFor('http://a.example');
+    expect(await answer.bytesFor('http://a.example')).toBe(first);
     expect(JSON.parse(first.toString()).gameData.allGames.map((g: Game) => g._id)).toEqual(['gen-1', 'gen-2', 'gen-3']);
     // Each address gets its own links; past four, the oldest is made again when asked for.
-    const others = ['b', 'c', 'd', 'e'].map((host) => answer.bytesFor(`http://${host}.example`));
+    const others = [];
+    for (const host of ['b', 'c', 'd', 'e']) others.push(await answer.bytesFor(`http://${host}.example`));
     expect(others.every((bytes) => bytes !== first)).toBe(true);
-    expect(answer.bytesFor('http://a.example')).not.toBe(first);
-    const latest = answer.bytesFor('http://e.example');
-    expect(answer.bytesFor('http://e.example')).toBe(latest);
-    games.setActive('gen-2', false);
-    const changed = answer.bytesFor('http://e.example');
+    expect(await answer.bytesFor('http://a.example')).not.toBe(first);
+    const latest = await answer.bytesFor('http://e.example');
+    expect(await answer.bytesFor('http://e.example')).toBe(latest);
+    await games.setActive('gen-2', false);
+    const changed = await answer.bytesFor('http://e.example');
     expect(changed).not.toBe(latest);
     expect(JSON.parse(changed.toString()).gameData.allGames.map((g: Game) => g._id)).toEqual(['gen-1', 'gen-3']);
   });
@@ -181,12 +182,12 @@ describe('demo game wallet', () => {
       payout: 2000,
       balance: 250000,
     });
-    expect(logs()).toEqual([
+    expect(await logs()).toEqual([
       { kind: 'bet', amount: 1000, balance_after: 249000, game_name: 'Lucky Dice' },
       { kind: 'bet', amount: 1000, balance_after: 248000, game_name: 'Lucky Dice' },
       { kind: 'payout', amount: 2000, balance_after: 250000, game_name: 'Lucky Dice' },
     ]);
-    expect(wallet()).toBe(250000);
+    expect(await wallet()).toBe(250000);
     // The stakes wear the remaining turnover down (12000 seeded); the app sees it in the profile.
     expect((await client.get('/v1/api/player/me')).json.playerInfo).toMatchObject({ ownWallet: 250000, turnOverAmount: 10000 });
   });
@@ -199,14 +200,14 @@ describe('demo game wallet', () => {
       const answer = await api('/game/api/bet', { token, amount });
       expect([amount, answer.status, answer.json.msg]).toEqual([amount, 400, gameTexts.badAmount]);
     }
-    expect(wallet()).toBe(500);
-    expect(logs()).toEqual([]);
+    expect(await wallet()).toBe(500);
+    expect(await logs()).toEqual([]);
   });
 
   it('keeps wallet and logs unchanged when writing the payout fails half-way', async () => {
     const log = capturedLog('error');
     const { backend, token, api, wallet, logs } = await playerWithGame(demo.username, demo.password, { operations: { log: log.options } });
-    backend.db.exec(`CREATE TRIGGER fail_payout BEFORE INSERT ON game_logs WHEN NEW.kind = 'payout'
+    await backend.sql.exec(`CREATE TRIGGER fail_payout BEFORE INSERT ON game_logs WHEN NEW.kind = 'payout'
       BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
     await backend.hook('/__test/game-outcome', { outcomes: ['win'] });
     const answer = await api('/game/api/bet', { token, amount: 1000 });
@@ -215,8 +216,8 @@ describe('demo game wallet', () => {
     ]);
     expect(answer.status).toBe(500);
     expect(answer.json).toEqual({ message: 'Internal server error' });
-    expect(wallet()).toBe(250000);
-    expect(logs()).toEqual([]);
+    expect(await wallet()).toBe(250000);
+    expect(await logs()).toEqual([]);
   });
 });
 

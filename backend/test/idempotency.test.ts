@@ -12,15 +12,15 @@ import { Client, demo, newcomer, staffAs, startBackend, type Answer } from './he
 const tables = ['ledger_entries', 'deposit_requests', 'withdrawal_requests', 'promotion_claims', 'wheel_spins', 'audit_log'] as const;
 type Footprint = Record<(typeof tables)[number], number>;
 
-function footprint(backend: TestBackend): Footprint {
-  const count = (t: string) => (backend.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
-  return Object.fromEntries(tables.map((t) => [t, count(t)])) as Footprint;
+async function footprint(backend: TestBackend): Promise<Footprint> {
+  const count = async (t: string) => (await backend.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n;
+  return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await count(t)] as const))) as Footprint;
 }
 
 const grown = (before: Footprint, after: Footprint) =>
   Object.fromEntries(tables.filter((t) => after[t] !== before[t]).map((t) => [t, after[t] - before[t]]));
 
-const mismatches = (backend: TestBackend) => new LedgerStore(backend.db, { now: () => 0 }).mismatches();
+const mismatches = (backend: TestBackend) => new LedgerStore(backend.sql, { now: () => 0 }).mismatches();
 
 async function player(backend: TestBackend, who = demo): Promise<Client> {
   const client = new Client(backend.url);
@@ -37,7 +37,7 @@ async function pendingRequest(backend: TestBackend, kind: 'deposit' | 'withdrawa
   if (kind === 'deposit') await client.post('/v1/api/topup/add-qrcode', { bankId: '1', amount: 5000, transferId: '246810' });
   else await client.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: await firstBankId(client) });
   const table = kind === 'deposit' ? 'deposit_requests' : 'withdrawal_requests';
-  return (backend.db.prepare(`SELECT MAX(id) AS id FROM ${table}`).get() as { id: number }).id;
+  return ((await backend.sql.get(`SELECT MAX(id) AS id FROM ${table}`)) as { id: number }).id;
 }
 
 interface MoneyWrite {
@@ -126,18 +126,18 @@ describe.each(moneyWrites)('a keyed $name', ({ prepare, effect }) => {
   it('sent 12 times at once moves money once; a later repeat answers the same and moves nothing', async () => {
     const backend = await startBackend();
     const send = await prepare(backend);
-    const before = footprint(backend);
+    const before = await footprint(backend);
     const key = { 'Idempotency-Key': 'intent-0001' };
     const answers = await Promise.all(Array.from({ length: 12 }, () => send(key)));
     const first = answerOf(answers[0]);
     expect(first.status).toBeLessThan(300);
     expect(answers.map(answerOf)).toEqual(Array(12).fill(first));
-    const afterFirst = footprint(backend);
+    const afterFirst = await footprint(backend);
     expect(grown(before, afterFirst)).toEqual(effect);
 
     expect(answerOf(await send(key))).toEqual(first);
-    expect(footprint(backend)).toEqual(afterFirst);
-    expect(mismatches(backend)).toEqual([]);
+    expect(await footprint(backend)).toEqual(afterFirst);
+    expect(await mismatches(backend)).toEqual([]);
   });
 });
 
@@ -157,8 +157,8 @@ describe('idempotency keys', () => {
       { con: true, balance: 240_000 },
       { con: true, balance: 40_000 },
     ]);
-    expect(footprint(backend).withdrawal_requests).toBe(2);
-    expect(mismatches(backend)).toEqual([]);
+    expect((await footprint(backend)).withdrawal_requests).toBe(2);
+    expect(await mismatches(backend)).toEqual([]);
   });
 
   it('refuse another request under a used key, and a key that is no header value, moving nothing', async () => {
@@ -169,7 +169,7 @@ describe('idempotency keys', () => {
     const withdraw = (amount: number, key: string) =>
       client.request('POST', '/v1/api/withdraw/player/add', { amount, playerBankId }, { 'Idempotency-Key': key });
     expect((await withdraw(10_000, 'k-1')).json).toEqual({ con: true, balance: 240_000 });
-    const before = footprint(backend);
+    const before = await footprint(backend);
     const reused = await withdraw(20_000, 'k-1');
     expect(reused.status).toBe(422);
     expect(reused.json).toEqual({ con: false, message: expect.stringContaining('ယခင်က ပို့ပြီးသား') });
@@ -183,7 +183,7 @@ describe('idempotency keys', () => {
     expect([elsewhere.status, elsewhere.json.ok]).toEqual([422, false]);
     const tooLong = await withdraw(10_000, 'x'.repeat(129));
     expect([tooLong.status, tooLong.json.con]).toEqual([400, false]);
-    expect(footprint(backend)).toEqual(before);
+    expect(await footprint(backend)).toEqual(before);
     // The first answer still stands for its own request.
     expect((await withdraw(10_000, 'k-1')).json).toEqual({ con: true, balance: 240_000 });
   });
@@ -206,7 +206,7 @@ describe('idempotency keys', () => {
     expect(refused.con).toBe(false);
     await backend.hook('/__test/player', { username: newcomer.username, ownWallet: 50_000 });
     expect(await send()).toEqual(refused);
-    expect(footprint(backend).withdrawal_requests).toBe(0);
+    expect((await footprint(backend)).withdrawal_requests).toBe(0);
   });
 
   it('a database from before the keys opens with every row and takes keyed writes', async () => {
@@ -215,7 +215,7 @@ describe('idempotency keys', () => {
     await first.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
     const client = await player(first);
     await client.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: await firstBankId(client) });
-    const kept = footprint(first);
+    const kept = await footprint(first);
     await first.close();
     // As the build before the keys left it.
     const old = new Database(dbFile);
@@ -223,13 +223,13 @@ describe('idempotency keys', () => {
     old.close();
 
     const backend = await startBackend({ dbFile });
-    expect(footprint(backend)).toEqual(kept);
+    expect(await footprint(backend)).toEqual(kept);
     const again = await player(backend);
     const keyed = () =>
       again.request('POST', '/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: '1' }, { 'Idempotency-Key': 'after-upgrade' });
     expect((await keyed()).json).toEqual({ con: true, balance: 230_000 });
     expect((await keyed()).json).toEqual({ con: true, balance: 230_000 });
-    expect(footprint(backend).withdrawal_requests).toBe(kept.withdrawal_requests + 1);
-    expect(mismatches(backend)).toEqual([]);
+    expect((await footprint(backend)).withdrawal_requests).toBe(kept.withdrawal_requests + 1);
+    expect(await mismatches(backend)).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db';
+import { SqliteSql } from '../src/sql/sqlite_sql';
 import { lockout, playerTexts } from '../src/routes/player';
 import { staffAuthTexts } from '../src/routes/staff/auth';
 import { LoginFailuresStore, loginFailuresMigrations } from '../src/stores/login_failures_store';
+import { pageCount } from '../test_support/sqlite_pages';
 import { testStaffAdmin, type TestBackend } from '../test_support/test_backend';
 import { signInStaff } from '../test_support/staff_accounts';
 import { Client, consoleCall, demo, staffSession, startBackend } from './helpers';
@@ -122,23 +124,23 @@ describe('what a failed login stores', () => {
     const backend = await startBackend(noThrottle);
     const client = new Client(backend.url);
     await client.refreshCsrf();
-    const pagesBefore = backend.db.pragma('page_count', { simple: true }) as number;
+    const pagesBefore = await pageCount(backend.sql);
     for (let i = 0; i < 10; i++) {
       const answer = await client.post('/v1/api/player/login', { username: `${i}${'x'.repeat(500_000)}`, password: 'whatever1' });
       expect(answer.json).toEqual({ ok: false, msg: playerTexts.missingCredentials });
     }
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 });
-    expect(backend.db.pragma('page_count', { simple: true })).toBe(pagesBefore);
+    expect(await backend.sql.get('SELECT COUNT(*) AS n FROM login_failures')).toEqual({ n: 0 });
+    expect(await pageCount(backend.sql)).toBe(pagesBefore);
   });
 
-  it('keeps the failure table bounded however many usernames are tried', () => {
+  it('keeps the failure table bounded however many usernames are tried', async () => {
     const db = new Database(':memory:');
     migrate(db, loginFailuresMigrations);
     let now = 0;
-    const store = new LoginFailuresStore(db, { now: () => now }, 50);
+    const store = new LoginFailuresStore(new SqliteSql(db), { now: () => now }, 50);
     for (let i = 0; i < 500; i++) {
       now += 1;
-      expect(store.reserveAttempt('player', `user-${i}`)).toBe(true);
+      expect(await store.reserveAttempt('player', `user-${i}`)).toBe(true);
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 50 });
     // The newest are the ones kept.

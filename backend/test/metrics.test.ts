@@ -67,7 +67,7 @@ describe('/metrics', () => {
     );
     expect(deposits.map((d) => d.json.ok)).toEqual(amounts.map(() => true));
     const ids = (
-      backend.db.prepare("SELECT id FROM deposit_requests WHERE status = 'pending' ORDER BY amount").all() as Array<{ id: number }>
+      (await backend.sql.all("SELECT id FROM deposit_requests WHERE status = 'pending' ORDER BY amount")) as Array<{ id: number }>
     ).map((r) => r.id);
     // 1000 and 2000 approved, 3000 rejected, 4000 and 5000 left waiting.
     const decisions = await Promise.all([
@@ -83,11 +83,11 @@ describe('/metrics', () => {
     );
     expect(withdrawals.map((w) => w.json.con)).toEqual([true, true]);
     const withdrawalIds = (
-      backend.db.prepare("SELECT id FROM withdrawal_requests WHERE status = 'pending' ORDER BY amount").all() as Array<{ id: number }>
+      (await backend.sql.all("SELECT id FROM withdrawal_requests WHERE status = 'pending' ORDER BY amount")) as Array<{ id: number }>
     ).map((r) => r.id);
     await staff.post(`/staff/api/withdrawals/${withdrawalIds[1]}/reject`, { reason: 'account closed' });
 
-    const playerId = (backend.db.prepare('SELECT id FROM players WHERE username = ?').get(demo.username) as { id: number }).id;
+    const playerId = ((await backend.sql.get('SELECT id FROM players WHERE username = ?', demo.username)) as { id: number }).id;
     expect((await staff.post(`/staff/api/players/${playerId}/correction`, { amount: -700, note: 'double credit' })).status).toBe(200);
 
     const gameUrl = new URL((await player.post('/v1/api/game/login/lucky-dice')).json.gameUrl as string);
@@ -167,7 +167,7 @@ describe('/metrics', () => {
     const first = (await scrape(backend))(count);
     const second = (await scrape(backend))(count);
     // The seed asked this before it wrote the wheel.
-    new WheelStore(backend.db, systemClock).isConfigured();
+    await new WheelStore(backend.sql, systemClock).isConfigured();
     const third = (await scrape(backend))(count);
     expect(third - second).toBe(second - first + 1);
   });

@@ -74,16 +74,16 @@ describe('named migrations', () => {
     const client = new Client(backend.url);
     expect((await client.login('oldtimer1', 'oldpass123')).json).toEqual({ ok: true });
     expect((await client.get('/v1/api/player/me')).json.playerInfo).toMatchObject({ username: 'oldtimer1', ownWallet: 4200 });
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM game_logs').get()).toEqual({ n: 1 });
+    expect(await backend.sql.get('SELECT COUNT(*) AS n FROM game_logs')).toEqual({ n: 1 });
     // Its balance is where the ledger starts.
-    expect(backend.db.prepare('SELECT amount, reason FROM ledger_entries WHERE player_id = 7').all()).toEqual([
+    expect(await backend.sql.all('SELECT amount, reason FROM ledger_entries WHERE player_id = 7')).toEqual([
       { amount: 4200, reason: 'opening' },
     ]);
     // The old file had no demo data added on top of its own player.
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 1 });
+    expect(await backend.sql.get('SELECT COUNT(*) AS n FROM players')).toEqual({ n: 1 });
     // And it took the steps added since: game tokens now belong to a session.
     expect((await client.post('/v1/api/game/login/lucky-dice')).json.code).toBe(4000);
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM game_tokens WHERE session_id_hash IS NOT NULL').get()).toEqual({ n: 1 });
+    expect(await backend.sql.get('SELECT COUNT(*) AS n FROM game_tokens WHERE session_id_hash IS NOT NULL')).toEqual({ n: 1 });
   });
 });
 
@@ -123,11 +123,12 @@ describe('usernames folded for logins', () => {
 
   it('refuse a second account whose name folds like one taken, and keep letters beyond A–Z apart', async () => {
     const backend = await startBackend({ dbFile: await oldFileWith(['alice', 'Ära']) });
-    const add = backend.db.prepare("INSERT INTO players (username, name, password_hash, created_at) VALUES (?, '', 'hash', 1)");
-    expect(() => add.run('ALICE')).toThrow(/UNIQUE/);
+    const add = (username: string) =>
+      backend.sql.run("INSERT INTO players (username, name, password_hash, created_at) VALUES (?, '', 'hash', 1)", username);
+    await expect(add('ALICE')).rejects.toThrow(/UNIQUE/);
     // Only A–Z fold, as at the login: "ära" is another name.
-    expect(() => add.run('ära')).not.toThrow();
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 3 });
+    await expect(add('ära')).resolves.toBe(1);
+    expect(await backend.sql.get('SELECT COUNT(*) AS n FROM players')).toEqual({ n: 3 });
   });
 
   it('refuse to open a file holding two names that fold alike, naming them, and leave it as it was', async () => {
@@ -152,8 +153,8 @@ describe('a database file', () => {
     const dbFile = path.join(await mkdtemp(path.join(tmpdir(), 'zv-sync-')), 'zorvanta.db');
     const backend = await startBackend({ dbFile });
     expect(backend.databaseCreated).toBe(true);
-    expect(backend.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(await backend.sql.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     // 2 is FULL: the log is synced at every commit, not only at a checkpoint.
-    expect(backend.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(await backend.sql.get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
   });
 });

@@ -93,7 +93,7 @@ describe('quick login', () => {
     await client.refreshCsrf();
     const answer = await client.post('/v1/api/player/quick-login', { deviceId });
     expect(answer.json).toEqual({ ok: false, msg: playerTexts.badDeviceId });
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 2 });
+    expect(await backend.sql.get('SELECT COUNT(*) AS n FROM players')).toEqual({ n: 2 });
   });
 });
 

@@ -55,9 +55,9 @@ async function setUp(at = morning) {
   return { backend, client, set, page, claim, profile };
 }
 
-const ledger = (backend: TestBackend) => new LedgerStore(backend.db, { now: () => 0 });
-const bonusRows = (backend: TestBackend) =>
-  (backend.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE reason = 'bonus'").get() as { n: number }).n;
+const ledger = (backend: TestBackend) => new LedgerStore(backend.sql, { now: () => 0 });
+const bonusRows = async (backend: TestBackend) =>
+  ((await backend.sql.get("SELECT COUNT(*) AS n FROM ledger_entries WHERE reason = 'bonus'")) as { n: number }).n;
 
 describe('the promotions page', () => {
   it('is for a logged-in player only', async () => {
@@ -111,7 +111,7 @@ describe('claiming', () => {
     const answer = await claim(daily);
     expect([answer.status, answer.json]).toEqual([200, { ok: true, bonus: 800 }]);
     expect(await profile()).toMatchObject({ ownWallet: 8800, turnOverAmount: 2400 });
-    expect(ledger(backend).mismatches()).toEqual([]);
+    expect(await ledger(backend).mismatches()).toEqual([]);
     expect((await page()).daily).toMatchObject({
       canClaim: false,
       ineligibleReasons: ['DAILY_USED'],
@@ -131,18 +131,18 @@ describe('claiming', () => {
     const codes = answers.map((a) => (a.json.ok === true ? 'ok' : a.json.code));
     expect(codes.filter((c) => c === 'ok')).toHaveLength(1);
     expect(codes.filter((c) => c === 7000)).toHaveLength(19);
-    expect(bonusRows(backend)).toBe(1);
+    expect(await bonusRows(backend)).toBe(1);
     expect((await profile()).ownWallet).toBe(11_000);
-    expect(ledger(backend).mismatches()).toEqual([]);
+    expect(await ledger(backend).mismatches()).toEqual([]);
   });
 
   it('lets the unique key, not a prior check, decide between two claims of one period', async () => {
     const { backend } = await setUp();
-    const store = new PromotionsStore(backend.db, { now: () => morning });
+    const store = new PromotionsStore(backend.sql, { now: () => morning });
     const claim = { player_id: 2, promotion_id: daily, period: '2026-03-05', day_key: '2026-03-05', bonus: 10, turnover_added: 30 };
-    expect(store.insertClaim(claim)).toEqual({ id: expect.any(Number) });
-    expect(store.insertClaim(claim)).toBe('taken');
-    expect(store.insertClaim({ ...claim, period: '2026-03-06' })).toEqual({ id: expect.any(Number) });
+    expect(await store.insertClaim(claim)).toEqual({ id: expect.any(Number) });
+    expect(await store.insertClaim(claim)).toBe('taken');
+    expect(await store.insertClaim({ ...claim, period: '2026-03-06' })).toEqual({ id: expect.any(Number) });
   });
 
   it('refuses while an earlier bonus is not played through, and bets of the demo game wear the turnover down', async () => {
@@ -201,7 +201,7 @@ describe('claiming', () => {
     const answer = await claim(daily);
     expect([answer.status, answer.json.code, typeof answer.json.message]).toEqual([400, code, 'string']);
     expect(await profile()).toEqual(before);
-    expect(bonusRows(backend)).toBe(0);
+    expect(await bonusRows(backend)).toBe(0);
   });
 
   it.each<[string, unknown]>([
@@ -219,13 +219,13 @@ describe('claiming', () => {
     expect([answer.status, answer.json.ok]).toEqual([400, false]);
     expect(answer.json.message).toMatch(/\S/);
     expect(await profile()).toEqual(before);
-    expect(bonusRows(backend)).toBe(0);
+    expect(await bonusRows(backend)).toBe(0);
   });
 
   it('refuses a promotion no longer on offer', async () => {
     const { backend, set, claim, page } = await setUp();
     await set({ deposits: [10_000] });
-    new PromotionsStore(backend.db, { now: () => 0 }).setActive(daily, false);
+    await new PromotionsStore(backend.sql, { now: () => 0 }).setActive(daily, false);
     expect((await page()).daily).toBeUndefined();
     expect((await claim(daily)).json.code).toBe(promotionCodes.unknownPromotion);
   });
@@ -294,11 +294,11 @@ describe('a held acceptance', () => {
   ])('refuses a deposit: %s', async (_, state, amount, code, kept) => {
     const { backend, client, set, page } = await setUp();
     await set(state);
-    const requests = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM deposit_requests').get() as { n: number }).n;
+    const requests = async () => ((await backend.sql.get('SELECT COUNT(*) AS n FROM deposit_requests')) as { n: number }).n;
     const answer = await deposit(client, amount);
     expect([answer.json.ok, answer.json.code, typeof answer.json.message]).toEqual([false, code, 'string']);
     if (code === 4303) expect(answer.json.message).toBe('ပရိုမိုးရှင်းအတွက် အနည်းဆုံး 10000 ကျပ် သွင်းရပါမည်။');
-    expect(requests()).toBe(0);
+    expect(await requests()).toBe(0);
     const held = Object.values(await page()).some((o) => typeof o === 'object' && o.ineligibleReasons.includes('ALREADY_CLAIMED'));
     expect(held).toBe(kept);
     // Once the acceptance is dropped the same deposit goes through.
@@ -319,7 +319,7 @@ describe('the promotions test hook', () => {
     });
     expect((await page()).newMember.ineligibleReasons).toEqual(['NEW_MEMBER_USED']);
     expect((await profile()).ownWallet).toBe(3000);
-    expect(ledger(backend).mismatches()).toEqual([]);
+    expect(await ledger(backend).mismatches()).toEqual([]);
     await expect(set({ claims: [{ promotionId: 'nope' }] })).rejects.toThrow(/404/);
     await expect(backend.hook('/__test/promotions', { username: 'nobody-here' })).rejects.toThrow(/404/);
     await expect(

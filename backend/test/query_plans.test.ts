@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { migrations, openStores } from '../src/app';
 import { systemClock } from '../src/clock';
-import { forgetPrepared, openDatabase, type Db } from '../src/db';
 import type { Stores } from '../src/context';
+import { openDatabase, type Db } from '../src/db';
+import { SqliteSql } from '../src/sql/sqlite_sql';
 
-/** The query plan of every statement `run` executes, in order, with the values it was given. */
-function plansOf(db: Db, run: () => unknown): string[] {
+/** The query plan of every statement `run` executes on stores over `db`, in order, with the values it was given. */
+async function plansOf(db: Db, run: (stores: Stores) => Promise<unknown>): Promise<string[]> {
   const executed: Array<{ sql: string; values: unknown[] }> = [];
   const prepare = db.prepare;
   db.prepare = ((sql: string) => {
@@ -21,13 +22,11 @@ function plansOf(db: Db, run: () => unknown): string[] {
       },
     });
   }) as typeof db.prepare;
-  // Statements kept from an earlier use would run past the watch.
-  forgetPrepared(db);
   try {
-    run();
+    // Fresh stores: statements kept from an earlier use would run past the watch.
+    await run(openStores(new SqliteSql(db), systemClock));
   } finally {
     db.prepare = prepare;
-    forgetPrepared(db);
   }
   return executed.map(({ sql, values }) => {
     const explain = prepare.call(db, `EXPLAIN QUERY PLAN ${sql}`) as unknown as { all(...v: unknown[]): Array<{ detail: string }> };
@@ -42,7 +41,7 @@ const oneDay = { from: Date.UTC(2026, 11, 19, 17, 30), to: Date.UTC(2026, 11, 20
 
 // The console's polls and the login run on the thread that answers every player: each goes through
 // its index, never a scan of a table that grows with the players.
-const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string]> = [
+const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => Promise<unknown>, string]> = [
   ['the login username lookup', (s) => s.players.findByUsername(' SomeOne '), 'players_login_name'],
   ['a page of the deposit queue', (s) => s.deposits.pendingPage({ order: 'oldest' }, { key: 5, id: 3 }, 26), 'deposit_requests_queue'],
   ['the deposits waiting', (s) => s.deposits.pendingCount(), 'deposit_requests_queue'],
@@ -96,10 +95,9 @@ const hotQueries: ReadonlyArray<readonly [string, (s: Stores) => unknown, string
 
 describe('the hot queries', () => {
   const db = openDatabase(':memory:', migrations);
-  const stores = openStores(db, systemClock);
 
-  it.each(hotQueries)('%s uses its index', (_, run, index) => {
-    const plans = plansOf(db, () => run(stores));
+  it.each(hotQueries)('%s uses its index', async (_, run, index) => {
+    const plans = await plansOf(db, run);
     expect(plans.length).toBeGreaterThan(0);
     expect(plans.join('\n')).toContain(`INDEX ${index}`);
     for (const plan of plans) {
@@ -109,9 +107,9 @@ describe('the hot queries', () => {
     }
   });
 
-  it('are caught when their index is gone', () => {
+  it('are caught when their index is gone', async () => {
     const bare = openDatabase(':memory:', migrations);
     bare.exec('DROP INDEX players_login_name');
-    expect(plansOf(bare, () => openStores(bare, systemClock).players.findByUsername('someone')).join()).toMatch(/SCAN players/);
+    expect((await plansOf(bare, (s) => s.players.findByUsername('someone'))).join()).toMatch(/SCAN players/);
   });
 });

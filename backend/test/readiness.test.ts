@@ -10,7 +10,7 @@ describe('/readyz', () => {
     const backend = await startBackend();
     const ready = await fetch(`${backend.url}/readyz`);
     expect([ready.status, await ready.json()]).toEqual([200, { ready: true, checks: { database: 'ok' } }]);
-    backend.db.close();
+    await backend.sql.close();
     const gone = await fetch(`${backend.url}/readyz`);
     expect([gone.status, await gone.json()]).toEqual([503, { ready: false, checks: { database: 'failed' } }]);
   });
@@ -43,7 +43,7 @@ describe('under overload', () => {
       expect([path, answer.status, answer.headers.get('retry-after'), answer.json]).toEqual([path, 503, '10', refusal]);
       expect(answer.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
     }
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await backend.sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
     expect((await fetch(`${backend.url}/readyz`)).status).toBe(200);
     expect((await fetch(`${backend.url}/metrics`, { headers: { authorization: `Bearer ${metricsToken}` } })).status).toBe(200);
   });

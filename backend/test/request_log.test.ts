@@ -40,7 +40,7 @@ describe('the request log', () => {
 
     const staff = await staffAdmin(backend.url);
     secrets.push(staff.sid!, staff.csrfToken!);
-    const pending = backend.db.prepare("SELECT id FROM deposit_requests WHERE status = 'pending'").get() as { id: number };
+    const pending = (await backend.sql.get("SELECT id FROM deposit_requests WHERE status = 'pending'")) as { id: number };
     expect((await staff.post(`/staff/api/deposits/${pending.id}/approve`)).status).toBe(200);
 
     const text = log.text();
@@ -48,14 +48,14 @@ describe('the request log', () => {
 
     const lines = log.lines().filter((l) => l.msg === 'request');
     const line = (method: string, route: string) => lines.filter((l) => l.method === method && l.route === route);
-    const playerId = (backend.db.prepare('SELECT id FROM players WHERE username = ?').get(demo.username) as { id: number }).id;
+    const playerId = ((await backend.sql.get('SELECT id FROM players WHERE username = ?', demo.username)) as { id: number }).id;
     expect(line('POST', '/v1/api/player/login')).toEqual([
       expect.objectContaining({ level: 30, status: 200, path: '/v1/api/player/login', playerId, reqId: expect.any(String) }),
     ]);
     expect(line('PATCH', '/v1/api/player/self/changepassword')).toEqual([expect.objectContaining({ status: 200, playerId })]);
     expect(line('POST', '/v1/api/topup/add-qrcode')).toEqual([expect.objectContaining({ status: 200, playerId, ms: expect.any(Number) })]);
     expect(line('GET', '/game/play')).toEqual([expect.objectContaining({ status: 200, path: '/game/play' })]);
-    const staffId = (backend.db.prepare('SELECT id FROM staff_accounts WHERE username = ?').get(testStaffAdmin.username) as { id: number })
+    const staffId = ((await backend.sql.get('SELECT id FROM staff_accounts WHERE username = ?', testStaffAdmin.username)) as { id: number })
       .id;
     expect(line('POST', '/staff/api/deposits/:id/approve')).toEqual([
       expect.objectContaining({ status: 200, staffId, path: `/staff/api/deposits/${pending.id}/approve` }),

@@ -74,12 +74,14 @@ function paramNames(route: RouteEntry): string[] {
   return [...route.url.matchAll(/:(\w+)/g)].map((m) => m[1]);
 }
 
-const snapshot = (): string =>
+const snapshot = async (): Promise<string> =>
   JSON.stringify(
-    (backend.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>).map((t) => [
-      t.name,
-      backend.db.prepare(`SELECT * FROM "${t.name}"`).all(),
-    ]),
+    await Promise.all(
+      (await backend.sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(async (t) => [
+        t.name,
+        await backend.sql.all(`SELECT * FROM "${t.name}"`),
+      ]),
+    ),
   );
 
 const isRefusal = (body: Record<string, unknown>): boolean =>
@@ -128,11 +130,11 @@ describe.each(probed.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', (_n
       ]);
     }
     for (const [what, send] of sends) {
-      const before = snapshot();
+      const before = await snapshot();
       const answer = await send();
       expect([what, answer.status < 500]).toEqual([what, true]);
       expect([what, (answer.status >= 400 && answer.status < 500) || isRefusal(answer.json)]).toEqual([what, true]);
-      expect([what, snapshot() === before]).toEqual([what, true]);
+      expect([what, (await snapshot()) === before]).toEqual([what, true]);
     }
   });
 });

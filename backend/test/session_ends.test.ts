@@ -32,7 +32,7 @@ describe('CSRF by method and matched route', () => {
     const answer = await client.request('POST', spelling, undefined, { 'x-csrf-token': '' });
     expect([403, 404]).toContain(answer.status);
     expect((await client.get('/v1/api/player/me')).json.con).toBe(true);
-    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM game_tokens').get()).toEqual({ n: 0 });
+    expect(await backend.sql.get('SELECT COUNT(*) AS n FROM game_tokens')).toEqual({ n: 0 });
   });
 
   it('exempts exactly the routes that carry no cookies: the demo game calls and the test hooks', async () => {

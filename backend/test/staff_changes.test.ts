@@ -9,6 +9,7 @@ import { staffAuditTexts } from '../src/routes/staff/audit';
 import { staffAuthTexts } from '../src/routes/staff/auth';
 import { migrations } from '../src/app';
 import { openDatabase } from '../src/db';
+import { SqliteSql } from '../src/sql/sqlite_sql';
 import { StaffStore, type StaffStandingChange } from '../src/stores/staff_store';
 import { addStaffAccount } from '../test_support/staff_accounts';
 import type { TestBackend } from '../test_support/test_backend';
@@ -319,9 +320,10 @@ describe('players', () => {
   it('are searched a page at a time in the order of their login names, and a blank search is refused', async () => {
     const backend = await startBackend();
     const admin = await staffAdmin(backend.url);
-    const add = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1)");
     const names = Array.from({ length: 23 }, (_, i) => `Page${String(i).padStart(2, '0')}`);
-    for (const name of [...names].reverse()) add.run(name);
+    for (const name of [...names].reverse()) {
+      await backend.sql.run("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1)", name);
+    }
     const seen: string[] = [];
     let after: string | null = null;
     do {
@@ -341,20 +343,30 @@ describe('players', () => {
   it('are found by a transaction number they reported or a payout account number they linked, each player once, page by page', async () => {
     const backend = await startBackend();
     const admin = await staffAdmin(backend.url);
-    const addPlayer = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1) RETURNING id");
-    const addDeposit = backend.db.prepare(
-      "INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (?, ?, 1000, '246802', 1)",
-    );
-    const addAccount = backend.db.prepare(
-      "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at, dropped_at) VALUES (?, 1, 'x', '0977 555', 1, ?)",
-    );
-    const ids = ['shared1', 'shared2', 'shared3'].map((name) => (addPlayer.get(name) as { id: number }).id);
+    const addPlayer = async (name: string) =>
+      (await backend.sql.get<{ id: number }>(
+        "INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1) RETURNING id",
+        name,
+      ))!.id;
+    const addDeposit = (playerId: number, agentBankId: number) =>
+      backend.sql.run(
+        "INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (?, ?, 1000, '246802', 1)",
+        playerId,
+        agentBankId,
+      );
+    const addAccount = (playerId: number, droppedAt: number | null) =>
+      backend.sql.run(
+        "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at, dropped_at) VALUES (?, 1, 'x', '0977 555', 1, ?)",
+        playerId,
+        droppedAt,
+      );
+    const ids = [await addPlayer('shared1'), await addPlayer('shared2'), await addPlayer('shared3')];
     // The first reported the number to two accounts: one player, once.
-    addDeposit.run(ids[0], 1);
-    addDeposit.run(ids[0], 2);
-    addDeposit.run(ids[2], 3);
-    addAccount.run(ids[1], null);
-    addAccount.run(ids[2], 5);
+    await addDeposit(ids[0], 1);
+    await addDeposit(ids[0], 2);
+    await addDeposit(ids[2], 3);
+    await addAccount(ids[1], null);
+    await addAccount(ids[2], 5);
     const walk = async (query: string): Promise<string[]> => {
       const names: string[] = [];
       let after: string | null = null;
@@ -383,7 +395,7 @@ describe('players', () => {
     expect(answer.json.player).toMatchObject({ username: 'demoplayer1', ownWallet: 250000, level: 3, locked: false });
     // The demo player's rounds share moments: the pages still hold every row once.
     const expected = (
-      backend.db.prepare('SELECT id FROM game_logs WHERE player_id = ? ORDER BY created_at DESC, id DESC').all(demoPlayerId) as Array<{
+      (await backend.sql.all('SELECT id FROM game_logs WHERE player_id = ? ORDER BY created_at DESC, id DESC', demoPlayerId)) as Array<{
         id: number;
       }>
     ).map((r) => r.id);
@@ -726,7 +738,7 @@ describe('the standing of a staff member', () => {
 
   // The requests above may be answered one after the other. Here both have passed every check of
   // their route (two active admins) before either writes: the write itself must refuse the second.
-  const writes: Array<[string, (staff: StaffStore, id: number) => StaffStandingChange]> = [
+  const writes: Array<[string, (staff: StaffStore, id: number) => Promise<StaffStandingChange>]> = [
     ['disable', (staff, id) => staff.setDisabled(id, true)],
     ['demote', (staff, id) => staff.setRole(id, 'support')],
   ];
@@ -734,15 +746,11 @@ describe('the standing of a staff member', () => {
     writes.flatMap(([a, first]) => writes.map(([b, second]): [string, string, typeof first, typeof second] => [a, b, first, second])),
   )('refuses the second write when both passed their checks: %s, then %s the other', async (_a, _b, first, second) => {
     const clock = { now: () => Date.now() };
-    const staff = new StaffStore(openDatabase(':memory:', migrations), clock);
-    const [one, two] = [staff.create('one', 'admin', 'x')!, staff.create('two', 'admin', 'x')!];
-    expect([first(staff, two), second(staff, one)]).toEqual(['changed', 'last_admin']);
-    expect(
-      staff
-        .list()
-        .filter((a) => a.role === 'admin' && a.disabled_at === null)
-        .map((a) => a.id),
-    ).toEqual([one]);
+    const staff = new StaffStore(new SqliteSql(openDatabase(':memory:', migrations)), clock);
+    const one = (await staff.create('one', 'admin', 'x'))!;
+    const two = (await staff.create('two', 'admin', 'x'))!;
+    expect([await first(staff, two), await second(staff, one)]).toEqual(['changed', 'last_admin']);
+    expect((await staff.list()).filter((a) => a.role === 'admin' && a.disabled_at === null).map((a) => a.id)).toEqual([one]);
   });
 });
 

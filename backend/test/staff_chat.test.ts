@@ -34,15 +34,16 @@ const inbox = async (staff: Client): Promise<Thread[]> => (await staff.get('/sta
 const badge = async (staff: Client): Promise<number> => (await staff.get('/staff/api/chat/unread')).json.unreadForStaff as number;
 
 /** Each thread's unread count as the messages and staff's read mark tell it, counted afresh. */
-const recounted = (backend: TestBackend) =>
-  backend.db
-    .prepare(
-      `SELECT t.id, t.unread_for_staff AS kept,
+const recounted = async (backend: TestBackend) =>
+  (await backend.sql.all(`SELECT t.id, t.unread_for_staff AS kept,
          (SELECT COUNT(*) FROM chat_messages m WHERE m.thread_id = t.id AND m.sender_role = 'PLAYER'
             AND m.created_at > COALESCE(t.staff_last_read_at, -1)) AS counted
-       FROM chat_threads t ORDER BY t.id`,
-    )
-    .all() as Array<{ id: number; kept: number; counted: number }>;
+       FROM chat_threads t ORDER BY t.id`)) as Array<{ id: number; kept: number; counted: number }>;
+const addPlayer = async (backend: TestBackend, username: string) =>
+  (await backend.sql.get<{ id: number }>(
+    "INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1) RETURNING id",
+    username,
+  ))!.id;
 const say = (client: Client, threadId: string, text: string) => client.post(`/v1/api/chat/thread/${threadId}/messages`, { text });
 
 describe('the inbox', () => {
@@ -81,12 +82,12 @@ describe('the unread count', () => {
     );
     await backend.advanceClock(1000);
     await say(players[0], threads[0], 'one more');
-    const rows = recounted(backend);
+    const rows = await recounted(backend);
     expect(rows.map((r) => r.kept)).toEqual(rows.map((r) => r.counted));
     expect(rows.find((r) => String(r.id) === threads[0])!.kept).toBeGreaterThan(0);
     expect(await badge(support)).toBe(rows.reduce((sum, r) => sum + r.counted, 0));
     await Promise.all(threads.map((t) => support.post(`/staff/api/chat/threads/${t}/read`)));
-    expect(await badge(support)).toBe(recounted(backend).reduce((sum, r) => sum + r.counted, 0));
+    expect(await badge(support)).toBe((await recounted(backend)).reduce((sum, r) => sum + r.counted, 0));
   });
 });
 
@@ -94,15 +95,18 @@ describe('the inbox, page by page', () => {
   it('lists every thread once, the most recently active first, however its pages fall', async () => {
     const backend = await startBackend();
     const support = await staffAs(backend.url, 'support');
-    const addPlayer = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1) RETURNING id");
-    const addThread = backend.db.prepare('INSERT INTO chat_threads (player_id, created_at, last_message_at) VALUES (?, ?, ?)');
     // Some share a moment of last activity; some have never had a message.
     for (let i = 0; i < 57; i++) {
-      const { id } = addPlayer.get(`inbox${i}`) as { id: number };
-      addThread.run(id, 1000 + i, i % 5 === 0 ? null : 5000 + Math.floor(i / 3));
+      const id = await addPlayer(backend, `inbox${i}`);
+      await backend.sql.run(
+        'INSERT INTO chat_threads (player_id, created_at, last_message_at) VALUES (?, ?, ?)',
+        id,
+        1000 + i,
+        i % 5 === 0 ? null : 5000 + Math.floor(i / 3),
+      );
     }
     const expected = (
-      backend.db.prepare('SELECT id FROM chat_threads ORDER BY COALESCE(last_message_at, created_at) DESC, id DESC').all() as Array<{
+      (await backend.sql.all('SELECT id FROM chat_threads ORDER BY COALESCE(last_message_at, created_at) DESC, id DESC')) as Array<{
         id: number;
       }>
     ).map((r) => r.id);
@@ -126,8 +130,6 @@ describe('the inbox searched by player', () => {
   it('finds the conversations of players whose username starts with the text, in any case, by username and page by page', async () => {
     const backend = await startBackend();
     const support = await staffAs(backend.url, 'support');
-    const addPlayer = backend.db.prepare("INSERT INTO players (username, password_hash, created_at) VALUES (?, 'x', 1) RETURNING id");
-    const addThread = backend.db.prepare('INSERT INTO chat_threads (player_id, created_at, last_message_at) VALUES (?, 1000, ?)');
     // Mixed case, and a player without a conversation, who is not a result.
     for (const [name, talked] of [
       ['Mya03', true],
@@ -137,8 +139,8 @@ describe('the inbox searched by player', () => {
       ['myat10', true],
       ['kyaw1', true],
     ] as const) {
-      const { id } = addPlayer.get(name) as { id: number };
-      if (talked) addThread.run(id, 5000);
+      const id = await addPlayer(backend, name);
+      if (talked) await backend.sql.run('INSERT INTO chat_threads (player_id, created_at, last_message_at) VALUES (?, 1000, ?)', id, 5000);
     }
     const walk = async (query: string): Promise<string[]> => {
       const names: string[] = [];

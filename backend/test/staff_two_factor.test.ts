@@ -72,8 +72,8 @@ describe('enrolment', () => {
 
     // Kept sealed, and its recovery codes by their hashes only.
     const dump =
-      JSON.stringify(backend.db.prepare('SELECT * FROM staff_accounts').all()) +
-      JSON.stringify(backend.db.prepare('SELECT * FROM staff_recovery_codes').all());
+      JSON.stringify(await backend.sql.all('SELECT * FROM staff_accounts')) +
+      JSON.stringify(await backend.sql.all('SELECT * FROM staff_recovery_codes'));
     for (const secret of [enrolment.secret, ...recoveryCodes]) expect(dump).not.toContain(secret);
     expect((await client.get('/staff/api/staff')).json.staff).toEqual([expect.objectContaining({ username: 'admin', twoFactor: true })]);
     expect(((await client.get('/staff/api/audit')).json.entries as Array<{ action: string }>).map((e) => e.action)).toEqual([

@@ -16,7 +16,7 @@ async function player(backend: TestBackend): Promise<Client> {
 
 const balanceOf = async (client: Client): Promise<number> =>
   ((await client.get('/v1/api/player/me')).json.playerInfo as { ownWallet: number }).ownWallet;
-const mismatches = (backend: TestBackend) => new LedgerStore(backend.db, { now: () => 0 }).mismatches();
+const mismatches = (backend: TestBackend) => new LedgerStore(backend.sql, { now: () => 0 }).mismatches();
 const auditActions = async (admin: Client): Promise<string[]> => (await auditEntries(admin)).map((e) => e.action as string);
 
 interface Queues {
@@ -77,9 +77,9 @@ describe('the deposit queue', () => {
     expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
     const decided = answers.find((a) => a.status === 200)!.json.request as { status: string };
     expect(await balanceOf(client)).toBe(decided.status === 'done' ? 290_000 : 250_000);
-    const rows = backend.db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action LIKE 'deposit.%'").get() as { n: number };
+    const rows = (await backend.sql.get("SELECT COUNT(*) AS n FROM audit_log WHERE action LIKE 'deposit.%'")) as { n: number };
     expect(rows.n).toBe(1);
-    expect(mismatches(backend)).toEqual([]);
+    expect(await mismatches(backend)).toEqual([]);
   });
 
   it('rejects with a reason, kept in the audit log, and moves no money', async () => {
@@ -107,11 +107,17 @@ describe('the deposit queue', () => {
 
 describe('a queue longer than a page', () => {
   /** `n` pending deposits of the demo player, all asked at the same moment (ties broken by number). */
-  function pendingDeposits(backend: TestBackend, n: number): number[] {
-    const add = backend.db.prepare(
-      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, 1000) RETURNING id',
-    );
-    return Array.from({ length: n }, (_, i) => (add.get(1000 + i, `T${i}`) as { id: number }).id);
+  async function pendingDeposits(backend: TestBackend, n: number): Promise<number[]> {
+    const ids: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const row = await backend.sql.get<{ id: number }>(
+        'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, 1, ?, ?, 1000) RETURNING id',
+        1000 + i,
+        `T${i}`,
+      );
+      ids.push(row!.id);
+    }
+    return ids;
   }
   type QueuePage = { rows: Array<{ id: number }>; next: string | null; total: number };
   const pageAfter = async (staff: Client, after: string | null, limit = 25) =>
@@ -121,7 +127,7 @@ describe('a queue longer than a page', () => {
   it('pages oldest first with the count waiting; a decision between pages skips and repeats no request', async () => {
     const backend = await startBackend();
     const cashier = await staffAs(backend.url, 'cashier');
-    const ids = pendingDeposits(backend, 60);
+    const ids = await pendingDeposits(backend, 60);
     const first = await pageAfter(cashier, null);
     expect([first.rows.map((r) => r.id), first.total]).toEqual([ids.slice(0, 25), 60]);
     // Decided while the cashier reads the first page: the next one starts where it left off.
@@ -140,7 +146,7 @@ describe('a queue longer than a page', () => {
   ])('answers %s', async (_, after, status) => {
     const backend = await startBackend();
     const cashier = await staffAs(backend.url, 'cashier');
-    pendingDeposits(backend, 120);
+    await pendingDeposits(backend, 120);
     const answer = await cashier.get(`/staff/api/queues/deposits?limit=999${after === null ? '' : `&after=${after}`}`);
     expect(answer.status).toBe(status);
     if (status === 400) expect(answer.json.message).toBe(pagingTexts.badCursor);
@@ -160,10 +166,15 @@ describe('the deposit queue narrowed and ordered', () => {
   ] as const;
   async function queueOfSix() {
     const backend = await startBackend();
-    const add = backend.db.prepare(
-      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, ?, ?, ?, ?)',
-    );
-    fixture.forEach(([agent, amount, transfer], i) => add.run(agent, amount, transfer, 1_000_000 + i * 60_000));
+    for (const [i, [agent, amount, transfer]] of fixture.entries()) {
+      await backend.sql.run(
+        'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, requested_at) VALUES (1, ?, ?, ?, ?)',
+        agent,
+        amount,
+        transfer,
+        1_000_000 + i * 60_000,
+      );
+    }
     return { backend, cashier: await staffAs(backend.url, 'cashier') };
   }
   /** Every page of the queue for `query`, walked two rows at a time: the transaction numbers in order. */
@@ -204,7 +215,7 @@ describe('the deposit queue narrowed and ordered', () => {
 
   it('leaves decided requests out and keeps the menu count of every request waiting', async () => {
     const { backend, cashier } = await queueOfSix();
-    const id = (backend.db.prepare("SELECT id FROM deposit_requests WHERE transfer_id = '100003'").get() as { id: number }).id;
+    const id = ((await backend.sql.get("SELECT id FROM deposit_requests WHERE transfer_id = '100003'")) as { id: number }).id;
     await cashier.post(`/staff/api/deposits/${id}/approve`);
     expect((await walk(cashier, 'agent=1')).transfers).toEqual(['100001', '100006']);
     expect((await cashier.get('/staff/api/queues')).json.counts).toEqual({ deposits: 5, withdrawals: 0 });
@@ -256,7 +267,7 @@ describe('the withdrawal queue', () => {
     await cashier.post(`/staff/api/withdrawals/${withdrawals[1].id}/approve`);
     expect((await cashier.post(`/staff/api/withdrawals/${withdrawals[0].id}/reject`, { reason: 'again' })).status).toBe(409);
     expect(await balanceOf(client)).toBe(230_000);
-    expect(mismatches(backend)).toEqual([]);
+    expect(await mismatches(backend)).toEqual([]);
     // One row per decision, the refused second one none.
     expect((await auditActions(await staffAs(backend.url, 'admin'))).filter((a) => a.startsWith('withdrawal.'))).toEqual([
       'withdrawal.approve',
@@ -269,15 +280,21 @@ describe('what the queue tells a cashier before deciding', () => {
   const newcomerId = 2;
   it('warns of a transaction number another player reported, and of no player’s own earlier report', async () => {
     const backend = await startBackend();
-    const add = backend.db.prepare(
-      'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, ?, 5000, ?, ?, ?)',
-    );
+    const add = (playerId: number, agentBankId: number, transferId: string, status: string, requestedAt: number) =>
+      backend.sql.run(
+        'INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at) VALUES (?, ?, 5000, ?, ?, ?)',
+        playerId,
+        agentBankId,
+        transferId,
+        status,
+        requestedAt,
+      );
     // The newcomer reported 555555 (to another account, long since rejected); the demo player reports it now,
     // and also reports 777777 twice, to two accounts: the same player, no warning.
-    add.run(newcomerId, 2, '555555', 'reject', 1000);
-    add.run(demoPlayerId, 1, '555555', 'pending', 2000);
-    add.run(demoPlayerId, 1, '777777', 'pending', 3000);
-    add.run(demoPlayerId, 2, '777777', 'pending', 4000);
+    await add(newcomerId, 2, '555555', 'reject', 1000);
+    await add(demoPlayerId, 1, '555555', 'pending', 2000);
+    await add(demoPlayerId, 1, '777777', 'pending', 3000);
+    await add(demoPlayerId, 2, '777777', 'pending', 4000);
     const cashier = await staffAs(backend.url, 'cashier');
     const rows = (await cashier.get('/staff/api/queues/deposits')).json.rows as Array<{ transferId: string; transferSeenOn: string[] }>;
     expect(rows.map((r) => [r.transferId, r.transferSeenOn])).toEqual([
@@ -302,11 +319,10 @@ describe('what the queue tells a cashier before deciding', () => {
     }
     for (const amount of [10_000, 20_000]) await client.post('/v1/api/withdraw/player/add', { amount, playerBankId: account._id });
     // The newcomer links the demo player's account number (and drops it again: once is enough to warn).
-    backend.db
-      .prepare(
-        "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at, dropped_at) VALUES (?, 1, 'someone', '0271 0012 3456 789', 0, 1)",
-      )
-      .run(newcomerId);
+    await backend.sql.run(
+      "INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at, dropped_at) VALUES (?, 1, 'someone', '0271 0012 3456 789', 0, 1)",
+      newcomerId,
+    );
     const cashier = await staffAs(backend.url, 'cashier');
     const rows = (await cashier.get('/staff/api/queues/withdrawals')).json.rows as Array<Record<string, unknown>>;
     expect(rows.map((r) => r.amount)).toEqual([10_000, 20_000]);
@@ -331,7 +347,7 @@ describe("a player's lists as CSV", () => {
     await backend.hook('/__test/player', { username: demo.username, turnOverAmount: 0 });
     const client = await player(backend);
     const cashier = await staffAs(backend.url, 'cashier');
-    backend.db.prepare('UPDATE player_banks SET account_name = \'=HYPERLINK("http://x","pay")\' WHERE player_id = 1').run();
+    await backend.sql.run('UPDATE player_banks SET account_name = \'=HYPERLINK("http://x","pay")\' WHERE player_id = 1');
     const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
     await client.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: account._id });
     const id = (await queues(cashier)).withdrawals[0].id;
@@ -442,26 +458,29 @@ describe("a player's lists within days of the operator's time zone", () => {
     const client = await player(backend);
     const cashier = await staffAs(backend.url, 'cashier');
     const account = ((await client.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0];
-    backend.db.prepare('DELETE FROM game_logs WHERE player_id = ?').run(demoPlayerId);
+    await backend.sql.run('DELETE FROM game_logs WHERE player_id = ?', demoPlayerId);
     for (const [i, label] of labels.entries()) {
       await reportDeposit(client, 5000 + 1000 * i, `70000${i}`);
       expect((await client.post('/v1/api/withdraw/player/add', { amount: 10_000, playerBankId: account._id })).json.con).toBe(true);
       await cashier.post(`/staff/api/withdrawals/${(await queues(cashier)).withdrawals[0].id}/approve`);
       await cashier.post(`/staff/api/players/${demoPlayerId}/correction`, { amount: 100, note: label });
-      backend.db
-        .prepare(
-          "INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at) VALUES (?, ?, 'g', 'Game', 'bet', 1, 1, ?)",
-        )
-        .run(demoPlayerId, `round-${label}`, times[label]);
+      await backend.sql.run(
+        "INSERT INTO game_logs (player_id, round_id, game_id, game_name, kind, amount, balance_after, created_at) VALUES (?, ?, 'g', 'Game', 'bet', 1, 1, ?)",
+        demoPlayerId,
+        `round-${label}`,
+        times[label],
+      );
     }
     // Each request and game row takes its time; so do the ledger's hold and correction of each turn, and its opening row the first.
-    const setTimes = (table: string, column: string, labelOfRow: (i: number) => string) => {
-      const ids = backend.db.prepare(`SELECT id FROM ${table} WHERE player_id = ? ORDER BY id`).all(demoPlayerId) as Array<{ id: number }>;
-      ids.forEach(({ id }, i) => backend.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(times[labelOfRow(i)], id));
+    const setTimes = async (table: string, column: string, labelOfRow: (i: number) => string) => {
+      const ids = (await backend.sql.all(`SELECT id FROM ${table} WHERE player_id = ? ORDER BY id`, demoPlayerId)) as Array<{ id: number }>;
+      for (const [i, { id }] of ids.entries()) {
+        await backend.sql.run(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, times[labelOfRow(i)], id);
+      }
     };
-    setTimes('deposit_requests', 'requested_at', (i) => labels[i]);
-    setTimes('withdrawal_requests', 'requested_at', (i) => labels[i]);
-    setTimes('ledger_entries', 'created_at', (i) => labels[Math.max(0, Math.floor((i - 1) / 2))]);
+    await setTimes('deposit_requests', 'requested_at', (i) => labels[i]);
+    await setTimes('withdrawal_requests', 'requested_at', (i) => labels[i]);
+    await setTimes('ledger_entries', 'created_at', (i) => labels[Math.max(0, Math.floor((i - 1) / 2))]);
     return { cashier };
   }
 
@@ -536,7 +555,7 @@ describe('a balance correction', () => {
       before: { balance: 255_000 },
       after: { balance: 200_000, amount: -55_000, note: 'Double credit' },
     });
-    expect(mismatches(backend)).toEqual([]);
+    expect(await mismatches(backend)).toEqual([]);
   });
 
   it.each([
@@ -548,13 +567,13 @@ describe('a balance correction', () => {
   ])('%s is refused in words and changes nothing', async (_what, body, status, words) => {
     const backend = await startBackend();
     const cashier = await staffAs(backend.url, 'cashier');
-    const ledgerRows = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM ledger_entries').get() as { n: number }).n;
-    const before = ledgerRows();
+    const ledgerRows = async () => ((await backend.sql.get('SELECT COUNT(*) AS n FROM ledger_entries')) as { n: number }).n;
+    const before = await ledgerRows();
     const answer = await cashier.post(`/staff/api/players/${demoPlayerId}/correction`, body);
     expect([answer.status, answer.json.message]).toEqual([status, words]);
-    expect(ledgerRows()).toBe(before);
+    expect(await ledgerRows()).toBe(before);
     expect(((await cashier.get(`/staff/api/players/${demoPlayerId}/wallet`)).json as { balance: number }).balance).toBe(250_000);
-    expect(backend.db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'player.correction'").get()).toEqual({ n: 0 });
+    expect(await backend.sql.get("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'player.correction'")).toEqual({ n: 0 });
   });
 
   it('sent 10 times at once, each taking the whole balance, moves it once', async () => {
@@ -566,6 +585,6 @@ describe('a balance correction', () => {
       ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array<number>(9).fill(409)]);
-    expect(mismatches(backend)).toEqual([]);
+    expect(await mismatches(backend)).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { storageFullTexts } from '../src/http/refusals';
 import { LedgerStore } from '../src/stores/ledger_store';
 import { ask, connectSocket, pngBytes, upload } from './chat_helpers';
 import { Client, demo, staffAdmin, startBackend, type Answer } from './helpers';
+import { capPages, pageCount } from '../test_support/sqlite_pages';
 import type { TestBackend } from '../test_support/test_backend';
 
 interface Family {
@@ -17,7 +18,7 @@ interface Family {
   succeeded(json: Record<string, unknown>): boolean;
   refusal: Record<string, unknown>;
   /** How many of this family's writes the database holds now. */
-  stored(): number;
+  stored(): Promise<number>;
 }
 
 async function fullDiskSetup(): Promise<{ backend: TestBackend; families: Record<string, Family> }> {
@@ -30,9 +31,9 @@ async function fullDiskSetup(): Promise<{ backend: TestBackend; families: Record
   const bankId = ((await player.get('/v1/api/playerBank/all')).json.bankData as Array<{ _id: string }>)[0]._id;
   const threadId = ((await player.get('/v1/api/chat/thread/me')).json.thread as { id: string }).id;
   const admin = await staffAdmin(backend.url);
-  const playerId = (backend.db.prepare('SELECT id FROM players WHERE username = ?').get(demo.username) as { id: number }).id;
+  const playerId = ((await backend.sql.get('SELECT id FROM players WHERE username = ?', demo.username)) as { id: number }).id;
   const socket = await connectSocket(backend.url, player);
-  const count = (sql: string) => (backend.db.prepare(sql).get(playerId) as { n: number }).n;
+  const count = async (sql: string) => ((await backend.sql.get(sql, playerId)) as { n: number }).n;
   const answered = (json: Record<string, unknown>) => ({ status: 200, json });
   const families: Record<string, Family> = {
     deposit: {
@@ -71,9 +72,9 @@ async function fullDiskSetup(): Promise<{ backend: TestBackend; families: Record
       succeeded: (json) => json.ok === true,
       refusal: { ok: false, message: storageFullTexts.player },
       // Every picture on the disk is a recorded one, and the other way round.
-      stored: () => {
+      stored: async () => {
         const files = readdirSync(path.join(backend.uploadDir, 'chat'));
-        expect(files).toHaveLength(count('SELECT COUNT(*) AS n FROM chat_uploads WHERE player_id = ?'));
+        expect(files).toHaveLength(await count('SELECT COUNT(*) AS n FROM chat_uploads WHERE player_id = ?'));
         return files.length;
       },
     },
@@ -94,9 +95,9 @@ describe('a full database', () => {
     async (name) => {
       const { backend, families } = await fullDiskSetup();
       const family = families[name];
-      const storedBefore = family.stored();
+      const storedBefore = await family.stored();
       // No page more than the file has now: the next write that needs one fails in SQLite itself.
-      backend.db.pragma(`max_page_count = ${backend.db.pragma('page_count', { simple: true }) as number}`);
+      await capPages(backend.sql, await pageCount(backend.sql));
       let succeeded = 0;
       let refused: { status: number; json: Record<string, unknown> } | null = null;
       for (let i = 0; i < 500 && !refused; i++) {
@@ -105,14 +106,14 @@ describe('a full database', () => {
         else refused = { status: answer.status, json: answer.json };
       }
       expect(refused).toEqual({ status: name.includes('socket') ? 200 : 503, json: family.refusal });
-      expect(family.stored()).toBe(storedBefore + succeeded);
-      expect(backend.db.prepare('SELECT COUNT(*) AS n FROM players WHERE own_wallet < 0').get()).toEqual({ n: 0 });
-      const mismatches = new LedgerStore(backend.db, { now: () => 0 }).mismatches();
+      expect(await family.stored()).toBe(storedBefore + succeeded);
+      expect(await backend.sql.get('SELECT COUNT(*) AS n FROM players WHERE own_wallet < 0')).toEqual({ n: 0 });
+      const mismatches = await new LedgerStore(backend.sql, { now: () => 0 }).mismatches();
       expect(mismatches).toEqual([]);
 
-      backend.db.pragma('max_page_count = 1073741823');
+      await capPages(backend.sql, null);
       expect(family.succeeded((await family.write(10_000)).json)).toBe(true);
-      expect(family.stored()).toBe(storedBefore + succeeded + 1);
+      expect(await family.stored()).toBe(storedBefore + succeeded + 1);
     },
     60_000,
   );

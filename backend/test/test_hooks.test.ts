@@ -42,7 +42,7 @@ describe('test hooks', () => {
     await expect(report('100001')).rejects.toThrow();
     await expect(report('100002')).rejects.toThrow();
     expect((await report('100003')).json).toEqual({ ok: true, code: 4000 });
-    const stored = backend.db.prepare('SELECT transfer_id FROM deposit_requests ORDER BY id').all();
+    const stored = await backend.sql.all('SELECT transfer_id FROM deposit_requests ORDER BY id');
     expect(stored).toEqual([{ transfer_id: '100001' }, { transfer_id: '100002' }, { transfer_id: '100003' }]);
     // Other paths, and the path once cleared, are answered.
     await backend.hook('/__test/drop-answer', { path: '/v1/api/topup/add-qrcode' });
@@ -121,7 +121,7 @@ describe('test hooks', () => {
     await client.login(demo.username, demo.password);
     expect((await client.get('/v1/api/player/me')).json.playerInfo).toMatchObject({ ownWallet: 7, level: 9, turnOverAmount: 0 });
     // The balance got there through the ledger, as one correction row.
-    expect(backend.db.prepare("SELECT amount, reason FROM ledger_entries WHERE reason = 'correction'").all()).toEqual([
+    expect(await backend.sql.all("SELECT amount, reason FROM ledger_entries WHERE reason = 'correction'")).toEqual([
       { amount: 7 - 250_000, reason: 'correction' },
     ]);
     await expect(backend.hook('/__test/player', { username: demo.username, ownWallet: -1 })).rejects.toThrow(/400/);

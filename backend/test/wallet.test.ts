@@ -25,10 +25,10 @@ const balanceOf = async (client: Client): Promise<number> =>
 const savedBanks = async (client: Client): Promise<Account[]> => (await client.get('/v1/api/playerBank/all')).json.bankData as Account[];
 const bankTypes = async (client: Client): Promise<BankType[]> => (await client.get('/v1/api/bankType/all')).json.allBankTypes as BankType[];
 const typeNamed = async (client: Client, name: string): Promise<BankType> => (await bankTypes(client)).find((t) => t.name === name)!;
-const count = (backend: TestBackend, table: string): number =>
-  (backend.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (backend: TestBackend, table: string): Promise<number> =>
+  ((await backend.sql.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 /** Players whose balance is not the sum of their ledger rows. */
-const mismatches = (backend: TestBackend) => new LedgerStore(backend.db, { now: () => 0 }).mismatches();
+const mismatches = (backend: TestBackend) => new LedgerStore(backend.sql, { now: () => 0 }).mismatches();
 
 const deposit = (client: Client, body: unknown) => client.request('POST', '/v1/api/topup/add-qrcode', body);
 const withdraw = (client: Client, amount: number, playerBankId: string) =>
@@ -156,7 +156,7 @@ describe('a deposit request', () => {
     const client = await player(backend);
     expect((await deposit(client, { bankId: '1', amount: 5000, transferId: '000000' })).json).toEqual({ ok: true, code: 4000 });
     expect(await balanceOf(client)).toBe(250_000);
-    const [{ id }] = backend.db.prepare('SELECT id FROM deposit_requests').all() as Array<{ id: number }>;
+    const [{ id }] = (await backend.sql.all('SELECT id FROM deposit_requests')) as Array<{ id: number }>;
     expect(await decide(backend, 'deposit', 'approve', id)).toEqual({ outcome: 'decided', id, status: 'done' });
     expect(await balanceOf(client)).toBe(255_000);
     expect(await decide(backend, 'deposit', 'approve', id)).toEqual({ outcome: 'already_decided', id, status: 'done' });
@@ -175,7 +175,7 @@ describe('a deposit request', () => {
       message: walletTexts.duplicateTransfer,
     });
     expect((await deposit(client, { bankId: '2', amount: 5000, transferId: '123456' })).json.code).toBe(4000);
-    expect(count(backend, 'deposit_requests')).toBe(2);
+    expect(await count(backend, 'deposit_requests')).toBe(2);
   });
 
   it('sent 20 times at once with one transaction number is recorded once; the others get 5100', async () => {
@@ -186,7 +186,7 @@ describe('a deposit request', () => {
     );
     expect(answers.filter((a) => a.json.code === 4000)).toHaveLength(1);
     expect(answers.filter((a) => a.json.code === depositCodes.duplicate)).toHaveLength(19);
-    expect(count(backend, 'deposit_requests')).toBe(1);
+    expect(await count(backend, 'deposit_requests')).toBe(1);
   });
 
   it.each<[string, unknown, number, string]>([
@@ -216,7 +216,7 @@ describe('a deposit request', () => {
     const answer = await deposit(client, body);
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ ok: false, code, message });
-    expect(count(backend, 'deposit_requests')).toBe(0);
+    expect(await count(backend, 'deposit_requests')).toBe(0);
     expect(await balanceOf(client)).toBe(250_000);
   });
 });
@@ -229,7 +229,7 @@ describe('a withdrawal request', () => {
     expect((await withdraw(client, 10_000, bank._id)).json).toEqual({ con: true, balance: 240_000 });
     expect((await withdraw(client, 20_000, bank._id)).json.con).toBe(true);
     expect(await balanceOf(client)).toBe(220_000);
-    const [first, second] = (backend.db.prepare('SELECT id FROM withdrawal_requests ORDER BY id').all() as Array<{ id: number }>).map(
+    const [first, second] = ((await backend.sql.all('SELECT id FROM withdrawal_requests ORDER BY id')) as Array<{ id: number }>).map(
       (r) => r.id,
     );
     await decide(backend, 'withdrawal', 'reject', first);
@@ -237,7 +237,7 @@ describe('a withdrawal request', () => {
     await decide(backend, 'withdrawal', 'approve', second);
     await decide(backend, 'withdrawal', 'reject', second);
     expect(await balanceOf(client)).toBe(230_000);
-    expect(mismatches(backend)).toEqual([]);
+    expect(await mismatches(backend)).toEqual([]);
   });
 
   it.each<[string, number, (own: string, other: string) => string, string]>([
@@ -256,7 +256,7 @@ describe('a withdrawal request', () => {
     const [other] = await savedBanks(stranger);
     expect((await withdraw(client, amount, account(own._id, other._id))).json).toEqual({ con: false, message });
     expect(await balanceOf(client)).toBe(250_000);
-    expect(count(backend, 'withdrawal_requests')).toBe(0);
+    expect(await count(backend, 'withdrawal_requests')).toBe(0);
   });
 
   it.each([
@@ -271,7 +271,7 @@ describe('a withdrawal request', () => {
     expect(answer.json).toEqual({ con: false, message: walletTexts.turnoverOpen(turnover) });
     expect(answer.json.message).toContain(`နောက်ထပ် ${turnover} ကျပ်`);
     expect(await balanceOf(client)).toBe(250_000);
-    expect(count(backend, 'withdrawal_requests')).toBe(0);
+    expect(await count(backend, 'withdrawal_requests')).toBe(0);
   });
 
   it('of a bonus just claimed is refused until its turnover is played through', async () => {
@@ -290,7 +290,7 @@ describe('a withdrawal request', () => {
     expect(await balanceOf(client)).toBe(22_000);
     await backend.hook('/__test/player', { username: newcomer.username, turnOverAmount: 0 });
     expect((await withdraw(client, 20_000, bank._id)).json).toEqual({ con: true, balance: 2000 });
-    expect(mismatches(backend)).toEqual([]);
+    expect(await mismatches(backend)).toEqual([]);
   });
 
   it('to a dropped account is refused', async () => {
@@ -309,8 +309,8 @@ describe('a withdrawal request', () => {
     expect(answers.filter((a) => a.json.con === true)).toHaveLength(1);
     expect(answers.filter((a) => a.json.message === walletTexts.insufficient)).toHaveLength(19);
     expect(await balanceOf(client)).toBe(0);
-    expect(count(backend, 'withdrawal_requests')).toBe(1);
-    expect(mismatches(backend)).toEqual([]);
+    expect(await count(backend, 'withdrawal_requests')).toBe(1);
+    expect(await mismatches(backend)).toEqual([]);
   });
 });
 
@@ -322,7 +322,7 @@ describe('a staff decision taken 20 times at once', () => {
     if (request === 'deposit') await deposit(client, { bankId: '1', amount: 40_000, transferId: '424242' });
     else await withdraw(client, 40_000, bank._id);
     const table = request === 'deposit' ? 'deposit_requests' : 'withdrawal_requests';
-    const { id } = backend.db.prepare(`SELECT id FROM ${table}`).get() as { id: number };
+    const { id } = (await backend.sql.get(`SELECT id FROM ${table}`)) as { id: number };
     const before = await balanceOf(client);
     const decisions = await Promise.all(
       Array.from({ length: 20 }, (_, i) => decide(backend, request, i % 2 === 0 ? 'approve' : 'reject', id)),
@@ -332,7 +332,7 @@ describe('a staff decision taken 20 times at once', () => {
     expect(decisions.filter((d) => d.outcome === 'already_decided')).toHaveLength(19);
     const credited = (request === 'deposit' && taken[0].status === 'done') || (request === 'withdrawal' && taken[0].status === 'reject');
     expect(await balanceOf(client)).toBe(before + (credited ? 40_000 : 0));
-    expect(mismatches(backend)).toEqual([]);
+    expect(await mismatches(backend)).toEqual([]);
   });
 });
 

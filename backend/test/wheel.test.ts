@@ -25,16 +25,16 @@ async function approvedDeposit(backend: TestBackend, client: Client, username: s
 }
 
 const spin = (client: Client, body: unknown = {}) => client.post(spinPath, body);
-const count = (backend: TestBackend, table: string): number =>
-  (backend.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (backend: TestBackend, table: string): Promise<number> =>
+  ((await backend.sql.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 const balanceOf = async (client: Client): Promise<number> =>
   ((await client.get('/v1/api/player/me')).json.playerInfo as { ownWallet: number }).ownWallet;
-const prizeRows = (backend: TestBackend) =>
-  backend.db.prepare("SELECT amount, reference FROM ledger_entries WHERE reason = 'wheel_prize' ORDER BY id").all() as Array<{
+const prizeRows = async (backend: TestBackend) =>
+  (await backend.sql.all("SELECT amount, reference FROM ledger_entries WHERE reason = 'wheel_prize' ORDER BY id")) as Array<{
     amount: number;
     reference: string;
   }>;
-const mismatches = (backend: TestBackend) => new LedgerStore(backend.db, { now: () => 0 }).mismatches();
+const mismatches = (backend: TestBackend) => new LedgerStore(backend.sql, { now: () => 0 }).mismatches();
 
 /** A wheel of which only `index` can be drawn. */
 function wheelLandingOn(index: number, prize: { rewardType: string; rewardAmount: number }, dailySpinsPerPlayer = 3) {
@@ -119,24 +119,24 @@ describe('a spin', () => {
     });
     expect((answer.config as { segments: unknown[] }).segments).toHaveLength(3);
     expect(await balanceOf(client)).toBe(before + 1500);
-    expect(prizeRows(backend)).toEqual([{ amount: 1500, reference: expect.stringMatching(/^wheel-spin:\d+$/) }]);
+    expect(await prizeRows(backend)).toEqual([{ amount: 1500, reference: expect.stringMatching(/^wheel-spin:\d+$/) }]);
     expect((await client.get(mePath)).json).toMatchObject({ spinsLeftToday: 2, spinsUsedToday: 1 });
-    expect(mismatches(backend)).toEqual([]);
+    expect(await mismatches(backend)).toEqual([]);
   });
 
   it('with no prize or an XP prize moves no money; XP adds experience, and each 1000 in all lifts the VIP level', async () => {
     const { backend, client } = await readyToSpin(wheelLandingOn(2, { rewardType: 'XP', rewardAmount: 2500 }));
     const before = await balanceOf(client);
-    const figures = () => backend.db.prepare("SELECT level, experience FROM players WHERE username = 'demoplayer1'").get();
+    const figures = () => backend.sql.get("SELECT level, experience FROM players WHERE username = 'demoplayer1'");
     // The demo player is VIP 3: 2500 points make at least VIP 3, no change; 4000 make VIP 5.
     expect((await spin(client)).json).toMatchObject({ ok: true, segmentIndex: 2, rewardType: 'XP', rewardAmount: 2500 });
-    expect(figures()).toEqual({ level: 3, experience: 2500 });
+    expect(await figures()).toEqual({ level: 3, experience: 2500 });
     await backend.hook('/__test/wheel', wheelLandingOn(2, { rewardType: 'XP', rewardAmount: 1500 }));
     await spin(client);
-    expect(figures()).toEqual({ level: 5, experience: 4000 });
+    expect(await figures()).toEqual({ level: 5, experience: 4000 });
     await backend.hook('/__test/wheel', wheelLandingOn(1, { rewardType: 'NONE', rewardAmount: 0 }));
     expect((await spin(client)).json).toMatchObject({ ok: true, segmentIndex: 1, rewardType: 'NONE', spinsLeftToday: 0 });
-    expect([await balanceOf(client), prizeRows(backend)]).toEqual([before, []]);
+    expect([await balanceOf(client), await prizeRows(backend)]).toEqual([before, []]);
     expect(((await client.get('/v1/api/player/me')).json.playerInfo as { level: number }).level).toBe(5);
   });
 
@@ -152,7 +152,7 @@ describe('a spin', () => {
     const answer = await spin(client);
     expect([answer.status, answer.json.ok]).toEqual([200, false]);
     expect(answer.json.message).toContain(phrase);
-    expect([count(backend, 'wheel_spins'), await balanceOf(client)]).toEqual([0, before]);
+    expect([await count(backend, 'wheel_spins'), await balanceOf(client)]).toEqual([0, before]);
   });
 
   it('is refused without an approved deposit today: none, a pending one, or one approved yesterday', async () => {
@@ -169,7 +169,7 @@ describe('a spin', () => {
     await refusedForDeposit();
     await client.post('/v1/api/topup/add-qrcode', { bankId: '1', amount: 5000, transferId: '222222' });
     await refusedForDeposit();
-    expect(count(backend, 'wheel_spins')).toBe(0);
+    expect(await count(backend, 'wheel_spins')).toBe(0);
   });
 
   it("after the day's last spin is refused until the operator's next day, which needs its own deposit", async () => {
@@ -181,7 +181,7 @@ describe('a spin', () => {
     expect((await client.get(mePath)).json).toMatchObject({ spinsLeftToday: 2, spinsUsedToday: 0, hasDepositToday: false });
     await approvedDeposit(backend, client, demo.username, '333333');
     expect((await spin(client)).json).toMatchObject({ ok: true, spinsLeftToday: 1 });
-    expect(count(backend, 'wheel_spins')).toBe(3);
+    expect(await count(backend, 'wheel_spins')).toBe(3);
   });
 
   it.each<[string, unknown]>([
@@ -193,7 +193,7 @@ describe('a spin', () => {
     const { backend, client } = await readyToSpin();
     const answer = await spin(client, body);
     expect([answer.status, answer.json.ok, typeof answer.json.message]).toEqual([200, false, 'string']);
-    expect(count(backend, 'wheel_spins')).toBe(0);
+    expect(await count(backend, 'wheel_spins')).toBe(0);
   });
 
   it('without a session is refused with a message and counts nothing', async () => {
@@ -202,7 +202,7 @@ describe('a spin', () => {
     await stranger.refreshCsrf();
     const answer = await spin(stranger);
     expect([answer.status, answer.json.ok, typeof answer.json.message]).toEqual([401, false, 'string']);
-    expect(count(backend, 'wheel_spins')).toBe(0);
+    expect(await count(backend, 'wheel_spins')).toBe(0);
   });
 });
 
@@ -213,7 +213,11 @@ describe('spins at the same moment', () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => spin(client)));
     expect(answers.filter((a) => a.json.ok === true)).toHaveLength(1);
     expect(answers.filter((a) => a.json.message === wheelRefusals.noSpinsLeft)).toHaveLength(9);
-    expect([count(backend, 'wheel_spins'), prizeRows(backend).length, await balanceOf(client)]).toEqual([1, 1, before + 1500]);
+    expect([await count(backend, 'wheel_spins'), (await prizeRows(backend)).length, await balanceOf(client)]).toEqual([
+      1,
+      1,
+      before + 1500,
+    ]);
   });
 
   it('from two players with three spins each: six are granted, and every kyat paid is a ledger row', async () => {
@@ -226,8 +230,8 @@ describe('spins at the same moment', () => {
     expect(granted).toHaveLength(6);
     const paid = granted.filter((g) => g.rewardType === 'WALLET').reduce((sum, g) => sum + (g.rewardAmount as number), 0);
     expect((await balanceOf(client)) + (await balanceOf(other))).toBe(before + paid);
-    expect(prizeRows(backend).reduce((sum, r) => sum + r.amount, 0)).toBe(paid);
-    expect(mismatches(backend)).toEqual([]);
+    expect((await prizeRows(backend)).reduce((sum, r) => sum + r.amount, 0)).toBe(paid);
+    expect(await mismatches(backend)).toEqual([]);
   });
 });
 

@@ -60,7 +60,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
   return {
     url: backend.url,
     io: backend.io,
-    db: backend.db,
+    sql: backend.sql,
     routes: backend.routes,
     firstAdmin: backend.firstAdmin,
     uploadDir: backend.uploadDir,

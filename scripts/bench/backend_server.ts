@@ -16,9 +16,10 @@ if (process.argv[2] === 'bare') {
 } else {
   const backend = await startTestBackend({ dbFile: process.env.BENCH_DB_FILE ?? ':memory:' });
   process.stdout.write(`${backend.url}\n`);
-  close = () => {
-    process.stdout.write(`${JSON.stringify({ ledgerMismatches: new LedgerStore(backend.db, systemClock).mismatches().length })}\n`);
-    return backend.close();
+  close = async () => {
+    const mismatches = await new LedgerStore(backend.sql, systemClock).mismatches();
+    process.stdout.write(`${JSON.stringify({ ledgerMismatches: mismatches.length })}\n`);
+    await backend.close();
   };
 }
 

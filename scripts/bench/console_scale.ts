@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../../backend/src/clock';
-import type { Db } from '../../backend/src/db';
+import type { Sql, SqlParam } from '../../backend/src/sql/sql';
 import { PlayersStore } from '../../backend/src/stores/players_store';
 import { addStaffAccount } from '../../backend/test_support/staff_accounts';
 import { startTestBackend } from '../../backend/test_support/test_backend';
@@ -22,51 +22,65 @@ const unreadThreads = 50;
 const searchText = 'Player00077';
 
 /** Seeds `n` players with their history in one transaction, with direct SQL. */
-function seedPlayers(db: Db, n: number): void {
+async function seedPlayers(sql: Sql, n: number): Promise<void> {
   const now = Date.now();
-  const typeId = (db.prepare('SELECT id FROM bank_types ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const agentId = (db.prepare('SELECT id FROM agent_banks ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const player = db.prepare(
-    "INSERT INTO players (username, name, phone, password_hash, created_at) VALUES (?, ?, ?, 'not-a-hash', ?) RETURNING id",
-  );
-  const bank = db.prepare(
-    'INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-  );
-  const deposit = db.prepare(
-    `INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const withdrawal = db.prepare(
-    'INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, status, requested_at, decided_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const thread = db.prepare(
-    'INSERT INTO chat_threads (player_id, created_at, last_message_at, staff_last_read_at, player_last_read_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-  );
-  const message = db.prepare(
-    `INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, created_at)
-     VALUES (?, ?, ?, 'TEXT', ?, ?)`,
-  );
-  db.transaction(() => {
+  const idOf = async (text: string, ...params: SqlParam[]) => (await sql.get<{ id: number }>(text, ...params))!.id;
+  const typeId = await idOf('SELECT id FROM bank_types ORDER BY id LIMIT 1');
+  const agentId = await idOf('SELECT id FROM agent_banks ORDER BY id LIMIT 1');
+  await sql.transaction(async (tx) => {
+    const txIdOf = async (text: string, ...params: SqlParam[]) => (await tx.get<{ id: number }>(text, ...params))!.id;
+    const player = (...params: SqlParam[]) =>
+      txIdOf(
+        "INSERT INTO players (username, name, phone, password_hash, created_at) VALUES (?, ?, ?, 'not-a-hash', ?) RETURNING id",
+        ...params,
+      );
+    const bank = (...params: SqlParam[]) =>
+      txIdOf(
+        'INSERT INTO player_banks (player_id, bank_type_id, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        ...params,
+      );
+    const deposit = (...params: SqlParam[]) =>
+      tx.run(
+        `INSERT INTO deposit_requests (player_id, agent_bank_id, amount, transfer_id, status, requested_at, decided_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ...params,
+      );
+    const withdrawal = (...params: SqlParam[]) =>
+      tx.run(
+        'INSERT INTO withdrawal_requests (player_id, player_bank_id, amount, status, requested_at, decided_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ...params,
+      );
+    const thread = (...params: SqlParam[]) =>
+      txIdOf(
+        'INSERT INTO chat_threads (player_id, created_at, last_message_at, staff_last_read_at, player_last_read_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        ...params,
+      );
+    const message = (...params: SqlParam[]) =>
+      tx.run(
+        `INSERT INTO chat_messages (thread_id, sender_role, sender_id, message_type, text, created_at)
+         VALUES (?, ?, ?, 'TEXT', ?, ?)`,
+        ...params,
+      );
     for (let i = 0; i < n; i++) {
       const at = now - (n - i) * 1000;
       const username = `player${String(i).padStart(6, '0')}`;
-      const { id } = player.get(username, `Player ${i}`, `09${String(i).padStart(9, '0')}`, at) as { id: number };
-      const bankId = (bank.get(id, typeId, `Player ${i}`, `ACC${String(i).padStart(9, '0')}`, at) as { id: number }).id;
-      deposit.run(id, agentId, 10_000, `TX${String(i).padStart(9, '0')}`, 'done', at, at + 60_000);
-      withdrawal.run(id, bankId, 5000, 'reject', at, at + 60_000);
+      const id = await player(username, `Player ${i}`, `09${String(i).padStart(9, '0')}`, at);
+      const bankId = await bank(id, typeId, `Player ${i}`, `ACC${String(i).padStart(9, '0')}`, at);
+      await deposit(id, agentId, 10_000, `TX${String(i).padStart(9, '0')}`, 'done', at, at + 60_000);
+      await withdrawal(id, bankId, 5000, 'reject', at, at + 60_000);
       const unread = i >= n - unreadThreads;
-      const threadId = (thread.get(id, at, at + 2, unread ? at : at + 2, at + 2) as { id: number }).id;
-      message.run(threadId, 'PLAYER', String(id), 'မင်္ဂလာပါ', at);
-      message.run(threadId, 'STAFF', 'support', 'ဘာကူညီပေးရမလဲ', at + 1);
-      message.run(threadId, 'PLAYER', String(id), 'ငွေသွင်းချင်ပါတယ်', at + 2);
+      const threadId = await thread(id, at, at + 2, unread ? at : at + 2, at + 2);
+      await message(threadId, 'PLAYER', String(id), 'မင်္ဂလာပါ', at);
+      await message(threadId, 'STAFF', 'support', 'ဘာကူညီပေးရမလဲ', at + 1);
+      await message(threadId, 'PLAYER', String(id), 'ငွေသွင်းချင်ပါတယ်', at + 2);
     }
     for (let i = 0; i < pendingPerKind; i++) {
       const id = 1 + ((i * 7919) % n);
-      const bankId = (db.prepare('SELECT id FROM player_banks WHERE player_id = ?').get(id) as { id: number }).id;
-      deposit.run(id, agentId, 20_000 + i, `PENDING${i}`, 'pending', now + i, null);
-      withdrawal.run(id, bankId, 8000 + i, 'pending', now + i, null);
+      const bankId = await txIdOf('SELECT id FROM player_banks WHERE player_id = ?', id);
+      await deposit(id, agentId, 20_000 + i, `PENDING${i}`, 'pending', now + i, null);
+      await withdrawal(id, bankId, 8000 + i, 'pending', now + i, null);
     }
-  })();
+  });
 }
 
 interface Poll {
@@ -108,7 +122,7 @@ async function measureSize(n: number): Promise<Map<string, Figure>> {
   const figures = new Map<string, Figure>();
   try {
     const seedStart = performance.now();
-    seedPlayers(backend.db, n);
+    await seedPlayers(backend.sql, n);
     process.stderr.write(`bench: ${n} players seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s\n`);
     const login = await addStaffAccount(backend.url, 'admin');
     const cookie = await staffCookie(backend.url, login.username, login.password);
@@ -129,12 +143,12 @@ async function measureSize(n: number): Promise<Map<string, Figure>> {
       figures.set(poll.row, figureOf(times, bytes));
     }
     // In process: over HTTP the password hash would hide the lookup.
-    const players = new PlayersStore(backend.db, systemClock);
+    const players = new PlayersStore(backend.sql, systemClock);
     const times: number[] = [];
     for (let r = 0; r < rounds * 25; r++) {
       const name = ` Player${String((r * 7919) % n).padStart(6, '0')}`;
       const start = performance.now();
-      if (!players.findByUsername(name)) throw new Error(`no player ${name}`);
+      if (!(await players.findByUsername(name))) throw new Error(`no player ${name}`);
       times.push(performance.now() - start);
     }
     figures.set('login username lookup (in process)', figureOf(times, 0));

@@ -112,7 +112,7 @@ export async function measureDurability(opsPerPath = 600, parallel = 8): Promise
     for (const moneyPath of moneyPaths) {
       refused += (await rate(opsPerPath / 4, parallel, runs[moneyPath])).refused;
       for (const mode of ['NORMAL', 'FULL', 'FULL', 'NORMAL'] as const) {
-        backend.db.pragma(`synchronous = ${mode}`);
+        await backend.sql.exec(`PRAGMA synchronous = ${mode}`);
         const measured = await rate(opsPerPath, parallel, runs[moneyPath]);
         perSecond[moneyPath][mode] += measured.perSecond / 2;
         refused += measured.refused;

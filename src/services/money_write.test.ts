@@ -14,9 +14,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const count = (table: string): number => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-const balanceOf = (username: string): number =>
-  (server.db.prepare('SELECT own_wallet FROM players WHERE username = ?').get(username) as { own_wallet: number }).own_wallet;
+const count = async (table: string): Promise<number> => (await server.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+const balanceOf = async (username: string): Promise<number> =>
+  (await server.sql.get<{ own_wallet: number }>('SELECT own_wallet FROM players WHERE username = ?', username))!.own_wallet;
 const postsTo = async (path: string): Promise<number> =>
   (await server.requests()).filter((r) => r.method === 'POST' && r.path === path).length;
 
@@ -32,7 +32,7 @@ interface MoneyWrite {
   /** Makes what the write needs and answers the call. */
   prepare(): Promise<() => Promise<unknown>>;
   /** What the player must be told, read from the database after the write. */
-  outcome(): unknown;
+  outcome(): Promise<unknown>;
   /** The rows one write adds. */
   table: string;
 }
@@ -55,7 +55,7 @@ const writes: MoneyWrite[] = [
       const api = await demoWithdrawal();
       return () => api.submitWithdraw(10_000, '1');
     },
-    outcome: () => undefined,
+    outcome: async () => undefined,
     table: 'withdrawal_requests',
   },
   {
@@ -66,7 +66,7 @@ const writes: MoneyWrite[] = [
       const api = await loggedIn('demoplayer1', 'demo12345');
       return () => api.submitDeposit(5000, '1', '135790');
     },
-    outcome: () => undefined,
+    outcome: async () => undefined,
     table: 'deposit_requests',
   },
   {
@@ -76,7 +76,7 @@ const writes: MoneyWrite[] = [
       const api = await newcomerWhoDeposited();
       return () => api.claimPromotion('daily-deposit-bonus');
     },
-    outcome: () => (server.db.prepare('SELECT bonus FROM promotion_claims').get() as { bonus: number }).bonus,
+    outcome: async () => (await server.sql.get<{ bonus: number }>('SELECT bonus FROM promotion_claims'))!.bonus,
     table: 'promotion_claims',
   },
   {
@@ -86,7 +86,7 @@ const writes: MoneyWrite[] = [
       const wheel = new WheelApi(await newcomerWhoDeposited());
       return async () => (await wheel.spin()).result.segmentIndex;
     },
-    outcome: () => (server.db.prepare('SELECT segment_index FROM wheel_spins').get() as { segment_index: number }).segment_index,
+    outcome: async () => (await server.sql.get<{ segment_index: number }>('SELECT segment_index FROM wheel_spins'))!.segment_index,
     table: 'wheel_spins',
   },
 ];
@@ -96,11 +96,11 @@ describe.each(writes)('a $name whose answer is lost after the work', ({ path, pr
     const call = await prepare();
     await server.clearRequests();
     await server.hook('/__test/drop-answer', { path });
-    expect(await call()).toEqual(outcome());
-    expect(count(table)).toBe(1);
+    expect(await call()).toEqual(await outcome());
+    expect(await count(table)).toBe(1);
     expect(await postsTo(path)).toBe(2);
     // Both asks carried one key: one answer is kept.
-    expect(count('idempotent_answers')).toBe(1);
+    expect(await count('idempotent_answers')).toBe(1);
   });
 
   it('fails as a lost answer when the second answer is lost too, and the work stays done once', async () => {
@@ -108,11 +108,11 @@ describe.each(writes)('a $name whose answer is lost after the work', ({ path, pr
     await server.clearRequests();
     await server.hook('/__test/drop-answer', { path, times: 2 });
     expect(isLostAnswer(await apiFailureOf(call()))).toBe(true);
-    expect(count(table)).toBe(1);
+    expect(await count(table)).toBe(1);
     expect(await postsTo(path)).toBe(2);
     // The next tap is a new intent, with a key of its own.
     await call().catch(() => undefined);
-    expect(count('idempotent_answers')).toBe(2);
+    expect(await count('idempotent_answers')).toBe(2);
   });
 });
 
@@ -142,7 +142,7 @@ describe('a money write', () => {
     await server.fault('/v1/api/withdraw/player/add', { status: 500, times: 1 });
     await apiFailureOf(api.submitWithdraw(10_000, '1'));
     expect(await postsTo('/v1/api/withdraw/player/add')).toBe(1);
-    expect(balanceOf('demoplayer1')).toBe(240_000);
+    expect(await balanceOf('demoplayer1')).toBe(240_000);
   });
 });
 

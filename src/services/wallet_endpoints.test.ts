@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storageFullTexts } from '../../backend/src/http/refusals';
+import { capPages, pageCount } from '../../backend/test_support/sqlite_pages';
 import { installDevice, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { ApiError, ApiService } from './api_service';
 import { requestFor } from './endpoint';
@@ -256,7 +257,7 @@ describe('a database that can take no more', () => {
       ['withdrawal', () => api.submitWithdraw(10_000, saved.id)],
     ];
     // No page more than it has now: the next write that needs one is refused by SQLite itself.
-    server.db.pragma(`max_page_count = ${server.db.pragma('page_count', { simple: true }) as number}`);
+    await capPages(server.sql, await pageCount(server.sql));
     try {
       for (const [name, call] of calls) {
         let failure: unknown = null;
@@ -268,7 +269,7 @@ describe('a database that can take no more', () => {
         expect([name, failure instanceof ApiError ? failure.message : failure]).toEqual([name, storageFullTexts.player]);
       }
     } finally {
-      server.db.pragma('max_page_count = 1073741823');
+      await capPages(server.sql, null);
     }
   });
 });

@@ -22,11 +22,11 @@ export const answered = (body: JsonObject, status = 200): StoredAnswer => ({ sta
 
 /** A write's answer, and what to do once it is stored: never for a repeat, which stores nothing. */
 export interface WrittenAnswer extends StoredAnswer {
-  readonly afterStored?: () => void;
+  readonly afterStored?: () => Promise<void> | void;
 }
 
 /** `answer`, with `afterStored` run once the write is stored (telling others of it, say). */
-export const answeredThen = (answer: StoredAnswer, afterStored: () => void): WrittenAnswer => ({ ...answer, afterStored });
+export const answeredThen = (answer: StoredAnswer, afterStored: () => Promise<void> | void): WrittenAnswer => ({ ...answer, afterStored });
 
 /** Sorted keys, so the same body written in another order is the same request. */
 function canonical(value: unknown): unknown {
@@ -62,37 +62,40 @@ function keyRefusal(request: FastifyRequest, status: number, reused: boolean): S
 }
 
 /**
- * Runs `write` (synchronous: it is part of one transaction) and sends its answer. With an
+ * Runs `write` in one transaction, on the context it is given, and sends its answer. With an
  * Idempotency-Key the answer is kept under the owner's key: the same key again is answered the same
  * status and body without running `write`; the same key with another request (method, route,
  * parameters or body) is refused with a 422 and moves nothing. Without the header the write runs as
  * it always did, for callers that send none. The answer's `afterStored` runs after the commit.
  */
-export function answerOnce(
+export async function answerOnce(
   ctx: BackendContext,
   request: FastifyRequest,
   reply: FastifyReply,
   owner: KeyOwner,
-  write: () => WrittenAnswer,
-): FastifyReply {
+  write: (tx: BackendContext) => Promise<WrittenAnswer>,
+): Promise<FastifyReply> {
   const key = request.headers[idempotencyHeader];
   let answer: WrittenAnswer;
-  if (key === undefined) answer = write();
+  if (key === undefined) answer = await ctx.transaction(write);
   else if (typeof key !== 'string' || !keyPattern.test(key)) answer = keyRefusal(request, 400, false);
   else {
     const hash = requestHash(request);
-    const { idempotency } = ctx.stores;
-    // Immediate: the write lock is taken before the look-up, so a second process cannot slip in between.
-    answer = ctx.db
-      .transaction((): WrittenAnswer => {
-        const first = idempotency.find(owner, key);
-        if (first) return first.requestHash === hash ? first : keyRefusal(request, 422, true);
-        const fresh = write();
-        idempotency.record(owner, key, { status: fresh.status, body: fresh.body, requestHash: hash });
-        return fresh;
-      })
-      .immediate();
+    // The look-up, the write and the kept answer are one transaction: of two requests with one key,
+    // the second finds the first's answer (on PostgreSQL it runs again once the first has committed).
+    answer = await ctx.transaction(async (tx): Promise<WrittenAnswer> => {
+      const first = await tx.stores.idempotency.find(owner, key);
+      if (first) return first.requestHash === hash ? first : keyRefusal(request, 422, true);
+      const fresh = await write(tx);
+      await tx.stores.idempotency.record(owner, key, { status: fresh.status, body: fresh.body, requestHash: hash });
+      return fresh;
+    });
   }
-  answer.afterStored?.();
+  const { afterStored } = answer;
+  // Telling others is not part of the answer: a failure to tell is logged, the write stands.
+  if (afterStored)
+    Promise.resolve()
+      .then(afterStored)
+      .catch((error: unknown) => request.log.error({ err: error }, 'after a stored write'));
   return reply.code(answer.status).send(answer.body);
 }

@@ -57,24 +57,29 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, name: st
  * Replaces whatever session the request had by a fresh one (new id, new CSRF token), so an id
  * planted before a login is worth nothing after it.
  */
-export function startNewSession(store: SessionsStore, request: FastifyRequest, reply: FastifyReply, playerId: number | null): Session {
-  store.destroy(request.session);
-  const { sid, session } = store.create(playerId);
+export async function startNewSession(
+  store: SessionsStore,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  playerId: number | null,
+): Promise<Session> {
+  await store.destroy(request.session);
+  const { sid, session } = await store.create(playerId);
   request.session = session;
   setSessionCookie(request, reply, sessionCookieName, sid, playerCookie);
   return session;
 }
 
 /** `startNewSession` for the staff console: its own store, cookie, path and lifetime. */
-export function startNewStaffSession(
+export async function startNewStaffSession(
   store: StaffStore,
   request: FastifyRequest,
   reply: FastifyReply,
   staff: StaffMember | null,
   pending: StaffSession['pending'] = null,
-): StaffSession {
-  store.destroySession(request.staffSession);
-  const { sid, session } = store.createSession(staff, pending);
+): Promise<StaffSession> {
+  await store.destroySession(request.staffSession);
+  const { sid, session } = await store.createSession(staff, pending);
   request.staffSession = session;
   setSessionCookie(request, reply, staffSessionCookieName, sid, staffCookie);
   return session;
@@ -100,8 +105,8 @@ export function registerSessionHooks(app: FastifyInstance, store: SessionsStore,
   app.decorateRequest('deviceId', null);
   app.addHook('onRequest', async (request, reply) => {
     request.deviceId = deviceIdFrom(request.headers['x-device-id']);
-    request.session = store.load(request.cookies[sessionCookieName]);
-    request.staffSession = staffStore.loadSession(request.cookies[staffSessionCookieName]);
+    request.session = await store.load(request.cookies[sessionCookieName]);
+    request.staffSession = await staffStore.loadSession(request.cookies[staffSessionCookieName]);
 
     if (!stateChangingMethods.includes(request.method) || request.routeOptions.config.csrfExempt === true) return;
     const path = request.url.split('?')[0];
@@ -114,7 +119,7 @@ export function registerSessionHooks(app: FastifyInstance, store: SessionsStore,
   });
 
   app.get('/v1/api/csrf', async (request, reply) => {
-    const session = request.session ?? startNewSession(store, request, reply, null);
+    const session = request.session ?? (await startNewSession(store, request, reply, null));
     return { csrfToken: session.csrfToken };
   });
 }

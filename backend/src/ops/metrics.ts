@@ -1,13 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Server as SocketServer } from 'socket.io';
-import { forgetPrepared, type Db } from '../db';
+import type { SqlDatabase } from '../sql/sql';
 import { readMoneyTotals, type MoneyTotals, type Tally } from './money_totals';
 
 export interface MetricsSource {
-  readonly db: Db;
+  readonly sql: SqlDatabase;
   readonly io: SocketServer;
 }
 
@@ -16,28 +15,6 @@ const digest = (text: string): Buffer => createHash('sha256').update(text).diges
 function bearerMatches(request: FastifyRequest, token: string): boolean {
   const sent = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
   return sent !== undefined && timingSafeEqual(digest(sent), digest(token));
-}
-
-/** Times every statement run through the database's prepared statements. */
-function timeStatements(db: Db, observe: (seconds: number) => void): void {
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((source: string) => {
-    const statement = prepare(source);
-    for (const method of ['run', 'get', 'all'] as const) {
-      const original = statement[method].bind(statement) as (...args: unknown[]) => unknown;
-      (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
-        const start = performance.now();
-        try {
-          return original(...args);
-        } finally {
-          observe((performance.now() - start) / 1000);
-        }
-      };
-    }
-    return statement;
-  }) as Db['prepare'];
-  // Statements kept from before (the seed's) are made again through the timing.
-  forgetPrepared(db);
 }
 
 const outcomes = { done: 'approved', reject: 'rejected' } as const;
@@ -74,7 +51,7 @@ export function registerMetrics(app: FastifyInstance, source: MetricsSource, tok
     buckets: [0.0001, 0.0005, 0.001, 0.005, 0.01, 0.05, 0.1, 0.5],
     registers,
   });
-  timeStatements(source.db, (seconds) => statementSeconds.observe(seconds));
+  source.sql.onStatement((seconds) => statementSeconds.observe(seconds));
 
   new Gauge({
     name: 'zorvanta_open_sockets',
@@ -146,7 +123,7 @@ export function registerMetrics(app: FastifyInstance, source: MetricsSource, tok
     if (!bearerMatches(request, token)) {
       return reply.code(401).header('www-authenticate', 'Bearer realm="metrics"').send({ message: 'Unauthorized' });
     }
-    totals = readMoneyTotals(source.db);
+    totals = await readMoneyTotals(source.sql);
     return reply
       .type(registry.contentType)
       .header('cache-control', 'no-store')

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Sql } from '../sql/sql';
 
 /** How many, and how many kyat. */
 export interface Tally {
@@ -21,7 +21,7 @@ export interface MoneyTotals {
   readonly chatMessages: Readonly<Record<string, number>>;
 }
 
-const byStatus = async (db: Db, table: 'deposit_requests' | 'withdrawal_requests'): Promise<Record<string, Tally>> =>
+const byStatus = async (sql: Sql, table: 'deposit_requests' | 'withdrawal_requests'): Promise<Record<string, Tally>> =>
   Object.fromEntries(
     (
       (await sql.all(`SELECT status, COUNT(*) AS count, SUM(amount) AS kyat FROM ${table} GROUP BY status`)) as Array<
@@ -34,13 +34,13 @@ const byStatus = async (db: Db, table: 'deposit_requests' | 'withdrawal_requests
  * Reads the totals in one read transaction, so they agree with each other. They are sums over the
  * tables themselves, so they are exact, and the same whichever instance reads them.
  */
-export function readMoneyTotals(db: Db): MoneyTotals {
-  return db.transaction(async () => ({
+export async function readMoneyTotals(db: Sql): Promise<MoneyTotals> {
+  return db.transaction(async (sql) => ({
     ledger:
       (await sql.all(`SELECT reason, CASE WHEN amount > 0 THEN 'credit' ELSE 'debit' END AS direction, COUNT(*) AS count, SUM(ABS(amount)) AS kyat
          FROM ledger_entries GROUP BY reason, direction ORDER BY reason, direction`)) as LedgerTally[],
-    deposits: byStatus(db, 'deposit_requests'),
-    withdrawals: byStatus(db, 'withdrawal_requests'),
+    deposits: await byStatus(sql, 'deposit_requests'),
+    withdrawals: await byStatus(sql, 'withdrawal_requests'),
     chatMessages: Object.fromEntries(
       (
         (await sql.all('SELECT sender_role, COUNT(*) AS n FROM chat_messages GROUP BY sender_role')) as Array<{
@@ -49,5 +49,5 @@ export function readMoneyTotals(db: Db): MoneyTotals {
         }>
       ).map((r) => [r.sender_role, r.n]),
     ),
-  }))();
+  }));
 }

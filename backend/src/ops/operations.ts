@@ -21,7 +21,7 @@ export async function registerOperations(app: FastifyInstance, source: MetricsSo
   if (options.metricsToken !== undefined && options.metricsToken !== '') registerMetrics(app, source, options.metricsToken);
   else app.get('/metrics', async (_request, reply) => reply.code(404).send({ message: 'Not found' }));
   registerReadiness(app, {
-    database: () => source.db.prepare('SELECT 1').get(),
+    database: () => source.sql.ping(),
     // Redis joins here once the backend is configured with one.
   });
 }

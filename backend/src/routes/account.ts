@@ -40,7 +40,7 @@ export function registerAccountRoutes(app: App, ctx: BackendContext): void {
 
   app.get('/v1/api/contact/player', async () => ({
     con: true,
-    allContacts: contacts.all().map((c) => ({
+    allContacts: (await contacts.all()).map((c) => ({
       _id: String(c.id),
       channelName: c.channel_name,
       channelLogo: c.channel_logo,
@@ -59,10 +59,10 @@ export function registerAccountRoutes(app: App, ctx: BackendContext): void {
       const { playerId } = playerSessionOf(request);
       const page = request.query.page ?? 1;
       const pageSize = Math.min(request.query.pageSize ?? defaultGameLogPageSize, maxGameLogPageSize);
-      const totalCount = games.logCount(playerId);
+      const totalCount = await games.logCount(playerId);
       return {
         ok: true,
-        data: games.logPage(playerId, pageSize, (page - 1) * pageSize).map(gameLogJson),
+        data: (await games.logPage(playerId, pageSize, (page - 1) * pageSize)).map(gameLogJson),
         pagination: { page, pageSize, totalCount, totalPages: Math.ceil(totalCount / pageSize) },
       };
     },

@@ -30,7 +30,7 @@ export function registerChatRoutes(app: App, ctx: BackendContext): void {
 
   app.get('/v1/api/chat/thread/me', { preValidation: requirePlayer }, async (request) => ({
     ok: true,
-    ...chat.threadPageForPlayer(playerSessionOf(request).playerId),
+    ...(await chat.threadPageForPlayer(playerSessionOf(request).playerId)),
   }));
 
   app.post(
@@ -42,7 +42,7 @@ export function registerChatRoutes(app: App, ctx: BackendContext): void {
     },
     async (request) => {
       const { playerId } = playerSessionOf(request);
-      return chatAnswer(chat.sendAsPlayer(playerId, request.params.threadId, request.body ?? {}), (message) => ({ message }));
+      return chatAnswer(await chat.sendAsPlayer(playerId, request.params.threadId, request.body ?? {}), (message) => ({ message }));
     },
   );
 
@@ -51,13 +51,13 @@ export function registerChatRoutes(app: App, ctx: BackendContext): void {
     { preValidation: requirePlayer, schema: { params: ThreadParams, body: ReadBody }, config: { refusal: chatRefusal() } },
     async (request) => {
       const lastSeen = request.body?.lastSeenMessageId ?? null;
-      return chatAnswer(chat.markReadByPlayer(playerSessionOf(request).playerId, request.params.threadId, lastSeen), (read) => read);
+      return chatAnswer(await chat.markReadByPlayer(playerSessionOf(request).playerId, request.params.threadId, lastSeen), (read) => read);
     },
   );
 
   app.get('/v1/api/chat/unread-count', { preValidation: requirePlayer }, async (request) => ({
     ok: true,
-    count: chat.unreadCountForPlayer(playerSessionOf(request).playerId),
+    count: await chat.unreadCountForPlayer(playerSessionOf(request).playerId),
   }));
 
   // One part, "image": the picture's bytes decide whether it is one, not its name or declared type.

@@ -67,7 +67,7 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
       config: { ...gamePageConfig, refusal: refusal(messageRefusal, gameTexts.badToken, { status: 400 }) },
     },
     async (request, reply) => {
-      const row = games.findToken(request.query.token ?? '');
+      const row = await games.findToken(request.query.token ?? '');
       reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store').type('text/html; charset=utf-8');
       if (!row) reply.code(401);
       const fields: Record<string, string> = { GAME_NAME: row?.game_name ?? 'Zorvanta', STATUS: row ? '' : gameTexts.badToken };
@@ -104,9 +104,9 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
       config: { ...gameApiConfig, refusal: refusal(okRefusal, gameTexts.badToken, { status: 400 }) },
     },
     async (request, reply) => {
-      const row = games.findToken(request.body.token);
+      const row = await games.findToken(request.body.token);
       if (!row) return reply.code(401).send({ ok: false, msg: gameTexts.badToken });
-      const player = players.findById(row.player_id)!;
+      const player = (await players.findById(row.player_id))!;
       return { ok: true, gameName: row.game_name, username: player.username, balance: player.own_wallet };
     },
   );
@@ -123,10 +123,10 @@ export function registerDemoGame(app: App, ctx: BackendContext): void {
     },
     async (request, reply) => {
       const { token, amount } = request.body;
-      const row = games.findToken(token);
+      const row = await games.findToken(token);
       if (!row) return reply.code(401).send({ ok: false, msg: gameTexts.badToken });
-      const round = games.playRound(row, amount, winMultiplier, () => ctx.roundOutcomes.next() === 'win');
-      if (!round) return { ok: false, msg: gameTexts.insufficient, balance: players.findById(row.player_id)!.own_wallet };
+      const round = await games.playRound(row, amount, winMultiplier, () => ctx.roundOutcomes.next() === 'win');
+      if (!round) return { ok: false, msg: gameTexts.insufficient, balance: (await players.findById(row.player_id))!.own_wallet };
       return { ok: true, outcome: round.payout > 0 ? 'win' : 'lose', ...round };
     },
   );

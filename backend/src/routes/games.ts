@@ -30,14 +30,15 @@ export class CatalogueAnswer {
 
   constructor(private readonly games: GamesStore) {}
 
-  bytesFor(origin: string): Buffer {
-    if (this.games.catalogueVersion !== this.version) {
+  async bytesFor(origin: string): Promise<Buffer> {
+    const version = await this.games.catalogueVersion();
+    if (version !== this.version) {
       this.byOrigin.clear();
-      this.version = this.games.catalogueVersion;
+      this.version = version;
     }
     const made = this.byOrigin.get(origin);
     if (made) return made;
-    const allGames = this.games.activeGames().map((g) => ({
+    const allGames = (await this.games.activeGames()).map((g) => ({
       _id: g.id,
       gameName: g.game_name,
       gameLogo: g.game_logo.startsWith(originPlaceholder) ? origin + g.game_logo.slice(originPlaceholder.length) : g.game_logo,
@@ -60,18 +61,18 @@ export function registerGameRoutes(app: App, ctx: BackendContext): void {
 
   const catalogue = new CatalogueAnswer(games);
   app.get('/v1/api/gameData/active/0', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(catalogue.bytesFor(requestOrigin(request, ctx.port()))),
+    reply.type('application/json; charset=utf-8').send(await catalogue.bytesFor(requestOrigin(request, ctx.port()))),
   );
 
   const loginRoute = {
     preValidation: playerRequired({ status: 200, body: { code: 4001, msg: gameTexts.loginRequired } }),
     config: { refusal: refusal(codeRefusal(4004), gameTexts.unknownGame) },
   };
-  const gameLogin = (request: FastifyRequest, id: string) => {
-    const game = games.findGame(id);
+  const gameLogin = async (request: FastifyRequest, id: string) => {
+    const game = await games.findGame(id);
     if (!game) return { code: 4004, msg: gameTexts.unknownGame };
     if (!game.active) return { code: 4003, msg: gameTexts.inactiveGame };
-    const token = games.issueToken(playerSessionOf(request), game);
+    const token = await games.issueToken(playerSessionOf(request), game);
     return { code: 4000, gameUrl: `${requestOrigin(request, ctx.port())}/game/play?token=${token}` };
   };
   app.post(

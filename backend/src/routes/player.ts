@@ -76,10 +76,10 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
   const loginThrottle = perClientPerMinute(ctx.rateLimits.login);
   const passwordThrottle = perClientPerMinute(ctx.rateLimits.password);
 
-  const generatedUsername = (): string => {
+  const generatedUsername = async (): Promise<string> => {
     for (;;) {
       const name = `zv${randomInt(10 ** 9, 10 ** 10)}`;
-      if (!players.findByUsername(name)) return name;
+      if (!(await players.findByUsername(name))) return name;
     }
   };
 
@@ -94,10 +94,10 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
   const replacePassword = async (request: FastifyRequest, newPassword: string): Promise<void> => {
     const session = playerSessionOf(request);
     const hash = await hashPassword(newPassword);
-    ctx.db.transaction(() => {
-      players.setPasswordHash(session.playerId, hash);
-      endPlayerAccess(ctx.stores, session.playerId, session);
-    })();
+    await ctx.transaction(async (tx) => {
+      await tx.stores.players.setPasswordHash(session.playerId, hash);
+      await endPlayerAccess(tx.stores, session.playerId, session);
+    });
   };
 
   app.post(
@@ -108,16 +108,16 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
     },
     async (request, reply) => {
       const { username, password, deviceId } = request.body;
-      if (!loginFailures.reserveAttempt('player', username)) return { ok: false, msg: playerTexts.lockedOut };
-      const player = players.findByUsername(username);
+      if (!(await loginFailures.reserveAttempt('player', username))) return { ok: false, msg: playerTexts.lockedOut };
+      const player = await players.findByUsername(username);
       const matches = await verifyPassword(password, player?.password_hash ?? (await dummyPasswordHash()));
       if (!player || !matches) return { ok: false, msg: playerTexts.wrongCredentials };
-      loginFailures.clear('player', username);
+      await loginFailures.clear('player', username);
       // Told only to whoever knows the password.
       if (player.locked_at !== null) return { ok: false, msg: playerTexts.accountLocked };
       const device = normalDeviceId(deviceId);
-      if (device) players.linkDevice(device, player.id);
-      startNewSession(sessions, request, reply, player.id);
+      if (device) await players.linkDevice(device, player.id);
+      await startNewSession(sessions, request, reply, player.id);
       return { ok: true };
     },
   );
@@ -130,23 +130,23 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
     },
     async (request, reply) => {
       const { deviceId } = request.body;
-      const linked = players.deviceOwner(deviceId);
+      const linked = await players.deviceOwner(deviceId);
       if (linked?.locked) return { ok: false, msg: playerTexts.accountLocked };
       if (linked) {
-        startNewSession(sessions, request, reply, linked.id);
+        await startNewSession(sessions, request, reply, linked.id);
         return { ok: true, username: linked.username };
       }
-      const username = generatedUsername();
+      const username = await generatedUsername();
       const password = generatePassword();
       const passwordHash = await hashPassword(password);
-      const account = players.createForDevice(deviceId, { username, name: username, passwordHash });
-      startNewSession(sessions, request, reply, account.id);
+      const account = await players.createForDevice(deviceId, { username, name: username, passwordHash });
+      await startNewSession(sessions, request, reply, account.id);
       return account.fresh ? { ok: true, username, quickPlainPassword: password } : { ok: true, username: account.username };
     },
   );
 
   app.post('/v1/api/player/logout', { schema: { body: NoBody, response: { 200: LoginAnswer } } }, async (request, reply) => {
-    startNewSession(sessions, request, reply, null);
+    await startNewSession(sessions, request, reply, null);
     return { ok: true };
   });
 
@@ -157,7 +157,7 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
       schema: { response: { 200: ProfileAnswer, 401: Answer({ message: Type.String() }) } },
     },
     async (request, reply) => {
-      const player = players.findById(playerSessionOf(request).playerId);
+      const player = await players.findById(playerSessionOf(request).playerId);
       if (!player) return reply.code(401).send({ message: 'Not logged in' });
       return {
         con: true,
@@ -180,12 +180,12 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
     async (request) => {
       const { oldpassword, newpassword } = request.body;
       if (!newPasswordValid(newpassword)) return { con: false, msg: playerTexts.badNewPassword };
-      const player = players.findById(playerSessionOf(request).playerId);
+      const player = await players.findById(playerSessionOf(request).playerId);
       if (!player) return { con: false, msg: playerTexts.loginRequired };
       // Wrong old passwords count like failed logins of the same username.
-      if (!loginFailures.reserveAttempt('player', player.username)) return { con: false, msg: playerTexts.lockedOut };
+      if (!(await loginFailures.reserveAttempt('player', player.username))) return { con: false, msg: playerTexts.lockedOut };
       if (!(await verifyPassword(oldpassword, player.password_hash))) return { con: false, msg: playerTexts.wrongOldPassword };
-      loginFailures.clear('player', player.username);
+      await loginFailures.clear('player', player.username);
       await replacePassword(request, newpassword);
       return { con: true };
     },
@@ -197,7 +197,7 @@ export function registerPlayerRoutes(app: App, ctx: BackendContext): void {
     async (request) => {
       const { deviceId, newpassword } = request.body;
       const device = normalDeviceId(deviceId);
-      const owner = device === null ? undefined : players.deviceOwner(device);
+      const owner = device === null ? undefined : await players.deviceOwner(device);
       if (owner?.id !== playerSessionOf(request).playerId) return { con: false, msg: playerTexts.deviceNotLinked };
       if (!newPasswordValid(newpassword)) return { con: false, msg: playerTexts.badNewPassword };
       await replacePassword(request, newpassword);

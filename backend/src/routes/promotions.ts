@@ -34,8 +34,8 @@ export function registerPromotionRoutes(app: App, ctx: BackendContext): void {
     },
     async (request, reply) => {
       const { playerId } = playerSessionOf(request);
-      return answerOnce(ctx, request, reply, { playerId }, () => {
-        const taken = claimPromotion(ctx, playerId, request.body.promotionId);
+      return await answerOnce(ctx, request, reply, { playerId }, async (tx) => {
+        const taken = await claimPromotion(tx, playerId, request.body.promotionId);
         return 'bonus' in taken ? answered({ ok: true, bonus: taken.bonus }) : answered({ ok: false, ...taken }, 400);
       });
     },

@@ -96,24 +96,24 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
   const { banks, deposits, withdrawals, players } = ctx.stores;
   const playerOf = (request: Parameters<typeof playerSessionOf>[0]) => playerSessionOf(request).playerId;
   /** The cashiers hear of a new request once it is stored. */
-  const tellStaff = (kind: RequestKind, id: number, playerId: number) => {
-    const row = (kind === 'deposit' ? deposits : withdrawals).find(id);
-    if (row) ctx.live.requestMade(kind, row, players.findById(playerId)?.username ?? `#${playerId}`);
+  const tellStaff = async (kind: RequestKind, id: number, playerId: number) => {
+    const row = await (kind === 'deposit' ? deposits : withdrawals).find(id);
+    if (row) ctx.live.requestMade(kind, row, (await players.findById(playerId))?.username ?? `#${playerId}`);
   };
 
   app.get('/v1/api/bank/player', { preValidation: requirePlayer }, async () => ({
     con: true,
-    agentBank: banks.activeAgentBanks().map(accountJson),
+    agentBank: (await banks.activeAgentBanks()).map(accountJson),
   }));
 
   app.get('/v1/api/playerBank/all', { preValidation: requirePlayer }, async (request) => ({
     con: true,
-    bankData: banks.playerBanks(playerOf(request)).map(accountJson),
+    bankData: (await banks.playerBanks(playerOf(request))).map(accountJson),
   }));
 
   app.get('/v1/api/bankType/all', { preValidation: requirePlayer }, async () => ({
     con: true,
-    allBankTypes: banks.bankTypes().map((t) => ({ _id: String(t.id), name: t.name, logo: t.logo, isActive: t.is_active === 1 })),
+    allBankTypes: (await banks.bankTypes()).map((t) => ({ _id: String(t.id), name: t.name, logo: t.logo, isActive: t.is_active === 1 })),
   }));
 
   app.post(
@@ -129,7 +129,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
       if (accountName === '' || accountNumber === '') return { con: false, msg: walletTexts.missingNameOrNumber };
       const bankTypeId = rowId(request.body.bankTypeId);
       if (bankTypeId === null) return { con: false, msg: walletTexts.unknownBankType };
-      const outcome = banks.addPlayerBank(playerOf(request), { bankTypeId, accountName, accountNumber });
+      const outcome = await banks.addPlayerBank(playerOf(request), { bankTypeId, accountName, accountNumber });
       if ('added' in outcome) return { con: true, msg: 'OK' };
       const words = {
         unknown_type: walletTexts.unknownBankType,
@@ -150,7 +150,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     },
     async (request) => {
       const id = rowId(request.params.id);
-      const dropped = id !== null && banks.dropPlayerBank(playerOf(request), id);
+      const dropped = id !== null && (await banks.dropPlayerBank(playerOf(request), id));
       return dropped ? { con: true } : { con: false, msg: walletTexts.unknownPlayerBank };
     },
   );
@@ -169,14 +169,14 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const { amount, transferId } = request.body;
       const playerId = playerOf(request);
-      return answerOnce(ctx, request, reply, { playerId }, () => {
+      return answerOnce(ctx, request, reply, { playerId }, async (tx) => {
         const bankId = rowId(request.body.bankId);
-        const bank = bankId === null ? undefined : banks.findActiveAgentBank(bankId);
+        const bank = bankId === null ? undefined : await tx.stores.banks.findActiveAgentBank(bankId);
         if (!bank) return answered({ ok: false, code: depositCodes.unknownBank, message: walletTexts.unknownAgentBank });
         // A promotion the player accepted ahead of the deposit may refuse it; the check and the request are one step.
-        const outcome = ctx.db.transaction(
-          () => promotionDepositRefusal(ctx, playerId, amount) ?? deposits.submit(playerId, { agentBankId: bank.id, amount, transferId }),
-        )();
+        const outcome =
+          (await promotionDepositRefusal(tx, playerId, amount)) ??
+          (await tx.stores.deposits.submit(playerId, { agentBankId: bank.id, amount, transferId }));
         if (outcome === 'duplicate') return answered({ ok: false, code: depositCodes.duplicate, message: walletTexts.duplicateTransfer });
         if ('code' in outcome) return answered({ ok: false, ...outcome });
         return answeredThen(answered({ ok: true, code: depositCodes.accepted }), () => tellStaff('deposit', outcome.id, playerId));
@@ -196,15 +196,15 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const playerId = playerOf(request);
       const { amount } = request.body;
-      return answerOnce(ctx, request, reply, { playerId }, () => {
+      return answerOnce(ctx, request, reply, { playerId }, async (tx) => {
         const playerBankId = rowId(request.body.playerBankId);
         // The checks and the hold are one transaction: an account dropped or a bonus taken meanwhile is refused.
-        const outcome = ctx.db.transaction(() => {
-          if (playerBankId === null || !banks.findPlayerBank(playerId, playerBankId)) return 'unknown_bank' as const;
+        const outcome = await (async () => {
+          if (playerBankId === null || !(await tx.stores.banks.findPlayerBank(playerId, playerBankId))) return 'unknown_bank' as const;
           // Bonus money stays until it is played through.
-          const turnover = players.findById(playerId)?.turnover_amount ?? 0;
+          const turnover = (await tx.stores.players.findById(playerId))?.turnover_amount ?? 0;
           if (turnover > 0) return { turnover };
-          return withdrawals.request(playerId, playerBankId, amount);
+          return tx.stores.withdrawals.request(playerId, playerBankId, amount);
         })();
         if (outcome === 'unknown_bank') return answered(conMessageRefusal(walletTexts.unknownPlayerBank));
         if (outcome === 'insufficient') return answered(conMessageRefusal(walletTexts.insufficient));
@@ -222,7 +222,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
   const pageNumber = (query: { page?: string }): number => Number(query.page ?? '0');
 
   app.get('/v1/api/topup/all-player', historyRoute, async (request) =>
-    historyAnswer('depositList', deposits.historyOf(playerOf(request), pageNumber(request.query), historyPageSize), (r) => ({
+    historyAnswer('depositList', await deposits.historyOf(playerOf(request), pageNumber(request.query), historyPageSize), (r) => ({
       depositAmount: r.amount,
       promotionAmount: r.promotion_amount,
       status: r.status,
@@ -233,7 +233,7 @@ export function registerWalletRoutes(app: App, ctx: BackendContext): void {
   );
 
   app.get('/v1/api/withdraw/all-player', historyRoute, async (request) =>
-    historyAnswer('withdrawList', withdrawals.historyOf(playerOf(request), pageNumber(request.query), historyPageSize), (r) => ({
+    historyAnswer('withdrawList', await withdrawals.historyOf(playerOf(request), pageNumber(request.query), historyPageSize), (r) => ({
       amount: r.amount,
       status: r.status,
       createdAt: isoTime(r.requested_at),

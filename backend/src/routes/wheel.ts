@@ -52,19 +52,19 @@ function configJson(config: WheelConfig) {
 class SpinRefused extends Error {}
 
 export function registerWheelRoutes(app: App, ctx: BackendContext): void {
-  const { wheel, players, deposits, ledger } = ctx.stores;
+  const { wheel, deposits } = ctx.stores;
 
   const spinsLeft = (config: WheelConfig, used: number) => Math.max(0, config.dailySpinsPerPlayer - used);
 
   app.get('/v1/api/wheel/me', { preValidation: requirePlayer, schema: { response: { 200: WheelAnswer } } }, async (request) => {
     const { playerId } = playerSessionOf(request);
-    const config = wheel.config();
+    const config = await wheel.config();
     const day = ctx.operatorDay();
-    const used = wheel.spinsUsedOn(playerId, day.key);
+    const used = await wheel.spinsUsedOn(playerId, day.key);
     return {
       ok: true,
       config: configJson(config),
-      hasDepositToday: deposits.hasApprovedOn(playerId, day),
+      hasDepositToday: await deposits.hasApprovedOn(playerId, day),
       spinsLeftToday: spinsLeft(config, used),
       spinsUsedToday: used,
     };
@@ -80,31 +80,32 @@ export function registerWheelRoutes(app: App, ctx: BackendContext): void {
     },
     async (request, reply) => {
       const { playerId } = playerSessionOf(request);
-      return answerOnce(ctx, request, reply, { playerId }, () => answered(spin(playerId)));
+      return await answerOnce(ctx, request, reply, { playerId }, async (tx) => answered(await spin(tx, playerId)));
     },
   );
 
-  function spin(playerId: number) {
+  async function spin(on: BackendContext, playerId: number) {
     try {
       // Checks, draw, count, prize: one transaction, so a spin is counted exactly when its prize is paid.
-      return ctx.db.transaction(() => {
-        const config = wheel.config();
-        const level = players.findById(playerId)?.level ?? 1;
-        const day = ctx.operatorDay();
+      return await on.transaction(async (tx) => {
+        const { wheel, players, deposits, ledger } = tx.stores;
+        const config = await wheel.config();
+        const level = (await players.findById(playerId))?.level ?? 1;
+        const day = tx.operatorDay();
         if (!config.isActive) throw new SpinRefused(wheelRefusals.disabled);
         if (level < config.minLevel) throw new SpinRefused(wheelRefusals.levelTooLow(config.minLevel));
-        if (!deposits.hasApprovedOn(playerId, day)) throw new SpinRefused(wheelRefusals.depositRequired);
+        if (!(await deposits.hasApprovedOn(playerId, day))) throw new SpinRefused(wheelRefusals.depositRequired);
         const index = drawSegmentIndex(config.segments.map((s) => s.weight));
         if (index === null) throw new SpinRefused(wheelRefusals.nothingToDraw);
         const segment = config.segments[index];
-        const spin = wheel.countSpin(playerId, day.key, config.dailySpinsPerPlayer, { index, segment });
+        const spin = await wheel.countSpin(playerId, day.key, config.dailySpinsPerPlayer, { index, segment });
         if (!spin) throw new SpinRefused(wheelRefusals.noSpinsLeft);
         if (segment.rewardType === 'WALLET' && segment.rewardAmount > 0) {
-          if (!ledger.apply(playerId, segment.rewardAmount, 'wheel_prize', `wheel-spin:${spin.id}`)) {
+          if (!(await ledger.apply(playerId, segment.rewardAmount, 'wheel_prize', `wheel-spin:${spin.id}`))) {
             throw new Error(`wheel prize of spin ${spin.id} could not be credited`);
           }
         }
-        if (segment.rewardType === 'XP' && segment.rewardAmount > 0) players.addExperience(playerId, segment.rewardAmount);
+        if (segment.rewardType === 'XP' && segment.rewardAmount > 0) await players.addExperience(playerId, segment.rewardAmount);
         return {
           ok: true,
           segmentIndex: index,
@@ -116,7 +117,7 @@ export function registerWheelRoutes(app: App, ctx: BackendContext): void {
           hasDepositToday: true,
           config: configJson(config),
         };
-      })();
+      });
     } catch (e) {
       if (e instanceof SpinRefused) return { ok: false, message: e.message };
       throw e;

@@ -5,6 +5,7 @@ import { isStorageFull, storageFullTexts } from '../http/refusals';
 import { deviceIdFrom, sessionIdFromCookieHeader } from '../http/session_hooks';
 import { Text, textCaps, Type } from '../http/schemas';
 import type { SessionsStore } from '../stores/sessions_store';
+import { settledMiddleware } from './settled_middleware';
 
 /** Who a chat socket belongs to, fixed at its handshake. */
 export interface ChatSocketIdentity {
@@ -42,9 +43,9 @@ const payloads = {
  * The player a handshake speaks for: a live player session in its cookie, and a device identifier
  * (in the auth payload, where browsers put it, or the "X-Device-Id" header). Null when either is missing.
  */
-export function handshakeIdentity(sessions: SessionsStore, socket: Socket): ChatSocketIdentity | null {
+export async function handshakeIdentity(sessions: SessionsStore, socket: Socket): Promise<ChatSocketIdentity | null> {
   const sid = sessionIdFromCookieHeader(socket.request.headers.cookie);
-  const session = sessions.load(sid);
+  const session = await sessions.load(sid);
   const auth = socket.handshake.auth as Record<string, unknown> | undefined;
   const deviceId = deviceIdFrom(auth?.deviceId) ?? deviceIdFrom(socket.handshake.headers['x-device-id']);
   if (!sid || session?.playerId == null || deviceId === null) return null;
@@ -77,50 +78,56 @@ function dropSocketsOfEndedSessions(io: SocketServer, sessions: SessionsStore): 
  * fit is refused with words, never thrown: one bad client must not take the server down.
  */
 export function registerChatSocket(io: SocketServer, sessions: SessionsStore, chat: ChatService): void {
-  io.use((socket, next) => {
-    const identity = handshakeIdentity(sessions, socket);
-    if (!identity) return next(new Error(chatTexts.loginRequired));
-    socket.data.chat = identity;
-    void socket.join([chatRooms.player(identity.playerId), sessionRoom(identity.sessionHash)]);
-    next();
-  });
+  io.use(
+    settledMiddleware(async (socket, next) => {
+      const identity = await handshakeIdentity(sessions, socket);
+      if (!identity) return next(new Error(chatTexts.loginRequired));
+      socket.data.chat = identity;
+      void socket.join([chatRooms.player(identity.playerId), sessionRoom(identity.sessionHash)]);
+      next();
+    }),
+  );
   dropSocketsOfEndedSessions(io, sessions);
 
   io.on('connection', (socket) => {
+    // A socket's events are handled one after another, so its lines are stored in the order sent.
+    let handled: Promise<void> = Promise.resolve();
     /** Runs a handler for a player whose session still stands; the answer goes to the ack, if any. */
-    const on = (event: string, handle: (payload: unknown, playerId: number) => Record<string, unknown>) => {
+    const on = (event: string, handle: (payload: unknown, playerId: number) => Promise<Record<string, unknown>>) => {
       socket.on(event, (payload: unknown, ack?: unknown) => {
         const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => undefined;
-        const identity = identityOf(socket);
-        if (sessions.load(identity.sid)?.playerId !== identity.playerId) {
-          reply({ ok: false, message: chatTexts.loginRequired });
-          socket.disconnect(true);
-          return;
-        }
-        try {
-          reply(handle(payload, identity.playerId));
-        } catch (error) {
-          console.error(error);
-          reply({ ok: false, message: isStorageFull(error) ? storageFullTexts.player : 'Internal server error' });
-        }
+        handled = handled.then(async () => {
+          try {
+            const identity = identityOf(socket);
+            if ((await sessions.load(identity.sid))?.playerId !== identity.playerId) {
+              reply({ ok: false, message: chatTexts.loginRequired });
+              socket.disconnect(true);
+              return;
+            }
+            reply(await handle(payload, identity.playerId));
+          } catch (error) {
+            console.error(error);
+            reply({ ok: false, message: isStorageFull(error) ? storageFullTexts.player : 'Internal server error' });
+          }
+        });
       });
     };
 
-    on('chat:join', (payload, playerId) => {
+    on('chat:join', async (payload, playerId) => {
       if (!payloads.join.Check(payload)) return { ok: false, message: chatTexts.badInput };
-      const own = chat.ownThread(playerId, payload.threadId);
+      const own = await chat.ownThread(playerId, payload.threadId);
       if (own.ok) void socket.join(chatRooms.thread(own.value.id));
       return chatAnswer(own);
     });
 
-    on('chat:message', (payload, playerId) => {
+    on('chat:message', async (payload, playerId) => {
       if (!payloads.message.Check(payload)) return { ok: false, message: chatTexts.badInput };
-      return chatAnswer(chat.sendAsPlayer(playerId, payload.threadId, payload), (message) => ({ message }));
+      return chatAnswer(await chat.sendAsPlayer(playerId, payload.threadId, payload), (message) => ({ message }));
     });
 
-    on('chat:read', (payload, playerId) => {
+    on('chat:read', async (payload, playerId) => {
       if (!payloads.read.Check(payload)) return { ok: false, message: chatTexts.badInput };
-      return chatAnswer(chat.markReadByPlayer(playerId, payload.threadId, payload.lastSeenMessageId ?? null));
+      return chatAnswer(await chat.markReadByPlayer(playerId, payload.threadId, payload.lastSeenMessageId ?? null));
     });
   });
 }

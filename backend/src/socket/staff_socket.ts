@@ -8,6 +8,7 @@ import { staffTexts } from '../http/staff_check';
 import type { StaffRelay } from '../live_events';
 import type { StaffStore } from '../stores/staff_store';
 import { socketOriginCheck } from './socket_origin';
+import { settledMiddleware } from './settled_middleware';
 
 const roleRoom = (role: StaffRole) => `role:${role}`;
 const staffSessionRoom = (idHash: string) => `staff-session:${idHash}`;
@@ -30,14 +31,16 @@ export function registerStaffSocket(io: SocketServer, staff: StaffStore): void {
   // Nothing but the staff namespace is served here.
   io.use((_socket, next) => next(new Error(staffTexts.loginRequired)));
   const staffSpace = io.of(staffNamespace);
-  staffSpace.use((socket, next) => {
-    const header = socket.request.headers.cookie;
-    const sid = header ? fastifyCookie.parse(header)[staffSessionCookieName] : undefined;
-    const member = staff.loadSession(sid);
-    if (!member?.staff) return next(new Error(staffTexts.loginRequired));
-    void socket.join([roleRoom(member.staff.role), staffSessionRoom(member.idHash)]);
-    next();
-  });
+  staffSpace.use(
+    settledMiddleware(async (socket, next) => {
+      const header = socket.request.headers.cookie;
+      const sid = header ? fastifyCookie.parse(header)[staffSessionCookieName] : undefined;
+      const member = await staff.loadSession(sid);
+      if (!member?.staff) return next(new Error(staffTexts.loginRequired));
+      void socket.join([roleRoom(member.staff.role), staffSessionRoom(member.idHash)]);
+      next();
+    }),
+  );
   staff.onSessionsEnded((idHashes) => staffSpace.in(idHashes.map(staffSessionRoom)).disconnectSockets(true));
 }
 

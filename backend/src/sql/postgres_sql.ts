@@ -28,21 +28,29 @@ export class PostgresSql implements SqlDatabase {
   private readonly queries = new Map<string, Query>();
   private observe: ((seconds: number) => void) | null = null;
 
+  private readonly root: Sql;
+
   constructor(
     private readonly pool: pg.Pool,
     readonly name: string,
-  ) {}
+  ) {
+    this.root = this.on(pool);
+  }
 
   get<Row>(text: string, ...params: SqlParam[]): Promise<Row | undefined> {
-    return this.on(this.pool).get<Row>(text, ...params);
+    return this.root.get<Row>(text, ...params);
   }
 
   all<Row>(text: string, ...params: SqlParam[]): Promise<Row[]> {
-    return this.on(this.pool).all<Row>(text, ...params);
+    return this.root.all<Row>(text, ...params);
   }
 
   run(text: string, ...params: SqlParam[]): Promise<number> {
-    return this.on(this.pool).run(text, ...params);
+    return this.root.run(text, ...params);
+  }
+
+  afterCommit(tell: () => void): void {
+    tell();
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
@@ -51,18 +59,43 @@ export class PostgresSql implements SqlDatabase {
     try {
       for (let attempt = 1; ; attempt++) {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const told: Array<() => void> = [];
         try {
-          const result = await work(this.on(client, true));
+          const result = await work(this.on(client, told));
           await client.query('COMMIT');
+          for (const tell of told) tell();
           return result;
         } catch (error) {
           await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = rollbackError));
-          if (broken !== undefined || !retriedCodes.has((error as { code?: string }).code ?? '') || attempt >= attemptsPerTransaction) throw error;
+          if (broken !== undefined || !retriedCodes.has((error as { code?: string }).code ?? '') || attempt >= attemptsPerTransaction)
+            throw error;
           await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
         }
       }
     } finally {
       client.release(broken === undefined ? undefined : (broken as Error));
+    }
+  }
+
+  /**
+   * Runs `work` in a transaction that no other instance's `exclusive` overlaps: the start's schema
+   * steps and first rows. Read committed, so after the wait it sees what the other one wrote.
+   */
+  async exclusive<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock(4719)');
+      const told: Array<() => void> = [];
+      const result = await work(this.on(client, told));
+      await client.query('COMMIT');
+      for (const tell of told) tell();
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
     }
   }
 
@@ -82,7 +115,8 @@ export class PostgresSql implements SqlDatabase {
     return this.pool.end();
   }
 
-  private on(runner: Runner, inTransaction = false): Sql {
+  /** Statements on `runner`; `told` is the open transaction's list of what to tell after its commit. */
+  private on(runner: Runner, told: Array<() => void> | null = null): Sql {
     const rows = async <Row>(text: string, params: SqlParam[]): Promise<pg.QueryResult> => {
       const query = this.query(text);
       const start = this.observe ? performance.now() : 0;
@@ -97,7 +131,26 @@ export class PostgresSql implements SqlDatabase {
       get: async <Row>(text: string, ...params: SqlParam[]) => (await rows<Row>(text, params)).rows[0] as Row | undefined,
       all: async <Row>(text: string, ...params: SqlParam[]) => (await rows<Row>(text, params)).rows as Row[],
       run: async (text, ...params) => (await rows(text, params)).rowCount ?? 0,
-      transaction: (work) => (inTransaction ? work(handle) : this.transaction(work)),
+      transaction: (work) => (told ? savepoint(work) : this.transaction(work)),
+      afterCommit: (tell) => (told ? void told.push(tell) : tell()),
+    };
+    let depth = 0;
+    // A transaction inside the open one: its writes are undone alone when `work` throws.
+    const savepoint = async <T>(work: (tx: Sql) => Promise<T>): Promise<T> => {
+      const name = `inner${++depth}`;
+      const toldBefore = told!.length;
+      await runner.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await work(handle);
+        await runner.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        await runner.query(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => undefined);
+        told!.length = toldBefore;
+        throw error;
+      } finally {
+        depth--;
+      }
     };
     return handle;
   }

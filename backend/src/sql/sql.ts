@@ -20,6 +20,11 @@ export interface Sql {
    * Called on a transaction's handle, `work` joins that transaction.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Runs `tell` once what was written so far is committed: at once outside a transaction, after the
+   * commit inside one, never when it rolls back (or runs again). For telling others: sockets, events.
+   */
+  afterCommit(tell: () => void): void;
 }
 
 /** The whole database: statements and transactions, and what its owner needs beside them. */
@@ -28,6 +33,8 @@ export interface SqlDatabase extends Sql {
   readonly name: string;
   /** Runs a script of statements without values (a schema step). */
   exec(script: string): Promise<void>;
+  /** A transaction no other instance's `exclusive` overlaps: for what every start does once. */
+  exclusive<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /** Answers once the database answers a trivial query. */
   ping(): Promise<void>;
   /** Each statement's duration, for the metrics. */

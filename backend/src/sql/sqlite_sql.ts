@@ -15,6 +15,9 @@ export class SqliteSql implements SqlDatabase {
   /** Settles when the open transaction ends; null while none is open. */
   private open: Promise<void> | null = null;
   private observe: ((seconds: number) => void) | null = null;
+  private depth = 0;
+  /** What the open transaction tells once it commits. */
+  private told: Array<() => void> = [];
   private readonly inside: Sql;
 
   constructor(readonly db: Database.Database) {
@@ -24,7 +27,8 @@ export class SqliteSql implements SqlDatabase {
       get: (text, ...params) => settle(() => this.timed(() => direct(text).get(...params))),
       all: (text, ...params) => settle(() => this.timed(() => direct(text).all(...params))),
       run: (text, ...params) => settle(() => this.timed(() => direct(text).run(...params).changes)),
-      transaction: (work) => work(this.inside),
+      transaction: (work) => this.savepoint(work),
+      afterCommit: (tell) => void this.told.push(tell),
     };
   }
 
@@ -33,7 +37,9 @@ export class SqliteSql implements SqlDatabase {
   }
 
   get<Row>(text: string, ...params: SqlParam[]): Promise<Row | undefined> {
-    return this.open ? this.afterOpen(() => this.get<Row>(text, ...params)) : (this.inside.get<Row>(text, ...params) as Promise<Row | undefined>);
+    return this.open
+      ? this.afterOpen(() => this.get<Row>(text, ...params))
+      : (this.inside.get<Row>(text, ...params) as Promise<Row | undefined>);
   }
 
   all<Row>(text: string, ...params: SqlParam[]): Promise<Row[]> {
@@ -44,22 +50,35 @@ export class SqliteSql implements SqlDatabase {
     return this.open ? this.afterOpen(() => this.run(text, ...params)) : this.inside.run(text, ...params);
   }
 
+  afterCommit(tell: () => void): void {
+    tell();
+  }
+
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     while (this.open) await this.open;
     let end!: () => void;
     this.open = new Promise((resolve) => (end = resolve));
+    this.told = [];
+    let told: Array<() => void> = [];
     try {
       this.db.exec('BEGIN IMMEDIATE');
       const result = await work(this.inside);
       this.db.exec('COMMIT');
+      told = this.told;
       return result;
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw error;
     } finally {
+      this.told = [];
       this.open = null;
       end();
+      for (const tell of told) tell();
     }
+  }
+
+  exclusive<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.transaction(work);
   }
 
   exec(script: string): Promise<void> {
@@ -85,6 +104,24 @@ export class SqliteSql implements SqlDatabase {
     let statement = this.statements.get(text);
     if (!statement) this.statements.set(text, (statement = this.db.prepare<SqlParam[]>(text)));
     return statement;
+  }
+
+  /** A transaction inside the open one: its writes are undone alone when `work` throws. */
+  private async savepoint<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const name = `inner${++this.depth}`;
+    const toldBefore = this.told.length;
+    this.db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(this.inside);
+      this.db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      this.told.length = toldBefore;
+      throw error;
+    } finally {
+      this.depth--;
+    }
   }
 
   private async afterOpen<T>(then: () => Promise<T>): Promise<T> {

@@ -308,13 +308,14 @@ export class ChatStore {
    * picture taken out here can no longer be sent.
    */
   async takeUnattachedUploads(minAgeMs: number, urlPrefix: string): Promise<string[]> {
-    return (await this.sql.all(
+    const taken = await this.sql.all<{ name: string }>(
       `DELETE FROM chat_uploads WHERE created_at <= ?
            AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.image_url = ? || chat_uploads.name)
          RETURNING name`,
       this.clock.now() - minAgeMs,
       urlPrefix,
-    )) as string[];
+    );
+    return taken.map((r) => r.name);
   }
 
   async uploadOwner(name: string): Promise<{ playerId: number | null } | undefined> {

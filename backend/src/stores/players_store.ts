@@ -203,8 +203,8 @@ export class PlayersStore {
     await this.sql.run('UPDATE players SET password_hash = ? WHERE id = ?', hash, playerId);
   }
 
-  setFigures(playerId: number, figures: Partial<Record<PlayerFigure, number>>): void {
-    this.sql.transaction(async (tx) => {
+  async setFigures(playerId: number, figures: Partial<Record<PlayerFigure, number>>): Promise<void> {
+    await this.sql.transaction(async (tx) => {
       for (const [key, column] of Object.entries(playerFigureColumns)) {
         const value = figures[key as PlayerFigure];
         if (value !== undefined) await tx.run(`UPDATE players SET ${column} = ? WHERE id = ?`, value, playerId);

@@ -227,8 +227,8 @@ export class PromotionsStore {
   }
 
   /** Forgets the player's claims and acceptance (the test hooks set them anew). */
-  clearPlayer(playerId: number): void {
-    this.sql.transaction(async (tx) => {
+  async clearPlayer(playerId: number): Promise<void> {
+    await this.sql.transaction(async (tx) => {
       await tx.run('DELETE FROM promotion_claims WHERE player_id = ?', playerId);
       await this.on(tx).dropReservation(playerId);
     });

@@ -49,7 +49,7 @@ export class SessionEnds {
   /** Runs a DELETE … RETURNING id_hash and tells the listeners; answers how many ended. */
   async end(sql: Sql, text: string, ...params: SqlParam[]): Promise<number> {
     const idHashes = (await sql.all<{ id_hash: string }>(text, ...params)).map((r) => r.id_hash);
-    this.tell(idHashes);
+    sql.afterCommit(() => this.tell(idHashes));
     return idHashes.length;
   }
 
@@ -87,7 +87,7 @@ export class SessionsStore {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const session: Session = { idHash, csrfToken, playerId };
     const now = this.clock.now();
-    this.endExpired();
+    await this.endExpired();
     await this.sql.run(
       'INSERT INTO sessions (id_hash, csrf_token, player_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       session.idHash,

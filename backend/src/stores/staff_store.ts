@@ -270,7 +270,7 @@ export class StaffStore {
     const idHashes = (await this.sql.all<{ id_hash: string }>('SELECT id_hash FROM staff_sessions WHERE staff_id = ?', staffId)).map(
       (r) => r.id_hash,
     );
-    this.ends.tell(idHashes);
+    this.sql.afterCommit(() => this.ends.tell(idHashes));
   }
 
   async loadSession(sid: string | undefined): Promise<StaffSession | null> {
@@ -308,7 +308,7 @@ export class StaffStore {
   async createSession(staff: StaffMember | null, pending: StaffSession['pending'] = null): Promise<{ sid: string; session: StaffSession }> {
     const { sid, idHash, csrfToken } = newSessionSecrets();
     const now = this.clock.now();
-    this.endExpiredSessions();
+    await this.endExpiredSessions();
     await this.sql.run(
       'INSERT INTO staff_sessions (id_hash, csrf_token, staff_id, pending_staff_id, pending_secret, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       idHash,
@@ -327,7 +327,7 @@ export class StaffStore {
     await this.sql.run('UPDATE staff_sessions SET pending_secret = ? WHERE id_hash = ?', sealedSecret, session.idHash);
   }
 
-  destroySession(session: StaffSession | null): void {
-    if (session) this.ends.end(this.sql, 'DELETE FROM staff_sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
+  async destroySession(session: StaffSession | null): Promise<void> {
+    if (session) await this.ends.end(this.sql, 'DELETE FROM staff_sessions WHERE id_hash = ? RETURNING id_hash', session.idHash);
   }
 }

@@ -351,7 +351,7 @@ describe('SpinWheelSheet', () => {
     await server.hook('/__test/drop-answer', { path: spinPath });
     fireEvent.click(spinButton());
     await waitFor(() => expect(turns).toHaveLength(1), { timeout: 3000 });
-    const drawn = server.db.prepare('SELECT segment_index FROM wheel_spins').all() as Array<{ segment_index: number }>;
+    const drawn = await server.sql.all<{ segment_index: number }>('SELECT segment_index FROM wheel_spins');
     expect(drawn).toHaveLength(1);
     const slices = Number(screen.getByTestId('spinning-wheel').dataset.slices);
     expect(sliceUnderPointer(turns[0].finalRotation, slices)).toBe(drawn[0].segment_index);

@@ -48,7 +48,7 @@ export function registerStaffAccountRoutes(app: App, ctx: BackendContext): void 
   const { staff } = ctx.stores;
 
   app.get('/staff/api/staff', staffRoute(staffAccess.admin), async () => ({
-    staff: staff.list().map(accountJson),
+    staff: (await staff.list()).map(accountJson),
   }));
 
   // The new account's password is generated and shown this once; only its hash is kept.
@@ -59,8 +59,8 @@ export function registerStaffAccountRoutes(app: App, ctx: BackendContext): void 
       const { username, role } = request.body;
       const password = generatePassword(staffPasswordLength);
       const hash = await hashPassword(password);
-      const id = audited(ctx, request, () => {
-        const created = staff.create(username, role, hash);
+      const id = await audited(ctx, request, async (tx) => {
+        const created = await tx.stores.staff.create(username, role, hash);
         return {
           result: created,
           audit: created === null ? null : { action: 'staff.create', target: `staff ${username}`, before: null, after: { username, role } },
@@ -75,36 +75,36 @@ export function registerStaffAccountRoutes(app: App, ctx: BackendContext): void 
     '/staff/api/staff/:id/password',
     { schema: { params: IdParams, body: NoBody }, ...staffRoute(staffAccess.admin) },
     async (request, reply) => {
-      const account = staff.findById(Number(request.params.id));
+      const account = await staff.findById(Number(request.params.id));
       if (!account) return reply.code(404).send({ message: staffAccountTexts.noSuchStaff });
-      return auditedNewPassword(
+      return await auditedNewPassword(
         ctx,
         request,
         staffPasswordLength,
         { action: 'staff.password_reset', target: `staff ${account.username}` },
-        (hash) => staff.setPasswordHash(account.id, hash),
+        async (tx, hash) => await tx.stores.staff.setPasswordHash(account.id, hash),
       );
     },
   );
 
   // Disabling ends the member's console sessions at once. An admin never changes their own standing,
   // so nobody shuts themselves out by a slip.
-  function standing(
+  async function standing(
     request: FastifyRequest,
     reply: FastifyReply,
     id: string,
-    change: (account: StaffAccountRow) => { result: StaffStandingChange; audit: AuditChange | null },
+    change: (tx: BackendContext, account: StaffAccountRow) => Promise<{ result: StaffStandingChange; audit: AuditChange | null }>,
   ) {
-    const account = staff.findById(Number(id));
+    const account = await staff.findById(Number(id));
     if (!account) return reply.code(404).send({ message: staffAccountTexts.noSuchStaff });
     if (account.id === staffOf(request).id) return reply.code(403).send({ message: staffAccountTexts.notYourself });
-    const result = audited(ctx, request, () => {
-      const outcome = change(account);
+    const result = await audited(ctx, request, async (tx) => {
+      const outcome = await change(tx, account);
       return { result: outcome.result, audit: outcome.result === 'changed' ? outcome.audit : null };
     });
     if (result === 'not_found') return reply.code(404).send({ message: staffAccountTexts.noSuchStaff });
     if (result === 'last_admin') return reply.code(409).send({ message: staffAccountTexts.lastAdmin });
-    return { account: accountJson(staff.list().find((a) => a.id === account.id)!) };
+    return { account: accountJson((await staff.list()).find((a) => a.id === account.id)!) };
   }
 
   app.post(
@@ -112,8 +112,8 @@ export function registerStaffAccountRoutes(app: App, ctx: BackendContext): void 
     { schema: { params: IdParams, body: DisabledBody }, ...staffRoute(staffAccess.admin) },
     async (request, reply) => {
       const { disabled } = request.body;
-      return standing(request, reply, request.params.id, (account) => ({
-        result: staff.setDisabled(account.id, disabled),
+      return await standing(request, reply, request.params.id, async (tx, account) => ({
+        result: await tx.stores.staff.setDisabled(account.id, disabled),
         audit: {
           action: disabled ? 'staff.disable' : 'staff.enable',
           target: `staff ${account.username}`,
@@ -129,8 +129,8 @@ export function registerStaffAccountRoutes(app: App, ctx: BackendContext): void 
     { schema: { params: IdParams, body: RoleBody }, ...staffRoute(staffAccess.admin) },
     async (request, reply) => {
       const { role } = request.body;
-      return standing(request, reply, request.params.id, (account) => ({
-        result: staff.setRole(account.id, role),
+      return await standing(request, reply, request.params.id, async (tx, account) => ({
+        result: await tx.stores.staff.setRole(account.id, role),
         audit: { action: 'staff.role', target: `staff ${account.username}`, before: { role: account.role }, after: { role } },
       }));
     },
@@ -141,8 +141,8 @@ export function registerStaffAccountRoutes(app: App, ctx: BackendContext): void 
     '/staff/api/staff/:id/two-factor/reset',
     { schema: { params: IdParams, body: NoBody }, ...staffRoute(staffAccess.admin) },
     async (request, reply) =>
-      standing(request, reply, request.params.id, (account) => ({
-        result: staff.resetTwoFactor(account.id) ? 'changed' : 'unchanged',
+      await standing(request, reply, request.params.id, async (tx, account) => ({
+        result: (await tx.stores.staff.resetTwoFactor(account.id)) ? 'changed' : 'unchanged',
         audit: { action: 'staff.2fa_reset', target: `staff ${account.username}`, before: { twoFactor: true }, after: { twoFactor: false } },
       })),
   );

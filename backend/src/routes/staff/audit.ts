@@ -28,7 +28,7 @@ export function registerStaffAuditRoutes(app: App, ctx: BackendContext): void {
       const { before, limit, staff, action, since, until } = request.query;
       const size = Math.min(Math.max(Number(limit ?? pageSize.default), 1), pageSize.max);
       return {
-        entries: ctx.stores.audit.list({
+        entries: await ctx.stores.audit.list({
           limit: size,
           beforeId: numberOr(before),
           staffId: numberOr(staff),
@@ -42,7 +42,7 @@ export function registerStaffAuditRoutes(app: App, ctx: BackendContext): void {
 
   // What the log's filters may choose from: every staff member, every kind of change it holds.
   app.get('/staff/api/audit/filters', staffRoute(staffAccess.admin), async (): Promise<AuditFilterChoices> => ({
-    staff: ctx.stores.staff.list().map((s) => ({ id: s.id, username: s.username })),
-    actions: ctx.stores.audit.actions(),
+    staff: (await ctx.stores.staff.list()).map((s) => ({ id: s.id, username: s.username })),
+    actions: await ctx.stores.audit.actions(),
   }));
 }

@@ -45,12 +45,13 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
   const { staff: staffStore, loginFailures, audit } = ctx.stores;
   const twoFactor = ctx.staffTwoFactor;
 
-  function answerOf(session: StaffSession): ConsoleSessionAnswer {
-    const pendingAccount = session.pending ? staffStore.findById(session.pending.staffId) : undefined;
+  async function answerOf(session: StaffSession): Promise<ConsoleSessionAnswer> {
+    const pendingAccount = session.pending ? await staffStore.findById(session.pending.staffId) : undefined;
+    const signedIn = session.staff ? await staffStore.findById(session.staff.id) : undefined;
     return {
       csrfToken: session.csrfToken,
       staff: whoIs(session.staff),
-      ...(session.staff && staffStore.findById(session.staff.id)?.totp_secret === null ? { mayAddTwoFactor: true } : {}),
+      ...(signedIn?.totp_secret === null ? { mayAddTwoFactor: true } : {}),
       ...(pendingAccount
         ? { pending: { username: pendingAccount.username, step: pendingAccount.totp_secret === null ? 'enrol' : 'code' } }
         : {}),
@@ -58,9 +59,9 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
   }
 
   /** The account whose sign-in this session holds, or a refusal already sent. */
-  function pendingAccountOf(request: FastifyRequest, reply: FastifyReply): StaffAccountRow | null {
+  async function pendingAccountOf(request: FastifyRequest, reply: FastifyReply): Promise<StaffAccountRow | null> {
     const pending = request.staffSession?.pending;
-    const account = pending ? staffStore.findById(pending.staffId) : undefined;
+    const account = pending ? await staffStore.findById(pending.staffId) : undefined;
     if (!account || account.disabled_at !== null) {
       void reply.code(401).send({ message: staffAuthTexts.noPendingSignIn });
       return null;
@@ -70,8 +71,8 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
 
   // Who is logged in, and the CSRF token of this console session (a new anonymous one if none).
   app.get('/staff/api/session', staffRoute(null), async (request, reply) => {
-    const session = request.staffSession ?? startNewStaffSession(staffStore, request, reply, null);
-    return answerOf(session);
+    const session = request.staffSession ?? (await startNewStaffSession(staffStore, request, reply, null));
+    return await answerOf(session);
   });
 
   const signInLimit = { rateLimit: perClientPerMinute(ctx.rateLimits.login) };
@@ -81,30 +82,30 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
     { schema: { body: LoginBody }, ...staffRoute(null, { badInput: staffAuthTexts.missingCredentials, ...signInLimit }) },
     async (request, reply) => {
       const { username, password } = request.body;
-      if (!loginFailures.reserveAttempt('staff', username)) return reply.code(429).send({ message: staffAuthTexts.lockedOut });
-      const account = staffStore.findByUsername(username);
+      if (!(await loginFailures.reserveAttempt('staff', username))) return reply.code(429).send({ message: staffAuthTexts.lockedOut });
+      const account = await staffStore.findByUsername(username);
       const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
       if (!account || !matches) return reply.code(401).send({ message: staffAuthTexts.wrongCredentials });
       // Said only to whoever knows the password.
       if (account.disabled_at !== null) {
-        loginFailures.clear('staff', username);
+        await loginFailures.clear('staff', username);
         return reply.code(403).send({ message: staffAuthTexts.disabled });
       }
       if (account.totp_secret === null && !twoFactor.isRequired(account.role)) {
-        loginFailures.clear('staff', username);
-        return answerOf(startNewStaffSession(staffStore, request, reply, memberOf(account)));
+        await loginFailures.clear('staff', username);
+        return await answerOf(await startNewStaffSession(staffStore, request, reply, memberOf(account)));
       }
-      return answerOf(startNewStaffSession(staffStore, request, reply, null, { staffId: account.id, sealedSecret: null }));
+      return await answerOf(await startNewStaffSession(staffStore, request, reply, null, { staffId: account.id, sealedSecret: null }));
     },
   );
 
   // A new secret for the member's authenticator app: shown while enrolling, never again.
   app.post('/staff/api/login/enrol', { schema: { body: NoBody }, ...staffRoute(null, signInLimit) }, async (request, reply) => {
-    const account = pendingAccountOf(request, reply);
+    const account = await pendingAccountOf(request, reply);
     if (!account) return reply;
     if (account.totp_secret !== null) return reply.code(409).send({ message: staffAuthTexts.noPendingSignIn });
     const { sealed, enrolment } = await twoFactor.newEnrolment(account.username);
-    staffStore.setPendingSecret(request.staffSession!, sealed);
+    await staffStore.setPendingSecret(request.staffSession!, sealed);
     return enrolment;
   });
 
@@ -112,9 +113,10 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
     '/staff/api/login/code',
     { schema: { body: CodeBody }, ...staffRoute(null, { badInput: staffAuthTexts.missingCode, ...signInLimit }) },
     async (request, reply) => {
-      const account = pendingAccountOf(request, reply);
+      const account = await pendingAccountOf(request, reply);
       if (!account) return reply;
-      if (!loginFailures.reserveAttempt('staff', account.username)) return reply.code(429).send({ message: staffAuthTexts.lockedOut });
+      if (!(await loginFailures.reserveAttempt('staff', account.username)))
+        return reply.code(429).send({ message: staffAuthTexts.lockedOut });
       const code = request.body.code.trim();
       const member = memberOf(account);
 
@@ -124,47 +126,47 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
         const step = twoFactor.stepOf(sealed, code, null);
         if (step === null) return reply.code(401).send({ message: staffAuthTexts.wrongCode });
         const recovery = twoFactor.newRecoveryCodes();
-        const enrolled = ctx.db.transaction(() => {
-          if (!staffStore.enrolTwoFactor(account.id, sealed, step, recovery.hashes)) return false;
-          audit.record(member, {
+        const enrolled = await ctx.transaction(async (tx) => {
+          if (!(await tx.stores.staff.enrolTwoFactor(account.id, sealed, step, recovery.hashes))) return false;
+          await tx.stores.audit.record(member, {
             action: 'staff.2fa_enrol',
             target: `staff ${account.username}`,
             before: null,
             after: { twoFactor: true },
           });
           return true;
-        })();
+        });
         if (!enrolled) return reply.code(409).send({ message: staffAuthTexts.noPendingSignIn });
-        return { ...signIn(request, reply, member), recoveryCodes: recovery.codes };
+        return { ...(await signIn(request, reply, member)), recoveryCodes: recovery.codes };
       }
 
       let used: Record<string, unknown> | null;
       try {
-        used = usedCode(account, code);
+        used = await usedCode(account, code);
       } catch (error) {
         if (error instanceof TotpKeyMismatch) return reply.code(503).send({ message: staffAuthTexts.keyMismatch });
         throw error;
       }
       if (used === null) return reply.code(401).send({ message: staffAuthTexts.wrongCode });
-      audit.record(member, { action: 'staff.2fa_sign_in', target: `staff ${account.username}`, before: null, after: used });
-      return signIn(request, reply, member);
+      await audit.record(member, { action: 'staff.2fa_sign_in', target: `staff ${account.username}`, before: null, after: used });
+      return await signIn(request, reply, member);
     },
   );
 
   /** What the code was, once taken; null when it is no unused code of the account. */
-  function usedCode(account: StaffAccountRow, code: string): Record<string, unknown> | null {
+  async function usedCode(account: StaffAccountRow, code: string): Promise<Record<string, unknown> | null> {
     if (recoveryCodePattern.test(code)) {
-      const left = staffStore.takeRecoveryCode(account.id, recoveryCodeHash(code));
+      const left = await staffStore.takeRecoveryCode(account.id, recoveryCodeHash(code));
       return left === null ? null : { with: 'recovery code', recoveryCodesLeft: left };
     }
     const step = twoFactor.stepOf(account.totp_secret!, code, account.totp_last_step);
     // Of two sign-ins with one code at once, the update lets only one through.
-    return step !== null && staffStore.takeCodeStep(account.id, step) ? { with: 'authenticator code' } : null;
+    return step !== null && (await staffStore.takeCodeStep(account.id, step)) ? { with: 'authenticator code' } : null;
   }
 
-  function signIn(request: FastifyRequest, reply: FastifyReply, member: StaffMember): ConsoleSessionAnswer {
-    loginFailures.clear('staff', member.username);
-    return answerOf(startNewStaffSession(staffStore, request, reply, member));
+  async function signIn(request: FastifyRequest, reply: FastifyReply, member: StaffMember): Promise<ConsoleSessionAnswer> {
+    await loginFailures.clear('staff', member.username);
+    return await answerOf(await startNewStaffSession(staffStore, request, reply, member));
   }
 
   // A member whose role needs no code may still add an authenticator app: the session turns into
@@ -173,13 +175,13 @@ export function registerStaffAuthRoutes(app: App, ctx: BackendContext): void {
     '/staff/api/account/two-factor',
     { schema: { body: NoBody }, ...staffRoute(staffAccess.lookup, signInLimit) },
     async (request, reply) => {
-      const account = staffStore.findById(staffOf(request).id)!;
+      const account = (await staffStore.findById(staffOf(request).id))!;
       if (account.totp_secret !== null) return reply.code(409).send({ message: staffAuthTexts.alreadyEnrolled });
-      return answerOf(startNewStaffSession(staffStore, request, reply, null, { staffId: account.id, sealedSecret: null }));
+      return await answerOf(await startNewStaffSession(staffStore, request, reply, null, { staffId: account.id, sealedSecret: null }));
     },
   );
 
   app.post('/staff/api/logout', { schema: { body: NoBody }, ...staffRoute(null) }, async (request, reply) => {
-    return answerOf(startNewStaffSession(staffStore, request, reply, null));
+    return await answerOf(await startNewStaffSession(staffStore, request, reply, null));
   });
 }

@@ -2,6 +2,7 @@ import type { Banks } from '../../../../staff_contract/banks';
 import type { BackendContext } from '../../context';
 import { Text, textCaps, Type, type App } from '../../http/schemas';
 import { staffAccess, staffRoute } from '../../http/staff_check';
+import type { BanksStore } from '../../stores/banks_store';
 import { AccountText } from '../wallet';
 import { IdParams } from './accounts';
 import { audited } from './audited';
@@ -36,9 +37,10 @@ export function registerStaffBankRoutes(app: App, ctx: BackendContext): void {
     },
   });
 
-  const view = (): Banks => ({
-    bankTypes: banks.bankTypes().map((t) => ({ id: t.id, name: t.name, logo: t.logo ?? '', active: t.is_active === 1 })),
-    agentBanks: banks.allAgentBanks().map((a) => ({
+  // Read on the store it is given: inside a change, the transaction's.
+  const view = async (on: BanksStore): Promise<Banks> => ({
+    bankTypes: (await on.bankTypes()).map((t) => ({ id: t.id, name: t.name, logo: t.logo ?? '', active: t.is_active === 1 })),
+    agentBanks: (await on.allAgentBanks()).map((a) => ({
       id: a.id,
       bankTypeId: a.bank_type_id,
       typeName: a.type_name,
@@ -47,18 +49,21 @@ export function registerStaffBankRoutes(app: App, ctx: BackendContext): void {
       active: a.is_active === 1,
     })),
   });
-  const typeNamed = (id: number) => banks.bankTypes().find((t) => t.id === id);
-  const accountNamed = (id: number) => banks.allAgentBanks().find((a) => a.id === id);
+  const typeNamed = async (id: number) => (await banks.bankTypes()).find((t) => t.id === id);
+  const accountNamed = async (id: number) => (await banks.allAgentBanks()).find((a) => a.id === id);
 
-  app.get('/staff/api/banks', adminRoute, async () => view());
+  app.get('/staff/api/banks', adminRoute, async () => await view(banks));
 
   app.post('/staff/api/bank-types', { schema: { body: NewTypeBody }, ...adminRoute }, async (request, reply) => {
     const name = request.body.name.trim();
     const logo = request.body.logo === '' ? null : request.body.logo;
     if (name === '') return reply.code(400).send({ message: staffBankTexts.name });
-    return audited(ctx, request, () => {
-      const id = banks.addBankType({ name, logo, isActive: true });
-      return { result: view(), audit: { action: 'bank_type.create', target: `bank type ${id}`, before: null, after: { name, logo } } };
+    return await audited(ctx, request, async (tx) => {
+      const id = await tx.stores.banks.addBankType({ name, logo, isActive: true });
+      return {
+        result: await view(tx.stores.banks),
+        audit: { action: 'bank_type.create', target: `bank type ${id}`, before: null, after: { name, logo } },
+      };
     });
   });
 
@@ -67,45 +72,48 @@ export function registerStaffBankRoutes(app: App, ctx: BackendContext): void {
     const accountNumber = request.body.accountNumber.trim();
     if (accountName === '') return reply.code(400).send({ message: staffBankTexts.name });
     if (accountNumber === '') return reply.code(400).send({ message: staffBankTexts.number });
-    const type = typeNamed(request.body.bankTypeId);
+    const type = await typeNamed(request.body.bankTypeId);
     if (!type) return reply.code(404).send({ message: staffBankTexts.noSuchType });
-    return audited(ctx, request, () => {
-      const id = banks.addAgentBank({ bankTypeId: type.id, accountName, accountNumber });
+    return await audited(ctx, request, async (tx) => {
+      const id = await tx.stores.banks.addAgentBank({ bankTypeId: type.id, accountName, accountNumber });
       const after = { type: type.name, accountName, accountNumber };
-      return { result: view(), audit: { action: 'agent_bank.create', target: `agent account ${id}`, before: null, after } };
+      return {
+        result: await view(tx.stores.banks),
+        audit: { action: 'agent_bank.create', target: `agent account ${id}`, before: null, after },
+      };
     });
   });
 
   // Switching one off keeps its row: the deposits and withdrawals made with it still name it.
   app.patch('/staff/api/bank-types/:id', { schema: { params: IdParams, body: ActiveBody }, ...adminRoute }, async (request, reply) => {
-    const type = typeNamed(Number(request.params.id));
+    const type = await typeNamed(Number(request.params.id));
     if (!type) return reply.code(404).send({ message: staffBankTexts.noSuchType });
-    return switched(request, 'bank_type', `bank type ${type.name}`, type.is_active === 1, () =>
-      banks.setBankTypeActive(type.id, request.body.active),
-    );
+    return await switched(request, 'bank_type', `bank type ${type.name}`, type.is_active === 1, async (on) => {
+      await on.setBankTypeActive(type.id, request.body.active);
+    });
   });
 
   app.patch('/staff/api/agent-banks/:id', { schema: { params: IdParams, body: ActiveBody }, ...adminRoute }, async (request, reply) => {
-    const account = accountNamed(Number(request.params.id));
+    const account = await accountNamed(Number(request.params.id));
     if (!account) return reply.code(404).send({ message: staffBankTexts.noSuchAccount });
     const target = `agent account ${account.type_name} ${account.account_number}`;
-    return switched(request, 'agent_bank', target, account.is_active === 1, () =>
-      banks.setAgentBankActive(account.id, request.body.active),
-    );
+    return await switched(request, 'agent_bank', target, account.is_active === 1, async (on) => {
+      await on.setAgentBankActive(account.id, request.body.active);
+    });
   });
 
-  function switched(
+  async function switched(
     request: Parameters<typeof audited>[1] & { body: { active: boolean } },
     kind: string,
     target: string,
     was: boolean,
-    set: () => void,
+    set: (on: BanksStore) => Promise<void>,
   ) {
     const { active } = request.body;
-    return audited(ctx, request, () => {
-      set();
+    return await audited(ctx, request, async (tx) => {
+      await set(tx.stores.banks);
       return {
-        result: view(),
+        result: await view(tx.stores.banks),
         audit: was === active ? null : { action: `${kind}.${active ? 'on' : 'off'}`, target, before: { active: was }, after: { active } },
       };
     });

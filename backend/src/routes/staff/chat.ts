@@ -41,7 +41,7 @@ export function registerStaffChatRoutes(app: App, ctx: BackendContext): void {
     // A search by player goes by username, on the players' folded-name index; the inbox by last message.
     const player = loginName(request.query.player ?? '');
     if (player !== '') {
-      const found = chat.threadsOfPlayers(player, page.after, page.limit + 1);
+      const found = await chat.threadsOfPlayers(player, page.after, page.limit + 1);
       return pageOf(
         found,
         page,
@@ -50,7 +50,7 @@ export function registerStaffChatRoutes(app: App, ctx: BackendContext): void {
       );
     }
     return pageOf(
-      chat.threadPage(page.after, page.limit + 1),
+      await chat.threadPage(page.after, page.limit + 1),
       page,
       (r) => ({ key: r.activityAt, id: r.summary.threadId }),
       (r) => r.summary,
@@ -58,12 +58,12 @@ export function registerStaffChatRoutes(app: App, ctx: BackendContext): void {
   });
 
   // The menu's badge: a sum kept per thread, read on an index of the threads that have unread messages.
-  app.get('/staff/api/chat/unread', chatRoute, async () => ({ unreadForStaff: chat.unreadForStaff() }));
+  app.get('/staff/api/chat/unread', chatRoute, async () => ({ unreadForStaff: await chat.unreadForStaff() }));
 
   app.get('/staff/api/chat/threads/:threadId', { schema: { params: ThreadParams }, ...chatRoute }, async (request, reply) => {
     const threadId = Number(request.params.threadId);
-    const summary = chat.threadSummary({ threadId });
-    const messages = chat.threadMessages(threadId);
+    const summary = await chat.threadSummary({ threadId });
+    const messages = await chat.threadMessages(threadId);
     if (!summary || !messages) return reply.code(404).send({ message: staffChatTexts.noSuchThread });
     return { thread: summary, messages };
   });
@@ -73,10 +73,10 @@ export function registerStaffChatRoutes(app: App, ctx: BackendContext): void {
     { schema: { params: ThreadParams, body: ReplyBody }, ...staffRoute(staffAccess.chat, { badInput: staffChatTexts.reply }) },
     async (request, reply) => {
       const threadId = Number(request.params.threadId);
-      if (!chat.threadSummary({ threadId })) return reply.code(404).send({ message: staffChatTexts.noSuchThread });
+      if (!(await chat.threadSummary({ threadId }))) return reply.code(404).send({ message: staffChatTexts.noSuchThread });
       const { text, imageUrl } = request.body;
       if ((text ?? '').trim() === '' && (imageUrl ?? '') === '') return reply.code(400).send({ message: staffChatTexts.reply });
-      const posted = chat.postStaffMessage(threadId, staffOf(request).username, request.body);
+      const posted = await chat.postStaffMessage(threadId, staffOf(request).username, request.body);
       // What is left to refuse is a picture that was not uploaded here.
       return posted.ok ? { message: posted.value } : reply.code(400).send({ message: staffChatTexts.badPicture });
     },
@@ -87,7 +87,7 @@ export function registerStaffChatRoutes(app: App, ctx: BackendContext): void {
     '/staff/api/chat/threads/:threadId/read',
     { schema: { params: ThreadParams, body: NoBody }, ...chatRoute },
     async (request, reply) => {
-      const read = chat.markReadByStaff(Number(request.params.threadId));
+      const read = await chat.markReadByStaff(Number(request.params.threadId));
       return read.ok ? read.value : reply.code(404).send({ message: staffChatTexts.noSuchThread });
     },
   );
@@ -103,9 +103,9 @@ export function registerStaffChatRoutes(app: App, ctx: BackendContext): void {
 
   // A player's chat, from their page: whether they may send, and blocking or unblocking them.
   app.get('/staff/api/players/:id/chat', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
-    const player = players.findById(Number(request.params.id));
+    const player = await players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: staffChatTexts.noSuchPlayer });
-    const summary = chat.threadSummary({ playerId: player.id });
+    const summary = await chat.threadSummary({ playerId: player.id });
     return {
       threadId: summary?.threadId ?? null,
       chatBlocked: summary?.chatBlocked ?? false,
@@ -114,13 +114,14 @@ export function registerStaffChatRoutes(app: App, ctx: BackendContext): void {
   });
 
   app.post('/staff/api/players/:id/chat-block', { schema: { params: IdParams, body: BlockBody }, ...chatRoute }, async (request, reply) => {
-    const player = players.findById(Number(request.params.id));
+    const player = await players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: staffChatTexts.noSuchPlayer });
     const { blocked } = request.body;
-    return audited(ctx, request, () => {
-      const threadId = chat.threadIdOfPlayer(player.id);
-      const was = chat.threadSummary({ threadId })?.chatBlocked ?? false;
-      chat.setBlocked(threadId, blocked);
+    // On the transaction's chat store: the chat service reads and writes outside it.
+    return await audited(ctx, request, async (tx) => {
+      const threadId = (await tx.stores.chat.ensureThreadOfPlayer(player.id)).id;
+      const was = (await tx.stores.chat.threadSummaries({ threadId }))[0]?.chatBlocked ?? false;
+      await tx.stores.chat.setBlocked(threadId, blocked);
       return {
         result: { threadId, chatBlocked: blocked },
         audit:

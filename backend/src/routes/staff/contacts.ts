@@ -41,7 +41,7 @@ const channelView = (c: ContactChannelRow): ContactChannel => ({ name: c.channel
 export function registerStaffContactRoutes(app: App, ctx: BackendContext): void {
   const { contacts } = ctx.stores;
 
-  app.get('/staff/api/contacts', staffRoute(staffAccess.admin), async () => ({ channels: contacts.all().map(channelView) }));
+  app.get('/staff/api/contacts', staffRoute(staffAccess.admin), async () => ({ channels: (await contacts.all()).map(channelView) }));
 
   // The whole list at once, in the order players see it.
   app.put(
@@ -50,12 +50,12 @@ export function registerStaffContactRoutes(app: App, ctx: BackendContext): void 
     async (request, reply) => {
       const channels = request.body.channels.map((c) => ({ name: c.name.trim(), logo: c.logo, link: c.link.trim() }));
       if (channels.some((c) => unsafeScheme.test(c.link))) return reply.code(400).send({ message: staffContactTexts.unsafeLink });
-      return audited(ctx, request, () => {
-        const before = contacts.all().map(channelView);
+      return await audited(ctx, request, async (tx) => {
+        const before = (await tx.stores.contacts.all()).map(channelView);
         const changed = JSON.stringify(before) !== JSON.stringify(channels);
-        if (changed) contacts.replaceAll(channels);
+        if (changed) await tx.stores.contacts.replaceAll(channels);
         return {
-          result: { channels: contacts.all().map(channelView) },
+          result: { channels: (await tx.stores.contacts.all()).map(channelView) },
           audit: changed ? { action: 'contacts.update', target: 'contact channels', before, after: channels } : null,
         };
       });

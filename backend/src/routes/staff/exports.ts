@@ -20,9 +20,9 @@ const ExportQuery = Type.Object(DayQueryFields);
 
 // Read in chunks along each list's own index, newest first, like its pages.
 const chunk = 500;
-function everyRow<Row extends { id: number }>(read: (beforeId: number | null, limit: number) => Row[]): Row[] {
+async function everyRow<Row extends { id: number }>(read: (beforeId: number | null, limit: number) => Promise<Row[]>): Promise<Row[]> {
   const all: Row[] = [];
-  for (let rows = read(null, chunk); rows.length > 0; rows = rows.length < chunk ? [] : read(rows[rows.length - 1].id, chunk)) {
+  for (let rows = await read(null, chunk); rows.length > 0; rows = rows.length < chunk ? [] : await read(rows[rows.length - 1].id, chunk)) {
     all.push(...rows);
   }
   return all;
@@ -42,7 +42,7 @@ export function registerStaffExportRoutes(app: App, ctx: BackendContext): void {
     '/staff/api/players/:id/export/:list',
     { schema: { params: ExportParams, querystring: ExportQuery }, ...staffRoute(staffAccess.lookup) },
     async (request, reply) => {
-      const player = players.findById(Number(request.params.id));
+      const player = await players.findById(Number(request.params.id));
       if (!player) return reply.code(404).send({ message: pagingTexts.noSuchPlayer });
       const { list } = request.params;
       // The same days as the list on the page.
@@ -52,7 +52,7 @@ export function registerStaffExportRoutes(app: App, ctx: BackendContext): void {
         list === 'ledger'
           ? csvOf(
               ['Time', 'What', 'Amount', 'Balance after', 'Reference', 'Decided by'],
-              everyRow((before, limit) => ledger.entriesBefore(player.id, before, limit, span)).map((e) => [
+              (await everyRow(async (before, limit) => await ledger.entriesBefore(player.id, before, limit, span))).map((e) => [
                 at(e.createdAt),
                 ledgerReasonWords[e.reason],
                 e.amount,
@@ -76,7 +76,7 @@ export function registerStaffExportRoutes(app: App, ctx: BackendContext): void {
                   'Decided',
                   'Decided by',
                 ],
-                everyRow((before, limit) => deposits.historyBefore(player.id, before, limit, span)).map((r) => [
+                (await everyRow(async (before, limit) => await deposits.historyBefore(player.id, before, limit, span))).map((r) => [
                   r.id,
                   at(r.requested_at),
                   r.amount,
@@ -90,7 +90,7 @@ export function registerStaffExportRoutes(app: App, ctx: BackendContext): void {
               )
             : csvOf(
                 ['No.', 'Asked', 'Amount', 'Pay to', 'Account name', 'Account no.', 'Status', 'Decided', 'Decided by'],
-                everyRow((before, limit) => withdrawals.historyBefore(player.id, before, limit, span)).map((r) => [
+                (await everyRow(async (before, limit) => await withdrawals.historyBefore(player.id, before, limit, span))).map((r) => [
                   r.id,
                   at(r.requested_at),
                   r.amount,

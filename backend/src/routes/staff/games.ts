@@ -36,7 +36,7 @@ const gameView = (g: GameRow): CatalogueGame => ({
 export function registerStaffGameRoutes(app: App, ctx: BackendContext): void {
   const { games } = ctx.stores;
 
-  app.get('/staff/api/games', staffRoute(staffAccess.admin), async () => ({ games: games.allGames().map(gameView) }));
+  app.get('/staff/api/games', staffRoute(staffAccess.admin), async () => ({ games: (await games.allGames()).map(gameView) }));
 
   app.patch(
     '/staff/api/games/:id',
@@ -44,13 +44,13 @@ export function registerStaffGameRoutes(app: App, ctx: BackendContext): void {
     async (request, reply) => {
       const { id } = request.params;
       const { active } = request.body;
-      const game = audited(ctx, request, () => {
-        const before = games.findGame(id);
+      const game = await audited(ctx, request, async (tx) => {
+        const before = await tx.stores.games.findGame(id);
         if (!before) return { result: null, audit: null };
-        games.setActive(id, active);
+        await tx.stores.games.setActive(id, active);
         const changed = (before.active === 1) !== active;
         return {
-          result: games.findGame(id)!,
+          result: (await tx.stores.games.findGame(id))!,
           audit: changed
             ? { action: 'game.update', target: `game ${id}`, before: { active: before.active === 1 }, after: { active } }
             : null,
@@ -65,13 +65,13 @@ export function registerStaffGameRoutes(app: App, ctx: BackendContext): void {
     { schema: { body: OrderBody }, ...staffRoute(staffAccess.admin, { badInput: staffGameTexts.badOrder }) },
     async (request, reply) => {
       const { ids } = request.body;
-      const placed = audited(ctx, request, () => {
-        const before = games.allGames().map((g) => g.id);
-        const moved = games.setOrder(ids);
+      const placed = await audited(ctx, request, async (tx) => {
+        const before = (await tx.stores.games.allGames()).map((g) => g.id);
+        const moved = await tx.stores.games.setOrder(ids);
         const changed = moved && before.some((id, i) => ids[i] !== id);
         return { result: moved, audit: changed ? { action: 'game.order', target: 'game catalogue', before, after: ids } : null };
       });
-      return placed ? { games: games.allGames().map(gameView) } : reply.code(400).send({ message: staffGameTexts.badOrder });
+      return placed ? { games: (await games.allGames()).map(gameView) } : reply.code(400).send({ message: staffGameTexts.badOrder });
     },
   );
 }

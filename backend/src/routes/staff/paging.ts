@@ -87,7 +87,7 @@ export function playerListRoute<Row, View>(
   ctx: BackendContext,
   list: {
     path: string;
-    rows: (playerId: number, after: Keyset | null, limit: number, span: TimeSpan) => readonly Row[];
+    rows: (playerId: number, after: Keyset | null, limit: number, span: TimeSpan) => Promise<readonly Row[]>;
     keyOf: (row: Row) => Keyset;
     view: (row: Row) => View;
     byDay?: boolean;
@@ -101,13 +101,13 @@ export function playerListRoute<Row, View>(
       ...staffRoute(staffAccess.lookup),
     },
     async (request, reply) => {
-      const player = ctx.stores.players.findById(Number(request.params.id));
+      const player = await ctx.stores.players.findById(Number(request.params.id));
       if (!player) return reply.code(404).send({ message: pagingTexts.noSuchPlayer });
       const page = pageRequest(request.query);
       if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
       const span = list.byDay ? daySpanOf(ctx, request.query) : allTime;
       if ('refused' in span) return reply.code(400).send({ message: span.refused });
-      return pageOf(list.rows(player.id, page.after, page.limit + 1, span), page, list.keyOf, list.view);
+      return pageOf(await list.rows(player.id, page.after, page.limit + 1, span), page, list.keyOf, list.view);
     },
   );
 }

@@ -59,10 +59,10 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
       if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
       const { by = 'name', q } = request.query;
       if (by !== 'name') {
-        const rows = players.findByNumber(by, q.trim(), page.after?.id ?? 0, page.limit + 1);
+        const rows = await players.findByNumber(by, q.trim(), page.after?.id ?? 0, page.limit + 1);
         return { ...pageOf(rows, page, (r) => ({ key: r.id, id: r.id }), playerSummary), sortedBy: by } satisfies PlayerSearchPage;
       }
-      const found = players.search(q, page.after, page.limit + 1);
+      const found = await players.search(q, page.after, page.limit + 1);
       return {
         ...pageOf(found.rows, page, (r) => ({ key: r.sort_key, id: r.id }), playerSummary),
         sortedBy: found.by,
@@ -71,14 +71,14 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
   );
 
   app.get('/staff/api/players/:id', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
-    const player = players.findById(Number(request.params.id));
+    const player = await players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
     return { player: playerProfile(player) };
   });
 
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/games',
-    rows: (playerId, after, limit, span) => games.logBefore(playerId, after, limit, span),
+    rows: async (playerId, after, limit, span) => await games.logBefore(playerId, after, limit, span),
     keyOf: (r) => ({ key: r.created_at, id: r.id }),
     byDay: true,
     view: (r): GameLogEntry => ({
@@ -95,7 +95,7 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
   // Notes for the next staff member who looks: anyone who may read the player may add one; none is edited.
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/notes',
-    rows: (playerId, after, limit) => ctx.stores.playerNotes.notesBefore(playerId, after?.id ?? null, limit),
+    rows: async (playerId, after, limit) => await ctx.stores.playerNotes.notesBefore(playerId, after?.id ?? null, limit),
     keyOf: (n) => ({ key: n.id, id: n.id }),
     view: (n): PlayerNote => n,
   });
@@ -103,11 +103,11 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
     '/staff/api/players/:id/notes',
     { schema: { params: IdParams, body: NoteBody }, ...staffRoute(staffAccess.lookup, { fields: { text: staffPlayerTexts.note } }) },
     async (request, reply) => {
-      const player = players.findById(Number(request.params.id));
+      const player = await players.findById(Number(request.params.id));
       if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
       const text = request.body.text.trim();
-      return audited(ctx, request, () => {
-        const id = ctx.stores.playerNotes.add(player.id, staffOf(request).id, text);
+      return await audited(ctx, request, async (tx) => {
+        const id = await tx.stores.playerNotes.add(player.id, staffOf(request).id, text);
         return { result: { id }, audit: { action: 'player.note', target: `player ${player.username}`, before: null, after: { text } } };
       });
     },
@@ -119,17 +119,15 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
     { schema: { params: IdParams, body: LockBody }, ...staffRoute(staffAccess.admin) },
     async (request, reply) => {
       const { locked } = request.body;
-      const player = audited(ctx, request, () => {
-        const before = players.findById(Number(request.params.id));
+      const lock = await audited(ctx, request, async (tx) => {
+        const before = await tx.stores.players.findById(Number(request.params.id));
         if (!before) return { result: null, audit: null };
-        const changed = players.setLocked(before.id, locked);
-        if (locked) {
-          // Before the sessions end: ending them closes the sockets this would travel on.
-          if (changed) ctx.live.accountLocked(before.id);
-          endPlayerAccess(ctx.stores, before.id);
-        }
+        const changed = await tx.stores.players.setLocked(before.id, locked);
+        // Heard after the commit and before the sockets close with the sessions.
+        if (locked && changed) tx.sql.afterCommit(() => ctx.live.accountLocked(before.id));
+        if (locked) await endPlayerAccess(tx.stores, before.id);
         return {
-          result: players.findById(before.id)!,
+          result: { player: (await tx.stores.players.findById(before.id))!, changed },
           audit: changed
             ? {
                 action: locked ? 'player.lock' : 'player.unlock',
@@ -140,7 +138,8 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
             : null,
         };
       });
-      return player ? { player: playerProfile(player) } : reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
+      if (!lock) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
+      return { player: playerProfile(lock.player) };
     },
   );
 
@@ -149,16 +148,16 @@ export function registerStaffPlayerRoutes(app: App, ctx: BackendContext): void {
     '/staff/api/players/:id/password',
     { schema: { params: IdParams, body: NoBody }, ...staffRoute(staffAccess.admin) },
     async (request, reply) => {
-      const player = players.findById(Number(request.params.id));
+      const player = await players.findById(Number(request.params.id));
       if (!player) return reply.code(404).send({ message: staffPlayerTexts.noSuchPlayer });
-      return auditedNewPassword(
+      return await auditedNewPassword(
         ctx,
         request,
         playerPasswordLength,
         { action: 'player.password_reset', target: `player ${player.username}` },
-        (hash) => {
-          players.setPasswordHash(player.id, hash);
-          endPlayerAccess(ctx.stores, player.id);
+        async (tx, hash) => {
+          await tx.stores.players.setPasswordHash(player.id, hash);
+          await endPlayerAccess(tx.stores, player.id);
         },
       );
     },

@@ -66,7 +66,7 @@ const columnOf: Record<Exclude<keyof PromotionTerms, 'id' | 'kind'>, keyof Promo
 export function registerStaffPromotionRoutes(app: App, ctx: BackendContext): void {
   const { promotions, players } = ctx.stores;
 
-  app.get('/staff/api/promotions', staffRoute(staffAccess.admin), async () => ({ promotions: promotions.all().map(termsOf) }));
+  app.get('/staff/api/promotions', staffRoute(staffAccess.admin), async () => ({ promotions: (await promotions.all()).map(termsOf) }));
 
   // New terms count from the next page a player opens and the next claim; claims taken keep theirs.
   app.patch(
@@ -88,8 +88,8 @@ export function registerStaffPromotionRoutes(app: App, ctx: BackendContext): voi
     },
     async (request, reply) => {
       const { id } = request.params;
-      const updated = audited(ctx, request, () => {
-        const stored = promotions.find(id);
+      const updated = await audited(ctx, request, async (tx) => {
+        const stored = await tx.stores.promotions.find(id);
         if (!stored) return { result: null, audit: null };
         const current = termsOf(stored);
         const before: Record<string, unknown> = {};
@@ -103,9 +103,9 @@ export function registerStaffPromotionRoutes(app: App, ctx: BackendContext): voi
           columns[columnOf[name]] = name === 'active' ? (wanted ? 1 : 0) : wanted;
         }
         const changed = Object.keys(after).length > 0;
-        if (changed) promotions.updateTerms(id, columns);
+        if (changed) await tx.stores.promotions.updateTerms(id, columns);
         return {
-          result: termsOf(promotions.find(id)!),
+          result: termsOf((await tx.stores.promotions.find(id))!),
           audit: changed ? { action: 'promotion.update', target: `promotion ${id}`, before, after } : null,
         };
       });
@@ -114,11 +114,11 @@ export function registerStaffPromotionRoutes(app: App, ctx: BackendContext): voi
   );
 
   app.get('/staff/api/players/:id/claims', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
-    const player = players.findById(Number(request.params.id));
+    const player = await players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: 'No such player' });
-    const names = new Map(promotions.all().map((p) => [p.id, p.name]));
+    const names = new Map((await promotions.all()).map((p) => [p.id, p.name]));
     return {
-      claims: promotions.claimsOf(player.id, 100).map((c): Claim => ({
+      claims: (await promotions.claimsOf(player.id, 100)).map((c): Claim => ({
         id: c.id,
         promotion: names.get(c.promotion_id) ?? c.promotion_id,
         day: c.day_key,

@@ -28,7 +28,7 @@ export function registerStaffReadyTextRoutes(app: App, ctx: BackendContext): voi
   app.get('/staff/api/ready-texts/:kind', { schema: { params: KindParams }, ...readRoute }, async (request, reply) => {
     const kind: ReadyTextKind = request.params.kind;
     if (!readers[kind].includes(staffOf(request).role)) return reply.code(403).send({ message: staffTexts.roleRefused });
-    return { texts: readyTexts.list(kind) };
+    return { texts: await readyTexts.list(kind) };
   });
 
   // The whole list at once, in the order staff see it.
@@ -41,12 +41,12 @@ export function registerStaffReadyTextRoutes(app: App, ctx: BackendContext): voi
     async (request) => {
       const { kind } = request.params;
       const texts = request.body.texts.map((t) => t.trim());
-      return audited(ctx, request, () => {
-        const before = readyTexts.list(kind);
+      return await audited(ctx, request, async (tx) => {
+        const before = await tx.stores.readyTexts.list(kind);
         const changed = JSON.stringify(before) !== JSON.stringify(texts);
-        if (changed) readyTexts.replace(kind, texts);
+        if (changed) await tx.stores.readyTexts.replace(kind, texts);
         return {
-          result: { texts: readyTexts.list(kind) },
+          result: { texts: await tx.stores.readyTexts.list(kind) },
           audit: changed ? { action: 'ready_texts.update', target: `ready-made texts: ${kind}`, before, after: texts } : null,
         };
       });

@@ -63,7 +63,9 @@ const toAppSetting: { [K in SettingName]: (v: OperatorSettings[K]) => [string, u
 export function registerStaffSettingsRoutes(app: App, ctx: BackendContext): void {
   const { settings } = ctx.stores;
 
-  app.get('/staff/api/settings', staffRoute(staffAccess.admin), async () => ({ settings: fromAppSetting(settings.readAppSetting()) }));
+  app.get('/staff/api/settings', staffRoute(staffAccess.admin), async () => ({
+    settings: fromAppSetting(await settings.readAppSetting()),
+  }));
 
   app.patch(
     '/staff/api/settings',
@@ -83,8 +85,8 @@ export function registerStaffSettingsRoutes(app: App, ctx: BackendContext): void
       }),
     },
     async (request) =>
-      audited(ctx, request, () => {
-        const stored = settings.readAppSetting();
+      await audited(ctx, request, async (tx) => {
+        const stored = await tx.stores.settings.readAppSetting();
         const current = fromAppSetting(stored);
         const before: Partial<OperatorSettings> = {};
         const after: Partial<OperatorSettings> = {};
@@ -96,7 +98,7 @@ export function registerStaffSettingsRoutes(app: App, ctx: BackendContext): void
           stored[key] = appValue;
         }
         const changed = Object.keys(after).length > 0;
-        if (changed) settings.writeAppSetting(stored);
+        if (changed) await tx.stores.settings.writeAppSetting(stored);
         return {
           result: { settings: fromAppSetting(stored) },
           audit: changed ? { action: 'settings.update', target: 'operator settings', before, after } : null,

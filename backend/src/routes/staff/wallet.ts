@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendContext } from '../../context';
+import type { BackendContext, Stores } from '../../context';
 import { NoBody, Text, Type, type App } from '../../http/schemas';
 import { answerOnce, answered, answeredThen, type WrittenAnswer } from '../../http/idempotency';
 import { staffAccess, staffOf, staffRoute } from '../../http/staff_check';
@@ -111,11 +111,14 @@ export const depositView = (r: DepositRow): DepositRequest => ({
 });
 
 interface Book<Row extends RequestRow> {
-  find(id: number): Row | undefined;
-  approve(id: number, staffId: number): Decision<Row>;
-  reject(id: number, staffId: number): Decision<Row>;
-  pendingPage(filter: QueueFilter, after: Keyset | null, limit: number): Array<Row & { username: string; turnover_amount: number }>;
-  pendingCount(filter?: Omit<QueueFilter, 'order'>): number;
+  approve(id: number, staffId: number): Promise<Decision<Row>>;
+  reject(id: number, staffId: number): Promise<Decision<Row>>;
+  pendingPage(
+    filter: QueueFilter,
+    after: Keyset | null,
+    limit: number,
+  ): Promise<Array<Row & { username: string; turnover_amount: number }>>;
+  pendingCount(filter?: Omit<QueueFilter, 'order'>): Promise<number>;
 }
 
 export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
@@ -123,14 +126,14 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
 
   // The menu's counts: pending requests are counted on the queue's index, not read.
   app.get('/staff/api/queues', staffRoute(staffAccess.money), async (): Promise<QueueCounts> => ({
-    counts: { deposits: deposits.pendingCount(), withdrawals: withdrawals.pendingCount() },
+    counts: { deposits: await deposits.pendingCount(), withdrawals: await withdrawals.pendingCount() },
   }));
 
   /** One page of a queue in the order asked, narrowed by its filters, with the number that match. */
   function queueRoute<Row extends RequestRow, Waiting>(
     kind: 'deposit' | 'withdrawal',
     book: Book<Row>,
-    view: (r: Row & { username: string; turnover_amount: number }) => Waiting,
+    view: (r: Row & { username: string; turnover_amount: number }) => Promise<Waiting>,
   ): void {
     app.get(
       `/staff/api/queues/${kind}s`,
@@ -143,50 +146,59 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
         if (!page) return reply.code(400).send({ message: pagingTexts.badCursor });
         const filter = queueFilterOf(request.query);
         if (typeof filter === 'string') return reply.code(400).send({ message: filter });
-        const rows = book.pendingPage(filter, page.after, page.limit + 1);
-        const answer = pageOf(rows, page, (r) => ({ key: queueKeyOf(filter.order, r), id: r.id }), view, book.pendingCount(filter));
-        return { ...answer, lateAfterMinutes: ctx.queueLateMinutes };
+        const rows = await book.pendingPage(filter, page.after, page.limit + 1);
+        const answer = pageOf(
+          rows,
+          page,
+          (r) => ({ key: queueKeyOf(filter.order, r), id: r.id }),
+          (r) => r,
+          await book.pendingCount(filter),
+        );
+        return { ...answer, rows: await Promise.all(answer.rows.map(view)), lateAfterMinutes: ctx.queueLateMinutes };
       },
     );
   }
   // The agent accounts a deposit may name, for the deposit queue's filter; inactive ones still have requests.
   app.get('/staff/api/queues/agent-accounts', staffRoute(staffAccess.money), async () => ({
-    accounts: ctx.stores.banks
-      .allAgentBanks()
-      .map((a) => ({ id: a.id, label: `${a.type_name} · ${a.account_name} · ${a.account_number}` })),
+    accounts: (await ctx.stores.banks.allAgentBanks()).map((a) => ({
+      id: a.id,
+      label: `${a.type_name} · ${a.account_name} · ${a.account_number}`,
+    })),
   }));
-  queueRoute('deposit', deposits, (r): WaitingDeposit => ({
+  queueRoute('deposit', deposits, async (r): Promise<WaitingDeposit> => ({
     ...depositView(r),
     username: r.username,
-    transferSeenOn: deposits.othersWithTransfer(r.transfer_id, r.player_id),
+    transferSeenOn: await deposits.othersWithTransfer(r.transfer_id, r.player_id),
   }));
   // What a cashier weighs before paying out: the player's money and requests just before this one.
   const recent = (r: RequestRow): RecentRequest => ({ amount: r.amount, status: r.status, requestedAt: r.requested_at });
-  queueRoute('withdrawal', withdrawals, (r): WaitingWithdrawal => ({
+  queueRoute('withdrawal', withdrawals, async (r): Promise<WaitingWithdrawal> => ({
     ...requestView(r),
     username: r.username,
     // A bonus taken after the request was made shows here: its turnover is still to be played.
     remainingTurnover: r.turnover_amount,
-    accountSeenOn: ctx.stores.banks.othersWithAccount(r.account_number, r.player_id),
-    balance: ledger.balanceOf(r.player_id),
-    lastDeposits: deposits.historyBefore(r.player_id, null, recentShown).map(recent),
-    lastWithdrawals: withdrawals.historyBefore(r.player_id, r.id, recentShown).map(recent),
+    accountSeenOn: await ctx.stores.banks.othersWithAccount(r.account_number, r.player_id),
+    balance: await ledger.balanceOf(r.player_id),
+    lastDeposits: (await deposits.historyBefore(r.player_id, null, recentShown)).map(recent),
+    lastWithdrawals: (await withdrawals.historyBefore(r.player_id, r.id, recentShown)).map(recent),
   }));
 
   /**
    * Approve and reject of one kind of request. The store's conditional update is the decision: of
    * two staff deciding at once, one decides and the other is told it was decided already.
    */
-  function decisionRoutes<Row extends RequestRow>(kind: 'deposit' | 'withdrawal', book: Book<Row>): void {
-    const decide = (request: FastifyRequest, id: number, decision: 'approve' | 'reject', reason: string | null) =>
-      audited<Decision<Row>>(ctx, request, () => {
+  function decisionRoutes<Row extends RequestRow>(kind: 'deposit' | 'withdrawal', bookOf: (stores: Stores) => Book<Row>): void {
+    // Inside the transaction of the kept answer (`tx`); the decided request's player is read there too.
+    const decide = async (tx: BackendContext, request: FastifyRequest, id: number, decision: 'approve' | 'reject', reason: string | null) =>
+      await audited<{ taken: Decision<Row>; username: string | null }>(tx, request, async (inner) => {
         const staffId = staffOf(request).id;
-        const taken = decision === 'approve' ? book.approve(id, staffId) : book.reject(id, staffId);
-        if (taken.outcome !== 'decided') return { result: taken, audit: null };
+        const book = bookOf(inner.stores);
+        const taken = decision === 'approve' ? await book.approve(id, staffId) : await book.reject(id, staffId);
+        if (taken.outcome !== 'decided') return { result: { taken, username: null }, audit: null };
         const r = taken.request;
-        const username = players.findById(r.player_id)?.username ?? `#${r.player_id}`;
+        const username = (await inner.stores.players.findById(r.player_id))?.username ?? `#${r.player_id}`;
         return {
-          result: taken,
+          result: { taken, username },
           audit: {
             action: `${kind}.${decision}`,
             target: `${kind} ${r.id} of ${username}`,
@@ -195,18 +207,28 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
           },
         };
       });
-    const answer = (request: FastifyRequest, taken: Decision<Row>, reason: string | null): WrittenAnswer => {
+    const answer = (
+      request: FastifyRequest,
+      { taken, username }: { taken: Decision<Row>; username: string | null },
+      reason: string | null,
+    ): WrittenAnswer => {
       if (taken.outcome === 'unknown') return answered({ message: staffWalletTexts.noSuchRequest }, 404);
       if (taken.outcome === 'already_decided')
         return answered({ message: staffWalletTexts.alreadyDecided(taken.status, taken.decidedBy) }, 409);
       const r = taken.request;
       return answeredThen(answered({ request: requestView(r) }), () =>
-        ctx.live.requestDecided(kind, r, players.findById(r.player_id)?.username ?? `#${r.player_id}`, staffOf(request).username, reason),
+        ctx.live.requestDecided(kind, r, username ?? `#${r.player_id}`, staffOf(request).username, reason),
       );
     };
-    const decideOnce = (request: FastifyRequest, reply: FastifyReply, id: number, decision: 'approve' | 'reject', reason: string | null) =>
-      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () =>
-        answer(request, decide(request, id, decision, reason), reason),
+    const decideOnce = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      id: number,
+      decision: 'approve' | 'reject',
+      reason: string | null,
+    ) =>
+      await answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, async (tx) =>
+        answer(request, await decide(tx, request, id, decision, reason), reason),
       );
 
     app.post(
@@ -220,33 +242,33 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       async (request, reply) => decideOnce(request, reply, Number(request.params.id), 'reject', request.body.reason.trim()),
     );
   }
-  decisionRoutes('deposit', deposits);
-  decisionRoutes('withdrawal', withdrawals);
+  decisionRoutes('deposit', (s) => s.deposits);
+  decisionRoutes('withdrawal', (s) => s.withdrawals);
 
   // The player's balance; what their money did is in the lists below, a page at a time.
   app.get('/staff/api/players/:id/wallet', { schema: { params: IdParams }, ...staffRoute(staffAccess.lookup) }, async (request, reply) => {
-    const player = players.findById(Number(request.params.id));
+    const player = await players.findById(Number(request.params.id));
     if (!player) return reply.code(404).send({ message: staffWalletTexts.noSuchPlayer });
-    return { balance: ledger.balanceOf(player.id) };
+    return { balance: await ledger.balanceOf(player.id) };
   });
   const byId = (r: { id: number }) => ({ key: r.id, id: r.id });
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/ledger',
-    rows: (playerId, after, limit, span) => ledger.entriesBefore(playerId, after?.id ?? null, limit, span),
+    rows: async (playerId, after, limit, span) => await ledger.entriesBefore(playerId, after?.id ?? null, limit, span),
     keyOf: byId,
     byDay: true,
     view: (e) => e,
   });
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/deposits',
-    rows: (playerId, after, limit, span) => deposits.historyBefore(playerId, after?.id ?? null, limit, span),
+    rows: async (playerId, after, limit, span) => await deposits.historyBefore(playerId, after?.id ?? null, limit, span),
     keyOf: byId,
     byDay: true,
     view: depositView,
   });
   playerListRoute(app, ctx, {
     path: '/staff/api/players/:id/withdrawals',
-    rows: (playerId, after, limit, span) => withdrawals.historyBefore(playerId, after?.id ?? null, limit, span),
+    rows: async (playerId, after, limit, span) => await withdrawals.historyBefore(playerId, after?.id ?? null, limit, span),
     keyOf: byId,
     byDay: true,
     view: requestView,
@@ -260,14 +282,14 @@ export function registerStaffWalletRoutes(app: App, ctx: BackendContext): void {
       ...staffRoute(staffAccess.money, { fields: { amount: staffWalletTexts.amount, note: staffWalletTexts.note } }),
     },
     async (request, reply) =>
-      answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, () => {
-        const player = players.findById(Number(request.params.id));
+      await answerOnce(ctx, request, reply, { staffId: staffOf(request).id }, async (tx) => {
+        const player = await tx.stores.players.findById(Number(request.params.id));
         if (!player) return answered({ message: staffWalletTexts.noSuchPlayer }, 404);
         const { amount } = request.body;
         const note = request.body.note.trim();
-        const entry = audited(ctx, request, () => {
-          const before = ledger.balanceOf(player.id);
-          const moved = ledger.apply(player.id, amount, 'correction', `staff:${randomUUID()}`, staffOf(request).id);
+        const entry = await audited(tx, request, async (inner) => {
+          const before = await inner.stores.ledger.balanceOf(player.id);
+          const moved = await inner.stores.ledger.apply(player.id, amount, 'correction', `staff:${randomUUID()}`, staffOf(request).id);
           return {
             result: moved,
             audit: moved && {

@@ -46,7 +46,7 @@ const WheelBody = Type.Object(
 export function registerStaffWheelRoutes(app: App, ctx: BackendContext): void {
   const { wheel } = ctx.stores;
 
-  app.get('/staff/api/wheel', staffRoute(staffAccess.admin), async () => ({ wheel: wheel.config() }));
+  app.get('/staff/api/wheel', staffRoute(staffAccess.admin), async () => ({ wheel: await wheel.config() }));
 
   // The whole wheel at once; the player's next look at the wheel finds it.
   app.put(
@@ -62,12 +62,12 @@ export function registerStaffWheelRoutes(app: App, ctx: BackendContext): void {
       const body = request.body;
       if (body.segments.every((s) => s.weight === 0)) return reply.code(400).send({ message: staffWheelTexts.allWeightsZero });
       const next = { ...body, segments: body.segments.map((s) => ({ ...s, label: (s.label ?? '').trim() })) };
-      return audited(ctx, request, () => {
-        const before = wheel.config();
+      return await audited(ctx, request, async (tx) => {
+        const before = await tx.stores.wheel.config();
         const changed = JSON.stringify(before) !== JSON.stringify(next);
-        if (changed) wheel.setConfig(next);
+        if (changed) await tx.stores.wheel.setConfig(next);
         return {
-          result: { wheel: wheel.config() },
+          result: { wheel: await tx.stores.wheel.config() },
           audit: changed ? { action: 'wheel.update', target: 'lucky wheel', before, after: next } : null,
         };
       });

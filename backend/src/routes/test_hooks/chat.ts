@@ -19,20 +19,23 @@ import type { BackendContext } from '../../context';
 import { Text, textCaps, Type, type App } from '../../http/schemas';
 import { handshakeIdentity, identityOf } from '../../socket/chat_socket';
 import { hookRoute, noPlayer, Username, WholeNumber } from './hook_route';
+import { settledMiddleware } from '../../socket/settled_middleware';
 
 export function registerChatHooks(app: App, ctx: BackendContext): void {
   const { chat, io } = ctx;
   const heldUntil = new Map<number, number>();
   const ackHold = { ms: 0, remaining: 0 };
 
-  io.use((socket, next) => {
-    const identity = handshakeIdentity(ctx.stores.sessions, socket);
-    const wait = identity ? (heldUntil.get(identity.playerId) ?? 0) - Date.now() : 0;
-    if (wait <= 0) return next();
-    // A connection closed meanwhile (the backend too) is let in nowhere.
-    const held = setTimeout(next, wait);
-    socket.conn.once('close', () => clearTimeout(held));
-  });
+  io.use(
+    settledMiddleware(async (socket, next) => {
+      const identity = await handshakeIdentity(ctx.stores.sessions, socket);
+      const wait = identity ? (heldUntil.get(identity.playerId) ?? 0) - Date.now() : 0;
+      if (wait <= 0) return next();
+      // A connection closed meanwhile (the backend too) is let in nowhere.
+      const held = setTimeout(next, wait);
+      socket.conn.once('close', () => clearTimeout(held));
+    }),
+  );
   io.on('connection', (socket) => {
     socket.use((packet, next) => {
       const last = packet.length - 1;
@@ -46,8 +49,8 @@ export function registerChatHooks(app: App, ctx: BackendContext): void {
     });
   });
 
-  const threadOf = (username: string): number | null => {
-    const player = ctx.stores.players.findByUsername(username);
+  const threadOf = async (username: string): Promise<number | null> => {
+    const player = await ctx.stores.players.findByUsername(username);
     return player ? chat.threadIdOfPlayer(player.id) : null;
   };
 
@@ -60,35 +63,37 @@ export function registerChatHooks(app: App, ctx: BackendContext): void {
   });
   app.post('/__test/chat/staff-message', { ...hookRoute, schema: { body: StaffMessage } }, async (request, reply) => {
     const { username, staffId, ...input } = request.body;
-    const threadId = threadOf(username);
+    const threadId = await threadOf(username);
     if (threadId === null) return reply.code(404).send(noPlayer);
-    const posted = chat.postStaffMessage(threadId, staffId ?? 'staff', input);
+    const posted = await chat.postStaffMessage(threadId, staffId ?? 'staff', input);
     return chatAnswer(posted, (message) => ({ message }));
   });
 
   app.post('/__test/chat/staff-read', { ...hookRoute, schema: { body: Type.Object({ username: Username }) } }, async (request, reply) => {
-    const threadId = threadOf(request.body.username);
-    return threadId === null ? reply.code(404).send(noPlayer) : chatAnswer(chat.markReadByStaff(threadId), (read) => read);
+    const threadId = await threadOf(request.body.username);
+    return threadId === null ? reply.code(404).send(noPlayer) : chatAnswer(await chat.markReadByStaff(threadId), (read) => read);
   });
 
   const Block = Type.Object({ username: Username, blocked: Type.Boolean() });
   app.post('/__test/chat/block', { ...hookRoute, schema: { body: Block } }, async (request, reply) => {
-    const threadId = threadOf(request.body.username);
+    const threadId = await threadOf(request.body.username);
     return threadId === null
       ? reply.code(404).send(noPlayer)
-      : chatAnswer(chat.setBlocked(threadId, request.body.blocked), (state) => state);
+      : chatAnswer(await chat.setBlocked(threadId, request.body.blocked), (state) => state);
   });
 
   app.post('/__test/chat/thread', { ...hookRoute, schema: { body: Type.Object({ username: Username }) } }, async (request, reply) => {
-    const threadId = threadOf(request.body.username);
-    return threadId === null ? reply.code(404).send(noPlayer) : { threadId: String(threadId), messages: chat.threadMessages(threadId) };
+    const threadId = await threadOf(request.body.username);
+    return threadId === null
+      ? reply.code(404).send(noPlayer)
+      : { threadId: String(threadId), messages: await chat.threadMessages(threadId) };
   });
 
-  app.get('/__test/chat/threads', hookRoute, async () => ({ threads: chat.listThreads() }));
+  app.get('/__test/chat/threads', hookRoute, async () => ({ threads: await chat.listThreads() }));
 
   const Cut = Type.Object({ username: Username, holdMs: Type.Optional(WholeNumber) });
   app.post('/__test/chat/cut-socket', { ...hookRoute, schema: { body: Cut } }, async (request, reply) => {
-    const player = ctx.stores.players.findByUsername(request.body.username);
+    const player = await ctx.stores.players.findByUsername(request.body.username);
     if (!player) return reply.code(404).send(noPlayer);
     heldUntil.set(player.id, Date.now() + (request.body.holdMs ?? 0));
     const sockets = [...io.of('/').sockets.values()].filter((s) => identityOf(s).playerId === player.id);

@@ -55,7 +55,7 @@ export function registerGameHooks(app: App, ctx: BackendContext, faults: Faults,
       return { count: b.raw.length };
     }
     const games = 'reset' in b ? seededGames : generatedGames(b.count);
-    ctx.stores.games.replaceCatalogue(catalogueOf(games));
+    await ctx.stores.games.replaceCatalogue(catalogueOf(games));
     return { count: games.length };
   });
 

@@ -18,18 +18,18 @@ export function registerPlayerHooks(app: App, ctx: BackendContext): void {
   });
   app.post('/__test/player', { ...hookRoute, schema: { body: PlayerBody } }, async (request, reply) => {
     const { username, ownWallet, ...figures } = request.body;
-    const player = ctx.stores.players.findByUsername(username);
+    const player = await ctx.stores.players.findByUsername(username);
     if (!player) return reply.code(404).send(noPlayer);
-    ctx.db.transaction(() => {
-      ctx.stores.players.setFigures(player.id, figures);
-      if (ownWallet !== undefined) ctx.stores.ledger.setBalance(player.id, ownWallet, 'correction', `test-hook:${randomUUID()}`);
-    })();
+    await ctx.transaction(async (tx) => {
+      await tx.stores.players.setFigures(player.id, figures);
+      if (ownWallet !== undefined) await tx.stores.ledger.setBalance(player.id, ownWallet, 'correction', `test-hook:${randomUUID()}`);
+    });
     return { ok: true };
   });
 
   app.post('/__test/end-sessions', { ...hookRoute, schema: { body: Type.Object({ username: Username }) } }, async (request, reply) => {
-    const player = ctx.stores.players.findByUsername(request.body.username);
+    const player = await ctx.stores.players.findByUsername(request.body.username);
     if (!player) return reply.code(404).send(noPlayer);
-    return { ended: ctx.stores.sessions.endAllForPlayer(player.id) };
+    return { ended: await ctx.stores.sessions.endAllForPlayer(player.id) };
   });
 }

@@ -1,3 +1,4 @@
+import type { PromotionRow } from '../../stores/promotions_store';
 /*
  *   POST   /__test/promotions   { username, deposits?: kyat[], claims?: [{ promotionId, status?, daysAgo? }], turnOverAmount? }
  *                               -> { todayDepositTotal }: one player's promotion state in one call. Each deposit is
@@ -31,33 +32,34 @@ export function registerPromotionHooks(app: App, ctx: BackendContext): void {
   app.post('/__test/promotions', { ...hookRoute, schema: { body: PromotionsBody } }, async (request, reply) => {
     const { username, deposits = [], claims, turnOverAmount } = request.body;
     const { players, promotions, banks } = ctx.stores;
-    const player = players.findByUsername(username);
+    const player = await players.findByUsername(username);
     if (!player) return reply.code(404).send(noPlayer);
-    const promotionOf = new Map((claims ?? []).map((c) => [c.promotionId, promotions.find(c.promotionId)]));
+    const promotionOf = new Map<string, PromotionRow | undefined>();
+    for (const c of claims ?? []) promotionOf.set(c.promotionId, await promotions.find(c.promotionId));
     if ([...promotionOf.values()].some((p) => p === undefined)) return reply.code(404).send({ message: 'No such promotion' });
     if ((claims ?? []).filter((c) => (c.status ?? 'USED') !== 'USED').length > 1) {
       return reply.code(400).send({ message: 'A player holds one accepted promotion at the most' });
     }
-    const [agentBank] = banks.activeAgentBanks();
-    ctx.db.transaction(() => {
+    const [agentBank] = await banks.activeAgentBanks();
+    await ctx.transaction(async (tx) => {
       for (const amount of deposits) {
-        const submitted = ctx.stores.deposits.submit(player.id, {
+        const submitted = await tx.stores.deposits.submit(player.id, {
           agentBankId: agentBank.id,
           amount,
           transferId: `hook-${randomUUID()}`,
         });
-        if (submitted !== 'duplicate') ctx.stores.deposits.approve(submitted.id);
+        if (submitted !== 'duplicate') await tx.stores.deposits.approve(submitted.id);
       }
       if (claims) {
-        promotions.clearPlayer(player.id);
+        await tx.stores.promotions.clearPlayer(player.id);
         for (const c of claims) {
           const promotion = promotionOf.get(c.promotionId)!;
-          const dayKey = ctx.operatorDay(ctx.clock.now() - (c.daysAgo ?? 0) * 24 * 60 * 60 * 1000).key;
+          const dayKey = tx.operatorDay(tx.clock.now() - (c.daysAgo ?? 0) * 24 * 60 * 60 * 1000).key;
           const status = c.status ?? 'USED';
-          if (status !== 'USED') promotions.reserve(player.id, promotion.id, status, dayKey);
+          if (status !== 'USED') await tx.stores.promotions.reserve(player.id, promotion.id, status, dayKey);
           else {
             const period = claimPeriod(promotion.kind, dayKey);
-            promotions.insertClaim({
+            await tx.stores.promotions.insertClaim({
               player_id: player.id,
               promotion_id: promotion.id,
               period,
@@ -68,8 +70,8 @@ export function registerPromotionHooks(app: App, ctx: BackendContext): void {
           }
         }
       }
-      if (turnOverAmount !== undefined) players.setFigures(player.id, { turnOverAmount });
-    })();
-    return { todayDepositTotal: ctx.stores.deposits.approvedTotalOn(player.id, ctx.operatorDay()) };
+      if (turnOverAmount !== undefined) await tx.stores.players.setFigures(player.id, { turnOverAmount });
+    });
+    return { todayDepositTotal: await ctx.stores.deposits.approvedTotalOn(player.id, ctx.operatorDay()) };
   });
 }

@@ -12,9 +12,9 @@ import { hookRoute } from './hook_route';
 export function registerSettingsHooks(app: App, ctx: BackendContext): void {
   app.post('/__test/settings', { ...hookRoute, schema: { body: Type.Record(Type.String(), Type.Unknown()) } }, async (request) => {
     const b = request.body;
-    const merged = ctx.stores.settings.readAppSetting();
+    const merged = await ctx.stores.settings.readAppSetting();
     for (const key of appSettingKeys) if (key in b) merged[key] = b[key];
-    ctx.stores.settings.writeAppSetting(merged);
+    await ctx.stores.settings.writeAppSetting(merged);
     return { appSetting: merged };
   });
 
@@ -36,7 +36,7 @@ export function registerSettingsHooks(app: App, ctx: BackendContext): void {
       'reset' in b
         ? seededContacts
         : b.contacts.map((c) => ({ name: c.channelName, logo: c.channelLogo ?? '', link: c.channelLink ?? '' }));
-    ctx.stores.contacts.replaceAll(channels);
+    await ctx.stores.contacts.replaceAll(channels);
     return { count: channels.length };
   });
 }

@@ -19,12 +19,12 @@ export function registerWalletHooks(app: App, ctx: BackendContext): void {
     const book = kind === 'deposit' ? ctx.stores.deposits : ctx.stores.withdrawals;
     let id = request.body.id;
     if (id === undefined) {
-      const player = username === undefined ? undefined : ctx.stores.players.findByUsername(username);
+      const player = username === undefined ? undefined : await ctx.stores.players.findByUsername(username);
       if (!player) return reply.code(404).send({ message: 'Give an id, or the username of a player' });
-      id = book.newestPending(player.id)?.id;
+      id = (await book.newestPending(player.id))?.id;
       if (id === undefined) return { outcome: 'unknown' };
     }
-    const taken = decision === 'approve' ? book.approve(id) : book.reject(id);
+    const taken = await (decision === 'approve' ? book.approve(id) : book.reject(id));
     if (taken.outcome === 'decided') return { outcome: taken.outcome, id, status: taken.request.status };
     return taken.outcome === 'already_decided' ? { outcome: taken.outcome, id, status: taken.status } : { outcome: taken.outcome, id };
   });

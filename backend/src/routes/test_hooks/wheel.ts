@@ -23,16 +23,16 @@ export function registerWheelHooks(app: App, ctx: BackendContext): void {
   app.post('/__test/wheel', { ...hookRoute, schema: { body: WheelBody } }, async (request) => {
     const b = request.body;
     if ('reset' in b) {
-      ctx.stores.wheel.setConfig(seededWheel);
+      await ctx.stores.wheel.setConfig(seededWheel);
     } else {
       const { segments, ...switches } = b;
-      const current = ctx.stores.wheel.config();
-      ctx.stores.wheel.setConfig({
+      const current = await ctx.stores.wheel.config();
+      await ctx.stores.wheel.setConfig({
         ...current,
         ...switches,
         segments: segments?.map((seg) => ({ ...seg, label: seg.label ?? '' })) ?? current.segments,
       });
     }
-    return { config: ctx.stores.wheel.config() };
+    return { config: await ctx.stores.wheel.config() };
   });
 }

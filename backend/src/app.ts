@@ -348,7 +348,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   registerStaffSocket(staffIo, stores.staff);
   registerStaffRoutes(app, ctx);
   const sweeps = startSweeps(
-    [() => void stores.sessions.endExpired(), () => void stores.staff.endExpiredSessions(), () => ctx.chat.sweepUnattachedUploads()],
+    [
+      async () => void (await stores.sessions.endExpired()),
+      async () => void (await stores.staff.endExpiredSessions()),
+      () => ctx.chat.sweepUnattachedUploads(),
+    ],
     options.sweepIntervalMs ?? defaultSweepIntervalMs,
   );
 

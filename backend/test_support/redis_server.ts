@@ -27,8 +27,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Whether the server at `port` answers PING with PONG. */
-function answersPing(port: number): Promise<boolean> {
+/**
+ * Whether the server at `port` is the process `pid`: another run's server may have taken the port
+ * between the probe and our start.
+ */
+function servedBy(port: number, pid: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = new Socket();
     let heard = '';
@@ -40,35 +43,53 @@ function answersPing(port: number): Promise<boolean> {
     socket.once('error', () => done(false));
     socket.on('data', (chunk) => {
       heard += chunk.toString();
-      if (heard.includes('\r\n')) done(heard.startsWith('+PONG'));
+      const id = /process_id:(\d+)\r\n/.exec(heard);
+      if (id) done(Number(id[1]) === pid);
     });
-    socket.connect(port, '127.0.0.1', () => socket.write('PING\r\n'));
+    socket.connect(port, '127.0.0.1', () => socket.write('INFO server\r\n'));
   });
+}
+
+async function startOnce(dir: string): Promise<RedisServer | { failed: string }> {
+  const port = await freePort();
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  const deadline = Date.now() + startTimeoutMs;
+  while (!(await servedBy(port, child.pid!))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      return { failed: `port ${port}: ${log.trim().split('\n').slice(-3).join(' ') || 'no answer'}` };
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { url: `redis://127.0.0.1:${port}`, stop };
 }
 
 export async function startRedisServer(): Promise<RedisServer> {
   execFileSync('bash', [path.join(repoRoot, 'scripts/ensure_debian.sh'), 'redis-server:redis-server'], { stdio: 'inherit' });
   const dir = mkdtempSync(path.join(tmpdir(), 'redis-'));
-  const port = await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-    rmSync(dir, { recursive: true, force: true });
-  };
-
-  const deadline = Date.now() + startTimeoutMs;
-  while (!(await answersPing(port))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`redis-server did not start on port ${port}: ${stderr.trim() || 'no answer'}`);
+  const failures: string[] = [];
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const started = await startOnce(dir);
+    if ('url' in started) {
+      return {
+        url: started.url,
+        async stop() {
+          await started.stop();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
     }
-    await new Promise((r) => setTimeout(r, 50));
+    failures.push(started.failed);
   }
-  return { url: `redis://127.0.0.1:${port}`, stop };
+  rmSync(dir, { recursive: true, force: true });
+  throw new Error(`redis-server did not start: ${failures.join('; ')}`);
 }

@@ -17,6 +17,8 @@ export interface RedisLink {
 }
 
 const maxRetryDelayMs = 2000;
+/** How long a stop waits for the commands still queued before it drops them. */
+const closeWaitMs = 1000;
 
 /** A start refused because Redis did not answer. */
 export class RedisUnreachable extends Error {}
@@ -59,9 +61,38 @@ function newClient(url: string, name: string, options: { disableOfflineQueue?: b
   return client;
 }
 
+/**
+ * The publisher as the adapters see it. They publish without waiting for the answer, so a publish
+ * that Redis never took (away past the command timeout) would end the process as an unhandled
+ * rejection; it is logged here instead, once an outage. Only the event is lost: what it told of is
+ * stored, and shows at the next load.
+ */
+function forgivingPublisher(client: RedisClient): RedisClient {
+  let failing = false;
+  const publish = (channel: string, message: string | Buffer) =>
+    client.publish(channel, message).then(
+      (heard) => {
+        failing = false;
+        return heard;
+      },
+      (error: Error) => {
+        if (!failing) console.error(`Redis (publisher): a live event was lost: ${error.message}`);
+        failing = true;
+        return 0;
+      },
+    );
+  return new Proxy(client, {
+    get(target, property) {
+      if (property === 'publish') return publish;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 export async function openRedis(url: string): Promise<RedisLink> {
   const commands = newClient(url, 'commands', { disableOfflineQueue: true });
-  // The adapters publish without waiting for an answer: while Redis is away their messages wait.
+  // While Redis is away the adapters' messages wait for it, up to the command timeout.
   const publisher = newClient(url, 'publisher', {});
   const subscriber = newClient(url, 'subscriber', {});
   const clients = [commands, publisher, subscriber];
@@ -74,10 +105,15 @@ export async function openRedis(url: string): Promise<RedisLink> {
   }
   return {
     commands,
-    shareRooms: (io, key) => void io.adapter(createAdapter(publisher, subscriber, { key })),
+    shareRooms: (io, key) => void io.adapter(createAdapter(forgivingPublisher(publisher), subscriber, { key })),
     ping: () => commands.ping(),
     async close() {
-      await Promise.all(clients.map((c) => c.close()));
+      // While Redis is away a close would wait for it to come back; what is still queued then is dropped.
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, closeWaitMs)));
+      await Promise.race([Promise.all(clients.map((c) => c.close().catch(() => undefined))), waited]);
+      clearTimeout(timer);
+      for (const c of clients) if (c.isOpen) c.destroy();
     },
   };
 }

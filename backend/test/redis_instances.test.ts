@@ -42,7 +42,7 @@ afterEach(() => {
 async function twoInstances(options: BackendOptions = {}): Promise<[TestBackend, TestBackend]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'instances-'));
   dirs.push(dir);
-  const shared = { ...options, dbFile: path.join(dir, 'zorvanta.db'), redisUrl: redis.url };
+  const shared = { redisUrl: redis.url, ...options, dbFile: path.join(dir, 'zorvanta.db') };
   // One after the other: the first makes the database, the second finds it.
   const a = await startBackend(shared);
   const b = await startBackend(shared);
@@ -198,6 +198,8 @@ describe('Redis at start and while running', () => {
     const own = await startRedisServer();
     try {
       const backend = await startBackend({ redisUrl: own.url });
+      const signedIn = await player(backend.url);
+      const threadId = await threadOf(signedIn);
       const ready = async () => {
         const res = await fetch(`${backend.url}/readyz`);
         return { status: res.status, body: (await res.json()) as unknown };
@@ -208,10 +210,46 @@ describe('Redis at start and while running', () => {
       // A limit that cannot be counted lets nothing through, and the process stays up.
       expect((await new Client(backend.url).login(demo.username, demo.password)).status).toBe(500);
       expect((await fetch(`${backend.url}/v1/api/csrf`)).status).toBe(200);
+      // A message whose live events wait for Redis does not hold the stop.
+      expect((await signedIn.post(`/v1/api/chat/thread/${threadId}/messages`, { text: 'still here' })).status).toBe(200);
+      const stopping = Date.now();
+      await backend.close();
+      expect(Date.now() - stopping).toBeLessThan(3000);
     } finally {
       await own.stop();
     }
   });
+});
+
+describe('a Redis outage', () => {
+  const ready = async (backend: TestBackend) => (await fetch(`${backend.url}/readyz`)).status === 200;
+
+  it('outlasts the command timeout without ending the process, and rooms are shared again once Redis is back', async () => {
+    const own = await startRedisServer();
+    let back: RedisServer | null = null;
+    try {
+      const [a, b] = await twoInstances({ redisUrl: own.url });
+      const playerOnB = await player(b.url);
+      const threadId = await threadOf(playerOnB);
+      const socket = await playerSocket(b.url, playerOnB);
+      expect((await ask(socket, 'chat:join', { threadId })).ok).toBe(true);
+      const support = await staffAs(a.url, 'support');
+      const reply = (text: string) => support.post(`/staff/api/chat/threads/${threadId}/messages`, { text });
+
+      await own.stop();
+      // Stored, though its live event cannot go out; the player reads it from the thread.
+      expect((await reply('while away')).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 5500));
+      back = await startRedisServer({ port: Number(new URL(own.url).port) });
+      await expect.poll(async () => (await ready(a)) && (await ready(b)), { timeout: 10_000, interval: 100 }).toBe(true);
+      const heard = nextEvent(socket, 'chat:message:new');
+      expect((await reply('back again')).status).toBe(200);
+      expect(await heard).toMatchObject({ text: 'back again' });
+    } finally {
+      await own.stop();
+      await back?.stop();
+    }
+  }, 30_000);
 });
 
 describe('the Redis limit store', () => {

@@ -50,8 +50,7 @@ function servedBy(port: number, pid: number): Promise<boolean> {
   });
 }
 
-async function startOnce(dir: string): Promise<RedisServer | { failed: string }> {
-  const port = await freePort();
+async function startOnce(dir: string, port: number): Promise<RedisServer | { failed: string }> {
   const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -73,12 +72,13 @@ async function startOnce(dir: string): Promise<RedisServer | { failed: string }>
   return { url: `redis://127.0.0.1:${port}`, stop };
 }
 
-export async function startRedisServer(): Promise<RedisServer> {
+/** On `port` when given (a server coming back where its clients look for it), else on a free one. */
+export async function startRedisServer(options: { port?: number } = {}): Promise<RedisServer> {
   execFileSync('bash', [path.join(repoRoot, 'scripts/ensure_debian.sh'), 'redis-server:redis-server'], { stdio: 'inherit' });
   const dir = mkdtempSync(path.join(tmpdir(), 'redis-'));
   const failures: string[] = [];
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const started = await startOnce(dir);
+  for (let attempt = 0; attempt < (options.port === undefined ? 3 : 1); attempt++) {
+    const started = await startOnce(dir, options.port ?? (await freePort()));
     if ('url' in started) {
       return {
         url: started.url,

@@ -18,6 +18,7 @@ import { answerFailures } from './http/refusals';
 import { defaultRateLimits, registerSecurity, type RateLimits } from './http/security';
 import { registerSessionHooks } from './http/session_hooks';
 import { defaultWriteLimits, MemoryLimitStore, registerWriteLimits, type WriteLimits } from './http/write_limits';
+import { RedisLimitStore, redisRateLimitStore } from './http/redis_limit_stores';
 import type { App } from './http/schemas';
 import { checkedTimeZone, defaultOperatorTimeZone, operatorDay, operatorDayOfKey } from './operator_day';
 import { registerChatRoutes } from './routes/chat';
@@ -43,6 +44,7 @@ import { registerChatSocket, socketRelay } from './socket/chat_socket';
 import { socketOriginCheck } from './socket/socket_origin';
 import { createStaffSocketServer, registerStaffSocket, staffRelay } from './socket/staff_socket';
 import { LiveEvents } from './live_events';
+import { openRedis } from './redis_link';
 import { ChatStore, chatMigrations } from './stores/chat_store';
 import { ContactsStore, contactsMigrations } from './stores/contacts_store';
 import { PlayerNotesStore, playerNotesMigrations } from './stores/player_notes_store';
@@ -124,6 +126,11 @@ export interface BackendOptions {
   appOrigins?: string[];
   /** How often the backend tidies up (sessions past their time, pictures never sent); a minute by default. */
   sweepIntervalMs?: number;
+  /**
+   * The Redis ("redis://host:port") through which instances share Socket.IO rooms and the rate
+   * limits' counters; without one, each instance keeps its own.
+   */
+  redisUrl?: string;
 }
 
 export const defaultChatUploadMaxBytes = 5 * 1024 * 1024;
@@ -219,6 +226,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const testHooks = options.testMode === true ? new TestHooks() : null;
   const clock = options.clock ?? testHooks?.clock ?? systemClock;
   const dbFile = options.dbFile ?? ':memory:';
+  // First: a Redis that does not answer refuses the start before anything else is opened.
+  const redis = options.redisUrl ? await openRedis(options.redisUrl) : null;
   const { sql, created } = await openSqlDatabase(
     { dbFile, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize },
     migrations,
@@ -249,6 +258,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     allowRequest: socketOriginCheck(options.appOrigins ?? []),
   });
   const staffIo = createStaffSocketServer(app.server);
+  redis?.shareRooms(io, 'zorvanta:player');
+  redis?.shareRooms(staffIo, 'zorvanta:staff');
   const relay = { ...socketRelay(io), ...staffRelay(staffIo) };
   let listeningPort = 0;
   const base = {
@@ -300,7 +311,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   });
 
   answerFailures(app);
-  await registerOperations(app, { sql, io }, options.operations);
+  await registerOperations(app, { sql, io, redis }, options.operations);
 
   const clientDir = options.clientDir ? path.resolve(options.clientDir) : null;
   const pageAt = (file: string): string | null => (clientDir && existsSync(path.join(clientDir, file)) ? path.join(clientDir, file) : null);
@@ -321,14 +332,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     return reply.code(404).send({ message: 'Not found' });
   });
 
-  await registerSecurity(app);
+  await registerSecurity(app, redis ? redisRateLimitStore(redis.commands) : undefined);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart);
   testHooks?.register(app, ctx);
   registerSessionHooks(app, stores.sessions, stores.staff);
   registerWriteLimits(app, io, {
     limits: { ...defaultWriteLimits, ...options.writeLimits },
-    store: new MemoryLimitStore(clock),
+    store: redis ? new RedisLimitStore(redis.commands) : new MemoryLimitStore(clock),
     uploadMaxBytes: ctx.chatUploadMaxBytes,
   });
 
@@ -376,6 +387,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       closed = true;
       sweeps.stop();
       await stopServing(app, [io, staffIo], options.stopGraceMs ?? defaultStopGraceMs);
+      await redis?.close();
       await sql.close();
       uploads.close();
     },

@@ -13,7 +13,8 @@ export const defaultStopGraceMs = 10_000;
 export async function stopServing(app: FastifyInstance, servers: readonly SocketServer[], graceMs: number): Promise<void> {
   const closing = app.close();
   for (const io of servers) {
-    io.disconnectSockets(true);
+    // Only this instance's: with rooms shared through Redis, a bare disconnectSockets reaches every instance.
+    io.local.disconnectSockets(true);
     io.engine.close();
   }
   // A kept-alive connection whose answer has gone out would otherwise stay open until the cut.

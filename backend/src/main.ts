@@ -10,6 +10,7 @@ import { defaultMaxHeapUsedMb } from './ops/load_shedding';
 import { logLevels, type LogLevel } from './ops/request_log';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
+import { redisUrlForDisplay, RedisUnreachable } from './redis_link';
 import { checkedOrigin } from './socket/socket_origin';
 import { defaultTwoFactorRoles, totpKeyFileName } from './staff_two_factor';
 import { staffRoles, type StaffRole } from '../../staff_contract/roles';
@@ -79,6 +80,19 @@ if (staffAdminPassword !== undefined && staffAdminPassword.length < staffPasswor
 const staffTotpKey = process.env.STAFF_TOTP_KEY === undefined || process.env.STAFF_TOTP_KEY === '' ? undefined : process.env.STAFF_TOTP_KEY;
 if (staffTotpKey !== undefined && staffTotpKey.length < 32) stop('STAFF_TOTP_KEY must be at least 32 characters');
 
+// May hold a password, so it is shown without one.
+const redisUrl = secret('REDIS_URL');
+const redisProtocol = (url: string): string => {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+};
+if (redisUrl !== undefined && !['redis:', 'rediss:'].includes(redisProtocol(redisUrl))) {
+  stop(`REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379, not "${redisUrlForDisplay(redisUrl)}"`);
+}
+
 const value = (name: string): string => {
   const fromEnv = process.env[name];
   return fromEnv !== undefined && fromEnv.trim() !== '' ? fromEnv.trim() : settings.find((s) => s.name === name)!.fallback;
@@ -135,6 +149,7 @@ const backend = await createBackend({
   staffAdminPassword,
   appOrigins,
   staffTotpKey,
+  redisUrl,
   staffTwoFactorRoles: twoFactorRoles as StaffRole[],
   rateLimits: { login: wholeNumber('RATE_LIMIT_LOGIN', 100_000), password: wholeNumber('RATE_LIMIT_PASSWORD', 100_000) },
   chatUploadMaxBytes: wholeNumber('CHAT_UPLOAD_MAX_BYTES', 1024 * 1024 * 1024),
@@ -155,6 +170,7 @@ const backend = await createBackend({
   },
 }).catch((error: unknown) => {
   if (error instanceof DatabaseRefused) stop(`Not started: DB_FILE=${path.resolve(dbFile)} ${error.problem}; ${error.remedy}.`);
+  if (error instanceof RedisUnreachable) stop(`Not started: ${error.message}`);
   throw error;
 });
 
@@ -177,6 +193,7 @@ const lines = [
   `  STAFF_ADMIN_PASSWORD=${staffAdminPassword === undefined ? '(not set)' : '(set)'}   (the first admin's password, read while there is no staff account)`,
   `  METRICS_TOKEN=${metricsToken === undefined ? '(not set)' : '(set)'}   (the bearer token of /metrics; without one /metrics is off)`,
   `  STAFF_TOTP_KEY=${staffTotpKey === undefined ? `(not set: the key in ${totpKeyFileName} beside DB_FILE)` : '(set)'}   (seals the staff members' TOTP secrets)`,
+  `  REDIS_URL=${redisUrl === undefined ? '(not set: this instance keeps its own socket rooms and rate limits)' : redisUrlForDisplay(redisUrl)}   (the Redis through which instances share socket rooms and rate limits)`,
   ...(backend.totpKeyFileCreated ? [`  created ${backend.totpKeyFileCreated}: keep it, and keep it out of database backups`] : []),
   '',
 ];

@@ -1,4 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
+import { staffNamespace, staffSocketPath } from '../../staff_contract/live_events';
 import type { Client } from './helpers';
 
 export const deviceA = '0123456789abcdef';
@@ -29,6 +30,26 @@ export async function connectSocket(
     });
   });
   return socket;
+}
+
+/** A console's socket as the browser opens it: the console cookie and the page's origin. */
+export function openStaffSocket(baseUrl: string, cookie: string | null, origin: string | undefined = baseUrl): Promise<Socket> {
+  const headers: Record<string, string> = {};
+  if (cookie !== null) headers.cookie = cookie;
+  if (origin !== undefined) headers.origin = origin;
+  const socket = io(`${baseUrl}${staffNamespace}`, {
+    path: staffSocketPath,
+    transports: ['websocket'],
+    extraHeaders: headers,
+    reconnection: false,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', (error) => {
+      socket.close();
+      reject(error);
+    });
+  });
 }
 
 /** Emits and waits for the acknowledgement. */

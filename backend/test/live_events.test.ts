@@ -5,28 +5,8 @@ import { staffNamespace, staffSocketPath, type StaffEventName } from '../../staf
 import type { StaffRole } from '../../staff_contract/roles';
 import { playerEvents } from '../src/live_events';
 import type { TestBackend } from '../test_support/test_backend';
-import { collect, connectSocket, nextEvent } from './chat_helpers';
+import { collect, connectSocket, nextEvent, openStaffSocket } from './chat_helpers';
 import { Client, demo, newcomer, staffAs, staffSession, startBackend } from './helpers';
-
-/** A console's socket as the browser opens it: the console cookie and the page's origin. */
-function openStaffSocket(baseUrl: string, cookie: string | null, origin: string | undefined = baseUrl): Promise<Socket> {
-  const headers: Record<string, string> = {};
-  if (cookie !== null) headers.cookie = cookie;
-  if (origin !== undefined) headers.origin = origin;
-  const socket = io(`${baseUrl}${staffNamespace}`, {
-    path: staffSocketPath,
-    transports: ['websocket'],
-    extraHeaders: headers,
-    reconnection: false,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', (error) => {
-      socket.close();
-      reject(error);
-    });
-  });
-}
 
 const staffCookie = (member: Client) => `zv_staff_sid=${member.sid}`;
 

@@ -1,5 +1,5 @@
 // The backend as `npm start` runs it: the first admin's password at the first start, a password
-// setting that is too short, and database files it must not serve.
+// setting that is too short, the Redis address, and database files it must not serve.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../src/app';
 import { staffPasswordMinLength } from '../src/seed';
 import { storageFullTexts } from '../src/http/refusals';
+import { startRedisServer } from '../test_support/redis_server';
 import { connectSocket, pngBytes, upload } from './chat_helpers';
 import { Client, demo, staffLogin, staffSession } from './helpers';
 
@@ -112,6 +113,31 @@ describe('the first start', () => {
     expect(started.exitCode).toBe(1);
     expect(started.output).toContain(`STAFF_ADMIN_PASSWORD must be at least ${staffPasswordMinLength} characters`);
     expect(started.output).not.toContain(short);
+  }, 60_000);
+});
+
+describe('REDIS_URL at the start', () => {
+  it('shows the Redis in force, and stops in one line, never with its password, on one that does not answer or is no Redis address', async () => {
+    const redis = await startRedisServer();
+    try {
+      const started = await start({ DB_FILE: newDbFile(), REDIS_URL: redis.url });
+      try {
+        expect(started.exitCode).toBeNull();
+        expect(started.output).toContain(`REDIS_URL=${redis.url}`);
+      } finally {
+        await started.stop();
+      }
+    } finally {
+      await redis.stop();
+    }
+    const secret = 'hunter2-redis-secret';
+    const away = await start({ DB_FILE: newDbFile(), REDIS_URL: redis.url.replace('redis://', `redis://:${secret}@`) });
+    expect(away.exitCode).toBe(1);
+    expect(away.output).toMatch(/Not started: REDIS_URL=redis:\/\/:\*\*\*@127\.0\.0\.1:\d+\/? does not answer/);
+    const notRedis = await start({ DB_FILE: newDbFile(), REDIS_URL: `http://user:${secret}@127.0.0.1:6379` });
+    expect(notRedis.exitCode).toBe(1);
+    expect(notRedis.output).toContain('REDIS_URL must be a redis:// or rediss:// address');
+    for (const output of [away.output, notRedis.output]) expect(output).not.toContain(secret);
   }, 60_000);
 });
 

@@ -1,4 +1,4 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -114,9 +114,10 @@ const isJson = (type: unknown): boolean => typeof type === 'string' && type.star
 
 /**
  * Security headers on every answer, from sets made once at start; a header a route set itself (a
- * proxied picture's own policy) is kept. Throttling only where a route asks for it.
+ * proxied picture's own policy) is kept. Throttling only where a route asks for it, counted in
+ * `store` when given (shared by instances), else in this process.
  */
-export async function registerSecurity(app: FastifyInstance): Promise<void> {
+export async function registerSecurity(app: FastifyInstance, store?: FastifyRateLimitStoreCtor): Promise<void> {
   app.addHook('onSend', (request, reply, payload, done) => {
     const sets = request.routeOptions.config.securityHeaders === 'gamePage' ? headerSets.gamePage : headerSets.app;
     const headers = isJson(reply.getHeader('content-type')) ? sets.json : sets.page;
@@ -125,6 +126,7 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
   });
   await app.register(fastifyRateLimit, {
     global: false,
+    ...(store ? { store } : {}),
     // The client address is request.ip: the peer, or what a trusted proxy says (TRUST_PROXY).
     errorResponseBuilder: (_request, context) => Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
   });

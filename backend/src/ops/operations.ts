@@ -13,15 +13,21 @@ export interface OperationsOptions {
   readonly overload?: OverloadLimits;
 }
 
+/** What the readiness check asks besides the metrics' sources: the shared Redis, when there is one. */
+export interface OperationsSource extends MetricsSource {
+  readonly redis: { ping(): Promise<unknown> } | null;
+}
+
 /** Registered before the routes, so their hooks see every request first. */
-export async function registerOperations(app: FastifyInstance, source: MetricsSource, options: OperationsOptions = {}): Promise<void> {
+export async function registerOperations(app: FastifyInstance, source: OperationsSource, options: OperationsOptions = {}): Promise<void> {
   // First, so that a refused request is logged and carries its id too.
   registerRequestLog(app);
   if (options.overload) await registerLoadShedding(app, options.overload);
   if (options.metricsToken !== undefined && options.metricsToken !== '') registerMetrics(app, source, options.metricsToken);
   else app.get('/metrics', async (_request, reply) => reply.code(404).send({ message: 'Not found' }));
+  const redis = source.redis;
   registerReadiness(app, {
     database: () => source.sql.ping(),
-    // Redis joins here once the backend is configured with one.
+    ...(redis ? { redis: () => redis.ping() } : {}),
   });
 }

@@ -60,16 +60,14 @@ export async function startPostgresServer(options: PostgresOptions = {}): Promis
   const dataDir = temporary ? path.join(baseDir, 'data') : baseDir;
   const socketDir = temporary ? baseDir : path.join(path.dirname(baseDir), path.basename(baseDir) + '-socket');
   mkdirSync(socketDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const own = (dir: string): void => {
     if (user) chownSync(dir, user.uid, user.gid);
   };
-  own(baseDir);
-  own(socketDir);
+  for (const dir of new Set([baseDir, dataDir, socketDir])) own(dir);
   chmodSync(socketDir, 0o700);
 
   if (!existsSync(path.join(dataDir, 'PG_VERSION'))) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    own(dataDir);
     const initArgs = ['-D', dataDir, '-U', superuser, '--encoding=UTF8', '--locale=C.UTF-8'];
     if (options.password === undefined) {
       initArgs.push('--auth=trust');
@@ -98,9 +96,11 @@ export async function startPostgresServer(options: PostgresOptions = {}): Promis
   const child = spawn(path.join(bin, 'postgres'), ['-D', dataDir, ...settings.flatMap((s) => ['-c', s])], {
     ...user,
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: a Ctrl-C meant for the cluster must not stop the database before the instances.
+    detached: true,
   });
   const recent: string[] = [];
-  const log = options.logFile === undefined ? undefined : createWriteStream(options.logFile, { flags: 'a' });
+  const log = options.logFile === undefined ? undefined : createWriteStream(options.logFile, { flags: 'a', mode: 0o600 });
   for (const stream of [child.stdout!, child.stderr!]) {
     stream.on('data', (chunk: Buffer) => {
       log?.write(chunk);

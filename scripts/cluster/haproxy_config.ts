@@ -29,8 +29,9 @@ export function haproxyConfig(plan: ProxyPlan): string {
     '  mode http',
     '  log global',
     '  option httplog',
-    '  option redispatch',
-    '  retries 2',
+    // A connection refused by a killed instance is tried again on another one.
+    '  option redispatch 1',
+    '  retries 3',
     '  timeout connect 5s',
     '  timeout client 60s',
     '  timeout server 60s',
@@ -51,6 +52,10 @@ export function haproxyConfig(plan: ProxyPlan): string {
     '',
     'backend instances',
     '  balance roundrobin',
+    // A read whose instance dies before answering is asked again of another; a write is not, as it
+    // may have been done (the client repeats it itself, with the same idempotency key).
+    '  retry-on conn-failure empty-response response-timeout',
+    '  http-request disable-l7-retry unless METH_GET',
     '  option httpchk GET /readyz',
     '  http-check expect status 200',
     `  http-response set-header ${servedByHeader} %s`,

@@ -10,7 +10,9 @@ import { defaultMaxHeapUsedMb } from './ops/load_shedding';
 import { logLevels, type LogLevel } from './ops/request_log';
 import { checkedTimeZone, defaultOperatorTimeZone } from './operator_day';
 import { demoPlayers, staffPasswordMinLength } from './seed';
-import { redisUrlForDisplay, RedisUnreachable } from './redis_link';
+import { RedisUnreachable } from './redis_link';
+import { urlForDisplay } from './secret_url';
+import { defaultPoolSize } from './sql/open';
 import { checkedOrigin } from './socket/socket_origin';
 import { defaultTwoFactorRoles, totpKeyFileName } from './staff_two_factor';
 import { staffRoles, type StaffRole } from '../../staff_contract/roles';
@@ -24,7 +26,8 @@ interface Setting {
 const settings: Setting[] = [
   { name: 'PORT', fallback: '8080', meaning: 'port to listen on (0 = any free port)' },
   { name: 'HOST', fallback: '127.0.0.1', meaning: 'address to listen on' },
-  { name: 'DB_FILE', fallback: defaultDbFile, meaning: 'SQLite database file (its folder is created)' },
+  { name: 'DB_FILE', fallback: defaultDbFile, meaning: 'SQLite database file (its folder is created), unless DATABASE_URL is set' },
+  { name: 'DATABASE_POOL_SIZE', fallback: String(defaultPoolSize), meaning: 'connections this instance keeps to PostgreSQL' },
   { name: 'CLIENT_DIR', fallback: 'dist', meaning: 'built client to serve' },
   { name: 'MEDIA_ALLOWED_HOSTS', fallback: '', meaning: 'comma list of other hosts whose pictures /proxy may fetch' },
   { name: 'OPERATOR_TIME_ZONE', fallback: defaultOperatorTimeZone, meaning: "IANA time zone of the operator's day" },
@@ -82,6 +85,13 @@ if (staffTotpKey !== undefined && staffTotpKey.length < 32) stop('STAFF_TOTP_KEY
 
 // May hold a password, so it is shown without one.
 const redisUrl = secret('REDIS_URL');
+const databaseUrl = secret('DATABASE_URL');
+const databaseProtocol = (url: string): string => (URL.canParse(url) ? new URL(url).protocol : '');
+if (databaseUrl !== undefined && !['postgres:', 'postgresql:'].includes(databaseProtocol(databaseUrl))) {
+  stop(
+    `DATABASE_URL must be a postgres:// address such as postgres://zorvanta@127.0.0.1:5432/zorvanta, not "${urlForDisplay(databaseUrl)}"`,
+  );
+}
 const redisProtocol = (url: string): string => {
   try {
     return new URL(url).protocol;
@@ -90,7 +100,7 @@ const redisProtocol = (url: string): string => {
   }
 };
 if (redisUrl !== undefined && !['redis:', 'rediss:'].includes(redisProtocol(redisUrl))) {
-  stop(`REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379, not "${redisUrlForDisplay(redisUrl)}"`);
+  stop(`REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379, not "${urlForDisplay(redisUrl)}"`);
 }
 
 const value = (name: string): string => {
@@ -142,6 +152,8 @@ const backend = await createBackend({
   port,
   host: value('HOST'),
   dbFile,
+  databaseUrl,
+  databasePoolSize: wholeNumber('DATABASE_POOL_SIZE', 1000) || defaultPoolSize,
   clientDir,
   testMode: value('TEST_MODE') === '1',
   operatorTimeZone,
@@ -169,7 +181,10 @@ const backend = await createBackend({
     },
   },
 }).catch((error: unknown) => {
-  if (error instanceof DatabaseRefused) stop(`Not started: DB_FILE=${path.resolve(dbFile)} ${error.problem}; ${error.remedy}.`);
+  if (error instanceof DatabaseRefused) {
+    const where = databaseUrl === undefined ? `DB_FILE=${path.resolve(dbFile)}` : `DATABASE_URL=${urlForDisplay(databaseUrl)}`;
+    stop(`Not started: ${where} ${error.problem}; ${error.remedy}.`);
+  }
   if (error instanceof RedisUnreachable) stop(`Not started: ${error.message}`);
   throw error;
 });
@@ -180,7 +195,11 @@ const lines = [
   existsSync(path.join(clientDir, 'index.html'))
     ? `  serving the client from ${path.resolve(clientDir)}`
     : `  no built client in ${path.resolve(clientDir)} (run "npm run build"); the API still answers`,
-  ...(backend.databaseCreated ? [`  created a new database at ${path.resolve(dbFile)} (DB_FILE)`] : []),
+  ...(databaseUrl !== undefined
+    ? [`  data in PostgreSQL at ${urlForDisplay(databaseUrl)} (DATABASE_URL)${backend.databaseCreated ? ', its tables created now' : ''}`]
+    : backend.databaseCreated
+      ? [`  created a new database at ${path.resolve(dbFile)} (DB_FILE)`]
+      : []),
   '',
   'Demo logins (username / password):',
   ...demoPlayers.map((p) => `  ${p.username} / ${p.password}   balance ${p.ownWallet} kyat, level ${p.level}`),
@@ -193,7 +212,8 @@ const lines = [
   `  STAFF_ADMIN_PASSWORD=${staffAdminPassword === undefined ? '(not set)' : '(set)'}   (the first admin's password, read while there is no staff account)`,
   `  METRICS_TOKEN=${metricsToken === undefined ? '(not set)' : '(set)'}   (the bearer token of /metrics; without one /metrics is off)`,
   `  STAFF_TOTP_KEY=${staffTotpKey === undefined ? `(not set: the key in ${totpKeyFileName} beside DB_FILE)` : '(set)'}   (seals the staff members' TOTP secrets)`,
-  `  REDIS_URL=${redisUrl === undefined ? '(not set: this instance keeps its own socket rooms and rate limits)' : redisUrlForDisplay(redisUrl)}   (the Redis through which instances share socket rooms and rate limits)`,
+  `  DATABASE_URL=${databaseUrl === undefined ? '(not set: the SQLite file of DB_FILE)' : urlForDisplay(databaseUrl)}   (the PostgreSQL database that several instances share)`,
+  `  REDIS_URL=${redisUrl === undefined ? '(not set: this instance keeps its own socket rooms and rate limits)' : urlForDisplay(redisUrl)}   (the Redis through which instances share socket rooms and rate limits)`,
   ...(backend.totpKeyFileCreated ? [`  created ${backend.totpKeyFileCreated}: keep it, and keep it out of database backups`] : []),
   '',
 ];

@@ -3,6 +3,7 @@
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import type { Server as SocketServer } from 'socket.io';
+import { urlForDisplay } from './secret_url';
 
 export type RedisClient = ReturnType<typeof newClient>;
 
@@ -24,15 +25,6 @@ const closeWaitMs = 1000;
 export class RedisUnreachable extends Error {}
 
 /** REDIS_URL without its password, for messages. */
-export function redisUrlForDisplay(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password !== '') parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return '(not a URL)';
-  }
-}
 
 /**
  * A client that refuses the start when Redis does not answer at first, and once connected comes
@@ -101,7 +93,7 @@ export async function openRedis(url: string): Promise<RedisLink> {
   if (failed) {
     for (const c of clients) if (c.isOpen) c.destroy();
     const cause = (failed.reason as Error | undefined)?.message ?? String(failed.reason);
-    throw new RedisUnreachable(`REDIS_URL=${redisUrlForDisplay(url)} does not answer: ${cause}`);
+    throw new RedisUnreachable(`REDIS_URL=${urlForDisplay(url)} does not answer: ${cause}`);
   }
   return {
     commands,

@@ -122,8 +122,6 @@ export async function start(options: { dir: string; ports?: ClusterPorts }): Pro
       PORT: String(instancePort),
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
-      // Until the stores speak PostgreSQL, the instances share one SQLite file (fine across processes).
-      DB_FILE: path.join(dir, 'shared.sqlite'),
       REDIS_URL: redisUrl,
       TRUST_PROXY: '127.0.0.1',
       STAFF_TOTP_KEY: keptSecret(dir, 'staff_totp_key'),

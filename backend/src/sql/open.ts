@@ -31,6 +31,9 @@ export async function openSqlDatabase(choice: DatabaseChoice, migrations: readon
   }
   const sql = openPostgres(choice.databaseUrl, choice.poolSize ?? defaultPoolSize);
   try {
+    await sql.ping().catch((error: unknown) => {
+      throw new DatabaseRefused(sql.name, `does not answer (${(error as Error).message})`, 'start PostgreSQL or correct DATABASE_URL');
+    });
     const created = await sql.exclusive(async (tx) => {
       const fresh = (await tx.get("SELECT to_regclass('schema_migrations') AS t")) as { t: string | null };
       await migratePostgres(tx, migrations, (unknown) => {

@@ -9,6 +9,7 @@ import { pageCount } from '../test_support/sqlite_pages';
 import { testStaffAdmin, type TestBackend } from '../test_support/test_backend';
 import { signInStaff } from '../test_support/staff_accounts';
 import { Client, consoleCall, demo, staffSession, startBackend } from './helpers';
+import { onPostgres } from '../test_support/postgres_for_tests';
 
 const noThrottle = { rateLimits: { login: 0, password: 0 } };
 
@@ -120,7 +121,8 @@ describe('wrong old passwords on the password change', () => {
 });
 
 describe('what a failed login stores', () => {
-  it('refuses over-long usernames before anything is written', async () => {
+  // Reads SQLite's page count.
+  it.skipIf(onPostgres())('refuses over-long usernames before anything is written', async () => {
     const backend = await startBackend(noThrottle);
     const client = new Client(backend.url);
     await client.refreshCsrf();

@@ -2,6 +2,7 @@
 // test mode, a free port, a fresh in-memory database unless told otherwise, and its test hooks.
 import { createBackend, type Backend, type BackendOptions } from '../src/app';
 import { noWriteLimits } from '../src/http/write_limits';
+import { freshPostgresDatabase } from './postgres_for_tests';
 
 export interface LoggedRequest {
   readonly method: string;
@@ -45,6 +46,8 @@ export function testHooksOf(url: string): TestBackend['hook'] {
 }
 
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
+  // In the PostgreSQL run, a backend given no database of its own gets a fresh one there.
+  const databaseUrl = options.dbFile === undefined ? (options.databaseUrl ?? (await freshPostgresDatabase())) : options.databaseUrl;
   const backend = await createBackend({
     dbFile: ':memory:',
     port: 0,
@@ -53,6 +56,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     // Tests leave hung and stalled requests behind on purpose: a close cuts them soon.
     stopGraceMs: 200,
     ...options,
+    databaseUrl,
     // Tests and the benchmark send quickly on purpose; a test of a budget sets that budget.
     writeLimits: { ...noWriteLimits, ...options.writeLimits },
   });

@@ -79,6 +79,27 @@ export const chatMigrations: readonly Migration[] = [
       END;
       CREATE INDEX chat_threads_unread ON chat_threads(unread_for_staff) WHERE unread_for_staff > 0;
       CREATE INDEX chat_threads_activity ON chat_threads(COALESCE(last_message_at, created_at), id);`,
+    // The same count kept by PostgreSQL's triggers, which call functions. Its databases start empty.
+    postgres: `
+      ALTER TABLE chat_threads ADD COLUMN unread_for_staff BIGINT NOT NULL DEFAULT 0;
+      CREATE FUNCTION chat_unread_for_staff_on_message() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE chat_threads SET unread_for_staff = unread_for_staff + 1
+        WHERE id = NEW.thread_id AND NEW.created_at > COALESCE(staff_last_read_at, -1);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER chat_unread_for_staff_on_message AFTER INSERT ON chat_messages
+        FOR EACH ROW WHEN (NEW.sender_role = 'PLAYER') EXECUTE FUNCTION chat_unread_for_staff_on_message();
+      CREATE FUNCTION chat_unread_for_staff_on_read() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        NEW.unread_for_staff := (SELECT COUNT(*) FROM chat_messages m
+          WHERE m.thread_id = NEW.id AND m.sender_role = 'PLAYER' AND m.created_at > COALESCE(NEW.staff_last_read_at, -1));
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER chat_unread_for_staff_on_read BEFORE UPDATE OF staff_last_read_at ON chat_threads
+        FOR EACH ROW EXECUTE FUNCTION chat_unread_for_staff_on_read();
+      CREATE INDEX chat_threads_unread ON chat_threads(unread_for_staff) WHERE unread_for_staff > 0;
+      CREATE INDEX chat_threads_activity ON chat_threads(COALESCE(last_message_at, created_at), id);`,
   },
 ];
 

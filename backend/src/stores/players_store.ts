@@ -125,9 +125,14 @@ export class PlayersStore {
 
   /** Adds experience; the VIP level rises to at least 1 + experience ÷ 1000, and never falls. */
   async addExperience(playerId: number, points: number): Promise<void> {
+    // The level never goes down. SQLite binds a number as a real, so the quotient is cut to whole.
     await this.sql.run(
-      'UPDATE players SET experience = experience + ?, level = MAX(level, 1 + CAST((experience + ?) / ? AS INTEGER)) WHERE id = ?',
+      `UPDATE players SET experience = experience + ?,
+         level = CASE WHEN 1 + CAST((experience + ?) / ? AS BIGINT) > level THEN 1 + CAST((experience + ?) / ? AS BIGINT) ELSE level END
+         WHERE id = ?`,
       points,
+      points,
+      experiencePerLevel,
       points,
       experiencePerLevel,
       playerId,

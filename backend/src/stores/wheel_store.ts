@@ -125,9 +125,11 @@ export class WheelStore {
   ): Promise<WheelSpin | null> {
     const row = (await this.sql.get(
       `INSERT INTO wheel_spins (player_id, day_key, ordinal, segment_index, label, reward_type, reward_amount, created_at)
-         SELECT ?, ?, used + 1, ?, ?, ?, ?, ? FROM (SELECT COALESCE(
-           (SELECT ordinal FROM wheel_spins WHERE player_id = ? AND day_key = ? ORDER BY ordinal DESC LIMIT 1), 0) AS used)
-         WHERE used < ?
+         SELECT CAST(? AS BIGINT), CAST(? AS TEXT), spun.used + 1, CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT),
+             CAST(? AS BIGINT), CAST(? AS BIGINT)
+           FROM (SELECT COALESCE(
+             (SELECT ordinal FROM wheel_spins WHERE player_id = ? AND day_key = ? ORDER BY ordinal DESC LIMIT 1), 0) AS used) AS spun
+         WHERE spun.used < ?
          RETURNING id, ordinal`,
       playerId,
       dayKey,

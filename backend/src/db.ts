@@ -4,26 +4,6 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const statementsByDb = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * The statement of `sql` on `db`, prepared on its first use and kept for the database's life:
- * compiling the same text again on every call cost a tenth of a request. For fixed texts (and
- * texts from a fixed set) only; a text built from a caller's choice of columns stays `db.prepare`.
- */
-export function prepared(db: Db, sql: string): Database.Statement {
-  let kept = statementsByDb.get(db);
-  if (!kept) statementsByDb.set(db, (kept = new Map()));
-  let statement = kept.get(sql);
-  if (!statement) kept.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
-
-/** Drops the statements kept for `db`: the next use of each prepares it again through `db.prepare`. */
-export function forgetPrepared(db: Db): void {
-  statementsByDb.delete(db);
-}
-
 /** Where `npm start` and `npm run backup` find the database unless DB_FILE says otherwise. */
 export const defaultDbFile = '.data/zorvanta.db';
 

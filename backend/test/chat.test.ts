@@ -244,7 +244,7 @@ describe("the player's read mark", () => {
 });
 
 describe('picture uploads', () => {
-  const uploadedFiles = (backend: TestBackend) => readdirSync(path.join(backend.uploadDir, 'chat'));
+  const uploadedFiles = (backend: TestBackend) => readdirSync(path.join(backend.uploadDir!, 'chat'));
 
   it('keep a picture under a random name, served with its type and nosniff, directly and through the proxy', async () => {
     const backend = await startBackend();

@@ -61,7 +61,7 @@ import { StaffStore, staffMigrations } from './stores/staff_store';
 import { WheelStore, wheelMigrations } from './stores/wheel_store';
 import { WithdrawalsStore, withdrawalsMigrations } from './stores/withdrawals_store';
 import { defaultSweepIntervalMs, startSweeps } from './sweeps';
-import { UploadFolder } from './uploads';
+import { UploadFolder, UploadTable } from './uploads';
 import { mediaDir } from './install_dir';
 import { registerOperations, type OperationsOptions } from './ops/operations';
 import { loggerOptions } from './ops/request_log';
@@ -116,7 +116,7 @@ export interface BackendOptions {
   staffTotpKey?: string;
   /** Minutes a request may wait before the cashiers' queue marks it late; 15 by default. */
   queueLateMinutes?: number;
-  /** Where uploaded pictures are kept; beside the database file by default. */
+  /** Where uploaded pictures are kept on SQLite; beside the database file by default. On PostgreSQL they are kept in the database. */
   uploadDir?: string;
   /** Logs, metrics and load limits: by default no log, no metrics and no shedding. */
   operations?: OperationsOptions;
@@ -152,8 +152,8 @@ export interface Backend {
   readonly routes: readonly RouteEntry[];
   /** The admin this start created (a database without staff), or null. */
   readonly firstAdmin: FirstAdmin | null;
-  /** Where uploaded pictures are kept. */
-  readonly uploadDir: string;
+  /** The folder uploaded pictures are kept in; null on PostgreSQL, which keeps them in the database. */
+  readonly uploadDir: string | null;
   /** True when this start made the database file (there was none). */
   readonly databaseCreated: boolean;
   /** The key file this start made for the staff members' TOTP secrets, or null. */
@@ -232,9 +232,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     { dbFile, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize },
     migrations,
   );
-  const uploads = UploadFolder.forDatabase(dbFile, options.uploadDir);
   const ends: SessionEndings = { players: new SessionEnds(), staff: new SessionEnds() };
   const stores = openStores(sql, clock, ends);
+  // Instances sharing a PostgreSQL database share its pictures; SQLite's stay beside its file.
+  const uploads = sql.engine === 'postgres' ? new UploadTable(stores.chat) : UploadFolder.forDatabase(dbFile, options.uploadDir);
   await prepareCardPictures(path.join(mediaDir, 'games'));
   // Instances starting together seed once: the later ones find the rows.
   const firstAdmin = await sql.exclusive(async (tx) => {
@@ -379,7 +380,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     sql,
     routes,
     firstAdmin,
-    uploadDir: uploads.dir,
+    uploadDir: uploads instanceof UploadFolder ? uploads.dir : null,
     databaseCreated: created,
     totpKeyFileCreated: totpKey.createdFile,
     async close() {

@@ -5,7 +5,7 @@ import type { StaffRelay } from './live_events';
 import { loginRequiredText } from './player_access';
 import type { ChatMessageRow, ChatStore, ChatThreadRow, SenderRole } from './stores/chat_store';
 import type { Keyset } from './stores/keyset';
-import { uploadNameOf, uploadsPrefix, type UploadFolder } from './uploads';
+import { recognisePicture, uploadNameOf, uploadsPrefix, type PictureHome } from './uploads';
 
 export const chatTextMaxLength = 2000;
 /** How long an uploaded picture waits to be sent before the sweep takes it away. */
@@ -97,7 +97,7 @@ const threadRoomEvents = { newMessage: 'chat:message:new', threadRead: 'chat:thr
 export class ChatService {
   constructor(
     private readonly store: ChatStore,
-    private readonly uploads: UploadFolder,
+    private readonly uploads: PictureHome,
     private readonly mediaDir: string,
     private readonly relay: ChatRelay,
   ) {}
@@ -156,19 +156,15 @@ export class ChatService {
 
   /** Stores an uploaded picture of the player's; refuses bytes that are no picture we take. */
   async uploadPicture(playerId: number | null, bytes: Buffer): Promise<ChatResult<string>> {
-    const stored = await this.uploads.savePicture('chat', bytes);
-    if (!stored) return refused(chatTexts.notAPicture);
-    try {
-      await this.store.recordUpload(stored.name, playerId, stored.contentType, bytes.length);
-    } catch (error) {
-      // A picture nobody may use (a full database, say) must not stay on the disk.
-      await this.uploads.remove(stored.name);
-      throw error;
-    }
-    return done(stored.url);
+    const picture = await recognisePicture('chat', bytes);
+    if (!picture) return refused(chatTexts.notAPicture);
+    await this.uploads.save(picture, bytes, (kept) =>
+      this.store.recordUpload(picture.name, playerId, picture.contentType, bytes.length, kept),
+    );
+    return done(picture.url);
   }
 
-  /** Pictures uploaded a day ago or more that no message shows: their rows go, then their files. */
+  /** Pictures uploaded a day ago or more that no message shows: their rows go, then their bytes, wherever they live. */
   async sweepUnattachedUploads(): Promise<void> {
     const names = await this.store.takeUnattachedUploads(unattachedUploadLifetimeMs, uploadsPrefix);
     await Promise.all(names.map((name) => this.uploads.remove(name)));

@@ -25,7 +25,7 @@ import type { SettingsStore } from './stores/settings_store';
 import type { StaffStore } from './stores/staff_store';
 import type { WheelStore } from './stores/wheel_store';
 import type { WithdrawalsStore } from './stores/withdrawals_store';
-import type { UploadFolder } from './uploads';
+import type { PictureHome } from './uploads';
 
 /** One store per domain; each holds its domain's SQL. */
 export interface Stores {
@@ -82,7 +82,8 @@ export interface BackendContext {
   readonly chat: ChatService;
   /** What staff and players hear live of money and accounts. */
   readonly live: LiveEvents;
-  readonly uploads: UploadFolder;
+  /** Where the chat's pictures live. */
+  readonly uploads: PictureHome;
   /** The largest picture a chat upload may be. */
   readonly chatUploadMaxBytes: number;
   /** The staff sign-in's one-time codes: who must use them, and the key their secrets are sealed with. */

@@ -45,7 +45,7 @@ const settings: Setting[] = [
   {
     name: 'CHAT_UPLOAD_MAX_BYTES',
     fallback: String(defaultChatUploadMaxBytes),
-    meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE)',
+    meaning: 'largest chat picture upload in bytes (pictures are kept in uploads/ beside DB_FILE, or in the database with DATABASE_URL)',
   },
   {
     name: 'QUEUE_LATE_MINUTES',

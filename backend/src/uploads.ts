@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
@@ -37,10 +37,54 @@ export function uploadNameOf(url: string): string | null {
 }
 
 /**
- * Uploaded pictures on disk, under random names. A picture is recognised by its first bytes,
- * never by its name or declared type, and served with the type it was recognised as.
+ * The picture the bytes are, under a new random name, when they are a PNG, JPEG, WebP or GIF; null
+ * otherwise. Recognised by its first bytes, never by its name or declared type.
  */
-export class UploadFolder {
+export async function recognisePicture(kind: 'chat', bytes: Buffer): Promise<StoredPicture | null> {
+  const sniffed = await fileTypeFromBuffer(bytes);
+  if (!sniffed || !(sniffed.ext in pictureTypes)) return null;
+  const name = `${kind}/${randomBytes(16).toString('hex')}.${sniffed.ext}`;
+  return { name, url: uploadsPrefix + name, contentType: pictureTypes[sniffed.ext] };
+}
+
+/**
+ * Writes an upload's row; given the bytes when the row is where they live. A picture whose row is
+ * not written must not be kept.
+ */
+export type RecordUpload = (bytes: Buffer | null) => Promise<void>;
+
+/**
+ * Where the bytes of uploaded pictures live: a folder beside the SQLite file, or the database every
+ * instance reads (PostgreSQL). Both answer a picture alike.
+ */
+export interface PictureHome {
+  /** Keeps the picture's bytes and has `record` write its row: both are kept, or neither. */
+  save(picture: StoredPicture, bytes: Buffer, record: RecordUpload): Promise<void>;
+  /** Takes a stored picture's bytes away; one already gone is fine. */
+  remove(name: string): Promise<void>;
+  /** Answers a stored picture by its name, or a 404. */
+  serve(reply: FastifyReply, name: string): Promise<FastifyReply>;
+  close(): void;
+}
+
+/** The type a stored name says, or null for a name that is none of ours (a path, say). */
+function storedTypeOf(name: string): string | null {
+  const match = storedName.exec(name);
+  return match ? pictureTypes[match[3]] : null;
+}
+
+const notFound = (reply: FastifyReply): FastifyReply => reply.code(404).send({ message: 'Not found' });
+
+/** A stored picture's answer: its recognised type, never sniffed again, never run, kept for good (its name never changes). */
+const pictureAnswer = (reply: FastifyReply, contentType: string): FastifyReply =>
+  reply
+    .type(contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('cache-control', 'public, max-age=31536000, immutable');
+
+/** Uploaded pictures on disk, under their random names: SQLite's home for them. */
+export class UploadFolder implements PictureHome {
   private constructor(
     readonly dir: string,
     private readonly temporary: boolean,
@@ -55,12 +99,8 @@ export class UploadFolder {
     return new UploadFolder(path.join(path.dirname(path.resolve(dbFile)), 'uploads'), false);
   }
 
-  /** Stores the bytes when they are a PNG, JPEG, WebP or GIF picture; null otherwise. */
-  async savePicture(kind: 'chat', bytes: Buffer): Promise<StoredPicture | null> {
-    const sniffed = await fileTypeFromBuffer(bytes);
-    if (!sniffed || !(sniffed.ext in pictureTypes)) return null;
-    const name = `${kind}/${randomBytes(16).toString('hex')}.${sniffed.ext}`;
-    const file = path.join(this.dir, name);
+  async save(picture: StoredPicture, bytes: Buffer, record: RecordUpload): Promise<void> {
+    const file = path.join(this.dir, picture.name);
     // Written aside and renamed, so a half-written file is never served, and removed when it fails.
     const partial = `${file}.part`;
     try {
@@ -70,30 +110,66 @@ export class UploadFolder {
       await rm(partial, { force: true });
       throw new UploadWriteFailed(error);
     }
-    return { name, url: uploadsPrefix + name, contentType: pictureTypes[sniffed.ext] };
+    try {
+      await record(null);
+    } catch (error) {
+      // A picture nobody may use (a full database, say) must not stay on the disk.
+      await this.remove(picture.name);
+      throw error;
+    }
   }
 
-  /** Removes a stored picture; one already gone is fine. */
   async remove(name: string): Promise<void> {
     if (!storedName.test(name)) throw new RangeError(`not a stored picture's name: ${name}`);
     await rm(path.join(this.dir, name), { force: true });
   }
 
-  /** Answers a stored picture by its name, or a 404. */
-  serve(reply: FastifyReply, name: string): FastifyReply {
-    const match = storedName.exec(name);
-    const stat = match ? statSync(path.join(this.dir, name), { throwIfNoEntry: false }) : undefined;
-    if (!match || !stat?.isFile()) return reply.code(404).send({ message: 'Not found' });
-    return reply
-      .type(pictureTypes[match[3]])
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .sendFile(name, this.dir);
+  async serve(reply: FastifyReply, name: string): Promise<FastifyReply> {
+    const contentType = storedTypeOf(name);
+    const found = contentType === null ? undefined : await stat(path.join(this.dir, name)).catch(() => undefined);
+    if (contentType === null || !found?.isFile()) return notFound(reply);
+    // The static files' own caching would replace the picture's.
+    return pictureAnswer(reply, contentType).sendFile(name, this.dir, { cacheControl: false });
   }
 
   /** A throw-away folder goes with the backend. */
   close(): void {
     if (this.temporary) rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/** What the database home needs of the chat's uploads: their rows hold the bytes. */
+export interface UploadRows {
+  uploadedPicture(name: string): Promise<{ contentType: string; bytes: Buffer; createdAt: number } | undefined>;
+  removeUpload(name: string): Promise<void>;
+}
+
+/**
+ * Uploaded pictures in the database, in their upload rows: every instance on it serves every
+ * picture, and a row and its bytes are one write.
+ */
+export class UploadTable implements PictureHome {
+  constructor(private readonly rows: UploadRows) {}
+
+  async save(_picture: StoredPicture, bytes: Buffer, record: RecordUpload): Promise<void> {
+    await record(bytes);
+  }
+
+  /** The bytes live in the row, so the row goes. */
+  async remove(name: string): Promise<void> {
+    if (!storedName.test(name)) throw new RangeError(`not a stored picture's name: ${name}`);
+    await this.rows.removeUpload(name);
+  }
+
+  async serve(reply: FastifyReply, name: string): Promise<FastifyReply> {
+    const picture = storedTypeOf(name) === null ? undefined : await this.rows.uploadedPicture(name);
+    if (!picture) return notFound(reply);
+    // Validators as the folder's answers carry them; the random name never names other bytes.
+    const etag = `"${storedName.exec(name)![2]}"`;
+    pictureAnswer(reply, picture.contentType).header('etag', etag).header('last-modified', new Date(picture.createdAt).toUTCString());
+    if (reply.request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.send(picture.bytes);
+  }
+
+  close(): void {}
 }

@@ -244,7 +244,7 @@ describe("the player's read mark", () => {
 });
 
 describe('picture uploads', () => {
-  const uploadedFiles = (backend: TestBackend) => readdirSync(path.join(backend.uploadDir, 'chat'));
+  const uploadedFiles = (backend: TestBackend) => readdirSync(path.join(backend.uploadDir!, 'chat'));
 
   it('keep a picture under a random name, served with its type and nosniff, directly and through the proxy', async () => {
     const backend = await startBackend();
@@ -259,12 +259,8 @@ describe('picture uploads', () => {
 
     for (const address of [url, `/proxy?url=${encodeURIComponent(backend.url + url)}`]) {
       const res = await fetch(backend.url + address);
-      expect([address, res.status, res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([
-        address,
-        200,
-        'image/png',
-        'nosniff',
-      ]);
+      const headers = ['content-type', 'x-content-type-options', 'cache-control'].map((h) => res.headers.get(h));
+      expect([address, res.status, ...headers]).toEqual([address, 200, 'image/png', 'nosniff', 'public, max-age=31536000, immutable']);
       expect(Buffer.from(await res.arrayBuffer())).toEqual(pngBytes);
     }
     const threadId = await threadIdOf(player);

@@ -73,7 +73,7 @@ async function fullDiskSetup(): Promise<{ backend: TestBackend; families: Record
       refusal: { ok: false, message: storageFullTexts.player },
       // Every picture on the disk is a recorded one, and the other way round.
       stored: async () => {
-        const files = readdirSync(path.join(backend.uploadDir, 'chat'));
+        const files = readdirSync(path.join(backend.uploadDir!, 'chat'));
         expect(files).toHaveLength(await count('SELECT COUNT(*) AS n FROM chat_uploads WHERE player_id = ?'));
         return files.length;
       },

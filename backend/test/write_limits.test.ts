@@ -169,7 +169,7 @@ describe('the bytes of chat pictures', () => {
     const answers = await Promise.all(Array.from({ length: 6 }, () => upload(one, picture)));
     expect(answers.filter((a) => a.json.ok === true)).toHaveLength(3);
     expect(answers.filter((a) => a.status === 429).map((a) => a.json)).toEqual(Array(3).fill({ ok: false, message: words, msg: words }));
-    expect(readdirSync(path.join(backend.uploadDir, 'chat'))).toHaveLength(3);
+    expect(readdirSync(path.join(backend.uploadDir!, 'chat'))).toHaveLength(3);
     expect((await upload(other, picture)).json.ok).toBe(true);
   });
 });

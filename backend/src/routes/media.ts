@@ -51,7 +51,7 @@ async function readLimited(body: ReadableStream<Uint8Array>, maxBytes: number): 
  * proxy: every other address is refused.
  */
 export function registerMediaRoutes(app: App, ctx: BackendContext, limits: ProxyLimits): void {
-  const serveOwnMedia = (reply: FastifyReply, target: URL): FastifyReply => {
+  const serveOwnMedia = async (reply: FastifyReply, target: URL): Promise<FastifyReply> => {
     if (!target.pathname.startsWith('/media/')) return refuse(reply, 403, 'Only media may be proxied');
     if (target.pathname.startsWith(uploadsPrefix)) return ctx.uploads.serve(reply, target.pathname.slice(uploadsPrefix.length));
     let relative: string;

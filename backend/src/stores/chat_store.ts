@@ -101,6 +101,12 @@ export const chatMigrations: readonly Migration[] = [
       CREATE INDEX chat_threads_unread ON chat_threads(unread_for_staff) WHERE unread_for_staff > 0;
       CREATE INDEX chat_threads_activity ON chat_threads(COALESCE(last_message_at, created_at), id);`,
   },
+  {
+    // On PostgreSQL the pictures live in their rows, where every instance reads them; on SQLite
+    // they stay in the folder beside the file and this stays empty.
+    name: 'chat.upload_bytes',
+    sql: 'ALTER TABLE chat_uploads ADD COLUMN bytes BLOB;',
+  },
 ];
 
 export type SenderRole = ChatSenderRole;
@@ -312,15 +318,30 @@ export class ChatStore {
     ).n;
   }
 
-  async recordUpload(name: string, playerId: number | null, contentType: string, size: number): Promise<void> {
+  /** An upload's row; with `bytes` when the row is where the picture lives. */
+  async recordUpload(name: string, playerId: number | null, contentType: string, size: number, bytes: Buffer | null = null): Promise<void> {
     await this.sql.run(
-      'INSERT INTO chat_uploads (name, player_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO chat_uploads (name, player_id, content_type, size, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)',
       name,
       playerId,
       contentType,
       size,
       this.clock.now(),
+      bytes,
     );
+  }
+
+  /** A picture kept in its row, or undefined (none of that name, or kept on disk). */
+  async uploadedPicture(name: string): Promise<{ contentType: string; bytes: Buffer; createdAt: number } | undefined> {
+    const row = await this.sql.get<{ content_type: string; bytes: Buffer; created_at: number }>(
+      'SELECT content_type, bytes, created_at FROM chat_uploads WHERE name = ? AND bytes IS NOT NULL',
+      name,
+    );
+    return row ? { contentType: row.content_type, bytes: row.bytes, createdAt: row.created_at } : undefined;
+  }
+
+  async removeUpload(name: string): Promise<void> {
+    await this.sql.run('DELETE FROM chat_uploads WHERE name = ?', name);
   }
 
   /**

@@ -92,6 +92,12 @@ if (databaseUrl !== undefined && !['postgres:', 'postgresql:'].includes(database
     `DATABASE_URL must be a postgres:// address such as postgres://zorvanta@127.0.0.1:5432/zorvanta, not "${urlForDisplay(databaseUrl)}"`,
   );
 }
+// Instances on one database read each other's staff secrets: one key for all, not a file of each.
+if (databaseUrl !== undefined && staffTotpKey === undefined) {
+  stop(
+    'STAFF_TOTP_KEY must be set with DATABASE_URL: every instance seals the staff sign-in secrets with one key of 32 characters or more',
+  );
+}
 const redisProtocol = (url: string): string => {
   try {
     return new URL(url).protocol;

@@ -244,7 +244,13 @@ describe("the player's read mark", () => {
 });
 
 describe('picture uploads', () => {
-  const uploadedFiles = (backend: TestBackend) => readdirSync(path.join(backend.uploadDir!, 'chat'));
+  // The stored pictures: files on SQLite, rows with their bytes on PostgreSQL.
+  const uploadedFiles = async (backend: TestBackend): Promise<string[]> =>
+    backend.uploadDir === null
+      ? (await backend.sql.all<{ name: string }>('SELECT name FROM chat_uploads WHERE bytes IS NOT NULL ORDER BY name')).map((r) =>
+          r.name.replace(/^chat\//, ''),
+        )
+      : readdirSync(path.join(backend.uploadDir, 'chat'));
 
   it('keep a picture under a random name, served with its type and nosniff, directly and through the proxy', async () => {
     const backend = await startBackend();
@@ -286,7 +292,7 @@ describe('picture uploads', () => {
     const backend = await startBackend();
     const player = await loggedIn(backend, newcomer);
     expect(await upload(player, bytes, options)).toEqual({ status: 200, json: { ok: false, message: words } });
-    expect(uploadedFiles(backend)).toEqual([]);
+    expect(await uploadedFiles(backend)).toEqual([]);
   });
 
   it('that no message shows are swept with their rows a day after upload; sent ones and younger ones stay', async () => {
@@ -301,27 +307,24 @@ describe('picture uploads', () => {
     await backend.hook('/__test/chat/staff-message', { username: newcomer.username, imageUrl: sentByStaff });
     await backend.advanceClock(23 * hour);
     const younger = await urlOf();
-    const kept = () =>
-      uploadedFiles(backend)
-        .map((f) => `/media/uploads/chat/${f}`)
-        .sort();
+    const kept = async () => (await uploadedFiles(backend)).map((f) => `/media/uploads/chat/${f}`).sort();
     const rows = async () =>
       (await backend.sql.all<{ name: string }>('SELECT name FROM chat_uploads')).map((r) => `/media/uploads/${r.name}`).sort();
     const rounds = () => new Promise((r) => setTimeout(r, 150));
 
     await backend.advanceClock(hour - 1);
     await rounds();
-    expect(kept()).toEqual([sentByPlayer, sentByStaff, neverSent, younger].sort());
+    expect(await kept()).toEqual([sentByPlayer, sentByStaff, neverSent, younger].sort());
 
     await backend.advanceClock(1);
     await expect.poll(kept, { timeout: 2000, interval: 20 }).toEqual([sentByPlayer, sentByStaff, younger].sort());
-    expect(await rows()).toEqual(kept());
+    expect(await rows()).toEqual(await kept());
     expect((await fetch(backend.url + neverSent)).status).toBe(404);
     expect((await send(player, threadId, { imageUrl: neverSent })).json).toEqual({ ok: false, message: chatTexts.badPicture });
     // A day after its own upload the younger one goes too; the sent ones stay for good.
     await backend.advanceClock(30 * 24 * hour);
     await expect.poll(kept, { timeout: 2000, interval: 20 }).toEqual([sentByPlayer, sentByStaff].sort());
-    expect(await rows()).toEqual(kept());
+    expect(await rows()).toEqual(await kept());
   });
 
   it('refuse a picture over the size limit (a 50 MB upload), and a body that is not multipart', async () => {
@@ -334,7 +337,7 @@ describe('picture uploads', () => {
       ok: false,
       message: chatTexts.noPicture,
     });
-    expect(uploadedFiles(backend)).toEqual([]);
+    expect(await uploadedFiles(backend)).toEqual([]);
     // The server is still there.
     expect((await upload(player, pngBytes)).json.ok).toBe(true);
   });

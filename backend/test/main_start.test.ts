@@ -12,6 +12,7 @@ import { storageFullTexts } from '../src/http/refusals';
 import { startRedisServer } from '../test_support/redis_server';
 import { connectSocket, pngBytes, upload } from './chat_helpers';
 import { Client, demo, staffLogin, staffSession } from './helpers';
+import { startPostgresServer } from '../test_support/postgres_server';
 
 interface Started {
   readonly output: string;
@@ -139,6 +140,40 @@ describe('REDIS_URL at the start', () => {
     expect(notRedis.output).toContain('REDIS_URL must be a redis:// or rediss:// address');
     for (const output of [away.output, notRedis.output]) expect(output).not.toContain(secret);
   }, 60_000);
+});
+
+describe('DATABASE_URL at the start', () => {
+  it('runs on the PostgreSQL named, and stops in one line, never with its password, on one that is away, no address or lacks STAFF_TOTP_KEY', async () => {
+    const server = await startPostgresServer();
+    const key = { STAFF_TOTP_KEY: 'k'.repeat(32) };
+    const secret = 'hunter2-postgres-secret';
+    try {
+      const url = await server.createDatabase();
+      const started = await start({ DATABASE_URL: url, ...key });
+      try {
+        expect(started.exitCode).toBeNull();
+        expect(started.output).toContain(`data in PostgreSQL at ${url}`);
+        expect(started.output).toContain('its tables created now');
+      } finally {
+        await started.stop();
+      }
+      const withoutKey = await start({ DATABASE_URL: url });
+      expect(withoutKey.exitCode).toBe(1);
+      expect(withoutKey.output).toContain('STAFF_TOTP_KEY must be set with DATABASE_URL');
+      const away = new URL(url);
+      away.password = secret;
+      away.port = String(server.port + 1);
+      const refused = await start({ DATABASE_URL: away.toString(), ...key });
+      expect(refused.exitCode).toBe(1);
+      expect(refused.output).toMatch(/Not started: DATABASE_URL=postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/\S+ does not answer/);
+      const notPostgres = await start({ DATABASE_URL: `mysql://user:${secret}@127.0.0.1/zorvanta`, ...key });
+      expect(notPostgres.exitCode).toBe(1);
+      expect(notPostgres.output).toContain('DATABASE_URL must be a postgres:// address');
+      for (const output of [refused.output, notPostgres.output]) expect(output).not.toContain(secret);
+    } finally {
+      await server.stop();
+    }
+  }, 90_000);
 });
 
 /** A database file as a start of this build leaves it, with one player's money in it. */

@@ -66,7 +66,7 @@ export const storageFullTexts = {
 
 /** The database is full (its disk, or its page limit), or an upload could not be written. */
 export function isStorageFull(error: unknown): boolean {
-  return error instanceof UploadWriteFailed || (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+  return error instanceof UploadWriteFailed || ['SQLITE_FULL', '53100'].includes(String((error as { code?: unknown } | null)?.code));
 }
 
 /** The top-level field a schema error is about, when it is about one. */

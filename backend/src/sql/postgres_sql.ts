@@ -182,7 +182,8 @@ export function numberedPlaceholders(text: string): string {
 }
 
 export function openPostgres(url: string, poolSize: number): PostgresSql {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // While the server is away a request fails after a few seconds instead of waiting for it.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5_000 });
   // A connection that drops while idle (a server restart, a failover) is replaced on next use.
   pool.on('error', () => undefined);
   const where = new URL(url);

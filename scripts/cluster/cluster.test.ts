@@ -265,6 +265,18 @@ describe('the cluster', () => {
         const reports = sent.filter((s) => s.kind === 'deposit');
         expect(reports.filter((s) => s.write.answer?.json.ok !== true).map((s) => s.write.answer?.json)).toEqual([]);
 
+        // A client whose answer from the dead instance was lost asks again with the same key: the
+        // others answer what it answered, and move nothing. One of each kind per player keeps the
+        // repeats within the per-minute budgets.
+        const fromVictim = sent.filter((s) => s.write.attempts.at(-1)?.servedBy === victimName);
+        const repeated = [...new Map(fromVictim.map((s) => [`${s.player.id} ${s.kind}`, s])).values()];
+        expect(repeated.length).toBeGreaterThan(0);
+        const repeats = await Promise.all(
+          repeated.map(({ player, write }) => keyedWrite(player.client, write.path, write.body, { key: write.key })),
+        );
+        expect(repeats.map((r) => [r.answer?.status, r.answer?.json])).toEqual(repeated.map((s) => [200, s.write.answer?.json]));
+        expect(repeats.every((r) => r.attempts.every((a) => a.servedBy !== victimName))).toBe(true);
+
         const depositRows = await query<{ transfer_id: string; player_id: number; n: string }>(
           cluster.databaseUrl,
           'SELECT transfer_id, player_id, COUNT(*) AS n FROM deposit_requests WHERE transfer_id = ANY($1) GROUP BY transfer_id, player_id',

@@ -110,11 +110,15 @@ export interface KeyedWrite {
 const lostAnswer = (status: number | null) => status === null || status === 502 || status === 504;
 
 /**
- * A money write under one new idempotency key, asked again with the same key while its answer is
+ * A money write under one idempotency key (a new one unless given), asked again with the same key while its answer is
  * lost. The app asks once more; a few more times here so that most writes end with a known answer.
  */
-export async function keyedWrite(client: Client, path: string, body?: Record<string, unknown>, tries = 4): Promise<KeyedWrite> {
-  const key = randomUUID();
+export async function keyedWrite(
+  client: Client,
+  path: string,
+  body?: Record<string, unknown>,
+  { key = randomUUID(), tries = 4 }: { key?: string; tries?: number } = {},
+): Promise<KeyedWrite> {
   const attempts: Attempt[] = [];
   let answer: Answer | null = null;
   for (let i = 0; i < tries; i += 1) {

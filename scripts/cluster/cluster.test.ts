@@ -175,13 +175,16 @@ describe('the cluster', () => {
       );
       expect(waiting).toHaveLength(reports.length);
       const tokens = await Promise.all(players.map((p) => gameToken(p)));
+      const stake = 1000;
 
       // The cashier approves while the players bet and ask for payouts, some before their money is in.
       const [approvals, payouts, bets] = await Promise.all([
         Promise.all(waiting.map((d) => keyedWrite(admin, `/staff/api/deposits/${d.id}/approve`))),
         Promise.all(players.flatMap((p) => [payout(p), payout(p)].map(async (w) => ({ player: p, write: await w })))),
         Promise.all(
-          players.flatMap((p, i) => Array.from({ length: 6 }, async () => ({ player: p, round: await bet(cluster.url, tokens[i], 1000) }))),
+          players.flatMap((p, i) =>
+            Array.from({ length: 6 }, async () => ({ player: p, round: await bet(cluster.url, tokens[i], stake) })),
+          ),
         ),
       ]);
       for (const a of approvals) expect(a.answer?.status).toBe(200);
@@ -195,7 +198,7 @@ describe('the cluster', () => {
       const add = (id: number, amount: number) => expected.set(id, expected.get(id)! + amount);
       for (const d of waiting) add(d.player_id, d.amount);
       for (const { player, write } of payouts) if (write.answer?.json.con === true) add(player.id, -(write.body!.amount as number));
-      for (const { player, round } of bets) if (round.json.ok === true) add(player.id, (round.json.payout as number) - 1000);
+      for (const { player, round } of bets) if (round.json.ok === true) add(player.id, (round.json.payout as number) - stake);
       const after = await balances();
       expect(after.map((b) => [b.id, b.balance])).toEqual(after.map((b) => [b.id, b.ledger]));
       expect(after.map((b) => [b.id, b.balance])).toEqual(after.map((b) => [b.id, expected.get(b.id)]));

@@ -50,6 +50,7 @@ export default defineConfig({
           name: 'postgres',
           include: postgresSuites.map((name) => `backend/test/${name}.test.ts`),
           globalSetup: ['backend/test_support/postgres_global_setup.ts'],
+          env: { ZV_TEST_ON_POSTGRES: '1' },
         },
       },
     ],

@@ -14,6 +14,10 @@ export class SqliteSql implements SqlDatabase {
   private readonly statements = new Map<string, Statement>();
   /** Settles when the open transaction ends; null while none is open. */
   private open: Promise<void> | null = null;
+  /** Settles when the last transaction asked for has ended: each waits for the one before it. */
+  private last: Promise<void> = Promise.resolve();
+  /** Transactions open or waiting. */
+  private queued = 0;
   private observe: ((seconds: number) => void) | null = null;
   private depth = 0;
   /** What the open transaction tells once it commits. */
@@ -21,12 +25,11 @@ export class SqliteSql implements SqlDatabase {
   private readonly inside: Sql;
 
   constructor(readonly db: Database.Database) {
-    const direct = (text: string): Statement => this.statement(text);
     this.inside = {
       engine: 'sqlite',
-      get: (text, ...params) => settle(() => this.timed(() => direct(text).get(...params))),
-      all: (text, ...params) => settle(() => this.timed(() => direct(text).all(...params))),
-      run: (text, ...params) => settle(() => this.timed(() => direct(text).run(...params).changes)),
+      get: (text, ...params) => this.now(text, params, 'get'),
+      all: (text, ...params) => this.now(text, params, 'all'),
+      run: (text, ...params) => this.now(text, params, 'run'),
       transaction: (work) => this.savepoint(work),
       afterCommit: (tell) => void this.told.push(tell),
     };
@@ -37,17 +40,15 @@ export class SqliteSql implements SqlDatabase {
   }
 
   get<Row>(text: string, ...params: SqlParam[]): Promise<Row | undefined> {
-    return this.open
-      ? this.afterOpen(() => this.get<Row>(text, ...params))
-      : (this.inside.get<Row>(text, ...params) as Promise<Row | undefined>);
+    return this.open ? this.afterOpen(() => this.get<Row>(text, ...params)) : this.now(text, params, 'get');
   }
 
   all<Row>(text: string, ...params: SqlParam[]): Promise<Row[]> {
-    return this.open ? this.afterOpen(() => this.all<Row>(text, ...params)) : this.inside.all<Row>(text, ...params);
+    return this.open ? this.afterOpen(() => this.all<Row>(text, ...params)) : this.now(text, params, 'all');
   }
 
   run(text: string, ...params: SqlParam[]): Promise<number> {
-    return this.open ? this.afterOpen(() => this.run(text, ...params)) : this.inside.run(text, ...params);
+    return this.open ? this.afterOpen(() => this.run(text, ...params)) : this.now(text, params, 'run');
   }
 
   afterCommit(tell: () => void): void {
@@ -55,23 +56,28 @@ export class SqliteSql implements SqlDatabase {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    while (this.open) await this.open;
+    const before = this.last;
     let end!: () => void;
-    this.open = new Promise((resolve) => (end = resolve));
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    this.last = ended;
+    // In the order asked: one wake-up per transaction, not one for every waiter at every end.
+    if (this.queued++ > 0) await before;
+    this.open = ended;
     this.told = [];
     let told: Array<() => void> = [];
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.control('BEGIN IMMEDIATE');
       const result = await work(this.inside);
-      this.db.exec('COMMIT');
+      this.control('COMMIT');
       told = this.told;
       return result;
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      if (this.db.inTransaction) this.control('ROLLBACK');
       throw error;
     } finally {
       this.told = [];
       this.open = null;
+      this.queued--;
       end();
       for (const tell of told) tell();
     }
@@ -82,11 +88,17 @@ export class SqliteSql implements SqlDatabase {
   }
 
   exec(script: string): Promise<void> {
-    return this.open ? this.afterOpen(() => this.exec(script)) : settle(() => void this.db.exec(script));
+    if (this.open) return this.afterOpen(() => this.exec(script));
+    try {
+      this.db.exec(script);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   ping(): Promise<void> {
-    return settle(() => void this.db.prepare('SELECT 1').get());
+    return this.now<unknown>('SELECT 1', [], 'get').then(() => undefined);
   }
 
   onStatement(observe: (seconds: number) => void): void {
@@ -110,13 +122,16 @@ export class SqliteSql implements SqlDatabase {
   private async savepoint<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const name = `inner${++this.depth}`;
     const toldBefore = this.told.length;
-    this.db.exec(`SAVEPOINT ${name}`);
+    this.control(`SAVEPOINT ${name}`);
     try {
       const result = await work(this.inside);
-      this.db.exec(`RELEASE ${name}`);
+      this.control(`RELEASE ${name}`);
       return result;
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      if (this.db.inTransaction) {
+        this.control(`ROLLBACK TO ${name}`);
+        this.control(`RELEASE ${name}`);
+      }
       this.told.length = toldBefore;
       throw error;
     } finally {
@@ -129,21 +144,21 @@ export class SqliteSql implements SqlDatabase {
     return then();
   }
 
-  private timed<T>(call: () => T): T {
-    if (!this.observe) return call();
-    const start = performance.now();
+  /** Runs a statement at once; its answer (or its error) as a settled promise. */
+  private now<T>(text: string, params: SqlParam[], as: 'get' | 'all' | 'run'): Promise<T> {
     try {
-      return call();
-    } finally {
-      this.observe((performance.now() - start) / 1000);
+      const statement = this.statement(text);
+      const start = this.observe ? performance.now() : 0;
+      const answer = as === 'get' ? statement.get(...params) : as === 'all' ? statement.all(...params) : statement.run(...params).changes;
+      if (this.observe) this.observe((performance.now() - start) / 1000);
+      return Promise.resolve(answer as T);
+    } catch (error) {
+      return Promise.reject(error as Error);
     }
   }
-}
 
-function settle<T>(call: () => unknown): Promise<T> {
-  try {
-    return Promise.resolve(call() as T);
-  } catch (error) {
-    return Promise.reject(error as Error);
+  /** BEGIN, COMMIT and the savepoints: kept compiled like every other statement. */
+  private control(text: string): void {
+    this.statement(text).run();
   }
 }

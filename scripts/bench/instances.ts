@@ -31,7 +31,7 @@ const bundle = path.join(root, 'dist-backend', 'main.js');
 /** One player per load process, so the rate is not one wallet row's lock; connections each. */
 const loadProcesses = 12;
 const connectionsEach = 4;
-const chatSockets = Number(process.env.BENCH_CHAT_SOCKETS ?? 2000);
+export const chatSockets = Number(process.env.BENCH_CHAT_SOCKETS ?? 2000);
 const chatProcesses = 4;
 const profileDir = process.env.BENCH_CPU_PROF;
 /** Each socket sends a line this often (with jitter), waiting for each acknowledgement. */
@@ -54,8 +54,8 @@ export interface PathFigures extends LoadFigures {
 }
 
 export interface InstancesFigures {
-  readonly writes: Record<Setup, Record<MoneyPath, PathFigures>>;
-  readonly chat: { readonly one: ChatLoadFigures; readonly three: ChatLoadFigures } | Error;
+  readonly writes: Record<Setup, Record<MoneyPath, PathFigures>> | null;
+  readonly chat: { readonly one: ChatLoadFigures; readonly three: ChatLoadFigures } | Error | null;
 }
 
 /** Settings of every instance: test hooks on (to set up players), the benchmark's limits off, as in the backend row. */
@@ -222,24 +222,32 @@ async function chatRow(three: Cluster): Promise<{ one: ChatLoadFigures; three: C
   return { one, three: spread };
 }
 
-export async function measureInstances(): Promise<InstancesFigures> {
+/** The money writes on each setup, the chat row on the three instances, or only one of them. */
+export async function measureInstances(
+  measure: { writes: boolean; chat: boolean } = { writes: true, chat: true },
+): Promise<InstancesFigures> {
   // A run starts afresh and leaves its data and logs for a look afterwards.
   rmSync(benchDir, { recursive: true, force: true });
   mkdirSync(benchDir, { recursive: true });
   try {
-    const sqlite = await onSqlite();
-    const single = await cluster('postgres', 1);
-    let postgres: Record<MoneyPath, PathFigures>;
-    try {
-      postgres = await moneyWrites(`http://127.0.0.1:${single.instances[0].port}`);
-    } finally {
-      await single.stop();
+    let sqlite: Record<MoneyPath, PathFigures> | undefined;
+    let postgres: Record<MoneyPath, PathFigures> | undefined;
+    if (measure.writes) {
+      sqlite = await onSqlite();
+      const single = await cluster('postgres', 1);
+      try {
+        postgres = await moneyWrites(`http://127.0.0.1:${single.instances[0].port}`);
+      } finally {
+        await single.stop();
+      }
     }
     const triple = await cluster('three', 3);
     try {
-      const three = await moneyWrites(triple.url);
-      const chat = await chatRow(triple).catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
-      return { writes: { sqlite, postgres, three }, chat };
+      const three = sqlite && postgres ? await moneyWrites(triple.url) : undefined;
+      const chat = measure.chat
+        ? await chatRow(triple).catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))))
+        : null;
+      return { writes: sqlite && postgres && three ? { sqlite, postgres, three } : null, chat };
     } finally {
       await triple.stop();
     }
@@ -256,6 +264,7 @@ const coresText = (c: Cores) =>
 
 /** A setup's cell: writes a second per path (mean of the paths first), and the cores each kind of process used. */
 export function setupCell(f: InstancesFigures, s: Setup): string {
+  if (!f.writes) return 'skipped (BENCH_ONLY)';
   const w = f.writes[s];
   const parts = moneyPaths.map((p) => {
     const refused = w[p].refused > 0 ? ` (${w[p].refused} refused, first: ${w[p].firstRefusal})` : '';
@@ -268,15 +277,18 @@ export function setupCell(f: InstancesFigures, s: Setup): string {
 
 /** Per path, three instances against one on PostgreSQL. */
 export function scalingCell(f: InstancesFigures): string {
-  const per = moneyPaths.map((p) => `${p} ${(f.writes.three[p].perSecond / f.writes.postgres[p].perSecond).toFixed(2)} ×`);
-  const busiest = Math.max(...setups.flatMap((s) => moneyPaths.map((p) => f.writes[s][p].loadCpuShare)));
+  const w = f.writes;
+  if (!w) return 'skipped (BENCH_ONLY)';
+  const per = moneyPaths.map((p) => `${p} ${(w.three[p].perSecond / w.postgres[p].perSecond).toFixed(2)} ×`);
+  const busiest = Math.max(...setups.flatMap((s) => moneyPaths.map((p) => w[s][p].loadCpuShare)));
   return (
-    `${(total(f.writes.three) / total(f.writes.postgres)).toFixed(2)} × (${per.join(', ')}); ` +
+    `${(total(w.three) / total(w.postgres)).toFixed(2)} × (${per.join(', ')}); ` +
     `${loadProcesses} load processes × ${connectionsEach} connections, one player each, a load process at most ${(100 * busiest).toFixed(0)} % of a core`
   );
 }
 
 export function chatCell(f: InstancesFigures, which: 'one' | 'three'): string {
+  if (!f.chat) return 'skipped (BENCH_ONLY)';
   if (f.chat instanceof Error) return `not measured (${f.chat.message.split('\n')[0]})`;
   const c = f.chat[which];
   const refused = c.refused > 0 ? `; ${c.refused} refused, first: ${c.firstRefusal}` : '';

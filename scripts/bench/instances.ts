@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { writeLimitSettings } from '../../backend/src/http/write_limits';
 import { freeLoopbackPort } from '../../backend/test_support/processes';
 import { testHooksOf } from '../../backend/test_support/test_backend';
-import { start, type Cluster } from '../cluster/cluster';
+import { ensureBuilt, start, type Cluster } from '../cluster/cluster';
 import { answersOk, startService, stopService, waitUntil } from '../cluster/services';
 import { loadAll, pathRequests } from './backend_cost';
 import type { ChatLoadPlan, ChatLoadFigures } from './chat_load';
@@ -229,6 +229,7 @@ export async function measureInstances(
   // A run starts afresh and leaves its data and logs for a look afterwards.
   rmSync(benchDir, { recursive: true, force: true });
   mkdirSync(benchDir, { recursive: true });
+  ensureBuilt();
   try {
     let sqlite: Record<MoneyPath, PathFigures> | undefined;
     let postgres: Record<MoneyPath, PathFigures> | undefined;

@@ -66,7 +66,7 @@ function ensurePackages(): void {
   }
 }
 
-function ensureBuilt(): void {
+export function ensureBuilt(): void {
   if (existsSync(bundle)) return;
   console.log('no dist-backend/main.js yet: building (npm run build)');
   execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'inherit' });

@@ -34,6 +34,7 @@ const connectionsEach = 4;
 export const chatSockets = Number(process.env.BENCH_CHAT_SOCKETS ?? 2000);
 const chatProcesses = 4;
 const profileDir = process.env.BENCH_CPU_PROF;
+const nodeArgs = profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)] : [];
 /** Each socket sends a line this often (with jitter), waiting for each acknowledgement. */
 const chatEveryMs = Number(process.env.BENCH_CHAT_EVERY_MS ?? 1000);
 const chatDurationMs = 10_000;
@@ -66,7 +67,6 @@ function benchEnv(): NodeJS.ProcessEnv {
     LOG_LEVEL: 'warn',
     OVERLOAD_LAG_MS: '0',
     ...Object.fromEntries(writeLimitSettings.map((s) => [s.name, '0'])),
-    ...(profileDir ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${path.resolve(profileDir)}` } : {}),
   };
 }
 
@@ -144,10 +144,16 @@ async function onSqlite(): Promise<Record<MoneyPath, PathFigures>> {
   const dir = path.join(benchDir, 'sqlite');
   mkdirSync(dir, { recursive: true });
   const port = await freeLoopbackPort();
-  const service = startService('sqlite instance', process.execPath, ['--enable-source-maps', bundle], path.join(dir, 'instance.log'), {
-    cwd: root,
-    env: { ...process.env, ...benchEnv(), PORT: String(port), HOST: '127.0.0.1', DB_FILE: path.join(dir, 'zorvanta.db') },
-  });
+  const service = startService(
+    'sqlite instance',
+    process.execPath,
+    [...nodeArgs, '--enable-source-maps', bundle],
+    path.join(dir, 'instance.log'),
+    {
+      cwd: root,
+      env: { ...process.env, ...benchEnv(), PORT: String(port), HOST: '127.0.0.1', DB_FILE: path.join(dir, 'zorvanta.db') },
+    },
+  );
   const url = `http://127.0.0.1:${port}`;
   try {
     await waitUntil(service, 'ready', () => answersOk(`${url}/readyz`));
@@ -163,7 +169,7 @@ async function cluster(name: string, instances: number): Promise<Cluster> {
   const saved = { ...process.env };
   Object.assign(process.env, benchEnv());
   try {
-    return await start({ dir: path.join(benchDir, name), ports: { instances: ports } });
+    return await start({ dir: path.join(benchDir, name), ports: { instances: ports }, instanceNodeArgs: nodeArgs });
   } finally {
     for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
     Object.assign(process.env, saved);

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { testHooksOf } from '../../backend/test_support/test_backend';
-import { preparePlayer } from './durability';
+import { preparePlayer, type PreparedPlayer } from './durability';
 import type { LoadFigures, LoadPlan } from './load_loop';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -32,7 +32,7 @@ export interface BackendCost {
   readonly ledgerMismatches: number | null;
 }
 
-type Request = Pick<LoadPlan, 'method' | 'path' | 'headers' | 'body' | 'firstNumber' | 'expect'>;
+export type Request = Pick<LoadPlan, 'method' | 'path' | 'headers' | 'body' | 'firstNumber' | 'expect'>;
 
 /** Load processes, and keep-alive connections each: one process alone nearly fills its core against the bare route. */
 const loaders = 2;
@@ -82,19 +82,22 @@ async function loadOnce(plan: LoadPlan): Promise<LoadFigures> {
   return JSON.parse(out) as LoadFigures;
 }
 
-/** The loaders at once, each numbering its requests in a range of its own; their figures added up. */
-async function load(url: string, request: Request): Promise<LoadFigures> {
+/** Numbers each load process may use: a deposit's transfer id has six digits, from 100,000 on. */
+const numbersEach = 70_000;
+
+/** One load process per request, all at once, each numbering its requests in a range of its own; their figures added up. */
+export async function loadAll(url: string, requests: readonly Request[], connectionsEach: number): Promise<LoadFigures> {
   const { hostname, port } = new URL(url);
   const figures = await Promise.all(
-    Array.from({ length: loaders }, (_, i) =>
+    requests.map((request, i) =>
       loadOnce({
         host: hostname,
         port: Number(port),
-        connections,
+        connections: connectionsEach,
         warmUpMs,
         durationMs,
         ...request,
-        firstNumber: request.firstNumber + i * 400_000,
+        firstNumber: request.firstNumber + i * numbersEach,
       }),
     ),
   );
@@ -107,6 +110,43 @@ async function load(url: string, request: Request): Promise<LoadFigures> {
   };
 }
 
+const load = (url: string, request: Request) => loadAll(url, Array<Request>(loaders).fill(request), connections);
+
+/** The requests of each path for one prepared player; money writes carry a fresh key each, as the app sends them. */
+export function pathRequests({ client, bankId, token }: PreparedPlayer): Record<CostPath, Request> {
+  const json = { 'content-type': 'application/json' };
+  const session = client.sessionHeaders;
+  const keyed = (kind: string) => ({ ...session, 'idempotency-key': `bench-${kind}-{n}` });
+  return {
+    me: { method: 'GET', path: '/v1/api/player/me', headers: session, firstNumber: 0, expect: '"con":true' },
+    deposits: {
+      method: 'POST',
+      path: '/v1/api/topup/add-qrcode',
+      headers: { ...json, ...keyed('deposit') },
+      body: '{"bankId":"1","amount":5000,"transferId":"{n}"}',
+      firstNumber: 100_000,
+      expect: '"ok":true',
+    },
+    withdrawals: {
+      method: 'POST',
+      path: '/v1/api/withdraw/player/add',
+      headers: { ...json, ...keyed('withdrawal') },
+      body: `{"amount":10000,"playerBankId":"${bankId}"}`,
+      firstNumber: 0,
+      expect: '"con":true',
+    },
+    bets: {
+      method: 'POST',
+      path: '/game/api/bet',
+      headers: json,
+      body: `{"token":"${token}","amount":100}`,
+      firstNumber: 0,
+      expect: '"ok":true',
+    },
+    spins: { method: 'POST', path: '/v1/api/wheel/spin', headers: keyed('spin'), firstNumber: 0, expect: '"ok":true' },
+  };
+}
+
 export async function measureBackendCost(): Promise<BackendCost> {
   const selected = process.env.BENCH_BACKEND_PATHS?.split(',').map((s) => s.trim());
   if (onFile) {
@@ -116,39 +156,7 @@ export async function measureBackendCost(): Promise<BackendCost> {
   const servers = await Promise.all([startServer('backend'), startServer('bare')]);
   const [{ url }, { url: bareUrl }] = servers;
   try {
-    const { client, bankId, token } = await preparePlayer({ url, hook: testHooksOf(url) }, 200_000);
-    const json = { 'content-type': 'application/json' };
-    const session = client.sessionHeaders;
-    // Money writes carry a fresh key each, as the app sends them.
-    const keyed = (kind: string) => ({ ...session, 'idempotency-key': `bench-${kind}-{n}` });
-    const requests: Record<CostPath, Request> = {
-      me: { method: 'GET', path: '/v1/api/player/me', headers: session, firstNumber: 0, expect: '"con":true' },
-      deposits: {
-        method: 'POST',
-        path: '/v1/api/topup/add-qrcode',
-        headers: { ...json, ...keyed('deposit') },
-        body: '{"bankId":"1","amount":5000,"transferId":"{n}"}',
-        firstNumber: 100_000,
-        expect: '"ok":true',
-      },
-      withdrawals: {
-        method: 'POST',
-        path: '/v1/api/withdraw/player/add',
-        headers: { ...json, ...keyed('withdrawal') },
-        body: `{"amount":10000,"playerBankId":"${bankId}"}`,
-        firstNumber: 0,
-        expect: '"con":true',
-      },
-      bets: {
-        method: 'POST',
-        path: '/game/api/bet',
-        headers: json,
-        body: `{"token":"${token}","amount":100}`,
-        firstNumber: 0,
-        expect: '"ok":true',
-      },
-      spins: { method: 'POST', path: '/v1/api/wheel/spin', headers: keyed('spin'), firstNumber: 0, expect: '"ok":true' },
-    };
+    const requests = pathRequests(await preparePlayer({ url, hook: testHooksOf(url) }, 200_000));
     const bare: Request = { method: 'GET', path: '/bare', headers: {}, firstNumber: 0, expect: '"ok":true' };
     const first = await load(bareUrl, bare);
     const paths: BackendCost['paths'] = {};

@@ -52,6 +52,15 @@ export class PlayerClient {
     await this.call('POST', '/v1/api/player/login', { ...player, deviceId: '' });
     this.csrf = (await this.call('GET', '/v1/api/csrf')).csrfToken as string;
   }
+
+  /** A quick login on a new device makes a new player; answers its username. */
+  async quickLogin(deviceId: string): Promise<string> {
+    this.csrf = (await this.call('GET', '/v1/api/csrf')).csrfToken as string;
+    const answer = await this.call('POST', '/v1/api/player/quick-login', { deviceId });
+    if (answer.ok !== true) throw new Error(`quick login refused: ${JSON.stringify(answer)}`);
+    this.csrf = (await this.call('GET', '/v1/api/csrf')).csrfToken as string;
+    return answer.username as string;
+  }
 }
 
 /** Runs `total` calls, `parallel` at a time; answers the calls a second and how many were refused. */
@@ -71,17 +80,28 @@ async function rate(
   return { perSecond: (total * 1000) / (performance.now() - started), refused };
 }
 
-/** The demo player, logged in, with money for `opsPerPath` withdrawals and bets, a payout account and a game token. */
+export interface PreparedPlayer {
+  readonly client: PlayerClient;
+  readonly bankId: string;
+  readonly token: string;
+}
+
+/**
+ * A logged-in player with money for `opsPerPath` withdrawals and bets, a payout account and a game
+ * token: the demo player, or given a device id a new player of a quick login on it.
+ */
 export async function preparePlayer(
   backend: Pick<TestBackend, 'url' | 'hook'>,
   opsPerPath: number,
-): Promise<{ client: PlayerClient; bankId: string; token: string }> {
+  deviceId?: string,
+): Promise<PreparedPlayer> {
   const client = new PlayerClient(backend.url);
-  await client.login();
+  const username = deviceId === undefined ? player.username : await client.quickLogin(deviceId);
+  if (deviceId === undefined) await client.login();
   // Enough money for every withdrawal and bet of both modes, no turnover left, and a deposit
   // approved today so the wheel spins.
-  await backend.hook('/__test/player', { username: player.username, ownWallet: 5 * opsPerPath * 10_000, turnOverAmount: 0 });
-  await backend.hook('/__test/promotions', { username: player.username, deposits: [1000] });
+  await backend.hook('/__test/player', { username, ownWallet: 5 * opsPerPath * 10_000, turnOverAmount: 0 });
+  await backend.hook('/__test/promotions', { username, deposits: [1000] });
   await backend.hook('/__test/wheel', { isActive: true, minLevel: 0, dailySpinsPerPlayer: 1_000_000 });
   await client.call('POST', '/v1/api/playerBank/add', { bankTypeId: '1', accountName: 'Bench', accountNumber: '0900000000' });
   const bankId = ((await client.call('GET', '/v1/api/playerBank/all')).bankData as Array<{ _id: string }>)[0]._id;

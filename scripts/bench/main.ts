@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { startTestBackend } from '../../backend/test_support/test_backend';
 import { costCell, costFooter, costPaths, costRowNames, measureBackendCost } from './backend_cost';
 import { durabilityCell, measureDurability } from './durability';
+import { chatCell, chatSockets, measureInstances, scalingCell, setupCell, setupNames } from './instances';
 import { runLighthouse, type LighthouseRun } from './lighthouse_scores';
 import {
   launchPhoneBrowser,
@@ -49,14 +50,18 @@ function lighthouseCell(runs: readonly LighthouseRun[]): string {
   );
 }
 
-// BENCH_ONLY=frames,memory (any of lighthouse, lobby, shift, scripts, repeat, offline, memory, frames, durability, backend) measures only those.
+// BENCH_ONLY=frames,memory (any of lighthouse, lobby, shift, scripts, repeat, offline, memory, frames, durability, backend,
+// instances, chat_sockets) measures only those.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 /** The steps that start their own backend; with only those, nothing is built and no browser starts. */
-const ownBackendSteps = ['durability', 'backend'];
+const ownBackendSteps = ['durability', 'backend', 'instances', 'chat_sockets'];
 const needsPage = !only || only.some((o) => !ownBackendSteps.includes(o));
 
-async function step<T>(name: string, run: () => Promise<T>): Promise<T | Error> {
-  if (only && !only.some((o) => name.startsWith(o))) return new Error('skipped (BENCH_ONLY)');
+const wanted = (name: string) => !only || only.some((o) => name.startsWith(o));
+
+/** Runs a step that one of `names` (its own name unless given) selects. */
+async function step<T>(name: string, run: () => Promise<T>, names: readonly string[] = [name]): Promise<T | Error> {
+  if (!names.some(wanted)) return new Error('skipped (BENCH_ONLY)');
   process.stderr.write(`bench: ${name}…\n`);
   try {
     return await run();
@@ -101,6 +106,12 @@ async function main(): Promise<void> {
     });
     const durability = await step('durability', () => measureDurability());
     const cost = await step('backend', () => measureBackendCost());
+    // Both rows run on one cluster of three instances.
+    const instances = await step(
+      'instances and chat_sockets',
+      () => measureInstances({ writes: wanted('instances'), chat: wanted('chat_sockets') }),
+      ['instances', 'chat_sockets'],
+    );
 
     const rows: Array<[string, string, string]> = [
       [
@@ -191,6 +202,20 @@ async function main(): Promise<void> {
         p === 'me' ? '≤ 3 ×' : '≤ 12 ×',
         cell(cost, (c) => costCell(c, p)),
       ]),
+      [`instances: money writes a second, ${setupNames.sqlite}`, 'the baseline', cell(instances, (f) => setupCell(f, 'sqlite'))],
+      [`instances: money writes a second, ${setupNames.postgres}`, 'vs SQLite', cell(instances, (f) => setupCell(f, 'postgres'))],
+      [`instances: money writes a second, ${setupNames.three}`, 'vs SQLite', cell(instances, (f) => setupCell(f, 'three'))],
+      ['instances: three instances vs one, both on PostgreSQL', '≥ 2.5 ×', cell(instances, scalingCell)],
+      [
+        `chat_sockets: chat acknowledgement, ${chatSockets} sockets over three instances`,
+        'vs all on one',
+        cell(instances, (f) => chatCell(f, 'three')),
+      ],
+      [
+        `chat_sockets: chat acknowledgement, ${chatSockets} sockets on one instance`,
+        'the baseline',
+        cell(instances, (f) => chatCell(f, 'one')),
+      ],
     ];
     const footer = `load average at start ${loadAtStart}, at end ${load()}; ${os.cpus().length} cores`;
     printTable(rows, cost instanceof Error ? footer : `${footer}\n${costFooter(cost)}`);

@@ -66,7 +66,7 @@ function ensurePackages(): void {
   }
 }
 
-function ensureBuilt(): void {
+export function ensureBuilt(): void {
   if (existsSync(bundle)) return;
   console.log('no dist-backend/main.js yet: building (npm run build)');
   execFileSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'inherit' });
@@ -83,7 +83,14 @@ async function ensureDatabase(server: PostgresServer): Promise<void> {
   }
 }
 
-export async function start(options: { dir: string; ports?: ClusterPorts }): Promise<Cluster> {
+export interface ClusterOptions {
+  dir: string;
+  ports?: ClusterPorts;
+  /** Node options of every instance before the bundle (a benchmark's `--cpu-prof`, say). */
+  instanceNodeArgs?: readonly string[];
+}
+
+export async function start(options: ClusterOptions): Promise<Cluster> {
   const dir = path.resolve(options.dir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   // PostgreSQL runs as its own user when we are root: it must reach its folder inside this one.
@@ -131,10 +138,16 @@ export async function start(options: { dir: string; ports?: ClusterPorts }): Pro
       const name = `instance${i + 1}`;
       const logFile = path.join(dir, `${name}.log`);
       const launch = async (): Promise<Service> => {
-        const service = startService(name, process.execPath, ['--enable-source-maps', bundle], logFile, {
-          cwd: repoRoot,
-          env: instanceEnv(instancePort),
-        });
+        const service = startService(
+          name,
+          process.execPath,
+          [...(options.instanceNodeArgs ?? []), '--enable-source-maps', bundle],
+          logFile,
+          {
+            cwd: repoRoot,
+            env: instanceEnv(instancePort),
+          },
+        );
         await waitUntil(service, 'ready', () => answersOk(`http://127.0.0.1:${instancePort}/readyz`));
         return service;
       };

@@ -72,21 +72,41 @@ describe.each(engines)('the query layer on %s', (_engine, open) => {
       expect(told).toEqual(['kept']);
     }));
 
-  it('keeps a count-then-insert rule under 20 transactions at once: exactly the allowed number lands', () =>
+  it('keeps a count-then-insert rule in serialisable transactions, 20 at once: exactly the allowed number lands', () =>
     withTable(open, async (sql) => {
       const allowed = 3;
       const outcomes = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
-          sql.transaction(async (tx) => {
-            const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM notes'))!;
-            if (n >= allowed) return false;
-            await tx.run('INSERT INTO notes (text) VALUES (?)', `note ${i}`);
-            return true;
-          }),
+          sql.transaction(
+            async (tx) => {
+              const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM notes'))!;
+              if (n >= allowed) return false;
+              await tx.run('INSERT INTO notes (text) VALUES (?)', `note ${i}`);
+              return true;
+            },
+            { serializable: true },
+          ),
         ),
       );
       expect(outcomes.filter(Boolean)).toHaveLength(allowed);
       expect(await texts(sql)).toHaveLength(allowed);
+    }));
+
+  it('runs a transaction again when another took its unique key meanwhile: a look-up then insert of one key, 12 at once', () =>
+    withTable(open, async (sql) => {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          sql.transaction(async (tx) => {
+            const first = await tx.get<{ id: number }>("SELECT id FROM notes WHERE text = 'the key'");
+            if (first) return `found ${first.id}`;
+            const { id } = (await tx.get<{ id: number }>("INSERT INTO notes (text) VALUES ('the key') RETURNING id"))!;
+            return `made ${id} by ${i}`;
+          }),
+        ),
+      );
+      const [made] = answers.filter((a) => a.startsWith('made'));
+      expect(answers.filter((a) => a.startsWith('made'))).toHaveLength(1);
+      expect(answers.filter((a) => a !== made)).toEqual(Array(11).fill(`found ${/made (\d+)/.exec(made)![1]}`));
     }));
 });
 

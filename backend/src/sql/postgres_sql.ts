@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
-import type { Sql, SqlDatabase, SqlParam } from './sql';
+import type { Sql, SqlDatabase, SqlParam, TransactionOptions } from './sql';
 
 // Kyat and instants in milliseconds are BIGINT columns, and sums of them NUMERIC: both read as
 // numbers, exact up to 2^53.
@@ -12,9 +12,16 @@ interface Query {
   readonly text: string;
 }
 
-/** Clashes PostgreSQL settles by failing one side: the whole transaction may simply run again. */
-const retriedCodes = new Set(['40001', '40P01']);
+/**
+ * Clashes PostgreSQL settles by failing one side: the whole transaction may simply run again. A
+ * unique key another transaction took meanwhile is one too (a count that ends in a unique insert,
+ * an idempotency key): run again, the transaction finds the other's row. A key taken for good
+ * fails the same way each time, so it is run again a few times only.
+ */
+const clashCodes = new Set(['40001', '40P01']);
+const uniqueTaken = '23505';
 const attemptsPerTransaction = 12;
+const attemptsOnUniqueKey = 3;
 
 type Runner = Pick<pg.Pool, 'query'>;
 
@@ -53,12 +60,13 @@ export class PostgresSql implements SqlDatabase {
     tell();
   }
 
-  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
     let broken: unknown = undefined;
+    const begin = options.serializable === true ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN';
     try {
       for (let attempt = 1; ; attempt++) {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(begin);
         const told: Array<() => void> = [];
         try {
           const result = await work(this.on(client, told));
@@ -67,8 +75,9 @@ export class PostgresSql implements SqlDatabase {
           return result;
         } catch (error) {
           await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = rollbackError));
-          if (broken !== undefined || !retriedCodes.has((error as { code?: string }).code ?? '') || attempt >= attemptsPerTransaction)
-            throw error;
+          const code = (error as { code?: string }).code ?? '';
+          const again = clashCodes.has(code) ? attempt < attemptsPerTransaction : code === uniqueTaken && attempt < attemptsOnUniqueKey;
+          if (broken !== undefined || !again) throw error;
           await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
         }
       }
@@ -131,7 +140,11 @@ export class PostgresSql implements SqlDatabase {
       get: async <Row>(text: string, ...params: SqlParam[]) => (await rows<Row>(text, params)).rows[0] as Row | undefined,
       all: async <Row>(text: string, ...params: SqlParam[]) => (await rows<Row>(text, params)).rows as Row[],
       run: async (text, ...params) => (await rows(text, params)).rowCount ?? 0,
-      transaction: (work) => (told ? savepoint(work) : this.transaction(work)),
+      transaction: (work, options) => {
+        if (!told) return this.transaction(work, options);
+        if (options?.serializable === true) throw new Error('a serialisable transaction must be the outermost one');
+        return savepoint(work);
+      },
       afterCommit: (tell) => (told ? void told.push(tell) : tell()),
     };
     let depth = 0;

@@ -14,17 +14,25 @@ export interface Sql {
   run(text: string, ...params: SqlParam[]): Promise<number>;
   /**
    * Runs `work` in one transaction and answers its result: all of its writes land, or none.
-   * `work` is given the handle its statements must use. On PostgreSQL the transaction is
-   * serialisable and runs again from the start when the engine finds it clashed with another one,
-   * so `work` must do nothing but database work (no socket, no log line) before it returns.
-   * Called on a transaction's handle, `work` joins that transaction.
+   * `work` is given the handle its statements must use. On PostgreSQL the transaction reads
+   * committed rows statement by statement, so a rule holds through a conditional write or a unique
+   * key (never a read and a later write); `serializable` asks for a transaction that sees one
+   * snapshot, for a rule that counts rows before adding one. A transaction that clashes with
+   * another (a serialisation failure, a deadlock, a unique key taken meanwhile) runs again from the
+   * start, so `work` must do nothing but database work (no socket, no log line) before it returns.
+   * Called on a transaction's handle, `work` runs in a savepoint of that transaction; a serialisable
+   * one must be the outermost.
    */
-  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Runs `tell` once what was written so far is committed: at once outside a transaction, after the
    * commit inside one, never when it rolls back (or runs again). For telling others: sockets, events.
    */
   afterCommit(tell: () => void): void;
+}
+
+export interface TransactionOptions {
+  readonly serializable?: boolean;
 }
 
 /** The whole database: statements and transactions, and what its owner needs beside them. */

@@ -55,6 +55,7 @@ export class SqliteSql implements SqlDatabase {
     tell();
   }
 
+  // One writer at a time: every transaction sees one snapshot, so `serializable` changes nothing here.
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const before = this.last;
     let end!: () => void;

@@ -188,6 +188,8 @@ export class BanksStore {
   /** Links an account of an active type, within the cap and not twice. */
   async addPlayerBank(playerId: number, a: NewBankAccount): Promise<AddPlayerBankOutcome> {
     return this.sql.transaction(async (tx) => {
+      // The player's row, taken for this transaction: two links at once cannot both pass the cap.
+      await tx.run('UPDATE players SET level = level WHERE id = ?', playerId);
       const type = (await tx.get('SELECT is_active FROM bank_types WHERE id = ?', a.bankTypeId)) as { is_active: number } | undefined;
       if (!type) return { refused: 'unknown_type' };
       if (!type.is_active) return { refused: 'inactive_type' };

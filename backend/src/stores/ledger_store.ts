@@ -120,6 +120,8 @@ export class LedgerStore {
   /** Moves the balance to `target` with one row for the difference (none when it is already there). */
   async setBalance(playerId: number, target: number, reason: LedgerReason, reference: string): Promise<LedgerEntry | null> {
     return this.sql.transaction(async (tx) => {
+      // The balance is read under the row's lock, so the difference is the one that lands.
+      await tx.run('UPDATE players SET level = level WHERE id = ?', playerId);
       const difference = target - (await this.on(tx).balanceOf(playerId));
       return difference === 0 ? null : await this.on(tx).apply(playerId, difference, reason, reference);
     });

@@ -51,21 +51,24 @@ export class LoginFailuresStore {
   /** True when the attempt may go on to the password check; false when the username is locked out. */
   async reserveAttempt(account: LoginAccount, username: string): Promise<boolean> {
     const key = failureKey(account, username);
-    return this.sql.transaction(async (tx) => {
-      const now = this.clock.now();
-      const since = now - lockout.windowMs;
-      await tx.run('DELETE FROM login_failures WHERE at <= ?', since);
-      const { n } = (await tx.get('SELECT COUNT(*) AS n FROM login_failures WHERE username_key = ? AND at > ?', key, since)) as {
-        n: number;
-      };
-      if (n >= lockout.maxFailures) return false;
-      const { rowid } = (await tx.get('INSERT INTO login_failures (username_key, at) VALUES (?, ?) RETURNING rowid', key, now)) as {
-        rowid: number;
-      };
-      // Row ids grow with each insert, so the newest maxRows rows are those within maxRows of it.
-      await tx.run('DELETE FROM login_failures WHERE rowid <= ?', rowid - this.maxRows);
-      return true;
-    });
+    return this.sql.transaction(
+      async (tx) => {
+        const now = this.clock.now();
+        const since = now - lockout.windowMs;
+        await tx.run('DELETE FROM login_failures WHERE at <= ?', since);
+        const { n } = (await tx.get('SELECT COUNT(*) AS n FROM login_failures WHERE username_key = ? AND at > ?', key, since)) as {
+          n: number;
+        };
+        if (n >= lockout.maxFailures) return false;
+        const { rowid } = (await tx.get('INSERT INTO login_failures (username_key, at) VALUES (?, ?) RETURNING rowid', key, now)) as {
+          rowid: number;
+        };
+        // Row ids grow with each insert, so the newest maxRows rows are those within maxRows of it.
+        await tx.run('DELETE FROM login_failures WHERE rowid <= ?', rowid - this.maxRows);
+        return true;
+      },
+      { serializable: true },
+    );
   }
 
   /** The right password was given: earlier failures of that username no longer count. */

@@ -250,7 +250,8 @@ export class PlayersStore {
       const raced = await this.on(tx).deviceOwner(deviceId);
       if (raced) return { id: raced.id, username: raced.username, fresh: false };
       const id = await this.on(tx).create(p);
-      await this.on(tx).linkDevice(deviceId, id);
+      // No taking over here: a device linked meanwhile fails the key, and the transaction runs again.
+      await tx.run('INSERT INTO player_devices (device_id, player_id, linked_at) VALUES (?, ?, ?)', deviceId, id, this.clock.now());
       return { id, username: p.username, fresh: true };
     });
   }

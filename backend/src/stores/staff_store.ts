@@ -79,6 +79,14 @@ export type StaffStandingChange = 'changed' | 'unchanged' | 'last_admin' | 'not_
 const anotherActiveAdmin = `(role <> 'admin' OR EXISTS (
   SELECT 1 FROM staff_accounts other WHERE other.role = 'admin' AND other.disabled_at IS NULL AND other.id <> staff_accounts.id))`;
 
+/**
+ * Takes the admins' rows (and the member's) for this transaction: two changes of standing at once
+ * then run one after the other, and the second's last-admin check sees what the first did.
+ */
+async function lockAdmins(tx: Sql): Promise<void> {
+  await tx.run("UPDATE staff_accounts SET role = role WHERE role = 'admin'");
+}
+
 /** A console session: anonymous (for the login form's CSRF token) until a staff member logs in. */
 export interface StaffSession {
   readonly idHash: string;
@@ -195,6 +203,7 @@ export class StaffStore {
   /** Disables (and ends every console session of) or enables an account; the last active admin stays. */
   async setDisabled(staffId: number, disabled: boolean): Promise<StaffStandingChange> {
     return this.sql.transaction(async (tx) => {
+      await lockAdmins(tx);
       const done = disabled
         ? await tx.run(
             `UPDATE staff_accounts SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL AND ${anotherActiveAdmin}`,
@@ -213,6 +222,7 @@ export class StaffStore {
   /** Gives an account another role; an admin's role changes only while another active admin remains. */
   async setRole(staffId: number, role: StaffRole): Promise<StaffStandingChange> {
     return this.sql.transaction(async (tx) => {
+      await lockAdmins(tx);
       const guard = role === 'admin' ? '' : `AND (disabled_at IS NOT NULL OR ${anotherActiveAdmin})`;
       const done = await tx.run(`UPDATE staff_accounts SET role = ? WHERE id = ? AND role <> ? ${guard}`, role, staffId, role);
       if (done !== 1) return this.on(tx).whyUnchanged(staffId, role);

@@ -123,9 +123,9 @@ export class WheelStore {
     dailySpins: number,
     landed: { readonly index: number; readonly segment: WheelSegment },
   ): Promise<WheelSpin | null> {
-    // The player's row, taken first: the player's spins are counted one after another, so two at
-    // once do not both take the same ordinal.
-    await this.sql.run('UPDATE players SET level = level WHERE id = ?', playerId);
+    // On PostgreSQL the player's row is taken first: the player's spins are counted one after
+    // another, so two at once do not both take the same ordinal (SQLite has one writer anyway).
+    if (this.sql.engine === 'postgres') await this.sql.run('UPDATE players SET level = level WHERE id = ?', playerId);
     const row = (await this.sql.get(
       `INSERT INTO wheel_spins (player_id, day_key, ordinal, segment_index, label, reward_type, reward_amount, created_at)
          SELECT CAST(? AS BIGINT), CAST(? AS TEXT), spun.used + 1, CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT),

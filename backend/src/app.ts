@@ -280,15 +280,24 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     staffTwoFactor: new StaffTwoFactor(totpKey.key, clock, options.staffTwoFactorRoles ?? defaultTwoFactorRoles),
     queueLateMinutes: options.queueLateMinutes ?? defaultQueueLateMinutes,
   };
-  // The context whose stores run on `q`: the whole database, or inside one transaction of it.
-  const contextOn = (q: Sql, onStores: Stores): BackendContext => ({
-    ...base,
-    sql: q,
-    stores: onStores,
-    chat: onStores === stores ? base.chat : new ChatService(onStores.chat, uploads, mediaDir, relay),
-    transaction: (work) =>
-      q.transaction((inner) => work(inner === q ? contextOn(q, onStores) : contextOn(inner, openStores(inner, clock, ends)))),
-  });
+  // The context whose stores run on `q`: the whole database, or inside one transaction of it. One
+  // per handle: SQLite's transactions share one, so a transaction makes no stores of its own there.
+  const contexts = new WeakMap<Sql, BackendContext>();
+  const contextOn = (q: Sql, onStores?: Stores): BackendContext => {
+    let made = contexts.get(q);
+    if (!made) {
+      const own = onStores ?? openStores(q, clock, ends);
+      made = {
+        ...base,
+        sql: q,
+        stores: own,
+        chat: own === stores ? base.chat : new ChatService(own.chat, uploads, mediaDir, relay),
+        transaction: (work, options) => q.transaction((inner) => work(contextOn(inner)), options),
+      };
+      contexts.set(q, made);
+    }
+    return made;
+  };
   const ctx = contextOn(sql, stores);
 
   const routes: RouteEntry[] = [];

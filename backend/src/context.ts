@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { ChatService } from './chat_service';
 import type { Clock } from './clock';
-import type { Sql } from './sql/sql';
+import type { Sql, TransactionOptions } from './sql/sql';
 import type { LiveEvents } from './live_events';
 import type { RateLimits } from './http/security';
 import type { OperatorDay } from './operator_day';
@@ -64,7 +64,7 @@ export interface BackendContext {
    * Runs `work` in one transaction over stores of its own; all its writes land or none. On
    * PostgreSQL it may run again from the start (see Sql.transaction), so it only touches the database.
    */
-  transaction<T>(work: (tx: BackendContext) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: BackendContext) => Promise<T>, options?: TransactionOptions): Promise<T>;
   readonly stores: Stores;
   /** The time for every rule; tests stop or move it. */
   readonly clock: Clock;

@@ -201,6 +201,8 @@ export async function claimPromotion(
  */
 export async function promotionDepositRefusal(ctx: PromotionContext, playerId: number, amount: number): Promise<PromotionRefusal | null> {
   const { promotions } = ctx.stores;
+  // Most deposits follow no acceptance: one look-up, not the whole standing.
+  if (!(await promotions.reservationOf(playerId))) return null;
   const s = await standingOf(ctx, playerId);
   const r = s.reservation;
   if (!r) return null;

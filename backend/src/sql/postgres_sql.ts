@@ -143,7 +143,7 @@ export class PostgresSql implements SqlDatabase {
       transaction: (work, options) => {
         if (!told) return this.transaction(work, options);
         if (options?.serializable === true) throw new Error('a serialisable transaction must be the outermost one');
-        return savepoint(work);
+        return options?.partOfCaller === true ? work(handle) : savepoint(work);
       },
       afterCommit: (tell) => (told ? void told.push(tell) : tell()),
     };

@@ -33,6 +33,11 @@ export interface Sql {
 
 export interface TransactionOptions {
   readonly serializable?: boolean;
+  /**
+   * Inside another transaction, run as part of it, without a savepoint of its own: for work whose
+   * failure nobody catches, so that it fails the whole of the caller's transaction.
+   */
+  readonly partOfCaller?: boolean;
 }
 
 /** The whole database: statements and transactions, and what its owner needs beside them. */

@@ -30,7 +30,7 @@ export class SqliteSql implements SqlDatabase {
       get: (text, ...params) => this.now(text, params, 'get'),
       all: (text, ...params) => this.now(text, params, 'all'),
       run: (text, ...params) => this.now(text, params, 'run'),
-      transaction: (work) => this.savepoint(work),
+      transaction: (work, options) => (options?.partOfCaller === true ? work(this.inside) : this.savepoint(work)),
       afterCommit: (tell) => void this.told.push(tell),
     };
   }

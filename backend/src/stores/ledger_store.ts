@@ -94,27 +94,44 @@ export class LedgerStore {
     staffId: number | null = null,
   ): Promise<LedgerEntry | null> {
     if (!Number.isSafeInteger(amount) || amount === 0) throw new RangeError(`a ledger amount is a whole, non-zero kyat, not ${amount}`);
-    return this.sql.transaction(async (tx) => {
-      const moved = (await tx.get(
-        'UPDATE players SET own_wallet = own_wallet + ? WHERE id = ? AND own_wallet + ? >= 0 RETURNING own_wallet',
-        amount,
-        playerId,
-        amount,
-      )) as { own_wallet: number } | undefined;
-      if (!moved) return null;
-      const { id } = (await tx.get(
-        `INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at, staff_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        playerId,
-        amount,
-        reason,
-        reference,
-        moved.own_wallet,
-        this.clock.now(),
-        staffId,
-      )) as { id: number };
-      return entryOf((await tx.get(`${entrySelect} WHERE l.id = ?`, id)) as EntryRow);
-    });
+    // Part of the caller's transaction, not a savepoint: a row that cannot be written fails the
+    // caller's whole transaction, so a balance never moves without its row.
+    return this.sql.transaction(
+      async (tx) => {
+        const moved = (await tx.get(
+          'UPDATE players SET own_wallet = own_wallet + ? WHERE id = ? AND own_wallet + ? >= 0 RETURNING own_wallet',
+          amount,
+          playerId,
+          amount,
+        )) as { own_wallet: number } | undefined;
+        if (!moved) return null;
+        const createdAt = this.clock.now();
+        const { id } = (await tx.get(
+          `INSERT INTO ledger_entries (player_id, amount, reason, reference, balance_after, created_at, staff_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          playerId,
+          amount,
+          reason,
+          reference,
+          moved.own_wallet,
+          createdAt,
+          staffId,
+        )) as { id: number };
+        const staff =
+          staffId === null ? undefined : await tx.get<{ username: string }>('SELECT username FROM staff_accounts WHERE id = ?', staffId);
+        return entryOf({
+          id,
+          player_id: playerId,
+          amount,
+          reason,
+          reference,
+          balance_after: moved.own_wallet,
+          created_at: createdAt,
+          staff_name: staff?.username ?? null,
+        });
+      },
+      { partOfCaller: true },
+    );
   }
 
   /** Moves the balance to `target` with one row for the difference (none when it is already there). */

@@ -84,6 +84,8 @@ async function loadOnce(plan: LoadPlan): Promise<LoadFigures> {
 
 /** Numbers each load process may use: a deposit's transfer id has six digits, from 100,000 on. */
 const numbersEach = 70_000;
+/** Six-digit transaction numbers from 100000 leave this many for all the load processes together. */
+const numberSpace = 850_000;
 
 /** One load process per request, all at once, each numbering its requests in a range of its own; their figures added up. */
 export async function loadAll(url: string, requests: readonly Request[], connectionsEach: number): Promise<LoadFigures> {
@@ -97,7 +99,7 @@ export async function loadAll(url: string, requests: readonly Request[], connect
         warmUpMs,
         durationMs,
         ...request,
-        firstNumber: request.firstNumber + i * numbersEach,
+        firstNumber: request.firstNumber + i * Math.min(numbersEach, Math.floor(numberSpace / requests.length)),
       }),
     ),
   );

@@ -28,9 +28,9 @@ const root = path.resolve(here, '../..');
 const benchDir = path.join(root, '.data', 'bench-instances');
 const bundle = path.join(root, 'dist-backend', 'main.js');
 
-/** One player per load process, so the rate is not one wallet row's lock; connections each. */
-const loadProcesses = 12;
-const connectionsEach = 4;
+/** One player per load process, with two connections: a player writes about as one app does, not four at once on one wallet row. */
+const loadProcesses = 24;
+const connectionsEach = 2;
 export const chatSockets = Number(process.env.BENCH_CHAT_SOCKETS ?? 2000);
 const chatProcesses = 4;
 const profileDir = process.env.BENCH_CPU_PROF;

@@ -54,9 +54,3 @@ export interface SqlDatabase extends Sql {
   onStatement(observe: (seconds: number) => void): void;
   close(): Promise<void>;
 }
-
-/** Thrown by a write whose unique key is already taken, on either engine. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}

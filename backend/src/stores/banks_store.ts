@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Migration } from '../db';
 import type { Sql } from '../sql/sql';
+import { takePlayerRow } from './players_store';
 
 export const banksMigrations: readonly Migration[] = [
   {
@@ -188,8 +189,8 @@ export class BanksStore {
   /** Links an account of an active type, within the cap and not twice. */
   async addPlayerBank(playerId: number, a: NewBankAccount): Promise<AddPlayerBankOutcome> {
     return this.sql.transaction(async (tx) => {
-      // The player's row, taken for this transaction: two links at once cannot both pass the cap.
-      await tx.run('UPDATE players SET level = level WHERE id = ?', playerId);
+      // Two links at once cannot both pass the cap.
+      await takePlayerRow(tx, playerId);
       const type = (await tx.get('SELECT is_active FROM bank_types WHERE id = ?', a.bankTypeId)) as { is_active: number } | undefined;
       if (!type) return { refused: 'unknown_type' };
       if (!type.is_active) return { refused: 'inactive_type' };

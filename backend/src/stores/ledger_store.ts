@@ -3,6 +3,7 @@ import type { Clock } from '../clock';
 import type { Migration } from '../db';
 import type { Sql } from '../sql/sql';
 import { allTime, type TimeSpan } from './keyset';
+import { takePlayerRow } from './players_store';
 
 export const ledgerMigrations: readonly Migration[] = [
   {
@@ -138,7 +139,7 @@ export class LedgerStore {
   async setBalance(playerId: number, target: number, reason: LedgerReason, reference: string): Promise<LedgerEntry | null> {
     return this.sql.transaction(async (tx) => {
       // The balance is read under the row's lock, so the difference is the one that lands.
-      await tx.run('UPDATE players SET level = level WHERE id = ?', playerId);
+      await takePlayerRow(tx, playerId);
       const difference = target - (await this.on(tx).balanceOf(playerId));
       return difference === 0 ? null : await this.on(tx).apply(playerId, difference, reason, reference);
     });

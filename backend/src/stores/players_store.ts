@@ -56,6 +56,16 @@ export const playersMigrations: readonly Migration[] = [
   },
 ];
 
+/**
+ * Takes the player's row for the rest of `tx`'s transaction, for a rule that reads before it
+ * writes (how many accounts, which balance, the day's spins): on PostgreSQL two such transactions
+ * for one player then run one after the other, and the second reads what the first wrote. SQLite's
+ * transactions run one at a time already.
+ */
+export async function takePlayerRow(tx: Sql, playerId: number): Promise<void> {
+  if (tx.engine === 'postgres') await tx.run('UPDATE players SET level = level WHERE id = ?', playerId);
+}
+
 /** Experience points that earn one VIP level. */
 export const experiencePerLevel = 1000;
 

@@ -2,6 +2,7 @@ import type { WheelConfig, WheelRewardType, WheelSegment } from '../../../staff_
 import type { Clock } from '../clock';
 import type { Migration } from '../db';
 import type { Sql } from '../sql/sql';
+import { takePlayerRow } from './players_store';
 
 export const wheelMigrations: readonly Migration[] = [
   {
@@ -123,9 +124,8 @@ export class WheelStore {
     dailySpins: number,
     landed: { readonly index: number; readonly segment: WheelSegment },
   ): Promise<WheelSpin | null> {
-    // On PostgreSQL the player's row is taken first: the player's spins are counted one after
-    // another, so two at once do not both take the same ordinal (SQLite has one writer anyway).
-    if (this.sql.engine === 'postgres') await this.sql.run('UPDATE players SET level = level WHERE id = ?', playerId);
+    // The player's spins are counted one after another, so two at once never take one ordinal.
+    await takePlayerRow(this.sql, playerId);
     const row = (await this.sql.get(
       `INSERT INTO wheel_spins (player_id, day_key, ordinal, segment_index, label, reward_type, reward_amount, created_at)
          SELECT CAST(? AS BIGINT), CAST(? AS TEXT), spun.used + 1, CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT),

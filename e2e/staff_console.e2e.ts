@@ -239,21 +239,18 @@ test.describe('two-factor sign-in', () => {
     await signOutAndIn();
     await expectNoSeriousA11yViolations(page, 'staff sign-in code');
     const code = await nextCode(backend.url, cashier.username);
-    const codeField = page.getByLabel('Code', { exact: true });
-    await codeField.fill(code);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
-    await signOutAndIn();
-    await codeField.fill(code);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveText(/^Wrong or already used code/);
-    await codeField.fill(recoveryCode);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
-    await signOutAndIn();
-    await codeField.fill(recoveryCode);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveText(/^Wrong or already used code/);
+    const signInWith = async (value: string) => {
+      await page.getByLabel('Code', { exact: true }).fill(value);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    };
+    // Each code signs in once: the same code again is refused.
+    for (const once of [code, recoveryCode]) {
+      await signInWith(once);
+      await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
+      await signOutAndIn();
+      await signInWith(once);
+      await expect(page.getByRole('alert')).toHaveText(/^Wrong or already used code/);
+    }
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   });
